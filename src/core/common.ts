@@ -1,0 +1,46 @@
+import type { StorageService } from '@/platform/types'
+import type { AppStore } from './store'
+import type { Community } from './types'
+
+export interface SharePayload {
+  title: string
+  imageUrl: string
+  path: string
+  desc?: string
+}
+
+/** True for a value with no fields: the empty record, no value, or an empty text. */
+export function isEmptyObj(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true
+  if (typeof value !== 'object') return false
+  return Object.keys(value).length === 0
+}
+
+export function isEmptyArray(value: unknown): boolean {
+  return !Array.isArray(value) || value.length === 0
+}
+
+const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
+
+export function createCommon(deps: { store: AppStore; storage: StorageService; shareImage: string }) {
+  function xcxShare(path = '/pages/index/index?t=1', title = '栖禾商城'): SharePayload {
+    let sharePath = path
+    let community: Community | undefined
+    if (deps.store.hasLogin) {
+      const member = deps.store.member
+      const id = member.member_list_id ?? ''
+      sharePath += member.is_agent && member.is_agent !== '0' ? `&agentId=${id}&referrerId=${id}` : `&referrerId=${id}`
+      community = member.community
+    } else {
+      community = deps.storage.get<Community>('chooseCommunity')
+    }
+    if (community && typeof community === 'object' && !emptyId(community.community_id)) {
+      sharePath += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
+      return { title: title || (community.community_name ?? ''), imageUrl: deps.shareImage, path: sharePath }
+    }
+    return { title, imageUrl: deps.shareImage, path: sharePath, desc: '' }
+  }
+  return { isEmptyObj, isEmptyArray, xcxShare }
+}
+
+export type Common = ReturnType<typeof createCommon>

@@ -1,0 +1,97 @@
+// The services every page and shared component has at hand. Created once at start-up.
+import type { Pinia } from 'pinia'
+import type { Platform } from '@/platform/types'
+import { createEventBus, type EventBus } from '@/platform/runtime/bus'
+import { createNavigator, type HistoryAdapter, type Navigator, type PageModule } from '@/platform/runtime/navigator'
+import { createPageInstance } from '@/platform/runtime/page'
+import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
+import { createApi, type PageFunctions } from './api'
+import { buildConfigure, createApiUrl, type ApiUrl } from './apiUrl'
+import { createCommon, type Common } from './common'
+import { createConfig, type Config } from './config'
+import { createRequest, type Request } from './request'
+import { wsBase, type Settings } from './settings'
+import { createAppStore, type AppStore } from './store'
+
+export type { SharePayload } from './common'
+
+export interface AppContext {
+  $store: AppStore
+  $apiUrl: ApiUrl
+  $config: Config
+  $request: Request
+  $common: Common
+  $api: PageFunctions
+  $platform: Platform
+  $nav: Navigator
+  $bus: EventBus
+}
+
+export interface AppContextOptions {
+  platform: Platform
+  settings: Settings
+  pinia: Pinia
+  load(route: string): Promise<PageModule>
+  history?: HistoryAdapter
+}
+
+export function createAppContext(options: AppContextOptions): AppContext {
+  const { platform, settings } = options
+  // Start-up order: the state first, restored from storage, before anything reads it.
+  const store = createAppStore(options.pinia, platform)
+  const ws = wsBase(settings)
+  const apiUrl = createApiUrl(
+    buildConfigure({
+      backendOrigin: settings.backendOrigin,
+      wsScheme: ws.scheme,
+      wsHost: ws.host,
+      chatPort: settings.chatPort,
+      gamePort: settings.gamePort,
+      shopPort: settings.shopPort,
+      website: settings.website,
+    }),
+  )
+  const config = createConfig(settings)
+  const common = createCommon({ store, storage: platform.storage, shareImage: settings.shareImage })
+  const bus = createEventBus()
+
+  let ctx: AppContext | undefined
+  const nav = createNavigator({
+    routes,
+    load: options.load,
+    history: options.history,
+    quit: () => platform.system.quit(),
+    onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),
+    createInstance: (entry, def, host) => createPageInstance(def, ctx!, entry.route, entry.query, host),
+  })
+  const navigateTo = (url: string) => void nav.navigateTo(url)
+  const request = createRequest({
+    platform,
+    store,
+    bus,
+    version: apiUrl.version,
+    timeout: networkTimeout.request,
+    topRoute: () => nav.top()?.route,
+    openLogin: () => navigateTo('/' + loginRoute),
+  })
+  const api = createApi({
+    platform,
+    store,
+    navigateTo,
+    signKey: settings.uploadSignKey,
+    uploadTimeout: networkTimeout.uploadFile,
+  })
+  store.projectRefresh()
+  ctx = {
+    $store: store,
+    $apiUrl: apiUrl,
+    $config: config,
+    $request: request,
+    $common: common,
+    $api: api,
+    $platform: platform,
+    $nav: nav,
+    $bus: bus,
+  }
+  return ctx
+}

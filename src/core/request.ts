@@ -1,0 +1,152 @@
+// The one way the app talks to the back end over HTTP: the common fields under the page's own,
+// a form-encoded POST, the reply read into a result record, and the app-wide reply codes.
+import { TransportError, type FormFields, type FormValue, type Platform } from '@/platform/types'
+import type { EventBus } from '@/platform/runtime/bus'
+import { codeText } from './responseCodes'
+import type { AppStore } from './store'
+import type { Community } from './types'
+
+export interface RequestResult<T = unknown> {
+  code?: number
+  data: T
+  message: string
+  success: boolean
+  setData(data: T): void
+}
+
+export type Request = <T = any>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export const LOGIN_ROUTE = 'pages/user/login/index'
+export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
+export const EVENT_199 = '199'
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'http' | 'ui' | 'network' | 'system' | 'storage'>
+  store: AppStore
+  bus: EventBus
+  version: string
+  timeout: number
+  topRoute(): string | undefined
+  openLogin(): void
+}
+
+const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
+
+export function platformCodes(os: string): { apptype: number | ''; appversion: number | '' } {
+  if (os === 'ios') return { apptype: 1, appversion: 1 }
+  if (os === 'android') return { apptype: 2, appversion: 1 }
+  return { apptype: '', appversion: '' }
+}
+
+/** Lists go as repeated "name[]" fields, the form a PHP-style back end reads as an array. */
+export function encodeForm(fields: FormFields): string {
+  const parts: string[] = []
+  const add = (name: string, value: string) => parts.push(`${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+  for (const [name, value] of Object.entries(fields)) {
+    if (value === undefined) continue
+    if (Array.isArray(value)) for (const item of value) add(`${name}[]`, String(item))
+    else add(name, encodeValue(value as Exclude<FormValue, readonly unknown[]>))
+  }
+  return parts.join('&')
+}
+
+function encodeValue(value: string | number | boolean | null | undefined): string {
+  if (value === null || value === undefined) return ''
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+export function commonFields(deps: Pick<RequestDeps, 'store' | 'platform' | 'version'>): FormFields {
+  const { store, platform } = deps
+  const token = store.token || ''
+  let memberId: string | number = ''
+  let community: Community | undefined
+  if (token) {
+    memberId = store.member.member_list_id ?? ''
+    community = store.member.community
+  } else {
+    community = platform.storage.get<Community>('chooseCommunity')
+  }
+  const communityId =
+    community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
+  return {
+    token,
+    member_list_id: memberId,
+    memberListId: memberId,
+    community_id: communityId as string | number,
+    regionId: '',
+    ...platformCodes(platform.system.platform()),
+    version: deps.version,
+  }
+}
+
+function parseReply(body: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(body)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export function buildResult(reply: Record<string, unknown> | undefined): RequestResult {
+  const rawMsg = reply && typeof reply.msg === 'string' ? reply.msg : reply?.msg != null ? String(reply.msg) : ''
+  const result: RequestResult = {
+    data: reply?.data,
+    message: '',
+    success: false,
+    setData(data) {
+      result.data = data
+    },
+  }
+  const raw = reply?.code
+  const numeric = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN
+  if (Number.isNaN(numeric)) {
+    result.message = rawMsg || codeText(199)
+    return result
+  }
+  const code = numeric === 0 ? 200 : numeric === -1 ? 199 : numeric
+  result.code = code
+  result.success = code === 200
+  result.message = rawMsg || (code === 200 ? '' : codeText(code))
+  return result
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const { platform, store, bus } = deps
+  return async function request(url, fields = {}) {
+    platform.network
+      .getType()
+      .then((type) => type === 'none' && platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' }))
+      .catch(() => undefined)
+
+    const body = encodeForm({ ...commonFields(deps), ...fields })
+    let replyBody: string
+    try {
+      if (!url) throw new TransportError('no address for this endpoint')
+      replyBody = (await platform.http.postForm(url, body, deps.timeout)).body
+    } catch (error) {
+      if (!(error instanceof TransportError)) console.error(error)
+      platform.ui.hideLoading()
+      return undefined
+    }
+
+    const result = buildResult(parseReply(replyBody))
+    if (result.code === 199) {
+      if (result.message) platform.ui.toast({ title: result.message, icon: 'none' })
+      bus.emit(EVENT_199, { msg: '页面更新' })
+      return result as RequestResult<never>
+    }
+    if (result.code === 201 || result.code === 202) {
+      bus.emit(EVENT_199, { msg: '页面更新' })
+      store.logout()
+      const onLogin = !!platform.storage.get('is_login_view') && deps.topRoute() === LOGIN_ROUTE
+      if (!onLogin) {
+        platform.ui.toast({ title: '请登录!', icon: 'none' })
+        setTimeout(() => deps.openLogin(), 300)
+      }
+      return new Promise<never>(() => undefined)
+    }
+    return result as RequestResult<never>
+  }
+}

@@ -1,0 +1,68 @@
+// Build-time settings, each defaulting to the local back end that serves the app itself.
+export interface Settings {
+  /** "https://api.example.com", no trailing "/". */
+  backendOrigin: string
+  chatPort: number
+  gamePort: number
+  shopPort: number
+  /** The H5 site's root address, no trailing "/". */
+  website: string
+  imageHost: string
+  shareImage: string
+  wxXcxAppid: string
+  wxAppAppid: string
+  wxXcxId: string
+  uploadSignKey: string
+  company: { official_website_url: string; name: string; copyright: string }
+}
+
+export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
+
+const trim = (text: string) => text.replace(/\/+$/, '')
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
+/** True for an https origin, or any origin on this machine. */
+export function isSecureOrLocal(origin: string): boolean {
+  try {
+    const url = new URL(origin)
+    return url.protocol === 'https:' || LOCAL_HOSTS.has(url.hostname)
+  } catch {
+    return false
+  }
+}
+
+export function readSettings(env: SettingsEnv, pageOrigin: string, production: boolean): Settings {
+  const backendOrigin = trim(env.VITE_BACKEND_ORIGIN || pageOrigin)
+  if (production && !isSecureOrLocal(backendOrigin)) {
+    throw new Error(`The back end must be reached over TLS: ${backendOrigin}`)
+  }
+  const imageHost = trim(env.VITE_IMAGE_HOST || `${backendOrigin}/images`)
+  const port = (value: string | undefined, fallback: number) => {
+    const n = Number(value)
+    return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
+  }
+  return {
+    backendOrigin,
+    chatPort: port(env.VITE_CHAT_PORT, 7676),
+    gamePort: port(env.VITE_GAME_PORT, 8676),
+    shopPort: port(env.VITE_SHOP_PORT, 8677),
+    website: trim(env.VITE_H5_SITE || pageOrigin),
+    imageHost,
+    shareImage: env.VITE_SHARE_IMAGE || `${imageHost}/qh/package/logo.png`,
+    wxXcxAppid: env.VITE_WX_XCX_APPID || '',
+    wxAppAppid: env.VITE_WX_APP_APPID || '',
+    wxXcxId: env.VITE_WX_XCX_ID || '',
+    uploadSignKey: env.VITE_UPLOAD_SIGN_KEY || 'qihe-local-upload-key',
+    company: {
+      official_website_url: env.VITE_COMPANY_URL || pageOrigin,
+      name: env.VITE_COMPANY_NAME || '栖禾科技',
+      copyright: env.VITE_COMPANY_COPYRIGHT || 'Copyright © 栖禾科技 All Rights Reserved',
+    },
+  }
+}
+
+export function wsBase(settings: Settings): { scheme: 'ws' | 'wss'; host: string } {
+  const url = new URL(settings.backendOrigin)
+  return { scheme: url.protocol === 'https:' ? 'wss' : 'ws', host: url.hostname }
+}

@@ -1,0 +1,28 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_ORIGIN?: string
+  readonly VITE_CHAT_PORT?: string
+  readonly VITE_GAME_PORT?: string
+  readonly VITE_SHOP_PORT?: string
+  readonly VITE_H5_SITE?: string
+  readonly VITE_IMAGE_HOST?: string
+  readonly VITE_SHARE_IMAGE?: string
+  readonly VITE_WX_XCX_APPID?: string
+  readonly VITE_WX_APP_APPID?: string
+  readonly VITE_WX_XCX_ID?: string
+  readonly VITE_UPLOAD_SIGN_KEY?: string
+  readonly VITE_COMPANY_URL?: string
+  readonly VITE_COMPANY_NAME?: string
+  readonly VITE_COMPANY_COPYRIGHT?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

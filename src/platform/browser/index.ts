@@ -1,0 +1,26 @@
+import type { Platform } from '../types'
+import { createBrowserClipboard } from './clipboard'
+import { createBrowserHttp } from './http'
+import { createBrowserImage } from './image'
+import { createNativeServices } from './native'
+import { createBrowserNetwork } from './network'
+import { createBrowserSocket } from './socket'
+import { createBrowserStorage } from './storage'
+import { createBrowserSystem } from './system'
+import { createBrowserUi } from './ui'
+
+export function createBrowserPlatform(): Platform {
+  const ui = createBrowserUi()
+  const system = createBrowserSystem()
+  return {
+    storage: createBrowserStorage(),
+    ui,
+    network: createBrowserNetwork(),
+    system,
+    http: createBrowserHttp(),
+    socket: createBrowserSocket(),
+    image: createBrowserImage(),
+    clipboard: createBrowserClipboard(),
+    ...createNativeServices(ui, () => system.platform() === 'ios'),
+  }
+}

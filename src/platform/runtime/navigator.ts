@@ -1,0 +1,253 @@
+// The page stack. Pages beneath the top stay alive with their state; tab pages stay alive once
+// opened and are switched to, never pushed. Operations run one at a time, in the order called.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Query } from '../types'
+import type { PageDef, PageHost, PageInstance } from './page'
+import { entryRoute, type RouteDef } from './routeTable'
+import { buildUrl, parseUrl } from './url'
+
+export interface PageEntry {
+  readonly id: number
+  readonly route: string
+  readonly query: Query
+  readonly def: RouteDef
+  title: string
+  refreshing: boolean
+  view?: Component
+  instance?: PageInstance
+}
+
+export interface PageModule {
+  def?: PageDef
+  view?: Component
+}
+
+/** The browser's history, kept in step with the stack so its back button goes back one page. */
+export interface HistoryAdapter {
+  push(url: string): void
+  replace(url: string): void
+  /** Moves the browser back n entries without telling the navigator. */
+  back(n: number): Promise<void>
+}
+
+export interface NavigatorOptions {
+  routes: ReadonlyMap<string, RouteDef>
+  load(route: string): Promise<PageModule>
+  createInstance(entry: PageEntry, def: PageDef, host: PageHost): PageInstance
+  history?: HistoryAdapter
+  quit(): void
+  onUnknownRoute?(url: string): void
+}
+
+export interface StackPage {
+  route: string
+  options: Query
+}
+
+export function createNavigator(options: NavigatorOptions) {
+  const stack = shallowReactive<PageEntry[]>([])
+  const tabs = shallowReactive(new Map<string, PageEntry>())
+  let nextId = 1
+  let queue: Promise<unknown> = Promise.resolve()
+
+  const run = <T>(op: () => Promise<T>): Promise<T> => {
+    const result = queue.then(op)
+    queue = result.catch(() => undefined)
+    return result
+  }
+
+  const top = (): PageEntry | undefined => stack[stack.length - 1]
+  const urlOf = (entry: PageEntry) => buildUrl(entry.route, entry.query)
+
+  async function make(route: string, query: Query, def: RouteDef): Promise<PageEntry> {
+    const module = await options.load(route).catch((error: unknown) => {
+      console.error(`loading ${route}`, error)
+      return {} as PageModule
+    })
+    const entry = reactive({ id: nextId++, route, query, def, title: def.title, refreshing: false }) as PageEntry
+    if (module.view) entry.view = markRaw(module.view)
+    if (module.def) {
+      const host: PageHost = {
+        setTitle: (title) => (entry.title = title),
+        stopPullDownRefresh: () => (entry.refreshing = false),
+      }
+      entry.instance = markRaw(options.createInstance(entry, module.def, host)) as PageInstance
+    }
+    return entry
+  }
+
+  const show = (entry: PageEntry | undefined) => entry?.instance?.call('onShow')
+  const hide = (entry: PageEntry | undefined) => entry?.instance?.call('onHide')
+  const unload = (entry: PageEntry) => entry.instance?.unload()
+  const loadAndShow = (entry: PageEntry) => {
+    entry.instance?.call('onLoad', { ...entry.query })
+    show(entry)
+  }
+
+  function resolve(url: string): { route: string; query: Query; def: RouteDef } | undefined {
+    const { route, query } = parseUrl(url)
+    const def = options.routes.get(route)
+    if (!def) {
+      options.onUnknownRoute?.(url)
+      return undefined
+    }
+    return { route, query, def }
+  }
+
+  /** Removes every page above the bottom one, top first. */
+  function popAllButBottom() {
+    while (stack.length > 1) unload(stack.pop()!)
+  }
+
+  async function toTab(route: string, def: RouteDef) {
+    const depth = stack.length - 1
+    popAllButBottom()
+    const bottom = stack[0]
+    if (bottom && !bottom.def.tab) {
+      unload(bottom)
+      stack.pop()
+    }
+    let entry = tabs.get(route)
+    const fresh = !entry
+    if (!entry) {
+      entry = await make(route, {}, def)
+      tabs.set(route, entry)
+    }
+    const leftTab = bottom && bottom.def.tab && bottom !== entry ? bottom : undefined
+    hide(leftTab)
+    stack.splice(0, stack.length, entry)
+    if (depth > 0) await options.history?.back(depth)
+    options.history?.replace(urlOf(entry))
+    if (fresh) loadAndShow(entry)
+    else if (leftTab || depth > 0 || !bottom) show(entry)
+  }
+
+  const navigator = {
+    stack,
+    tabs,
+    top,
+    /** Every page that is alive, in the order to render them. */
+    alive(): PageEntry[] {
+      const list = [...tabs.values()]
+      for (const entry of stack) if (!entry.def.tab) list.push(entry)
+      return list
+    },
+    getCurrentPages(): StackPage[] {
+      return stack.map((entry) => ({ route: entry.route, options: { ...entry.query } }))
+    },
+
+    /** Opens the first page: the route of the address, or the entry page. */
+    start(url: string): Promise<void> {
+      return run(async () => {
+        const target = resolve(url) ?? resolve(`/${entryRoute}`)!
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        stack.push(entry)
+        options.history?.replace(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+
+    navigateTo(url: string): Promise<void> {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        hide(top())
+        stack.push(entry)
+        options.history?.push(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+
+    redirectTo(url: string): Promise<void> {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        const old = top()
+        if (old && !old.def.tab) {
+          stack.pop()
+          unload(old)
+        } else hide(old)
+        stack.push(entry)
+        options.history?.replace(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+
+    /** Goes back n pages; more than the stack holds stops at the bottom page. */
+    navigateBack(delta = 1, fromBrowser = false): Promise<void> {
+      return run(async () => {
+        const n = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
+        if (n <= 0) return
+        for (let i = 0; i < n; i++) unload(stack.pop()!)
+        if (!fromBrowser) await options.history?.back(n)
+        show(top())
+      })
+    },
+
+    reLaunch(url: string): Promise<void> {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        const depth = stack.length - 1
+        while (stack.length) {
+          const entry = stack.pop()!
+          if (!entry.def.tab) unload(entry)
+        }
+        for (const entry of tabs.values()) unload(entry)
+        tabs.clear()
+        if (depth > 0) await options.history?.back(depth)
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        stack.push(entry)
+        options.history?.replace(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+
+    switchTab(url: string): Promise<void> {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (!target.def.tab) {
+          options.onUnknownRoute?.(url)
+          return
+        }
+        return toTab(target.route, target.def)
+      })
+    },
+
+    /** The back button of the header, the device or the browser. */
+    backPress(fromBrowser = false): Promise<void> | void {
+      const current = top()
+      if (current?.instance?.call('onBackPress') === true) {
+        if (fromBrowser) options.history?.push(urlOf(current))
+        return
+      }
+      if (stack.length > 1) return navigator.navigateBack(1, fromBrowser)
+      if (!fromBrowser) options.quit()
+    },
+
+    pullDownRefresh(entry: PageEntry) {
+      if (!entry.def.pullDown) return
+      entry.refreshing = true
+      if (entry.instance?.has('onPullDownRefresh')) entry.instance.call('onPullDownRefresh')
+      else entry.refreshing = false
+    },
+
+    reachBottom(entry: PageEntry) {
+      entry.instance?.call('onReachBottom')
+    },
+
+    share(entry: PageEntry | undefined = top()) {
+      return entry?.instance?.call('onShareAppMessage')
+    },
+  }
+  return navigator
+}
+
+export type Navigator = ReturnType<typeof createNavigator>

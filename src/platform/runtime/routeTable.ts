@@ -1,0 +1,96 @@
+// Every screen of the app with its window settings. Fixed at build time.
+import { routeTitles } from './routeTitles'
+
+export interface RouteDef {
+  route: string
+  title: string
+  /** A tab page: switched to, never pushed; back on it leaves the app. */
+  tab: boolean
+  pullDown: boolean
+  /** The page draws its own header instead of the platform's title bar. */
+  ownHeader: boolean
+  /** The page draws its whole screen, with no navigation bar at all. */
+  customNav: boolean
+  slideFromBottom: boolean
+  noBounce: boolean
+}
+
+export const entryRoute = 'pages/index/index'
+export const loginRoute = 'pages/user/login/index'
+export const defaultTitle = '栖禾商城'
+
+export const networkTimeout = { connectSocket: 10000, request: 60000, uploadFile: 60000, downloadFile: 60000 } as const
+
+export const tabBar = {
+  color: '#C0C4CC',
+  selectedColor: '#3c3c3c',
+  list: [
+    { route: 'pages/index/index', text: '栖禾商城', icon: 'home.png', selectedIcon: 'home_select.png' },
+    { route: 'pages/game/index', text: '互动', icon: 'activity.png', selectedIcon: 'activity_select.png' },
+    { route: 'pages/neighborhood/advertisement', text: '商家推广', icon: 'shopping.png', selectedIcon: 'shopping_select.png' },
+    { route: 'pages/user/index/index', text: '个人中心', icon: 'persona.png', selectedIcon: 'persona_select.png' },
+  ],
+} as const
+
+const tabRoutes = new Set<string>(tabBar.list.map((tab) => tab.route))
+
+export const pullDownRoutes: ReadonlySet<string> = new Set([
+  'pages/index/index',
+  'pages/service/index/index',
+  'pages/neighborhood/initList',
+  'pages/neighborhood/advertisement',
+  'pages/game/index',
+  'pages/user/index/index',
+  'pages/index/searchRegionWy',
+  'pages/index/searchRegionSq',
+  'pages/message/msgList',
+  'pages/message/msgCategory',
+  'pages/message/private_chat/chat_list',
+  'pages/message/private_chat/chat_detail',
+  'packageA/pages/interaction/interactionList',
+  'packageA/pages/activity/index/activityList',
+  'packageA/pages/coupon/receive/index',
+  'packageA/pages/coupon/receive2/index',
+  'packageA/pages/product/group/index',
+  'packageA/pages/product/group/started/groupSuccess',
+  'packageA/pages/product/group/started/groupTeaming',
+  'packageA/pages/member/order/index/index',
+  'packageA/pages/member/order/abnormalIOrder/index',
+  'packageA/pages/member/order/qrPay/index',
+  'packageA/pages/sellerCenter/seller/parking/detailed/index',
+  'packageA/pages/sellerCenter/seller/parking/examine/index',
+  'packageA/pages/recommend/index',
+  'packageA/pages/series/index',
+  'packageA/pages/member/money/commission/detailed/shopDetail',
+  'packageA/pages/member/money/commission/detailed/collageDetail',
+  'packageB/pages/fuwu/propertyPay/index/index',
+  'packageB/pages/fuwu/repair/index/index',
+  'packageB/pages/fuwu/licensePlate/index',
+  'packageB/pages/fuwu/comAdvice/comAdvice',
+  'packageB/pages/fuwu/comAdvice/myAdvice',
+  'packageB/pages/fuwu/notice/noticeList',
+  'packageB/pages/fuwu/life/lifeList',
+])
+
+const ownHeaderRoutes = new Set([...tabRoutes, 'pages/service/index/index', 'pages/neighborhood/initList', loginRoute])
+const customNavRoutes = new Set([loginRoute, 'packageA/pages/mask/index'])
+
+export const routes: ReadonlyMap<string, RouteDef> = new Map(
+  Object.entries(routeTitles).map(([route, title]) => [
+    route,
+    {
+      route,
+      title,
+      tab: tabRoutes.has(route),
+      pullDown: pullDownRoutes.has(route),
+      ownHeader: ownHeaderRoutes.has(route) || customNavRoutes.has(route),
+      customNav: customNavRoutes.has(route),
+      slideFromBottom: route === loginRoute,
+      noBounce: route === 'pages/neighborhood/advertisement',
+    },
+  ]),
+)
+
+export function isTabRoute(route: string): boolean {
+  return tabRoutes.has(route)
+}

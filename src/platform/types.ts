@@ -1,0 +1,208 @@
+// The services through which the app reaches the device. Everything outside src/platform/ sees
+// only these interfaces, so the same code runs in the browser, in a native shell and in tests.
+
+export type Query = Record<string, string>
+
+export interface StorageService {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  clear(): void
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+export interface ToastOptions {
+  title: string
+  duration?: number
+  mask?: boolean
+  icon?: ToastIcon
+}
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface UiService {
+  toast(options: ToastOptions): void
+  hideToast(): void
+  showLoading(options: { title: string; mask?: boolean }): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+}
+
+export type NetworkType = 'none' | 'wifi' | '2g' | '3g' | '4g' | '5g' | 'unknown'
+export interface NetworkStatus {
+  isConnected: boolean
+  networkType: NetworkType
+}
+export interface NetworkService {
+  getType(): Promise<NetworkType>
+  /** Returns the function that stops the watch. */
+  onChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+export type OsPlatform = 'ios' | 'android' | 'other'
+export interface WindowSize {
+  width: number
+  height: number
+}
+export interface SystemService {
+  platform(): OsPlatform
+  windowSize(): Promise<WindowSize>
+  lockPortrait(): void
+  /** The origin the app was served from ("http://localhost:8080"). */
+  origin(): string
+  /** Leaves the app (the back button on a tab page). */
+  quit(): void
+}
+
+/** A file on the device: in the browser a blob held under an object URL. */
+export interface LocalFile {
+  path: string
+  size: number
+  name?: string
+  type?: string
+}
+export interface HttpReply {
+  status: number
+  body: string
+}
+/** A request that got no answer: no network, time-out, refused connection. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'abort' = 'network',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+export type FormValue = string | number | boolean | null | undefined | readonly (string | number)[]
+export type FormFields = Record<string, FormValue>
+export interface HttpService {
+  /** POST an already encoded form body; rejects with TransportError when no answer came. */
+  postForm(url: string, body: string, timeout: number): Promise<HttpReply>
+  upload(url: string, file: LocalFile, fields: Record<string, string>, timeout: number): Promise<HttpReply>
+  download(url: string, timeout: number): Promise<LocalFile>
+}
+
+export interface SocketTask {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  onOpen(listener: () => void): void
+  onMessage(listener: (text: string) => void): void
+  onClose(listener: (code: number, reason: string) => void): void
+  onError(listener: (message: string) => void): void
+}
+export interface SocketService {
+  /** Opens a connection; an open that takes longer than `timeout` ms fails with an error and a close. */
+  connect(url: string, timeout: number): SocketTask
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: ('album' | 'camera')[]
+  sizeType?: ('original' | 'compressed')[]
+}
+export interface ImageService {
+  /** Resolves with the chosen files; rejects when the user cancels or the choice fails. */
+  choose(options: ChooseImageOptions): Promise<LocalFile[]>
+  preview(urls: string[], current?: number): void
+  saveToAlbum(file: LocalFile | string): Promise<void>
+}
+
+export interface ClipboardService {
+  set(text: string): Promise<void>
+  get(): Promise<string>
+}
+
+export interface PermissionService {
+  isIOS(): boolean
+  /** 1 or null when granted, 2 when the system service is off, another value when refused. */
+  requestIOS(kind: string): Promise<unknown>
+  requestAndroid(name: string): Promise<unknown>
+  gotoAppSetting(): void
+}
+
+/** Thrown by a service that only a native shell can give. */
+export class NotInBrowserError extends Error {
+  constructor(readonly feature: string) {
+    super(`${feature}需要在App中使用，浏览器暂不支持`)
+    this.name = 'NotInBrowserError'
+  }
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+export interface PaymentService {
+  /** Hands an order to a payment provider; resolves when the provider reports success. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
+}
+
+export interface OAuthResult {
+  provider: 'weixin' | 'apple'
+  /** What the provider gives: openid/unionid/access token for WeChat, identity token and user for Apple. */
+  authResult: Record<string, unknown>
+  userInfo: Record<string, unknown>
+}
+export interface OAuthService {
+  login(provider: 'weixin' | 'apple'): Promise<OAuthResult>
+}
+
+export interface ShareOptions {
+  provider: 'weixin'
+  scene: 'WXSceneSession' | 'WXSceneTimeline'
+  type: 0 | 5
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+  miniProgram?: { id: string; path: string; type: number; webUrl: string }
+}
+export interface ShareService {
+  share(options: ShareOptions): Promise<void>
+}
+
+export interface PushService {
+  /** The device's push client id, "" when there is none. */
+  clientId(): string
+}
+
+export interface PhoneService {
+  call(number: string): void
+}
+
+export interface ExternalService {
+  /** Opens an address outside the app (the system browser). */
+  openUrl(url: string): void
+}
+
+export interface UpdateService {
+  /** Installs a downloaded package and restarts the app. */
+  install(file: LocalFile): Promise<void>
+}
+
+export interface Platform {
+  storage: StorageService
+  ui: UiService
+  network: NetworkService
+  system: SystemService
+  http: HttpService
+  socket: SocketService
+  image: ImageService
+  clipboard: ClipboardService
+  permission: PermissionService
+  payment: PaymentService
+  oauth: OAuthService
+  share: ShareService
+  push: PushService
+  phone: PhoneService
+  external: ExternalService
+  update: UpdateService
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig, loadEnv } from 'vite'
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const origin = env.VITE_BACKEND_ORIGIN || process.env.VITE_BACKEND_ORIGIN
+  if (mode === 'production' && origin) {
+    // A production build never talks to a back end in the clear, except on this machine.
+    const url = new URL(origin)
+    if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
+      throw new Error(`VITE_BACKEND_ORIGIN must use https in a production build: ${origin}`)
+    }
+  }
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    server: { proxy: { '/api': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+  }
+})
