@@ -1,5 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
+import { VantResolver } from '@vant/auto-import-resolver'
+import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
@@ -15,7 +17,8 @@ export default defineConfig(({ mode }) => {
     }
   }
   return {
-    plugins: [vue()],
+    // Vant components are imported, with their styles, only where a view uses them.
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: { proxy: { '/api': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },

@@ -1,5 +1,6 @@
 import type { ImageService, LocalFile } from '../types'
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import { blobOf, registerBlob } from './files'
 
 function pick(count: number, capture: boolean): Promise<File[]> {

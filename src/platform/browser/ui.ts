@@ -1,4 +1,6 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import type { UiService } from '../types'
 
 export function createBrowserUi(): UiService {

@@ -84,11 +84,11 @@ export function createNavigator(options: NavigatorOptions) {
     show(entry)
   }
 
-  function resolve(url: string): { route: string; query: Query; def: RouteDef } | undefined {
+  function resolve(url: string, quiet = false): { route: string; query: Query; def: RouteDef } | undefined {
     const { route, query } = parseUrl(url)
     const def = options.routes.get(route)
     if (!def) {
-      options.onUnknownRoute?.(url)
+      if (!quiet) options.onUnknownRoute?.(url)
       return undefined
     }
     return { route, query, def }
@@ -139,7 +139,8 @@ export function createNavigator(options: NavigatorOptions) {
     /** Opens the first page: the route of the address, or the entry page. */
     start(url: string): Promise<void> {
       return run(async () => {
-        const target = resolve(url) ?? resolve(`/${entryRoute}`)!
+        // An address that names no page (the bare site root, say) opens the entry page.
+        const target = resolve(url, true) ?? resolve(`/${entryRoute}`)!
         if (target.def.tab) return toTab(target.route, target.def)
         const entry = await make(target.route, target.query, target.def)
         stack.push(entry)

@@ -1,0 +1,72 @@
+// The local back end's SQLite database, and the small migration scheme that lets every area
+// bring its own tables and demo data without a central schema file.
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+/** What an area contributes to the database. */
+export interface Migratable {
+  /** Unique and stable: the migration log is keyed by it. */
+  name: string
+  /**
+   * Migration steps in order. Once a step has shipped, never edit it: append a new one
+   * (an ALTER TABLE, a new index) so existing database files move forward too.
+   */
+  schema?: readonly string[]
+  /** Demo data, run once, when the area first meets this database. */
+  seed?(db: Db): void
+}
+
+export function openDb(file = ':memory:'): Db {
+  const memory = file === ':memory:' || file === ''
+  if (!memory) mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(memory ? ':memory:' : file)
+  if (!memory) db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+/**
+ * Brings every area's tables up to date. All schema steps run before any seed, so a seed may
+ * fill tables of areas listed after its own. The whole pass is one transaction: a failing step
+ * leaves the database as it was.
+ */
+export function migrate(db: Db, areas: readonly Migratable[]): void {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_migration (
+    area TEXT PRIMARY KEY,
+    version INTEGER NOT NULL,
+    applied_at INTEGER NOT NULL
+  )`)
+  const names = new Set<string>()
+  for (const area of areas) {
+    if (names.has(area.name)) throw new Error(`two areas are named "${area.name}"`)
+    names.add(area.name)
+  }
+  const versionOf = db.prepare<[string], { version: number }>('SELECT version FROM schema_migration WHERE area = ?')
+  const record = db.prepare<[string, number, number]>(
+    `INSERT INTO schema_migration (area, version, applied_at) VALUES (?, ?, ?)
+     ON CONFLICT(area) DO UPDATE SET version = excluded.version, applied_at = excluded.applied_at`,
+  )
+  db.transaction(() => {
+    const fresh: Migratable[] = []
+    for (const area of areas) {
+      const current = versionOf.get(area.name)?.version
+      if (current === undefined) fresh.push(area)
+      const steps = area.schema ?? []
+      const from = current ?? 0
+      if (from > steps.length) {
+        throw new Error(`the database has ${from} schema steps of "${area.name}", the code only ${steps.length}`)
+      }
+      for (const step of steps.slice(from)) db.exec(step)
+      if (current === undefined || from < steps.length) record.run(area.name, steps.length, nowSeconds())
+    }
+    for (const area of fresh) area.seed?.(db)
+  })()
+}
+
+export function nowSeconds(): number {
+  return Math.floor(Date.now() / 1000)
+}

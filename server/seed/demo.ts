@@ -1,0 +1,10 @@
+// The demo account every fresh database gets: printed by `npm start`, used by the tests.
+export const DEMO_MEMBER = {
+  phone: '13800000000',
+  password: '123456',
+  nickname: '栖禾演示用户',
+  communityId: 2,
+} as const
+
+/** The community a request names when it knows none. */
+export const DEFAULT_COMMUNITY_ID = 2

@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '@/testkit'
+
+describe('request client', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  const url = (app: ReturnType<typeof createTestApp>) => app.ctx.$apiUrl.member_info
+
+  it('sends the common fields of a guest with the default community', async () => {
+    const app = createTestApp({ platform: 'android' })
+    app.reply('member_info', { code: 200, data: {} })
+    await app.ctx.$request(url(app), { page: 1 })
+    expect(app.requests[0].fields).toEqual({
+      token: '',
+      member_list_id: '',
+      memberListId: '',
+      community_id: '2',
+      regionId: '',
+      apptype: '2',
+      appversion: '1',
+      version: '1.1.9',
+      page: '1',
+    })
+  })
+
+  it.each([
+    ['a guest with a stored community', undefined, { community_id: 7 }, {}, '7'],
+    ['a member, whatever is stored', { token: 't', member: { member_list_id: 35, community: { community_id: 12 } } }, { community_id: 7 }, {}, '12'],
+    ['a member without a community', { token: 't', member: { member_list_id: 35 } }, undefined, {}, '2'],
+    ['a caller with its own community', undefined, undefined, { community_id: 9 }, '9'],
+  ])('community of %s', async (_name, login, stored, fields, expected) => {
+    const app = createTestApp({ storage: stored ? { chooseCommunity: stored } : {} })
+    if (login) app.ctx.$store.login(login)
+    app.always('member_info', { code: 200 })
+    await app.ctx.$request(url(app), fields)
+    expect(app.requests[0].fields.community_id).toBe(expected)
+  })
+
+  it('sends a member token and id, and apptype "" on other platforms', async () => {
+    const app = createTestApp({ platform: 'other' })
+    app.ctx.$store.login({ token: 'tok', member: { member_list_id: 35 } })
+    app.reply('member_info', { code: 200 })
+    await app.ctx.$request(url(app))
+    expect(app.requests[0].fields).toMatchObject({ token: 'tok', member_list_id: '35', memberListId: '35', apptype: '', appversion: '' })
+  })
+
+  it('a guest whose member record was filled still sends no member id', async () => {
+    const app = createTestApp()
+    app.ctx.$store.setMemberInfo2({ member_list_id: 35 })
+    app.reply('member_info', { code: 200 })
+    await app.ctx.$request(url(app))
+    expect(app.requests[0].fields.member_list_id).toBe('')
+  })
+
+  it('encodes lists as repeated fields', async () => {
+    const app = createTestApp()
+    app.reply('member_info', { code: 200 })
+    await app.ctx.$request(url(app), { image: [3, 4] })
+    expect(app.requests[0].fields.image).toEqual(['3', '4'])
+  })
+
+  it.each([
+    [{ code: 0, msg: '' }, { code: 200, success: true, message: '' }],
+    [{ code: 200, msg: 'ok', data: 5 }, { code: 200, success: true, message: 'ok', data: 5 }],
+    [{ code: 500, msg: '' }, { code: 500, success: false, message: '服务器繁忙，请稍后重试' }],
+    [{ code: 777, msg: '' }, { code: 777, success: false, message: '操作失败，请稍后重试' }],
+    [{ code: '0', msg: '' }, { code: 200, success: true }],
+  ])('maps the reply %j', async (reply, expected) => {
+    const app = createTestApp()
+    app.reply('member_info', reply)
+    const result = await app.ctx.$request(url(app))
+    expect(result).toMatchObject(expected)
+    expect(app.toasts).toHaveLength(0)
+  })
+
+  it.each([
+    [{ code: -1, msg: '库存不足' }, '库存不足'],
+    [{ code: 199, msg: '' }, '操作失败，请稍后重试'],
+  ])('a failure %j toasts, broadcasts "199" and resolves', async (reply, toast) => {
+    const app = createTestApp()
+    const heard = vi.fn()
+    app.ctx.$bus.on('199', heard)
+    app.reply('member_info', reply)
+    const result = await app.ctx.$request(url(app))
+    expect(result).toMatchObject({ code: 199, success: false, message: toast })
+    expect(app.lastToast()).toBe(toast)
+    expect(heard).toHaveBeenCalledWith({ msg: '页面更新' })
+  })
+
+  it('an answer without a code resolves with no code, no toast and no event', async () => {
+    const app = createTestApp()
+    const heard = vi.fn()
+    app.ctx.$bus.on('199', heard)
+    app.fake.onForm(() => ({ status: 500, body: '<html>oops</html>' }))
+    const result = await app.ctx.$request(url(app))
+    expect(result?.code).toBeUndefined()
+    expect(result).toMatchObject({ success: false, message: '操作失败，请稍后重试' })
+    expect(app.toasts).toHaveLength(0)
+    expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('HTTP status 500 with body code 0 is a success', async () => {
+    const app = createTestApp()
+    app.fake.onForm(() => ({ status: 500, body: JSON.stringify({ code: 0, msg: '', data: 1 }) }))
+    expect(await app.ctx.$request(url(app))).toMatchObject({ code: 200, success: true, data: 1 })
+  })
+
+  it('202 signs out, never resolves, and opens the sign-in page 300 ms later', async () => {
+    const app = createTestApp()
+    app.ctx.$store.login({ token: 't', member: { member_list_id: 1 } })
+    const heard = vi.fn()
+    app.ctx.$bus.on('199', heard)
+    app.reply('member_info', { code: 202, msg: '' })
+    const settled = vi.fn()
+    void app.ctx.$request(url(app)).then(settled)
+    await flush()
+    expect(app.ctx.$store.token).toBe('')
+    expect(app.ctx.$store.hasLogin).toBe(false)
+    expect(heard).toHaveBeenCalled()
+    expect(app.lastToast()).toBe('请登录!')
+    expect(app.navigations).toEqual([])
+    vi.advanceTimersByTime(300)
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: '/pages/user/login/index' }])
+    await flush()
+    expect(settled).not.toHaveBeenCalled()
+  })
+
+  it('201 while the sign-in page is on top: signed out, but no toast and no page', async () => {
+    const app = createTestApp({ storage: { is_login_view: 1 } })
+    await app.ctx.$nav.start('/pages/user/login/index')
+    app.reply('member_info', { code: 201 })
+    void app.ctx.$request(url(app))
+    await flush()
+    vi.advanceTimersByTime(1000)
+    expect(app.toasts).toHaveLength(0)
+    expect(app.navigations).toEqual([])
+  })
+
+  it('a transport failure hides the indicator and resolves with nothing; no network also toasts', async () => {
+    const app = createTestApp()
+    app.fake.setNetwork('none')
+    app.toasts.length = 0
+    app.fake.platform.ui.showLoading({ title: '加载中' })
+    app.reply('member_info', 'fail')
+    const result = await app.ctx.$request(url(app))
+    expect(result).toBeUndefined()
+    expect(app.fake.loadingShown).toBe(false)
+    expect(app.toasts.map((t) => t.title)).toEqual(['网络不给力，请检查网络后重试'])
+  })
+
+  it('a key the table does not hold resolves with nothing', async () => {
+    const app = createTestApp()
+    const missing = (app.ctx.$apiUrl as unknown as Record<string, string>).no_such_key
+    expect(await app.ctx.$request(missing)).toBeUndefined()
+    expect(app.requests).toHaveLength(0)
+  })
+})

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/testkit'
+import type { PageModule } from './navigator'
+import { definePage } from './page'
+import { routes } from './routeTable'
+import { routeTitles } from './routeTitles'
+
+// Every page logs its life cycle as "<short route>.<hook>".
+function loggingPages(log: string[], routesToLog: string[]): Record<string, PageModule> {
+  const pages: Record<string, PageModule> = {}
+  for (const route of routesToLog) {
+    const name = route.split('/').slice(-2).join('/')
+    pages[route] = {
+      def: definePage({
+        data: () => ({ count: 0 }),
+        onLoad(query) {
+          log.push(`${name}.load${Object.keys(query).length ? JSON.stringify(query) : ''}`)
+        },
+        onShow: () => void log.push(`${name}.show`),
+        onHide: () => void log.push(`${name}.hide`),
+        onUnload: () => void log.push(`${name}.unload`),
+        onPullDownRefresh: () => void log.push(`${name}.refresh`),
+        onReachBottom: () => void log.push(`${name}.bottom`),
+      }),
+    }
+  }
+  return pages
+}
+
+const HOME = 'pages/index/index'
+const GAME = 'pages/game/index'
+const USER = 'pages/user/index/index'
+const SEARCH = 'pages/search/index'
+const DETAIL = 'packageA/pages/product/detail/productDetail'
+const STORE = 'packageA/pages/store/index2/indexNew'
+
+function setup() {
+  const log: string[] = []
+  const app = createTestApp({ pages: loggingPages(log, [HOME, GAME, USER, SEARCH, DETAIL, STORE]) })
+  const nav = app.ctx.$nav
+  const routesOnStack = () => nav.getCurrentPages().map((p) => p.route)
+  return { app, nav, log, routesOnStack }
+}
+
+describe('route table', () => {
+  it('holds 187 routes; tabs, pull-down and own headers as listed', () => {
+    expect(Object.keys(routeTitles)).toHaveLength(187)
+    const all = [...routes.values()]
+    expect(all.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([HOME, GAME, 'pages/neighborhood/advertisement', USER].sort())
+    expect(all.filter((r) => r.pullDown)).toHaveLength(35)
+    expect(routes.get(SEARCH)!.pullDown).toBe(false)
+    expect(routes.get('pages/user/login/index')).toMatchObject({ title: '', ownHeader: true, customNav: true, slideFromBottom: true })
+    expect(routes.get(DETAIL)!.title).toBe('商品详情 ')
+  })
+})
+
+describe('navigation stack', () => {
+  it('starts on the entry page as a tab; a push hides it and keeps it alive', async () => {
+    const { nav, log, routesOnStack } = setup()
+    await nav.start('/')
+    await nav.navigateTo(`/${DETAIL}?id=3&name=%E8%8B%B9%E6%9E%9C`)
+    expect(routesOnStack()).toEqual([HOME, DETAIL])
+    expect(nav.getCurrentPages()[1].options).toEqual({ id: '3', name: '苹果' })
+    expect(log).toEqual(['index/index.load', 'index/index.show', 'index/index.hide', 'detail/productDetail.load{"id":"3","name":"苹果"}', 'detail/productDetail.show'])
+    log.length = 0
+    await nav.navigateBack()
+    expect(log).toEqual(['detail/productDetail.unload', 'index/index.show'])
+  })
+
+  it('a tab route is never pushed: opening one switches tabs and closes the pushed pages', async () => {
+    const { nav, log, routesOnStack } = setup()
+    await nav.start(`/${HOME}`)
+    await nav.navigateTo(`/${DETAIL}?id=1`)
+    await nav.navigateTo(`/${STORE}?store_id=2`)
+    log.length = 0
+    await nav.navigateTo(`/${GAME}`)
+    expect(routesOnStack()).toEqual([GAME])
+    expect(log).toEqual(['index2/indexNew.unload', 'detail/productDetail.unload', 'index/index.hide', 'game/index.load', 'game/index.show'])
+    log.length = 0
+    await nav.switchTab(`/${HOME}`)
+    // The home tab kept its instance: shown again, not loaded again.
+    expect(log).toEqual(['game/index.hide', 'index/index.show'])
+  })
+
+  it('back by n stops at the bottom page', async () => {
+    const { nav, routesOnStack } = setup()
+    await nav.start(`/${HOME}`)
+    await nav.navigateTo(`/${SEARCH}`)
+    await nav.navigateTo(`/${DETAIL}`)
+    await nav.navigateBack(10)
+    expect(routesOnStack()).toEqual([HOME])
+    await nav.navigateBack()
+    expect(routesOnStack()).toEqual([HOME])
+  })
+
+  it('replace and relaunch', async () => {
+    const { nav, log, routesOnStack } = setup()
+    await nav.start(`/${HOME}`)
+    await nav.navigateTo(`/${SEARCH}`)
+    log.length = 0
+    await nav.redirectTo(`/${DETAIL}?id=1`)
+    expect(routesOnStack()).toEqual([HOME, DETAIL])
+    expect(log).toEqual(['search/index.unload', 'detail/productDetail.load{"id":"1"}', 'detail/productDetail.show'])
+    log.length = 0
+    await nav.reLaunch(`/${STORE}?store_id=4`)
+    expect(routesOnStack()).toEqual([STORE])
+    expect(log).toEqual(['detail/productDetail.unload', 'index/index.unload', 'index2/indexNew.load{"store_id":"4"}', 'index2/indexNew.show'])
+  })
+
+  it('a deep link opens a pushed route as the only page; back there does not leave the page', async () => {
+    const { app, nav, routesOnStack } = setup()
+    await nav.start(`/${DETAIL}?id=8`)
+    expect(routesOnStack()).toEqual([DETAIL])
+    await nav.backPress()
+    expect(app.fake.calls).toContain('quit')
+  })
+
+  it('back on a tab page leaves the app; onBackPress true keeps the page', async () => {
+    const { app, nav } = setup()
+    await nav.start(`/${USER}`)
+    await nav.backPress()
+    expect(app.fake.calls).toEqual(['quit'])
+    const kept = createTestApp({ pages: { [SEARCH]: { def: definePage({ onBackPress: () => true }) } } })
+    await kept.ctx.$nav.start(`/${HOME}`)
+    await kept.ctx.$nav.navigateTo(`/${SEARCH}`)
+    await kept.ctx.$nav.backPress()
+    expect(kept.ctx.$nav.getCurrentPages()).toHaveLength(2)
+  })
+
+  it('an unknown route shows a message and opens nothing; a page nobody built opens empty with its title', async () => {
+    const { app, nav, routesOnStack } = setup()
+    await nav.start(`/${HOME}`)
+    await nav.navigateTo('/pages/nowhere/index')
+    expect(app.lastToast()).toBe('页面不存在')
+    await nav.navigateTo('/packageA/pages/cart/index')
+    expect(routesOnStack()).toEqual([HOME, 'packageA/pages/cart/index'])
+    expect(nav.top()!.title).toBe('购物车')
+    expect(nav.top()!.instance).toBeUndefined()
+  })
+
+  it('pull-down runs only where the route enables it; reach-bottom reaches the page', async () => {
+    const { nav, log } = setup()
+    await nav.start(`/${HOME}`)
+    nav.pullDownRefresh(nav.top()!)
+    expect(nav.top()!.refreshing).toBe(true)
+    nav.top()!.instance!.vm.$stopPullDownRefresh()
+    expect(nav.top()!.refreshing).toBe(false)
+    await nav.navigateTo(`/${SEARCH}`)
+    log.length = 0
+    nav.pullDownRefresh(nav.top()!)
+    nav.reachBottom(nav.top()!)
+    expect(log).toEqual(['search/index.bottom'])
+  })
+
+  it('an unloaded page clears its timers and never sees answers to its requests', async () => {
+    const pages = {
+      [SEARCH]: {
+        def: definePage({
+          data: () => ({ fired: false, answered: false }),
+          onLoad() {
+            this.$timeout(() => (this.fired = true), 1000)
+            void this.$request(this.$apiUrl.search_word).then(() => (this.answered = true))
+          },
+        }),
+      },
+    }
+    const app = createTestApp({ pages })
+    let release: (v: { status: number; body: string }) => void = () => undefined
+    app.fake.onForm(() => new Promise((r) => (release = r)))
+    await app.ctx.$nav.start(`/${HOME}`)
+    await app.ctx.$nav.navigateTo(`/${SEARCH}`)
+    const vm = app.ctx.$nav.top()!.instance!.vm
+    await app.ctx.$nav.navigateBack()
+    release({ status: 200, body: '{"code":200}' })
+    await flush()
+    await new Promise((r) => setTimeout(r, 1100))
+    expect(vm.fired).toBe(false)
+    expect(vm.answered).toBe(false)
+  })
+})
