@@ -1,0 +1,49 @@
+// Starts one local back end on free ports with a fresh database, with the app built to talk to
+// those ports, for the whole browser test run.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import type { TestProject } from 'vitest/node'
+import { createServer } from '../server/app'
+
+async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createNetServer()
+    probe.once('error', fail)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => done(port))
+    })
+  })
+}
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string
+  }
+}
+
+export default async function setup(project: TestProject) {
+  const [httpPort, chatPort, gamePort, shopPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
+  const root = resolve(import.meta.dirname, '..')
+  const outDir = mkdtempSync(join(tmpdir(), 'qihe-e2e-dist-'))
+  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_CHAT_PORT: String(chatPort),
+      VITE_GAME_PORT: String(gamePort),
+      VITE_SHOP_PORT: String(shopPort),
+    },
+  })
+  const server = await createServer({ httpPort, chatPort, gamePort, shopPort, dbFile: ':memory:', distDir: outDir, testMode: true })
+  project.provide('baseUrl', server.url)
+  return async () => {
+    await server.close()
+    rmSync(outDir, { recursive: true, force: true })
+  }
+}

@@ -1,0 +1,175 @@
+// The local back end: one HTTP server for the endpoints, the built app and the pictures, and
+// the three WebSocket channels, all over one SQLite database.
+import { mkdtempSync, rmSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import Fastify from 'fastify'
+import type { Area } from './area'
+import { areas } from './areas'
+import { latestCode } from './areas/sms'
+import { authArea } from './auth'
+import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
+import { CODE, createApi, parseForm, reply } from './contract'
+import { type Db, migrate, openDb } from './db'
+import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
+import { createUploadStore, MAX_UPLOAD_BYTES, uploadArea } from './uploads'
+
+const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
+export const REPO_DIR = resolve(SERVER_DIR, '..')
+/** The app build's signing key default: the same as the app's own default setting. */
+export const DEFAULT_SIGN_KEY = 'qihe-local-upload-key'
+
+export interface ServerOptions {
+  /** SQLite file; ':memory:' (the default) gives a fresh database. */
+  dbFile?: string
+  /** 0 (the default for each) picks a free port. */
+  httpPort?: number
+  chatPort?: number
+  gamePort?: number
+  shopPort?: number
+  host?: string
+  signKey?: string
+  /** The built app; default <repo>/dist. */
+  distDir?: string
+  /** Default: "uploads" beside the database file, or a temporary folder for an in-memory database. */
+  uploadsDir?: string
+  imagesDir?: string
+  /** Channel heartbeat; default 20 s. */
+  pingIntervalMs?: number
+  log?: boolean
+  /** Areas beyond the app's own, listed after them (tests use this for probe endpoints). */
+  extraAreas?: readonly Area[]
+  /** Opens GET /__test/sms?telephone= so browser tests can read the SMS outbox. Never in production. */
+  testMode?: boolean
+}
+
+export interface RunningServer {
+  /** "http://host:port" */
+  url: string
+  ports: { http: number; chat: number; game: number; shop: number }
+  db: Db
+  channels: Channels
+  uploadsDir: string
+  close(): Promise<void>
+}
+
+/** Every area, the core ones first. */
+export const allAreas: readonly Area[] = [authArea, uploadArea, ...areas]
+
+export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1'
+  const dbFile = options.dbFile ?? ':memory:'
+  const memory = dbFile === ':memory:' || dbFile === ''
+  const distDir = resolve(options.distDir ?? join(REPO_DIR, 'dist'))
+  const imagesDir = resolve(options.imagesDir ?? join(SERVER_DIR, 'images'))
+  const tempUploads = !options.uploadsDir && memory
+  const uploadsDir = resolve(
+    options.uploadsDir ?? (memory ? mkdtempSync(join(tmpdir(), 'qihe-uploads-')) : join(dirname(resolve(dbFile)), 'uploads')),
+  )
+
+  const db = openDb(memory ? ':memory:' : resolve(dbFile))
+  const opened: { close(): Promise<void> }[] = []
+  const closeAll = async () => {
+    for (const item of opened.reverse()) await item.close().catch(() => undefined)
+    db.close()
+    if (tempUploads) rmSync(uploadsDir, { recursive: true, force: true })
+  }
+
+  const everyArea = [...allAreas, ...(options.extraAreas ?? [])]
+  try {
+    migrate(db, everyArea)
+    const uploads = createUploadStore(uploadsDir, MAX_UPLOAD_BYTES)
+
+    // Request logs carry method, path and status only: bodies hold tokens and password digests.
+    const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: 1 << 20 })
+    opened.push({ close: () => app.close() })
+    await app.register(fastifyFormbody, { parser: parseForm })
+    await app.register(fastifyMultipart, {
+      throwFileSizeLimit: false,
+      limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 65536 },
+    })
+    await registerStatic(app, { distDir, imagesDir, uploadsDir })
+
+    let origin = `http://${host}`
+    const api = createApi({
+      db,
+      signKey: options.signKey ?? DEFAULT_SIGN_KEY,
+      uploads,
+      fallbackOrigin: () => origin,
+      logError: (error, path) => app.log.error({ err: error, path }, 'endpoint failed'),
+    })
+    for (const area of everyArea) area.routes?.(api)
+
+    app.post('/api/*', (req, res) => api.handle(req, res))
+    if (options.testMode) {
+      app.get('/__test/sms', (req, res) => {
+        const query = req.query as Record<string, string | undefined>
+        const type = query.type === undefined ? undefined : Number(query.type)
+        return res.header('cache-control', 'no-store').send({ code: latestCode(db, String(query.telephone ?? ''), type) ?? null })
+      })
+    }
+    app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_req, res) => sendAppShell(res, distDir) })
+
+    app.setNotFoundHandler((req, res) => {
+      const path = req.url.split('?')[0]
+      if (path.startsWith('/api/') || path === '/api') {
+        const msg = req.method === 'POST' ? `接口不存在：${path.slice(5)}` : '接口只接受POST请求'
+        return res.code(200).header('cache-control', 'no-store').send(reply(CODE.NOT_FOUND, msg, null))
+      }
+      if ((req.method === 'GET' || req.method === 'HEAD') && !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix))) {
+        return sendAppShell(res, distDir)
+      }
+      return res.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+    })
+
+    app.setErrorHandler((error, req, res) => {
+      const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
+      if (status >= 500) app.log.error({ err: error }, 'request failed')
+      if (req.url.startsWith('/api/')) {
+        // A body we could not read (wrong type, too large) is a refused request, answered in the contract's form.
+        if (status < 500) return res.code(200).send(reply(CODE.PARAMETER_ERR, '请求参数有误', null))
+        return res.code(500).send(reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null))
+      }
+      return res.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Server error\n')
+    })
+
+    await app.listen({ host, port: options.httpPort ?? 0 })
+    const httpPort = (app.server.address() as AddressInfo).port
+    const urlHost = host.includes(':') ? `[${host}]` : host
+    origin = `http://${urlHost}:${httpPort}`
+
+    const ports = { chat: options.chatPort ?? 0, game: options.gamePort ?? 0, shop: options.shopPort ?? 0 }
+    const running = {} as Record<(typeof CHANNEL_NAMES)[number], RunningChannel>
+    for (const name of CHANNEL_NAMES) {
+      const channel = await startChannel({
+        name,
+        host,
+        port: ports[name],
+        db,
+        pingIntervalMs: options.pingIntervalMs,
+        onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
+      })
+      opened.push(channel)
+      running[name] = channel
+    }
+    const channels: Channels = running
+    for (const area of everyArea) area.channels?.(channels)
+
+    let closing: Promise<void> | undefined
+    return {
+      url: origin,
+      ports: { http: httpPort, chat: running.chat.port, game: running.game.port, shop: running.shop.port },
+      db,
+      channels,
+      uploadsDir,
+      close: () => (closing ??= closeAll()),
+    }
+  } catch (error) {
+    await closeAll()
+    throw error
+  }
+}

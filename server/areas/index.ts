@@ -1,0 +1,28 @@
+// Every area of the back end, in order: schema steps run in this order, then the seeds in this
+// order, so list an area after those whose demo data its seed relies on. Add a new area here.
+import type { Area } from '../area'
+import { communityArea } from './community'
+import { feedbackArea } from './feedback'
+import { memberArea } from './member'
+import { propertyArea } from './property'
+import { smsArea } from './sms'
+import { accountArea } from './account'
+import { securityArea } from './security'
+import { profileArea } from './profile'
+import { addressArea } from './address'
+import { residenceArea } from './residence'
+import { storeArea } from './store'
+
+export const areas: readonly Area[] = [
+  communityArea,
+  memberArea,
+  smsArea,
+  accountArea,
+  securityArea,
+  profileArea,
+  addressArea,
+  residenceArea,
+  feedbackArea,
+  storeArea,
+  propertyArea,
+]

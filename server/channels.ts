@@ -1,0 +1,247 @@
+// The three WebSocket channels (chat, game, order notices). They share one scheme: the first
+// message is {"type":"login", ..., "token"}; after it the server pings every interval and drops
+// a connection that stays silent for three. Areas add handlers by message type.
+import type { AddressInfo } from 'node:net'
+import { WebSocket, WebSocketServer, type RawData } from 'ws'
+import { memberIdForToken } from './auth'
+import type { Db } from './db'
+
+export const CHANNEL_NAMES = ['chat', 'game', 'shop'] as const
+export type ChannelName = (typeof CHANNEL_NAMES)[number]
+
+export const DEFAULT_PING_INTERVAL_MS = 20000
+/** Close code for a connection without a valid sign-in. */
+export const CLOSE_NOT_SIGNED_IN = 4001
+
+export interface ChannelMessage {
+  type: string
+  [field: string]: unknown
+}
+
+export interface Connection {
+  readonly id: number
+  readonly channel: ChannelName
+  /** Set by a valid login; the member comes from the token, never from the message's ids. */
+  readonly memberId: number | null
+  /** The last login message, token removed. */
+  readonly login: ChannelMessage | null
+  readonly rooms: ReadonlySet<string>
+  /** A place for an area's per-connection state (the game's seat, the shop's store id). */
+  readonly data: Record<string, unknown>
+  send(message: ChannelMessage): void
+  close(code?: number, reason?: string): void
+}
+
+export interface SignedInConnection extends Connection {
+  readonly memberId: number
+  readonly login: ChannelMessage
+}
+
+export type MessageHandler = (conn: SignedInConnection, message: ChannelMessage) => void | Promise<void>
+
+export interface Channel {
+  readonly name: ChannelName
+  readonly port: number
+  /**
+   * Handles messages of one type from signed-in connections. "login" handlers run after the
+   * token check, on every login (a connection may log in again, e.g. for another game).
+   */
+  on(type: string, handler: MessageHandler): void
+  /** Sends to every open connection of the member; returns how many got it. */
+  sendTo(memberId: number, message: ChannelMessage): number
+  join(conn: Connection, room: string): void
+  leave(conn: Connection, room: string): void
+  /** Sends to every connection in the room, but `except`; returns how many got it. */
+  toRoom(room: string, message: ChannelMessage, except?: Connection): number
+  connections(): Connection[]
+}
+
+export type Channels = Record<ChannelName, Channel>
+
+interface ConnState extends Connection {
+  memberId: number | null
+  login: ChannelMessage | null
+  rooms: Set<string>
+  socket: WebSocket
+  lastHeard: number
+}
+
+export interface ChannelOptions {
+  name: ChannelName
+  host: string
+  port: number
+  db: Db
+  pingIntervalMs?: number
+  onError?(error: unknown, channel: ChannelName): void
+}
+
+export interface RunningChannel extends Channel {
+  close(): Promise<void>
+}
+
+export async function startChannel(options: ChannelOptions): Promise<RunningChannel> {
+  const { name, db } = options
+  const interval = options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS
+  const onError = options.onError ?? ((error: unknown) => console.error(`[${name}]`, error))
+  const handlers = new Map<string, MessageHandler[]>()
+  const all = new Set<ConnState>()
+  const byMember = new Map<number, Set<ConnState>>()
+  const rooms = new Map<string, Set<ConnState>>()
+  let nextId = 1
+
+  const wss = new WebSocketServer({ host: options.host, port: options.port, maxPayload: 1 << 20 })
+  await new Promise<void>((resolve, reject) => {
+    wss.once('listening', resolve)
+    wss.once('error', reject)
+  })
+  wss.on('error', (error) => onError(error, name))
+
+  const send = (conn: ConnState, message: ChannelMessage) => {
+    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(message))
+  }
+
+  const join = (conn: Connection, room: string) => {
+    const state = conn as ConnState
+    if (!all.has(state)) return
+    state.rooms.add(room)
+    let members = rooms.get(room)
+    if (!members) rooms.set(room, (members = new Set()))
+    members.add(state)
+  }
+
+  const leave = (conn: Connection, room: string) => {
+    const state = conn as ConnState
+    state.rooms.delete(room)
+    const members = rooms.get(room)
+    members?.delete(state)
+    if (members?.size === 0) rooms.delete(room)
+  }
+
+  const forget = (conn: ConnState) => {
+    if (!all.delete(conn)) return
+    for (const room of [...conn.rooms]) leave(conn, room)
+    if (conn.memberId !== null) {
+      const mine = byMember.get(conn.memberId)
+      mine?.delete(conn)
+      if (mine?.size === 0) byMember.delete(conn.memberId)
+    }
+  }
+
+  const refuse = (conn: ConnState) => {
+    send(conn, { type: 'error', msg: '请先登录' })
+    conn.socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in')
+  }
+
+  async function dispatch(conn: ConnState, message: ChannelMessage) {
+    if (message.type === 'login') {
+      const memberId = memberIdForToken(db, message.token)
+      if (memberId === null) return refuse(conn)
+      if (conn.memberId !== null && conn.memberId !== memberId) {
+        byMember.get(conn.memberId)?.delete(conn)
+      }
+      conn.memberId = memberId
+      const login: ChannelMessage = { ...message }
+      delete login.token
+      conn.login = login
+      let mine = byMember.get(memberId)
+      if (!mine) byMember.set(memberId, (mine = new Set()))
+      mine.add(conn)
+    } else if (conn.memberId === null) {
+      return refuse(conn)
+    }
+    if (message.type === 'pong') return
+    for (const handler of handlers.get(message.type) ?? []) {
+      await handler(conn as ConnState & SignedInConnection, message)
+    }
+  }
+
+  wss.on('connection', (socket) => {
+    const conn: ConnState = {
+      id: nextId++,
+      channel: name,
+      memberId: null,
+      login: null,
+      rooms: new Set(),
+      data: Object.create(null) as Record<string, unknown>,
+      socket,
+      lastHeard: Date.now(),
+      send: (message) => send(conn, message),
+      close: (code = 1000, reason = '') => socket.close(code, reason),
+    }
+    all.add(conn)
+    // One message at a time per connection, in the order they came.
+    let queue = Promise.resolve()
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      conn.lastHeard = Date.now()
+      const message = isBinary ? null : parseMessage(data)
+      if (!message) return
+      queue = queue.then(() => dispatch(conn, message)).catch((error: unknown) => onError(error, name))
+    })
+    socket.on('close', () => forget(conn))
+    socket.on('error', (error) => onError(error, name))
+  })
+
+  // A login must come within the same grace as a pong.
+  const heartbeat = setInterval(() => {
+    const now = Date.now()
+    for (const conn of all) {
+      if (now - conn.lastHeard >= 3 * interval * 0.95) {
+        conn.socket.terminate()
+        forget(conn)
+      } else if (conn.memberId !== null) {
+        send(conn, { type: 'ping' })
+      }
+    }
+  }, interval)
+  heartbeat.unref()
+
+  const port = (wss.address() as AddressInfo).port
+
+  return {
+    name,
+    port,
+    on(type, handler) {
+      const list = handlers.get(type) ?? []
+      list.push(handler)
+      handlers.set(type, list)
+    },
+    sendTo(memberId, message) {
+      const mine = byMember.get(memberId)
+      for (const conn of mine ?? []) send(conn, message)
+      return mine?.size ?? 0
+    },
+    join,
+    leave,
+    toRoom(room, message, except) {
+      let count = 0
+      for (const conn of rooms.get(room) ?? []) {
+        if (conn === except) continue
+        send(conn, message)
+        count++
+      }
+      return count
+    },
+    connections: () => [...all],
+    async close() {
+      clearInterval(heartbeat)
+      for (const conn of all) conn.socket.terminate()
+      all.clear()
+      byMember.clear()
+      rooms.clear()
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+    },
+  }
+}
+
+function parseMessage(data: RawData): ChannelMessage | null {
+  try {
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data)
+    const text = bytes.toString('utf8')
+    const value: unknown = JSON.parse(text)
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return null
+    const type = (value as { type?: unknown }).type
+    return typeof type === 'string' ? (value as ChannelMessage) : null
+  } catch {
+    return null
+  }
+}

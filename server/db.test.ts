@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { createServer } from './app'
+import { type Migratable, migrate, openDb } from './db'
+import { DEMO_MEMBER } from './seed/demo'
+
+const dirs: string[] = []
+afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+describe('migrations', () => {
+  it('runs only new schema steps and seeds an area once, also one added later', () => {
+    const db = openDb()
+    const seeded: string[] = []
+    const notes: Migratable = {
+      name: 'notes',
+      schema: ['CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT NOT NULL)'],
+      seed: (d) => {
+        seeded.push('notes')
+        d.prepare("INSERT INTO note (body) VALUES ('demo')").run()
+      },
+    }
+    migrate(db, [notes])
+    const grown: Migratable = { ...notes, schema: [...notes.schema!, "ALTER TABLE note ADD COLUMN tag TEXT NOT NULL DEFAULT ''"] }
+    const tags: Migratable = { name: 'tags', schema: ['CREATE TABLE tag (name TEXT)'], seed: () => void seeded.push('tags') }
+    migrate(db, [grown, tags])
+    migrate(db, [grown, tags])
+    expect(seeded).toEqual(['notes', 'tags'])
+    expect(db.prepare('SELECT body, tag FROM note').all()).toEqual([{ body: 'demo', tag: '' }])
+    expect(() => migrate(db, [notes])).toThrow(/schema steps/)
+  })
+
+  it('keeps members and sign-ins across restarts on a database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-db-'))
+    dirs.push(dir)
+    const dbFile = join(dir, 'app.db')
+    const digest = createHash('md5').update(DEMO_MEMBER.password).digest('hex')
+
+    const first = await createServer({ dbFile })
+    const body = new URLSearchParams({ telephone: DEMO_MEMBER.phone, password: digest })
+    const login = (await (await fetch(`${first.url}/api/member/login`, { method: 'POST', body })).json()) as { data: { token: string } }
+    await first.close()
+
+    const second = await createServer({ dbFile })
+    try {
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 1 })
+      const info = await fetch(`${second.url}/api/member/info`, { method: 'POST', body: new URLSearchParams({ token: login.data.token }) })
+      expect(((await info.json()) as { code: number }).code).toBe(200)
+      expect(second.uploadsDir).toBe(join(dir, 'uploads'))
+    } finally {
+      await second.close()
+    }
+  })
+})

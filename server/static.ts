@@ -1,0 +1,65 @@
+// Files over plain GET: the built app (with history-mode deep links falling back to its
+// index.html), the image host's pictures and the uploaded pictures.
+import { existsSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+
+export interface StaticDirs {
+  distDir: string
+  imagesDir: string
+  uploadsDir: string
+}
+
+/** Paths that never fall back to the app's index.html. */
+export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/'] as const
+
+const LONG = 'public, max-age=31536000, immutable'
+
+export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Promise<void> {
+  const assetsDir = join(dirs.distDir, 'assets') + sep
+  await app.register(fastifyStatic, {
+    root: dirs.distDir,
+    prefix: '/',
+    wildcard: true,
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(res, path) {
+      // Vite puts content-hashed files under assets/; everything else may change with a build.
+      res.header('cache-control', path.startsWith(assetsDir) ? LONG : 'no-cache')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: dirs.imagesDir,
+    prefix: '/images/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(res) {
+      res.header('cache-control', 'public, max-age=3600')
+    },
+  })
+  await app.register(fastifyStatic, {
+    root: dirs.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders(res) {
+      // Upload names are random and never reused.
+      res.header('cache-control', LONG)
+      res.header('x-content-type-options', 'nosniff')
+    },
+  })
+}
+
+/** Answers a GET that no file matched: the app's index.html for any route of the app. */
+export function sendAppShell(res: FastifyReply, distDir: string): FastifyReply {
+  if (!existsSync(join(distDir, 'index.html'))) {
+    return res.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n')
+  }
+  res.header('cache-control', 'no-cache')
+  return res.sendFile('index.html', distDir, { cacheControl: false })
+}
