@@ -57,3 +57,48 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
 export function topPage(page: Page) {
   return page.locator('section.page:visible')
 }
+
+export interface TestMember {
+  member_list_id: number
+  telephone: string
+  password: string
+  token: string
+}
+
+/** A fresh member of the test back end (its own phone, password "123456" unless given). */
+export async function newMember(options: { password?: string; nickname?: string } = {}): Promise<TestMember> {
+  const res = await fetch(`${baseUrl()}/__test/member`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(options),
+  })
+  return (await res.json()) as TestMember
+}
+
+/** The newest SMS code the back end "sent" to a phone. */
+export async function smsCode(telephone: string, type?: number): Promise<string | null> {
+  const query = new URLSearchParams({ telephone, ...(type === undefined ? {} : { type: String(type) }) })
+  const res = await fetch(`${baseUrl()}/__test/sms?${query}`)
+  return ((await res.json()) as { code: string | null }).code
+}
+
+/** Calls an endpoint of the test back end directly, as the app would. */
+export async function api<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${baseUrl()}/api/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString(),
+  })
+  return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** A phone whose app state already holds the member as signed in (as after a sign-in). */
+export async function signedInPhone(browser: Browser, member: TestMember) {
+  const info = await api<{ member: unknown }>('member/info', { token: member.token })
+  const state = { hasLogin: true, token: member.token, member: info.data.member }
+  const session = await phone(browser)
+  await session.context.addInitScript((saved) => {
+    if (!window.localStorage.getItem('app_state')) window.localStorage.setItem('app_state', saved)
+  }, JSON.stringify(state))
+  return session
+}

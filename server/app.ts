@@ -11,6 +11,8 @@ import Fastify from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { latestCode } from './areas/sms'
+import { hashPassword, issueToken, passwordDigest } from './auth'
+import { createMember } from './members'
 import { authArea } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { CODE, createApi, parseForm, reply } from './contract'
@@ -110,6 +112,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const query = req.query as Record<string, string | undefined>
         const type = query.type === undefined ? undefined : Number(query.type)
         return res.header('cache-control', 'no-store').send({ code: latestCode(db, String(query.telephone ?? ''), type) ?? null })
+      })
+      // A member of one's own, so a browser test that changes an account leaves the others' alone.
+      let next = 0
+      app.post('/__test/member', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | undefined>
+        const password = body.password ?? '123456'
+        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        const id = createMember(db, {
+          tel,
+          nickname: body.nickname ?? `测试用户${next}`,
+          passwordHash: await hashPassword(passwordDigest(password)),
+        })
+        return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
       })
     }
     app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_req, res) => sendAppShell(res, distDir) })
