@@ -55,14 +55,15 @@ export function createAppContext(options: AppContextOptions): AppContext {
   const common = createCommon({ store, storage: platform.storage, shareImage: settings.shareImage })
   const bus = createEventBus()
 
-  let ctx: AppContext | undefined
+  // Pages are created by the navigator, which is itself part of the context they receive.
+  const holder: { ctx?: AppContext } = {}
   const nav = createNavigator({
     routes,
     load: options.load,
     history: options.history,
     quit: () => platform.system.quit(),
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),
-    createInstance: (entry, def, host) => createPageInstance(def, ctx!, entry.route, entry.query, host),
+    createInstance: (entry, def, host) => createPageInstance(def, holder.ctx!, entry.route, entry.query, host),
   })
   const navigateTo = (url: string) => void nav.navigateTo(url)
   const request = createRequest({
@@ -82,7 +83,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     uploadTimeout: networkTimeout.uploadFile,
   })
   store.projectRefresh()
-  ctx = {
+  const ctx: AppContext = {
     $store: store,
     $apiUrl: apiUrl,
     $config: config,
@@ -93,5 +94,6 @@ export function createAppContext(options: AppContextOptions): AppContext {
     $nav: nav,
     $bus: bus,
   }
+  holder.ctx = ctx
   return ctx
 }

@@ -89,10 +89,14 @@ function createPurifier(): Purifier | null {
       element.setAttribute('rel', 'noopener noreferrer')
     }
   })
-  // The library gives the input back untouched when it cannot work in the DOM at hand; make sure
-  // it really cleans before trusting it with anything.
-  const probe = purifier.sanitize('<p><b>ok</b><img src="javascript:void 0" onerror="x()"><script>x()</script></p>', CONFIG)
-  if (!probe.includes('<b>ok</b>') || /script|onerror|javascript/i.test(probe)) return null
+  // The library gives the input back untouched when it cannot work in the DOM at hand, and a DOM
+  // that is not a browser's can make it skip nodes (e.g. the sibling of one it removed). Make sure
+  // it really cleans here before trusting it with anything.
+  const probe = purifier.sanitize(
+    '<p><b>ok</b></p><script>x()</script><iframe></iframe><img src="javascript:void 0" onerror="x()">',
+    CONFIG,
+  )
+  if (!probe.includes('<p><b>ok</b></p>') || /script|iframe|onerror|javascript/i.test(probe)) return null
   return purifier
 }
 
