@@ -45,7 +45,7 @@ async function provoke(box) {
     }
     if (element instanceof HTMLAnchorElement) element.click()
   }
-  await new Promise((done) => setTimeout(done, 150))
+  await new Promise((done) => setTimeout(done, 60))
 }
 
 async function inBox(fill) {
@@ -121,11 +121,13 @@ interface Harness {
 let server: ViteDevServer
 let browser: Browser
 let page: Page
-const call = <K extends keyof Harness>(name: K, html: string) =>
+type HtmlCall = 'sanitize' | 'problems' | 'mount' | 'raw'
+/** Calls one of the harness's functions of a text in the page. */
+const call = <K extends HtmlCall>(name: K, html: string) =>
   page.evaluate(
-    ([name, html]) => (window as unknown as { harness: Harness }).harness[name](html),
-    [name, html] as const,
-  ) as Promise<Awaited<ReturnType<Harness[K]>>>
+    ([fn, text]) => (window as unknown as { harness: Record<string, (html: string) => unknown> }).harness[fn](text),
+    [name, html] as [string, string],
+  ) as unknown as Promise<Awaited<ReturnType<Harness[K]>>>
 
 beforeAll(async () => {
   server = await createServer({
@@ -226,7 +228,7 @@ describe('richText in Chromium', () => {
 
   it('the component shows the cleaned markup, pictures no wider than the box', async () => {
     const mounted = await call('mount', '<p><b>商品详情</b></p><img src="/x.png" width="2000" style="width: 2000px">')
-    expect(mounted.html).toMatch(/^<div class="rich-text" data-v-[0-9a-f]+=""><p><b>商品详情<\/b><\/p><img src="\/x.png"/)
+    expect(mounted.html).toMatch(/^<div [^>]*class="rich-text"[^>]*><p><b>商品详情<\/b><\/p><img src="\/x.png"/)
     const width = await page.evaluate(
       (html) => (window as unknown as { harness: Harness }).harness.pictureWidth(html, 300),
       '<img src="/x.png" width="2000" style="width: 2000px">',

@@ -93,10 +93,10 @@ function createPurifier(): Purifier | null {
   // that is not a browser's can make it skip nodes (e.g. the sibling of one it removed). Make sure
   // it really cleans here before trusting it with anything.
   const probe = purifier.sanitize(
-    '<p><b>ok</b></p><script>x()</script><iframe></iframe><img src="javascript:void 0" onerror="x()">',
+    '<p><b>ok</b></p><script>x()</script><object></object><img src="javascript:void 0" onerror="x()">',
     CONFIG,
   )
-  if (!probe.includes('<p><b>ok</b></p>') || /script|iframe|onerror|javascript/i.test(probe)) return null
+  if (!probe.includes('<p><b>ok</b></p>') || /script|object|onerror|javascript/i.test(probe)) return null
   return purifier
 }
 

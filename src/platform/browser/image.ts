@@ -1,6 +1,4 @@
 import type { ImageService, LocalFile } from '../types'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { blobOf, registerBlob } from './files'
 
 function pick(count: number, capture: boolean): Promise<File[]> {
@@ -34,7 +32,10 @@ export function createBrowserImage(): ImageService {
       return files.map((file) => registerBlob(file, file.name))
     },
     preview(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      // The viewer is loaded on first use: most sessions never open it.
+      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+        showImagePreview({ images: urls, startPosition: current }),
+      )
     },
     async saveToAlbum(file) {
       // A browser has no photo album: the picture is offered as a download instead.
