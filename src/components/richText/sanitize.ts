@@ -56,6 +56,7 @@ const FORBID_ATTR = [
 const URL_ATTRS = new Set(['href', 'src', 'poster', 'cite', 'longdesc', 'xlink:href', 'action', 'formaction', 'data'])
 
 // Browsers ignore these characters when they read a scheme, so they are ignored here too.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is matched
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000\ufeff]/g
 // http(s), or no scheme at all: nothing before the first "/", "?" or "#" holds a ":".
 const SAFE_URL = /^(?:https?:|[^:/?#]*(?:[/?#]|$))/i

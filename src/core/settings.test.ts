@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { readSettings, wsBase } from './settings'
+
+describe('settings', () => {
+  it('default to the origin that served the app', () => {
+    const settings = readSettings({}, 'http://localhost:8080', true)
+    expect(settings).toMatchObject({ backendOrigin: 'http://localhost:8080', chatPort: 7676, gamePort: 8676, shopPort: 8677, imageHost: 'http://localhost:8080/images' })
+    expect(wsBase(settings)).toEqual({ scheme: 'ws', host: 'localhost' })
+  })
+
+  it('a TLS back end gives secure channels', () => {
+    const settings = readSettings({ VITE_BACKEND_ORIGIN: 'https://api.example.com/', VITE_GAME_PORT: '9000' }, 'https://m.example.com', true)
+    expect(settings.backendOrigin).toBe('https://api.example.com')
+    expect(settings.gamePort).toBe(9000)
+    expect(wsBase(settings)).toEqual({ scheme: 'wss', host: 'api.example.com' })
+  })
+
+  it.each([['http://api.example.com'], ['http://192.168.1.5:8080'], ['http://example.com.https.evil']])(
+    'a production build refuses %s',
+    (origin) => {
+      expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', true)).toThrow(/TLS/)
+      expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', false)).not.toThrow()
+    },
+  )
+})
