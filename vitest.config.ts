@@ -11,5 +11,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // Vant's components import their CSS; inlined, Vite handles those imports in tests too.
+    server: { deps: { inline: ['vant'] } },
   },
 })

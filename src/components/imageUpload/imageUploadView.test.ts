@@ -6,7 +6,6 @@ import { createTestApp, flush } from '@/testkit'
 import imageUpload from './imageUpload.vue'
 
 // Vant's style sheets are plain CSS files, which Node cannot load outside the browser build.
-vi.mock('vant/es/image/style/index', () => ({}))
 
 function mountUploader(props: Record<string, unknown>) {
   const app = createTestApp()

@@ -6,7 +6,6 @@ import { createTestApp } from '@/testkit'
 import listCell from './listCell.vue'
 
 // Vant's style sheets are plain CSS files, which Node cannot load outside the browser build.
-vi.mock('vant/es/icon/style/index', () => ({}))
 
 function mountCell(props: Record<string, unknown> = {}) {
   const app = createTestApp()

@@ -80,14 +80,14 @@ describe('sure', () => {
     expect(both.find('.sure__content2').text()).toBe('补充说明')
   })
 
-  it.each([1, 2, 3, 4, 5])('titleType %i crowns the dialog with its own picture', (titleType) => {
+  it.each([1, 2, 3, 4, 5, '5'])('titleType %j crowns the dialog with its own picture', (titleType) => {
     const wrapper = mount(sure, { props: { show: true, titleType }, global: provideApp() })
     expect(wrapper.find('.sure__badge').attributes('src')).toBe(
       `${createTestApp().settings.imageHost}/qh/components/sure_title${titleType}.svg`,
     )
   })
 
-  it.each([0, 6, 2.5])('titleType %s shows no title picture but the frame, texts and buttons', (titleType) => {
+  it.each([0, 6, 2.5, ''])('titleType %j shows no title picture but the frame, texts and buttons', (titleType) => {
     const wrapper = mount(sure, { props: { show: true, titleType }, global: provideApp() })
     expect(wrapper.find('.sure__badge').exists()).toBe(false)
     expect(wrapper.find('.sure__frame').attributes('src')).toMatch(/\/qh\/components\/sure_frame\.svg$/)
