@@ -113,10 +113,13 @@ describe('sign-in and the member record', () => {
 
   it.each([
     ['no token', {}],
-    ['an unknown token', { token: 'a'.repeat(64) }],
     ['a member id without a token', { member_list_id: '1', memberListId: '1' }],
   ])('answers member/info with %s as signed out (201)', async (_case, fields) => {
     expect(await post('member/info', fields)).toEqual({ code: 201, msg: '请先登录', data: null })
+  })
+
+  it('answers member/info with an unknown token as a stale sign-in (202)', async () => {
+    expect(await post('member/info', { token: 'a'.repeat(64) })).toEqual({ code: 202, msg: '登录已失效，请重新登录', data: null })
   })
 
   it.each([

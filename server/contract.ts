@@ -22,7 +22,7 @@ export const CODE = {
   FAIL: 199,
   /** A member endpoint called without a valid token. */
   NOT_SIGNED_IN: 201,
-  /** A signed upload without a valid token (the app's RES_LOGIN_ERR). */
+  /** A stale token on a member endpoint; a signed upload without a valid token (the app's RES_LOGIN_ERR). */
   LOGIN_ERR: 202,
   /** A refused field of a signed upload, the signature first of all (RES_PARAMETER_ERR). */
   PARAMETER_ERR: 400,
@@ -43,6 +43,8 @@ export function fail(msg: string, data: unknown = null): Reply {
 }
 
 export const NOT_SIGNED_IN: Reply<null> = Object.freeze({ code: CODE.NOT_SIGNED_IN, msg: '请先登录', data: null })
+/** A member endpoint called with a token that is no longer (or never was) valid. */
+export const STALE_TOKEN: Reply<null> = Object.freeze({ code: CODE.LOGIN_ERR, msg: '登录已失效，请重新登录', data: null })
 
 /** Thrown anywhere inside a handler to answer with this reply (199 unless told otherwise). */
 export class Refusal extends Error {
@@ -110,7 +112,7 @@ export interface UploadOptions {
 export interface Api {
   /** Anyone may call it; `member` is set when a valid token came along. */
   guest(path: string, handler: Handler<RequestContext>): void
-  /** Needs a valid `token` field; otherwise { code: 201, msg: "请先登录" }. */
+  /** Needs a valid `token` field; otherwise { code: 201, msg: "请先登录" }, or 202 when the token sent is stale. */
   member(path: string, handler: Handler<MemberContext>): void
   /** A multipart picture upload (part "file") by a member. */
   upload(path: string, handler: Handler<UploadContext>, options: UploadOptions): void
@@ -220,7 +222,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
     const fields = fieldsFromBody(req.body)
     const member = memberOf(fields.token)
     if (entry.kind === 'member') {
-      if (!member) return NOT_SIGNED_IN
+      if (!member) return fields.token ? STALE_TOKEN : NOT_SIGNED_IN
       return entry.handler(context(req, fields, member) as MemberContext)
     }
     return entry.handler(context(req, fields, member))

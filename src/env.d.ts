@@ -15,6 +15,8 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_URL?: string
   readonly VITE_COMPANY_NAME?: string
   readonly VITE_COMPANY_COPYRIGHT?: string
+  readonly VITE_SERVICE_PHONES?: string
+  readonly VITE_JOIN_PHONE?: string
 }
 
 interface ImportMeta {

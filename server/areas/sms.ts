@@ -4,11 +4,19 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse } from '../contract'
 import { nowSeconds, type Db } from '../db'
+import type { MemberRow } from '../members'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
 export const VERIFY_TTL_SECONDS = 10 * 60
 const TYPES = new Set([1, 2, 3, 6, 7, 10])
+/** Codes that prove the phone now bound to the account: only that phone gets or redeems them. */
+const BOUND_PHONE_TYPES = new Set([6])
+export const NOT_BOUND_PHONE = '请输入当前绑定的手机号'
+
+function isBoundPhone(member: MemberRow | null, telephone: string): boolean {
+  return !!member && !!member.member_list_tel && member.member_list_tel === telephone
+}
 
 /** Where codes are shown in development; silent by default so test output stays clean. */
 let announce: (telephone: string, type: number, code: string) => void = () => undefined
@@ -36,11 +44,12 @@ export const smsArea: Area = {
     )`,
   ],
   routes(api) {
-    api.guest('sms/sms', ({ db, text, int }) => {
+    api.guest('sms/sms', ({ db, member, text, int }) => {
       const telephone = text('telephone').trim()
       const type = int('type', 0)
       if (!/^1\d{10}$/.test(telephone)) return fail('请输入正确的手机号')
       if (!TYPES.has(type)) return fail('验证码类型错误')
+      if (BOUND_PHONE_TYPES.has(type) && !isBoundPhone(member, telephone)) return fail(NOT_BOUND_PHONE)
       const last = db
         .prepare('SELECT created_at FROM sms_outbox WHERE telephone = ? AND type = ? ORDER BY sms_id DESC LIMIT 1')
         .get(telephone, type) as { created_at: number } | undefined
@@ -51,9 +60,10 @@ export const smsArea: Area = {
       return ok(null, '发送成功')
     })
 
-    api.guest('sms/verification', ({ db, text, int }) => {
+    api.guest('sms/verification', ({ db, member, text, int }) => {
       const telephone = text('telephone').trim()
       const type = int('type', 0)
+      if (BOUND_PHONE_TYPES.has(type) && !isBoundPhone(member, telephone)) return fail(NOT_BOUND_PHONE)
       consumeCode(db, telephone, type, text('code'))
       const verify = randomBytes(16).toString('hex')
       db.prepare('INSERT INTO sms_verify (verify, telephone, type, created_at) VALUES (?, ?, ?, ?)').run(verify, telephone, type, nowSeconds())
@@ -64,6 +74,12 @@ export const smsArea: Area = {
 
 /** Accepts a code sent to the phone for this purpose, once; refuses (199) otherwise. */
 export function consumeCode(db: Db, telephone: string, type: number, code: string): void {
+  const id = checkCode(db, telephone, type, code)
+  db.prepare('UPDATE sms_outbox SET used = 1 WHERE sms_id = ?').run(id)
+}
+
+/** Refuses (199) unless the code is valid, without using it up: for a check before the real request. */
+export function checkCode(db: Db, telephone: string, type: number, code: string): number {
   const row = db
     .prepare(
       `SELECT sms_id FROM sms_outbox WHERE telephone = ? AND type = ? AND code = ? AND used = 0 AND created_at >= ?
@@ -72,7 +88,7 @@ export function consumeCode(db: Db, telephone: string, type: number, code: strin
     .get(telephone, type, code.trim(), nowSeconds() - CODE_TTL_SECONDS) as { sms_id: number } | undefined
   if (!code.trim()) refuse('验证码不能为空')
   if (!row) refuse('验证码错误或已过期')
-  db.prepare('UPDATE sms_outbox SET used = 1 WHERE sms_id = ?').run(row.sms_id)
+  return row.sms_id
 }
 
 /** The phone a verify token stands for, used once; refuses (199) when it is unknown or stale. */

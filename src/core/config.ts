@@ -25,6 +25,8 @@ export interface Config {
   app_share: AppShare
   /** The app's pictures (icons, arrows, empty views) live on the image host. */
   imageHost: string
+  servicePhones: readonly string[]
+  joinPhone: string
 }
 
 export function createConfig(settings: Settings): Config {
@@ -38,6 +40,8 @@ export function createConfig(settings: Settings): Config {
     wx_pub_appid: '',
     wx_app_appid: settings.wxAppAppid,
     imageHost: settings.imageHost,
+    servicePhones: Object.freeze([...settings.servicePhones]),
+    joinPhone: settings.joinPhone,
     app_share: Object.freeze({
       title: '栖禾商城',
       describe: '栖禾商城商城，赶紧跟我一起来体验！',

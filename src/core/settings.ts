@@ -14,6 +14,10 @@ export interface Settings {
   wxXcxId: string
   uploadSignKey: string
   company: { official_website_url: string; name: string; copyright: string }
+  /** Customer-service numbers shown in the personal centre's footer. */
+  servicePhones: string[]
+  /** The number prospective merchants and partners call to join the platform. */
+  joinPhone: string
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
@@ -59,6 +63,11 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
       name: env.VITE_COMPANY_NAME || '栖禾科技',
       copyright: env.VITE_COMPANY_COPYRIGHT || 'Copyright © 栖禾科技 All Rights Reserved',
     },
+    servicePhones: (env.VITE_SERVICE_PHONES || '0592-5881234,400-860-5858')
+      .split(',')
+      .map((n) => n.trim())
+      .filter(Boolean),
+    joinPhone: env.VITE_JOIN_PHONE || '400-860-5858',
   }
 }
 

@@ -245,10 +245,14 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     },
     push: { clientId: () => 'fake-cid' },
     phone: { call: (n) => calls.push(`call:${n}`) },
+    // No fix unless a test gives one (replace platform.location.getLocation).
+    location: { getLocation: () => Promise.reject(new Error('getLocation:fail no position scripted')) },
     external: { openUrl: (u) => calls.push(`open:${u}`) },
     update: {
-      async install(file) {
-        calls.push(`install:${file.path}`)
+      available: () => true,
+      installedVersion: () => '1.1.9',
+      async install(file, sha256) {
+        calls.push(`install:${file.path}#${sha256}`)
       },
     },
   }

@@ -174,6 +174,16 @@ export interface PushService {
   clientId(): string
 }
 
+/** A position in WGS-84 degrees. */
+export interface GeoPosition {
+  longitude: number
+  latitude: number
+}
+export interface LocationService {
+  /** The device's position in WGS-84; rejects when it cannot be had (refused, switched off, timed out). */
+  getLocation(): Promise<GeoPosition>
+}
+
 export interface PhoneService {
   call(number: string): void
 }
@@ -184,8 +194,15 @@ export interface ExternalService {
 }
 
 export interface UpdateService {
-  /** Installs a downloaded package and restarts the app. */
-  install(file: LocalFile): Promise<void>
+  /** False where nothing can install a package (a plain browser): the app can only tell what is new. */
+  available(): boolean
+  /** The version name of the installed app package. */
+  installedVersion(): string
+  /**
+   * Installs a downloaded package and restarts the app. The installer first checks the file
+   * against its SHA-256 and refuses a mismatch; it applies no version comparison of its own.
+   */
+  install(file: LocalFile, sha256: string): Promise<void>
 }
 
 export interface Platform {
@@ -203,6 +220,7 @@ export interface Platform {
   share: ShareService
   push: PushService
   phone: PhoneService
+  location: LocationService
   external: ExternalService
   update: UpdateService
 }

@@ -186,12 +186,6 @@ const attacks: [string, string][] = [
 ]
 
 describe('richText in Chromium', () => {
-  it('the harness notices a payload that runs', async () => {
-    const result = await call('raw', `<img src=x onerror="${run}"><a href="javascript:${run}">tap</a>`)
-    expect(result.flagged).toBe(1)
-    expect(result.problems.length).toBeGreaterThan(0)
-  })
-
   it.each(attacks)('%s: runs nothing and leaves nothing unsafe', async (_, payload) => {
     const mounted = await call('mount', payload)
     expect(mounted.flagged).toBeNull()
@@ -234,5 +228,11 @@ describe('richText in Chromium', () => {
       '<img src="/x.png" width="2000" style="width: 2000px">',
     )
     expect(width).toBeLessThanOrEqual(300)
+  })
+  // Last: the real load error of its picture can arrive late and must not reach another test.
+  it('the harness notices a payload that runs', async () => {
+    const result = await call('raw', `<img src=x onerror="${run}"><a href="javascript:${run}">tap</a>`)
+    expect(result.flagged).toBe(1)
+    expect(result.problems.length).toBeGreaterThan(0)
   })
 })

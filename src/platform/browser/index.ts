@@ -2,6 +2,7 @@ import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
+import { createBrowserLocation } from './location'
 import { createNativeServices } from './native'
 import { createBrowserNetwork } from './network'
 import { createBrowserSocket } from './socket'
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     socket: createBrowserSocket(),
     image: createBrowserImage(),
     clipboard: createBrowserClipboard(),
+    location: createBrowserLocation(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }

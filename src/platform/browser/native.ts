@@ -18,7 +18,12 @@ import {
 export interface NativeBridge {
   call(service: string, method: string, args?: unknown): Promise<unknown>
   pushClientId?: string
+  /** The version name of the installed package. */
+  appVersion?: string
 }
+
+/** The version name this web build ships as (a shell reports its package's own). */
+export const WEB_BUILD_VERSION = '1.1.9'
 
 declare global {
   interface Window {
@@ -56,7 +61,10 @@ export function createNativeServices(ui: UiService, isIOS: () => boolean) {
     clientId: () => bridge()?.pushClientId ?? '',
   }
   const update: UpdateService = {
-    install: (file: LocalFile) => nativeCall(ui, '应用更新', 'update', 'install', { path: file.path }),
+    available: () => !!bridge(),
+    installedVersion: () => bridge()?.appVersion || WEB_BUILD_VERSION,
+    install: (file: LocalFile, sha256: string) =>
+      nativeCall(ui, '应用更新', 'update', 'install', { path: file.path, sha256, force: true }),
   }
   const permission: PermissionService = {
     isIOS,

@@ -33,6 +33,8 @@ export interface PageThis extends AppContext {
   $onUnload(cleanup: () => void): void
   $setTitle(title: string): void
   $stopPullDownRefresh(): void
+  /** A request whose answer still arrives after the page has gone (a farewell shown on the next page). */
+  $requestDetached: AppContext['$request']
 }
 
 // Methods are typed loosely here and precisely through ThisType at the definition site.
@@ -121,6 +123,7 @@ export function createPageInstance(
     },
     $setTitle: (title) => host.setTitle(title),
     $stopPullDownRefresh: () => host.stopPullDownRefresh(),
+    $requestDetached: ctx.$request,
   }
 
   const services: AppContext = {

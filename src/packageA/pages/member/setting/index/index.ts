@@ -1,0 +1,63 @@
+// The settings menu: the security pages, the about page, and sign-out. Its rows follow the
+// member record fetched afresh on every show.
+import type { Member } from '@/core/types'
+import { definePage } from '@/platform/runtime/page'
+import { LOGIN_URL, boundPhone, isSet } from '../password'
+
+export interface SettingRow {
+  text: string
+  url: string
+}
+
+const SETTING = '/packageA/pages/member/setting'
+
+export function settingRows(member: Member): SettingRow[] {
+  return [
+    { text: isSet(member.pay_password_exists) ? '重置支付密码' : '设置支付密码', url: `${SETTING}/setPay/index` },
+    isSet(member.login_password_exists)
+      ? { text: '修改登录密码', url: `${SETTING}/setLand/index` }
+      : { text: '设置登录密码', url: `${SETTING}/setLand2/index` },
+    boundPhone(member)
+      ? { text: '改绑手机', url: `${SETTING}/validatePhone/index` }
+      : { text: '绑定手机', url: `${SETTING}/setPhone/index` },
+    { text: '关于我们', url: `${SETTING}/about/about` },
+  ]
+}
+
+export default definePage({
+  data: () => ({
+    member: {} as Member,
+  }),
+  onShow() {
+    void this.member_info()
+  },
+  methods: {
+    async member_info() {
+      const res = await this.$request<{ member?: Member }>(this.$apiUrl.member_info)
+      const member = res?.code === 200 ? res.data?.member : undefined
+      if (!member || typeof member !== 'object') return
+      this.member = member
+      this.$store.setMemberInfo2(member)
+    },
+    rows(): SettingRow[] {
+      return settingRows(this.member)
+    },
+    canSignOut(): boolean {
+      return isSet(this.member.member_list_id)
+    },
+    open(row: SettingRow) {
+      void this.$nav.navigateTo(row.url)
+    },
+    tologout() {
+      // Sent first, so it still carries the token and ids that the next steps clear; the answer
+      // is awaited by nobody: signing out never depends on it.
+      const farewell = this.$requestDetached(this.$apiUrl.logout)
+      this.$store.logout()
+      this.$platform.storage.clear()
+      void this.$nav.redirectTo(LOGIN_URL)
+      void farewell.then((res) => {
+        if (res?.code === 200) this.$api.msg('退出登录成功')
+      })
+    },
+  },
+})

@@ -1,0 +1,70 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, flush } from '@/testkit'
+import page from './index'
+
+function open() {
+  const app = createTestApp()
+  app.ctx.$store.login({ token: 't', member: { member_list_id: 3, member_list_tel: '13900003333' } })
+  const { vm } = app.loadPage(page)
+  Object.assign(vm, { telephone: '13900003333', verify: '112233' })
+  return { app, vm }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('old-phone check', () => {
+  it.each([
+    ['an empty phone', { telephone: '' }, '手机号不能为空'],
+    ['an empty code', { verify: '' }, '验证码不能为空'],
+  ])('%s stops "保存"', async (_case, fields, message) => {
+    const { app, vm } = open()
+    Object.assign(vm, fields)
+    await vm.submit()
+    expect(app.lastToast()).toBe(message)
+    expect(app.requests).toHaveLength(0)
+  })
+
+  it('exchanges the type-6 code for the token and opens the change page with it a second later', async () => {
+    const { app, vm } = open()
+    app.reply('verification', { code: 200, data: { verify: 'tok/+=&1' } })
+    await vm.submit()
+    expect(app.sent('verification')[0].fields).toMatchObject({ telephone: '13900003333', code: '112233', type: '6' })
+    expect(app.lastToast()).toBe('验证成功')
+    vi.advanceTimersByTime(1000)
+    expect(app.navigations).toEqual([
+      { op: 'navigateTo', arg: `/packageA/pages/member/setting/revisePhone/index?verify=${encodeURIComponent('tok/+=&1')}` },
+    ])
+  })
+
+  it.each([
+    ['a refusal', { code: 199, msg: '请输入当前绑定的手机号' }],
+    ['no answer', 'fail' as const],
+  ])('%s enables "保存" again and opens nothing', async (_case, answer) => {
+    const { app, vm } = open()
+    app.reply('verification', answer)
+    await vm.submit()
+    await flush()
+    expect(vm.loading).toBe(false)
+    vi.advanceTimersByTime(2000)
+    expect(app.navigations).toEqual([])
+  })
+
+  it('sends one check while one is running', async () => {
+    const { app, vm } = open()
+    app.reply('verification', { code: 200, data: { verify: 'v' } })
+    const first = vm.submit()
+    await vm.submit()
+    await first
+    expect(app.sent('verification')).toHaveLength(1)
+  })
+
+  it('sends a type-6 code to the phone typed, and none for an empty phone', async () => {
+    const { app, vm } = open()
+    app.reply('send_code', { code: 200 })
+    await vm.clickVerify()
+    vm.telephone = ''
+    await vm.clickVerify()
+    expect(app.sent('send_code').map((r) => r.fields)).toEqual([expect.objectContaining({ telephone: '13900003333', type: '6' })])
+  })
+})

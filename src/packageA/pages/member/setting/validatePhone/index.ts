@@ -1,0 +1,42 @@
+// The first step of a phone change: a type-6 code proves the phone now bound, and the back end's
+// verify token for it goes on to the change page.
+import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData, verifySmsCode } from '@/components/smsCode/smsCode'
+import { definePage } from '@/platform/runtime/page'
+
+export const REVISE_PHONE_URL = '/packageA/pages/member/setting/revisePhone/index'
+
+export default definePage({
+  data: () => ({
+    telephone: '',
+    verify: '',
+    loading: false,
+    ...smsCodeData(),
+  }),
+  onLoad() {
+    this.$on('199', () => this.updateUI())
+  },
+  methods: {
+    setField(name: 'telephone' | 'verify', value: string) {
+      this[name] = value
+    },
+    clickVerify() {
+      return sendSmsCode(this, this.telephone.trim(), 6, true)
+    },
+    async submit() {
+      const telephone = this.telephone.trim()
+      const code = this.verify.trim()
+      if (!telephone) return this.$api.msg(PHONE_EMPTY)
+      if (!code) return this.$api.msg(CODE_EMPTY)
+      if (this.loading) return
+      this.loading = true
+      const token = await verifySmsCode(this, telephone, code, 6)
+      this.loading = false
+      if (token === undefined) return
+      this.$api.msg('验证成功')
+      this.$timeout(() => void this.$nav.navigateTo(`${REVISE_PHONE_URL}?verify=${encodeURIComponent(token)}`), 1000)
+    },
+    updateUI() {
+      this.loading = false
+    },
+  },
+})

@@ -1,0 +1,80 @@
+// Registration: a phone proved by a type-1 code and a login password make the account; the member
+// who shared the link that brought the user is credited once, and the new member is signed in.
+import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
+import { md5 } from '@/core/md5'
+import { definePage } from '@/platform/runtime/page'
+import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '../login/agreements'
+import { HOME_ROUTE } from '../login/lastPage'
+import { signInData } from '../login/signIn'
+
+export const REGISTERED = '注册成功'
+
+type Field = 'telephone' | 'code' | 'password' | 'password2'
+
+export default definePage({
+  data: () => ({
+    telephone: '',
+    code: '',
+    password: '',
+    password2: '',
+    privacyChecked: false,
+    agreementUrl2: '',
+    agreementUrl3: '',
+    /** A registration is on its way: "立即注册" waits for its answer. */
+    loading: false,
+    ...smsCodeData(),
+  }),
+  onLoad(query) {
+    if (query.referrerId) this.$store.setReferrerId(query.referrerId)
+    this.$store.update_cid()
+    this.$on('199', () => (this.loading = false))
+  },
+  onShow() {
+    void getServiceAgreement(this)
+  },
+  methods: {
+    setField(name: Field, value: string) {
+      this[name] = value
+    },
+    togglePrivacy() {
+      this.privacyChecked = !this.privacyChecked
+    },
+    seeAgreementUrl(which: 1 | 2) {
+      seeAgreement(this, which)
+    },
+    clickVerify() {
+      return sendSmsCode(this, this.telephone.trim(), 1, true)
+    },
+    async submit() {
+      if (!this.privacyChecked) return this.$api.msg(PRIVACY_REQUIRED)
+      const telephone = this.telephone.trim()
+      const code = this.code.trim()
+      if (!telephone) return this.$api.msg(PHONE_EMPTY)
+      if (!code) return this.$api.msg(CODE_EMPTY)
+      if (!this.password) return this.$api.msg('密码不能为空')
+      if (this.password !== this.password2) return this.$api.msg('两次密码不一致')
+      if (this.loading) return
+      this.loading = true
+      const res = await this.$request(this.$apiUrl.register, {
+        telephone,
+        referrer_id: this.$store.referrerId || '',
+        code,
+        password: md5(this.password),
+        cid: this.$store.cid || '',
+      })
+      const data = res?.code === 200 ? signInData(res.data) : undefined
+      if (!data) {
+        this.loading = false
+        return
+      }
+      // Stays busy: the page is left a second later.
+      this.$api.msg(REGISTERED)
+      this.$store.setReferrerId('')
+      this.$store.login(data)
+      this.$timeout(() => void this.$nav.switchTab(`/${HOME_ROUTE}`), 1000)
+    },
+    cancel() {
+      void this.$nav.navigateBack()
+    },
+  },
+})
