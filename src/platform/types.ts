@@ -196,7 +196,7 @@ export interface ExternalService {
 export interface UpdateService {
   /** False where nothing can install a package (a plain browser): the app can only tell what is new. */
   available(): boolean
-  /** The version name of the installed app package. */
+  /** The version name of the installed app package; "" where no package is installed (a plain browser). */
   installedVersion(): string
   /**
    * Installs a downloaded package and restarts the app. The installer first checks the file

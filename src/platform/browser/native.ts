@@ -22,9 +22,6 @@ export interface NativeBridge {
   appVersion?: string
 }
 
-/** The version name this web build ships as (a shell reports its package's own). */
-export const WEB_BUILD_VERSION = '1.1.9'
-
 declare global {
   interface Window {
     nativeBridge?: NativeBridge
@@ -62,7 +59,7 @@ export function createNativeServices(ui: UiService, isIOS: () => boolean) {
   }
   const update: UpdateService = {
     available: () => !!bridge(),
-    installedVersion: () => bridge()?.appVersion || WEB_BUILD_VERSION,
+    installedVersion: () => bridge()?.appVersion || '',
     install: (file: LocalFile, sha256: string) =>
       nativeCall(ui, '应用更新', 'update', 'install', { path: file.path, sha256, force: true }),
   }

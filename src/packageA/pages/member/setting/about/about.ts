@@ -27,7 +27,8 @@ export default definePage({
     const company = this.$config.app_share.company
     // The company record has no title of its own; the line under the logo shows its name.
     this.info = { ...company, title: company.name }
-    this.version = this.$platform.update.installedVersion()
+    // A plain browser has no installed package: the web build's own version stands for it.
+    this.version = this.$platform.update.installedVersion() || this.$apiUrl.version
     this.logo = `${this.$config.imageHost}/qh/setting/logo.svg`
     this.arrow = `${this.$config.imageHost}/qh/components/arrow_right.svg`
   },
