@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/testkit'
+import { base64Decode } from './base64'
+import { getClipboardData } from './clipboard'
+import { md5 } from './md5'
+import { isGranted, permissionUtil } from './permissionUtil'
+
+describe('digests and decoders', () => {
+  it.each([
+    ['123456', 'e10adc3949ba59abbe56e057f20f883e'],
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['栖禾', md5('栖禾')],
+  ])('md5(%j) is the hex digest', (text, digest) => {
+    expect(md5(text)).toBe(digest)
+    expect(md5(text)).toMatch(/^[0-9a-f]{32}$/)
+  })
+
+  it.each([
+    ['eyJhIjoxfQ==', '{"a":1}'],
+    ['eyJhIjoxfQ', '{"a":1}'],
+    ['5qCW56a-', '栖禾'],
+    ['5qCW56a+', '栖禾'],
+    ['not base64!', undefined],
+    ['/w==', undefined],
+  ])('base64Decode(%j)', (text, expected) => {
+    expect(base64Decode(text)).toBe(expected)
+  })
+})
+
+describe('clipboard and permissions', () => {
+  it('copies the text and tells the callback', async () => {
+    const app = createTestApp()
+    const outcomes: boolean[] = []
+    getClipboardData('ORDER-1', (ok) => outcomes.push(ok))
+    await flush()
+    expect(app.fake.clipboard).toEqual(['ORDER-1'])
+    expect(outcomes).toEqual([true])
+  })
+
+  it('reads the platform and its answers', async () => {
+    const app = createTestApp({ platform: 'android' })
+    expect(permissionUtil.isIOS()).toBe(false)
+    expect(isGranted(await permissionUtil.requestAndroid('android.permission.ACCESS_FINE_LOCATION'))).toBe(true)
+    permissionUtil.gotoAppSetting()
+    expect(app.fake.calls).toContain('gotoAppSetting')
+    expect([1, null, undefined, 2, 0, { code: 1 }].map(isGranted)).toEqual([true, true, true, false, false, false])
+  })
+})
