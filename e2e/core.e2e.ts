@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { launch, phone, topPage } from './browser'
+import { launch, newMember, phone, signedInPhone, topPage } from './browser'
 
 let browser: Browser
 beforeAll(async () => {
@@ -37,6 +37,25 @@ describe('app shell', () => {
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
     await page.goBack()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await context.close()
+  })
+
+  it('pages opened in the app: the browser back button and the header back arrow each go back one page', async () => {
+    const { page, context } = await signedInPhone(browser, await newMember())
+    const path = () => new URL(page.url()).pathname
+    const title = () => topPage(page).locator('.van-nav-bar__title').innerText()
+    await page.goto('/pages/user/index/index')
+    await topPage(page).getByRole('button', { name: '设置' }).click()
+    await expect.poll(title).toBe('设置')
+    await topPage(page).getByText('关于我们', { exact: true }).click()
+    await expect.poll(title).toBe('关于我们')
+    expect(path()).toBe('/packageA/pages/member/setting/about/about')
+    await page.goBack()
+    await expect.poll(path).toBe('/packageA/pages/member/setting/index/index')
+    await expect.poll(title).toBe('设置')
+    await topPage(page).locator('.van-nav-bar__left').click()
+    await expect.poll(path).toBe('/pages/user/index/index')
+    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('个人中心')
     await context.close()
   })
 
