@@ -1,50 +1,31 @@
-import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type RunningServer } from '../app'
 import { hashPasswordSync, issueToken } from '../auth'
 import { createMember, memberById } from '../members'
+import { md5, useTestServer } from '../testing'
 import { latestCode } from './sms'
 
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
 interface SignIn {
   token: string
   member: { member_list_id: number; member_list_tel: string; member_list_nickname: string; openid: string }
 }
 
-let server: RunningServer
 let dist: string
 let phones = 0
 /** A phone number nobody has used in this run. */
 const freshPhone = () => `136${String(++phones).padStart(8, '0')}`
 
-beforeAll(async () => {
+beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'qihe-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
-  server = await createServer({ distDir: dist })
 })
-
-afterAll(async () => {
-  await server?.close()
+afterAll(() => {
   rmSync(dist, { recursive: true, force: true })
 })
-
-async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<Answer<T>> {
-  const res = await fetch(`${server.url}/api/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString(),
-  })
-  return (await res.json()) as Answer<T>
-}
+const server = useTestServer(() => ({ distDir: dist }))
+const post = server.post
 
 /** Sends a code of the type to the phone (as the token's member, if any) and reads it from the outbox. */
 async function code(telephone: string, type: number, token = ''): Promise<string> {

@@ -1,32 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type RunningServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 import { REGION_ROOT, type AddressRecord, type RegionNode } from './address'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await createServer({ testMode: true })
-})
-afterAll(async () => {
-  await server?.close()
-})
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<Answer<T>> {
-  const body = new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body })
-  return (await response.json()) as Answer<T>
-}
-
-async function newToken(): Promise<string> {
-  const response = await fetch(`${server.url}/__test/member`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  return ((await response.json()) as { token: string }).token
-}
+const server = useTestServer()
+const post = server.post
+const newToken = async () => (await server.newMember()).token
 
 const home = { consignee: '王小丫', mobile: '13912340001', district: 350206, address: '枋湖北二路88号' }
 

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signFields } from '../../src/core/sign'
+import { describe, expect, it } from 'vitest'
 import { toTree, type RegionRecord } from '../../src/core/utils'
-import { createServer, type RunningServer } from '../app'
+import { useTestServer } from '../testing'
 import { REGION_ROOT, distanceMetres, type CommunityListRow, type RegionNode } from './community'
 import {
   MANAGE_LEASED,
@@ -12,50 +11,13 @@ import {
   reviewCertification,
 } from './residence'
 
-const SIGN_KEY = 'community-test-key'
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
-
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await createServer({ testMode: true, signKey: SIGN_KEY })
-})
-afterAll(async () => {
-  await server?.close()
-})
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function post<T = unknown>(path: string, fields: Record<string, string | number | string[]> = {}): Promise<Answer<T>> {
-  const body = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, item)
-    else body.append(name, String(value))
-  }
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body })
-  return (await response.json()) as Answer<T>
-}
-
-async function newMember(): Promise<{ member_list_id: number; token: string }> {
-  const response = await fetch(`${server.url}/__test/member`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  return (await response.json()) as { member_list_id: number; token: string }
-}
+const server = useTestServer({ testMode: true, signKey: 'community-test-key' })
+const post = server.post
+const newMember = server.newMember
 
 async function uploadPhoto(token: string, type: number): Promise<number> {
-  const fields: Record<string, string> = { timestamp: String(Math.floor(Date.now() / 1000)), token, type: String(type) }
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('sign', signFields(fields, SIGN_KEY))
-  form.append('file', new Blob([PNG]), 'card.png')
-  const response = await fetch(`${server.url}/api/member/member_certification_img_upload`, { method: 'POST', body: form })
-  const answer = (await response.json()) as Answer<{ image: number }>
+  const fields = { timestamp: String(Math.floor(Date.now() / 1000)), token, type: String(type) }
+  const answer = await server.upload<{ image: number }>('member/member_certification_img_upload', fields, 'card.png')
   expect(answer.code).toBe(200)
   return answer.data.image
 }

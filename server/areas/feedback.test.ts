@@ -1,44 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signFields } from '../../src/core/sign'
-import { createServer, type RunningServer } from '../app'
+import { describe, expect, it } from 'vitest'
+import { useTestServer } from '../testing'
 
-const SIGN_KEY = 'feedback-test-key'
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
+const server = useTestServer({ testMode: true, signKey: 'feedback-test-key' })
+const post = server.post
+const newMember = server.newMember
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await createServer({ testMode: true, signKey: SIGN_KEY })
-})
-afterAll(async () => {
-  await server?.close()
-})
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function post<T = unknown>(path: string, fields: Record<string, string | string[]>): Promise<Answer<T>> {
-  const body = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, item)
-    else body.append(name, value)
-  }
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body })
-  return (await response.json()) as Answer<T>
-}
-
-async function newMember(): Promise<{ member_list_id: number; token: string }> {
-  const response = await fetch(`${server.url}/__test/member`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  return (await response.json()) as { member_list_id: number; token: string }
-}
-
-async function upload(path: string, member: { member_list_id: number; token: string }): Promise<Answer<{ image: number; url: string[] }>> {
+function upload(path: string, member: { member_list_id: number; token: string }) {
   const fields = {
     apptype: '1',
     appversion: '1',
@@ -47,12 +14,7 @@ async function upload(path: string, member: { member_list_id: number; token: str
     timestamp: String(Math.floor(Date.now() / 1000)),
     token: member.token,
   }
-  const form = new FormData()
-  for (const [name, value] of Object.entries(fields)) form.append(name, value)
-  form.append('sign', signFields(fields, SIGN_KEY))
-  form.append('file', new Blob([PNG]), 'photo.png')
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body: form })
-  return (await response.json()) as Answer<{ image: number; url: string[] }>
+  return server.upload<{ image: number; url: string[] }>(path, fields, 'photo.png')
 }
 
 const attached = (feedbackId: number) =>

@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type RunningServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { issueToken } from '../auth'
 import { createMember, memberById } from '../members'
+import { useTestServer } from '../testing'
 import { addMemberPoints, setPlatformStatus } from './profile'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await createServer({ distDir: '/nonexistent' })
-})
-afterAll(async () => {
-  await server?.close()
-})
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-async function post<T = unknown>(path: string, fields: Record<string, string> = {}): Promise<Answer<T>> {
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body: new URLSearchParams(fields) })
-  return (await response.json()) as Answer<T>
-}
+const server = useTestServer({ distDir: '/nonexistent' })
+const post = server.post
 
 let phones = 0
 function member(): { id: number; token: string } {

@@ -1,44 +1,12 @@
-import { createHash } from 'node:crypto'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createServer, type RunningServer } from '../app'
+import { describe, expect, it } from 'vitest'
 import { memberById, updateMember } from '../members'
+import { md5, useTestServer } from '../testing'
 import { latestCode } from './sms'
 import { compareVersionNames } from './security'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await createServer({ testMode: true })
-})
-afterAll(async () => {
-  await server?.close()
-})
-
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-async function post<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<Answer<T>> {
-  const body = new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])))
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body })
-  return (await response.json()) as Answer<T>
-}
-
-interface TestMember {
-  member_list_id: number
-  telephone: string
-  password: string
-  token: string
-}
-
-async function newMember(): Promise<TestMember> {
-  const response = await fetch(`${server.url}/__test/member`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-  return (await response.json()) as TestMember
-}
+const server = useTestServer()
+const post = server.post
+const newMember = server.newMember
 
 async function sendCode(telephone: string, type: number): Promise<string> {
   expect((await post('sms/sms', { telephone, type })).code).toBe(200)

@@ -1,6 +1,7 @@
 // Registration: a phone proved by a type-1 code and a login password make the account; the member
 // who shared the link that brought the user is credited once, and the new member is signed in.
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
+import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
+import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { md5 } from '@/core/md5'
 import { definePage } from '@/platform/runtime/page'
 import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '../login/agreements'
@@ -47,10 +48,9 @@ export default definePage({
     },
     async submit() {
       if (!this.privacyChecked) return this.$api.msg(PRIVACY_REQUIRED)
-      const telephone = this.telephone.trim()
-      const code = this.code.trim()
-      if (!telephone) return this.$api.msg(PHONE_EMPTY)
-      if (!code) return this.$api.msg(CODE_EMPTY)
+      const filled = filledPhoneAndCode(this, this.telephone, this.code)
+      if (!filled) return
+      const { telephone, code } = filled
       if (!this.password) return this.$api.msg('密码不能为空')
       if (this.password !== this.password2) return this.$api.msg('两次密码不一致')
       if (this.loading) return

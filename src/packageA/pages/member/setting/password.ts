@@ -1,5 +1,6 @@
 // The rules the security pages apply to passwords before anything is sent, and the member
 // fields they read (flags and the bound phone arrive as booleans, numbers or numeric texts).
+import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import type { PageThis } from '@/platform/runtime/page'
 
@@ -69,4 +70,32 @@ export function phoneOnLoad(page: PageThis): string {
   const phone = boundPhone(page.$store.member)
   if (!phone) page.$api.msg(NO_PHONE)
   return phone
+}
+
+/** The eyes of the two new-password fields: each shows or masks its own field (`seen1`, `seen2`). */
+export const passwordSeenMethods = {
+  changeSeen(this: { seen1: boolean }) {
+    this.seen1 = !this.seen1
+  },
+  changeSeen2(this: { seen2: boolean }) {
+    this.seen2 = !this.seen2
+  },
+}
+
+/**
+ * Sets the login password with a type-2 code to the phone (a forgotten password, the first
+ * password of a WeChat or Apple account) and goes back a second later. One request at a time;
+ * the page stays busy until it has gone, and a refusal ends the wait through "199".
+ */
+export async function setLoginPasswordByCode(
+  page: PageThis & { loading: boolean },
+  filled: { telephone: string; code: string },
+  password: string,
+): Promise<void> {
+  if (page.loading) return
+  page.loading = true
+  const res = await page.$request(page.$apiUrl.set_pwd, { ...filled, password: md5(password) })
+  if (res?.code !== 200) return
+  page.$api.msg(LOGIN_PASSWORD_SAVED)
+  page.$timeout(() => void page.$nav.navigateBack(), 1000)
 }

@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 const filled = { telephone: '13912345678', verify: '123456', password: 'abc123', password2: 'abc123' }
 
-function open() {
-  const app = createTestApp()
-  const { vm, instance } = app.loadPage(page)
-  return { app, vm, instance }
-}
+const open = () => openPage(page)
 
 describe('forgotten password', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each([
+  itRefusesEach(open, (vm) => vm.revise_btn(), filled, [
     [{ telephone: '' }, '手机号不能为空'],
     [{ verify: '' }, '验证码不能为空'],
     [{ password: '' }, '新密码不能为空'],
@@ -24,13 +21,7 @@ describe('forgotten password', () => {
     [{ password: 'ab12', password2: 'ab12' }, '新密码长度为6-18位'],
     [{ password: '12345678', password2: '12345678' }, '新密码不能为纯数字'],
     [{ password: '123-456', password2: '123-456' }, '新密码必须6-18位，需包含英文、数字'],
-  ])('with %j shows %j and sends nothing', async (change, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, filled, change)
-    await vm.revise_btn()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  ])
 
   it('sets the password with the typed phone, the code and the digest, then goes back 1000 ms later', async () => {
     const { app, vm } = open()

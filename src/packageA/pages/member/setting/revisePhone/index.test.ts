@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { openPage } from '@/testkit/forms'
 import page from './index'
 
 const member = { member_list_id: 3, member_list_tel: '13900003333' }
 
 function open(query: Record<string, string> = { verify: 'old-token' }) {
-  const app = createTestApp()
-  app.ctx.$store.login({ token: 't', member })
-  const { vm } = app.loadPage(page, query)
+  const { app, vm } = openPage(page, member, query)
   Object.assign(vm, { telephone: '13900004444', verify: '445566' })
   return { app, vm }
 }

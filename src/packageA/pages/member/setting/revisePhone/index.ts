@@ -1,6 +1,7 @@
 // The second step of a phone change: a type-7 code to the new phone, sent with the old phone's
 // verify token from the query. The personal centre picks the new phone up on its next show.
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
+import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
+import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
 
 export const PERSONAL_CENTRE_URL = '/pages/user/index/index'
@@ -26,13 +27,10 @@ export default definePage({
       return sendSmsCode(this, this.telephone.trim(), 7, false)
     },
     async submit() {
-      const telephone = this.telephone.trim()
-      const code = this.verify.trim()
-      if (!telephone) return this.$api.msg(PHONE_EMPTY)
-      if (!code) return this.$api.msg(CODE_EMPTY)
-      if (this.loading) return
+      const filled = filledPhoneAndCode(this, this.telephone, this.verify)
+      if (!filled || this.loading) return
       this.loading = true
-      const res = await this.$request(this.$apiUrl.change_mobile, { telephone, code, verify: this.oldPhoneVerify })
+      const res = await this.$request(this.$apiUrl.change_mobile, { ...filled, verify: this.oldPhoneVerify })
       if (res?.code !== 200) {
         this.loading = false
         return

@@ -1,22 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 const filled = { old_password: 'old123', password: 'abc123', password2: 'abc123' }
 
-function open() {
-  const app = createTestApp()
-  app.ctx.$store.login({ token: 't', member: { member_list_id: 5, member_list_tel: '13912345678' } })
-  const { vm } = app.loadPage(page)
-  return { app, vm }
-}
+const open = () => openPage(page, { member_list_id: 5, member_list_tel: '13912345678' })
 
 describe('change login password', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  it.each([
+  itRefusesEach(open, (vm) => vm.revise_btn(), filled, [
     [{ old_password: '' }, '原密码不能为空'],
     [{ password: '' }, '新密码不能为空'],
     [{ password2: 'abc124' }, '两次密码不一致'],
@@ -24,13 +20,7 @@ describe('change login password', () => {
     [{ password: '12345678', password2: '12345678' }, '不能为纯数字'],
     [{ password: '密码密码密码', password2: '密码密码密码' }, '不能为文字'],
     [{ password: 'abcdefg', password2: 'abcdefg' }, '不能为纯英文'],
-  ])('with %j shows %j and sends nothing', async (change, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, filled, change)
-    await vm.revise_btn()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  ])
 
   it('sends both digests, ends the busy state, and goes back 1000 ms after the success', async () => {
     const { app, vm } = open()

@@ -1,7 +1,7 @@
 // Change the login password with the old one.
 import { md5 } from '@/core/md5'
 import { definePage } from '@/platform/runtime/page'
-import { LOGIN_PASSWORD_SAVED, passwordRuleMessage } from '../password'
+import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '../password'
 
 export default definePage({
   data: () => ({
@@ -22,12 +22,7 @@ export default definePage({
     pwd_regular(password: string): string {
       return passwordRuleMessage(password)
     },
-    changeSeen() {
-      this.seen1 = !this.seen1
-    },
-    changeSeen2() {
-      this.seen2 = !this.seen2
-    },
+    ...passwordSeenMethods,
     async revise_btn() {
       if (!this.old_password) return this.$api.msg('原密码不能为空')
       if (!this.password || !this.password2) return this.$api.msg('新密码不能为空')

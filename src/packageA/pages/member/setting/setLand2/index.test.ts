@@ -1,17 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 const PHONE = '13912345678'
 
-function open(member: Member | null = { member_list_id: 5, member_list_tel: PHONE }) {
-  const app = createTestApp()
-  if (member) app.ctx.$store.login({ token: 't', member })
-  const { vm } = app.loadPage(page)
-  return { app, vm }
-}
+const open = (member: Member | null = { member_list_id: 5, member_list_tel: PHONE }) => openPage(page, member)
 
 describe('first login password', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -40,18 +36,12 @@ describe('first login password', () => {
     expect(app.navigations).toEqual([])
   })
 
-  it.each([
+  itRefusesEach(open, (vm) => vm.revise_btn(), { verify: '1234', password: 'abc123', password2: 'abc123' }, [
     [{ verify: '' }, '验证码不能为空'],
     [{ password2: 'abc124' }, '两次密码不一致'],
     [{ password: '', password2: '' }, '密码长度为6-18位'],
     [{ password: '密码密码密码', password2: '密码密码密码' }, '密码只能是数字、字母、符号'],
-  ])('with %j shows %j and sends nothing', async (change, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, { verify: '1234', password: 'abc123', password2: 'abc123' }, change)
-    await vm.revise_btn()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  ])
 
   it('without a bound phone "保存" shows "手机号不能为空"', async () => {
     const { app, vm } = open({ member_list_id: 5 })

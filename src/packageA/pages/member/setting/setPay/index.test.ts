@@ -1,18 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 const PHONE = '13912345678'
 const filled = { verify: '246810', password: '135790', password2: '135790' }
 
-function open(member: Member | null = { member_list_id: 5, member_list_tel: PHONE, pay_password_exists: false }) {
-  const app = createTestApp()
-  if (member) app.ctx.$store.login({ token: 't', member })
-  const { vm } = app.loadPage(page)
-  return { app, vm }
-}
+const open = (member: Member | null = { member_list_id: 5, member_list_tel: PHONE, pay_password_exists: false }) => openPage(page, member)
 
 describe('payment password', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -42,20 +38,14 @@ describe('payment password', () => {
     expect(app.sent('send_code')[0].fields).toMatchObject({ telephone: '', type: '3' })
   })
 
-  it.each([
+  itRefusesEach(open, (vm) => vm.revise_btn(), filled, [
     [{ verify: '' }, '验证码不能为空'],
     [{ password: '1234567', password2: '12' }, '两次密码不一致'],
     [{ password: '12345', password2: '12345' }, '密码长度为6位'],
     [{ password: '', password2: '' }, '密码长度为6位'],
     [{ password: '12345a', password2: '12345a' }, '必须是数字'],
     [{ password: '１２３４５６', password2: '１２３４５６' }, '必须是数字'],
-  ])('with %j shows %j and sends nothing', async (change, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, filled, change)
-    await vm.revise_btn()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  ])
 
   it('exchanges the code for a token, sets the password with it, marks the member and goes back', async () => {
     const { app, vm } = open()

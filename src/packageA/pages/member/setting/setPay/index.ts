@@ -1,31 +1,21 @@
 // The six-digit payment password, set or reset: a type-3 code to the bound phone is exchanged
 // for a verify token, which then goes with the new password.
+import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
+import { sendSmsCode, verifySmsCode } from '@/components/smsCode/smsCode'
 import { md5 } from '@/core/md5'
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData, verifySmsCode } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
-import { boundPhone, phoneOnLoad } from '../password'
+import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '../boundPhoneForm'
+import { boundPhone } from '../password'
 
 export const PAY_PASSWORD_SAVED = '支付密码修改成功'
 
 export default definePage({
-  data: () => ({
-    telephone: '',
-    verify: '',
-    password: '',
-    password2: '',
-    loading: false,
-    seen1: false,
-    seen2: false,
-    ...smsCodeData(),
-  }),
+  data: boundPhoneFormData,
   onLoad() {
-    this.$on('199', () => this.updateUI())
-    this.telephone = phoneOnLoad(this)
+    openBoundPhoneForm(this)
   },
   methods: {
-    setField(field: 'verify' | 'password' | 'password2', value: string) {
-      this[field] = value
-    },
+    ...boundPhoneFormMethods,
     /** Codes go only to the bound phone, whatever the field shows. */
     memberPhone(): string {
       return boundPhone(this.$store.member)
@@ -33,17 +23,10 @@ export default definePage({
     clickVerify() {
       return sendSmsCode(this, this.memberPhone(), 3, false)
     },
-    changeSeen() {
-      this.seen1 = !this.seen1
-    },
-    changeSeen2() {
-      this.seen2 = !this.seen2
-    },
     async revise_btn() {
-      const telephone = this.memberPhone()
-      const code = this.verify.trim()
-      if (!telephone) return this.$api.msg(PHONE_EMPTY)
-      if (!code) return this.$api.msg(CODE_EMPTY)
+      const filled = filledPhoneAndCode(this, this.memberPhone(), this.verify)
+      if (!filled) return
+      const { telephone, code } = filled
       if (this.password !== this.password2) return this.$api.msg('两次密码不一致')
       if (this.password.length !== 6) return this.$api.msg('密码长度为6位')
       if (!/^[0-9]{6}$/.test(this.password)) return this.$api.msg('必须是数字')
@@ -59,9 +42,6 @@ export default definePage({
       this.$store.setMemberInfo2({ ...this.$store.member, pay_password_exists: true })
       this.$api.msg(PAY_PASSWORD_SAVED)
       this.$timeout(() => void this.$nav.navigateBack(), 1000)
-    },
-    updateUI() {
-      this.loading = false
     },
   },
 })

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/testkit'
+import { flush } from '@/testkit'
+import { openPage } from '@/testkit/forms'
 import page from './index'
 
 function open() {
-  const app = createTestApp()
-  app.ctx.$store.login({ token: 't', member: { member_list_id: 3, member_list_tel: '13900003333' } })
-  const { vm } = app.loadPage(page)
+  const { app, vm } = openPage(page, { member_list_id: 3, member_list_tel: '13900003333' })
   Object.assign(vm, { telephone: '13900003333', verify: '112233' })
   return { app, vm }
 }

@@ -1,6 +1,7 @@
 // The first step of a phone change: a type-6 code proves the phone now bound, and the back end's
 // verify token for it goes on to the change page.
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData, verifySmsCode } from '@/components/smsCode/smsCode'
+import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
+import { sendSmsCode, smsCodeData, verifySmsCode } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
 
 export const REVISE_PHONE_URL = '/packageA/pages/member/setting/revisePhone/index'
@@ -23,13 +24,10 @@ export default definePage({
       return sendSmsCode(this, this.telephone.trim(), 6, true)
     },
     async submit() {
-      const telephone = this.telephone.trim()
-      const code = this.verify.trim()
-      if (!telephone) return this.$api.msg(PHONE_EMPTY)
-      if (!code) return this.$api.msg(CODE_EMPTY)
-      if (this.loading) return
+      const filled = filledPhoneAndCode(this, this.telephone, this.verify)
+      if (!filled || this.loading) return
       this.loading = true
-      const token = await verifySmsCode(this, telephone, code, 6)
+      const token = await verifySmsCode(this, filled.telephone, filled.code, 6)
       this.loading = false
       if (token === undefined) return
       this.$api.msg('验证成功')
