@@ -33,7 +33,7 @@ export function createBrowserImage(): ImageService {
     },
     preview(urls, current = 0) {
       // The viewer is loaded on first use: most sessions never open it.
-      void Promise.all([import('vant'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
         showImagePreview({ images: urls, startPosition: current }),
       )
     },
