@@ -1,17 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, launch, newMember, phone, signedInPhone, topPage } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
 
 const CENTRE = '/pages/user/index/index'
 const SHOTS = process.env.E2E_SHOTS
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
@@ -38,7 +32,7 @@ function darkPixels(page: Page, region: { x: number; y: number; w: number; h: nu
 
 describe('personal centre', () => {
   it('a guest sees "点击登录" and empty figures; the share tile and every member entry lead to sign-in', async () => {
-    const { page, context } = await phone(browser)
+    const { page } = await phone(browser())
     await page.goto(CENTRE)
     const centre = topPage(page)
     await expect.poll(() => centre.locator('.user__who').innerText()).toBe('点击登录')
@@ -61,12 +55,11 @@ describe('personal centre', () => {
 
     await topPage(page).getByRole('button', { name: '我的积分' }).click()
     await expect.poll(() => route(page)).toBe('pages/user/login/index')
-    await context.close()
   })
 
   it('a member sees the masked phone, changes the nickname on the profile, and the centre shows it on return', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto(CENTRE)
     const masked = `${member.telephone.slice(0, 3)}****${member.telephone.slice(7)}`
     await expect.poll(() => topPage(page).locator('.user__phone').innerText()).toBe(masked)
@@ -97,12 +90,11 @@ describe('personal centre', () => {
     await topPage(page).locator('.van-nav-bar__left').click()
     await expect.poll(() => route(page)).toBe('pages/user/index/index')
     await expect.poll(() => topPage(page).locator('.user__nickname').innerText()).toBe('三幢小禾')
-    await context.close()
   })
 
   it('the invitation poster draws its QR code, and saving it offers the PNG as a download', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto(CENTRE)
     await expect.poll(() => topPage(page).locator('.user__phone').innerText()).toContain('****')
     await topPage(page).getByRole('button', { name: '我要分享' }).click()
@@ -129,11 +121,10 @@ describe('personal centre', () => {
     expect(bytes.readUInt32BE(20)).toBe(1447)
     await expect.poll(() => toast(page)).toBe('存图成功,手机相册查看!')
     await expect.poll(() => canvas.isVisible()).toBe(false)
-    await context.close()
   })
 
   it('the platform introduction shows the text of the back end and the apply button, and keeps the referrer', async () => {
-    const { page, context } = await phone(browser)
+    const { page } = await phone(browser())
     await page.goto('/packageA/pages/about_us/index?referrerId=88')
     await expect.poll(() => title(page)).toBe('平台简介')
     await expect.poll(() => topPage(page).locator('.rich-text h3').innerText()).toContain('栖禾商城')
@@ -141,6 +132,5 @@ describe('personal centre', () => {
     const state = await page.evaluate(() => JSON.parse(localStorage.getItem('app_state') ?? '{}') as { storeReferrerId?: string })
     expect(state.storeReferrerId).toBe('88')
     await shot(page, 'about')
-    await context.close()
   })
 })

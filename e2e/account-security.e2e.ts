@@ -1,18 +1,12 @@
 import { createHash } from 'node:crypto'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, launch, newMember, signedInPhone, smsCode, topPage } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { api, newMember, signedInPhone, smsCode, topPage, useBrowser } from './browser'
 
 const SETTINGS = '/packageA/pages/member/setting/index/index'
 const SHOTS = process.env.E2E_SHOTS
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
@@ -36,7 +30,7 @@ async function openSettings(page: Page) {
 describe('account security', () => {
   it('sets the payment password with a code to the bound phone; the menu then offers "重置支付密码"', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await openSettings(page)
     await shot(page, 'settings')
     await topPage(page).getByText('设置支付密码').click()
@@ -60,12 +54,11 @@ describe('account security', () => {
     expect(info.data.member.pay_password_exists).toBe(true)
     const state = JSON.parse((await page.evaluate(() => localStorage.getItem('app_state'))) ?? '{}') as { member?: Record<string, unknown> }
     expect(state.member?.pay_password_exists).toBe(true)
-    await context.close()
   })
 
   it('signing out clears the whole of local storage and opens the sign-in page', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await openSettings(page)
     await page.evaluate(() => {
       localStorage.setItem('chooseCommunity', JSON.stringify({ community_id: 7 }))
@@ -82,12 +75,11 @@ describe('account security', () => {
     expect(state.hasLogin ?? false).toBe(false)
     // The token is gone on the back end too.
     expect((await api('member/info', { token: member.token })).code).not.toBe(200)
-    await context.close()
   })
 
   it('changes the login password; only the new one signs in afterwards', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await openSettings(page)
     await topPage(page).getByText('修改登录密码').click()
     await expect.poll(() => title(page)).toBe('修改登录密码')
@@ -107,11 +99,10 @@ describe('account security', () => {
 
     expect((await api('member/login', { telephone: member.telephone, password: md5('newpass88') })).code).toBe(200)
     expect((await api('member/login', { telephone: member.telephone, password: md5(member.password) })).code).toBe(199)
-    await context.close()
   })
 
   it('the about page checks for an update and, in the browser, shows what is new and that updating needs the app', async () => {
-    const { page, context } = await signedInPhone(browser, await newMember())
+    const { page } = await signedInPhone(browser(), await newMember())
     await page.goto('/packageA/pages/member/setting/about/about')
     await expect.poll(() => title(page)).toBe('关于我们')
     await expect.poll(() => topPage(page).innerText()).toContain('当前版本：1.1.9')
@@ -125,6 +116,5 @@ describe('account security', () => {
     await shot(page, 'about-update')
     await dialog.getByRole('button', { name: '知道了' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
-    await context.close()
   })
 })

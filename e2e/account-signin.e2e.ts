@@ -1,14 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, launch, newMember, phone, signedInPhone, smsCode, topPage, type TestMember } from './browser'
+import type { BrowserContext, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { api, newMember, phone, signedInPhone, smsCode, topPage, type TestMember, useBrowser } from './browser'
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const LOGIN_PATH = '/pages/user/login/index'
 const SET_PHONE_PATH = '/packageA/pages/member/setting/setPhone/index'
@@ -42,7 +36,7 @@ async function tickAgreement(page: Page) {
 
 /** A phone with a WeChat bridge that answers a sign-in with these ids. */
 async function wechatPhone(ids: { openid: string; unionid: string }): Promise<{ context: BrowserContext; page: Page }> {
-  const session = await phone(browser)
+  const session = await phone(browser())
   await session.context.addInitScript((given) => {
     window.nativeBridge = {
       async call(service: string, method: string, args?: unknown) {
@@ -67,7 +61,7 @@ async function wechatSignIn(page: Page) {
 
 describe('sign-in', () => {
   it('a guest stopped by a member request signs in with the demo account and comes back to that page, query and all', async () => {
-    const { page, context } = await phone(browser)
+    const { page } = await phone(browser())
     const from = 'a&b=c?d'
     await page.goto(`${SET_PHONE_PATH}?from=${encodeURIComponent(from)}`)
     await fillField(page, '请输入手机号', '13900000001')
@@ -92,11 +86,10 @@ describe('sign-in', () => {
     expect(state).toMatchObject({ hasLogin: true, member: { member_list_id: 1, member_list_tel: '13800000000' } })
     expect(state.token).toMatch(/^[0-9a-f]{64}$/)
     expect(await page.evaluate(() => localStorage.getItem('is_login_view'))).toBeNull()
-    await context.close()
   })
 
   it('a new user registers with the code from the outbox and lands signed in on the home tab', async () => {
-    const { page, context } = await phone(browser)
+    const { page } = await phone(browser())
     const telephone = freshPhone()
     await page.goto(LOGIN_PATH)
     await topPage(page).getByText('马上注册', { exact: true }).click()
@@ -118,11 +111,10 @@ describe('sign-in', () => {
     const state = await appState(page)
     expect(state).toMatchObject({ hasLogin: true, member: { member_list_tel: telephone } })
     expect((await api('member/info', { token: state.token })).code).toBe(200)
-    await context.close()
   })
 
   it('a stale session meets 202: "请登录!" and, 300 ms later, the sign-in page', async () => {
-    const { page, context } = await phone(browser)
+    const { page, context } = await phone(browser())
     const stale = { hasLogin: true, token: 'f'.repeat(64), member: { member_list_id: 1, member_list_tel: '', community: { community_id: 2 } } }
     await context.addInitScript((saved) => window.localStorage.setItem('app_state', saved), JSON.stringify(stale))
     expect((await api('member/check_merge_oauth_phone', { token: stale.token, telephone: '13900000002', code: '1' })).code).toBe(202)
@@ -140,12 +132,11 @@ describe('sign-in', () => {
     expect(Date.now() - toastAt).toBeGreaterThanOrEqual(250)
     await page.evaluate(() => new Promise((done) => setTimeout(done, 100)))
     expect(await appState(page)).toMatchObject({ hasLogin: false, token: '' })
-    await context.close()
   })
 
   it('WeChat sign-in through the app shell makes an account without a phone, and binding a phone keeps it', async () => {
     const stamp = Date.now()
-    const { page, context } = await wechatPhone({ openid: `o-${stamp}`, unionid: `u-${stamp}` })
+    const { page } = await wechatPhone({ openid: `o-${stamp}`, unionid: `u-${stamp}` })
     await wechatSignIn(page)
     const signedIn = await appState(page)
     expect(signedIn).toMatchObject({ hasLogin: true, member: { member_list_tel: '' } })
@@ -160,13 +151,12 @@ describe('sign-in', () => {
     await expect.poll(() => toast(page).innerText()).toBe('绑定成功')
     await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/index/index')
     expect(await appState(page)).toMatchObject({ member: { member_list_id: signedIn.member.member_list_id, member_list_tel: telephone } })
-    await context.close()
   })
 
   it('binding the phone of another account offers the merge; after it the app is that account', async () => {
     const owner: TestMember = await newMember()
     const stamp = Date.now()
-    const { page, context } = await wechatPhone({ openid: `om-${stamp}`, unionid: `um-${stamp}` })
+    const { page } = await wechatPhone({ openid: `om-${stamp}`, unionid: `um-${stamp}` })
     await wechatSignIn(page)
     await page.goto(SET_PHONE_PATH)
     await fillField(page, '请输入手机号', owner.telephone)
@@ -183,12 +173,11 @@ describe('sign-in', () => {
     await dialog.getByRole('button', { name: '确定合并' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('账号合并成功')
     expect(await appState(page)).toMatchObject({ member: { member_list_id: owner.member_list_id, member_list_tel: owner.telephone } })
-    await context.close()
   })
 
   it('a member changes the phone: the old phone first, then the new one', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto('/packageA/pages/member/setting/validatePhone/index')
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('验证手机号')
     await fillField(page, '请输入原手机号', member.telephone)
@@ -207,6 +196,5 @@ describe('sign-in', () => {
     await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/user/index/index')
     const info = await api<{ member: { member_list_tel: string } }>('member/info', { token: member.token })
     expect(info.data.member.member_list_tel).toBe(telephone)
-    await context.close()
   })
 })

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, launch, newMember, signedInPhone, topPage } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { api, newMember, signedInPhone, topPage, useBrowser } from './browser'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -10,13 +10,7 @@ const PNG = Buffer.from(
 const LIST = '/packageA/pages/member/address/index/index'
 const SHOTS = process.env.E2E_SHOTS
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
@@ -39,7 +33,7 @@ async function field(page: Page, label: string) {
 describe('address book', () => {
   it('adds an address with the region picker, edits it, moves the default and deletes an address', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto(LIST)
     await expect.poll(() => title(page)).toBe('收货地址')
     await expect.poll(() => topPage(page).innerText()).toContain('暂无收货地址')
@@ -104,14 +98,13 @@ describe('address book', () => {
     expect(await cards(page).first().innerText()).toContain('李四')
     const left = await api<{ list: unknown[] }>('address/address_list', { token: member.token, page: 1, pagesize: 13 })
     expect(left.data.list).toHaveLength(1)
-    await context.close()
   })
 })
 
 describe('feedback', () => {
   it('sends a text with one picture', async () => {
     const member = await newMember()
-    const { page, context } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto('/packageA/pages/member/feedback/addFeedback')
     await expect.poll(() => title(page)).toBe('意见反馈')
     await topPage(page).locator('textarea').fill('希望晚上十点后也能配送')
@@ -133,6 +126,5 @@ describe('feedback', () => {
     expect(body.get('content')).toBe('希望晚上十点后也能配送')
     expect(body.getAll('image[]')).toHaveLength(1)
     await expect.poll(() => toast(page)).toBe('提交成功')
-    await context.close()
   })
 })

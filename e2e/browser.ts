@@ -2,7 +2,7 @@
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { inject } from 'vitest'
+import { afterAll, afterEach, beforeAll, inject } from 'vitest'
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -33,6 +33,27 @@ export async function launch(): Promise<Browser> {
       '--disable-sync',
     ],
   })
+}
+
+/**
+ * One Chromium for the tests of this file, launched before them and closed after them. Each test's
+ * contexts close when it ends, passed or failed, so a failing test leaves no phone open for the next.
+ */
+export function useBrowser(): () => Browser {
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    browser = await launch()
+  })
+  afterEach(async () => {
+    await Promise.all(browser?.contexts().map((context) => context.close()) ?? [])
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  return () => {
+    if (!browser) throw new Error('the browser is not running yet')
+    return browser
+  }
 }
 
 export const baseUrl = () => inject('baseUrl')

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { api, launch, newMember, phone, signedInPhone, topPage } from './browser'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
 
 const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 const PNG = Buffer.from(
@@ -8,13 +8,7 @@ const PNG = Buffer.from(
   'base64',
 )
 
-let browser: Browser
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
+const browser = useBrowser()
 
 /** The `community_id` of every API request the page posts from now on. */
 function watchCommunityIds(page: Page): string[] {
@@ -43,7 +37,7 @@ async function pickCity(page: Page, province: string, city: string) {
 
 describe('community choice', () => {
   it('a guest picks a business district: it is stored, and the next requests carry its community_id', async () => {
-    const { context, page } = await phone(browser)
+    const { context, page } = await phone(browser())
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ longitude: 118.0812, latitude: 24.4566 })
     // The way a guest gets here: the business-district selector of the header on the personal centre.
@@ -76,12 +70,11 @@ describe('community choice', () => {
     await page.goto('/pages/index/searchRegionWy')
     await expect.poll(() => ids.length).toBeGreaterThan(0)
     expect(new Set(ids)).toEqual(new Set(['5']))
-    await context.close()
   })
 
   it('a member picks a property community: member/info then tells it, and nothing is stored locally', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     // Nothing in the app opens this page to pick; a link opens it as the only page.
     await page.goto('/pages/index/searchRegionWy')
     await expect.poll(() => title(page)).toBe('选择物业社区')
@@ -107,14 +100,13 @@ describe('community choice', () => {
     const state = async () => JSON.parse((await page.evaluate(() => window.localStorage.getItem('app_state'))) ?? '{}') as { member: { community: { community_id: number } } }
     await expect.poll(async () => (await state()).member.community.community_id).toBe(3)
     expect(await page.evaluate(() => window.localStorage.getItem('chooseCommunity'))).toBeNull()
-    await context.close()
   })
 })
 
 describe('resident authentication', () => {
   it('goes from the property list in authentication mode through building and room to the form, and sends it', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto('/pages/index/searchRegionWy?pageType=1')
     const rows = topPage(page).locator('.choice__row')
     await expect.poll(() => rows.count()).toBe(2)
@@ -169,12 +161,11 @@ describe('resident authentication', () => {
     await expect.poll(() => topPage(page).locator('.choice__row .van-icon-checked').count()).toBe(0)
     const review = await api<{ status: number }>('member/check_review_status', { token: member.token, community_id: 8 })
     expect(review.data.status).toBe(0)
-    await context.close()
   })
 
   it('the result pages and the community list of a new application', async () => {
     const member = await newMember()
-    const { context, page } = await signedInPhone(browser, member)
+    const { page } = await signedInPhone(browser(), member)
     await page.goto('/pages/index/index')
     await page.goto('/packageA/pages/member/info/authentication/success/index')
     await expect.poll(() => topPage(page).locator('.result__title').innerText()).toBe('提交成功')
@@ -194,6 +185,5 @@ describe('resident authentication', () => {
     await rows.first().click()
     await expect.poll(() => title(page)).toBe('选择楼号')
     await expect.poll(() => topPage(page).locator('.house__row').count()).toBe(5)
-    await context.close()
   })
 })

@@ -1,23 +1,15 @@
-import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signFields } from '../src/core/sign'
-import { createServer, type RunningServer } from './app'
 import type { Area } from './area'
 import { ok, refuse } from './contract'
 import { parseForm } from './form'
 import { DEMO_MEMBER } from './seed/demo'
+import { type Answer, formBody, md5, PNG, useTestServer } from './testing'
 
 const SIGN_KEY = 'test-upload-key'
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
-
-// A 1×1 PNG.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-)
 const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 
 // An endpoint that shows what a handler receives.
@@ -31,27 +23,19 @@ const probe: Area = {
   },
 }
 
-let server: RunningServer
+// A stand-in for the built app, made before the server starts and removed after it stops.
 let dist: string
-
-beforeAll(async () => {
+beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'qihe-dist-'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app shell</title>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'index-a1b2c3.js'), 'console.log(1)')
-  server = await createServer({ distDir: dist, signKey: SIGN_KEY, extraAreas: [probe] })
 })
-
-afterAll(async () => {
-  await server?.close()
+afterAll(() => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-interface Answer<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+const server = useTestServer(() => ({ distDir: dist, signKey: SIGN_KEY, extraAreas: [probe] }))
 
 interface SignIn {
   token: string
@@ -65,13 +49,9 @@ interface Stored {
   headpic?: string
 }
 
+// Every answer, a refusal or an unknown path included, comes with HTTP 200.
 async function post<T = unknown>(path: string, fields: Record<string, string | string[]> = {}): Promise<Answer<T>> {
-  const body = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields)) {
-    if (Array.isArray(value)) for (const item of value) body.append(`${name}[]`, item)
-    else body.append(name, value)
-  }
-  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body })
+  const response = await fetch(`${server.url}/api/${path}`, { method: 'POST', body: formBody(fields) })
   expect(response.status).toBe(200)
   return (await response.json()) as Answer<T>
 }

@@ -45,6 +45,8 @@ export interface TestServer {
   /** Of the running server: there from the file's first test on. */
   readonly url: string
   readonly db: Db
+  /** Where the server keeps uploaded files. */
+  readonly uploadsDir: string
   /** Posts a form to /api/<path>. */
   post<T = unknown>(path: string, fields?: Fields): Promise<Answer<T>>
   /** Uploads the 1×1 PNG as `file` under `fileName`, with the fields and their signature. */
@@ -80,6 +82,9 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
     },
     get db() {
       return server().db
+    },
+    get uploadsDir() {
+      return server().uploadsDir
     },
     async post<T = unknown>(path: string, fields: Fields = {}) {
       return answer<T>(await fetch(`${server().url}/api/${path}`, { method: 'POST', body: formBody(fields) }))

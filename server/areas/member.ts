@@ -38,7 +38,8 @@ export const memberArea: Area = {
       'member/change_headpic',
       ({ db, member, file }) => {
         updateMember(db, member.member_list_id, { member_list_headpic: file.url })
-        return ok({ code: 200, headpic: file.url }, '头像修改成功')
+        // The profile page says so itself; a message here would show twice.
+        return ok({ code: 200, headpic: file.url })
       },
       { signed: true },
     )

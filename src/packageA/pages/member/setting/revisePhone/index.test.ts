@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testkit'
-import { openPage } from '@/testkit/forms'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 const member = { member_list_id: 3, member_list_tel: '13900003333' }
@@ -15,16 +15,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('phone change', () => {
-  it.each([
-    ['an empty phone', { telephone: '' }, '手机号不能为空'],
-    ['an empty code', { verify: '' }, '验证码不能为空'],
-  ])('%s stops "确定"', async (_case, fields, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, fields)
-    await vm.submit()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  itRefusesEach(open, (vm) => vm.submit(), {}, [
+    [{ telephone: '' }, '手机号不能为空'],
+    [{ verify: '' }, '验证码不能为空'],
+  ])
 
   it.each([
     ['the old-phone token of its query', { verify: 'old-token' }, 'old-token'],

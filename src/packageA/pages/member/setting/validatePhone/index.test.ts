@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/testkit'
-import { openPage } from '@/testkit/forms'
+import { itRefusesEach, openPage } from '@/testkit/forms'
 import page from './index'
 
 function open() {
@@ -13,16 +13,10 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('old-phone check', () => {
-  it.each([
-    ['an empty phone', { telephone: '' }, '手机号不能为空'],
-    ['an empty code', { verify: '' }, '验证码不能为空'],
-  ])('%s stops "保存"', async (_case, fields, message) => {
-    const { app, vm } = open()
-    Object.assign(vm, fields)
-    await vm.submit()
-    expect(app.lastToast()).toBe(message)
-    expect(app.requests).toHaveLength(0)
-  })
+  itRefusesEach(open, (vm) => vm.submit(), {}, [
+    [{ telephone: '' }, '手机号不能为空'],
+    [{ verify: '' }, '验证码不能为空'],
+  ])
 
   it('exchanges the type-6 code for the token and opens the change page with it a second later', async () => {
     const { app, vm } = open()
