@@ -117,6 +117,20 @@ export interface ImageService {
   saveToAlbum(file: LocalFile | string): Promise<void>
 }
 
+/** One step of drawing a poster: a filled box or a picture stretched over a box, in CSS pixels. */
+export type DrawOp =
+  | { kind: 'fill'; color: string; x: number; y: number; width: number; height: number }
+  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+
+/** A canvas on screen that a page draws its poster on (the view hands it to the page). */
+export interface PosterCanvas {
+  /** The canvas element's size in CSS pixels. */
+  size(): { width: number; height: number }
+  draw(ops: DrawOp[]): Promise<void>
+  /** Renders a plan off screen at the given size and gives the PNG as a data address. */
+  export(ops: DrawOp[], width: number, height: number): Promise<string>
+}
+
 export interface ClipboardService {
   set(text: string): Promise<void>
   get(): Promise<string>

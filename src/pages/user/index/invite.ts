@@ -1,9 +1,9 @@
 // The invitation of the personal centre: the links that carry the member as referrer and the
-// community on show, the WeChat card, and the layout of the poster (drawn by posterCanvas.ts).
+// community on show, the WeChat card, and the layout of the poster (drawn by the platform's poster canvas).
 import QRCode from 'qrcode'
 import type { AppShare } from '@/core/config'
 import type { Community, Member } from '@/core/types'
-import type { ShareOptions } from '@/platform/types'
+import type { DrawOp, ShareOptions } from '@/platform/types'
 
 export const MALL_NAME = '栖禾商城'
 export const HOME_PATH = '/pages/index/index'
@@ -84,9 +84,7 @@ export function makeQrImage(text: string): Promise<string> {
   return QRCode.toDataURL(text, { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'M' })
 }
 
-export type DrawOp =
-  | { kind: 'fill'; color: string; x: number; y: number; width: number; height: number }
-  | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+export type { DrawOp, PosterCanvas } from '@/platform/types'
 
 /**
  * The poster at a size: white ground, the background stretched over all of it, the QR code at
@@ -106,11 +104,3 @@ export function exportPlan(shownWidth: number, background: string, qr: string): 
   return posterPlan(POSTER_WIDTH, POSTER_HEIGHT, background, qr, POSTER_QR_SIDE * scale)
 }
 
-/** What the view gives the page to draw on: the canvas "canvas" of the poster popup. */
-export interface PosterCanvas {
-  /** The canvas element's size in CSS pixels. */
-  size(): { width: number; height: number }
-  draw(ops: DrawOp[]): Promise<void>
-  /** Renders a plan off screen at the given size and gives the PNG as a data address. */
-  export(ops: DrawOp[], width: number, height: number): Promise<string>
-}

@@ -1,5 +1,5 @@
-// Draws the invitation poster's plan on a canvas element (DOM only; the plan is made in invite.ts).
-import type { DrawOp, PosterCanvas } from './invite'
+// Draws a poster's plan (made by the page's logic) on a canvas element, and exports it as a PNG.
+import type { DrawOp, PosterCanvas } from '../types'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
