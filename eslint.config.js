@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
+import prettier from 'eslint-config-prettier'
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'server/data/', 'test-results/', '.e2e-tmp/', 'public/'] },
@@ -31,4 +32,6 @@ export default tseslint.config(
     },
   },
   { files: ['src/components/richText/richText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // Layout is Prettier's: no lint rule argues with it.
+  prettier,
 )

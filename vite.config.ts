@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => {
     plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
-    server: { proxy: { '/api': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' } },
+    server: {
+      proxy: { '/api': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+    },
   }
 })

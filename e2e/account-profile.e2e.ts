@@ -23,7 +23,12 @@ function darkPixels(page: Page, region: { x: number; y: number; w: number; h: nu
       if (!context || !canvas.width) return 0
       const x = Math.floor(r.x * canvas.width)
       const y = Math.floor(r.y * canvas.height)
-      const { data } = context.getImageData(x, y, Math.max(1, Math.floor(r.w * canvas.width)), Math.max(1, Math.floor(r.h * canvas.height)))
+      const { data } = context.getImageData(
+        x,
+        y,
+        Math.max(1, Math.floor(r.w * canvas.width)),
+        Math.max(1, Math.floor(r.h * canvas.height)),
+      )
       let dark = 0
       for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150 && data[i + 3] > 200) dark++
       return dark

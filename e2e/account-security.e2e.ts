@@ -38,7 +38,13 @@ describe('account security', () => {
     await expect.poll(() => field(page, '请输入手机号').inputValue()).toBe(member.telephone)
 
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
-    await expect.poll(() => topPage(page).getByRole('button', { name: /重新发送/ }).isVisible()).toBe(true)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole('button', { name: /重新发送/ })
+          .isVisible(),
+      )
+      .toBe(true)
     const code = await smsCode(member.telephone, 3)
     expect(code).toMatch(/^\d{6}$/)
     await field(page, '请输入验证码').fill(code!)
@@ -52,7 +58,9 @@ describe('account security', () => {
     await expect.poll(() => topPage(page).innerText()).toContain('重置支付密码')
     const info = await api<{ member: { pay_password_exists: boolean } }>('member/info', { token: member.token })
     expect(info.data.member.pay_password_exists).toBe(true)
-    const state = JSON.parse((await page.evaluate(() => localStorage.getItem('app_state'))) ?? '{}') as { member?: Record<string, unknown> }
+    const state = JSON.parse((await page.evaluate(() => localStorage.getItem('app_state'))) ?? '{}') as {
+      member?: Record<string, unknown>
+    }
     expect(state.member?.pay_password_exists).toBe(true)
   })
 

@@ -15,8 +15,7 @@ interface SavedState {
   token: string
   member: { member_list_id?: number; member_list_tel?: string }
 }
-const appState = (page: Page) =>
-  page.evaluate(() => JSON.parse(window.localStorage.getItem('app_state') ?? '{}') as SavedState)
+const appState = (page: Page) => page.evaluate(() => JSON.parse(window.localStorage.getItem('app_state') ?? '{}') as SavedState)
 const toast = (page: Page) => page.locator('.van-toast:visible')
 const path = (page: Page) => new URL(page.url()).pathname
 
@@ -99,7 +98,13 @@ describe('sign-in', () => {
     await fillField(page, '请输入手机号', telephone)
     await topPage(page).getByRole('button', { name: '获取验证码' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('验证码发送成功')
-    await expect.poll(() => topPage(page).getByRole('button', { name: /重新发送\(\d+\)/ }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByRole('button', { name: /重新发送\(\d+\)/ })
+          .count(),
+      )
+      .toBe(1)
     await fillField(page, '请输入验证码', await waitForCode(telephone, 1))
     await fillField(page, '请输入登录密码', 'qihe2024')
     await fillField(page, '请再次输入登录密码', 'qihe2024')
@@ -115,9 +120,15 @@ describe('sign-in', () => {
 
   it('a stale session meets 202: "请登录!" and, 300 ms later, the sign-in page', async () => {
     const { page, context } = await phone(browser())
-    const stale = { hasLogin: true, token: 'f'.repeat(64), member: { member_list_id: 1, member_list_tel: '', community: { community_id: 2 } } }
+    const stale = {
+      hasLogin: true,
+      token: 'f'.repeat(64),
+      member: { member_list_id: 1, member_list_tel: '', community: { community_id: 2 } },
+    }
     await context.addInitScript((saved) => window.localStorage.setItem('app_state', saved), JSON.stringify(stale))
-    expect((await api('member/check_merge_oauth_phone', { token: stale.token, telephone: '13900000002', code: '1' })).code).toBe(202)
+    expect((await api('member/check_merge_oauth_phone', { token: stale.token, telephone: '13900000002', code: '1' })).code).toBe(
+      202,
+    )
 
     await page.goto(SET_PHONE_PATH)
     await fillField(page, '请输入手机号', '13900000002')
@@ -150,7 +161,9 @@ describe('sign-in', () => {
     await topPage(page).getByRole('button', { name: '绑定' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('绑定成功')
     await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/index/index')
-    expect(await appState(page)).toMatchObject({ member: { member_list_id: signedIn.member.member_list_id, member_list_tel: telephone } })
+    expect(await appState(page)).toMatchObject({
+      member: { member_list_id: signedIn.member.member_list_id, member_list_tel: telephone },
+    })
   })
 
   it('binding the phone of another account offers the merge; after it the app is that account', async () => {
@@ -172,7 +185,9 @@ describe('sign-in', () => {
     await topPage(page).getByRole('button', { name: '绑定' }).click()
     await dialog.getByRole('button', { name: '确定合并' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('账号合并成功')
-    expect(await appState(page)).toMatchObject({ member: { member_list_id: owner.member_list_id, member_list_tel: owner.telephone } })
+    expect(await appState(page)).toMatchObject({
+      member: { member_list_id: owner.member_list_id, member_list_tel: owner.telephone },
+    })
   })
 
   it('a member changes the phone: the old phone first, then the new one', async () => {

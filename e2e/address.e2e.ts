@@ -76,7 +76,13 @@ describe('address book', () => {
     await expect.poll(() => cards(page).first().innerText()).toContain('王小丫丫')
 
     // A second address, then make it the default.
-    const added = await api('address/address_add', { token: member.token, consignee: '李四', mobile: '13912340002', district: 350203, address: '湖滨南路1号' })
+    const added = await api('address/address_add', {
+      token: member.token,
+      consignee: '李四',
+      mobile: '13912340002',
+      district: 350203,
+      address: '湖滨南路1号',
+    })
     expect(added.code).toBe(200)
     await page.reload()
     await expect.poll(() => cards(page).count()).toBe(2)

@@ -104,7 +104,10 @@ export async function smsCode(telephone: string, type?: number): Promise<string 
 }
 
 /** Calls an endpoint of the test back end directly, as the app would. */
-export async function api<T = unknown>(path: string, fields: Record<string, string | number> = {}): Promise<{ code: number; msg: string; data: T }> {
+export async function api<T = unknown>(
+  path: string,
+  fields: Record<string, string | number> = {},
+): Promise<{ code: number; msg: string; data: T }> {
   const res = await fetch(`${baseUrl()}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },

@@ -93,11 +93,20 @@ describe('community choice', () => {
     await expect.poll(() => rows.locator('.choice__name').allInnerTexts()).toEqual(['翠苑一区', '栖禾花园', '金色海岸'])
     await rows.filter({ hasText: '金色海岸' }).click()
     await expect
-      .poll(async () => (await api<{ member: { community: { community_id: number } } }>('member/info', { token: member.token })).data.member.community.community_id)
+      .poll(
+        async () =>
+          (await api<{ member: { community: { community_id: number } } }>('member/info', { token: member.token })).data.member
+            .community.community_id,
+      )
       .toBe(3)
-    const info = await api<{ member: { community: { community_id: number; community_name: string } } }>('member/info', { token: member.token })
+    const info = await api<{ member: { community: { community_id: number; community_name: string } } }>('member/info', {
+      token: member.token,
+    })
     expect(info.data.member.community).toMatchObject({ community_id: 3, community_name: '金色海岸' })
-    const state = async () => JSON.parse((await page.evaluate(() => window.localStorage.getItem('app_state'))) ?? '{}') as { member: { community: { community_id: number } } }
+    const state = async () =>
+      JSON.parse((await page.evaluate(() => window.localStorage.getItem('app_state'))) ?? '{}') as {
+        member: { community: { community_id: number } }
+      }
     await expect.poll(async () => (await state()).member.community.community_id).toBe(3)
     expect(await page.evaluate(() => window.localStorage.getItem('chooseCommunity'))).toBeNull()
   })
@@ -171,7 +180,9 @@ describe('resident authentication', () => {
     await expect.poll(() => topPage(page).locator('.result__title').innerText()).toBe('提交成功')
     await page.screenshot({ path: `${SHOTS}/auth-success.png` })
 
-    await page.goto(`/packageA/pages/member/info/authentication/fail/index?remake=${encodeURIComponent('房产证照片不清晰，请重新上传')}`)
+    await page.goto(
+      `/packageA/pages/member/info/authentication/fail/index?remake=${encodeURIComponent('房产证照片不清晰，请重新上传')}`,
+    )
     await expect.poll(() => topPage(page).locator('textarea').getAttribute('placeholder')).toBe('房产证照片不清晰，请重新上传')
     await page.screenshot({ path: `${SHOTS}/auth-fail.png` })
     await topPage(page).getByRole('button', { name: '重新审核' }).click()

@@ -30,17 +30,29 @@ export default async function setup(project: TestProject) {
   const [httpPort, chatPort, gamePort, shopPort] = [await freePort(), await freePort(), await freePort(), await freePort()]
   const root = resolve(import.meta.dirname, '..')
   const outDir = mkdtempSync(join(tmpdir(), 'qihe-e2e-dist-'))
-  execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      VITE_CHAT_PORT: String(chatPort),
-      VITE_GAME_PORT: String(gamePort),
-      VITE_SHOP_PORT: String(shopPort),
+  execFileSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: {
+        ...process.env,
+        VITE_CHAT_PORT: String(chatPort),
+        VITE_GAME_PORT: String(gamePort),
+        VITE_SHOP_PORT: String(shopPort),
+      },
     },
+  )
+  const server = await createServer({
+    httpPort,
+    chatPort,
+    gamePort,
+    shopPort,
+    dbFile: ':memory:',
+    distDir: outDir,
+    testMode: true,
   })
-  const server = await createServer({ httpPort, chatPort, gamePort, shopPort, dbFile: ':memory:', distDir: outDir, testMode: true })
   project.provide('baseUrl', server.url)
   return async () => {
     await server.close()

@@ -13,9 +13,15 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const root = resolve(import.meta.dirname, '..')
 const dist = join(root, 'dist')
 
-execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+execFileSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+  cwd: root,
+  stdio: 'inherit',
+})
 const server = await createServer({ httpPort: 0, dbFile: ':memory:', distDir: dist })
-const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-background-networking'] })
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: ['--disable-gpu', '--disable-background-networking'],
+})
 
 const times: number[] = []
 let assets = new Map<string, number>()

@@ -57,14 +57,22 @@ async function post<T = unknown>(path: string, fields: Record<string, string | s
 }
 
 async function signIn(): Promise<string> {
-  const answer = await post<SignIn>('member/login', { telephone: DEMO_MEMBER.phone, password: md5(DEMO_MEMBER.password), cid: '' })
+  const answer = await post<SignIn>('member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+    cid: '',
+  })
   expect(answer.code).toBe(200)
   return answer.data.token
 }
 
 describe('sign-in and the member record', () => {
   it('signs the demo member in with the password digest and answers member/info by the token', async () => {
-    const login = await post<SignIn>('member/login', { telephone: DEMO_MEMBER.phone, password: md5(DEMO_MEMBER.password), cid: 'push-1' })
+    const login = await post<SignIn>('member/login', {
+      telephone: DEMO_MEMBER.phone,
+      password: md5(DEMO_MEMBER.password),
+      cid: 'push-1',
+    })
     expect(login.code).toBe(200)
     expect(login.data.token).toMatch(/^[0-9a-f]{64}$/)
     expect(login.data.member).toMatchObject({
@@ -210,27 +218,33 @@ describe('signed uploads', () => {
 })
 
 describe("the image uploader's unsigned uploads", () => {
-  it.each(['property/ZappCommonFileUpload', 'property/ZappCommonFileUploadNot'])('%s needs a token and answers the address', async (path) => {
-    const send = (token?: string) => {
-      const form = new FormData()
-      if (token) form.append('token', token)
-      form.append('file', new Blob([PNG]), 'a.png')
-      return fetch(`${server.url}/api/${path}`, { method: 'POST', body: form }).then((r) => r.json() as Promise<Answer<string>>)
-    }
-    expect(await send()).toEqual({ code: 201, msg: '请先登录', data: null })
-    const answer = await send(await signIn())
-    expect(answer).toMatchObject({ code: 200, msg: '' })
-    expect((await fetch(answer.data)).status).toBe(200)
-  })
+  it.each(['property/ZappCommonFileUpload', 'property/ZappCommonFileUploadNot'])(
+    '%s needs a token and answers the address',
+    async (path) => {
+      const send = (token?: string) => {
+        const form = new FormData()
+        if (token) form.append('token', token)
+        form.append('file', new Blob([PNG]), 'a.png')
+        return fetch(`${server.url}/api/${path}`, { method: 'POST', body: form }).then((r) => r.json() as Promise<Answer<string>>)
+      }
+      expect(await send()).toEqual({ code: 201, msg: '请先登录', data: null })
+      const answer = await send(await signIn())
+      expect(answer).toMatchObject({ code: 200, msg: '' })
+      expect((await fetch(answer.data)).status).toBe(200)
+    },
+  )
 })
 
 describe('the built app', () => {
-  it.each(['/', '/packageA/pages/product/detail/productDetail?id=3&communityId=2'])('answers %s with index.html, not cached', async (path) => {
-    const response = await fetch(server.url + path)
-    expect(response.status).toBe(200)
-    expect(response.headers.get('cache-control')).toBe('no-cache')
-    expect(await response.text()).toContain('app shell')
-  })
+  it.each(['/', '/packageA/pages/product/detail/productDetail?id=3&communityId=2'])(
+    'answers %s with index.html, not cached',
+    async (path) => {
+      const response = await fetch(server.url + path)
+      expect(response.status).toBe(200)
+      expect(response.headers.get('cache-control')).toBe('no-cache')
+      expect(await response.text()).toContain('app shell')
+    },
+  )
 
   it('serves hashed assets for a year and leaves missing pictures missing', async () => {
     const asset = await fetch(`${server.url}/assets/index-a1b2c3.js`)

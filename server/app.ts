@@ -133,7 +133,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       const path = req.url.split('?')[0]
       if (path.startsWith('/api/') || path === '/api') {
         const msg = req.method === 'POST' ? `接口不存在：${path.slice(5)}` : '接口只接受POST请求'
-        return res.code(200).header('cache-control', 'no-store').send(reply(CODE.NOT_FOUND, msg, null))
+        return res
+          .code(200)
+          .header('cache-control', 'no-store')
+          .send(reply(CODE.NOT_FOUND, msg, null))
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix))) {
         return sendAppShell(res, distDir)
@@ -142,14 +145,18 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     })
 
     app.setErrorHandler((error, req, res) => {
-      const status = typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
+      const status =
+        typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
       if (status >= 500) app.log.error({ err: error }, 'request failed')
       if (req.url.startsWith('/api/')) {
         // A body we could not read (wrong type, too large) is a refused request, answered in the contract's form.
         if (status < 500) return res.code(200).send(reply(CODE.PARAMETER_ERR, '请求参数有误', null))
         return res.code(500).send(reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null))
       }
-      return res.code(status).type('text/plain; charset=utf-8').send(status < 500 ? 'Bad request\n' : 'Server error\n')
+      return res
+        .code(status)
+        .type('text/plain; charset=utf-8')
+        .send(status < 500 ? 'Bad request\n' : 'Server error\n')
     })
 
     await app.listen({ host, port: options.httpPort ?? 0 })

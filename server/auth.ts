@@ -26,11 +26,7 @@ export function issueToken(db: Db, memberId: number): string {
   const token = randomBytes(32).toString('hex')
   const now = nowSeconds()
   db.prepare('DELETE FROM token WHERE created_at <= ?').run(now - TOKEN_TTL_SECONDS)
-  db.prepare('INSERT INTO token (token_hash, member_list_id, created_at) VALUES (?, ?, ?)').run(
-    tokenHash(token),
-    memberId,
-    now,
-  )
+  db.prepare('INSERT INTO token (token_hash, member_list_id, created_at) VALUES (?, ?, ?)').run(tokenHash(token), memberId, now)
   return token
 }
 

@@ -202,7 +202,10 @@ export function createApi(options: ApiOptions): ApiRegistry {
     if (!member) return entry.signed ? reply(CODE.LOGIN_ERR, '请先登录', null) : NOT_SIGNED_IN
     if (form.refusal) return form.refusal
     if (!form.file) return fail('请选择要上传的图片')
-    const stored = await options.uploads.save(db, form.file.buffer, { memberId: member.member_list_id, purpose: endpointPath(req.url) ?? '' })
+    const stored = await options.uploads.save(db, form.file.buffer, {
+      memberId: member.member_list_id,
+      purpose: endpointPath(req.url) ?? '',
+    })
     if (!stored) return fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
     const ctx = context(req, form.fields, member) as UploadContext
     ctx.file = { ...stored, url: `${ctx.origin}/uploads/${stored.file_name}` }

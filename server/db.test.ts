@@ -40,13 +40,18 @@ describe('migrations', () => {
 
     const first = await createServer({ dbFile })
     const body = new URLSearchParams({ telephone: DEMO_MEMBER.phone, password: digest })
-    const login = (await (await fetch(`${first.url}/api/member/login`, { method: 'POST', body })).json()) as { data: { token: string } }
+    const login = (await (await fetch(`${first.url}/api/member/login`, { method: 'POST', body })).json()) as {
+      data: { token: string }
+    }
     await first.close()
 
     const second = await createServer({ dbFile })
     try {
       expect(second.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 1 })
-      const info = await fetch(`${second.url}/api/member/info`, { method: 'POST', body: new URLSearchParams({ token: login.data.token }) })
+      const info = await fetch(`${second.url}/api/member/info`, {
+        method: 'POST',
+        body: new URLSearchParams({ token: login.data.token }),
+      })
       expect(((await info.json()) as { code: number }).code).toBe(200)
       expect(second.uploadsDir).toBe(join(dir, 'uploads'))
     } finally {

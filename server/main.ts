@@ -40,7 +40,8 @@ console.log(`
   channels      chat ${ports.chat}, game ${ports.game}, order notices ${ports.shop}
   demo sign-in  phone ${DEMO_MEMBER.phone}, password ${DEMO_MEMBER.password}
 `)
-if (!existsSync(join(distDir, 'index.html'))) console.log('  The app is not built: run "npm run build" (or "npm start", which builds first).\n')
+if (!existsSync(join(distDir, 'index.html')))
+  console.log('  The app is not built: run "npm run build" (or "npm start", which builds first).\n')
 
 let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

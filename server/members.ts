@@ -161,7 +161,15 @@ export function memberRecord(db: Db, id: number): MemberRecord | null {
     member_list_tel: row.member_list_tel,
     community: community
       ? { ...communityRecord(community), is_bind: 0, is_need_auth: community.is_need_auth, city: community.city }
-      : { community_id: DEFAULT_COMMUNITY_ID, community_type: 0, community_name: '', xmbh_id: '', is_bind: 0, is_need_auth: 0, city: '' },
+      : {
+          community_id: DEFAULT_COMMUNITY_ID,
+          community_type: 0,
+          community_name: '',
+          xmbh_id: '',
+          is_bind: 0,
+          is_need_auth: 0,
+          city: '',
+        },
     is_agent: row.is_agent,
     is_agent_enable: row.is_agent_enable,
     is_servicer: row.is_servicer,

@@ -37,7 +37,9 @@ async function code(telephone: string, type: number, token = ''): Promise<string
 /** A code put straight into the outbox, for a phone that got one of this type less than a minute ago. */
 function plantCode(telephone: string, type: number): string {
   const value = String(100000 + phones)
-  server.db.prepare('INSERT INTO sms_outbox (telephone, type, code, created_at) VALUES (?, ?, ?, ?)').run(telephone, type, value, Math.floor(Date.now() / 1000))
+  server.db
+    .prepare('INSERT INTO sms_outbox (telephone, type, code, created_at) VALUES (?, ?, ?, ?)')
+    .run(telephone, type, value, Math.floor(Date.now() / 1000))
   return value
 }
 
@@ -107,7 +109,12 @@ describe('registration', () => {
 
   it('ignores a referrer id that names nobody', async () => {
     const telephone = freshPhone()
-    const answer = await post<SignIn>('member/register', { telephone, code: await code(telephone, 1), password: md5('x'), referrer_id: 999999 })
+    const answer = await post<SignIn>('member/register', {
+      telephone,
+      code: await code(telephone, 1),
+      password: md5('x'),
+      referrer_id: 999999,
+    })
     expect(answer.code).toBe(200)
     expect(memberById(server.db, answer.data.member.member_list_id)?.referrer).toBeNull()
   })
@@ -154,7 +161,9 @@ describe('phone binding and merge', () => {
     const bound = await post<SignIn>('member/bind_moblie', { token, telephone, code: sms })
     expect(bound.code, bound.msg).toBe(200)
     expect(bound.data.member.member_list_tel).toBe(telephone)
-    expect((await post('member/bind_moblie', { token: bound.data.token, telephone: freshPhone(), code: sms })).msg).toBe('您已绑定手机号')
+    expect((await post('member/bind_moblie', { token: bound.data.token, telephone: freshPhone(), code: sms })).msg).toBe(
+      '您已绑定手机号',
+    )
   })
 
   it('refuses a wrong code on the check and the binding', async () => {
@@ -169,7 +178,11 @@ describe('phone binding and merge', () => {
     const owner = memberWithPhone()
     const wx = await wechatSignIn({ openid: 'o-merge', unionid: 'u-merge' })
     const sms = await code(owner.telephone, 10, wx.token)
-    const check = await post<{ is_bind: boolean }>('member/check_merge_oauth_phone', { token: wx.token, telephone: owner.telephone, code: sms })
+    const check = await post<{ is_bind: boolean }>('member/check_merge_oauth_phone', {
+      token: wx.token,
+      telephone: owner.telephone,
+      code: sms,
+    })
     expect(check.data.is_bind).toBe(true)
     expect((await post('member/bind_moblie', { token: wx.token, telephone: owner.telephone, code: sms })).code).toBe(199)
 
@@ -185,7 +198,11 @@ describe('phone binding and merge', () => {
   it('refuses a merge into an account that already holds another WeChat identity', async () => {
     const wx1 = await wechatSignIn()
     const telephone = freshPhone()
-    const bound = await post<SignIn>('member/bind_moblie', { token: wx1.token, telephone, code: await code(telephone, 10, wx1.token) })
+    const bound = await post<SignIn>('member/bind_moblie', {
+      token: wx1.token,
+      telephone,
+      code: await code(telephone, 10, wx1.token),
+    })
     expect(bound.code).toBe(200)
     const wx2 = await wechatSignIn()
     const answer = await post('member/merge_oauth_phone', { token: wx2.token, telephone, code: plantCode(telephone, 10) })
@@ -196,17 +213,24 @@ describe('phone binding and merge', () => {
 describe('phone change', () => {
   async function verifyOldPhone(member: { telephone: string; token: string }) {
     const sms = await code(member.telephone, 6, member.token)
-    const answer = await post<{ verify: string }>('sms/verification', { token: member.token, telephone: member.telephone, code: sms, type: 6 })
+    const answer = await post<{ verify: string }>('sms/verification', {
+      token: member.token,
+      telephone: member.telephone,
+      code: sms,
+      type: 6,
+    })
     expect(answer.code, answer.msg).toBe(200)
     return answer.data.verify
   }
 
-  it('changes the phone with the old phone\'s token and a code to the new one; the token is used once', async () => {
+  it("changes the phone with the old phone's token and a code to the new one; the token is used once", async () => {
     const member = memberWithPhone('pw')
     const verify = await verifyOldPhone(member)
     const telephone = freshPhone()
     const newCode = await code(telephone, 7, member.token)
-    expect(await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify })).toMatchObject({ code: 200 })
+    expect(await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify })).toMatchObject({
+      code: 200,
+    })
     const info = await post<{ member: { member_list_tel: string } }>('member/info', { token: member.token })
     expect(info.data.member.member_list_tel).toBe(telephone)
     expect((await post('member/login', { telephone, password: md5('pw') })).code).toBe(200)
@@ -220,7 +244,9 @@ describe('phone change', () => {
     const telephone = freshPhone()
     const newCode = await code(telephone, 7, member.token)
     expect((await post('member/change_mobile', { token: member.token, telephone, code: '000000x', verify })).code).toBe(199)
-    expect((await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify: 'f'.repeat(32) })).code).toBe(199)
+    expect(
+      (await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify: 'f'.repeat(32) })).code,
+    ).toBe(199)
     expect((await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify })).code).toBe(200)
   })
 

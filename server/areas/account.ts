@@ -32,14 +32,18 @@ export const AGREEMENT_FILES = {
 export function memberByIdentity(db: Db, kind: IdentityKind, subject: string): MemberRow | undefined {
   if (!subject) return undefined
   const row = db
-    .prepare<[string, string], { member_list_id: number }>('SELECT member_list_id FROM member_identity WHERE kind = ? AND subject = ?')
+    .prepare<[string, string], { member_list_id: number }>(
+      'SELECT member_list_id FROM member_identity WHERE kind = ? AND subject = ?',
+    )
     .get(kind, subject)
   return row ? memberById(db, row.member_list_id) : undefined
 }
 
 function identitiesOf(db: Db, memberId: number): { kind: IdentityKind; subject: string }[] {
   return db
-    .prepare<[number], { kind: IdentityKind; subject: string }>('SELECT kind, subject FROM member_identity WHERE member_list_id = ?')
+    .prepare<[number], { kind: IdentityKind; subject: string }>(
+      'SELECT kind, subject FROM member_identity WHERE member_list_id = ?',
+    )
     .all(memberId)
 }
 
@@ -137,7 +141,12 @@ export const accountArea: Area = {
         { kind: 'weixin_unionid', subject: unionid },
         { kind: 'weixin_openid', subject: openid },
       ]
-      return signInByIdentities(db, ids.filter((id) => id.subject), { nickname: '微信用户', openid }, text('cid'))
+      return signInByIdentities(
+        db,
+        ids.filter((id) => id.subject),
+        { nickname: '微信用户', openid },
+        text('cid'),
+      )
     })
 
     // The `token` field here is Apple's identity token, not an access token of ours.
@@ -180,7 +189,10 @@ export const accountArea: Area = {
           refuse('该手机号已绑定其他第三方账号')
         }
         consumeCode(db, telephone, CODE_BIND, text('code'))
-        db.prepare('UPDATE member_identity SET member_list_id = ? WHERE member_list_id = ?').run(owner.member_list_id, member.member_list_id)
+        db.prepare('UPDATE member_identity SET member_list_id = ? WHERE member_list_id = ?').run(
+          owner.member_list_id,
+          member.member_list_id,
+        )
         if (!owner.openid && member.openid) updateMember(db, owner.member_list_id, { openid: member.openid })
         revokeMemberTokens(db, member.member_list_id)
         return owner.member_list_id

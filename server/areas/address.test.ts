@@ -101,7 +101,9 @@ describe('address book', () => {
     const a = await add(token)
     const b = await add(token, { consignee: '赵六' })
 
-    expect((await post('address/address_edit', { token, address_id: b, ...home, consignee: '赵六六', district: 440305 })).code).toBe(200)
+    expect(
+      (await post('address/address_edit', { token, address_id: b, ...home, consignee: '赵六六', district: 440305 })).code,
+    ).toBe(200)
     expect((await post<AddressRecord>('address/address_detail', { token, address_id: b })).data).toMatchObject({
       consignee: '赵六六',
       province_name: '广东省',
@@ -111,7 +113,10 @@ describe('address book', () => {
 
     expect((await post('address/address_default_change', { token, address_id: b, is_default: 1 })).code).toBe(200)
     let rows = (await list(token)).data.list
-    expect(rows.map((row) => [row.member_address_id, row.is_default])).toEqual([[b, 1], [a, 0]])
+    expect(rows.map((row) => [row.member_address_id, row.is_default])).toEqual([
+      [b, 1],
+      [a, 0],
+    ])
     expect((await post<AddressRecord>('address/default_address', { token })).data.member_address_id).toBe(b)
 
     // Unsetting the default leaves the member without one.
@@ -120,7 +125,12 @@ describe('address book', () => {
     expect(rows.every((row) => row.is_default === 0)).toBe(true)
     expect((await post('address/default_address', { token })).data).toBeNull()
 
-    for (const path of ['address/address_detail', 'address/address_delete', 'address/address_default_change', 'address/address_edit']) {
+    for (const path of [
+      'address/address_detail',
+      'address/address_delete',
+      'address/address_default_change',
+      'address/address_edit',
+    ]) {
       const answer = await post(path, { token: other, address_id: a, is_default: 1, ...home })
       expect(answer, path).toMatchObject({ code: 199, msg: '地址不存在' })
     }

@@ -42,33 +42,146 @@ type CitySeed = readonly [number, string, readonly DistrictSeed[]]
 type ProvinceSeed = readonly [number, string, readonly CitySeed[]]
 
 const REGIONS: readonly ProvinceSeed[] = [
-  [110000, '北京', [[110100, '北京', [[110101, '东城区'], [110102, '西城区'], [110105, '朝阳区'], [110106, '丰台区'], [110108, '海淀区']]]]],
-  [310000, '上海', [[310100, '上海', [[310101, '黄浦区'], [310104, '徐汇区'], [310105, '长宁区'], [310115, '浦东新区']]]]],
+  [
+    110000,
+    '北京',
+    [
+      [
+        110100,
+        '北京',
+        [
+          [110101, '东城区'],
+          [110102, '西城区'],
+          [110105, '朝阳区'],
+          [110106, '丰台区'],
+          [110108, '海淀区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    310000,
+    '上海',
+    [
+      [
+        310100,
+        '上海',
+        [
+          [310101, '黄浦区'],
+          [310104, '徐汇区'],
+          [310105, '长宁区'],
+          [310115, '浦东新区'],
+        ],
+      ],
+    ],
+  ],
   [
     330000,
     '浙江省',
     [
-      [330100, '杭州市', [[330102, '上城区'], [330105, '拱墅区'], [330106, '西湖区'], [330108, '滨江区'], [330110, '余杭区']]],
-      [330200, '宁波市', [[330203, '海曙区'], [330206, '北仑区'], [330212, '鄞州区']]],
-      [330300, '温州市', [[330302, '鹿城区'], [330303, '龙湾区'], [330304, '瓯海区']]],
+      [
+        330100,
+        '杭州市',
+        [
+          [330102, '上城区'],
+          [330105, '拱墅区'],
+          [330106, '西湖区'],
+          [330108, '滨江区'],
+          [330110, '余杭区'],
+        ],
+      ],
+      [
+        330200,
+        '宁波市',
+        [
+          [330203, '海曙区'],
+          [330206, '北仑区'],
+          [330212, '鄞州区'],
+        ],
+      ],
+      [
+        330300,
+        '温州市',
+        [
+          [330302, '鹿城区'],
+          [330303, '龙湾区'],
+          [330304, '瓯海区'],
+        ],
+      ],
     ],
   ],
   [
     350000,
     '福建省',
     [
-      [350100, '福州市', [[350102, '鼓楼区'], [350103, '台江区'], [350104, '仓山区'], [350111, '晋安区']]],
-      [350200, '厦门市', [[350203, '思明区'], [350205, '海沧区'], [350206, '湖里区'], [350211, '集美区'], [350212, '同安区'], [350213, '翔安区']]],
-      [350500, '泉州市', [[350502, '鲤城区'], [350503, '丰泽区'], [350504, '洛江区'], [350505, '泉港区']]],
-      [350600, '漳州市', [[350602, '芗城区'], [350603, '龙文区']]],
+      [
+        350100,
+        '福州市',
+        [
+          [350102, '鼓楼区'],
+          [350103, '台江区'],
+          [350104, '仓山区'],
+          [350111, '晋安区'],
+        ],
+      ],
+      [
+        350200,
+        '厦门市',
+        [
+          [350203, '思明区'],
+          [350205, '海沧区'],
+          [350206, '湖里区'],
+          [350211, '集美区'],
+          [350212, '同安区'],
+          [350213, '翔安区'],
+        ],
+      ],
+      [
+        350500,
+        '泉州市',
+        [
+          [350502, '鲤城区'],
+          [350503, '丰泽区'],
+          [350504, '洛江区'],
+          [350505, '泉港区'],
+        ],
+      ],
+      [
+        350600,
+        '漳州市',
+        [
+          [350602, '芗城区'],
+          [350603, '龙文区'],
+        ],
+      ],
     ],
   ],
   [
     440000,
     '广东省',
     [
-      [440100, '广州市', [[440103, '荔湾区'], [440104, '越秀区'], [440105, '海珠区'], [440106, '天河区'], [440111, '白云区']]],
-      [440300, '深圳市', [[440303, '罗湖区'], [440304, '福田区'], [440305, '南山区'], [440306, '宝安区'], [440307, '龙岗区']]],
+      [
+        440100,
+        '广州市',
+        [
+          [440103, '荔湾区'],
+          [440104, '越秀区'],
+          [440105, '海珠区'],
+          [440106, '天河区'],
+          [440111, '白云区'],
+        ],
+      ],
+      [
+        440300,
+        '深圳市',
+        [
+          [440303, '罗湖区'],
+          [440304, '福田区'],
+          [440305, '南山区'],
+          [440306, '宝安区'],
+          [440307, '龙岗区'],
+        ],
+      ],
     ],
   ],
 ]
@@ -129,7 +242,9 @@ export function addressOf(db: Db, memberId: number, addressId: number): AddressR
 /** The member's default address, for the settlement's quotation; undefined when none is marked. */
 export function defaultAddressOf(db: Db, memberId: number): AddressRecord | undefined {
   return db
-    .prepare<[number], AddressRecord>(`${ADDRESS_SELECT} WHERE a.member_list_id = ? AND a.is_default = 1 ORDER BY a.member_address_id DESC LIMIT 1`)
+    .prepare<[number], AddressRecord>(
+      `${ADDRESS_SELECT} WHERE a.member_list_id = ? AND a.is_default = 1 ORDER BY a.member_address_id DESC LIMIT 1`,
+    )
     .get(memberId)
 }
 
@@ -149,7 +264,9 @@ function readAddress(db: Db, text: (name: string) => string, int: (name: string,
   if ([...consignee].length > MAX_CONSIGNEE) refuse(`收货人姓名不能超过${MAX_CONSIGNEE}个字`)
   if (!mobile) refuse('请输入手机号')
   if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
-  const region = db.prepare<[number], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE region_id = ?').get(district)
+  const region = db
+    .prepare<[number], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE region_id = ?')
+    .get(district)
   if (!region || region.level !== DISTRICT_LEVEL) refuse('请选择地区')
   if (!address) refuse('请输入详细地址')
   if ([...address].length > MAX_STREET) refuse(`详细地址不能超过${MAX_STREET}个字`)
@@ -158,7 +275,9 @@ function readAddress(db: Db, text: (name: string) => string, int: (name: string,
 
 function ownAddressId(db: Db, memberId: number, addressId: number): number {
   const row = db
-    .prepare<[number, number], { member_address_id: number }>('SELECT member_address_id FROM member_address WHERE member_list_id = ? AND member_address_id = ?')
+    .prepare<[number, number], { member_address_id: number }>(
+      'SELECT member_address_id FROM member_address WHERE member_list_id = ? AND member_address_id = ?',
+    )
     .get(memberId, addressId)
   if (!row) refuse('地址不存在')
   return row.member_address_id
@@ -201,8 +320,18 @@ export const addressArea: Area = {
   seed(db) {
     seedRegions(db)
     const demo = 1
-    insertAddress(db, demo, { consignee: '林晓梅', mobile: '13800000000', district: 350203, address: '湖滨南路栖禾花园3幢1单元502' }, true)
-    insertAddress(db, demo, { consignee: '陈建国', mobile: '13912345678', district: 330106, address: '文三路478号华星时代广场A座1203' }, false)
+    insertAddress(
+      db,
+      demo,
+      { consignee: '林晓梅', mobile: '13800000000', district: 350203, address: '湖滨南路栖禾花园3幢1单元502' },
+      true,
+    )
+    insertAddress(
+      db,
+      demo,
+      { consignee: '陈建国', mobile: '13912345678', district: 330106, address: '文三路478号华星时代广场A座1203' },
+      false,
+    )
   },
   routes(api) {
     // The address form asks with the address it edits; every address picks from the same tree.
@@ -212,7 +341,9 @@ export const addressArea: Area = {
       const pagesize = Math.min(Math.max(int('pagesize', 13), 1), MAX_PAGESIZE)
       const page = Math.max(int('page', 1), 1)
       const id = member.member_list_id
-      const total = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ?').get(id)!.n
+      const total = db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ?')
+        .get(id)!.n
       const list = db
         .prepare<[number, number, number], AddressRecord>(
           `${ADDRESS_SELECT} WHERE a.member_list_id = ? ORDER BY a.is_default DESC, a.member_address_id DESC LIMIT ? OFFSET ?`,
@@ -232,7 +363,12 @@ export const addressArea: Area = {
       const input = readAddress(db, text, int)
       const id = member.member_list_id
       // A member's first address becomes the default, so settlement has one to offer at once.
-      const hasDefault = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1').get(id)!.n > 0
+      const hasDefault =
+        db
+          .prepare<[number], { n: number }>(
+            'SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1',
+          )
+          .get(id)!.n > 0
       const addressId = insertAddress(db, id, input, !hasDefault)
       return ok({ address_id: addressId }, '添加成功')
     })
@@ -240,14 +376,9 @@ export const addressArea: Area = {
     api.member('address/address_edit', ({ db, member, text, int }) => {
       const addressId = ownAddressId(db, member.member_list_id, int('address_id', 0))
       const input = readAddress(db, text, int)
-      db.prepare('UPDATE member_address SET consignee = ?, mobile = ?, district = ?, address = ?, updated_at = ? WHERE member_address_id = ?').run(
-        input.consignee,
-        input.mobile,
-        input.district,
-        input.address,
-        nowSeconds(),
-        addressId,
-      )
+      db.prepare(
+        'UPDATE member_address SET consignee = ?, mobile = ?, district = ?, address = ?, updated_at = ? WHERE member_address_id = ?',
+      ).run(input.consignee, input.mobile, input.district, input.address, nowSeconds(), addressId)
       return ok({ address_id: addressId }, '修改成功')
     })
 
@@ -256,8 +387,13 @@ export const addressArea: Area = {
       const flag = text('is_default').trim()
       if (flag !== '0' && flag !== '1') return fail('参数错误')
       db.transaction(() => {
-        if (flag === '1') db.prepare('UPDATE member_address SET is_default = 0 WHERE member_list_id = ?').run(member.member_list_id)
-        db.prepare('UPDATE member_address SET is_default = ?, updated_at = ? WHERE member_address_id = ?').run(Number(flag), nowSeconds(), addressId)
+        if (flag === '1')
+          db.prepare('UPDATE member_address SET is_default = 0 WHERE member_list_id = ?').run(member.member_list_id)
+        db.prepare('UPDATE member_address SET is_default = ?, updated_at = ? WHERE member_address_id = ?').run(
+          Number(flag),
+          nowSeconds(),
+          addressId,
+        )
       })()
       return ok(null, '设置成功')
     })

@@ -2,14 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { toTree, type RegionRecord } from '../../src/core/utils'
 import { useTestServer } from '../testing'
 import { REGION_ROOT, distanceMetres, type CommunityListRow, type RegionNode } from './community'
-import {
-  MANAGE_LEASED,
-  MANAGE_LET_OUT,
-  MANAGE_OWNER,
-  REVIEW_APPROVED,
-  REVIEW_REJECTED,
-  reviewCertification,
-} from './residence'
+import { MANAGE_LEASED, MANAGE_LET_OUT, MANAGE_OWNER, REVIEW_APPROVED, REVIEW_REJECTED, reviewCertification } from './residence'
 
 const server = useTestServer({ testMode: true, signKey: 'community-test-key' })
 const post = server.post
@@ -33,15 +26,30 @@ describe('community lists', () => {
     ['Community/business_community_list', 'data_list', HANGZHOU, ['湖滨商圈', '武林商圈', '西溪商圈']],
     ['Community/business_community_list', 'data_list', XIAMEN, ['中山路商圈', '万象城商圈', '莲花商圈']],
   ])('%s lists the communities of one kind in city %s under "%s"', async (path, key, city, expected) => {
-    const answer = await post<Record<string, CommunityListRow[]>>(path, { page: 1, type: 1, keyword: '', longitude: 0, latitude: 0, city_code: city, category_id: 0 })
+    const answer = await post<Record<string, CommunityListRow[]>>(path, {
+      page: 1,
+      type: 1,
+      keyword: '',
+      longitude: 0,
+      latitude: 0,
+      city_code: city,
+      category_id: 0,
+    })
     expect(answer.code).toBe(200)
     expect(names(answer.data[key])).toEqual(expected)
     expect(answer.data.total_page).toBe(1)
-    expect(answer.data[key][0]).toMatchObject({ community_id: expect.any(Number), xmbh_id: expect.any(String), detail_address: expect.stringContaining('市'), certification_type: 0, distance: '' })
+    expect(answer.data[key][0]).toMatchObject({
+      community_id: expect.any(Number),
+      xmbh_id: expect.any(String),
+      detail_address: expect.stringContaining('市'),
+      certification_type: 0,
+      distance: '',
+    })
   })
 
   it('finds by a part of the name, and takes typed wildcards literally', async () => {
-    const search = (keyword: string) => post<{ list: CommunityListRow[] }>('Community/community_list', { page: 1, keyword, city_code: HANGZHOU })
+    const search = (keyword: string) =>
+      post<{ list: CommunityListRow[] }>('Community/community_list', { page: 1, keyword, city_code: HANGZHOU })
     expect(names((await search('花园')).data.list)).toEqual(['栖禾花园'])
     expect((await search('%')).data.list).toEqual([])
     expect((await search('_')).data.list).toEqual([])
@@ -50,7 +58,11 @@ describe('community lists', () => {
   it('puts the nearest first and gives whole metres from the position sent', async () => {
     // Standing at 武林广场.
     const answer = await post<{ data_list: CommunityListRow[] }>('Community/business_community_list', {
-      page: 1, city_code: HANGZHOU, category_id: 0, longitude: 120.16473, latitude: 30.27436,
+      page: 1,
+      city_code: HANGZHOU,
+      category_id: 0,
+      longitude: 120.16473,
+      latitude: 30.27436,
     })
     const rows = answer.data.data_list
     expect(names(rows)).toEqual(['武林商圈', '湖滨商圈', '西溪商圈'])
@@ -64,12 +76,19 @@ describe('community lists', () => {
     const categories = await post<{ category_id: number; category_name: string }[]>('Community/business_community_category_list')
     expect(categories.data.map((c) => c.category_name)).toEqual(['购物中心', '步行街区', '社区商业'])
     const mall = categories.data[0].category_id
-    const answer = await post<{ data_list: CommunityListRow[] }>('Community/business_community_list', { page: 1, city_code: HANGZHOU, category_id: mall })
+    const answer = await post<{ data_list: CommunityListRow[] }>('Community/business_community_list', {
+      page: 1,
+      city_code: HANGZHOU,
+      category_id: mall,
+    })
     expect(names(answer.data.data_list)).toEqual(['武林商圈', '西溪商圈'])
   })
 
   it('pages by 13 and says how many pages there are', async () => {
-    const first = await post<{ list: CommunityListRow[]; total_page: number }>('Community/community_list', { page: 1, city_code: 0 })
+    const first = await post<{ list: CommunityListRow[]; total_page: number }>('Community/community_list', {
+      page: 1,
+      city_code: 0,
+    })
     expect(first.data.list).toHaveLength(5)
     expect(first.data.total_page).toBe(1)
     const second = await post<{ list: CommunityListRow[] }>('Community/community_list', { page: 2, city_code: 0 })
@@ -89,11 +108,16 @@ describe('community lists', () => {
 })
 
 describe('switch_community', () => {
-  it("moves the member to the community, which member/info then tells", async () => {
+  it('moves the member to the community, which member/info then tells', async () => {
     const { token } = await newMember()
     expect((await post('Community/switch_community', { token, community_id: 5 })).code).toBe(200)
     const info = await post<{ member: { community: Record<string, unknown> } }>('member/info', { token, community_id: 5 })
-    expect(info.data.member.community).toMatchObject({ community_id: 5, community_type: 1, community_name: '武林商圈', is_bind: 0 })
+    expect(info.data.member.community).toMatchObject({
+      community_id: 5,
+      community_type: 1,
+      community_name: '武林商圈',
+      is_bind: 0,
+    })
   })
 
   it.each([
@@ -129,20 +153,44 @@ interface Room {
 describe('the house tree', () => {
   it('lists the property communities, the buildings of one and the rooms of a building', async () => {
     const { token } = await newMember()
-    const communities = await post<{ list: { XMBH_id: string; COMMUNITY_ID: number; housing_name: string }[] }>('property/wy_authentication', {
-      token, keyword: '', type: 0, page: 1, pagesize: 999,
-    })
+    const communities = await post<{ list: { XMBH_id: string; COMMUNITY_ID: number; housing_name: string }[] }>(
+      'property/wy_authentication',
+      {
+        token,
+        keyword: '',
+        type: 0,
+        page: 1,
+        pagesize: 999,
+      },
+    )
     expect(communities.data.list.map((c) => c.housing_name)).toEqual(['翠苑一区', '栖禾花园', '金色海岸', '筼筜花园', '海湾新城'])
     const home = communities.data.list[1]
     expect(home).toEqual({ XMBH_id: 'WY330106002', COMMUNITY_ID: 2, housing_name: '栖禾花园' })
 
-    const buildings = await post<{ list: Building[] }>('property/wy_authentication', { token, keyword: '', type: 1, XMBH_id: home.XMBH_id, page: 1, pagesize: 30 })
+    const buildings = await post<{ list: Building[] }>('property/wy_authentication', {
+      token,
+      keyword: '',
+      type: 1,
+      XMBH_id: home.XMBH_id,
+      page: 1,
+      pagesize: 30,
+    })
     expect(buildings.data.list.map((b) => b.building_id)).toEqual(['1-1', '1-2', '1-3', '2-1', '2-2'])
     expect(buildings.data.list[3]).toEqual({ building_id: '2-1', floorNumber: '1', periods: '2' })
 
     // Building 2-1: 2 units of 11 floors, two flats a floor: 44 rooms, pages of 30.
     const rooms = (page: number, keyword = '') =>
-      post<{ list: Room[] }>('property/wy_authentication', { token, keyword, type: 3, XMBH_id: home.XMBH_id, periods: '2', floorNumber: '1', element_id: '', page, pagesize: 30 })
+      post<{ list: Room[] }>('property/wy_authentication', {
+        token,
+        keyword,
+        type: 3,
+        XMBH_id: home.XMBH_id,
+        periods: '2',
+        floorNumber: '1',
+        element_id: '',
+        page,
+        pagesize: 30,
+      })
     const first = (await rooms(1)).data.list
     expect(first).toHaveLength(30)
     expect(first[0]).toMatchObject({ unit_room: '1单元101室', element_id: '1', room_number: '101', company_id: 3302 })
@@ -245,7 +293,11 @@ describe('resident certification', () => {
     const { token, member_list_id } = await newMember()
     const room = roomWith(MANAGE_OWNER, 3)
     await post('member/member_review', { token, ...reviewFields(room, { community_name: '金色海岸' }) })
-    const id = server.db.prepare<[number], { certification_id: number }>('SELECT certification_id FROM house_certification WHERE member_list_id = ?').get(member_list_id)!
+    const id = server.db
+      .prepare<[number], { certification_id: number }>(
+        'SELECT certification_id FROM house_certification WHERE member_list_id = ?',
+      )
+      .get(member_list_id)!
     reviewCertification(server.db, id.certification_id, REVIEW_REJECTED, '房产证照片不清晰')
     expect((await status(token, 3)).data).toEqual({ status: 2, remake: '房产证照片不清晰' })
     expect((await post('member/member_review', { token, ...reviewFields(room) })).code).toBe(200)
@@ -255,9 +307,16 @@ describe('resident certification', () => {
   it("keeps a leased room's lease dates for its tenant", async () => {
     const { token, member_list_id } = await newMember()
     const room = roomWith(MANAGE_LEASED)
-    const answer = await post('member/member_review', { token, ...reviewFields(room, { houses_type: 4, start_rent_time: '2026-01-01', end_rent_time: '2027-01-01' }) })
+    const answer = await post('member/member_review', {
+      token,
+      ...reviewFields(room, { houses_type: 4, start_rent_time: '2026-01-01', end_rent_time: '2027-01-01' }),
+    })
     expect(answer.code).toBe(200)
-    const row = server.db.prepare<[number], { start_rent_time: string; end_rent_time: string }>('SELECT start_rent_time, end_rent_time FROM house_certification WHERE member_list_id = ?').get(member_list_id)!
+    const row = server.db
+      .prepare<[number], { start_rent_time: string; end_rent_time: string }>(
+        'SELECT start_rent_time, end_rent_time FROM house_certification WHERE member_list_id = ?',
+      )
+      .get(member_list_id)!
     expect(row).toEqual({ start_rent_time: '2026-01-01', end_rent_time: '2027-01-01' })
   })
 
@@ -267,8 +326,18 @@ describe('resident certification', () => {
     ['no household type', MANAGE_OWNER, { houses_type: 0 }, '请选择住房类型'],
     ['a malformed identity card', MANAGE_OWNER, { idcard: '12345' }, '身份证号格式不正确'],
     ['an owner of a room let out whole', MANAGE_LET_OUT, { houses_type: 1 }, '该房屋已整租，请选择租户或租户同住人'],
-    ['a lease that ends when it starts', MANAGE_LEASED, { houses_type: 4, start_rent_time: '2027-01-01', end_rent_time: '2027-01-01' }, '起租时间不得小于等于停租时间'],
-    ['a lease date that is no date', MANAGE_LEASED, { houses_type: 4, start_rent_time: '2026-02-30', end_rent_time: '2027-01-01' }, '请选择起租时间和停租时间'],
+    [
+      'a lease that ends when it starts',
+      MANAGE_LEASED,
+      { houses_type: 4, start_rent_time: '2027-01-01', end_rent_time: '2027-01-01' },
+      '起租时间不得小于等于停租时间',
+    ],
+    [
+      'a lease date that is no date',
+      MANAGE_LEASED,
+      { houses_type: 4, start_rent_time: '2026-02-30', end_rent_time: '2027-01-01' },
+      '请选择起租时间和停租时间',
+    ],
     ['a room number that is not the house named', MANAGE_OWNER, { houses_id: '9999' }, '请选择房间'],
     ['a community that is not the property-system id', MANAGE_OWNER, { community_id: 2 }, '请选择小区'],
   ])('refuses %s', async (_case, manageType, changes, message) => {

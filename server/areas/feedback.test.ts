@@ -18,7 +18,9 @@ function upload(path: string, member: { member_list_id: number; token: string })
 }
 
 const attached = (feedbackId: number) =>
-  server.db.prepare('SELECT upload_id FROM feedback_image WHERE feedback_id = ? ORDER BY sort').all(feedbackId) as { upload_id: number }[]
+  server.db.prepare('SELECT upload_id FROM feedback_image WHERE feedback_id = ? ORDER BY sort').all(feedbackId) as {
+    upload_id: number
+  }[]
 
 describe('feedback', () => {
   it('keeps the text with the member’s uploaded pictures, in the order sent', async () => {
@@ -33,7 +35,9 @@ describe('feedback', () => {
       image: [String(second.data.image), String(first.data.image)],
     })
     expect(answer.code).toBe(200)
-    const row = server.db.prepare('SELECT member_list_id, content FROM feedback WHERE feedback_id = ?').get(answer.data.feedback_id)
+    const row = server.db
+      .prepare('SELECT member_list_id, content FROM feedback WHERE feedback_id = ?')
+      .get(answer.data.feedback_id)
     expect(row).toEqual({ member_list_id: member.member_list_id, content: '配送太慢了' })
     expect(attached(answer.data.feedback_id).map((r) => r.upload_id)).toEqual([second.data.image, first.data.image])
   })

@@ -30,7 +30,13 @@ export const feedbackArea: Area = {
       const content = text('content').trim()
       if (!content) return fail('请输入您宝贵的意见噢~')
       if ([...content].length > MAX_FEEDBACK_LENGTH) return fail(`意见内容不能超过${MAX_FEEDBACK_LENGTH}个字`)
-      const ids = [...new Set(list('image').map((id) => id.trim()).filter(Boolean))]
+      const ids = [
+        ...new Set(
+          list('image')
+            .map((id) => id.trim())
+            .filter(Boolean),
+        ),
+      ]
       if (ids.length > MAX_FEEDBACK_IMAGES) return fail(`最多上传${MAX_FEEDBACK_IMAGES}张图片`)
       // Only the member's own feedback pictures may be attached, never another upload's id.
       const own = db.prepare<[number, number, string], { upload_id: number }>(

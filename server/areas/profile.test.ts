@@ -22,19 +22,31 @@ describe('personal centre figures', () => {
     expect((await post('member/member_integral_voucher', { token })).data).toEqual({ delivery_voucher: 3, my_integral: '10.15' })
   })
 
-  it.each(['member/member_integral_voucher', 'store/platform_store_audit_status', 'member/change_nickname'])('%s needs a signed-in member', async (path) => {
-    expect((await post(path, { name: 'x' })).code).toBe(201)
-  })
+  it.each(['member/member_integral_voucher', 'store/platform_store_audit_status', 'member/change_nickname'])(
+    '%s needs a signed-in member',
+    async (path) => {
+      expect((await post(path, { name: 'x' })).code).toBe(201)
+    },
+  )
 })
 
 describe('merchant application state', () => {
   it('is 4 without an application and tells the reason of a refusal only', async () => {
     const { id, token } = member()
-    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({ platform_status: 4, platform_status_refuse_remark: '' })
+    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({
+      platform_status: 4,
+      platform_status_refuse_remark: '',
+    })
     setPlatformStatus(server.db, id, 3, '营业执照照片不清晰')
-    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({ platform_status: 3, platform_status_refuse_remark: '营业执照照片不清晰' })
+    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({
+      platform_status: 3,
+      platform_status_refuse_remark: '营业执照照片不清晰',
+    })
     setPlatformStatus(server.db, id, 2, 'stale')
-    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({ platform_status: 2, platform_status_refuse_remark: '' })
+    expect((await post('store/platform_store_audit_status', { token })).data).toEqual({
+      platform_status: 2,
+      platform_status_refuse_remark: '',
+    })
   })
 })
 
@@ -73,7 +85,9 @@ describe('platform introduction and community settings', () => {
     ['3', 0],
     ['4', 1],
   ])('community %s shows the business-district selector: %s', async (id, flag) => {
-    const answer = await post<{ community_id: number; is_show_business_community: number }[]>('Community/community_set_list', { community_id: id })
+    const answer = await post<{ community_id: number; is_show_business_community: number }[]>('Community/community_set_list', {
+      community_id: id,
+    })
     expect(answer.code).toBe(200)
     expect(answer.data).toHaveLength(1)
     expect(answer.data[0]).toMatchObject({ community_id: Number(id), is_show_business_community: flag })

@@ -30,7 +30,9 @@ export function setPlatformStatus(db: Db, memberId: number, status: 1 | 2 | 3 | 
 
 /** The platform's introduction: the HTML text of the `holistic/about_info` answer. */
 export function platformIntroduction(db: Db): { configure_name: string; configure_value: string } {
-  const row = db.prepare<[string], { title: string; content: string }>('SELECT title, content FROM platform_article WHERE name = ?').get('about_info')
+  const row = db
+    .prepare<[string], { title: string; content: string }>('SELECT title, content FROM platform_article WHERE name = ?')
+    .get('about_info')
   return { configure_name: row?.title ?? '平台简介', configure_value: row?.content ?? '' }
 }
 
@@ -85,8 +87,12 @@ export const profileArea: Area = {
     // Every community shows the business-district selector except 金色海岸, whose residents
     // shop in their own property community only; communities that certify houses also ask it
     // before posts and activities.
-    const communities = db.prepare<[], { community_id: number; is_need_auth: number }>('SELECT community_id, is_need_auth FROM community').all()
-    const insert = db.prepare('INSERT INTO community_set (community_id, is_show_business_community, is_need_auth_interaction, is_need_auth_activity) VALUES (?, ?, ?, ?)')
+    const communities = db
+      .prepare<[], { community_id: number; is_need_auth: number }>('SELECT community_id, is_need_auth FROM community')
+      .all()
+    const insert = db.prepare(
+      'INSERT INTO community_set (community_id, is_show_business_community, is_need_auth_interaction, is_need_auth_activity) VALUES (?, ?, ?, ?)',
+    )
     for (const { community_id, is_need_auth } of communities) {
       insert.run(community_id, community_id === 3 ? 0 : 1, is_need_auth, is_need_auth)
     }
@@ -96,14 +102,18 @@ export const profileArea: Area = {
   routes(api) {
     api.member('member/member_integral_voucher', ({ db, member }) => {
       const row = db
-        .prepare<[number], { integral_cents: number; delivery_voucher: number }>('SELECT integral_cents, delivery_voucher FROM member_points WHERE member_list_id = ?')
+        .prepare<[number], { integral_cents: number; delivery_voucher: number }>(
+          'SELECT integral_cents, delivery_voucher FROM member_points WHERE member_list_id = ?',
+        )
         .get(member.member_list_id)
       return ok({ delivery_voucher: row?.delivery_voucher ?? 0, my_integral: centsToText(row?.integral_cents ?? 0) })
     })
 
     api.member('store/platform_store_audit_status', ({ db, member }) => {
       const row = db
-        .prepare<[number], { platform_status: number; refuse_remark: string }>('SELECT platform_status, refuse_remark FROM platform_application WHERE member_list_id = ?')
+        .prepare<[number], { platform_status: number; refuse_remark: string }>(
+          'SELECT platform_status, refuse_remark FROM platform_application WHERE member_list_id = ?',
+        )
         .get(member.member_list_id)
       return ok({
         platform_status: row?.platform_status ?? PLATFORM_NO_APPLICATION,

@@ -97,7 +97,12 @@ export function certifiedCommunities(db: Db, memberId: number): Set<number> {
 }
 
 /** The property office's verdict on an application. */
-export function reviewCertification(db: Db, certificationId: number, status: typeof REVIEW_APPROVED | typeof REVIEW_REJECTED, remake = ''): void {
+export function reviewCertification(
+  db: Db,
+  certificationId: number,
+  status: typeof REVIEW_APPROVED | typeof REVIEW_REJECTED,
+  remake = '',
+): void {
   db.prepare('UPDATE house_certification SET status = ?, remake = ?, reviewed_at = ? WHERE certification_id = ?').run(
     status,
     status === REVIEW_REJECTED ? remake : '',
@@ -214,7 +219,8 @@ function memberReview(ctx: MemberContext) {
   if (name.length > 30) return fail('姓名过长')
   if (idcard && !IDCARD.test(idcard)) return fail('身份证号格式不正确')
   if (sex !== 1 && sex !== 2) return fail('请选择性别')
-  if (![HOUSES_OWNER, HOUSES_OWNER_FAMILY, HOUSES_TENANT_FAMILY, HOUSES_TENANT].includes(housesType)) return fail('请选择住房类型')
+  if (![HOUSES_OWNER, HOUSES_OWNER_FAMILY, HOUSES_TENANT_FAMILY, HOUSES_TENANT].includes(housesType))
+    return fail('请选择住房类型')
 
   // The form names the house twice, by the tree's keys and by its id: both must agree.
   const room = roomById(db, int('house_id', 0))

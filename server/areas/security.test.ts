@@ -13,7 +13,8 @@ async function sendCode(telephone: string, type: number): Promise<string> {
   return latestCode(server.db, telephone, type)!
 }
 
-const login = (telephone: string, password: string) => post<{ token: string }>('member/login', { telephone, password: md5(password) })
+const login = (telephone: string, password: string) =>
+  post<{ token: string }>('member/login', { telephone, password: md5(password) })
 const info = async (token: string) => (await post<{ member: Record<string, unknown> }>('member/info', { token })).data.member
 
 describe('login password', () => {
@@ -21,7 +22,11 @@ describe('login password', () => {
     const member = await newMember()
     const wrong = await post('member/change_pwd', { token: member.token, opassword: md5('000000'), npassword: md5('abc12345') })
     expect(wrong).toMatchObject({ code: 199, msg: '原密码错误' })
-    const changed = await post('member/change_pwd', { token: member.token, opassword: md5(member.password), npassword: md5('abc12345') })
+    const changed = await post('member/change_pwd', {
+      token: member.token,
+      opassword: md5(member.password),
+      npassword: md5('abc12345'),
+    })
     expect(changed.code).toBe(200)
     expect((await login(member.telephone, member.password)).code).toBe(199)
     expect((await login(member.telephone, 'abc12345')).code).toBe(200)
@@ -30,7 +35,9 @@ describe('login password', () => {
   it('sets it with a type-2 code, once per code; a code of another type does not count', async () => {
     const member = await newMember()
     const otherType = await sendCode(member.telephone, 3)
-    expect((await post('member/set_pwd', { telephone: member.telephone, code: otherType, password: md5('new_pass1') })).code).toBe(199)
+    expect(
+      (await post('member/set_pwd', { telephone: member.telephone, code: otherType, password: md5('new_pass1') })).code,
+    ).toBe(199)
     const code = await sendCode(member.telephone, 2)
     const set = await post('member/set_pwd', { telephone: member.telephone, code, password: md5('new_pass1') })
     expect(set.code).toBe(200)
@@ -45,7 +52,9 @@ describe('login password', () => {
     updateMember(server.db, member.member_list_id, { password_hash: null })
     expect(await info(member.token)).toMatchObject({ login_password_exists: false })
     const code = await sendCode(member.telephone, 2)
-    expect((await post('member/set_pwd', { token: member.token, telephone: member.telephone, code, password: md5('666666') })).code).toBe(200)
+    expect(
+      (await post('member/set_pwd', { token: member.token, telephone: member.telephone, code, password: md5('666666') })).code,
+    ).toBe(200)
     expect(await info(member.token)).toMatchObject({ login_password_exists: true })
   })
 
@@ -54,7 +63,12 @@ describe('login password', () => {
     ['no old password', { opassword: '' }],
   ])('refuses a change with %s and keeps the password', async (_case, fields) => {
     const member = await newMember()
-    const answer = await post('member/change_pwd', { token: member.token, opassword: md5(member.password), npassword: md5('abc12345'), ...fields })
+    const answer = await post('member/change_pwd', {
+      token: member.token,
+      opassword: md5(member.password),
+      npassword: md5('abc12345'),
+      ...fields,
+    })
     expect(answer.code).toBe(199)
     expect((await login(member.telephone, member.password)).code).toBe(200)
   })
@@ -72,21 +86,36 @@ describe('payment password', () => {
     const member = await newMember()
     expect(await info(member.token)).toMatchObject({ pay_password_exists: false })
     const verify = await verifyToken(member.telephone)
-    const answer = await post('member/set_pay_password', { token: member.token, telephone: member.telephone, verify, password: md5('123456') })
+    const answer = await post('member/set_pay_password', {
+      token: member.token,
+      telephone: member.telephone,
+      verify,
+      password: md5('123456'),
+    })
     expect(answer.code).toBe(200)
     expect(await info(member.token)).toMatchObject({ pay_password_exists: true })
     const stored = memberById(server.db, member.member_list_id)!.pay_password_hash!
     expect(stored).toMatch(/^scrypt\$/)
     expect(stored).not.toContain(md5('123456'))
     // A token is used once.
-    const reused = await post('member/set_pay_password', { token: member.token, telephone: member.telephone, verify, password: md5('654321') })
+    const reused = await post('member/set_pay_password', {
+      token: member.token,
+      telephone: member.telephone,
+      verify,
+      password: md5('654321'),
+    })
     expect(reused.code).toBe(199)
   })
 
   it("refuses a token that proves someone else's phone", async () => {
     const [member, other] = [await newMember(), await newMember()]
     const verify = await verifyToken(other.telephone)
-    const answer = await post('member/set_pay_password', { token: member.token, telephone: other.telephone, verify, password: md5('123456') })
+    const answer = await post('member/set_pay_password', {
+      token: member.token,
+      telephone: other.telephone,
+      verify,
+      password: md5('123456'),
+    })
     expect(answer.code).toBe(199)
     expect(await info(member.token)).toMatchObject({ pay_password_exists: false })
   })

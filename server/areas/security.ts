@@ -38,7 +38,11 @@ const MERCHANT_AGREEMENT = 'qh/setting/merchant_agreement.html'
 
 /** Version names compare part by part as numbers: "1.10.0" is newer than "1.9.3". */
 export function compareVersionNames(a: string, b: string): number {
-  const parts = (text: string) => text.trim().split('.').map((part) => Number.parseInt(part, 10) || 0)
+  const parts = (text: string) =>
+    text
+      .trim()
+      .split('.')
+      .map((part) => Number.parseInt(part, 10) || 0)
   const left = parts(a)
   const right = parts(b)
   for (let i = 0; i < Math.max(left.length, right.length); i++) {
@@ -140,7 +144,9 @@ export const securityArea: Area = {
 
     api.guest('holistic/service_agreement', ({ origin }) => ok({ url: `${origin}/images/${MERCHANT_AGREEMENT}` }))
     // The same service agreement that registration shows.
-    api.guest('holistic/service_agreement2', ({ origin }) => ok({ url: `${origin}/images/${AGREEMENT_FILES.service_agreement2_url}` }))
+    api.guest('holistic/service_agreement2', ({ origin }) =>
+      ok({ url: `${origin}/images/${AGREEMENT_FILES.service_agreement2_url}` }),
+    )
 
     api.guest('holistic/check_update', ({ db, int }) => {
       const newest = newestVersion(db, int('type', 0))

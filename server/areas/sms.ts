@@ -55,7 +55,12 @@ export const smsArea: Area = {
         .get(telephone, type) as { created_at: number } | undefined
       if (last && nowSeconds() - last.created_at < RESEND_SECONDS) return fail('验证码发送过于频繁，请稍后再试')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      db.prepare('INSERT INTO sms_outbox (telephone, type, code, created_at) VALUES (?, ?, ?, ?)').run(telephone, type, code, nowSeconds())
+      db.prepare('INSERT INTO sms_outbox (telephone, type, code, created_at) VALUES (?, ?, ?, ?)').run(
+        telephone,
+        type,
+        code,
+        nowSeconds(),
+      )
       announce(telephone, type, code)
       return ok(null, '发送成功')
     })
@@ -66,7 +71,12 @@ export const smsArea: Area = {
       if (BOUND_PHONE_TYPES.has(type) && !isBoundPhone(member, telephone)) return fail(NOT_BOUND_PHONE)
       consumeCode(db, telephone, type, text('code'))
       const verify = randomBytes(16).toString('hex')
-      db.prepare('INSERT INTO sms_verify (verify, telephone, type, created_at) VALUES (?, ?, ?, ?)').run(verify, telephone, type, nowSeconds())
+      db.prepare('INSERT INTO sms_verify (verify, telephone, type, created_at) VALUES (?, ?, ?, ?)').run(
+        verify,
+        telephone,
+        type,
+        nowSeconds(),
+      )
       return ok({ verify })
     })
   },
@@ -106,7 +116,9 @@ export function latestCode(db: Db, telephone: string, type?: number): string | u
   const row = (
     type === undefined
       ? db.prepare('SELECT code FROM sms_outbox WHERE telephone = ? ORDER BY sms_id DESC LIMIT 1').get(telephone)
-      : db.prepare('SELECT code FROM sms_outbox WHERE telephone = ? AND type = ? ORDER BY sms_id DESC LIMIT 1').get(telephone, type)
+      : db
+          .prepare('SELECT code FROM sms_outbox WHERE telephone = ? AND type = ? ORDER BY sms_id DESC LIMIT 1')
+          .get(telephone, type)
   ) as { code: string } | undefined
   return row?.code
 }

@@ -5,10 +5,8 @@ import { ok } from '../contract'
 export const storeArea: Area = {
   name: 'store',
   routes(api) {
-    api.upload(
-      'store/store_application_img_upload',
-      ({ file }) => ok({ image: file.upload_id, url: [file.url] }),
-      { signed: true },
-    )
+    api.upload('store/store_application_img_upload', ({ file }) => ok({ image: file.upload_id, url: [file.url] }), {
+      signed: true,
+    })
   },
 }

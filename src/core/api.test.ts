@@ -38,7 +38,9 @@ describe('uploadFile', () => {
 
   function setup(reply: unknown) {
     const app = createTestApp()
-    app.fake.onUpload(() => (reply instanceof TransportError ? reply : { status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) }))
+    app.fake.onUpload(() =>
+      reply instanceof TransportError ? reply : { status: 200, body: typeof reply === 'string' ? reply : JSON.stringify(reply) },
+    )
     return app
   }
 
@@ -52,7 +54,15 @@ describe('uploadFile', () => {
     expect(data).toEqual({ image: 9 })
     const { fields } = app.fake.uploads[0]
     const { sign, ...rest } = fields
-    expect(rest).toEqual({ apptype: '1', appversion: '1', member_list_id: '35', memberListId: '35', timestamp: String(Math.floor(new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000)), token: 'tok', type: '3' })
+    expect(rest).toEqual({
+      apptype: '1',
+      appversion: '1',
+      member_list_id: '35',
+      memberListId: '35',
+      timestamp: String(Math.floor(new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000)),
+      token: 'tok',
+      type: '3',
+    })
     expect(sign).toBe(encrypt(encode_param(rest), app.settings.uploadSignKey))
     expect(app.fake.loading[0]).toMatchObject({ title: '请等待', mask: true })
     expect(app.fake.loadingShown).toBe(false)

@@ -7,10 +7,38 @@ describe('xcxShare', () => {
 
   it.each([
     ['a guest with no community', undefined, undefined, '/pages/index/index?t=1', '栖禾商城', true],
-    ['a guest in community 7', undefined, { community_id: 7, community_type: 0, community_name: '北苑' }, '/pages/index/index?t=1&communityId=7&type=0', '栖禾商城', false],
-    ['member 35 in community 12', { member_list_id: 35, community: { community_id: 12, community_type: 1 } }, undefined, '/pages/index/index?t=1&referrerId=35&communityId=12&type=1', '栖禾商城', false],
-    ['agent 35', { member_list_id: 35, is_agent: 1, community: { community_id: 12, community_type: 1 } }, undefined, '/pages/index/index?t=1&agentId=35&referrerId=35&communityId=12&type=1', '栖禾商城', false],
-    ['a member without a community', { member_list_id: 35 }, { community_id: 7 }, '/pages/index/index?t=1&referrerId=35', '栖禾商城', true],
+    [
+      'a guest in community 7',
+      undefined,
+      { community_id: 7, community_type: 0, community_name: '北苑' },
+      '/pages/index/index?t=1&communityId=7&type=0',
+      '栖禾商城',
+      false,
+    ],
+    [
+      'member 35 in community 12',
+      { member_list_id: 35, community: { community_id: 12, community_type: 1 } },
+      undefined,
+      '/pages/index/index?t=1&referrerId=35&communityId=12&type=1',
+      '栖禾商城',
+      false,
+    ],
+    [
+      'agent 35',
+      { member_list_id: 35, is_agent: 1, community: { community_id: 12, community_type: 1 } },
+      undefined,
+      '/pages/index/index?t=1&agentId=35&referrerId=35&communityId=12&type=1',
+      '栖禾商城',
+      false,
+    ],
+    [
+      'a member without a community',
+      { member_list_id: 35 },
+      { community_id: 7 },
+      '/pages/index/index?t=1&referrerId=35',
+      '栖禾商城',
+      true,
+    ],
   ])('%s', (_name, member, stored, path, title, hasDesc) => {
     const app = createTestApp({ storage: stored ? { chooseCommunity: stored } : {} })
     if (member) app.ctx.$store.login({ token: 't', member })
@@ -19,7 +47,9 @@ describe('xcxShare', () => {
   })
 
   it('an empty title takes the community name, or stays empty without a community', () => {
-    const withCommunity = createTestApp({ storage: { chooseCommunity: { community_id: 7, community_type: 0, community_name: '北苑' } } })
+    const withCommunity = createTestApp({
+      storage: { chooseCommunity: { community_id: 7, community_type: 0, community_name: '北苑' } },
+    })
     expect(withCommunity.ctx.$common.xcxShare('/pages/game/index?gameType=2', '').title).toBe('北苑')
     const without = createTestApp()
     expect(without.ctx.$common.xcxShare('/pages/game/index?gameType=2', '').title).toBe('')

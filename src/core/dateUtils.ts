@@ -2,7 +2,7 @@
 // text that signed uploads are signed over.
 
 function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
+  return n < 10 ? `0${n}` : String(n)
 }
 
 /**
@@ -13,7 +13,7 @@ function pad2(n: number): string {
  * everything else in the pattern (a second "M" included) stays as written.
  */
 export function dateTime(seconds: number | string, pattern = 'Y-M-D h:m:s'): string {
-  const date = new Date(Number(seconds) * 1000);
+  const date = new Date(Number(seconds) * 1000)
   const parts: ReadonlyArray<readonly [string, string]> = [
     ['Y', String(date.getFullYear())],
     ['M', pad2(date.getMonth() + 1)],
@@ -21,18 +21,18 @@ export function dateTime(seconds: number | string, pattern = 'Y-M-D h:m:s'): str
     ['h', pad2(date.getHours())],
     ['m', pad2(date.getMinutes())],
     ['s', pad2(date.getSeconds())],
-  ];
-  let text = pattern;
+  ]
+  let text = pattern
   for (const [letter, value] of parts) {
     // A replacer function, so nothing in the value is read as a "$" pattern.
-    text = text.replace(letter, () => value);
+    text = text.replace(letter, () => value)
   }
-  return text;
+  return text
 }
 
 /** Now, in whole seconds (the milliseconds dropped, not rounded). */
 export function timestamp(): number {
-  return Math.floor(Date.now() / 1000);
+  return Math.floor(Date.now() / 1000)
 }
 
 /**
@@ -51,5 +51,5 @@ export function encode_param(fields: Record<string, string | number>): string {
     .filter((name) => name !== 'sign')
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
     .map((name) => `${name}=${String(fields[name])}`)
-    .join('&');
+    .join('&')
 }

@@ -26,7 +26,13 @@ describe('request client', () => {
 
   it.each([
     ['a guest with a stored community', undefined, { community_id: 7 }, {}, '7'],
-    ['a member, whatever is stored', { token: 't', member: { member_list_id: 35, community: { community_id: 12 } } }, { community_id: 7 }, {}, '12'],
+    [
+      'a member, whatever is stored',
+      { token: 't', member: { member_list_id: 35, community: { community_id: 12 } } },
+      { community_id: 7 },
+      {},
+      '12',
+    ],
     ['a member without a community', { token: 't', member: { member_list_id: 35 } }, undefined, {}, '2'],
     ['a caller with its own community', undefined, undefined, { community_id: 9 }, '9'],
   ])('community of %s', async (_name, login, stored, fields, expected) => {
@@ -42,7 +48,13 @@ describe('request client', () => {
     app.ctx.$store.login({ token: 'tok', member: { member_list_id: 35 } })
     app.reply('member_info', { code: 200 })
     await app.ctx.$request(url(app))
-    expect(app.requests[0].fields).toMatchObject({ token: 'tok', member_list_id: '35', memberListId: '35', apptype: '', appversion: '' })
+    expect(app.requests[0].fields).toMatchObject({
+      token: 'tok',
+      member_list_id: '35',
+      memberListId: '35',
+      apptype: '',
+      appversion: '',
+    })
   })
 
   it('a guest whose member record was filled still sends no member id', async () => {
@@ -61,11 +73,26 @@ describe('request client', () => {
   })
 
   it.each([
-    [{ code: 0, msg: '' }, { code: 200, success: true, message: '' }],
-    [{ code: 200, msg: 'ok', data: 5 }, { code: 200, success: true, message: 'ok', data: 5 }],
-    [{ code: 500, msg: '' }, { code: 500, success: false, message: '服务器繁忙，请稍后重试' }],
-    [{ code: 777, msg: '' }, { code: 777, success: false, message: '操作失败，请稍后重试' }],
-    [{ code: '0', msg: '' }, { code: 200, success: true }],
+    [
+      { code: 0, msg: '' },
+      { code: 200, success: true, message: '' },
+    ],
+    [
+      { code: 200, msg: 'ok', data: 5 },
+      { code: 200, success: true, message: 'ok', data: 5 },
+    ],
+    [
+      { code: 500, msg: '' },
+      { code: 500, success: false, message: '服务器繁忙，请稍后重试' },
+    ],
+    [
+      { code: 777, msg: '' },
+      { code: 777, success: false, message: '操作失败，请稍后重试' },
+    ],
+    [
+      { code: '0', msg: '' },
+      { code: 200, success: true },
+    ],
   ])('maps the reply %j', async (reply, expected) => {
     const app = createTestApp()
     app.reply('member_info', reply)

@@ -67,8 +67,7 @@ export function commonFields(deps: Pick<RequestDeps, 'store' | 'platform' | 'ver
   } else {
     community = platform.storage.get<Community>('chooseCommunity')
   }
-  const communityId =
-    community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
+  const communityId = community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
   return {
     token,
     member_list_id: memberId,

@@ -4,12 +4,22 @@ import { readSettings, wsBase } from './settings'
 describe('settings', () => {
   it('default to the origin that served the app', () => {
     const settings = readSettings({}, 'http://localhost:8080', true)
-    expect(settings).toMatchObject({ backendOrigin: 'http://localhost:8080', chatPort: 7676, gamePort: 8676, shopPort: 8677, imageHost: 'http://localhost:8080/images' })
+    expect(settings).toMatchObject({
+      backendOrigin: 'http://localhost:8080',
+      chatPort: 7676,
+      gamePort: 8676,
+      shopPort: 8677,
+      imageHost: 'http://localhost:8080/images',
+    })
     expect(wsBase(settings)).toEqual({ scheme: 'ws', host: 'localhost' })
   })
 
   it('a TLS back end gives secure channels', () => {
-    const settings = readSettings({ VITE_BACKEND_ORIGIN: 'https://api.example.com/', VITE_GAME_PORT: '9000' }, 'https://m.example.com', true)
+    const settings = readSettings(
+      { VITE_BACKEND_ORIGIN: 'https://api.example.com/', VITE_GAME_PORT: '9000' },
+      'https://m.example.com',
+      true,
+    )
     expect(settings.backendOrigin).toBe('https://api.example.com')
     expect(settings.gamePort).toBe(9000)
     expect(wsBase(settings)).toEqual({ scheme: 'wss', host: 'api.example.com' })

@@ -48,7 +48,15 @@ describe('app state', () => {
     store.setStoreReferrerId('2')
     store.update_cid()
     store.logout()
-    expect(store.$state).toMatchObject({ hasLogin: false, token: '', member: {}, pageParams: { a: 1 }, referrerId: '1', storeReferrerId: '2', cid: 'fake-cid' })
+    expect(store.$state).toMatchObject({
+      hasLogin: false,
+      token: '',
+      member: {},
+      pageParams: { a: 1 },
+      referrerId: '1',
+      storeReferrerId: '2',
+      cid: 'fake-cid',
+    })
   })
 
   it('setMemberInfo2 on a guest sets hasLogin but no token', () => {

@@ -73,8 +73,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     new TransportError('no answer scripted')
   let uploadHandler: (upload: SentUpload) => HttpAnswer = () => new TransportError('no answer scripted')
   let downloadHandler: (url: string) => LocalFile | TransportError = (url) => ({ path: `file://${url}`, size: 1 })
-  let oauthHandler: (provider: string) => Promise<Record<string, unknown>> = () =>
-    Promise.reject(new Error('oauth not scripted'))
+  let oauthHandler: (provider: string) => Promise<Record<string, unknown>> = () => Promise.reject(new Error('oauth not scripted'))
 
   const settle = async (answer: HttpAnswer): Promise<HttpReply> => {
     const value = await answer

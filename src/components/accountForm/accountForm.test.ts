@@ -29,7 +29,10 @@ function pageForm() {
 describe('account form rows', () => {
   it('a row shows its field of the page, hands what is typed to setField, and passes label and input settings on', async () => {
     const { form, calls } = pageForm()
-    const wrapper = mount(formRow<'telephone'>, { props: { form, name: 'telephone' }, attrs: { label: '手机号', type: 'tel', maxlength: '11', placeholder: '请输入手机号' } })
+    const wrapper = mount(formRow<'telephone'>, {
+      props: { form, name: 'telephone' },
+      attrs: { label: '手机号', type: 'tel', maxlength: '11', placeholder: '请输入手机号' },
+    })
     const input = wrapper.find('input')
     expect(input.element.value).toBe('139')
     expect(input.attributes()).toMatchObject({ type: 'tel', placeholder: '请输入手机号' })

@@ -60,11 +60,7 @@ export interface ImageUpload {
   previewImage(index: number): void
 }
 
-export function createImageUpload(
-  ctx: ImageUploadContext,
-  props: ImageUploadProps,
-  emit: ImageUploadEmit,
-): ImageUpload {
+export function createImageUpload(ctx: ImageUploadContext, props: ImageUploadProps, emit: ImageUploadEmit): ImageUpload {
   const ui = ctx.$platform.ui
   const state = reactive({ loading: false, running: 0 })
   // The parent's list may be a plain array that Vue does not watch; every change made here bumps

@@ -99,7 +99,9 @@ function harness(): Plugin {
     configureServer(server) {
       server.middlewares.use('/__harness.html', (_req, res) => {
         res.setHeader('content-type', 'text/html; charset=utf-8')
-        res.end('<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/__harness.js"></script></body></html>')
+        res.end(
+          '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="/__harness.js"></script></body></html>',
+        )
       })
     },
   }
@@ -124,10 +126,10 @@ let page: Page
 type HtmlCall = 'sanitize' | 'problems' | 'mount' | 'raw'
 /** Calls one of the harness's functions of a text in the page. */
 const call = <K extends HtmlCall>(name: K, html: string) =>
-  page.evaluate(
-    ([fn, text]) => (window as unknown as { harness: Record<string, (html: string) => unknown> }).harness[fn](text),
-    [name, html] as [string, string],
-  ) as unknown as Promise<Awaited<ReturnType<Harness[K]>>>
+  page.evaluate(([fn, text]) => (window as unknown as { harness: Record<string, (html: string) => unknown> }).harness[fn](text), [
+    name,
+    html,
+  ] as [string, string]) as unknown as Promise<Awaited<ReturnType<Harness[K]>>>
 
 beforeAll(async () => {
   server = await createServer({
@@ -182,7 +184,10 @@ const attacks: [string, string][] = [
   ['noscript mutation', `<noscript><p title="</noscript><img src=x onerror=${run}>"></p></noscript>`],
   ['math mutation', `<math><mtext><table><mglyph><style><img src=x onerror=${run}></style></mglyph></table></mtext></math>`],
   ['srcset', `<img srcset="javascript:${run} 1x">`],
-  ['removed siblings in a row', `<script>${run}</script><iframe></iframe><embed src="javascript:${run}"><img src=x onerror="${run}">`],
+  [
+    'removed siblings in a row',
+    `<script>${run}</script><iframe></iframe><embed src="javascript:${run}"><img src=x onerror="${run}">`,
+  ],
 ]
 
 describe('richText in Chromium', () => {

@@ -46,15 +46,18 @@ describe('SMS code row', () => {
     expect(app.sent('send_code')[0].fields.telephone).toBe('')
   })
 
-  it.each([[{ code: 199, msg: '发送过于频繁' }], ['fail' as const]])('a refused or failed send leaves the button ready (%j)', async (answer) => {
-    const app = createTestApp()
-    app.reply('send_code', answer)
-    const { vm } = app.loadPage(page)
-    vm.phone = '1'
-    await vm.send(true)
-    await flush()
-    expect(smsButtonText(vm)).toBe('获取验证码')
-  })
+  it.each([[{ code: 199, msg: '发送过于频繁' }], ['fail' as const]])(
+    'a refused or failed send leaves the button ready (%j)',
+    async (answer) => {
+      const app = createTestApp()
+      app.reply('send_code', answer)
+      const { vm } = app.loadPage(page)
+      vm.phone = '1'
+      await vm.send(true)
+      await flush()
+      expect(smsButtonText(vm)).toBe('获取验证码')
+    },
+  )
 
   it('the countdown ends with its page', async () => {
     const app = createTestApp()

@@ -72,7 +72,11 @@ export function distanceText(distance: unknown): string {
 function isRegionRow(row: unknown): row is RegionRecord {
   if (!row || typeof row !== 'object') return false
   const { id, pid, name } = row as Record<string, unknown>
-  return (typeof id === 'number' || typeof id === 'string') && (typeof pid === 'number' || typeof pid === 'string') && typeof name === 'string'
+  return (
+    (typeof id === 'number' || typeof id === 'string') &&
+    (typeof pid === 'number' || typeof pid === 'string') &&
+    typeof name === 'string'
+  )
 }
 
 function rowsOf(data: unknown, field: string): CommunityRow[] {
@@ -261,7 +265,9 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
       },
 
       async get_member_info(communityId: number | string) {
-        const res = await this.$request<{ member?: Record<string, unknown> }>(this.$apiUrl.member_info, { community_id: communityId })
+        const res = await this.$request<{ member?: Record<string, unknown> }>(this.$apiUrl.member_info, {
+          community_id: communityId,
+        })
         const member = res?.code === 200 ? res.data?.member : undefined
         if (!member || typeof member !== 'object') return
         this.$store.setMemberInfo2(member)
@@ -320,7 +326,10 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
         }
         if (result && typeof result === 'object' && 'code' in result) {
           const message = (result as { message?: unknown }).message
-          await this.$platform.ui.modal({ content: typeof message === 'string' ? message : String(message ?? ''), showCancel: false })
+          await this.$platform.ui.modal({
+            content: typeof message === 'string' ? message : String(message ?? ''),
+            showCancel: false,
+          })
           return
         }
         const answer = await this.$platform.ui.modal({ content: '需要定位权限', confirmText: '设置' })

@@ -8,7 +8,10 @@ const CATEGORIES = [
 ]
 const list = (ids: number[]) => ({
   code: 200,
-  data: { data_list: ids.map((id) => ({ community_id: id, community_name: `商圈${id}`, xmbh_id: '', distance: 100 })), total_page: 1 },
+  data: {
+    data_list: ids.map((id) => ({ community_id: id, community_name: `商圈${id}`, xmbh_id: '', distance: 100 })),
+    total_page: 1,
+  },
 })
 
 function setup(categories: Answer) {

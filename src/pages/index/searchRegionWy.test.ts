@@ -10,10 +10,21 @@ const pages = { wy, sq }
 type Kind = keyof typeof pages
 
 function row(id: number, extra: Partial<CommunityRow> = {}): CommunityRow {
-  return { community_id: id, community_name: `社区${id}`, xmbh_id: `WY${id}`, certification_type: 0, distance: 850, detail_address: `杭州市西湖区${id}号`, ...extra }
+  return {
+    community_id: id,
+    community_name: `社区${id}`,
+    xmbh_id: `WY${id}`,
+    certification_type: 0,
+    distance: 850,
+    detail_address: `杭州市西湖区${id}号`,
+    ...extra,
+  }
 }
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => row(from + i))
-const listReply = (kind: Kind, list: CommunityRow[], total_page = 1): Reply => ({ code: 200, data: { [rowsKey[kind]]: list, total_page } })
+const listReply = (kind: Kind, list: CommunityRow[], total_page = 1): Reply => ({
+  code: 200,
+  data: { [rowsKey[kind]]: list, total_page },
+})
 
 const REGIONS = [
   { id: 330000, pid: 100000, name: '浙江省' },
@@ -31,9 +42,19 @@ interface Setup {
 
 function setup(kind: Kind, { member = false, query = {}, list = rows(1, 3), position }: Setup = {}) {
   const app = createTestApp()
-  if (member) app.ctx.$store.login({ token: 't', member: { member_list_id: 12, community: { community_id: 2, community_name: '栖禾花园' } } })
+  if (member)
+    app.ctx.$store.login({
+      token: 't',
+      member: { member_list_id: 12, community: { community_id: 2, community_name: '栖禾花园' } },
+    })
   app.always('get_community_region_code', { code: 200, data: REGIONS })
-  app.always('business_community_category_list', { code: 200, data: [{ category_id: 1, category_name: '购物中心' }, { category_id: 2, category_name: '步行街区' }] })
+  app.always('business_community_category_list', {
+    code: 200,
+    data: [
+      { category_id: 1, category_name: '购物中心' },
+      { category_id: 2, category_name: '步行街区' },
+    ],
+  })
   app.always(listPath[kind], listReply(kind, list))
   if (position) app.fake.platform.location.getLocation = async () => position
   const loaded = app.loadPage(pages[kind], query)
@@ -55,7 +76,15 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     const { app, vm } = page
     await flush()
     const [first] = app.sent(listPath[kind])
-    expect(first.fields).toMatchObject({ page: '1', type: '1', keyword: '', longitude: '0', latitude: '0', city_code: '350200', member_list_id: '' })
+    expect(first.fields).toMatchObject({
+      page: '1',
+      type: '1',
+      keyword: '',
+      longitude: '0',
+      latitude: '0',
+      city_code: '350200',
+      member_list_id: '',
+    })
     if (kind === 'sq') expect(first.fields.category_id).toBe('0')
     expect(vm.listData.map((r) => r.community_id)).toEqual([1, 2, 3])
     expect([vm.currentPage, vm.loadingType, vm.waiting, vm.empty, page.refreshing]).toEqual([2, 'nomore', false, false, false])
@@ -66,7 +95,12 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     app.fake.platform.storage.set('chooseCommunity', { community_id: 9, community_name: '旧的', extra: 1 })
     await flush()
     await vm.on_switch_community(4, 0)
-    expect(app.fake.platform.storage.get('chooseCommunity')).toEqual({ community_id: 4, xmbh_id: 'WY4', community_type: type, community_name: '湖滨商圈' })
+    expect(app.fake.platform.storage.get('chooseCommunity')).toEqual({
+      community_id: 4,
+      xmbh_id: 'WY4',
+      community_type: type,
+      community_name: '湖滨商圈',
+    })
     expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
     expect(app.sent('switch_community')).toEqual([])
   })
@@ -128,7 +162,12 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     expect(target).toBe(
       '/packageA/pages/member/info/authentication/choice/indexes?xq_id=WY330106002&xq_name=%E6%A0%96%E7%A6%BE%E8%8A%B1%E5%9B%AD%26%E4%BA%8C%E6%9C%9F&xq_id2=2&pageType=1',
     )
-    expect(Object.fromEntries(new URL(target, 'http://x').searchParams)).toEqual({ xq_id: 'WY330106002', xq_name: '栖禾花园&二期', xq_id2: '2', pageType: '1' })
+    expect(Object.fromEntries(new URL(target, 'http://x').searchParams)).toEqual({
+      xq_id: 'WY330106002',
+      xq_name: '栖禾花园&二期',
+      xq_id2: '2',
+      pageType: '1',
+    })
     expect(app.sent('switch_community')).toEqual([])
     expect(app.fake.platform.storage.get('chooseCommunity')).toBeUndefined()
 
@@ -246,7 +285,12 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     vm.onSSXConfirm({ label: '浙江省-杭州市', value: [330000, 330100] })
     await flush()
     expect([vm.pickerShow, vm.curCity]).toEqual([false, { name: '杭州市', code: 330100 }])
-    expect(app.sent(listPath[kind]).slice(before).map((r) => r.fields.city_code)).toEqual(['330100'])
+    expect(
+      app
+        .sent(listPath[kind])
+        .slice(before)
+        .map((r) => r.fields.city_code),
+    ).toEqual(['330100'])
   })
 
   it('a province without a city picks nothing', async () => {

@@ -46,10 +46,20 @@ describe('route table', () => {
   it('holds 187 routes; tabs, pull-down and own headers as listed', () => {
     expect(Object.keys(routeTitles)).toHaveLength(187)
     const all = [...routes.values()]
-    expect(all.filter((r) => r.tab).map((r) => r.route).sort()).toEqual([HOME, GAME, 'pages/neighborhood/advertisement', USER].sort())
+    expect(
+      all
+        .filter((r) => r.tab)
+        .map((r) => r.route)
+        .sort(),
+    ).toEqual([HOME, GAME, 'pages/neighborhood/advertisement', USER].sort())
     expect(all.filter((r) => r.pullDown)).toHaveLength(35)
     expect(routes.get(SEARCH)!.pullDown).toBe(false)
-    expect(routes.get('pages/user/login/index')).toMatchObject({ title: '', ownHeader: true, customNav: true, slideFromBottom: true })
+    expect(routes.get('pages/user/login/index')).toMatchObject({
+      title: '',
+      ownHeader: true,
+      customNav: true,
+      slideFromBottom: true,
+    })
     expect(routes.get(DETAIL)!.title).toBe('商品详情 ')
   })
 })
@@ -61,7 +71,13 @@ describe('navigation stack', () => {
     await nav.navigateTo(`/${DETAIL}?id=3&name=%E8%8B%B9%E6%9E%9C`)
     expect(routesOnStack()).toEqual([HOME, DETAIL])
     expect(nav.getCurrentPages()[1].options).toEqual({ id: '3', name: '苹果' })
-    expect(log).toEqual(['index/index.load', 'index/index.show', 'index/index.hide', 'detail/productDetail.load{"id":"3","name":"苹果"}', 'detail/productDetail.show'])
+    expect(log).toEqual([
+      'index/index.load',
+      'index/index.show',
+      'index/index.hide',
+      'detail/productDetail.load{"id":"3","name":"苹果"}',
+      'detail/productDetail.show',
+    ])
     log.length = 0
     await nav.navigateBack()
     expect(log).toEqual(['detail/productDetail.unload', 'index/index.show'])
@@ -75,7 +91,13 @@ describe('navigation stack', () => {
     log.length = 0
     await nav.navigateTo(`/${GAME}`)
     expect(routesOnStack()).toEqual([GAME])
-    expect(log).toEqual(['index2/indexNew.unload', 'detail/productDetail.unload', 'index/index.hide', 'game/index.load', 'game/index.show'])
+    expect(log).toEqual([
+      'index2/indexNew.unload',
+      'detail/productDetail.unload',
+      'index/index.hide',
+      'game/index.load',
+      'game/index.show',
+    ])
     log.length = 0
     await nav.switchTab(`/${HOME}`)
     // The home tab kept its instance: shown again, not loaded again.
@@ -104,7 +126,12 @@ describe('navigation stack', () => {
     log.length = 0
     await nav.reLaunch(`/${STORE}?store_id=4`)
     expect(routesOnStack()).toEqual([STORE])
-    expect(log).toEqual(['detail/productDetail.unload', 'index/index.unload', 'index2/indexNew.load{"store_id":"4"}', 'index2/indexNew.show'])
+    expect(log).toEqual([
+      'detail/productDetail.unload',
+      'index/index.unload',
+      'index2/indexNew.load{"store_id":"4"}',
+      'index2/indexNew.show',
+    ])
   })
 
   it('a deep link opens a pushed route as the only page; back there does not leave the page', async () => {

@@ -67,13 +67,7 @@ export interface PageHost {
   stopPullDownRefresh(): void
 }
 
-export function createPageInstance(
-  def: PageDef,
-  ctx: AppContext,
-  route: string,
-  query: Query,
-  host: PageHost,
-): PageInstance {
+export function createPageInstance(def: PageDef, ctx: AppContext, route: string, query: Query, host: PageHost): PageInstance {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const cleanups: (() => void)[] = []
   let alive = true

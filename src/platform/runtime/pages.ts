@@ -4,11 +4,7 @@ import type { PageModule } from './navigator'
 import type { PageDef } from './page'
 
 const views = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '/src/package*/pages/**/*.vue'])
-const logics = import.meta.glob<{ default: PageDef }>([
-  '/src/pages/**/*.ts',
-  '/src/package*/pages/**/*.ts',
-  '!**/*.test.ts',
-])
+const logics = import.meta.glob<{ default: PageDef }>(['/src/pages/**/*.ts', '/src/package*/pages/**/*.ts', '!**/*.test.ts'])
 
 export async function loadPage(route: string): Promise<PageModule> {
   const base = `/src/${route}`

@@ -28,7 +28,11 @@ const infoReply = (member: Member) => ({ code: 200, msg: '', data: { member } })
 function answerAll(app: TestApp, member: Member = MEMBER, status: unknown = 4) {
   app.always('member_info', infoReply(member))
   app.always('member_integral_voucher', { code: 200, msg: '', data: { delivery_voucher: 3, my_integral: '1288.50' } })
-  app.always('platform_store_audit_status', { code: 200, msg: '', data: { platform_status: status, platform_status_refuse_remark: '营业执照模糊&不清' } })
+  app.always('platform_store_audit_status', {
+    code: 200,
+    msg: '',
+    data: { platform_status: status, platform_status_refuse_remark: '营业执照模糊&不清' },
+  })
 }
 
 describe('figures of the personal centre', () => {
@@ -66,7 +70,9 @@ describe('figures of the personal centre', () => {
 
 describe('personal centre for a guest', () => {
   it('sends nothing, shows the stored community and empties the figures', () => {
-    const app = createTestApp({ storage: { chooseCommunity: { community_id: 4, community_type: 1, community_name: '湖滨商圈' } } })
+    const app = createTestApp({
+      storage: { chooseCommunity: { community_id: 4, community_type: 1, community_name: '湖滨商圈' } },
+    })
     const { vm } = app.loadPage(page)
     expect(app.requests).toEqual([])
     expect(vm.community).toEqual({ community_id: 4, community_type: 1, community_name: '湖滨商圈' })
@@ -83,7 +89,8 @@ describe('personal centre for a guest', () => {
     vm.voucherUrl()
     vm.integralUrl()
     vm.orderUrl(2)
-    for (const action of ['openShop', 'sellerCenter', 'servicer', 'address', 'feedback', 'collection', 'aboutUs'] as const) vm.menu(action)
+    for (const action of ['openShop', 'sellerCenter', 'servicer', 'address', 'feedback', 'collection', 'aboutUs'] as const)
+      vm.menu(action)
     vm.login()
     expect(app.navigations).toHaveLength(14)
     expect(app.navigations.every((n) => n.op === 'navigateTo' && n.arg === LOGIN)).toBe(true)
@@ -107,16 +114,33 @@ describe('personal centre for a guest', () => {
 describe('personal centre refresh for a member', () => {
   it('asks the member and the figures together, then the merchant state after the member', async () => {
     const app = memberApp()
-    const fresh = { ...MEMBER, member_list_tel: '13900001111', is_servicer: '1', order_no_pay: 3, order_refund: '120', community: { community_id: 5 } }
+    const fresh = {
+      ...MEMBER,
+      member_list_tel: '13900001111',
+      is_servicer: '1',
+      order_no_pay: 3,
+      order_refund: '120',
+      community: { community_id: 5 },
+    }
     answerAll(app, fresh, 2)
     const { vm } = app.loadPage(page)
     expect(app.requests.map((r) => r.path)).toEqual(['member/info', 'member/member_integral_voucher'])
     await flush()
-    expect(app.requests.map((r) => r.path)).toEqual(['member/info', 'member/member_integral_voucher', 'store/platform_store_audit_status'])
+    expect(app.requests.map((r) => r.path)).toEqual([
+      'member/info',
+      'member/member_integral_voucher',
+      'store/platform_store_audit_status',
+    ])
     expect(app.ctx.$store.member).toEqual(fresh)
     expect(vm.is_servicer).toBe(true)
     expect(vm.phone).toBe('139****1111')
-    expect(vm.order_number).toEqual({ order_no_team: 0, order_no_pay: 3, order_no_deliver: 0, order_deliver: 0, order_refund: 120 })
+    expect(vm.order_number).toEqual({
+      order_no_team: 0,
+      order_no_pay: 3,
+      order_no_deliver: 0,
+      order_deliver: 0,
+      order_refund: 120,
+    })
     expect(vm.integralVoucher).toEqual({ delivery_voucher: 3, my_integral: '1288.50' })
     expect(vm.platform_info.platform_status).toBe(2)
     // The community shown is the one the state held when the refresh began.
@@ -199,10 +223,31 @@ describe('personal centre refresh for a member', () => {
 describe('invitation links', () => {
   const agent: Member = { ...MEMBER, is_agent: 1 }
   it.each([
-    ['a member in a community', MEMBER, COMMUNITY, '/pages/index/index?referrerId=12&communityId=2&type=0', '?referrerId=12&communityId=2&type=0', '栖禾花园'],
-    ['an agent in a community', agent, COMMUNITY, '/pages/index/index?agentId=12&referrerId=12&communityId=2&type=0', '?referrerId=12&communityId=2&type=0', '栖禾花园'],
+    [
+      'a member in a community',
+      MEMBER,
+      COMMUNITY,
+      '/pages/index/index?referrerId=12&communityId=2&type=0',
+      '?referrerId=12&communityId=2&type=0',
+      '栖禾花园',
+    ],
+    [
+      'an agent in a community',
+      agent,
+      COMMUNITY,
+      '/pages/index/index?agentId=12&referrerId=12&communityId=2&type=0',
+      '?referrerId=12&communityId=2&type=0',
+      '栖禾花园',
+    ],
     ['an agent without a community', agent, {}, '/pages/index/index?agentId=12&referrerId=12', '?referrerId=12', '栖禾商城'],
-    ['a member whose agent flag is "0"', { ...MEMBER, is_agent: '0' }, {}, '/pages/index/index?referrerId=12', '?referrerId=12', '栖禾商城'],
+    [
+      'a member whose agent flag is "0"',
+      { ...MEMBER, is_agent: '0' },
+      {},
+      '/pages/index/index?referrerId=12',
+      '?referrerId=12',
+      '栖禾商城',
+    ],
     ['nobody, in a community', {}, COMMUNITY, '/pages/index/index?communityId=2&type=0', '?communityId=2&type=0', '栖禾花园'],
   ])('%s', (_name, member, community, path, qrQuery, title) => {
     expect(cardPath(member, community)).toBe(path)

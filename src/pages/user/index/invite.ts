@@ -103,4 +103,3 @@ export function exportPlan(shownWidth: number, background: string, qr: string): 
   const scale = shownWidth > 0 ? POSTER_WIDTH / shownWidth : 1
   return posterPlan(POSTER_WIDTH, POSTER_HEIGHT, background, qr, POSTER_QR_SIDE * scale)
 }
-

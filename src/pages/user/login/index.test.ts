@@ -5,7 +5,11 @@ import { createTestApp, flush, type TestApp } from '@/testkit'
 import page from './index'
 
 const LOGIN = 'pages/user/login/index'
-const member = { member_list_id: 9, member_list_tel: '13800000000', community: { community_id: 2, community_type: 0, community_name: '栖禾花园', xmbh_id: 'WY2', is_bind: 1 } }
+const member = {
+  member_list_id: 9,
+  member_list_tel: '13800000000',
+  community: { community_id: 2, community_type: 0, community_name: '栖禾花园', xmbh_id: 'WY2', is_bind: 1 },
+}
 const signedIn = { code: 200, msg: '', data: { token: 'tok-9', member } }
 
 function setup(options: { platform?: OsPlatform; storage?: Record<string, unknown> } = {}) {
@@ -103,7 +107,12 @@ describe('password sign-in', () => {
     app.reply('login', signedIn)
     const { vm } = await openSignIn(app, '/pages/index/index', '/pages/service/index/index?from=share')
     await signInWithPassword(vm)
-    expect(app.sent('login')[0].fields).toMatchObject({ telephone: '13800000000', password: md5('123456'), cid: 'fake-cid', token: '' })
+    expect(app.sent('login')[0].fields).toMatchObject({
+      telephone: '13800000000',
+      password: md5('123456'),
+      cid: 'fake-cid',
+      token: '',
+    })
     expect(app.ctx.$store).toMatchObject({ hasLogin: true, token: 'tok-9', member })
     expect(app.fake.platform.storage.get('is_login_view')).toBeUndefined()
     expect(app.lastToast()).toBe('登录成功')
@@ -122,8 +131,16 @@ describe('password sign-in', () => {
   })
 
   it.each([
-    ['the home tab opened by a deep link: the tab, without the query', ['/pages/index/index?communityId=3'], { op: 'switchTab', arg: '/pages/index/index' }],
-    ['the product detail: its id and nothing else', ['/pages/index/index', '/packageA/pages/product/detail/productDetail?id=12'], { op: 'redirectTo', arg: '/packageA/pages/product/detail/productDetail?id=12' }],
+    [
+      'the home tab opened by a deep link: the tab, without the query',
+      ['/pages/index/index?communityId=3'],
+      { op: 'switchTab', arg: '/pages/index/index' },
+    ],
+    [
+      'the product detail: its id and nothing else',
+      ['/pages/index/index', '/packageA/pages/product/detail/productDetail?id=12'],
+      { op: 'redirectTo', arg: '/packageA/pages/product/detail/productDetail?id=12' },
+    ],
     ['the game tab', ['/pages/game/index'], { op: 'switchTab', arg: '/pages/game/index' }],
   ])('returns to %s', async (_case, stack, navigation) => {
     const app = setup()
@@ -166,7 +183,13 @@ describe('the hand-over at sign-in', () => {
     app.reply('login', signedIn)
     const { vm } = await openSignIn(app, '/pages/index/index')
     await signInWithPassword(vm)
-    expect(app.ctx.$store.member.community).toEqual({ community_id: 5, community_type: 1, community_name: '武林商圈', xmbh_id: '', is_bind: 1 })
+    expect(app.ctx.$store.member.community).toEqual({
+      community_id: 5,
+      community_type: 1,
+      community_name: '武林商圈',
+      xmbh_id: '',
+      is_bind: 1,
+    })
     expect(app.fake.platform.storage.get('app_state')).toMatchObject({ member: { community: { community_id: 5 } } })
     expect(app.sent('switch_community').map((r) => r.fields.community_id)).toEqual(['5'])
     expect(app.fake.platform.storage.get('chooseCommunity')).toBeUndefined()
@@ -209,7 +232,13 @@ describe('WeChat and Apple sign-in', () => {
     vm.privacyChecked = true
     await vm.app_wx_login()
     await flush()
-    expect(app.sent('oauth_login')[0].fields).toMatchObject({ login_type: '2', app_access_token: 'wx-access', app_openid: 'o-1', app_unionid: 'u-1', cid: 'fake-cid' })
+    expect(app.sent('oauth_login')[0].fields).toMatchObject({
+      login_type: '2',
+      app_access_token: 'wx-access',
+      app_openid: 'o-1',
+      app_unionid: 'u-1',
+      cid: 'fake-cid',
+    })
     expect(app.ctx.$store.token).toBe('tok-9')
     expect(app.lastToast()).toBe('登录成功')
   })
@@ -286,7 +315,11 @@ describe('agreements', () => {
   it.each([
     ['plain http goes over https', 'http://www.qihe.test/user.html', 'https://www.qihe.test/user.html'],
     ['https stays', 'https://www.qihe.test/user.html', 'https://www.qihe.test/user.html'],
-    ['"https" elsewhere in a plain http address does not keep it plain', 'http://www.qihe.test/https/user.html', 'https://www.qihe.test/https/user.html'],
+    [
+      '"https" elsewhere in a plain http address does not keep it plain',
+      'http://www.qihe.test/https/user.html',
+      'https://www.qihe.test/https/user.html',
+    ],
     ['upper-case scheme', 'HTTP://www.qihe.test/u.html', 'https://www.qihe.test/u.html'],
   ])('%s', async (_case, address, opened) => {
     const app = setup()

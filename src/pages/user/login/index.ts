@@ -104,7 +104,11 @@ export default definePage({
       const { openId, identityToken } = info as { openId?: unknown; identityToken?: unknown }
       if (!text(openId) || !text(identityToken)) return this.$api.msg(SIGN_IN_FAILED)
       // This `token` is Apple's identity token; it stands in place of our own (empty) one.
-      const res = await this.$request(this.$apiUrl.sign_in_apple, { openId: text(openId), token: text(identityToken), cid: this.$store.cid || '' })
+      const res = await this.$request(this.$apiUrl.sign_in_apple, {
+        openId: text(openId),
+        token: text(identityToken),
+        cid: this.$store.cid || '',
+      })
       this.provider_answer(res)
     },
     provider_answer(res: { code?: number; data: unknown } | undefined) {

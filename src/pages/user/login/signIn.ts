@@ -25,7 +25,10 @@ const field = (value: unknown): string | number => (typeof value === 'number' ||
  * and name; a field the record lacks becomes ""), and that community's id. The record is removed
  * whatever it held; one without a community id changes nothing.
  */
-export function takeGuestCommunity(storage: StorageService, member: Member): { member: Member; communityId: string | number } | undefined {
+export function takeGuestCommunity(
+  storage: StorageService,
+  member: Member,
+): { member: Member; communityId: string | number } | undefined {
   const stored = storage.get<unknown>(CHOOSE_COMMUNITY_KEY)
   if (stored === undefined) return undefined
   storage.remove(CHOOSE_COMMUNITY_KEY)

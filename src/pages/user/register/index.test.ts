@@ -8,14 +8,27 @@ const member = { member_list_id: 40, member_list_tel: '13900001111', community: 
 
 function open(query: Record<string, string> = {}, referrerId = '') {
   const app = createTestApp()
-  app.always('service_agreement_all', { code: 200, data: { service_agreement2_url: 'http://h5.qihe.test/u.html', service_agreement3_url: 'https://h5.qihe.test/p.html' } })
+  app.always('service_agreement_all', {
+    code: 200,
+    data: { service_agreement2_url: 'http://h5.qihe.test/u.html', service_agreement3_url: 'https://h5.qihe.test/p.html' },
+  })
   if (referrerId) app.ctx.$store.setReferrerId(referrerId)
   const { vm, instance } = app.loadPage(page, query)
   return { app, vm, instance }
 }
 
-function fill(vm: ReturnType<typeof open>['vm'], fields: Partial<Record<'telephone' | 'code' | 'password' | 'password2', string>> = {}) {
-  Object.assign(vm, { privacyChecked: true, telephone: '13900001111', code: '123456', password: 'abc123', password2: 'abc123', ...fields })
+function fill(
+  vm: ReturnType<typeof open>['vm'],
+  fields: Partial<Record<'telephone' | 'code' | 'password' | 'password2', string>> = {},
+) {
+  Object.assign(vm, {
+    privacyChecked: true,
+    telephone: '13900001111',
+    code: '123456',
+    password: 'abc123',
+    password2: 'abc123',
+    ...fields,
+  })
 }
 
 beforeEach(() => vi.useFakeTimers())

@@ -6,7 +6,10 @@ import page from './addFeedback'
 const file = (n: number): LocalFile => ({ path: `blob:${n}`, size: 100, name: `p${n}.png` })
 const files = (count: number, from = 1) => Array.from({ length: count }, (_, i) => file(from + i))
 
-const uploaded = (n: number) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: { image: 100 + n, url: [`http://img.test/${n}.png`] } }) })
+const uploaded = (n: number) => ({
+  status: 200,
+  body: JSON.stringify({ code: 200, msg: '', data: { image: 100 + n, url: [`http://img.test/${n}.png`] } }),
+})
 
 function open() {
   const app = createTestApp()
@@ -122,7 +125,13 @@ describe('pictures', () => {
     await vm.deleteImage(1)
     expect(vm.imgIdList).toEqual([101, 102, 103])
     await vm.deleteImage(1)
-    expect(app.fake.modals[0]).toEqual({ title: '温馨提示', content: '确定要删除这个图片？', showCancel: true, cancelText: '取消', confirmText: '确定' })
+    expect(app.fake.modals[0]).toEqual({
+      title: '温馨提示',
+      content: '确定要删除这个图片？',
+      showCancel: true,
+      cancelText: '取消',
+      confirmText: '确定',
+    })
     expect(vm.imgList).toEqual(['http://img.test/1.png', 'http://img.test/3.png'])
     expect(vm.imgIdList).toEqual([101, 103])
     expect(app.requests).toHaveLength(0)
@@ -153,7 +162,10 @@ describe('submitting', () => {
     const { app, vm } = await withPictures(2)
     let answer: (() => void) | undefined
     app.fake.onForm(
-      () => new Promise<HttpReply>((resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) }))),
+      () =>
+        new Promise<HttpReply>(
+          (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) })),
+        ),
     )
     vm.onInput('配送员态度很好')
     const sending = vm.submit()
@@ -184,7 +196,11 @@ describe('submitting', () => {
   })
 
   it.each([
-    ['a refusal (199) enables the button again, keeping text and pictures', { code: 199, msg: '图片已失效，请重新上传', data: null }, false],
+    [
+      'a refusal (199) enables the button again, keeping text and pictures',
+      { code: 199, msg: '图片已失效，请重新上传', data: null },
+      false,
+    ],
     ['no answer at all enables the button again', 'fail' as const, false],
     ['another code leaves the button disabled', { code: 500, msg: '服务器繁忙', data: null }, true],
   ])('%s', async (_case, answer, stillLoading) => {

@@ -66,7 +66,11 @@ export default definePage({
       if (!this.canAdd()) return
       let files: LocalFile[]
       try {
-        files = await this.$platform.image.choose({ count: this.picCnt, sourceType: ['album'], sizeType: ['original', 'compressed'] })
+        files = await this.$platform.image.choose({
+          count: this.picCnt,
+          sourceType: ['album'],
+          sizeType: ['original', 'compressed'],
+        })
       } catch {
         return // the user closed the picker
       }
@@ -102,7 +106,10 @@ export default definePage({
       }
       if (this.loading) return
       this.loading = true
-      const res = await this.$request(this.$apiUrl.feedback_place, { image: [...this.imgIdList], content: this.compAdviceContent })
+      const res = await this.$request(this.$apiUrl.feedback_place, {
+        image: [...this.imgIdList],
+        content: this.compAdviceContent,
+      })
       // No answer at all: let the user try again. A refusal (199) is released by its event.
       if (!res) this.loading = false
       if (res?.code !== 200) return

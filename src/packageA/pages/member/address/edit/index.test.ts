@@ -5,20 +5,55 @@ import { regionTreeOf } from './regionTree'
 
 // Provinces under the root as the back end gives them: 北京 with one city, 浙江省 with three.
 const tree = [
-  { id: 110000, pid: 100000, name: '北京', list: [{ id: 110100, pid: 110000, name: '北京', list: [
-    { id: 110101, pid: 110100, name: '东城区' },
-    { id: 110102, pid: 110100, name: '西城区' },
-  ] }] },
-  { id: 330000, pid: 100000, name: '浙江省', list: [
-    { id: 330100, pid: 330000, name: '杭州市', list: [{ id: 330106, pid: 330100, name: '西湖区' }, { id: 330108, pid: 330100, name: '滨江区' }] },
-    { id: 330200, pid: 330000, name: '宁波市', list: [{ id: 330212, pid: 330200, name: '鄞州区' }] },
-    { id: 330300, pid: 330000, name: '温州市', list: [
-      { id: 330302, pid: 330300, name: '鹿城区' },
-      { id: 330303, pid: 330300, name: '龙湾区' },
-      { id: 330304, pid: 330300, name: '瓯海区' },
-    ] },
-  ] },
-  { id: 310000, pid: 100000, name: '上海', list: [{ id: 310100, pid: 310000, name: '上海', list: [{ id: 310101, pid: 310100, name: '黄浦区' }] }] },
+  {
+    id: 110000,
+    pid: 100000,
+    name: '北京',
+    list: [
+      {
+        id: 110100,
+        pid: 110000,
+        name: '北京',
+        list: [
+          { id: 110101, pid: 110100, name: '东城区' },
+          { id: 110102, pid: 110100, name: '西城区' },
+        ],
+      },
+    ],
+  },
+  {
+    id: 330000,
+    pid: 100000,
+    name: '浙江省',
+    list: [
+      {
+        id: 330100,
+        pid: 330000,
+        name: '杭州市',
+        list: [
+          { id: 330106, pid: 330100, name: '西湖区' },
+          { id: 330108, pid: 330100, name: '滨江区' },
+        ],
+      },
+      { id: 330200, pid: 330000, name: '宁波市', list: [{ id: 330212, pid: 330200, name: '鄞州区' }] },
+      {
+        id: 330300,
+        pid: 330000,
+        name: '温州市',
+        list: [
+          { id: 330302, pid: 330300, name: '鹿城区' },
+          { id: 330303, pid: 330300, name: '龙湾区' },
+          { id: 330304, pid: 330300, name: '瓯海区' },
+        ],
+      },
+    ],
+  },
+  {
+    id: 310000,
+    pid: 100000,
+    name: '上海',
+    list: [{ id: 310100, pid: 310000, name: '上海', list: [{ id: 310101, pid: 310100, name: '黄浦区' }] }],
+  },
 ]
 
 const regions = { code: 200, msg: '', data: { list: tree } }
@@ -205,7 +240,13 @@ describe('saving', () => {
     await Promise.all([first, second])
     const [sent] = app.sent('address_add')
     expect(app.sent('address_add')).toHaveLength(1)
-    expect(sent.fields).toMatchObject({ address_id: '', consignee: '王五', mobile: '13912345678', address: '文三路1号', district: '330108' })
+    expect(sent.fields).toMatchObject({
+      address_id: '',
+      consignee: '王五',
+      mobile: '13912345678',
+      address: '文三路1号',
+      district: '330108',
+    })
     expect(sent.fields).not.toHaveProperty('province')
     expect(sent.fields).not.toHaveProperty('city')
     expect(app.lastToast()).toBe('提交成功')
@@ -275,7 +316,10 @@ describe('region tree of the answer', () => {
   })
 
   it('a province without cities reaches no city and no district, so the form asks for a region', async () => {
-    const { app, vm } = open({}, { regions: { code: 200, msg: '', data: { list: [{ id: 810000, pid: 100000, name: '香港', list: [] }] } } })
+    const { app, vm } = open(
+      {},
+      { regions: { code: 200, msg: '', data: { list: [{ id: 810000, pid: 100000, name: '香港', list: [] }] } } },
+    )
     await flush()
     vm.bindChange([0, 0, 0])
     vm.confirmRegion()

@@ -16,7 +16,8 @@ export interface Region {
 /** The root every province hangs under when the regions come as a flat list of id and pid. */
 export const REGION_ROOT = 100000
 
-const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value)
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
 
 function nested(rows: unknown[]): RegionNode[] {
   const nodes: RegionNode[] = []

@@ -115,7 +115,12 @@ describe('default address', () => {
   })
 
   it('empties the list, reloads page 1 and says so at once', async () => {
-    const { app, vm, instance } = await open({}, pageOf([row(1), row(2)], 2), pageOf([row(3)], 2), pageOf([row(2, { is_default: 1 }), row(1)], 1))
+    const { app, vm, instance } = await open(
+      {},
+      pageOf([row(1), row(2)], 2),
+      pageOf([row(3)], 2),
+      pageOf([row(2, { is_default: 1 }), row(1)], 1),
+    )
     instance.call('onReachBottom')
     await flush()
     app.reply('address_default_change', { code: 200, msg: '', data: null })
@@ -125,7 +130,10 @@ describe('default address', () => {
     expect(app.lastToast()).toBe('设置成功!')
     await flush()
     expect(app.sent('address_list').at(-1)!.fields.page).toBe('1')
-    expect(vm.address_list.map((r) => [r.member_address_id, r.is_default])).toEqual([[2, 1], [1, 0]])
+    expect(vm.address_list.map((r) => [r.member_address_id, r.is_default])).toEqual([
+      [2, 1],
+      [1, 0],
+    ])
   })
 
   it('leaves the list as it was when the change is refused', async () => {

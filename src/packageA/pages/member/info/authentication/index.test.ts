@@ -17,7 +17,10 @@ const HOUSE = {
   roomStatus: '1',
 }
 
-const okUpload = (image: number) => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: { code: 200, image, url: [`http://x/${image}.png`] } }) })
+const okUpload = (image: number) => ({
+  status: 200,
+  body: JSON.stringify({ code: 200, msg: '', data: { code: 200, image, url: [`http://x/${image}.png`] } }),
+})
 
 function setup(query: Record<string, string> = HOUSE, options: { platform?: 'ios' | 'android'; review?: Answer } = {}) {
   const app = createTestApp({ platform: options.platform ?? 'ios' })
@@ -41,14 +44,17 @@ afterEach(() => {
 })
 
 describe('the house from the query', () => {
-  it.each(['xq_id', 'lh_id', 'dy_id', 'fj_id'])('is dropped whole without %s, so the form asks for the community', async (missing) => {
-    const { app, vm } = setup({ ...HOUSE, [missing]: '' })
-    fill(vm, '业主')
-    expect([vm.xq_id, vm.xq_name, vm.qs_id, vm.house_id]).toEqual(['', '', '', ''])
-    await vm.submit()
-    expect(app.lastToast()).toBe('请选择小区')
-    expect(app.sent('member_review')).toEqual([])
-  })
+  it.each(['xq_id', 'lh_id', 'dy_id', 'fj_id'])(
+    'is dropped whole without %s, so the form asks for the community',
+    async (missing) => {
+      const { app, vm } = setup({ ...HOUSE, [missing]: '' })
+      fill(vm, '业主')
+      expect([vm.xq_id, vm.xq_name, vm.qs_id, vm.house_id]).toEqual(['', '', '', ''])
+      await vm.submit()
+      expect(app.lastToast()).toBe('请选择小区')
+      expect(app.sent('member_review')).toEqual([])
+    },
+  )
 
   it('shows the building as period-number and the room as unit-room', () => {
     const { vm } = setup()
@@ -101,7 +107,11 @@ describe('checks before sending', () => {
     vm.openDatePicker('end')
     vm.confirmDate('2028-02-29')
     await vm.submit()
-    expect(app.sent('member_review')[0].fields).toMatchObject({ start_rent_time: '2027-03-01', end_rent_time: '2028-02-29', houses_type: '4' })
+    expect(app.sent('member_review')[0].fields).toMatchObject({
+      start_rent_time: '2027-03-01',
+      end_rent_time: '2028-02-29',
+      houses_type: '4',
+    })
   })
 
   it.each([
@@ -163,7 +173,9 @@ describe('sending', () => {
     const base = app.fake.platform.http.postForm
     // The review's answer waits until the test lets it through.
     app.fake.platform.http.postForm = (url, body, timeout) =>
-      url.endsWith('member/member_review') ? new Promise((done) => (release = () => done(base(url, body, timeout)))) : base(url, body, timeout)
+      url.endsWith('member/member_review')
+        ? new Promise((done) => (release = () => done(base(url, body, timeout))))
+        : base(url, body, timeout)
     const first = vm.submit()
     await vm.submit()
     expect(vm.loading).toBe(true)
@@ -234,17 +246,20 @@ describe('photos', () => {
     ['the album on iOS', 'ios', 2, 'photoLibrary'],
     ['the camera on Android', 'android', 1, 'android.permission.CAMERA'],
     ['the album on Android', 'android', 11, 'android.permission.READ_EXTERNAL_STORAGE'],
-  ])('a chooser failing for want of %s asks that permission; refused, "设置" opens the settings', async (_case, platform, code, permission) => {
-    const { app, vm } = setup(HOUSE, { platform })
-    const asked: string[] = []
-    app.fake.platform.image.choose = () => Promise.reject(Object.assign(new Error('chooseImage:fail'), { code }))
-    app.fake.platform.permission.requestIOS = async (kind) => (asked.push(kind), 0)
-    app.fake.platform.permission.requestAndroid = async (name) => (asked.push(name), -1)
-    await vm.chooseImage(1)
-    expect(asked).toEqual([permission])
-    expect(app.fake.modals).toEqual([expect.objectContaining({ content: '没有开启权限', confirmText: '设置' })])
-    expect(app.fake.calls).toContain('gotoAppSetting')
-  })
+  ])(
+    'a chooser failing for want of %s asks that permission; refused, "设置" opens the settings',
+    async (_case, platform, code, permission) => {
+      const { app, vm } = setup(HOUSE, { platform })
+      const asked: string[] = []
+      app.fake.platform.image.choose = () => Promise.reject(Object.assign(new Error('chooseImage:fail'), { code }))
+      app.fake.platform.permission.requestIOS = async (kind) => (asked.push(kind), 0)
+      app.fake.platform.permission.requestAndroid = async (name) => (asked.push(name), -1)
+      await vm.chooseImage(1)
+      expect(asked).toEqual([permission])
+      expect(app.fake.modals).toEqual([expect.objectContaining({ content: '没有开启权限', confirmText: '设置' })])
+      expect(app.fake.calls).toContain('gotoAppSetting')
+    },
+  )
 
   it.each([
     ['a cancelled choice', new Error('chooseImage:fail cancel'), 1],

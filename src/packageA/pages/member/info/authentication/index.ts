@@ -54,7 +54,18 @@ function yearsFrom(date: Date, years: number): Date {
   return shifted
 }
 
-const HOUSE_KEYS = ['xq_id', 'xq_id2', 'xq_name', 'qs_id', 'lh_id', 'dy_id', 'fj_id', 'company_id', 'house_id', 'manageType'] as const
+const HOUSE_KEYS = [
+  'xq_id',
+  'xq_id2',
+  'xq_name',
+  'qs_id',
+  'lh_id',
+  'dy_id',
+  'fj_id',
+  'company_id',
+  'house_id',
+  'manageType',
+] as const
 
 function newTiles(): ProofTile[] {
   return [

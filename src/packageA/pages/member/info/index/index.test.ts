@@ -2,7 +2,12 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import page, { permissionFor } from './index'
 
-const MEMBER = { member_list_id: 12, member_list_nickname: '小禾', member_list_headpic: 'https://img.example.com/old.png', member_list_tel: '13812345678' }
+const MEMBER = {
+  member_list_id: 12,
+  member_list_nickname: '小禾',
+  member_list_headpic: 'https://img.example.com/old.png',
+  member_list_tel: '13812345678',
+}
 
 function profileApp(platform: 'ios' | 'android' = 'ios') {
   const app = createTestApp({ platform })
@@ -12,7 +17,9 @@ function profileApp(platform: 'ios' | 'android' = 'ios') {
   return app
 }
 
-const uploadReply = (data: unknown, msg = '') => () => ({ status: 200, body: JSON.stringify({ code: 200, msg, data }) })
+const uploadReply =
+  (data: unknown, msg = '') =>
+  () => ({ status: 200, body: JSON.stringify({ code: 200, msg, data }) })
 const picked = [{ path: 'blob:avatar', size: 2048, name: 'a.jpg', type: 'image/jpeg' }]
 
 describe('profile', () => {
@@ -56,7 +63,15 @@ describe('profile', () => {
     const [upload] = app.fake.uploads
     expect(upload.url).toBe(app.ctx.$apiUrl.change_headpic)
     expect(upload.file.path).toBe('blob:avatar')
-    expect(Object.keys(upload.fields).sort()).toEqual(['apptype', 'appversion', 'memberListId', 'member_list_id', 'sign', 'timestamp', 'token'])
+    expect(Object.keys(upload.fields).sort()).toEqual([
+      'apptype',
+      'appversion',
+      'memberListId',
+      'member_list_id',
+      'sign',
+      'timestamp',
+      'token',
+    ])
     expect(vm.member_headpic).toBe('https://img.example.com/new.png')
     expect(app.lastToast()).toBe('头像修改成功')
   })
@@ -64,7 +79,11 @@ describe('profile', () => {
   it.each([
     ['data without headpic', uploadReply({ code: 200 }), '头像修改失败'],
     ['data of another code', uploadReply({ code: 199, headpic: 'x' }), undefined],
-    ['a refused upload', () => ({ status: 200, body: JSON.stringify({ code: 199, msg: '图片格式不支持', data: null }) }), '图片格式不支持'],
+    [
+      'a refused upload',
+      () => ({ status: 200, body: JSON.stringify({ code: 199, msg: '图片格式不支持', data: null }) }),
+      '图片格式不支持',
+    ],
   ])('%s keeps the old avatar', async (_name, answer, toast) => {
     const app = profileApp()
     const { vm } = app.loadPage(page)

@@ -5,7 +5,13 @@ import { createTestApp, flush } from '@/testkit'
 import page, { DOWNLOAD_FAILED, NEEDS_APP } from './about'
 
 const SHA = 'b'.repeat(64)
-const newer = { version_code: '1.2.0', version_url: 'https://dl.example.com/qihe-1.2.0.wgt', version_sha256: SHA, note: '1. 新增专场\n2. 修复问题', must: 0 }
+const newer = {
+  version_code: '1.2.0',
+  version_url: 'https://dl.example.com/qihe-1.2.0.wgt',
+  version_sha256: SHA,
+  note: '1. 新增专场\n2. 修复问题',
+  must: 0,
+}
 
 function open(platform: OsPlatform = 'ios') {
   const app = createTestApp({ platform })
@@ -17,7 +23,11 @@ describe('about page', () => {
   it('shows the company, the installed version, and never checks for an update by itself', () => {
     const { app, vm } = open()
     expect(vm.version).toBe('1.1.9')
-    expect(vm.info).toMatchObject({ title: '栖禾科技', copyright: app.settings.company.copyright, official_website_url: app.settings.company.official_website_url })
+    expect(vm.info).toMatchObject({
+      title: '栖禾科技',
+      copyright: app.settings.company.copyright,
+      official_website_url: app.settings.company.official_website_url,
+    })
     expect(app.requests).toHaveLength(0)
   })
 
@@ -133,7 +143,9 @@ describe('about page', () => {
     const { app, vm } = open()
     app.reply(key, { code: 200, data: { url } })
     await vm.openAgreement(key)
-    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: `/pages/common/webView?url=${encodeURIComponent(JSON.stringify(opened))}` }])
+    expect(app.navigations).toEqual([
+      { op: 'navigateTo', arg: `/pages/common/webView?url=${encodeURIComponent(JSON.stringify(opened))}` },
+    ])
   })
 
   it('refuses an agreement address that is not a web address; a refused request opens nothing', async () => {

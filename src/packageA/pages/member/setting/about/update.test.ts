@@ -22,10 +22,22 @@ describe('version order', () => {
 })
 
 describe('update offer', () => {
-  const newer = { version_code: '1.2.0', version_url: 'https://dl.example.com/app.wgt', version_sha256: SHA, note: '修复问题', must: 0 }
+  const newer = {
+    version_code: '1.2.0',
+    version_url: 'https://dl.example.com/app.wgt',
+    version_sha256: SHA,
+    note: '修复问题',
+    must: 0,
+  }
 
   it('offers a newer version with an https package and its digest', () => {
-    expect(updateOffer(newer, '1.1.9')).toEqual({ version: '1.2.0', url: 'https://dl.example.com/app.wgt', sha256: SHA, note: '修复问题', must: false })
+    expect(updateOffer(newer, '1.1.9')).toEqual({
+      version: '1.2.0',
+      url: 'https://dl.example.com/app.wgt',
+      sha256: SHA,
+      note: '修复问题',
+      must: false,
+    })
   })
 
   it.each([

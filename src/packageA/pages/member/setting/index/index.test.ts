@@ -20,7 +20,7 @@ function open() {
 }
 
 describe('settings menu', () => {
-  it('shows the empty member\'s rows until member_info answers, then the member\'s', async () => {
+  it("shows the empty member's rows until member_info answers, then the member's", async () => {
     const app = open()
     app.reply('member_info', { code: 200, data: { member: full } })
     const { vm } = app.loadPage(page)
@@ -33,8 +33,14 @@ describe('settings menu', () => {
   })
 
   it.each([
-    [{ pay_password_exists: 0, login_password_exists: '0', member_list_tel: '' }, ['设置支付密码', '设置登录密码', '绑定手机', '关于我们']],
-    [{ pay_password_exists: '1', login_password_exists: false, member_list_tel: 0 }, ['重置支付密码', '设置登录密码', '绑定手机', '关于我们']],
+    [
+      { pay_password_exists: 0, login_password_exists: '0', member_list_tel: '' },
+      ['设置支付密码', '设置登录密码', '绑定手机', '关于我们'],
+    ],
+    [
+      { pay_password_exists: '1', login_password_exists: false, member_list_tel: 0 },
+      ['重置支付密码', '设置登录密码', '绑定手机', '关于我们'],
+    ],
   ])('reads the flags and the phone by value: %j', async (fields, rows) => {
     const app = open()
     app.reply('member_info', { code: 200, data: { member: { member_list_id: 5, ...fields } } })
@@ -69,15 +75,18 @@ describe('settings menu', () => {
     expect(texts(vm)[0]).toBe('重置支付密码')
   })
 
-  it.each([[{ code: 199, msg: '' }], ['fail' as const]])('a refused or failed member_info leaves the rows (%j)', async (answer) => {
-    const app = open()
-    app.reply('member_info', { code: 200, data: { member: full } }, answer)
-    const { vm, instance } = app.loadPage(page)
-    await flush()
-    instance.call('onShow')
-    await flush()
-    expect(texts(vm)).toEqual(['重置支付密码', '修改登录密码', '改绑手机', '关于我们'])
-  })
+  it.each([[{ code: 199, msg: '' }], ['fail' as const]])(
+    'a refused or failed member_info leaves the rows (%j)',
+    async (answer) => {
+      const app = open()
+      app.reply('member_info', { code: 200, data: { member: full } }, answer)
+      const { vm, instance } = app.loadPage(page)
+      await flush()
+      instance.call('onShow')
+      await flush()
+      expect(texts(vm)).toEqual(['重置支付密码', '修改登录密码', '改绑手机', '关于我们'])
+    },
+  )
 })
 
 describe('sign-out', () => {
@@ -111,13 +120,16 @@ describe('sign-out', () => {
     expect(app.lastToast()).toBe('退出登录成功')
   })
 
-  it.each([[{ code: 199 }], ['fail' as const]])('signs out just the same when logout is refused or fails (%j), without the farewell', async (answer) => {
-    const { app, vm } = await signedInOnSettings(answer)
-    vm.tologout()
-    await flush()
-    expect(app.ctx.$store.token).toBe('')
-    expect([...app.fake.stored.keys()]).toEqual([])
-    expect(app.ctx.$nav.top()!.route).toBe('pages/user/login/index')
-    expect(app.toasts.map((t) => t.title)).not.toContain('退出登录成功')
-  })
+  it.each([[{ code: 199 }], ['fail' as const]])(
+    'signs out just the same when logout is refused or fails (%j), without the farewell',
+    async (answer) => {
+      const { app, vm } = await signedInOnSettings(answer)
+      vm.tologout()
+      await flush()
+      expect(app.ctx.$store.token).toBe('')
+      expect([...app.fake.stored.keys()]).toEqual([])
+      expect(app.ctx.$nav.top()!.route).toBe('pages/user/login/index')
+      expect(app.toasts.map((t) => t.title)).not.toContain('退出登录成功')
+    },
+  )
 })

@@ -52,14 +52,17 @@ describe('message settings', () => {
     expect(app.sent('chat_no_disturb')[0].fields).toMatchObject({ token: 't', member_list_id: '5' })
   })
 
-  it.each([[{ code: 199, msg: '操作失败' }], ['fail' as const]])('after %j the switch shows the setting as it still is, ready again', async (answer) => {
-    const { app, vm } = open({ member_list_id: 5, no_disturb: 0 })
-    app.reply('chat_no_disturb', answer)
-    await vm.changeSwitch(true)
-    await flush()
-    expect(vm.is_no_disturb).toBe(false)
-    expect(vm.loading).toBe(false)
-    expect(app.ctx.$store.member.no_disturb).toBe(0)
-    expect(app.toasts.map((t) => t.title)).not.toContain('设置成功')
-  })
+  it.each([[{ code: 199, msg: '操作失败' }], ['fail' as const]])(
+    'after %j the switch shows the setting as it still is, ready again',
+    async (answer) => {
+      const { app, vm } = open({ member_list_id: 5, no_disturb: 0 })
+      app.reply('chat_no_disturb', answer)
+      await vm.changeSwitch(true)
+      await flush()
+      expect(vm.is_no_disturb).toBe(false)
+      expect(vm.loading).toBe(false)
+      expect(app.ctx.$store.member.no_disturb).toBe(0)
+      expect(app.toasts.map((t) => t.title)).not.toContain('设置成功')
+    },
+  )
 })

@@ -8,7 +8,8 @@ import page from './index'
 const PHONE = '13912345678'
 const filled = { verify: '246810', password: '135790', password2: '135790' }
 
-const open = (member: Member | null = { member_list_id: 5, member_list_tel: PHONE, pay_password_exists: false }) => openPage(page, member)
+const open = (member: Member | null = { member_list_id: 5, member_list_tel: PHONE, pay_password_exists: false }) =>
+  openPage(page, member)
 
 describe('payment password', () => {
   beforeEach(() => vi.useFakeTimers())

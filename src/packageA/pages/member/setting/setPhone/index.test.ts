@@ -3,7 +3,11 @@ import { createTestApp, flush, type TestApp } from '@/testkit'
 import page from './index'
 
 const ROUTE = 'packageA/pages/member/setting/setPhone/index'
-const wechatMember = { member_list_id: 50, member_list_tel: '', community: { community_id: 2, community_type: 0, community_name: '栖禾花园', xmbh_id: 'WY2' } }
+const wechatMember = {
+  member_list_id: 50,
+  member_list_tel: '',
+  community: { community_id: 2, community_type: 0, community_name: '栖禾花园', xmbh_id: 'WY2' },
+}
 const bound = { ...wechatMember, member_list_tel: '13900002222' }
 const merged = { member_list_id: 7, member_list_tel: '13900002222', community: { community_id: 3 } }
 
@@ -32,8 +36,16 @@ afterEach(() => vi.useRealTimers())
 describe('the page to return to', () => {
   it.each([
     ['the personal centre tab', ['/pages/user/index/index'], '/pages/user/index/index'],
-    ['a page with a query, which is not kept', ['/pages/index/index', '/pages/neighborhood/initList?type=2'], '/pages/neighborhood/initList'],
-    ['the sign-in page, whose own record stays', ['/pages/index/index', '/pages/service/index/index', '/pages/user/login/index'], '/pages/service/index/index?&from=x'],
+    [
+      'a page with a query, which is not kept',
+      ['/pages/index/index', '/pages/neighborhood/initList?type=2'],
+      '/pages/neighborhood/initList',
+    ],
+    [
+      'the sign-in page, whose own record stays',
+      ['/pages/index/index', '/pages/service/index/index', '/pages/user/login/index'],
+      '/pages/service/index/index?&from=x',
+    ],
   ])('opened from %s', async (_case, stack, stored) => {
     const app = setup({ last_page: '/pages/service/index/index?&from=x' })
     await openFrom(app, ...stack)
@@ -55,9 +67,21 @@ describe('binding', () => {
   })
 
   it.each([
-    ['the personal centre tab: switches back to it', ['/pages/user/index/index'], { op: 'switchTab', arg: '/pages/user/index/index' }],
-    ['the settings page: opens a new one on top', ['/pages/user/index/index', '/packageA/pages/member/setting/index/index'], { op: 'navigateTo', arg: '/packageA/pages/member/setting/index/index' }],
-    ['the neighbourhood list: opens it again on top, without its query', ['/pages/index/index', '/pages/neighborhood/initList?type=2'], { op: 'navigateTo', arg: '/pages/neighborhood/initList' }],
+    [
+      'the personal centre tab: switches back to it',
+      ['/pages/user/index/index'],
+      { op: 'switchTab', arg: '/pages/user/index/index' },
+    ],
+    [
+      'the settings page: opens a new one on top',
+      ['/pages/user/index/index', '/packageA/pages/member/setting/index/index'],
+      { op: 'navigateTo', arg: '/packageA/pages/member/setting/index/index' },
+    ],
+    [
+      'the neighbourhood list: opens it again on top, without its query',
+      ['/pages/index/index', '/pages/neighborhood/initList?type=2'],
+      { op: 'navigateTo', arg: '/pages/neighborhood/initList' },
+    ],
   ])('a free phone is bound; started from %s', async (_case, stack, navigation) => {
     const app = setup()
     app.reply('check_merge_oauth_phone', { code: 200, data: { is_bind: false } })
@@ -73,7 +97,13 @@ describe('binding', () => {
     await flush()
     expect(app.navigations).toEqual([navigation])
     expect(app.fake.platform.storage.get('last_page')).toBeUndefined()
-    if (navigation.op === 'navigateTo') expect(app.ctx.$nav.getCurrentPages().map((p) => p.route).slice(-2)).toEqual([ROUTE, navigation.arg.slice(1)])
+    if (navigation.op === 'navigateTo')
+      expect(
+        app.ctx.$nav
+          .getCurrentPages()
+          .map((p) => p.route)
+          .slice(-2),
+      ).toEqual([ROUTE, navigation.arg.slice(1)])
   })
 
   it('with a guest community stored, the bound member takes it, and the back end hears of it with the new session', async () => {
@@ -83,7 +113,12 @@ describe('binding', () => {
     const vm = await openFrom(app, '/pages/user/index/index')
     await vm.revise_btn()
     await flush()
-    expect(app.ctx.$store.member.community).toEqual({ community_id: 4, community_type: 1, community_name: '湖滨商圈', xmbh_id: '' })
+    expect(app.ctx.$store.member.community).toEqual({
+      community_id: 4,
+      community_type: 1,
+      community_name: '湖滨商圈',
+      xmbh_id: '',
+    })
     expect(app.sent('switch_community')[0].fields).toMatchObject({ community_id: '4', token: 'wx-token-2' })
     expect(app.fake.platform.storage.get('chooseCommunity')).toBeUndefined()
   })

@@ -67,7 +67,10 @@ export default definePage({
     },
     async merge_confirm() {
       this.merge_show = false
-      const res = await this.$request(this.$apiUrl.merge_oauth_phone, { telephone: this.telephone.trim(), code: this.code.trim() })
+      const res = await this.$request(this.$apiUrl.merge_oauth_phone, {
+        telephone: this.telephone.trim(),
+        code: this.code.trim(),
+      })
       this.answered(res, 'merge', '合并失败')
     },
     merge_cancel() {

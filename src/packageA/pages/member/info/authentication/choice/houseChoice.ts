@@ -24,5 +24,7 @@ export function markOnly(rows: HouseRow[], index: number): void {
 
 /** A query of the given keys and values, in that order, each value URI-encoded ("" for none). */
 export function query(pairs: [string, unknown][]): string {
-  return pairs.map(([key, value]) => `${key}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`).join('&')
+  return pairs
+    .map(([key, value]) => `${key}=${encodeURIComponent(value === undefined || value === null ? '' : String(value))}`)
+    .join('&')
 }

@@ -6,7 +6,14 @@ import page from './indexes'
 const COMMUNITY = { xq_id: 'WY330106002', xq_name: '栖禾花园', xq_id2: '2' }
 const building = (n: number, periods = '1') => ({ building_id: `${periods}-${n}`, floorNumber: String(n), periods })
 const room = (n: number, extra: Record<string, unknown> = {}) => ({
-  unit_room: `1单元${n}室`, element_id: '1', room_number: String(n), company_id: 3302, house_id: 500 + n, manageType: 2, roomStatus: 1, ...extra,
+  unit_room: `1单元${n}室`,
+  element_id: '1',
+  room_number: String(n),
+  company_id: 3302,
+  house_id: 500 + n,
+  manageType: 2,
+  roomStatus: 1,
+  ...extra,
 })
 const page30 = <T>(make: (n: number) => T, from: number, count: number) => Array.from({ length: count }, (_, i) => make(from + i))
 const listOf = (list: unknown[]): Reply => ({ code: 200, data: { list } })
@@ -25,7 +32,13 @@ describe('buildings', () => {
     const { app, vm, titles } = setup({ ...COMMUNITY, pageType: '1' }, listOf([building(1), building(2), building(1, '2')]))
     await flush()
     expect(titles).toEqual(['选择楼号'])
-    expect(app.sent('wy_authentication')[0].fields).toMatchObject({ keyword: '', type: '1', XMBH_id: 'WY330106002', page: '1', pagesize: '30' })
+    expect(app.sent('wy_authentication')[0].fields).toMatchObject({
+      keyword: '',
+      type: '1',
+      XMBH_id: 'WY330106002',
+      page: '1',
+      pagesize: '30',
+    })
     expect(app.sent('wy_authentication')[0].fields).not.toHaveProperty('periods')
     expect(vm.listData.map((row) => vm.rowLabel(row))).toEqual(['1-1号楼', '1-2号楼', '2-1号楼'])
     vm.chooseRow(0)
@@ -33,7 +46,12 @@ describe('buildings', () => {
     expect(vm.listData.map((row) => row.selected)).toEqual([false, false, true])
     const target = app.navigations[1].arg as string
     expect(target.split('?')[0]).toBe('/packageA/pages/member/info/authentication/choice/indexes')
-    expect(target.split('?')[1].split('&').map((pair) => pair.split('=')[0])).toEqual(['xq_id', 'xq_id2', 'xq_name', 'lh_id', 'qs_id', 'pageType'])
+    expect(
+      target
+        .split('?')[1]
+        .split('&')
+        .map((pair) => pair.split('=')[0]),
+    ).toEqual(['xq_id', 'xq_id2', 'xq_name', 'lh_id', 'qs_id', 'pageType'])
     expect(queryOf(target)).toEqual({ ...COMMUNITY, lh_id: '1', qs_id: '2', pageType: '3' })
   })
 
@@ -73,7 +91,12 @@ describe('buildings', () => {
     await flush()
     release?.()
     await flush()
-    expect(app.sent('wy_authentication').slice(1).map((r) => [r.fields.keyword, r.fields.page])).toEqual([
+    expect(
+      app
+        .sent('wy_authentication')
+        .slice(1)
+        .map((r) => [r.fields.keyword, r.fields.page]),
+    ).toEqual([
       ['1', '1'],
       ['12', '1'],
     ])
@@ -88,13 +111,28 @@ describe('rooms', () => {
     const { app, vm, titles } = setup(ROOMS, listOf([room(101), room(102, { manageType: 3, company_id: 9 })]))
     await flush()
     expect(titles).toEqual(['选择单元/房间'])
-    expect(app.sent('wy_authentication')[0].fields).toMatchObject({ type: '3', XMBH_id: 'WY330106002', periods: '1', floorNumber: '3', element_id: '', pagesize: '30' })
+    expect(app.sent('wy_authentication')[0].fields).toMatchObject({
+      type: '3',
+      XMBH_id: 'WY330106002',
+      periods: '1',
+      floorNumber: '3',
+      element_id: '',
+      pagesize: '30',
+    })
     expect(vm.listData.map((row) => vm.rowLabel(row))).toEqual(['1单元101室', '1单元102室'])
     vm.chooseRow(1)
     const target = app.navigations[0].arg as string
     expect(target.split('?')[0]).toBe('/packageA/pages/member/info/authentication/index')
     expect(queryOf(target)).toEqual({
-      ...COMMUNITY, qs_id: '1', lh_id: '3', dy_id: '1', fj_id: '102', company_id: '9', house_id: '602', manageType: '3', roomStatus: '1',
+      ...COMMUNITY,
+      qs_id: '1',
+      lh_id: '3',
+      dy_id: '1',
+      fj_id: '102',
+      company_id: '9',
+      house_id: '602',
+      manageType: '3',
+      roomStatus: '1',
     })
   })
 

@@ -20,7 +20,12 @@ export default definePage({
     async getList() {
       const load = ++this.loads
       this.listData = []
-      const res = await this.$request(this.$apiUrl.wy_authentication, { keyword: this.keyword, type: 0, page: 1, pagesize: PAGE_SIZE })
+      const res = await this.$request(this.$apiUrl.wy_authentication, {
+        keyword: this.keyword,
+        type: 0,
+        page: 1,
+        pagesize: PAGE_SIZE,
+      })
       if (load !== this.loads || res?.code !== 200) return
       const rows = rowsOf(res.data)
       for (const row of rows) row.selected = false
