@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createServer } from '../server/app'
+import { TEST_LIMITS } from '../server/testing'
 
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -52,6 +53,7 @@ export default async function setup(project: TestProject) {
     dbFile: ':memory:',
     distDir: outDir,
     testMode: true,
+    limits: TEST_LIMITS,
   })
   project.provide('baseUrl', server.url)
   return async () => {

@@ -175,9 +175,9 @@ const storedFiles = () => readdirSync(server.uploadsDir).length
 describe('signed uploads', () => {
   it('stores a picture signed as the app signs it and serves it under a name of its own', async () => {
     const token = await signIn()
-    const answer = await upload('member/member_certification_img_upload', { token, extra: { type: '3' } })
+    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '3' } })
     expect(answer.code).toBe(200)
-    expect(answer.data).toMatchObject({ code: 200, image: expect.any(Number) })
+    expect(answer.data).toMatchObject({ image: expect.any(Number) })
     const [url] = answer.data.url ?? []
     expect(url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`))
     const served = await fetch(url)
