@@ -71,6 +71,9 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) console.error('blocked by the page policy:', message.text())
+  })
   return { context, page }
 }
 

@@ -21,6 +21,9 @@ async function freePort(): Promise<number> {
   })
 }
 
+/** The hosts the web view tests frame (their pages are answered by the browser test itself). */
+const WEBVIEW_HOSTS = ['example.test']
+
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
@@ -42,6 +45,7 @@ export default async function setup(project: TestProject) {
         VITE_CHAT_PORT: String(chatPort),
         VITE_GAME_PORT: String(gamePort),
         VITE_SHOP_PORT: String(shopPort),
+        VITE_WEBVIEW_HOSTS: WEBVIEW_HOSTS.join(','),
       },
     },
   )
@@ -54,6 +58,7 @@ export default async function setup(project: TestProject) {
     distDir: outDir,
     testMode: true,
     limits: TEST_LIMITS,
+    webviewHosts: WEBVIEW_HOSTS,
   })
   project.provide('baseUrl', server.url)
   return async () => {

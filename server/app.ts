@@ -47,7 +47,8 @@ export interface ServerOptions {
   imagesDir?: string
   /** Channel heartbeat; default 20 s. */
   pingIntervalMs?: number
-  log?: boolean
+  /** The request log: on (to stdout), off, or into a stream of one's own. */
+  log?: boolean | { write(line: string): void }
   /** Areas beyond the app's own, listed after them (tests use this for probe endpoints). */
   extraAreas?: readonly Area[]
   /** Opens GET /__test/sms?telephone= so browser tests can read the SMS outbox. Never in production. */
@@ -123,6 +124,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       logger: options.log
         ? {
             level: 'info',
+            ...(typeof options.log === 'object' ? { stream: options.log } : {}),
             serializers: {
               req: (req: { method: string; url: string; ip?: string }) => ({
                 method: req.method,

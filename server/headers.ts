@@ -42,7 +42,8 @@ export function contentSecurityPolicy(req: FastifyRequest, options: SecurityHead
     "img-src 'self' data: blob: https:",
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
-    ['connect-src', "'self'", ...sockets, ...(options.connectOrigins ?? [])].join(' '),
+    // blob: and data: are the app's own pictures (chosen files, drawn posters) read back.
+    ['connect-src', "'self'", 'blob:', 'data:', ...sockets, ...(options.connectOrigins ?? [])].join(' '),
     ['frame-src', "'self'", ...frames].join(' '),
     "frame-ancestors 'self'",
     "object-src 'none'",

@@ -362,13 +362,15 @@ export const addressArea: Area = {
       const input = readAddress(db, ctx)
       const id = member.member_list_id
       // A member's first address becomes the default, so settlement has one to offer at once.
-      const hasDefault =
-        db
-          .prepare<[number], { n: number }>(
-            'SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1',
-          )
-          .get(id)!.n > 0
-      const addressId = insertAddress(db, id, input, !hasDefault)
+      const addressId = db.transaction(() => {
+        const hasDefault =
+          db
+            .prepare<[number], { n: number }>(
+              'SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1',
+            )
+            .get(id)!.n > 0
+        return insertAddress(db, id, input, !hasDefault)
+      })()
       return ok({ address_id: addressId }, '添加成功')
     })
 
