@@ -153,7 +153,7 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
   // Closed and forgotten at once: nothing reaches a refused connection after this.
   const refuse = (conn: ConnState) => {
     send(conn, { type: 'error', msg: '请先登录' })
-    conn.socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in')
+    closeFirmly(conn.socket, CLOSE_NOT_SIGNED_IN, 'not signed in')
     forget(conn)
   }
 
@@ -189,7 +189,8 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     const address = request.socket.remoteAddress ?? ''
     const open = byAddress.get(address) ?? 0
     if (open >= perAddress) {
-      socket.close(CLOSE_TOO_MANY, 'too many connections')
+      socket.on('error', () => undefined)
+      closeFirmly(socket, CLOSE_TOO_MANY, 'too many connections')
       return
     }
     byAddress.set(address, open + 1)
@@ -282,6 +283,14 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     },
   }
+}
+
+/** Closes the socket, and cuts it a moment later if the other side does not answer the close. */
+function closeFirmly(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason)
+  setTimeout(() => {
+    if (socket.readyState !== WebSocket.CLOSED) socket.terminate()
+  }, 1000).unref()
 }
 
 function parseMessage(data: RawData): ChannelMessage | null {
