@@ -131,6 +131,22 @@ export interface PosterCanvas {
   export(ops: DrawOp[], width: number, height: number): Promise<string>
 }
 
+export interface CanvasService {
+  /** The poster surface of a canvas element that a view has on screen. */
+  poster(element: HTMLCanvasElement): PosterCanvas
+}
+
+/** A message that the page inside a frame posted to the app. */
+export interface FrameMessage {
+  /** The origin of the page that posted it ("null" for a page without one, e.g. sandboxed). */
+  origin: string
+  data: unknown
+}
+export interface FrameService {
+  /** Hands over each message posted by the page in this frame; returns the function that stops. */
+  onMessage(frame: HTMLIFrameElement, listener: (message: FrameMessage) => void): () => void
+}
+
 export interface ClipboardService {
   set(text: string): Promise<void>
   get(): Promise<string>
@@ -227,6 +243,8 @@ export interface Platform {
   http: HttpService
   socket: SocketService
   image: ImageService
+  canvas: CanvasService
+  frame: FrameService
   clipboard: ClipboardService
   permission: PermissionService
   payment: PaymentService

@@ -1,9 +1,11 @@
 import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
 import { createBrowserLocation } from './location'
 import { createNativeServices } from './native'
+import { posterCanvas } from './posterCanvas'
 import { createBrowserNetwork } from './network'
 import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
@@ -21,6 +23,8 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    canvas: { poster: posterCanvas },
+    frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
