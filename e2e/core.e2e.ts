@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
 
@@ -48,19 +49,40 @@ describe('app shell', () => {
     expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('个人中心')
   })
 
-  it('the web view shows an https page from its url query and refuses a javascript: one', async () => {
-    const { page } = await phone(browser())
+  it('the web view frames a page of an allowed host and hears its messages; a popup it opens is blocked', async () => {
+    const { context, page } = await phone(browser())
     const target = 'https://example.test/agreement?a=1&b=2'
+    const script = "<script>parent.postMessage({ hello: 1 }, '*'); window.open('https://example.test/popup')</script>"
     await page.route('https://example.test/**', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<html><body><h1>服务协议</h1></body></html>' }),
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<html><body><h1>服务协议</h1>${script}</body></html>` }),
     )
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
     await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify(target))}`)
     const frame = topPage(page).locator('iframe')
     await expect.poll(() => frame.getAttribute('src')).toBe(target)
     await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('服务协议')
+    await expect.poll(() => page.locator('.van-dialog__message').innerText()).toBe('{"hello":1}')
+    expect(popups).toEqual([])
+  })
+
+  it('the web view refuses a host off the allow-list, handing it to the browser, and a javascript: address', async () => {
+    const { context, page } = await phone(browser())
+    await context.route('https://elsewhere.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>外部</h1>' }),
+    )
+    const popups: Page[] = []
+    context.on('page', (opened) => popups.push(opened))
+    await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify('https://elsewhere.test/x'))}`)
+    await expect.poll(() => topPage(page).innerText()).toContain('该链接无法在应用内打开')
+    expect(await topPage(page).locator('iframe').count()).toBe(0)
+    // Opened at once where the browser lets it, else by the button.
+    if (!popups.length) await topPage(page).getByRole('button', { name: '在浏览器中打开' }).click()
+    await expect.poll(() => popups.map((opened) => opened.url())).toContain('https://elsewhere.test/x')
 
     await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify('javascript:alert(1)'))}`)
     await expect.poll(() => topPage(page).innerText()).toContain('该链接无法在应用内打开')
     expect(await topPage(page).locator('iframe').count()).toBe(0)
+    expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0)
   })
 })
