@@ -86,3 +86,43 @@ describe('app shell', () => {
     expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0)
   })
 })
+
+describe('a page whose code fails to load', () => {
+  const ABOUT = '/packageA/pages/member/setting/about/about'
+  // The about page's chunks (its view, its logic and its styles) fail while `blocked` holds.
+  async function blockAbout(page: Page, blocked: () => boolean) {
+    let refused = 0
+    await page.route(/\/assets\/about-[\w-]+\.(js|css)$/, (route) => {
+      if (!blocked()) return route.continue()
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    return () => refused
+  }
+
+  it('is fetched again by itself when the first try fails', async () => {
+    const { page } = await phone(browser())
+    let tries = 0
+    await blockAbout(page, () => tries++ === 0)
+    await page.goto(ABOUT)
+    await expect.poll(() => topPage(page).innerText()).toContain('检查更新')
+    expect(await page.getByRole('alert').count()).toBe(0)
+  })
+
+  it('shows a message with a retry under its title, and the retry brings the page', async () => {
+    const { page } = await phone(browser())
+    let blocked = true
+    const refused = await blockAbout(page, () => blocked)
+    await page.goto(ABOUT)
+    const alert = topPage(page).getByRole('alert')
+    await expect.poll(() => alert.innerText()).toContain('页面加载失败，请检查网络后重试')
+    expect(await topPage(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
+    // The first try and the one it made by itself.
+    expect(refused()).toBeGreaterThanOrEqual(2)
+
+    blocked = false
+    await alert.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => topPage(page).innerText()).toContain('检查更新')
+    expect(await alert.count()).toBe(0)
+  })
+})

@@ -139,6 +139,9 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       quit() {
         calls.push('quit')
       },
+      reload() {
+        calls.push('reload')
+      },
     },
     http: {
       postForm(url, body) {

@@ -60,6 +60,8 @@ export interface SystemService {
   origin(): string
   /** Leaves the app (the back button on a tab page). */
   quit(): void
+  /** Starts the app afresh at the current address (fetching its files anew). */
+  reload(): void
 }
 
 /** A file on the device: in the browser a blob held under an object URL. */
