@@ -3,6 +3,7 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { createAppContext } from './core/context'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
