@@ -4,6 +4,7 @@ import {
   TransportError,
   type HttpReply,
   type LocalFile,
+  type FrameMessage,
   type ModalOptions,
   type ModalResult,
   type NetworkStatus,
@@ -67,6 +68,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const savedImages: (LocalFile | string)[] = []
   const calls: string[] = []
   const chosenImages: LocalFile[][] = []
+  const frameListeners = new Set<(message: FrameMessage) => void>()
   let networkType: NetworkType = 'wifi'
   let loadingShown = false
   let formHandler: (url: string, fields: Record<string, string | string[]>) => HttpAnswer = () =>
@@ -136,6 +138,9 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       origin: () => 'http://localhost:8080',
       quit() {
         calls.push('quit')
+      },
+      reload() {
+        calls.push('reload')
       },
     },
     http: {
@@ -209,6 +214,19 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         savedImages.push(file)
       },
     },
+    canvas: {
+      poster: () => ({
+        size: () => ({ width: 300, height: 500 }),
+        draw: async () => undefined,
+        export: async () => 'data:image/png;base64,',
+      }),
+    },
+    frame: {
+      onMessage(_frame, listener) {
+        frameListeners.add(listener)
+        return () => frameListeners.delete(listener)
+      },
+    },
     clipboard: {
       async set(text) {
         clipboard.push(text)
@@ -268,6 +286,13 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     shares,
     savedImages,
     calls,
+    /** Test side: the page inside a frame posts a message from its origin. */
+    postFromFrame(origin: string, data: unknown) {
+      frameListeners.forEach((l) => l({ origin, data }))
+    },
+    get frameListeners() {
+      return frameListeners.size
+    },
     get loadingShown() {
       return loadingShown
     },

@@ -60,6 +60,8 @@ export interface SystemService {
   origin(): string
   /** Leaves the app (the back button on a tab page). */
   quit(): void
+  /** Starts the app afresh at the current address (fetching its files anew). */
+  reload(): void
 }
 
 /** A file on the device: in the browser a blob held under an object URL. */
@@ -129,6 +131,22 @@ export interface PosterCanvas {
   draw(ops: DrawOp[]): Promise<void>
   /** Renders a plan off screen at the given size and gives the PNG as a data address. */
   export(ops: DrawOp[], width: number, height: number): Promise<string>
+}
+
+export interface CanvasService {
+  /** The poster surface of a canvas element that a view has on screen. */
+  poster(element: HTMLCanvasElement): PosterCanvas
+}
+
+/** A message that the page inside a frame posted to the app. */
+export interface FrameMessage {
+  /** The origin of the page that posted it ("null" for a page without one, e.g. sandboxed). */
+  origin: string
+  data: unknown
+}
+export interface FrameService {
+  /** Hands over each message posted by the page in this frame; returns the function that stops. */
+  onMessage(frame: HTMLIFrameElement, listener: (message: FrameMessage) => void): () => void
 }
 
 export interface ClipboardService {
@@ -227,6 +245,8 @@ export interface Platform {
   http: HttpService
   socket: SocketService
   image: ImageService
+  canvas: CanvasService
+  frame: FrameService
   clipboard: ClipboardService
   permission: PermissionService
   payment: PaymentService

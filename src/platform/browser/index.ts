@@ -1,5 +1,6 @@
-import type { Platform } from '../types'
+import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
 import { createBrowserLocation } from './location'
@@ -9,6 +10,19 @@ import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
+
+/** The poster surface; its drawing code loads on first use, as few sessions ever draw a poster. */
+function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
+  const surface = import('./posterCanvas').then(({ posterCanvas }) => posterCanvas(element))
+  return {
+    size() {
+      const box = element.getBoundingClientRect()
+      return { width: Math.round(box.width), height: Math.round(box.height) }
+    },
+    draw: async (ops) => (await surface).draw(ops),
+    export: async (ops, width, height) => (await surface).export(ops, width, height),
+  }
+}
 
 export function createBrowserPlatform(): Platform {
   const ui = createBrowserUi()
@@ -21,6 +35,8 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    canvas: { poster: lazyPosterCanvas },
+    frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),

@@ -22,8 +22,6 @@ export const defaultTitle = '栖禾商城'
 export const networkTimeout = { connectSocket: 10000, request: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#3c3c3c',
   list: [
     { route: 'pages/index/index', text: '栖禾商城', icon: 'home.png', selectedIcon: 'home_select.png' },
     { route: 'pages/game/index', text: '互动', icon: 'activity.png', selectedIcon: 'activity_select.png' },

@@ -4,8 +4,11 @@ import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { md5 } from '@/core/md5'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '../login/agreements'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { HOME_ROUTE } from '../login/lastPage'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { signInData } from '../login/signIn'
 
 export const REGISTERED = '注册成功'

@@ -2,6 +2,7 @@
 import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { passwordRuleMessage, setLoginPasswordByCode } from '../password'
 
 export default definePage({

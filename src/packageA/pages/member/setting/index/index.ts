@@ -2,6 +2,7 @@
 // member record fetched afresh on every show.
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { LOGIN_URL, boundPhone, isSet } from '../password'
 
 export interface SettingRow {

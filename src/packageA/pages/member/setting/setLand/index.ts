@@ -1,6 +1,7 @@
 // Change the login password with the old one.
 import { md5 } from '@/core/md5'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '../password'
 
 export default definePage({

@@ -3,7 +3,9 @@
 import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '../boundPhoneForm'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { onlyChinese, setLoginPasswordByCode } from '../password'
 
 export default definePage({

@@ -4,7 +4,9 @@ import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode, verifySmsCode } from '@/components/smsCode/smsCode'
 import { md5 } from '@/core/md5'
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '../boundPhoneForm'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { boundPhone } from '../password'
 
 export const PAY_PASSWORD_SAVED = '支付密码修改成功'

@@ -5,7 +5,9 @@ import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/components/
 import type { RequestResult } from '@/core/request'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { LAST_PAGE_KEY, pageBeneath, takeLastPage } from '@/pages/user/login/lastPage'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { signInData, takeGuestCommunity, type SignInData } from '@/pages/user/login/signIn'
 
 export const MERGE_QUESTION = '该手机号已注册,是否合并账号?'

@@ -1,6 +1,7 @@
 // 选择小区: the property communities a house can be authenticated in; the retry after a
 // rejected application starts here.
 import { definePage } from '@/platform/runtime/page'
+// eslint-disable-next-line local/page-imports -- shared page helper, moves into src/pageKit/
 import { HOUSE_LEVELS_ROUTE, markOnly, query, rowsOf, type HouseRow } from '../houseChoice'
 
 /** Every community on one page: the list asks for no more. */
