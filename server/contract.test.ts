@@ -8,6 +8,8 @@ import { endpointPaths, type EndpointKey } from '../src/core/apiUrl'
 import { allAreas } from './app'
 import { createApi } from './contract'
 import { migrate, openDb } from './db'
+import { DEFAULT_LIMITS } from './limits'
+import { createServices } from './services'
 
 const SRC = join(import.meta.dirname, '..', 'src')
 
@@ -35,6 +37,7 @@ function registeredPaths(): string[] {
       signKey: 'contract-test',
       // Registration stores nothing; no request is handled here.
       uploads: undefined as never,
+      services: createServices({ limits: DEFAULT_LIMITS, providers: undefined as never }),
       fallbackOrigin: () => 'http://127.0.0.1',
       logError: () => undefined,
     })
