@@ -2,6 +2,7 @@
 // (searchRegionSq), are twins: one logic with the few differences as options. A pick makes the
 // community current (on the server for a member, in `chooseCommunity` for a guest); opened with
 // pageType 1 the same list starts the house authentication instead.
+import { storageKeys } from '@/core/storageKeys'
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
 import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/pageKit/houseChoice'
@@ -259,7 +260,7 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
           community_type: options.communityType,
           community_name: row.community_name,
         }
-        this.$platform.storage.set('chooseCommunity', chosen)
+        this.$platform.storage.set(storageKeys.chooseCommunity, chosen)
         void this.$nav.navigateBack()
       },
 

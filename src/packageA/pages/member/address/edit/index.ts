@@ -1,4 +1,5 @@
 // Adds an address (no `id`) or changes one, with a three-column region picker.
+import { storageKeys } from '@/core/storageKeys'
 import { definePage } from '@/platform/runtime/page'
 import { NO_REGION, reach, regionTreeOf, type Region, type RegionNode } from './regionTree'
 
@@ -70,7 +71,7 @@ export default definePage({
     this.$on('199', () => {
       this.loading = false
     })
-    const stored = regionTreeOf(this.$platform.storage.get('regionData'))
+    const stored = regionTreeOf(this.$platform.storage.get(storageKeys.regionData))
     if (stored.length) this.showTree(stored)
     this.id = query.id ?? ''
     if (this.id) void this.loadAddress()

@@ -3,7 +3,7 @@
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
-import { boundPhone, isSet } from '../password'
+import { boundPhone, isSet } from '@/pageKit/account/password'
 
 export interface SettingRow {
   text: string
