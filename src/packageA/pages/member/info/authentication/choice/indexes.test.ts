@@ -143,7 +143,7 @@ describe('rooms', () => {
     const formQuery = queryOf(app.navigations[0].arg as string)
     app.always('check_review_status', { code: 200, data: { status: 3 } })
     const opened = app.loadPage(form, formQuery)
-    opened.vm.inputName('林晓梅')
+    opened.vm.name = '林晓梅'
     opened.vm.confirmSex(0)
     opened.vm.confirmHousesType(0)
     await opened.vm.submit()
