@@ -25,7 +25,8 @@ const NOT_SERVED: Partial<Record<EndpointKey, string>> = {
  */
 const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'packageA/pages/member/setting/about/about.ts': ['service_agreement', 'service_agreement2'],
-  'pages/index/communityChoice.ts': ['community_list', 'business_community_list'],
+  // The pager calls the endpoint its page names; those names are collected from `endpoint: '<key>'`.
+  'pageKit/pager.ts': [],
 }
 
 function registeredPaths(): string[] {
@@ -65,6 +66,7 @@ function calledKeys(): { keys: Map<string, string[]>; runTime: string[] } {
     const file = relative(SRC, path).split('\\').join('/')
     const text = readFileSync(path, 'utf8')
     for (const [, key] of text.matchAll(/\$apiUrl\.([A-Za-z_]\w*)/g)) if (key in endpointPaths) add(key, file)
+    for (const [, key] of text.matchAll(/\b(?:endpoint|listKey):\s*'([A-Za-z_]\w*)'/g)) if (key in endpointPaths) add(key, file)
     if (/\$apiUrl\s*\[/.test(text)) {
       runTime.push(file)
       for (const key of RUN_TIME_KEYS[file] ?? []) add(key, file)

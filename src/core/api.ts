@@ -1,13 +1,12 @@
 // The page functions: the one way to show a short message, the sign-in gate in front of pages
 // that need a member, and the signed upload of one file.
+import type { AppUrl } from '@/platform/runtime/routeTable'
 import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
 import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
 import { signFields, uploadNonce } from './sign'
 import type { AppStore } from './store'
-
-export const LOGIN_URL = '/pages/user/login/index'
 
 export interface UploadReply {
   code?: number
@@ -28,14 +27,17 @@ export class UploadError extends Error {
 
 export interface PageFunctions {
   msg(title: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
-  redirectUrl(url: string, needLogin?: boolean): void
+  /** Opens a page; with `needLogin` (the default) a guest gets the sign-in page instead. */
+  redirectUrl(url: AppUrl, needLogin?: boolean): void
   uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 export interface ApiDeps {
   platform: Pick<Platform, 'ui' | 'http' | 'system'>
   store: AppStore
-  navigateTo(url: string): void
+  /** Opens an address given by a page (checked against the route table). */
+  openUrl(url: string): void
+  openLogin(): void
   signKey: string
   uploadTimeout: number
 }
@@ -51,8 +53,8 @@ export function createApi(deps: ApiDeps): PageFunctions {
   return {
     msg,
     redirectUrl(url, needLogin = true) {
-      if (!needLogin || (!isEmpty(store.member) && store.token)) deps.navigateTo(url)
-      else deps.navigateTo(LOGIN_URL)
+      if (!needLogin || (!isEmpty(store.member) && store.token)) deps.openUrl(url)
+      else deps.openLogin()
     },
     uploadFile(url, file, fields = {}) {
       const memberId = store.member.member_list_id ?? ''
@@ -83,7 +85,7 @@ export function createApi(deps: ApiDeps): PageFunctions {
             }
             const code = Number(reply.code)
             if (code === RES_LOGIN_ERR) {
-              deps.navigateTo(LOGIN_URL)
+              deps.openLogin()
               return
             }
             msg(reply.msg)

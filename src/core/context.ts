@@ -19,7 +19,7 @@ import { createRequest, type Request } from './request'
 import { wsBase, type Settings } from './settings'
 import { createAppStore, type AppStore } from './store'
 
-export type { SharePayload } from './common'
+export type { SharePayload } from '@/platform/runtime/page'
 
 export interface AppContext {
   $store: AppStore
@@ -31,6 +31,12 @@ export interface AppContext {
   $platform: Platform
   $nav: Navigator
   $bus: EventBus
+}
+
+// Every page's `this` holds these services (the runtime declares the slot, the core fills it).
+declare module '@/platform/runtime/page' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PageServices extends AppContext {}
 }
 
 export interface AppContextOptions {
@@ -76,7 +82,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     },
     createInstance: (entry, def, host) => createPageInstance(def, holder.ctx!, entry.route, entry.query, host),
   })
-  const navigateTo = (url: string) => void nav.navigateTo(url)
+  const openLogin = () => void nav.navigateTo(loginRoute)
   const request = createRequest({
     platform,
     store,
@@ -84,12 +90,13 @@ export function createAppContext(options: AppContextOptions): AppContext {
     version: apiUrl.version,
     timeout: networkTimeout.request,
     topRoute: () => nav.top()?.route,
-    openLogin: () => navigateTo('/' + loginRoute),
+    openLogin,
   })
   const api = createApi({
     platform,
     store,
-    navigateTo,
+    openUrl: (url) => void nav.openUrl(url),
+    openLogin,
     signKey: settings.uploadSignKey,
     uploadTimeout: networkTimeout.uploadFile,
   })

@@ -1,9 +1,10 @@
 // The personal centre tab: the member's overview (refreshed on every show), the entries to the
 // member's own pages, and the invitation by WeChat card or poster.
+import { storageKeys } from '@/core/storageKeys'
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
-import { networkTimeout } from '@/platform/runtime/routeTable'
+import { loginRoute, networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import {
   cardShare,
@@ -19,11 +20,10 @@ import {
   type PosterCanvas,
 } from './invite'
 
-export const LOGIN_URL = '/pages/user/login/index'
-export const PROFILE_URL = '/packageA/pages/member/info/index/index'
-export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index'
-export const SETTINGS_URL = '/packageA/pages/member/setting/index/index'
-export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index'
+export const PROFILE_URL = '/packageA/pages/member/info/index/index' satisfies AppUrl
+export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
+export const SETTINGS_URL = '/packageA/pages/member/setting/index/index' satisfies AppUrl
+export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index' satisfies AppUrl
 
 export const ROUTES = {
   commission: '/packageA/pages/member/money/commission/index',
@@ -38,9 +38,10 @@ export const ROUTES = {
   aboutUs: '/packageA/pages/about_us/index',
   auditing: '/packageA/pages/sellerCenter/type/success/index',
   sellerHome: '/packageA/pages/sellerCenter/seller/index/index',
-  auditFailed: '/packageA/pages/sellerCenter/type/fail/index',
   sellerIntroduce: '/packageA/pages/sellerCenter/introduce/introduce',
-} as const
+} as const satisfies Record<string, AppUrl>
+
+export const SELLER_REFUSED_ROUTE = 'packageA/pages/sellerCenter/type/fail/index' satisfies Route
 
 export const POSTER_FAILED = '海报生成失败'
 
@@ -155,7 +156,7 @@ export default definePage({
     },
     refresh(): void {
       if (this.isGuest()) {
-        const chosen = this.$platform.storage.get<Community>('chooseCommunity')
+        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
         this.community = chosen && typeof chosen === 'object' ? chosen : {}
         this.order_number = {}
         this.integralVoucher = {}
@@ -193,11 +194,11 @@ export default definePage({
     },
 
     /** A member page: the member gets it, anybody else the sign-in page. */
-    open(url: string): void {
+    open(url: AppUrl): void {
       this.$api.redirectUrl(url)
     },
     login(): void {
-      void this.$nav.navigateTo(LOGIN_URL)
+      void this.$nav.navigateTo(loginRoute)
     },
     profile(): void {
       this.open(PROFILE_URL)
@@ -231,15 +232,15 @@ export default definePage({
     },
     sellerCenter(): void {
       if (!this.$store.hasLogin) {
-        void this.$nav.navigateTo(LOGIN_URL)
+        void this.$nav.navigateTo(loginRoute)
         return
       }
       const status = Number(this.platform_info.platform_status)
-      if (status === 1) void this.$nav.navigateTo(ROUTES.auditing)
-      else if (status === 2) void this.$nav.navigateTo(ROUTES.sellerHome)
+      if (status === 1) void this.$nav.openUrl(ROUTES.auditing)
+      else if (status === 2) void this.$nav.openUrl(ROUTES.sellerHome)
       else if (status === 3) {
         const remake = this.platform_info.platform_status_refuse_remark ?? ''
-        void this.$nav.navigateTo(`${ROUTES.auditFailed}?remake=${encodeURIComponent(remake)}`)
+        void this.$nav.navigateTo(SELLER_REFUSED_ROUTE, { remake })
       } else if (status === 4) this.open(ROUTES.sellerIntroduce)
       // No state yet: nothing to route by.
     },
@@ -248,12 +249,12 @@ export default definePage({
     share(): void {
       if (this.isGuest()) {
         this.$api.msg('请登录！')
-        this.$timeout(() => void this.$nav.navigateTo(LOGIN_URL), 1000)
+        this.$timeout(() => void this.$nav.navigateTo(loginRoute), 1000)
         return
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg('请先绑定手机号!')
-        this.$timeout(() => void this.$nav.navigateTo(SET_PHONE_URL), 1000)
+        this.$timeout(() => void this.$nav.openUrl(SET_PHONE_URL), 1000)
         return
       }
       this.is_showshare = true

@@ -1,10 +1,14 @@
 // Feedback to the platform: a text of up to 200 characters and up to 9 pictures, each uploaded
 // as soon as it is chosen (by the shared image uploader); the feedback then carries the pictures' ids.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 
 export const MAX_LENGTH = 200
+
+/** Counted in characters (an emoji is one), as the text area and the back end count them. */
+const clip = (text: string) => Array.from(text).slice(0, MAX_LENGTH)
 
 /** What the feedback upload answers with: the picture's id and its address (the first of `url`). */
 interface FeedbackImage {
@@ -13,26 +17,20 @@ interface FeedbackImage {
 }
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     compAdviceContent: '',
-    inputLen: 0,
     picCnt: 9,
     /** The uploaded pictures, each with its address and its image id (sent with the feedback). */
     imgList: [] as UploadedImage[],
-    loading: false,
+    // The page leaves after a success: a second tap would send the feedback twice.
+    sending: submitGuard(page, { afterSuccess: 'hold' }),
   }),
-  onLoad() {
-    this.$on('199', () => {
-      this.loading = false
-    })
+  computed: {
+    inputLen(): number {
+      return clip(this.compAdviceContent).length
+    },
   },
   methods: {
-    /** Counted in characters (an emoji is one), as the text area and the back end count them. */
-    onInput(value: string) {
-      const chars = Array.from(value).slice(0, MAX_LENGTH)
-      this.compAdviceContent = chars.join('')
-      this.inputLen = chars.length
-    },
     /** The uploader's list after every upload and removal. */
     saveImageList(list: UploadedImage[]) {
       this.imgList = list
@@ -51,17 +49,14 @@ export default definePage({
         this.$api.msg('请输入您宝贵的意见噢~')
         return
       }
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.feedback_place, {
-        image: this.imgList.map((picture) => picture.id!),
-        content: this.compAdviceContent,
-      })
-      // No answer at all: let the user try again. A refusal (199) is released by its event.
-      if (!res) this.loading = false
+      const res = await this.sending.run(() =>
+        this.$request(this.$apiUrl.feedback_place, {
+          image: this.imgList.map((picture) => picture.id!),
+          content: clip(this.compAdviceContent).join(''),
+        }),
+      )
       if (res?.code !== 200) return
       this.$api.msg('提交成功')
-      // The button stays disabled until the page has gone: a second tap would send it twice.
       this.$timeout(() => void this.$nav.navigateBack(), 500)
     },
   },
