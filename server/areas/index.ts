@@ -14,6 +14,7 @@ import { residenceArea } from './residence'
 import { storeArea } from './store'
 import { shopArea } from './shop'
 import { productArea } from './product'
+import { couponArea } from './coupon'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -29,4 +30,5 @@ export const areas: readonly Area[] = [
   propertyArea,
   shopArea,
   productArea,
+  couponArea,
 ]
