@@ -15,6 +15,8 @@ import { storeArea } from './store'
 import { shopArea } from './shop'
 import { productArea } from './product'
 import { couponArea } from './coupon'
+import { orderArea } from './order'
+import { cartArea } from './cart'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -31,4 +33,6 @@ export const areas: readonly Area[] = [
   shopArea,
   productArea,
   couponArea,
+  orderArea,
+  cartArea,
 ]
