@@ -17,6 +17,7 @@ import { productArea } from './product'
 import { couponArea } from './coupon'
 import { orderArea } from './order'
 import { cartArea } from './cart'
+import { adsArea } from './ads'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -35,4 +36,5 @@ export const areas: readonly Area[] = [
   couponArea,
   orderArea,
   cartArea,
+  adsArea,
 ]
