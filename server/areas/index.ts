@@ -18,6 +18,7 @@ import { couponArea } from './coupon'
 import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
+import { agentArea } from './agent'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -37,4 +38,5 @@ export const areas: readonly Area[] = [
   orderArea,
   cartArea,
   adsArea,
+  agentArea,
 ]
