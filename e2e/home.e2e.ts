@@ -46,7 +46,7 @@ describe('home tab', () => {
     // A first-row tab shows its own second row and its stores only.
     await view.locator('.home__first-tab', { hasText: '美食' }).click()
     await expect
-      .poll(() => view.locator('.home__second-tabs .van-tab').allInnerTexts())
+      .poll(() => view.locator('.home__second-tab').allInnerTexts())
       .toEqual(['全部', '快餐简餐', '面馆小吃', '饮品甜点', '早餐'])
     await expect.poll(() => stores.count()).toBeLessThan(17)
 
