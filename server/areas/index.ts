@@ -12,6 +12,13 @@ import { profileArea } from './profile'
 import { addressArea } from './address'
 import { residenceArea } from './residence'
 import { storeArea } from './store'
+import { shopArea } from './shop'
+import { productArea } from './product'
+import { couponArea } from './coupon'
+import { orderArea } from './order'
+import { cartArea } from './cart'
+import { adsArea } from './ads'
+import { agentArea } from './agent'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -25,4 +32,11 @@ export const areas: readonly Area[] = [
   feedbackArea,
   storeArea,
   propertyArea,
+  shopArea,
+  productArea,
+  couponArea,
+  orderArea,
+  cartArea,
+  adsArea,
+  agentArea,
 ]
