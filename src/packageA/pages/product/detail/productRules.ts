@@ -2,23 +2,16 @@
 // options and their lines, the cut-off lines, the QR scene of a share code, the checkout line and
 // the settlement address of a buy-now.
 import { dateTime } from '@/core/dateUtils'
+import { moneyText } from '@/pageKit/shopTexts'
+import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/pageKit/sku/product'
+
+export { isGroupBuy }
+export type { DeliveryOption, PriceRecord }
 
 export type Flag = number | string | boolean | undefined | null
 type Num = number | string
 
-export interface PriceRecord {
-  current_price?: string
-  original_price?: string
-  team_price?: string
-}
-
-export interface ProductStandard extends PriceRecord {
-  product_standard_id: Num
-  product_id?: Num
-  name?: string
-  stock?: Num
-  selected?: boolean
-}
+export type ProductStandard = SkuRow
 
 export interface ProductStore {
   store_id?: Num
@@ -84,7 +77,6 @@ export interface ProductInfo {
 /** Flags come as booleans, numbers or digit texts: "0", 0, false, "" and nothing are off. */
 export const isOn = (value: unknown): boolean => !!value && value !== '0' && value !== 'false'
 export const isOne = (value: unknown): boolean => Number(value) === 1
-export const isGroupBuy = (info: Pick<ProductInfo, 'product_type'>): boolean => Number(info.product_type) === 2
 
 /** Whole seconds left, never below 0 (a missing or broken figure is 0). */
 export function secondsLeft(value: unknown): number {
@@ -92,9 +84,9 @@ export function secondsLeft(value: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-/** The shown price split at its first point: "12.5" → 12 and 5, "12" → 12 and 00. */
+/** The shown price with two places, split at its point: "12.5" → 12 and 50, "12" → 12 and 00. */
 export function splitPrice(text: unknown): { product_price: string; product_price_cell: string } {
-  const value = text === undefined || text === null ? '' : String(text)
+  const value = moneyText(text)
   const point = value.indexOf('.')
   if (point < 0) return { product_price: value, product_price_cell: '00' }
   return { product_price: value.slice(0, point), product_price_cell: value.slice(point + 1) }
@@ -111,14 +103,7 @@ export function hasOriginalPrice(price: unknown): boolean {
   return price !== undefined && price !== null && price !== '' && Number(price) !== 0
 }
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
 export const DINE_IN = 4
-
-export interface DeliveryOption {
-  name: string
-  distribution_id: number
-  choice: boolean
-}
 
 export interface DeliveryChoice {
   deliveryType_arr: DeliveryOption[]
@@ -135,13 +120,9 @@ export interface DeliveryChoice {
 export function deliveryChoice(codes: unknown, addOrder: boolean): DeliveryChoice {
   const list = Array.isArray(codes) ? codes : []
   const is_hall_food = list.some((code) => Number(code) === DINE_IN)
-  let options: DeliveryOption[] = list
-    .map(Number)
-    .filter((code) => DELIVERY_NAMES[code] !== undefined)
-    .map((code) => ({ name: DELIVERY_NAMES[code], distribution_id: code, choice: false }))
-  if (addOrder && is_hall_food) options = [{ name: DELIVERY_NAMES[DINE_IN], distribution_id: DINE_IN, choice: false }]
+  const options =
+    addOrder && is_hall_food ? deliveryOptions([DINE_IN], 'choice') : deliveryOptions(list, 'choice').map((o) => ({ ...o }))
   if (!options.length) return { deliveryType_arr: [], distribution_id: '', distribution_id_index: 0, is_hall_food }
-  options[0].choice = true
   return { deliveryType_arr: options, distribution_id: options[0].distribution_id, distribution_id_index: 0, is_hall_food }
 }
 
