@@ -1,8 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { bannerRows, bannerTarget, iconTarget, merchantTarget, tilePages, tileTarget } from './homeGrids'
+import {
+  bannerRows,
+  bannerTarget,
+  iconTarget,
+  merchantTarget,
+  tilePages,
+  tileTarget,
+  type PlatformInfo,
+  type Target,
+} from './homeGrids'
 
 const tiles = (n: number) => Array.from({ length: n }, (_, i) => ({ third_party_store_category_id: i + 1, name: `t${i}` }))
-const url = (route: string) => ({ kind: 'page', url: `/${route}` })
+/** The target of an address as the tests write it. */
+const url = (address: string): Target => {
+  const [route, search] = address.split('?')
+  const query = search ? Object.fromEntries(new URLSearchParams(search)) : undefined
+  return (query ? { kind: 'page', route, query } : { kind: 'page', route }) as Target
+}
 
 describe('home grids', () => {
   it.each([
@@ -37,12 +51,12 @@ describe('home grids', () => {
     expect(iconTarget(skip, '')).toEqual(target)
   })
 
-  it.each([
+  it.each<[PlatformInfo | '', Target | undefined]>([
     [{ platform_status: 1 }, url('packageA/pages/sellerCenter/type/success/index')],
     [{ platform_status: '2' }, url('packageA/pages/sellerCenter/seller/index/index')],
     [
       { platform_status: 3, platform_status_refuse_remark: '证照不清晰&重传' },
-      url(`packageA/pages/sellerCenter/type/fail/index?remake=${encodeURIComponent('证照不清晰&重传')}`),
+      { kind: 'page', route: 'packageA/pages/sellerCenter/type/fail/index', query: { remake: '证照不清晰&重传' } },
     ],
     [{ platform_status: 4 }, url('packageA/pages/sellerCenter/type/index/index')],
     [{ platform_status: 5 }, undefined],

@@ -1,7 +1,8 @@
 // The upper half of the home tab, filled from the back end's ad slot 5: the slide show of its ad
 // rows, the category grid cut into pages, and the icon grid whose tiles open lists by a jump
 // code. Where a tap leads is decided here; the views only draw and report taps.
-import { buildUrl } from '@/platform/runtime/url'
+import type { Route } from '@/platform/runtime/routeTable'
+import type { RouteQuery } from '@/platform/runtime/url'
 
 export const HOME_AD_SLOT = 5
 
@@ -41,7 +42,8 @@ export interface PlatformInfo {
 }
 
 /** Where a tap leads: a page of the app, a web address, or an activity handed over in `pageParams`. */
-export type Target = { kind: 'page'; url: string } | { kind: 'link'; address: string } | { kind: 'activity'; id: string }
+export type Target =
+  { kind: 'page'; route: Route; query?: RouteQuery } | { kind: 'link'; address: string } | { kind: 'activity'; id: string }
 
 const FIRST_PAGE = 15
 const LATER_PAGE = 14
@@ -61,7 +63,7 @@ export function wholeId(value: unknown): string {
   return /^[1-9]\d{0,17}$/.test(text) ? text : ''
 }
 
-const page = (route: string, query?: Record<string, string>): Target => ({ kind: 'page', url: buildUrl(route, query) })
+const page = (route: Route, query?: RouteQuery): Target => (query ? { kind: 'page', route, query } : { kind: 'page', route })
 
 export const ROUTES = {
   storeFront: 'packageA/pages/store/index2/indexNew',
@@ -79,7 +81,7 @@ export const ROUTES = {
   sellerHome: 'packageA/pages/sellerCenter/seller/index/index',
   auditFailed: 'packageA/pages/sellerCenter/type/fail/index',
   storeType: 'packageA/pages/sellerCenter/type/index/index',
-} as const
+} as const satisfies Record<string, Route>
 
 /** The slide show shows the rows with a picture, except those marked 10 (not for display). */
 export function bannerRows(rows: unknown): BannerRow[] {
