@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
-import { createTestApp, flush, type TestApp } from '@/testkit'
+import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
 import page, { sharePath, taskEndText } from './productDetail'
 import type { ProductInfo } from './productRules'
 
@@ -66,7 +66,7 @@ function open(query: Record<string, string> = { id: '21' }, setup: Setup = {}) {
   return { app, ...loaded }
 }
 
-const fieldsOf = (app: TestApp, key: string, index = 0) => app.sent(key)[index]?.fields
+const fieldsOf = (app: TestApp, key: Endpoint, index = 0) => app.sent(key)[index]?.fields
 
 describe('loading the product', () => {
   it('asks the product and its newest review together, shows the price and chooses the first SKU and option', async () => {
@@ -162,9 +162,10 @@ describe('the favourite heart', () => {
     await vm.collect()
     expect(vm.collection).toBe(false)
     expect(app.toasts.map((t) => t.title)).toEqual(['已收藏过'])
+    // No answer at all: the request client has said so.
     await vm.collect()
     expect(vm.collection).toBe(false)
-    expect(app.lastToast()).toBe('收藏失败，请稍后重试')
+    expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
     await vm.collect()
     expect(vm.collection).toBe(true)
     expect(fieldsOf(app, 'product_collection_insert', 2)).toMatchObject({ product_id: '21' })

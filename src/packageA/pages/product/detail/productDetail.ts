@@ -3,8 +3,13 @@
 // straight into settlement; the share card and poster; and the ad-watch task of a promotion ad.
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
+import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
-import { networkTimeout } from '@/platform/runtime/routeTable'
+import { submitGuard } from '@/pageKit'
+import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
+import { openLink } from '@/pageKit/links'
+import { badgeText } from '@/pageKit/shopTexts'
+import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import type { PosterCanvas } from '@/platform/types'
 import {
@@ -19,32 +24,35 @@ import {
   MESSAGES,
   product_submit,
   skuMessage,
+  stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
 import { withStars, type ReviewRow } from '../../moreEvaluate/stars'
 import {
   checkoutFields,
   COUNTDOWN_FIELDS,
+  cutOffLines,
   dayText,
-  decodeScene,
   deliveryChoice,
+  deliveryLines,
   isGroupBuy,
   isOn,
   isOne,
-  settlementUrl,
+  secondsLeft,
+  settlementQuery,
+  SETTLEMENT_ROUTE,
   splitPrice,
   shownPrice,
   type CountdownName,
+  type CutOffLine,
+  type DeliveryLine,
   type DeliveryOption,
   type ProductInfo,
 } from './productRules'
 
-export const ROUTE = '/packageA/pages/product/detail/productDetail'
-export const LOGIN_URL = '/pages/user/login/index'
-export const WEB_VIEW_URL = '/pages/common/webView'
-export const ADVERTISEMENT_TAB = '/pages/neighborhood/advertisement'
-export const STORE_URL = '/packageA/pages/store/index2/indexNew'
-export const STORE_CART_URL = '/packageA/pages/store/index2/storeCart/index'
+export const ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
+export const STORE_ROUTE = 'packageA/pages/store/index2/indexNew' satisfies Route
+export const STORE_CART_ROUTE = 'packageA/pages/store/index2/storeCart/index' satisfies Route
 export const POSTER_FAILED = '海报生成失败'
 export const POSTER_DRAW_DELAY_MS = 2000
 export const POSTER_CLOSE_AFTER_SAVE_MS = 1000
@@ -88,14 +96,14 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 
 /** The product's share path, with the community on show and, for an agent, the agent. */
 export function sharePath(id: unknown, community: Community, agentId?: unknown): string {
-  let path = `${ROUTE}?id=${id}`
+  let path = `/${ROUTE}?id=${id}`
   if (hasId(community.community_id)) path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
   if (present(agentId)) path += `&agentId=${agentId}`
   return path
 }
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     id: 0,
     info: null as ProductInfo | null,
     community: {} as Community,
@@ -119,12 +127,13 @@ export default definePage({
     distribution_id_index: 0,
     is_hall_food: false,
     /** The SKU choice: `standard`, `selected_standard_id`, `number` and the pop-up's open flag. */
-    sku: createSkuState(),
+    sku: createSkuState(page),
     submit_type: 0,
     team_id: 0,
     submit_data: '' as unknown,
-    loading: false,
-    favouriteBusy: false,
+    /** Buy now is being priced: the confirm button waits. */
+    buying: submitGuard(page, { afterSuccess: 'release' }),
+    favouring: submitGuard(page, { afterSuccess: 'release' }),
     // The ad-watch task.
     plug_ad_id: '' as string,
     details: {} as AdDetails,
@@ -139,21 +148,65 @@ export default definePage({
     shareImgSrc: '',
     canvas: null as PosterCanvas | null,
   }),
+  computed: {
+    /** True while a buy-now is being priced. */
+    loading(): boolean {
+      return this.buying.busy
+    },
+    /** The store is closed or outside its hours: the ordinary purchase buttons do nothing. */
+    resting(): boolean {
+      return !!this.info && (!isOn(this.info.store?.is_open_shop) || !this.is_operate_time)
+    },
+    /** Add-order mode with a dine-in product: the item joins the open table order. */
+    dineInAdd(): boolean {
+      return this.add_order !== '' && this.is_hall_food
+    },
+    teamSeconds(): number {
+      return secondsLeft(this.info?.team_count_down)
+    },
+    cutOffs(): CutOffLine[] {
+      return this.info ? cutOffLines(this.info) : []
+    },
+    deliveryLines(): DeliveryLine[] {
+      return this.info ? deliveryLines(this.info, this.deliveryType_arr) : []
+    },
+    /** The pictures of the swiper, plus the video as its first slide. */
+    slideCount(): number {
+      const pictures = this.info?.product_image?.length ?? 0
+      return this.info?.video_url ? pictures + 1 : pictures
+    },
+    cartBadge(): string {
+      return badgeText(this.cartNum.number)
+    },
+    /** The pop-up head: the chosen SKU's price (its team price for a group-buy product) and its struck price. */
+    popupPrice(): string {
+      const chosen = this.sku.standard
+      return (chosen ? (this.team ? chosen.team_price : chosen.current_price) : '') ?? ''
+    },
+    popupOriginalPrice(): string {
+      return (this.sku.standard ? this.sku.standard.original_price : '') ?? ''
+    },
+    stockLine(): string {
+      return stockText(this.sku, DETAIL_SKU)
+    },
+  },
   onLoad(query) {
-    const scene = decodeScene(query.scene)
-    const link: Record<string, string> = { ...query, ...scene }
     if (present(query.add_order)) {
       this.add_order = String(query.add_order)
       this.order_id = query.order_id ?? ''
       this.desk_number = query.desk_number ?? ''
     }
-    this.landing(link)
+    const landing = deepLinkLanding(this, query, PRODUCT_LANDING, (community) => {
+      // An agent's page shows the agent community, whatever the link named.
+      if (this.agentId() === undefined) this.community = { ...community }
+    })
+    this.page_share = landing.switched ? 1 : 0
+    this.sharer_id = landing.agentId
+    const link = landing.query
     this.id = Number(link.id) || 0
     this.team_category = link.team_category ?? ''
     this.plug_ad_id = link.plug_ad_id ?? ''
     this.setData()
-    // A refused purchase (or an expired sign-in) frees the confirm button.
-    this.$on('199', () => this.updateUI())
   },
   onShareAppMessage(): SharePayload {
     return {
@@ -171,19 +224,9 @@ export default definePage({
       const member = this.$store.member
       return !this.isGuest() && isOn(member.is_agent) ? member.member_list_id : undefined
     },
-    updateUI(): void {
-      this.loading = false
-    },
-
-    /** A share link's context: the community first, then the agent. */
-    landing(link: Record<string, string>): void {
-      if (present(link.agentId)) this.sharer_id = String(link.agentId)
-      if (present(link.communityId) && present(link.type)) this.page_share = 1
-    },
-
     setData(): void {
       if (this.isGuest()) {
-        const chosen = this.$platform.storage.get<Community>('chooseCommunity')
+        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
         this.community = chosen && typeof chosen === 'object' ? { ...chosen } : {}
       } else {
         this.community = { ...(this.$store.member.community ?? {}) }
@@ -191,8 +234,8 @@ export default definePage({
       void this.detail()
       void this.evaluate_to()
       // The hand-over records of an earlier checkout are done with.
-      this.$platform.storage.remove('order_data')
-      this.$platform.storage.remove('payment_data')
+      this.$platform.storage.remove(storageKeys.orderData)
+      this.$platform.storage.remove(storageKeys.paymentData)
     },
 
     async detail(): Promise<void> {
@@ -294,18 +337,13 @@ export default definePage({
 
     /** The heart changes only when the back end has taken the change. */
     async collect(): Promise<void> {
-      if (this.favouriteBusy) return
-      this.favouriteBusy = true
       const adding = !this.collection
       const key = adding ? this.$apiUrl.product_collection_insert : this.$apiUrl.product_collection_cancel
-      try {
-        const res = await this.$request(key, { product_id: this.id })
-        if (res?.code === 200) this.collection = adding
-        // A refusal's message has been shown by the request client; anything else is told here.
-        else if (res?.code !== 199) this.$api.msg(adding ? '收藏失败，请稍后重试' : '取消收藏失败，请稍后重试')
-      } finally {
-        this.favouriteBusy = false
-      }
+      const res = await this.favouring.run(() => this.$request(key, { product_id: this.id }))
+      if (res === undefined) return
+      if (res.code === 200) this.collection = adding
+      // A refusal's message has been shown by the request client; any other answer is told here.
+      else if (res.code !== 199) this.$api.msg(adding ? '收藏失败，请稍后重试' : '取消收藏失败，请稍后重试')
     },
 
     /** One countdown reached zero: only its own state ends (the team rows go with the group-buy period). */
@@ -324,48 +362,43 @@ export default definePage({
     },
     /** The merchant's external page: in the web view when it is secure, otherwise in the browser. */
     outerChain(): void {
-      const url = String(this.info?.outer_chain_url ?? '').trim()
-      if (!url) return
-      if (/^https:\/\//i.test(url)) {
-        void this.$nav.navigateTo(`${WEB_VIEW_URL}?url=${encodeURIComponent(JSON.stringify(url))}`)
-      } else if (/^http:\/\//i.test(url)) this.$platform.external.openUrl(url)
+      openLink(this, this.info?.outer_chain_url)
     },
     groupSuccess(): void {
-      void this.$nav.navigateTo(`/packageA/pages/product/group/started/groupSuccess?product_id=${this.id}`)
+      void this.$nav.navigateTo('packageA/pages/product/group/started/groupSuccess', { product_id: this.id })
     },
     groupTeaming(): void {
-      void this.$nav.navigateTo(`/packageA/pages/product/group/started/groupTeaming?product_id=${this.id}`)
+      void this.$nav.navigateTo('packageA/pages/product/group/started/groupTeaming', { product_id: this.id })
     },
     moreEvaluate(): void {
-      void this.$nav.navigateTo(`/packageA/pages/moreEvaluate/index?product_id=${this.id}`)
+      void this.$nav.navigateTo('packageA/pages/moreEvaluate/index', { product_id: this.id })
     },
     toStore(): void {
       if (!this.info) return
-      let url = `${STORE_URL}?store_id=${this.info.store_id}`
-      if (isOn(this.info.is_show)) url += `&agent_community_id=${this.community.community_id ?? ''}`
-      void this.$nav.navigateTo(url)
+      const agentCommunity = isOn(this.info.is_show) ? (this.community.community_id ?? '') : undefined
+      void this.$nav.navigateTo(STORE_ROUTE, { store_id: this.info.store_id, agent_community_id: agentCommunity })
     },
     toCart(): void {
       if (!this.info) return
       if (this.isGuest()) {
-        void this.$nav.navigateTo(LOGIN_URL)
+        void this.$nav.navigateTo(loginRoute)
         return
       }
       const storeId = this.info.store_id
-      const url = present(this.add_order)
-        ? `${STORE_CART_URL}?add_order=1&store_id=${storeId}&order_id=${this.order_id}&desk_number=${this.desk_number}`
-        : `${STORE_CART_URL}?store_id=${storeId}`
-      void this.$nav.navigateTo(url)
+      if (present(this.add_order))
+        void this.$nav.navigateTo(STORE_CART_ROUTE, {
+          add_order: 1,
+          store_id: storeId,
+          order_id: this.order_id,
+          desk_number: this.desk_number,
+        })
+      else void this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: storeId })
     },
 
-    /** The store is closed or outside its hours: the ordinary purchase buttons do nothing. */
-    resting(): boolean {
-      return !this.info || !isOn(this.info.store?.is_open_shop) || !this.is_operate_time
-    },
     /** A bottom-bar button: 1 for the cart, 2 to buy now. */
     settlement(mode: 1 | 2): void {
       if (!this.info) return
-      if (!this.team && this.resting()) return
+      if (!this.team && this.resting) return
       this.submit_type = mode
       this.team_id = 0
       this.sku.open = true
@@ -419,48 +452,46 @@ export default definePage({
 
     /** Buy now: price the pick (a table order is opened first) and hand the answer to settlement. */
     async multi_settlement(): Promise<void> {
-      if (this.loading || !this.info || !this.sku.standard) return
-      this.loading = true
-      this.$platform.ui.showLoading({ title: '' })
-      try {
-        const info = this.info
-        const code = this.distribution_id
-        const lines = checkoutFields(
-          info.store_id,
-          this.sku.standard.product_standard_id,
-          this.sku.number,
-          info.product_id ?? this.id,
-        )
-        let orderId: unknown
-        if (code === 4) {
-          const opened = await this.$request<{ order_id?: number | string }>(this.$apiUrl.hall_food_order, {
-            order_id: '',
+      const info = this.info
+      const standard = this.sku.standard
+      if (!info || !standard) return
+      // Every outcome frees the button: success, refusal and a request that got no answer.
+      await this.buying.run(async () => {
+        this.$platform.ui.showLoading({ title: '' })
+        try {
+          const code = this.distribution_id
+          const lines = checkoutFields(info.store_id, standard.product_standard_id, this.sku.number, info.product_id ?? this.id)
+          let orderId: unknown
+          if (code === 4) {
+            const opened = await this.$request<{ order_id?: number | string }>(this.$apiUrl.hall_food_order, {
+              order_id: '',
+              product: lines.product,
+              store_id: info.store_id ?? '',
+              store_desk_number: '',
+            })
+            if (opened?.code !== 200) return false
+            orderId = opened.data?.order_id
+          }
+          const pending = this.$request(this.$apiUrl.multi_settlement, {
+            distribution_id2: code,
+            product_ids: lines.product_ids,
             product: lines.product,
-            store_id: info.store_id ?? '',
-            store_desk_number: '',
+            team_id: this.team_id,
+            team_category: this.team_category,
           })
-          if (opened?.code !== 200) return
-          orderId = opened.data?.order_id
+          this.$platform.ui.hideLoading()
+          const res = await pending
+          if (res?.code !== 200) return false
+          this.submit_data = ''
+          closeSku(this.sku)
+          this.$platform.storage.set(storageKeys.orderData, res.data)
+          const query = settlementQuery(this.team_id, info.store_id, code, code === 4 ? orderId : undefined)
+          void this.$nav.navigateTo(SETTLEMENT_ROUTE, query)
+          return true
+        } finally {
+          this.$platform.ui.hideLoading()
         }
-        const pending = this.$request(this.$apiUrl.multi_settlement, {
-          distribution_id2: code,
-          product_ids: lines.product_ids,
-          product: lines.product,
-          team_id: this.team_id,
-          team_category: this.team_category,
-        })
-        this.$platform.ui.hideLoading()
-        const res = await pending
-        if (res?.code !== 200) return
-        this.submit_data = ''
-        closeSku(this.sku)
-        this.$platform.storage.set('order_data', res.data)
-        void this.$nav.navigateTo(settlementUrl(this.team_id, info.store_id, code, code === 4 ? orderId : undefined))
-      } finally {
-        // Every outcome frees the button: success, refusal and a request that got no answer.
-        this.$platform.ui.hideLoading()
-        this.loading = false
-      }
+      })
     },
 
     // The ad-watch task: the back end pays once the watch time has passed since the start it recorded.
@@ -490,7 +521,7 @@ export default definePage({
         cancelText: '关闭',
         confirmText: '返回列表',
       })
-      if (answer.confirm) void this.$nav.switchTab(ADVERTISEMENT_TAB)
+      if (answer.confirm) void this.$nav.switchTab('pages/neighborhood/advertisement')
     },
 
     // Sharing.
@@ -511,7 +542,7 @@ export default definePage({
           title: this.info.name ?? '',
           miniProgram: {
             id: this.$config.app_share.id,
-            path: `${ROUTE}?id=${this.id}`,
+            path: `/${ROUTE}?id=${this.id}`,
             type: 0,
             webUrl: this.$config.app_share.webUrl,
           },

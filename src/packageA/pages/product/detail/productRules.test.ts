@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { buildUrl } from '@/platform/runtime/url'
 import { ratingStars } from '../../moreEvaluate/stars'
 import {
   checkoutFields,
@@ -6,7 +7,7 @@ import {
   decodeScene,
   deliveryChoice,
   deliveryLines,
-  settlementUrl,
+  settlementQuery,
   shownPrice,
   splitPrice,
   type ProductInfo,
@@ -159,10 +160,10 @@ describe('buy now', () => {
   })
 
   it('opens settlement with the exact query, and the new table order for dine-in', () => {
-    expect(settlementUrl(0, 7, 2)).toBe(
+    expect(buildUrl('packageA/pages/settlement/index', settlementQuery(0, 7, 2))).toBe(
       '/packageA/pages/settlement/index?team=0&shop_cate=1&team_id=0&store_id=7&buy_type=1&distribution_id=2',
     )
-    expect(settlementUrl(0, 7, 4, 88)).toBe(
+    expect(buildUrl('packageA/pages/settlement/index', settlementQuery(0, 7, 4, 88))).toBe(
       '/packageA/pages/settlement/index?team=0&shop_cate=1&team_id=0&store_id=7&buy_type=1&distribution_id=4&order_id=88',
     )
   })

@@ -2,6 +2,8 @@
 // options and their lines, the cut-off lines, the QR scene of a share code, the checkout line and
 // the settlement address of a buy-now.
 import { dateTime } from '@/core/dateUtils'
+import type { Route } from '@/platform/runtime/routeTable'
+import type { RouteQuery } from '@/platform/runtime/url'
 import { moneyText } from '@/pageKit/shopTexts'
 import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/pageKit/sku/product'
 
@@ -267,11 +269,18 @@ export function checkoutFields(storeId: unknown, standardId: unknown, number: nu
   return { product: JSON.stringify([line]), product_ids: JSON.stringify([productId]) }
 }
 
-export const SETTLEMENT_ROUTE = '/packageA/pages/settlement/index'
+export const SETTLEMENT_ROUTE = 'packageA/pages/settlement/index' satisfies Route
 
-/** Where a buy-now continues; a table order adds the id of the order it just opened. */
-export function settlementUrl(teamId: unknown, storeId: unknown, distributionId: unknown, orderId?: unknown): string {
-  let url = `${SETTLEMENT_ROUTE}?team=0&shop_cate=1&team_id=${teamId}&store_id=${storeId}&buy_type=1&distribution_id=${distributionId}`
-  if (orderId !== undefined) url += `&order_id=${orderId}`
-  return url
+/** The settlement query of a buy-now, in its order; a table order adds the id of the order it just opened. */
+export function settlementQuery(teamId: unknown, storeId: unknown, distributionId: unknown, orderId?: unknown): RouteQuery {
+  const query: Record<string, string | number> = {
+    team: 0,
+    shop_cate: 1,
+    team_id: String(teamId ?? ''),
+    store_id: String(storeId ?? ''),
+    buy_type: 1,
+    distribution_id: String(distributionId ?? ''),
+  }
+  if (orderId !== undefined) query.order_id = String(orderId ?? '')
+  return query
 }
