@@ -39,6 +39,7 @@ import {
   isOn,
   isOne,
   secondsLeft,
+  secureImageUrl,
   settlementQuery,
   SETTLEMENT_ROUTE,
   splitPrice,
@@ -563,8 +564,7 @@ export default definePage({
         this.$api.msg(POSTER_FAILED)
         this.$platform.ui.hideLoading()
       }
-      let thumb = String(this.info.thumb ?? '')
-      if (!thumb.includes('https')) thumb = thumb.replace('http', 'https')
+      const thumb = secureImageUrl(String(this.info.thumb ?? ''))
       let picture = ''
       try {
         picture = (await this.$platform.http.download(thumb, networkTimeout.downloadFile))?.path ?? ''

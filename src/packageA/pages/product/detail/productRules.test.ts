@@ -7,6 +7,7 @@ import {
   decodeScene,
   deliveryChoice,
   deliveryLines,
+  secureImageUrl,
   settlementQuery,
   shownPrice,
   splitPrice,
@@ -166,5 +167,16 @@ describe('buy now', () => {
     expect(buildUrl('packageA/pages/settlement/index', settlementQuery(0, 7, 4, 88))).toBe(
       '/packageA/pages/settlement/index?team=0&shop_cate=1&team_id=0&store_id=7&buy_type=1&distribution_id=4&order_id=88',
     )
+  })
+})
+
+describe('poster picture address', () => {
+  it.each([
+    ['http://img.example.com/a.png', 'https://img.example.com/a.png'],
+    ['https://img.example.com/a.png', 'https://img.example.com/a.png'],
+    ['http://127.0.0.1:8080/images/a.png', 'http://127.0.0.1:8080/images/a.png'],
+    ['http://localhost/images/a.png', 'http://localhost/images/a.png'],
+  ])('%s is downloaded from %s', (url, secure) => {
+    expect(secureImageUrl(url)).toBe(secure)
   })
 })

@@ -284,3 +284,11 @@ export function settlementQuery(teamId: unknown, storeId: unknown, distributionI
   if (orderId !== undefined) query.order_id = String(orderId ?? '')
   return query
 }
+
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\//i
+
+/** The poster's picture over TLS: a plain address is switched to https, except on this machine. */
+export function secureImageUrl(url: string): string {
+  if (url.includes('https') || LOOPBACK.test(url)) return url
+  return url.replace('http', 'https')
+}
