@@ -42,7 +42,7 @@ describe('adding to the cart', () => {
     ['an unknown SKU', () => undefined, { ...line(apples), standard_id: 999999 }, '商品规格不存在'],
     ['a delivery type the product does not offer', () => undefined, line(apples, 0, 1), '该商品不支持快递'],
     ['an unknown delivery type', () => undefined, line(apples, 0, 7), '请选择配送方式'],
-    ['a store that is closed', () => undefined, line(closed), '小周水果摊已休息，暂不接单'],
+    ['a store that is closed', () => undefined, line(closed), '本店已休息'],
     [
       'a store outside its hours',
       () => {
@@ -53,7 +53,7 @@ describe('adding to the cart', () => {
           .run(at(now + 2), at(now + 1438), buns.store_id)
       },
       line(buns, 0, 3),
-      '晨光早餐铺已休息，暂不接单',
+      '本店已休息',
     ],
     [
       'a product off sale',
@@ -103,11 +103,11 @@ describe('the cart', () => {
       hf_rec_np_count: 0,
     })
     expect((await post('cart/product_number', { token })).data).toMatchObject({ number: 5 })
-    const tabs = await post<{ name: string; distribution_id: number; num: number }[]>('cart/cart_delivery_list', {
+    const tabs = await post<{ list: { name: string; distribution_id: number; num: number }[] }>('cart/cart_delivery_list', {
       token,
       store_id: meal.store_id,
     })
-    expect(tabs.data).toEqual([
+    expect(tabs.data.list).toEqual([
       { name: '快递', distribution_id: 1, num: 0 },
       { name: '商家配送', distribution_id: 2, num: 1 },
       { name: '到店自提', distribution_id: 3, num: 1 },

@@ -403,7 +403,9 @@ export const cartArea: Area = {
           .all(ctx.member.member_list_id, storeId, storeId)
           .map((row) => [row.distribution_id, row.n]),
       )
-      return ok(DELIVERY_TYPES.map((code) => ({ name: DELIVERY_NAMES[code], distribution_id: code, num: counts.get(code) ?? 0 })))
+      return ok({
+        list: DELIVERY_TYPES.map((code) => ({ name: DELIVERY_NAMES[code], distribution_id: code, num: counts.get(code) ?? 0 })),
+      })
     })
 
     api.member('cart/cart_product_list', (ctx) => {
