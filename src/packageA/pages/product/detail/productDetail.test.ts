@@ -115,6 +115,15 @@ describe('loading the product', () => {
     expect(fieldsOf(withoutType.app, 'product_detail')).toMatchObject({ from: '0' })
   })
 
+  it('a member from a share link: the link community is told to the back end, the agent bound, the page shared', async () => {
+    const { app, vm } = open({ id: '21', communityId: '8', type: '1', agentId: '35' })
+    expect(fieldsOf(app, 'switch_community')).toMatchObject({ community_id: '8' })
+    expect(fieldsOf(app, 'fans_add')).toMatchObject({ agent_id: '35' })
+    expect(app.ctx.$store.member.community).toMatchObject({ community_id: '8', community_type: '1' })
+    expect(vm.community).toMatchObject({ community_id: '8', community_type: '1' })
+    expect(fieldsOf(app, 'product_detail')).toMatchObject({ sharer_id: '35', from: '1' })
+  })
+
   it('a group-buy product asks its two newest teams and shows the team price', async () => {
     const { app, vm } = open({ id: '21' }, { info: product({ product_type: 2, team_count_down: 3600 }) })
     await flush()
