@@ -63,6 +63,7 @@ describe('adding to the cart', () => {
     ],
     ['a number of 0', () => undefined, { ...line(apples), number: 0 }, '购买数量有误'],
     ['a number above 999', () => undefined, { ...line(apples), number: 1000 }, '购买数量有误'],
+    ['a number that is not whole', () => undefined, { ...line(apples), number: '1.5' }, '购买数量有误'],
   ])('refuses %s', async (_case, arrange, fields, msg) => {
     arrange()
     const { token } = await server.newMember()

@@ -332,7 +332,8 @@ export const cartArea: Area = {
       const distributionId = distributionField(ctx, 'distribution_id')
       const skuId = idField(ctx, 'standard_id')
       if (!skuId) return fail('请选择规格')
-      const number = ctx.int('number', 1)
+      // A number that is missing or not whole is refused below, never taken as 1.
+      const number = ctx.int('number', 0)
       const existing = cartLine(db, member.member_list_id, skuId, distributionId)
       // The SKU's pieces in every line of the cart count against its stock.
       const inCart = db
@@ -368,7 +369,7 @@ export const cartArea: Area = {
       const line = cartLine(db, member.member_list_id, idField(ctx, 'standard_id'), distributionId)
       const storeId = idField(ctx, 'store_id')
       if (!line || (storeId && storeId !== line.store_id)) return fail('购物车中没有该商品')
-      const step = ctx.int('number', 1)
+      const step = ctx.int('number', 0)
       if (step < 1) return fail('参数错误')
       const left = line.number - step
       if (left < 1) return fail('商品数量最少为1件')

@@ -124,8 +124,14 @@ describe('product lists', () => {
     expect(first.data.total_page).toBeGreaterThan(3)
     expect(pages.slice(0, -1).every((page) => page.length === 13)).toBe(true)
     expect(new Set(rows.map((row) => row.product_id)).size).toBe(rows.length)
-    expect(rows.length).toBe(catalogue.products.filter((product) => inCommunity.has(product.store_id)).length - 1) // one went off sale above
+    const onSale = server.db
+      .prepare<[], { n: number }>(
+        'SELECT COUNT(*) AS n FROM product p JOIN store s USING (store_id) WHERE s.community_id = 2 AND p.is_on_sale = 1',
+      )
+      .get()!.n
+    expect(rows.length).toBe(onSale)
     expect(rows.every((row) => inCommunity.has(row.store_id))).toBe(true)
+    expect(await list('shop/product_list', { page: Number.MAX_SAFE_INTEGER })).toMatchObject({ code: 200, data: { list: [] } })
   })
 
   it.each([
