@@ -3,9 +3,9 @@
 import type { Member } from '@/core/types'
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { pager } from '@/pageKit'
+import { pageUrl } from '@/pageKit/links'
 import type { PriceRecord } from '@/pageKit/sku/product'
 import type { Route } from '@/platform/runtime/routeTable'
-import { buildUrl } from '@/platform/runtime/url'
 import { definePage } from '@/platform/runtime/page'
 
 export const DETAIL_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
@@ -40,7 +40,7 @@ export default definePage({
     /** Opens the product in its own community: the switch is told to the back end, the page opens at once. */
     openProduct(row: FavouriteRow): void {
       void this.switchCommunity(row.community?.community_id)
-      this.$api.redirectUrl(buildUrl(DETAIL_ROUTE, { id: row.product_id }))
+      this.$api.redirectUrl(pageUrl(DETAIL_ROUTE, { id: row.product_id }))
     },
     async switchCommunity(communityId: unknown): Promise<void> {
       if (communityId === undefined || communityId === null || communityId === '') return
