@@ -14,10 +14,7 @@ import { createServices } from './services'
 const SRC = join(import.meta.dirname, '..', 'src')
 
 /** Endpoints the app calls that the local back end does not answer, and why. */
-const NOT_SERVED: Partial<Record<EndpointKey, string>> = {
-  fans_add:
-    'the agent scheme (agents and their fans) comes with the wallet and agent pages; the sign-in sends the stored agent id and reads no answer',
-}
+const NOT_SERVED: Partial<Record<EndpointKey, string>> = {}
 
 /**
  * Code that picks its endpoint at run time (`$apiUrl[key]`), with the keys it may pick. A new

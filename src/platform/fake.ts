@@ -218,6 +218,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       poster: () => ({
         size: () => ({ width: 300, height: 500 }),
         draw: async () => undefined,
+        // Wide enough per character that wrapping shows in tests, as in a real font.
+        measureText: (text: string, size: number) => Array.from(text).length * size,
         export: async () => 'data:image/png;base64,',
       }),
     },

@@ -1,5 +1,6 @@
 import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
@@ -20,6 +21,13 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
       return { width: Math.round(box.width), height: Math.round(box.height) }
     },
     draw: async (ops) => (await surface).draw(ops),
+    // Layout measures text before anything is drawn, so this one needs no drawing code.
+    measureText(text, size) {
+      const context = element.getContext('2d')
+      if (!context) return 0
+      context.font = posterFont(size)
+      return context.measureText(text).width
+    },
     export: async (ops, width, height) => (await surface).export(ops, width, height),
   }
 }

@@ -3,7 +3,7 @@ import { pager } from '@/pageKit'
 import { allStock } from '@/pageKit/sku/product'
 import type { Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
-import { categoryTabs, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '../productLists'
+import { categoryTabs, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
 
 export const SEARCH_ROUTE = 'pages/search/index' satisfies Route
 

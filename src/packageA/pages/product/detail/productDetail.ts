@@ -27,7 +27,7 @@ import {
   stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
-import { withStars, type ReviewRow } from '../../moreEvaluate/stars'
+import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
 import {
   checkoutFields,
   COUNTDOWN_FIELDS,

@@ -100,11 +100,6 @@ export function shownPrice(info: ProductInfo): string {
   return String((isGroupBuy(info) ? prices.team_price : prices.current_price) ?? '')
 }
 
-/** "0.00" (or nothing) means there is no struck-through price. */
-export function hasOriginalPrice(price: unknown): boolean {
-  return price !== undefined && price !== null && price !== '' && Number(price) !== 0
-}
-
 export const DINE_IN = 4
 
 export interface DeliveryChoice {

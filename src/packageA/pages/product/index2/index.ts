@@ -1,7 +1,7 @@
 // The products of owner merchants, by category.
 import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
-import { categoryTabs, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '../productLists'
+import { categoryTabs, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
 
 /** Owner merchants' stores. */
 const OWNER_STORES = 2
