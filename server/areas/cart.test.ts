@@ -109,10 +109,10 @@ describe('the cart', () => {
       store_id: meal.store_id,
     })
     expect(tabs.data.list).toEqual([
-      { name: '快递', distribution_id: 1, num: 0 },
-      { name: '商家配送', distribution_id: 2, num: 1 },
-      { name: '到店自提', distribution_id: 3, num: 1 },
       { name: '本店消费', distribution_id: 4, num: 0 },
+      { name: '到店自提', distribution_id: 3, num: 1 },
+      { name: '商家配送', distribution_id: 2, num: 1 },
+      { name: '快递', distribution_id: 1, num: 0 },
     ])
 
     type Group = {
@@ -149,7 +149,7 @@ describe('the cart', () => {
     expect((await reduce()).data.number).toBe(2)
     expect((await reduce()).data.number).toBe(1)
     expect(await reduce()).toMatchObject({ code: 199, msg: '商品数量最少为1件' })
-    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0] })).toMatchObject({
+    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0], number: 1 })).toMatchObject({
       code: 199,
       msg: '购物车中没有该商品',
     })
