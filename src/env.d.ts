@@ -18,6 +18,9 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONES?: string
   readonly VITE_JOIN_PHONE?: string
   readonly VITE_WEBVIEW_HOSTS?: string
+  readonly VITE_PAY_SANDBOX?: string
+  readonly VITE_PAY_HOSTS?: string
+  readonly VITE_PAY_MINI_PROGRAMS?: string
 }
 
 interface ImportMeta {

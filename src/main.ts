@@ -7,12 +7,22 @@ import './theme.css'
 import { createAppContext } from './core/context'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
+import { createSandboxPayment } from './platform/browser/paySandbox'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { loadPage } from './platform/runtime/pages'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
+if (settings.paySandbox) {
+  platform.payment = createSandboxPayment({
+    ui: platform.ui,
+    http: platform.http,
+    notifyUrl: `${settings.backendOrigin}/__pay/notify`,
+    native: platform.payment,
+    hasShell: () => !!window.nativeBridge,
+  })
+}
 const pinia = createPinia()
 
 let onBrowserBack = (_pages: number) => {}
