@@ -26,6 +26,7 @@ import { buyerOrdersArea } from './buyerOrders'
 import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
+import { orderNoticeArea } from './orderNotice'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -53,4 +54,5 @@ export const areas: readonly Area[] = [
   sellerOrdersArea,
   afterSaleArea,
   logisticsArea,
+  orderNoticeArea,
 ]
