@@ -27,6 +27,7 @@ import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
+import { demoOrdersArea } from '../seed/demoOrders'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -55,4 +56,5 @@ export const areas: readonly Area[] = [
   afterSaleArea,
   logisticsArea,
   orderNoticeArea,
+  demoOrdersArea,
 ]
