@@ -44,6 +44,7 @@ describe('the ad-watch task', () => {
     const paid = await task(member.token, id, 2)
     expect(paid.code).toBe(200)
     expect(paid.data.integral).toEqual({ gen_inte_total: '0.00', dire_inte_total: '10.00', special_inte_total: '0.00' })
+    expect((await post('cake/member_integral', { token: member.token })).data).toMatchObject(paid.data.integral)
 
     expect(await task(member.token, id, 2)).toMatchObject({ code: 199, msg: '您已完成该任务' })
     expect(await task(member.token, id, 1)).toMatchObject({ code: 199, msg: '您已完成该任务' })

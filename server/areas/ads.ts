@@ -226,6 +226,10 @@ export const adsArea: Area = {
       return ok({ list })
     })
 
+    api.member('cake/member_integral', ({ db, member }) =>
+      ok({ ...memberPointTotals(db, member.member_list_id), settled_integral_sum: '0.00' }),
+    )
+
     api.member('extension_ad/extension_video_details', (ctx) => {
       const { db, member, origin } = ctx
       const ad = adById(db, idField(ctx, 'plug_ad_id'))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memberByPhone } from '../members'
-import { useTestServer, type TestMember } from '../testing'
+import { md5, useTestServer, type TestMember } from '../testing'
 import { agentOf, DEMO_AGENT } from './agent'
 
 const server = useTestServer()
@@ -32,6 +32,31 @@ describe('share-link landing', () => {
       msg: '您已绑定其他推广员',
     })
     expect(agentOf(server.db, fan.member_list_id)).toBe(agent.member_list_id)
+  })
+
+  it('tells an agent the current agent community and the communities worked for', async () => {
+    const agent = memberByPhone(server.db, DEMO_AGENT.phone)!
+    const login = await post<{ token: string }>('member/login', {
+      telephone: DEMO_AGENT.phone,
+      password: md5(DEMO_AGENT.password),
+    })
+    const token = login.data.token
+    expect((await post('agent/agent_info', { token })).data).toMatchObject({
+      member_list_id: agent.member_list_id,
+      agent_community_id: 2,
+      community_name: '栖禾花园',
+      community_type: 0,
+    })
+    expect(
+      (await post<{ list: { community_id: number }[] }>('agent/agent_community_list', { token })).data.list.map(
+        (row) => row.community_id,
+      ),
+    ).toEqual([2, 7])
+    // Without a current one the answer has no agent_community_id.
+    server.db.prepare('UPDATE agent_community SET is_current = 0 WHERE agent_id = ?').run(agent.member_list_id)
+    expect((await post('agent/agent_info', { token })).data).not.toHaveProperty('agent_community_id')
+    const plain = await server.newMember()
+    expect(await post('agent/agent_info', { token: plain.token })).toMatchObject({ code: 199, msg: '您还不是推广员' })
   })
 
   it.each<[string, (fan: TestMember, plain: TestMember) => number, string]>([

@@ -42,7 +42,7 @@ describe('adding to the cart', () => {
     ['an unknown SKU', () => undefined, { ...line(apples), standard_id: 999999 }, '商品规格不存在'],
     ['a delivery type the product does not offer', () => undefined, line(apples, 0, 1), '该商品不支持快递'],
     ['an unknown delivery type', () => undefined, line(apples, 0, 7), '请选择配送方式'],
-    ['a store that is closed', () => undefined, line(closed), '小周水果摊已休息，暂不接单'],
+    ['a store that is closed', () => undefined, line(closed), '本店已休息'],
     [
       'a store outside its hours',
       () => {
@@ -53,7 +53,7 @@ describe('adding to the cart', () => {
           .run(at(now + 2), at(now + 1438), buns.store_id)
       },
       line(buns, 0, 3),
-      '晨光早餐铺已休息，暂不接单',
+      '本店已休息',
     ],
     [
       'a product off sale',
@@ -63,6 +63,7 @@ describe('adding to the cart', () => {
     ],
     ['a number of 0', () => undefined, { ...line(apples), number: 0 }, '购买数量有误'],
     ['a number above 999', () => undefined, { ...line(apples), number: 1000 }, '购买数量有误'],
+    ['a number that is not whole', () => undefined, { ...line(apples), number: '1.5' }, '购买数量有误'],
   ])('refuses %s', async (_case, arrange, fields, msg) => {
     arrange()
     const { token } = await server.newMember()
@@ -103,15 +104,15 @@ describe('the cart', () => {
       hf_rec_np_count: 0,
     })
     expect((await post('cart/product_number', { token })).data).toMatchObject({ number: 5 })
-    const tabs = await post<{ name: string; distribution_id: number; num: number }[]>('cart/cart_delivery_list', {
+    const tabs = await post<{ list: { name: string; distribution_id: number; num: number }[] }>('cart/cart_delivery_list', {
       token,
       store_id: meal.store_id,
     })
-    expect(tabs.data).toEqual([
-      { name: '快递', distribution_id: 1, num: 0 },
-      { name: '商家配送', distribution_id: 2, num: 1 },
-      { name: '到店自提', distribution_id: 3, num: 1 },
+    expect(tabs.data.list).toEqual([
       { name: '本店消费', distribution_id: 4, num: 0 },
+      { name: '到店自提', distribution_id: 3, num: 1 },
+      { name: '商家配送', distribution_id: 2, num: 1 },
+      { name: '快递', distribution_id: 1, num: 0 },
     ])
 
     type Group = {
@@ -148,7 +149,7 @@ describe('the cart', () => {
     expect((await reduce()).data.number).toBe(2)
     expect((await reduce()).data.number).toBe(1)
     expect(await reduce()).toMatchObject({ code: 199, msg: '商品数量最少为1件' })
-    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0] })).toMatchObject({
+    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0], number: 1 })).toMatchObject({
       code: 199,
       msg: '购物车中没有该商品',
     })

@@ -28,7 +28,7 @@ describe('product detail', () => {
     expect(info).toMatchObject({
       product_type: 2,
       team_num: 3,
-      team_is_limit: false,
+      team_is_limit: 0,
       collection: false,
       team: { no_team_order_nums: 3, team_success_number: 5, team_winner_nums: 5 },
       store: {
@@ -124,8 +124,14 @@ describe('product lists', () => {
     expect(first.data.total_page).toBeGreaterThan(3)
     expect(pages.slice(0, -1).every((page) => page.length === 13)).toBe(true)
     expect(new Set(rows.map((row) => row.product_id)).size).toBe(rows.length)
-    expect(rows.length).toBe(catalogue.products.filter((product) => inCommunity.has(product.store_id)).length - 1) // one went off sale above
+    const onSale = server.db
+      .prepare<[], { n: number }>(
+        'SELECT COUNT(*) AS n FROM product p JOIN store s USING (store_id) WHERE s.community_id = 2 AND p.is_on_sale = 1',
+      )
+      .get()!.n
+    expect(rows.length).toBe(onSale)
     expect(rows.every((row) => inCommunity.has(row.store_id))).toBe(true)
+    expect(await list('shop/product_list', { page: Number.MAX_SAFE_INTEGER })).toMatchObject({ code: 200, data: { list: [] } })
   })
 
   it.each([
@@ -149,18 +155,16 @@ describe('product lists', () => {
     expect(inStore.map((row) => row.name)).toEqual(['黄焖鸡米饭', '番茄牛腩饭', '宫保鸡丁饭', '鱼香肉丝饭', '红烧排骨饭'])
   })
 
-  it('searches by a keyword cut to 30 characters, with wildcards taken literally', async () => {
+  it('searches by a keyword of at most 50 characters, with wildcards taken literally', async () => {
     const search = (keyword: string) => list('shop/product_list', { keyword, sort_type: 1 })
-    expect((await search('牛腩')).data.list.map((row) => row.name).sort()).toEqual(['番茄牛腩饭', '精品牛腩'].sort())
-    // Whatever follows the 30th character is not looked for.
-    const thirty = `牛腩${' 牛腩'.repeat(9)}牛`
-    expect([...thirty]).toHaveLength(30)
-    expect((await search(thirty)).data.list).toEqual([])
+    expect(new Set((await search('牛腩')).data.list.map((row) => row.name))).toEqual(new Set(['番茄牛腩饭', '精品牛腩']))
     const id = productOf('邻里便利店', '洗衣液2kg')
-    server.db.prepare('UPDATE product SET description = ? WHERE product_id = ?').run(`限定款${'甲'.repeat(27)}乙乙乙`, id)
-    expect((await search(`限定款${'甲'.repeat(27)}丙丙丙`)).data.list.map((row) => row.product_id)).toEqual([id])
+    server.db.prepare('UPDATE product SET description = ? WHERE product_id = ?').run(`限定款${'甲'.repeat(47)}乙乙乙`, id)
+    expect((await search(`限定款${'甲'.repeat(47)}`)).data.list.map((row) => row.product_id)).toEqual([id])
+    expect(await search(`限定款${'甲'.repeat(47)}乙`)).toMatchObject({ code: 199, msg: '搜索内容不能超过50个字' })
+    expect(await search('牛\u0007腩')).toMatchObject({ code: 199 })
     expect((await search('%')).data.list).toEqual([])
-    expect((await search('牛'.repeat(10000))).code).toBe(200)
+    expect((await search('100%')).data.list).toEqual([])
   })
 
   it('lists the recommended products of a community, and the other community’s elsewhere', async () => {
@@ -205,6 +209,27 @@ describe('product lists', () => {
   })
 })
 
+describe('store shelves', () => {
+  it('gives each shelf of the store’s menu with its products on sale, in the menu’s order', async () => {
+    const storeId = storeIdByName(catalogue, '一点甜奶茶')
+    const menu = (
+      await post<{ store_shlf: { store_shelf_id: number; name: string }[] }>('shop/store_detail', { store_id: storeId })
+    ).data.store_shlf
+    server.db.prepare('UPDATE product SET is_on_sale = 0 WHERE product_id = ?').run(productOf('一点甜奶茶', '美式咖啡'))
+    type Shelf = { store_shelf_id: number; name: string; product_list: Row[] }
+    const shelves = (await post<Shelf[]>('shop/store_shelf_list2', { store_id: storeId })).data
+    expect(shelves.map(({ store_shelf_id, name }) => ({ store_shelf_id, name }))).toEqual(menu)
+    expect(shelves.map((shelf) => shelf.product_list.map((row) => row.name))).toEqual([
+      ['招牌珍珠奶茶', '杨枝甘露'],
+      ['手打柠檬茶', '芝士葡萄'],
+      ['生椰拿铁'],
+    ])
+    expect(shelves[0].product_list[0]).toMatchObject({ store_id: storeId, delivery_type_arr: ['2', '3', '4'] })
+    expect(shelves[0].product_list[0].product_standard).toHaveLength(4)
+    expect(await post('shop/store_shelf_list2', { store_id: 99999 })).toMatchObject({ code: 199, msg: '店铺不存在' })
+  })
+})
+
 describe('favourites', () => {
   it('adds one or several, lists them newest first with their community, and removes them', async () => {
     const { token } = await server.newMember()
@@ -216,8 +241,17 @@ describe('favourites', () => {
     expect(await post('shop/product_collection_insert', { token, product_id: [String(xiamen), String(other)] })).toMatchObject({
       code: 200,
     })
-    // Adding one again changes nothing.
-    await post('shop/product_collection_insert', { token, product_id: hangzhou })
+    // Adding one again is refused and changes nothing; in a selection it is passed over.
+    expect(await post('shop/product_collection_insert', { token, product_id: hangzhou })).toMatchObject({
+      code: 199,
+      msg: '您已收藏过该商品',
+    })
+    expect(await post('shop/product_collection_insert', { token, product_id: [String(hangzhou), String(xiamen)] })).toMatchObject(
+      {
+        code: 199,
+        msg: '所选商品都已收藏',
+      },
+    )
     type Kept = { id: number; product_id: number; community: { community_id: number; community_name: string } }
     const kept = await post<{ list: Kept[]; total_page: number }>('shop/product_collection_list', {
       token,
@@ -234,6 +268,10 @@ describe('favourites', () => {
     expect(await post('shop/product_collection_cancel', { token, product_id: xiamen })).toMatchObject({
       code: 200,
       msg: '取消收藏成功',
+    })
+    expect(await post('shop/product_collection_cancel', { token, product_id: xiamen })).toMatchObject({
+      code: 199,
+      msg: '您未收藏该商品',
     })
     const after = await post<{ list: Kept[] }>('shop/product_collection_list', { token, page: 1 })
     expect(after.data.list.map((row) => row.product_id).sort()).toEqual([hangzhou, other].sort())

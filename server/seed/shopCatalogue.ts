@@ -616,6 +616,8 @@ interface StoreSpec {
   hideAddress?: boolean
   /** The store's pictures are the back end's placeholders. */
   noPictures?: boolean
+  /** Run by the demo member, so the seller's pages have a shop to show. */
+  demoOwner?: boolean
 }
 
 const D123 = [EXPRESS, MERCHANT, PICKUP]
@@ -627,7 +629,8 @@ export const STORES: readonly StoreSpec[] = [
     name: '栖禾鲜果坊',
     type: STORE_COMMUNITY,
     kind: 'fruit',
-    delivery: [MERCHANT, PICKUP],
+    // Merchant delivery listed last: the store front opens in that mode, under its starting amount.
+    delivery: [PICKUP, MERCHANT],
     at: [120, 80],
     merchant: [2000, 300],
     recharge: true,
@@ -751,6 +754,93 @@ export const STORES: readonly StoreSpec[] = [
     only: [0, 1, 2, 4],
   },
   { community: 2, name: '邻家保洁', type: STORE_NEARBY, kind: 'cleaning', delivery: [MERCHANT], at: [2300, 1200] },
+  // The demo member's own shop: every delivery type, tables, a starting amount and a fee.
+  {
+    community: 2,
+    name: '栖禾烘焙小馆',
+    type: STORE_OWNER,
+    kind: 'bakery',
+    delivery: [EXPRESS, MERCHANT, PICKUP, DINE_IN],
+    at: [-40, 90],
+    merchant: [2000, 300],
+    tables: ['1号桌', '2号桌', '3号桌'],
+    demoOwner: true,
+  },
+  // The food street south of the community: enough nearby places to eat for the lists to page.
+  {
+    community: 2,
+    name: '川味小厨',
+    type: STORE_NEARBY,
+    kind: 'fastfood',
+    delivery: [MERCHANT, PICKUP],
+    at: [620, -380],
+    merchant: [2000, 300],
+  },
+  {
+    community: 2,
+    name: '兰州拉面馆',
+    type: STORE_NEARBY,
+    kind: 'noodle',
+    delivery: [MERCHANT, PICKUP, DINE_IN],
+    at: [700, -420],
+    merchant: [1500, 200],
+  },
+  {
+    community: 2,
+    name: '鲜果茶饮',
+    type: STORE_NEARBY,
+    kind: 'milktea',
+    delivery: [MERCHANT, PICKUP],
+    at: [760, -360],
+    merchant: [0, 300],
+  },
+  {
+    community: 2,
+    name: '小林煎饺',
+    type: STORE_NEARBY,
+    kind: 'breakfast',
+    delivery: [PICKUP, DINE_IN],
+    at: [540, -300],
+    hours: [['06:30', '13:00']],
+  },
+  {
+    community: 2,
+    name: '甜心烘焙坊',
+    type: STORE_NEARBY,
+    kind: 'bakery',
+    delivery: D123,
+    at: [880, -500],
+    merchant: [3000, 500],
+  },
+  {
+    community: 2,
+    name: '砂锅粥铺',
+    type: STORE_NEARBY,
+    kind: 'fastfood',
+    delivery: [MERCHANT, PICKUP, DINE_IN],
+    at: [950, -450],
+    merchant: [2500, 400],
+  },
+  { community: 2, name: '老街馄饨铺', type: STORE_NEARBY, kind: 'noodle', delivery: [PICKUP, DINE_IN], at: [1020, -520] },
+  {
+    community: 2,
+    name: '轻食沙拉',
+    type: STORE_NEARBY,
+    kind: 'fastfood',
+    delivery: [MERCHANT, PICKUP],
+    at: [1150, -480],
+    merchant: [2000, 300],
+    only: [0, 1, 3, 5],
+  },
+  {
+    community: 2,
+    name: '街角咖啡',
+    type: STORE_NEARBY,
+    kind: 'milktea',
+    delivery: [PICKUP, DINE_IN],
+    at: [1300, -560],
+    only: [4, 5],
+  },
   // 筼筜花园 (Xiamen)
   {
     community: 7,
@@ -918,6 +1008,7 @@ export interface StoreRecord {
   envB: string
   license: string
   tables: readonly string[]
+  demoOwner: boolean
 }
 
 export interface ShelfRecord {
@@ -1074,6 +1165,7 @@ export function buildCatalogue(): Catalogue {
       envB: spec.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'b'),
       license: spec.noPictures ? picturePath.placeholder : picturePath.license(storeId),
       tables: spec.tables ?? [],
+      demoOwner: spec.demoOwner ?? false,
     })
     const shelfIds = kind.shelves.map((name, sort) => {
       shelves.push({ store_shelf_id: ++shelfId, store_id: storeId, name, sort })
