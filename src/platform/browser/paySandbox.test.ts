@@ -32,7 +32,7 @@ function sandbox(options: { shell?: boolean; answer?: () => { status: number; bo
 describe('payment sandbox', () => {
   it.each([
     ['wxpay', { prepayid: TICKET, sign: SIGN, package: 'Sign=WXPay' }, true],
-    ['alipay', `subject=x&ticket=${TICKET}&sign=${SIGN}`, true],
+    ['alipay', `subject=x&out_trade_no=${TICKET}&sign=${SIGN}`, true],
     ['wxpay', { prepayid: 'wx123', sign: SIGN }, false],
     ['alipay', 'ticket=&sign=', false],
   ])('finds the ticket of a %s payload: %j', (provider, info, found) => {

@@ -13,7 +13,8 @@ export function sandboxTicket(provider: string, orderInfo: unknown): { ticket: s
     sign = info.sign
   } else if (provider === 'alipay' && typeof orderInfo === 'string') {
     const fields = new URLSearchParams(orderInfo)
-    ticket = fields.get('ticket')
+    // The stand-in's ticket is the order text's trade number.
+    ticket = fields.get('out_trade_no') ?? fields.get('ticket')
     sign = fields.get('sign')
   }
   if (typeof ticket !== 'string' || !/^[0-9a-f]{32}$/i.test(ticket)) return undefined
