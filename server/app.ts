@@ -15,6 +15,7 @@ import { hashPassword, issueToken, passwordDigest } from './auth'
 import { createMember } from './members'
 import { authArea } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
+import { compressApiReplies } from './compression'
 import { CODE, createApi, parseForm, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
@@ -94,6 +95,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 65536 },
     })
+    compressApiReplies(app)
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
 
     let origin = `http://${host}`
