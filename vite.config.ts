@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { vantIconFont } from './scripts/iconFont.ts'
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
 
@@ -23,6 +24,10 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFont({
+        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+        vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+      }),
       // Brotli and gzip copies beside every text file, made once here, so that a server sends
       // them as they are and compresses nothing per request.
       compression({
