@@ -28,4 +28,5 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
-void ctx.$nav.start(window.location.pathname + window.location.search)
+// The first toast shows at once: its kit is fetched as soon as the first page is up.
+void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen())

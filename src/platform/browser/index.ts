@@ -10,10 +10,20 @@ import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatform extends Platform {
+  /** Called once the first page is on screen: what it did without is loaded when the browser is idle. */
+  afterFirstScreen(): void
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
   const ui = createBrowserUi()
   const system = createBrowserSystem()
   return {
+    afterFirstScreen() {
+      const preload = () => void ui.preload()
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
+      else setTimeout(preload, 300)
+    },
     storage: createBrowserStorage(),
     ui,
     network: createBrowserNetwork(),
