@@ -4,7 +4,6 @@ import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
 import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
-import { signFields } from './sign'
 import type { AppStore } from './store'
 
 export const LOGIN_URL = '/pages/user/login/index'
@@ -32,16 +31,31 @@ export interface PageFunctions {
   uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** Signs the fields of an upload with the key. */
+export type Signer = (fields: Record<string, string | number>, key: string) => string
+
+/**
+ * The signer, loaded with the first upload rather than with the entry (its SHA-256 is of use
+ * to nothing else); once loaded it is at hand at once.
+ */
+export function lazySigner(): () => Signer | Promise<Signer> {
+  let signer: Signer | undefined
+  return () => signer ?? import('./sign').then((module) => (signer = module.signFields))
+}
+
 export interface ApiDeps {
   platform: Pick<Platform, 'ui' | 'http' | 'system'>
   store: AppStore
   navigateTo(url: string): void
   signKey: string
   uploadTimeout: number
+  /** Default: lazySigner(). */
+  signer?: () => Signer | Promise<Signer>
 }
 
 export function createApi(deps: ApiDeps): PageFunctions {
   const { platform, store } = deps
+  const signer = deps.signer ?? lazySigner()
 
   const msg: PageFunctions['msg'] = (title, duration = 1500, mask = false, icon = 'none') => {
     if (!title) return
@@ -64,12 +78,16 @@ export function createApi(deps: ApiDeps): PageFunctions {
         token: store.token || '',
         ...fields,
       }
-      form.sign = signFields(form, deps.signKey)
       const local: LocalFile = typeof file === 'string' ? { path: file, size: 0 } : file
-      const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
+      const send = (sign: Signer) => {
+        form.sign = sign(form, deps.signKey)
+        const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
+        return platform.http.upload(url, local, asText, deps.uploadTimeout)
+      }
       platform.ui.showLoading({ title: '请等待', mask: true })
+      const sign = signer()
       return new Promise((resolve, reject) => {
-        platform.http.upload(url, local, asText, deps.uploadTimeout).then(
+        ;(typeof sign === 'function' ? send(sign) : sign.then(send)).then(
           ({ body }) => {
             platform.ui.hideLoading()
             let reply: UploadReply

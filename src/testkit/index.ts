@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
+import { signFields } from '@/core/sign'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
@@ -59,6 +60,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     settings,
     pinia: createPinia(),
     load: async (route) => options.pages?.[route] ?? {},
+    // Uploads are signed at once, as in the app once its signer has loaded.
+    signer: () => signFields,
   })
 
   const navigations: { op: string; arg: unknown }[] = []
