@@ -39,6 +39,9 @@ export default defineConfig(({ mode }) => {
         logLevel: 'silent',
       }),
     ],
+    // Every component is written with the composition API (Vant's too): the build leaves out
+    // Vue's options API and the production devtools hooks.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: {
