@@ -9,7 +9,7 @@ import { createBrowserPlatform } from './platform/browser'
 import { installPlatform } from './platform/current'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage } from './platform/runtime/pages'
+import { loadPage, preloadPageTables } from './platform/runtime/pages'
 
 const platform = createBrowserPlatform()
 installPlatform(platform)
@@ -28,5 +28,6 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
-// The first toast shows at once: its kit is fetched as soon as the first page is up.
-void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen())
+// The first toast shows at once, and the first page of a sub-package opens without waiting for
+// its loaders: both are fetched as soon as the first page is up.
+void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen(preloadPageTables))

@@ -11,16 +11,22 @@ import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
 
 export interface BrowserPlatform extends Platform {
-  /** Called once the first page is on screen: what it did without is loaded when the browser is idle. */
-  afterFirstScreen(): void
+  /**
+   * Called once the first page is on screen: what it did without (the toast and dialog kit, and
+   * the work given) is loaded when the browser is idle.
+   */
+  afterFirstScreen(...work: (() => void)[]): void
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
   const ui = createBrowserUi()
   const system = createBrowserSystem()
   return {
-    afterFirstScreen() {
-      const preload = () => void ui.preload()
+    afterFirstScreen(...work) {
+      const preload = () => {
+        void ui.preload()
+        for (const job of work) job()
+      }
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
       else setTimeout(preload, 300)
     },
