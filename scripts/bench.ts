@@ -1,8 +1,8 @@
 // Builds the app, serves it from the local back end and measures cold loads of the home tab and
-// the personal centre in headless Chromium with a 4x CPU slowdown: the entry's JavaScript and CSS
-// (gzipped), the bytes on the wire, and the first contentful and largest contentful paint from
-// Chromium's own performance entries (median of several runs). Fails when the entry or a page
-// chunk is over its budget.
+// the personal centre in headless Chromium with a 4x CPU slowdown: the JavaScript and CSS loaded
+// before the page shows (gzipped), the bytes on the wire, and the first contentful and largest
+// contentful paint from Chromium's own performance entries (median of several runs). Fails when
+// the entry (all the JS and CSS before the home tab shows) or a page chunk is over its budget.
 import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -76,8 +76,6 @@ const visit = (file: string) => {
 }
 for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.file)
 const sum = (files: Iterable<string>, ext: string) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
-const entryJs = sum(entryFiles, '.js')
-const entryCss = sum(entryFiles, '.css')
 
 const pageChunks = [...chunks.values()]
   .filter((chunk) => chunk.pages.length > 0 && !entryFiles.has(chunk.file))
@@ -89,7 +87,8 @@ interface Run {
   lcp: number | null
   wire: number
   requests: number
-  files: string[]
+  /** The JS and CSS files that had arrived when the first page showed. */
+  beforeFirstPage: string[]
 }
 
 async function coldLoad(browser: Browser, url: string): Promise<Run> {
@@ -108,11 +107,6 @@ async function coldLoad(browser: Browser, url: string): Promise<Run> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     let wire = 0
     let requests = 0
-    const files: string[] = []
-    cdp.on('Network.responseReceived', ({ response }) => {
-      const path = new URL(response.url).pathname
-      if (path.startsWith('/assets/')) files.push(path.slice(1))
-    })
     cdp.on('Network.loadingFinished', ({ encodedDataLength }) => {
       wire += encodedDataLength
       requests++
@@ -120,6 +114,13 @@ async function coldLoad(browser: Browser, url: string): Promise<Run> {
     await page.goto(url, { waitUntil: 'commit' })
     await page.waitForFunction(() => performance.getEntriesByName('qh:first-page').length > 0, null, { timeout: 30_000 })
     await page.waitForLoadState('networkidle', { timeout: 15_000 }).catch(() => undefined)
+    const beforeFirstPage = await page.evaluate(() => {
+      const shown = performance.getEntriesByName('qh:first-page')[0].startTime
+      return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.responseEnd <= shown)
+        .map((entry) => new URL(entry.name).pathname.slice(1))
+        .filter((path) => /^assets\/.*\.(js|css)$/.test(path))
+    })
     const paint = await page.evaluate(
       () =>
         new Promise<{ fcp: number; lcp: number | null }>((done) => {
@@ -136,7 +137,7 @@ async function coldLoad(browser: Browser, url: string): Promise<Run> {
           }, 100)
         }),
     )
-    return { ...paint, wire, requests, files }
+    return { ...paint, wire, requests, beforeFirstPage }
   } finally {
     await context.close()
   }
@@ -169,13 +170,20 @@ try {
   await server.close()
 }
 
-console.log(`\nEntry (before any page loads): JS ${kb(entryJs)} + CSS ${kb(entryCss)} gzipped = ${kb(entryJs + entryCss)}`)
-for (const file of entryFiles) console.log(`  ${file}  ${kb(gz(file))}`)
+// The entry of the budget: everything the home tab needed before it showed, in any run.
+const home = results.get(ROUTES[0])!
+const entry = new Set([...entryFiles, ...home.flatMap((run) => run.beforeFirstPage)])
+const entryJs = sum(entry, '.js')
+const entryCss = sum(entry, '.css')
+console.log(
+  `\nEntry (JS and CSS before the home tab shows): JS ${kb(entryJs)} + CSS ${kb(entryCss)} gzipped = ${kb(entryJs + entryCss)}`,
+)
+for (const file of entry) console.log(`  ${file}  ${kb(gz(file))}${entryFiles.has(file) ? '' : '  (loaded by the page)'}`)
 let missingLcp = false
 for (const route of ROUTES) {
   const runs = results.get(route)!
-  const first = runs[0]
-  const pageFiles = [...new Set(first.files)].filter((f) => !entryFiles.has(f) && /\.(js|css)$/.test(f))
+  const before = new Set(runs.flatMap((run) => run.beforeFirstPage))
+  const pageFiles = [...before].filter((file) => !entryFiles.has(file))
   const lcps = runs.map((r) => r.lcp).filter((v): v is number => v !== null)
   if (lcps.length < runs.length) missingLcp = true
   console.log(`\n/${route}, cold load, 4x CPU slowdown, median of ${runs.length}:`)
@@ -185,8 +193,12 @@ for (const route of ROUTES) {
   console.log(
     `  largest contentful paint  ${lcps.length ? ms(median(lcps)) : 'none'}  (${runs.map((r) => (r.lcp === null ? '-' : r.lcp.toFixed(0))).join(', ')})`,
   )
-  console.log(`  on the wire               ${kb(median(runs.map((r) => r.wire)))} in ${first.requests} responses`)
-  console.log(`  page JS ${kb(sum(pageFiles, '.js'))} + CSS ${kb(sum(pageFiles, '.css'))} gzipped beyond the entry`)
+  console.log(
+    `  on the wire               ${kb(median(runs.map((r) => r.wire)))} in ${runs[0].requests} responses (until the network is idle)`,
+  )
+  console.log(
+    `  before it shows           static entry ${kb(sum(entryFiles, '.js') + sum(entryFiles, '.css'))}, then JS ${kb(sum(pageFiles, '.js'))} + CSS ${kb(sum(pageFiles, '.css'))} in ${pageFiles.length} files`,
+  )
 }
 
 console.log('\nBiggest page chunks (gzipped, own JS; its CSS beside):')
