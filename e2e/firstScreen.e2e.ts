@@ -74,13 +74,20 @@ describe('the first screen', () => {
       .toBe(true)
   })
 
-  it("the personal centre's avatar is lazy and keeps its box", async () => {
+  it("the personal centre's avatar keeps its box before it arrives; the community list's pictures load lazily", async () => {
     const { page } = await signedInPhone(browser(), await newMember())
+    // The avatar's answer is held back: its box is there all the same.
+    await page.route('**/qh/user/default_head.svg', () => undefined)
     await page.goto('/pages/user/index/index')
     const avatar = topPage(page).locator('img.user__avatar')
-    await expect.poll(() => avatar.getAttribute('loading')).toBe('lazy')
+    await expect.poll(() => avatar.count()).toBe(1)
     const box = await avatar.boundingBox()
     // 64 px and its 2 px border on each side.
     expect([box?.width, box?.height]).toEqual([68, 68])
+
+    await page.goto('/pages/index/searchRegionWy')
+    const icons = topPage(page).locator('img.choice__icon')
+    await expect.poll(() => icons.count()).toBeGreaterThan(0)
+    expect(await icons.first().getAttribute('loading')).toBe('lazy')
   })
 })

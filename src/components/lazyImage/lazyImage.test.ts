@@ -17,6 +17,12 @@ describe('lazyImage', () => {
     expect(img.element.style.objectFit).toBe('cover')
   })
 
+  it('a picture at the top of a page is fetched at once, in the same box', () => {
+    const img = mount(lazyImage, { props: { src: 'http://img.test/head.png', width: 64, height: 64, eager: true } }).get('img')
+    expect(img.attributes('loading')).toBe('eager')
+    expect(img.attributes('width')).toBe('64')
+  })
+
   it('keeps its box and asks for nothing while there is no address yet', () => {
     const img = mount(lazyImage, { props: { src: '', width: 36, height: 36, fit: 'contain' } }).get('img')
     expect(img.attributes('src')).toBeUndefined()
