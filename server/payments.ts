@@ -124,16 +124,18 @@ export function issueTicket(
   payable: Payable,
   input: { kind: string; ids: readonly number[]; memberId: number; method: PayMethod },
 ): Ticket & PayQuote {
-  const quote = payable.quote(db, input.memberId, input.ids, input.method)
-  if (quote.cents <= 0) throw new Refusal('订单无需支付')
-  const ticket = randomBytes(16).toString('hex')
-  const now = nowSeconds()
-  db.prepare('DELETE FROM pay_ticket WHERE expires_at < ?').run(now - 86400)
-  db.prepare(
-    `INSERT INTO pay_ticket (ticket, kind, ids, member_list_id, method, amount_cents, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(ticket, input.kind, input.ids.join(','), input.memberId, input.method, quote.cents, now, now + TICKET_SECONDS)
-  return { ...quote, ticket, sign: ticketSign(db, ticket, quote.cents), expiresAt: now + TICKET_SECONDS }
+  return db.transaction(() => {
+    const quote = payable.quote(db, input.memberId, input.ids, input.method)
+    if (quote.cents <= 0) throw new Refusal('订单无需支付')
+    const ticket = randomBytes(16).toString('hex')
+    const now = nowSeconds()
+    db.prepare('DELETE FROM pay_ticket WHERE expires_at < ?').run(now - 86400)
+    db.prepare(
+      `INSERT INTO pay_ticket (ticket, kind, ids, member_list_id, method, amount_cents, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(ticket, input.kind, input.ids.join(','), input.memberId, input.method, quote.cents, now, now + TICKET_SECONDS)
+    return { ...quote, ticket, sign: ticketSign(db, ticket, quote.cents), expiresAt: now + TICKET_SECONDS }
+  })()
 }
 
 /** Marks what the ticket stands for paid, in one transaction; the reply the notice answers with. */

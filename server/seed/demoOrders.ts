@@ -460,7 +460,9 @@ function buildOrder(
       'SELECT member_list_nickname, member_list_tel FROM member WHERE member_list_id = ?',
     )
     .get(memberId)!
-  const created = now - Math.round(spec.hoursAgo * 3600)
+  // The seller's lists open on today: the store's demo orders are of today, however early it is.
+  const dayStart = now - ((now + 8 * 3600) % 86400)
+  const created = Math.max(now - Math.round(spec.hoursAgo * 3600), spec.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
   const orderId = createOrder(db, {
     orderId: spec.id,
     memberId,
