@@ -10,6 +10,7 @@ import { textProblem } from '../validate'
 import { addressOf, type AddressRecord } from './address'
 import { checkLine, parseCheckoutLines, type CheckedLine } from './cart'
 import { usableVouchers } from './coupon'
+import { orderSn } from './order'
 import {
   DINE_IN,
   EXPRESS,
@@ -278,14 +279,6 @@ function chosenTime(ctx: MemberContext, distribution: number): number {
   return at
 }
 
-/** The number users see: the moment on the stores' clock, the member, and the order's id. */
-export function nextOrderSn(db: Db, memberId: number, now: number, orderId?: number): string {
-  const at = new Date((now + 8 * 3600) * 1000)
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
-  const id = orderId ?? (db.prepare<[], { id: number | null }>('SELECT MAX(order_id) AS id FROM store_order').get()!.id ?? 0) + 1
-  return `${stamp}${String(memberId % 1000).padStart(3, '0')}${String(id % 100000).padStart(5, '0')}`
-}
-
 interface PlannedOrder {
   store: StoreRow
   lines: CheckedLine[]
@@ -359,11 +352,19 @@ function placeBatch(ctx: MemberContext) {
     if (db.prepare('DELETE FROM settlement_quote WHERE order_key = ?').run(quote.order_key).changes === 0) {
       refuse('请勿重复提交订单')
     }
-    const fromCart = db.prepare(
-      'DELETE FROM cart_line WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ?',
+    // What was ordered leaves the cart; a cart line of more units than ordered keeps the rest.
+    const emptied = db.prepare(
+      'DELETE FROM cart_line WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ? AND number <= ?',
+    )
+    const lessened = db.prepare(
+      'UPDATE cart_line SET number = number - ?, updated_at = ? WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ?',
     )
     return planned.map(({ store, lines, price, remark, voucherId }) => {
-      for (const { sku } of lines) fromCart.run(member.member_list_id, sku.product_standard_id, distribution)
+      for (const { sku, number } of lines) {
+        if (emptied.run(member.member_list_id, sku.product_standard_id, distribution, number).changes === 0) {
+          lessened.run(number, now, member.member_list_id, sku.product_standard_id, distribution)
+        }
+      }
       return createOrder(db, {
         memberId: member.member_list_id,
         store,
@@ -427,7 +428,7 @@ export function createOrder(db: Db, input: NewOrder): number {
       )
       .run({
         order_id: input.orderId ?? null,
-        order_sn: nextOrderSn(db, input.memberId, now, input.orderId),
+        order_sn: orderSn(now, input.memberId, db),
         member_list_id: input.memberId,
         store_id: store.store_id,
         community_id: store.community_id,

@@ -3,7 +3,8 @@ import { issueToken } from '../auth'
 import { memberByPhone } from '../members'
 import { md5, useTestServer } from '../testing'
 import { DEMO_MEMBER } from './demo'
-import { DEMO_NEIGHBOUR, DEMO_ORDER_IDS, DEMO_STORE_FALLBACK } from './demoOrders'
+import { DEMO_NEIGHBOUR, DEMO_ORDER_IDS } from './demoOrders'
+import { SHOP_DEMO } from './shopDemo'
 
 const server = useTestServer()
 
@@ -26,7 +27,8 @@ describe('the demo orders', () => {
     const store = server.db
       .prepare<[number], { delivery_types: string }>('SELECT delivery_types FROM store WHERE store_id = ?')
       .get(record.data.member.store.store_id)!
-    expect(record.data.member.store.name).toBe(DEMO_STORE_FALLBACK)
+    expect(record.data.member.store.store_id).toBe(SHOP_DEMO.demoMemberStore)
+    expect(store.delivery_types).toBe('1,2,3,4')
     for (const type of store.delivery_types.split(',').map(Number)) {
       const list = await server.post<{ list: { is_pay: number; is_receive: number; status: number }[] }>(
         'seller/seller_store_order_list',

@@ -24,16 +24,13 @@ import {
 } from '../areas/orderRecord'
 import { markOrdersPaid } from '../areas/pay'
 import { GROUP_BUY, productDeliveryCodes, unitPriceCents, type ProductRow, type SkuRow } from '../areas/product'
-import { storeById, type StoreRow } from '../areas/shop'
+import type { StoreRow } from '../areas/shop'
 import type { Area } from '../area'
 import { createMember, memberByPhone } from '../members'
 import { DEMO_MEMBER } from './demo'
 
 /** A neighbour who buys from the demo member's store. */
 export const DEMO_NEIGHBOUR = { phone: '13800000066', password: '123456', nickname: '邻居阿明' } as const
-
-/** The store the demo member runs, unless the catalogue gives the demo member a store of its own. */
-export const DEMO_STORE_FALLBACK = '麦香烘焙'
 
 type Stage =
   | 'unpaid'
@@ -217,7 +214,16 @@ const SPECS: readonly DemoOrderSpec[] = [
     desk: 'A03',
     abnormal: 'call',
   },
-  { id: O.groupForming, buyer: 'demo', store: GROUP_STORE, type: PICK_UP, lines: [1], stage: 'paid', hoursAgo: 6, groupBuy: true },
+  {
+    id: O.groupForming,
+    buyer: 'demo',
+    store: GROUP_STORE,
+    type: PICK_UP,
+    lines: [1],
+    stage: 'paid',
+    hoursAgo: 6,
+    groupBuy: true,
+  },
   {
     id: O.groupLostDraw,
     buyer: 'demo',
@@ -454,7 +460,9 @@ function buildOrder(
       'SELECT member_list_nickname, member_list_tel FROM member WHERE member_list_id = ?',
     )
     .get(memberId)!
-  const created = now - Math.round(spec.hoursAgo * 3600)
+  // The seller's lists open on today: the store's demo orders are of today, however early it is.
+  const dayStart = now - ((now + 8 * 3600) % 86400)
+  const created = Math.max(now - Math.round(spec.hoursAgo * 3600), spec.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
   const orderId = createOrder(db, {
     orderId: spec.id,
     memberId,
@@ -533,14 +541,11 @@ function buildOrder(
   dateBack(db, orderId, now - created)
 }
 
-/** The store the demo member runs: the catalogue's own, or the fallback made the demo member's. */
-export function demoStore(db: Db, demoId: number): StoreRow {
+/** The store the demo member runs, as the demo mall has it. */
+function demoStore(db: Db, demoId: number): StoreRow {
   const own = db.prepare<[number], StoreRow>('SELECT * FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1').get(demoId)
-  if (own) return own
-  const fallback = db.prepare<[string], StoreRow>('SELECT * FROM store WHERE name = ?').get(DEMO_STORE_FALLBACK)
-  if (!fallback) throw new Error(`the demo store ${DEMO_STORE_FALLBACK} is missing`)
-  db.prepare('UPDATE store SET member_list_id = ? WHERE store_id = ?').run(demoId, fallback.store_id)
-  return storeById(db, fallback.store_id)!
+  if (!own) throw new Error('the demo member runs no store of the demo mall')
+  return own
 }
 
 export function seedDemoOrders(db: Db): void {
