@@ -42,6 +42,10 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/cart/index',
+  'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
+  'packageA/pages/payment/success/paySuccess',
+  'packageA/pages/member/order/qrPay/index',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -19,8 +19,6 @@ interface ImportMetaEnv {
   readonly VITE_JOIN_PHONE?: string
   readonly VITE_WEBVIEW_HOSTS?: string
   readonly VITE_PAY_SANDBOX?: string
-  readonly VITE_PAY_HOSTS?: string
-  readonly VITE_PAY_MINI_PROGRAMS?: string
 }
 
 interface ImportMeta {

@@ -25,10 +25,6 @@ export interface Settings {
    * when the app talks to the back end that served it (no back end of its own was set).
    */
   paySandbox: boolean
-  /** Hosts a payment address from the back end may open (https only). */
-  payHosts: string[]
-  /** Mini-program ids a payment may launch. */
-  payMiniPrograms: string[]
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
@@ -109,8 +105,6 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
     joinPhone: env.VITE_JOIN_PHONE || '400-860-5858',
     webViewHosts: [...new Set(webViewHosts)],
     paySandbox: flag(env.VITE_PAY_SANDBOX, !env.VITE_BACKEND_ORIGIN),
-    payHosts: list(env.VITE_PAY_HOSTS || '').map((host) => host.toLowerCase()),
-    payMiniPrograms: list(env.VITE_PAY_MINI_PROGRAMS || ''),
   }
 }
 
