@@ -115,7 +115,8 @@ export default definePage({
         this.$api.msg('授权失败！')
         return false
       }
-      const res = await this.$request<{ payment?: string }>(this.$apiUrl[this.action], {
+      const endpoint = this.action === 'activity_pay' ? this.$apiUrl.activity_pay : this.$apiUrl.order_pay
+      const res = await this.$request<{ payment?: string }>(endpoint, {
         order_id: this.payment_data.order_id ?? '',
         payment_id: 2,
         openid,
