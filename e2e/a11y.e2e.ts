@@ -95,6 +95,12 @@ describe('accessibility of the built pages', () => {
           // The page's first answers and Vant's transitions settle.
           await page.waitForLoadState('networkidle')
           await page.waitForTimeout(300)
+          // A page that opens with a message (no order to show, say) is audited once the message is gone.
+          await page
+            .locator('.van-toast:visible')
+            .first()
+            .waitFor({ state: 'hidden', timeout: 3000 })
+            .catch(() => undefined)
           for (const violation of await audit(page)) {
             if (!report && !ENFORCED(violation.id)) continue
             const key = `${route.split('?')[0]} ${violation.id}`
