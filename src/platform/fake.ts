@@ -67,6 +67,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const savedImages: (LocalFile | string)[] = []
   const calls: string[] = []
   const chosenImages: LocalFile[][] = []
+  const files = new Map<string, { base64: string; type: string }>()
+  let fileCount = 0
   let networkType: NetworkType = 'wifi'
   let loadingShown = false
   let formHandler: (url: string, fields: Record<string, string | string[]>) => HttpAnswer = () =>
@@ -209,6 +211,17 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         savedImages.push(file)
       },
     },
+    files: {
+      async writeBase64(base64, type) {
+        fileCount += 1
+        const path = `temp://file-${fileCount}`
+        files.set(path, { base64, type })
+        return { path, size: Math.floor((base64.length * 3) / 4), type }
+      },
+      release(file) {
+        files.delete(file.path)
+      },
+    },
     clipboard: {
       async set(text) {
         clipboard.push(text)
@@ -268,6 +281,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     shares,
     savedImages,
     calls,
+    /** Temporary files written and not yet released, by path. */
+    files,
     get loadingShown() {
       return loadingShown
     },

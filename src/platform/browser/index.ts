@@ -1,5 +1,6 @@
 import type { Platform } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { createBrowserFiles } from './files'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
 import { createBrowserLocation } from './location'
@@ -21,6 +22,7 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    files: createBrowserFiles(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
