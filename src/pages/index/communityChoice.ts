@@ -5,6 +5,7 @@
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
 import { definePage, type PageVm } from '@/platform/runtime/page'
+import { distanceText } from '@/pageKit/shopTexts'
 
 export const HOUSE_CHOICE_ROUTE = '/packageA/pages/member/info/authentication/choice/indexes'
 /** The country: provinces hang under it in the city picker's tree. */
@@ -61,13 +62,7 @@ export interface ChoiceOptions {
   refusedFirstPageIsEmpty: boolean
 }
 
-/** Above 1000 m whole kilometres (halves up) and "KM", else whole metres and "M"; "" without a distance. */
-export function distanceText(distance: unknown): string {
-  if (distance === '' || distance === null || distance === undefined) return ''
-  const metres = Number(distance)
-  if (!Number.isFinite(metres)) return ''
-  return metres > 1000 ? `${Math.round(metres / 1000)}KM` : `${Math.round(metres)}M`
-}
+export { distanceText }
 
 function isRegionRow(row: unknown): row is RegionRecord {
   if (!row || typeof row !== 'object') return false

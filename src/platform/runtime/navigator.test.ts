@@ -142,6 +142,18 @@ describe('navigation stack', () => {
     expect(app.fake.calls).toContain('quit')
   })
 
+  it('a deep link to a tab page hands it its query on load, as to any page; switching back later loads nothing', async () => {
+    const { nav, log } = setup()
+    await nav.start(`/${HOME}?communityId=7&agentId=35&referrerId=35`)
+    expect(log).toEqual(['index/index.load{"communityId":"7","agentId":"35","referrerId":"35"}', 'index/index.show'])
+    expect(nav.getCurrentPages()).toEqual([{ route: HOME, options: { communityId: '7', agentId: '35', referrerId: '35' } }])
+    await nav.switchTab(`/${GAME}`)
+    log.length = 0
+    await nav.switchTab(`/${HOME}?communityId=9`)
+    expect(log).toEqual(['game/index.hide', 'index/index.show'])
+    expect(nav.getCurrentPages()[0].options).toEqual({ communityId: '7', agentId: '35', referrerId: '35' })
+  })
+
   it('back on a tab page leaves the app; onBackPress true keeps the page', async () => {
     const { app, nav } = setup()
     await nav.start(`/${USER}`)

@@ -99,7 +99,8 @@ export function createNavigator(options: NavigatorOptions) {
     while (stack.length > 1) unload(stack.pop()!)
   }
 
-  async function toTab(route: string, def: RouteDef) {
+  /** `query` reaches a tab page only when this makes it (a deep link opening the app on it). */
+  async function toTab(route: string, def: RouteDef, query: Query = {}) {
     const depth = stack.length - 1
     popAllButBottom()
     const bottom = stack[0]
@@ -110,7 +111,7 @@ export function createNavigator(options: NavigatorOptions) {
     let entry = tabs.get(route)
     const fresh = !entry
     if (!entry) {
-      entry = await make(route, {}, def)
+      entry = await make(route, query, def)
       tabs.set(route, entry)
     }
     const leftTab = bottom && bottom.def.tab && bottom !== entry ? bottom : undefined
@@ -141,7 +142,7 @@ export function createNavigator(options: NavigatorOptions) {
       return run(async () => {
         // An address that names no page (the bare site root, say) opens the entry page.
         const target = resolve(url, true) ?? resolve(`/${entryRoute}`)!
-        if (target.def.tab) return toTab(target.route, target.def)
+        if (target.def.tab) return toTab(target.route, target.def, target.query)
         const entry = await make(target.route, target.query, target.def)
         stack.push(entry)
         options.history?.replace(urlOf(entry))

@@ -5,6 +5,7 @@ import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
+import { badgeText } from '@/pageKit/shopTexts'
 import {
   cardShare,
   CLOSE_AFTER_SAVE_MS,
@@ -88,12 +89,7 @@ export function maskPhone(tel: unknown): string {
   return `${text.slice(0, 3)}****${text.slice(7)}`
 }
 
-/** A counter's badge: nothing for 0, the count up to 99, then "99+". */
-export function badgeText(count: unknown): string {
-  const n = Number(count)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  return n > 99 ? '99+' : String(n)
-}
+export { badgeText }
 
 export function voucherText(value: unknown): string {
   return value === undefined || value === null || value === '' || Number(value) === 0 ? '0' : String(value)

@@ -56,6 +56,16 @@ describe('opening the sign-in page', () => {
     expect(app.fake.platform.storage.get('last_page')).toBe('/packageA/pages/series/index?&series_id=3&q=a%26b%3Dc')
   })
 
+  it('a tab page beneath keeps its query in the return; the return switches to the tab without it', async () => {
+    const app = setup()
+    app.reply('login', signedIn)
+    const { vm } = await openSignIn(app, '/pages/index/index?communityId=7&agentId=35&referrerId=35')
+    expect(app.fake.platform.storage.get('last_page')).toBe('/pages/index/index?&communityId=7&agentId=35&referrerId=35')
+    await signInWithPassword(vm)
+    vi.advanceTimersByTime(1000)
+    expect(app.navigations).toEqual([{ op: 'switchTab', arg: '/pages/index/index' }])
+  })
+
   it('opened as the first page keeps the stored return, and its back arrow goes to the home tab', async () => {
     const app = setup({ storage: { last_page: '/pages/service/index/index' } })
     const { vm } = await openSignIn(app)

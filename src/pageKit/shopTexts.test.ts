@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest'
+import { badgeText, coverText, distanceText, moneyText, priceText } from './shopTexts'
+
+describe('shop texts', () => {
+  it.each([
+    [1000, '1000M'],
+    [1499, '1KM'],
+    [1500, '2KM'],
+    [999.5, '1000M'],
+    [1000.4, '1KM'],
+    [0, '0M'],
+    ['2500', '3KM'],
+    ['', ''],
+    [undefined, ''],
+    ['far', ''],
+  ])('distance %s reads %s', (metres, text) => {
+    expect(distanceText(metres)).toBe(text)
+  })
+
+  it.each([
+    [0, ''],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    ['7', '7'],
+    [-3, ''],
+    [undefined, ''],
+  ])('cart badge of %s reads "%s"', (count, text) => {
+    expect(badgeText(count)).toBe(text)
+  })
+
+  it('the mark over a picture: closed before out of stock', () => {
+    expect(coverText({ is_xx: 1, all_stock: 0 })).toBe('休息中')
+    expect(coverText({ is_xx: 0, all_stock: 0 })).toBe('无货')
+    expect(coverText({ is_xx: '0', all_stock: 3 })).toBe('')
+  })
+
+  it.each([
+    ['12', '12.00'],
+    ['9.9', '9.90'],
+    ['0.1', '0.10'],
+    ['12.50', '12.50'],
+    ['1.005', '1.01'],
+    ['1.004', '1.00'],
+    ['19999999999999999.99', '19999999999999999.99'],
+    [3, '3.00'],
+    ['-0.001', '0.00'],
+    ['abc', 'abc'],
+  ])('money %s reads %s', (value, text) => {
+    expect(moneyText(value)).toBe(text)
+  })
+
+  it('a price is the amount after "￥"; no amount, no price', () => {
+    expect(priceText('8')).toBe('￥8.00')
+    expect(priceText(undefined)).toBe('')
+  })
+})

@@ -1,0 +1,3 @@
+// The SKU choice and the product rows it works on.
+export * from './product'
+export * from './sku'
