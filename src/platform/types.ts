@@ -117,35 +117,18 @@ export interface ImageService {
   saveToAlbum(file: LocalFile | string): Promise<void>
 }
 
-/**
- * One step of drawing a poster, in CSS pixels: a filled box, a picture stretched over a box, or a
- * line of text standing on its baseline at (x, y), squeezed to `maxWidth` when it is wider.
- */
+/** One step of drawing a poster: a filled box or a picture stretched over a box, in CSS pixels. */
 export type DrawOp =
   | { kind: 'fill'; color: string; x: number; y: number; width: number; height: number }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
-  | { kind: 'text'; text: string; x: number; y: number; size: number; color: string; maxWidth?: number }
 
 /** A canvas on screen that a page draws its poster on (the view hands it to the page). */
 export interface PosterCanvas {
   /** The canvas element's size in CSS pixels. */
   size(): { width: number; height: number }
-  /** The width of a text in the poster font at a size, in CSS pixels. */
-  measureText(text: string, size: number): number
-  /** Draws once every picture of the plan has loaded. */
   draw(ops: DrawOp[]): Promise<void>
   /** Renders a plan off screen at the given size and gives the PNG as a data address. */
   export(ops: DrawOp[], width: number, height: number): Promise<string>
-  /** The canvas as it stands on screen, at the screen's pixel density, as a PNG data address. */
-  snapshot(): Promise<string>
-}
-
-/** Temporary files the app writes itself (a picture that came as Base64 text). */
-export interface FileService {
-  /** Writes the bytes of a Base64 text to a new temporary file of the given type. */
-  writeBase64(base64: string, type: string): Promise<LocalFile>
-  /** Frees a temporary file; its path no longer works afterwards. */
-  release(file: LocalFile): void
 }
 
 export interface ClipboardService {
@@ -244,7 +227,6 @@ export interface Platform {
   http: HttpService
   socket: SocketService
   image: ImageService
-  files: FileService
   clipboard: ClipboardService
   permission: PermissionService
   payment: PaymentService

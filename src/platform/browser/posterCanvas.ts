@@ -1,9 +1,6 @@
 // Draws a poster's plan (made by the page's logic) on a canvas element, and exports it as a PNG.
 import type { DrawOp, PosterCanvas } from '../types'
 
-const FONT_FAMILY = 'sans-serif'
-const font = (size: number) => `${size}px ${FONT_FAMILY}`
-
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
     const image = new Image()
@@ -20,30 +17,17 @@ async function render(context: CanvasRenderingContext2D, ops: DrawOp[]): Promise
     if (op.kind === 'fill') {
       context.fillStyle = op.color
       context.fillRect(op.x, op.y, op.width, op.height)
-    } else if (op.kind === 'image') {
-      context.drawImage(images[index]!, op.x, op.y, op.width, op.height)
     } else {
-      context.font = font(op.size)
-      context.fillStyle = op.color
-      context.textBaseline = 'alphabetic'
-      if (op.maxWidth === undefined) context.fillText(op.text, op.x, op.y)
-      else context.fillText(op.text, op.x, op.y, op.maxWidth)
+      context.drawImage(images[index]!, op.x, op.y, op.width, op.height)
     }
   })
 }
 
 export function posterCanvas(canvas: HTMLCanvasElement): PosterCanvas {
-  let measurer: CanvasRenderingContext2D | null = null
   return {
     size() {
       const box = canvas.getBoundingClientRect()
       return { width: Math.round(box.width), height: Math.round(box.height) }
-    },
-    measureText(text, size) {
-      measurer ??= document.createElement('canvas').getContext('2d')
-      if (!measurer) return 0
-      measurer.font = font(size)
-      return measurer.measureText(text).width
     },
     async draw(ops) {
       const { width, height } = this.size()
@@ -64,9 +48,6 @@ export function posterCanvas(canvas: HTMLCanvasElement): PosterCanvas {
       if (!context) throw new Error('no 2d canvas')
       await render(context, ops)
       return sheet.toDataURL('image/png')
-    },
-    async snapshot() {
-      return canvas.toDataURL('image/png')
     },
   }
 }

@@ -264,9 +264,8 @@ describe('invitation links', () => {
     const file = exportPlan(330, 'bg', 'qr')
     expect(file[1]).toMatchObject({ width: 750, height: 1447 })
     expect(file[2]).toMatchObject({ x: 0.035 * 750, y: 0.87 * 1447 })
-    const qr = file[2] as Extract<DrawOp, { kind: 'image' }>
-    expect(qr.width).toBeCloseTo((60 * 750) / 330)
-    expect(qr.width).toBe(qr.height)
+    expect(file[2].width).toBeCloseTo((60 * 750) / 330)
+    expect(file[2].width).toBe(file[2].height)
   })
 })
 
@@ -279,8 +278,6 @@ describe('invitation share and poster', () => {
     const exported: { ops: DrawOp[]; width: number; height: number }[] = []
     const canvas: PosterCanvas & { fail?: 'export' } = {
       size: () => ({ width: 330, height: 587 }),
-      measureText: (text) => text.length * 15,
-      snapshot: async () => 'data:image/png;base64,AAAA',
       async draw(ops) {
         drawn.push(ops)
       },
