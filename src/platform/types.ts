@@ -117,16 +117,23 @@ export interface ImageService {
   saveToAlbum(file: LocalFile | string): Promise<void>
 }
 
-/** One step of drawing a poster: a filled box or a picture stretched over a box, in CSS pixels. */
-export type DrawOp =
+/**
+ * One step of drawing a poster, in CSS pixels: a filled box, a picture stretched over a box, or a
+ * line of text whose baseline starts at (x, y), squeezed into `maxWidth` when it is wider.
+ */
+export type BoxDrawOp =
   | { kind: 'fill'; color: string; x: number; y: number; width: number; height: number }
   | { kind: 'image'; src: string; x: number; y: number; width: number; height: number }
+export type TextDrawOp = { kind: 'text'; text: string; x: number; y: number; size: number; color: string; maxWidth?: number }
+export type DrawOp = BoxDrawOp | TextDrawOp
 
 /** A canvas on screen that a page draws its poster on (the view hands it to the page). */
 export interface PosterCanvas {
   /** The canvas element's size in CSS pixels. */
   size(): { width: number; height: number }
   draw(ops: DrawOp[]): Promise<void>
+  /** The width of a text in the poster's font at a size, in CSS pixels. */
+  measureText(text: string, size: number): number
   /** Renders a plan off screen at the given size and gives the PNG as a data address. */
   export(ops: DrawOp[], width: number, height: number): Promise<string>
 }

@@ -10,6 +10,8 @@ function loadImage(src: string): Promise<HTMLImageElement> {
   })
 }
 
+const font = (size: number) => `${size}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`
+
 async function render(context: CanvasRenderingContext2D, ops: DrawOp[]): Promise<void> {
   // Every picture is loaded first, so the poster appears at once and in order.
   const images = await Promise.all(ops.map((op) => (op.kind === 'image' ? loadImage(op.src) : undefined)))
@@ -17,6 +19,12 @@ async function render(context: CanvasRenderingContext2D, ops: DrawOp[]): Promise
     if (op.kind === 'fill') {
       context.fillStyle = op.color
       context.fillRect(op.x, op.y, op.width, op.height)
+    } else if (op.kind === 'text') {
+      context.font = font(op.size)
+      context.fillStyle = op.color
+      context.textBaseline = 'alphabetic'
+      if (op.maxWidth && op.maxWidth > 0) context.fillText(op.text, op.x, op.y, op.maxWidth)
+      else context.fillText(op.text, op.x, op.y)
     } else {
       context.drawImage(images[index]!, op.x, op.y, op.width, op.height)
     }
@@ -39,6 +47,12 @@ export function posterCanvas(canvas: HTMLCanvasElement): PosterCanvas {
       if (!context) throw new Error('no 2d canvas')
       context.setTransform(ratio, 0, 0, ratio, 0, 0)
       await render(context, ops)
+    },
+    measureText(text, size) {
+      const context = canvas.getContext('2d')
+      if (!context) return 0
+      context.font = font(size)
+      return context.measureText(text).width
     },
     async export(ops, width, height) {
       const sheet = document.createElement('canvas')

@@ -278,6 +278,7 @@ describe('invitation share and poster', () => {
     const exported: { ops: DrawOp[]; width: number; height: number }[] = []
     const canvas: PosterCanvas & { fail?: 'export' } = {
       size: () => ({ width: 330, height: 587 }),
+      measureText: (text) => text.length * 15,
       async draw(ops) {
         drawn.push(ops)
       },

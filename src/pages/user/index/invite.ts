@@ -3,7 +3,7 @@
 import QRCode from 'qrcode'
 import type { AppShare } from '@/core/config'
 import type { Community, Member } from '@/core/types'
-import type { DrawOp, ShareOptions } from '@/platform/types'
+import type { BoxDrawOp, ShareOptions } from '@/platform/types'
 
 export const MALL_NAME = '栖禾商城'
 export const HOME_PATH = '/pages/index/index'
@@ -91,7 +91,7 @@ export type { DrawOp, PosterCanvas } from '@/platform/types'
  * the lower left. The saved file is the same layout at 750 × 1447, its QR code scaled with the
  * width so that it stays square and keeps its share of the poster.
  */
-export function posterPlan(width: number, height: number, background: string, qr: string, qrSide = POSTER_QR_SIDE): DrawOp[] {
+export function posterPlan(width: number, height: number, background: string, qr: string, qrSide = POSTER_QR_SIDE): BoxDrawOp[] {
   return [
     { kind: 'fill', color: '#ffffff', x: 0, y: 0, width, height },
     { kind: 'image', src: background, x: 0, y: 0, width, height },
@@ -99,7 +99,7 @@ export function posterPlan(width: number, height: number, background: string, qr
   ]
 }
 
-export function exportPlan(shownWidth: number, background: string, qr: string): DrawOp[] {
+export function exportPlan(shownWidth: number, background: string, qr: string): BoxDrawOp[] {
   const scale = shownWidth > 0 ? POSTER_WIDTH / shownWidth : 1
   return posterPlan(POSTER_WIDTH, POSTER_HEIGHT, background, qr, POSTER_QR_SIDE * scale)
 }
