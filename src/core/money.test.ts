@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { amountText, centsText, moneyText, toCents } from './money'
+import { amountText, centsText, toCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -23,7 +23,6 @@ describe('money', () => {
     expect(centsText(1050)).toBe('10.50')
     expect(centsText(7)).toBe('0.07')
     expect(centsText(-250)).toBe('-2.50')
-    expect(moneyText('x')).toBe('0.00')
     expect(amountText('100.00')).toBe('100')
     expect(amountText('10.5')).toBe('10.50')
     expect(amountText('99.50')).toBe('99.50')

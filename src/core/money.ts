@@ -22,11 +22,6 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
 }
 
-/** An amount with two places, 0 for anything that is not an amount. */
-export function moneyText(value: unknown): string {
-  return centsText(toCents(value) ?? 0)
-}
-
 /** An amount as short as it is exact: "100" for 100.00, "10.50" for 10.5. */
 export function amountText(value: unknown): string {
   const cents = toCents(value) ?? 0

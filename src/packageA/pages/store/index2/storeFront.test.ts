@@ -1,12 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
   bottomBar,
-  cartBadge,
   couponState,
   couponTag,
-  decodeScene,
   deskRecord,
-  landingQuery,
   menuScrollTop,
   prepareCoupon,
   secureAddress,
@@ -20,36 +17,10 @@ import {
   type StoreCoupon,
 } from './storeFront'
 
-describe('table QR scene', () => {
-  it.each([
-    ['id=3&cD=2&tY=0&dN=A01&auId=8', { store_id: '3', communityId: '2', type: '0', desk_number: 'A01', agentId: '8' }],
-    [encodeURIComponent('id=3&dN=A01'), { store_id: '3', desk_number: 'A01' }],
-    ['id=3&dN=', { store_id: '3' }],
-    ['id=3&dN', { store_id: '3' }],
-    ['id=3&dN=A01=B', { store_id: '3', desk_number: 'A01' }],
-    ['id=3&x=1&constructor=5&__proto__=1', { store_id: '3' }],
-    ['id=%E0%A4', { store_id: '%E0%A4' }],
-    ['', {}],
-  ])('decodes %j', (scene, expected) => {
-    expect(decodeScene(scene)).toEqual(expected)
-  })
-
-  it('lets scene values replace the plain keys and keeps the others', () => {
-    expect(landingQuery({ store_id: '9', plug_ad_id: '4', scene: 'id=3&dN=A01' })).toEqual({
-      store_id: '3',
-      plug_ad_id: '4',
-      scene: 'id=3&dN=A01',
-      desk_number: 'A01',
-    })
-    // A plain store with a table from the scene names both.
-    expect(deskRecord(landingQuery({ store_id: '9', scene: 'dN=B2' }))).toEqual({ store_id: '9', desk_number: 'B2' })
-  })
-
-  it('writes a table record only when a store and a table number are both there', () => {
-    expect(deskRecord(landingQuery({ scene: 'id=3&dN=' }))).toBeUndefined()
-    expect(deskRecord({ desk_number: 'A1' })).toBeUndefined()
-    expect(deskRecord({ store_id: '3' })).toBeUndefined()
-  })
+it('writes a table record only when a store and a table number are both there', () => {
+  expect(deskRecord({ store_id: '9', desk_number: 'B2' })).toEqual({ store_id: '9', desk_number: 'B2' })
+  expect(deskRecord({ store_id: '3', desk_number: '' })).toBeUndefined()
+  expect(deskRecord({ desk_number: 'A1' })).toBeUndefined()
 })
 
 describe('store delivery mode', () => {
@@ -100,20 +71,6 @@ describe('shelf menu', () => {
   it('keeps the entry above the highlighted one at the top of the menu', () => {
     expect(menuScrollTop(0)).toBe(-50)
     expect(menuScrollTop(3)).toBe(100)
-  })
-})
-
-describe('cart badge', () => {
-  it.each([
-    [0, ''],
-    [undefined, ''],
-    [1, '1'],
-    [9, '9'],
-    ['99', '99'],
-    [100, '99+'],
-    [250, '99+'],
-  ])('%j shows %j', (count, text) => {
-    expect(cartBadge(count)).toBe(text)
   })
 })
 

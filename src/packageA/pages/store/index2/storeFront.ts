@@ -1,10 +1,11 @@
-// The rules of the store front that need no page: the table QR code's scene text, the store's
+// The rules of the store front that need no page: the table of a QR code, the store's
 // delivery mode, the shelf menu and its scroll-spy, the coupon states, the bottom bar and the
 // share path.
 import { centsText } from '@/core/money'
 import { dateTime } from '@/core/dateUtils'
 import type { Community, Member } from '@/core/types'
 import type { Query } from '@/platform/types'
+import { DELIVERY_NAMES, deliveryOptions, type DeliveryOption } from '@/pageKit/sku/product'
 
 /** A flag as the back end sends it: 1, "1", true are set; 0, "0", "", false and nothing are not. */
 export function isSet(value: unknown): boolean {
@@ -15,40 +16,7 @@ export function isSet(value: unknown): boolean {
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 // ---------------------------------------------------------------------------
-// The scene text of a table's QR code
-
-const SCENE_KEYS: ReadonlyMap<string, string> = new Map([
-  ['id', 'store_id'],
-  ['cD', 'communityId'],
-  ['tY', 'type'],
-  ['dN', 'desk_number'],
-  ['auId', 'agentId'],
-])
-
-/**
- * The scene text ("id=3&cD=2&tY=0&dN=A01", URI-encoded) as plain query keys. A pair without a
- * value is skipped, unknown keys are ignored, and a value ends where a second "=" begins.
- */
-export function decodeScene(scene: string): Query {
-  let text = scene
-  try {
-    text = decodeURIComponent(scene)
-  } catch {
-    // Not encoded (or not validly): read it as it is.
-  }
-  const query: Query = {}
-  for (const pair of text.split('&')) {
-    const [key, value = ''] = pair.split('=')
-    const name = SCENE_KEYS.get(key)
-    if (name && value !== '') query[name] = value
-  }
-  return query
-}
-
-/** The route query with a scene's keys in place of the plain ones of the same meaning. */
-export function landingQuery(query: Query): Query {
-  return present(query.scene) ? { ...query, ...decodeScene(query.scene) } : { ...query }
-}
+// The table of a QR code
 
 /** The table record the store cart and settlement read: only when the link names a store and a table. */
 export function deskRecord(query: Query): { store_id: string; desk_number: string } | undefined {
@@ -59,11 +27,7 @@ export function deskRecord(query: Query): { store_id: string; desk_number: strin
 // ---------------------------------------------------------------------------
 // Delivery types
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-
-export interface StoreDeliveryOption {
-  name: string
-  distribution_id: number
+export interface StoreDeliveryOption extends DeliveryOption {
   choice: boolean
 }
 
@@ -78,9 +42,7 @@ export function deliveryCodes(codes: unknown): number[] {
  * store offering dine-in (listed last) opens in dine-in form.
  */
 export function storeDeliveryOptions(codes: unknown): StoreDeliveryOption[] {
-  return deliveryCodes(codes)
-    .reverse()
-    .map((code, index) => ({ name: DELIVERY_NAMES[code], distribution_id: code, choice: index === 0 }))
+  return deliveryOptions(deliveryCodes(codes).reverse(), 'choice') as StoreDeliveryOption[]
 }
 
 export function offersDelivery(codes: unknown, code: number): boolean {
@@ -129,16 +91,6 @@ export function spyShelf(ranges: (ShelfRange | undefined)[], scrollTop: number):
 
 export function menuScrollTop(index: number): number {
   return MENU_ENTRY_HEIGHT * (index - 1)
-}
-
-// ---------------------------------------------------------------------------
-// Products and cart count
-
-/** The badge on the cart picture: none for no count, the count up to 99, then "99+". */
-export function cartBadge(count: unknown): string {
-  const n = Number(count)
-  if (!Number.isFinite(n) || n <= 0) return ''
-  return n >= 100 ? '99+' : String(Math.trunc(n))
 }
 
 // ---------------------------------------------------------------------------

@@ -1,12 +1,5 @@
-// How a store row of the store list reads: its distance and, for merchant delivery, its minimum order.
+// How a store row of the store list reads, beside its distance: the minimum order of merchant delivery.
 import { offersDelivery } from '../index2/storeFront'
-
-/** Above 1000 metres whole kilometres (halves up) with "KM", else whole metres with "M". */
-export function distanceText(metres: unknown): string {
-  const m = Number(metres)
-  if (metres === '' || metres === null || metres === undefined || !Number.isFinite(m)) return ''
-  return m > 1000 ? `${Math.round(m / 1000)}KM` : `${Math.round(m)}M`
-}
 
 const shownAmount = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 ? 0 : value)
 
