@@ -7,8 +7,6 @@ import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
 import { signFields } from './sign'
 import type { AppStore } from './store'
 
-export const LOGIN_URL = '/pages/user/login/index'
-
 export interface UploadReply {
   code?: number
   msg?: string
@@ -35,7 +33,9 @@ export interface PageFunctions {
 export interface ApiDeps {
   platform: Pick<Platform, 'ui' | 'http' | 'system'>
   store: AppStore
-  navigateTo(url: string): void
+  /** Opens an address given by a page (checked against the route table). */
+  openUrl(url: string): void
+  openLogin(): void
   signKey: string
   uploadTimeout: number
 }
@@ -51,8 +51,8 @@ export function createApi(deps: ApiDeps): PageFunctions {
   return {
     msg,
     redirectUrl(url, needLogin = true) {
-      if (!needLogin || (!isEmpty(store.member) && store.token)) deps.navigateTo(url)
-      else deps.navigateTo(LOGIN_URL)
+      if (!needLogin || (!isEmpty(store.member) && store.token)) deps.openUrl(url)
+      else deps.openLogin()
     },
     uploadFile(url, file, fields = {}) {
       const memberId = store.member.member_list_id ?? ''
@@ -82,7 +82,7 @@ export function createApi(deps: ApiDeps): PageFunctions {
             }
             const code = Number(reply.code)
             if (code === RES_LOGIN_ERR) {
-              deps.navigateTo(LOGIN_URL)
+              deps.openLogin()
               return
             }
             msg(reply.msg)

@@ -1,13 +1,9 @@
+import type { SharePayload } from '@/platform/runtime/page'
 import type { StorageService } from '@/platform/types'
 import type { AppStore } from './store'
 import type { Community } from './types'
 
-export interface SharePayload {
-  title: string
-  imageUrl: string
-  path: string
-  desc?: string
-}
+export type { SharePayload }
 
 /** True for a value with no fields: the empty record, no value, or an empty text. */
 export function isEmptyObj(value: unknown): boolean {

@@ -13,7 +13,7 @@ import { createRequest, type Request } from './request'
 import { wsBase, type Settings } from './settings'
 import { createAppStore, type AppStore } from './store'
 
-export type { SharePayload } from './common'
+export type { SharePayload } from '@/platform/runtime/page'
 
 export interface AppContext {
   $store: AppStore
@@ -25,6 +25,12 @@ export interface AppContext {
   $platform: Platform
   $nav: Navigator
   $bus: EventBus
+}
+
+// Every page's `this` holds these services (the runtime declares the slot, the core fills it).
+declare module '@/platform/runtime/page' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface PageServices extends AppContext {}
 }
 
 export interface AppContextOptions {
@@ -65,7 +71,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),
     createInstance: (entry, def, host) => createPageInstance(def, holder.ctx!, entry.route, entry.query, host),
   })
-  const navigateTo = (url: string) => void nav.navigateTo(url)
+  const openLogin = () => void nav.navigateTo(loginRoute)
   const request = createRequest({
     platform,
     store,
@@ -73,12 +79,13 @@ export function createAppContext(options: AppContextOptions): AppContext {
     version: apiUrl.version,
     timeout: networkTimeout.request,
     topRoute: () => nav.top()?.route,
-    openLogin: () => navigateTo('/' + loginRoute),
+    openLogin,
   })
   const api = createApi({
     platform,
     store,
-    navigateTo,
+    openUrl: (url) => void nav.openUrl(url),
+    openLogin,
     signKey: settings.uploadSignKey,
     uploadTimeout: networkTimeout.uploadFile,
   })

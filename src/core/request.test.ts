@@ -164,16 +164,33 @@ describe('request client', () => {
     expect(app.navigations).toEqual([])
   })
 
-  it('a transport failure hides the indicator and resolves with nothing; no network also toasts', async () => {
+  it.each(['none', 'wifi', '4g'] as const)(
+    'a transport failure with the network type "%s" hides the indicator, resolves with nothing and tells the user once',
+    async (type) => {
+      const app = createTestApp()
+      app.fake.setNetwork(type)
+      app.toasts.length = 0
+      app.fake.platform.ui.showLoading({ title: '加载中' })
+      app.always('member_info', 'fail')
+      // A page's loads that fail together give one message, not one each.
+      const results = await Promise.all([app.ctx.$request(url(app)), app.ctx.$request(url(app))])
+      expect(results).toEqual([undefined, undefined])
+      expect(app.fake.loadingShown).toBe(false)
+      expect(app.toasts.map((t) => t.title)).toEqual(['网络不给力，请检查网络后重试'])
+      // A later failure, once the message has gone, tells again.
+      vi.advanceTimersByTime(2000)
+      await app.ctx.$request(url(app))
+      expect(app.toasts).toHaveLength(2)
+    },
+  )
+
+  it('no network type says anything while the requests get answers', async () => {
     const app = createTestApp()
     app.fake.setNetwork('none')
     app.toasts.length = 0
-    app.fake.platform.ui.showLoading({ title: '加载中' })
-    app.reply('member_info', 'fail')
-    const result = await app.ctx.$request(url(app))
-    expect(result).toBeUndefined()
-    expect(app.fake.loadingShown).toBe(false)
-    expect(app.toasts.map((t) => t.title)).toEqual(['网络不给力，请检查网络后重试'])
+    app.reply('member_info', { code: 200, data: {} })
+    expect((await app.ctx.$request(url(app)))?.code).toBe(200)
+    expect(app.toasts).toEqual([])
   })
 
   it('a key the table does not hold resolves with nothing', async () => {

@@ -2,7 +2,9 @@
 // a form-encoded POST, the reply read into a result record, and the app-wide reply codes.
 import { TransportError, type FormFields, type FormValue, type Platform } from '@/platform/types'
 import type { EventBus } from '@/platform/runtime/bus'
+import { loginRoute } from '@/platform/runtime/routeTable'
 import { codeText } from './responseCodes'
+import { storageKeys } from './storageKeys'
 import type { AppStore } from './store'
 import type { Community } from './types'
 
@@ -14,14 +16,16 @@ export interface RequestResult<T = unknown> {
   setData(data: T): void
 }
 
-export type Request = <T = any>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined> // eslint-disable-line @typescript-eslint/no-explicit-any
+/** Undefined when no answer came (the user has been told); a result for every answer, whatever its code. */
+export type Request = <T = unknown>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined>
 
-export const LOGIN_ROUTE = 'pages/user/login/index'
 export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
 export const EVENT_199 = '199'
+/** Requests that fail together (a page's three loads, say) tell the user once. */
+export const NETWORK_MESSAGE_GAP = 2000
 
 export interface RequestDeps {
-  platform: Pick<Platform, 'http' | 'ui' | 'network' | 'system' | 'storage'>
+  platform: Pick<Platform, 'http' | 'ui' | 'system' | 'storage'>
   store: AppStore
   bus: EventBus
   version: string
@@ -65,7 +69,7 @@ export function commonFields(deps: Pick<RequestDeps, 'store' | 'platform' | 'ver
     memberId = store.member.member_list_id ?? ''
     community = store.member.community
   } else {
-    community = platform.storage.get<Community>('chooseCommunity')
+    community = platform.storage.get<Community>(storageKeys.chooseCommunity)
   }
   const communityId = community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
   return {
@@ -113,12 +117,15 @@ export function buildResult(reply: Record<string, unknown> | undefined): Request
 
 export function createRequest(deps: RequestDeps): Request {
   const { platform, store, bus } = deps
+  let toldAt = -Infinity
+  // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
+  const tellNetworkFailure = () => {
+    const now = Date.now()
+    if (now - toldAt < NETWORK_MESSAGE_GAP) return
+    toldAt = now
+    platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+  }
   return async function request(url, fields = {}) {
-    platform.network
-      .getType()
-      .then((type) => type === 'none' && platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' }))
-      .catch(() => undefined)
-
     const body = encodeForm({ ...commonFields(deps), ...fields })
     let replyBody: string
     try {
@@ -127,6 +134,7 @@ export function createRequest(deps: RequestDeps): Request {
     } catch (error) {
       if (!(error instanceof TransportError)) console.error(error)
       platform.ui.hideLoading()
+      tellNetworkFailure()
       return undefined
     }
 
@@ -139,7 +147,7 @@ export function createRequest(deps: RequestDeps): Request {
     if (result.code === 201 || result.code === 202) {
       bus.emit(EVENT_199, { msg: '页面更新' })
       store.logout()
-      const onLogin = !!platform.storage.get('is_login_view') && deps.topRoute() === LOGIN_ROUTE
+      const onLogin = !!platform.storage.get(storageKeys.isLoginView) && deps.topRoute() === loginRoute
       if (!onLogin) {
         platform.ui.toast({ title: '请登录!', icon: 'none' })
         setTimeout(() => deps.openLogin(), 300)

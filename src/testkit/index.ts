@@ -2,12 +2,13 @@
 // records every request and answers from a per-endpoint script.
 import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
-import { endpointPaths } from '@/core/apiUrl'
+import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
 import { installPlatform } from '@/platform/current'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
-import { createPageInstance, type PageDef, type PageInstance } from '@/platform/runtime/page'
+import { createPageInstance, type PageDef, type PageInstance, type PageVm } from '@/platform/runtime/page'
+import { buildUrl } from '@/platform/runtime/url'
 import { TransportError, type OsPlatform, type Query } from '@/platform/types'
 
 export interface Reply {
@@ -17,6 +18,9 @@ export interface Reply {
 }
 /** A scripted answer: a reply, a transport failure, or a function of the fields sent. */
 export type Answer = Reply | 'fail' | ((fields: Record<string, string | string[]>) => Reply | 'fail')
+
+/** An endpoint of the table, by key ("address_list") or by path ("address/address_list"): a typo fails the type check. */
+export type Endpoint = EndpointKey | (typeof endpointPaths)[EndpointKey]
 
 export interface SentRequest {
   /** The endpoint path, e.g. "member/login". */
@@ -61,17 +65,28 @@ export function createTestApp(options: TestAppOptions = {}) {
     load: async (route) => options.pages?.[route] ?? {},
   })
 
+  // Each navigation as the address it opens (the back steps as their count), however the page asked for it.
   const navigations: { op: string; arg: unknown }[] = []
-  for (const op of ['navigateTo', 'redirectTo', 'navigateBack', 'reLaunch', 'switchTab'] as const) {
-    const original = ctx.$nav[op] as (arg: never) => Promise<void>
-    ;(ctx.$nav as Record<string, unknown>)[op] = (arg: never) => {
-      navigations.push({ op, arg })
-      return original(arg)
-    }
+  const nav = ctx.$nav as unknown as Record<string, (...args: never[]) => Promise<void>>
+  for (const op of ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const) {
+    const original = nav[op]
+    nav[op] = ((route: string, query?: Record<string, string>) => {
+      navigations.push({ op, arg: buildUrl(route, query) })
+      return original(route as never, query as never)
+    }) as never
   }
+  const back = nav.navigateBack
+  nav.navigateBack = ((delta?: number, fromBrowser?: boolean) => {
+    navigations.push({ op: 'navigateBack', arg: delta })
+    return back(delta as never, fromBrowser as never)
+  }) as never
+  const openUrl = nav.openUrl
+  nav.openUrl = ((url: string, mode = 'navigateTo') => {
+    navigations.push({ op: mode, arg: url })
+    return openUrl(url as never, mode as never)
+  }) as never
 
-  const pathOf = (keyOrPath: string) =>
-    keyOrPath in endpointPaths ? endpointPaths[keyOrPath as keyof typeof endpointPaths] : keyOrPath
+  const pathOf = (endpoint: Endpoint): string => (endpoint in endpointPaths ? endpointPaths[endpoint as EndpointKey] : endpoint)
 
   return {
     ctx,
@@ -81,16 +96,16 @@ export function createTestApp(options: TestAppOptions = {}) {
     navigations,
     toasts: fake.toasts,
     /** Queues answers for an endpoint (by key or path), used once each in order. */
-    reply(keyOrPath: string, ...answers: Answer[]) {
+    reply(keyOrPath: Endpoint, ...answers: Answer[]) {
       const path = pathOf(keyOrPath)
       script.set(path, [...(script.get(path) ?? []), ...answers])
     },
     /** The answer for every further call of an endpoint once its queue is empty. */
-    always(keyOrPath: string, answer: Answer) {
+    always(keyOrPath: Endpoint, answer: Answer) {
       fallback.set(pathOf(keyOrPath), answer)
     },
     /** Requests sent to one endpoint (by key or path). */
-    sent(keyOrPath: string): SentRequest[] {
+    sent(keyOrPath: Endpoint): SentRequest[] {
       const path = pathOf(keyOrPath)
       return requests.filter((r) => r.path === path)
     },
@@ -108,7 +123,7 @@ export function createTestApp(options: TestAppOptions = {}) {
       instance.call('onLoad', query)
       instance.call('onShow')
       return {
-        vm: instance.vm as unknown as import('@/platform/runtime/page').PageVm<D>,
+        vm: instance.vm as unknown as PageVm<D>,
         instance,
         titles,
         get refreshing() {

@@ -7,7 +7,7 @@ import {
   DEFAULT_CITY,
   DEFAULT_SELECTOR,
   PROPERTY_CHOICE_URL,
-  SEARCH_URL,
+  SEARCH_ROUTE,
   selectorText,
   setStr,
 } from './pickerRegion'
@@ -102,7 +102,7 @@ describe('bar controls', () => {
   it('the search box opens the search page without a query', () => {
     const app = createTestApp()
     createPickerRegion(app.ctx).search()
-    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: SEARCH_URL }])
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: `/${SEARCH_ROUTE}` }])
   })
 
   it.each([

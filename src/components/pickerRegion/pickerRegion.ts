@@ -3,13 +3,14 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Community } from '@/core/types'
+import type { Route } from '@/platform/runtime/routeTable'
 
 export type PickerRegionContext = Pick<AppContext, '$request' | '$apiUrl' | '$api' | '$nav'>
 
 export const DEFAULT_CITY = '厦门市'
 export const DEFAULT_SELECTOR = '栖禾商城商圈'
 export const SEARCH_PLACEHOLDER = '商品、店铺'
-export const SEARCH_URL = '/pages/search/index'
+export const SEARCH_ROUTE: Route = 'pages/search/index'
 export const PROPERTY_CHOICE_URL = '/pages/index/searchRegionWy'
 export const BUSINESS_CHOICE_URL = '/pages/index/searchRegionSq'
 
@@ -69,7 +70,7 @@ export function createPickerRegion(ctx: PickerRegionContext) {
   }
 
   function search(): void {
-    void ctx.$nav.navigateTo(SEARCH_URL)
+    void ctx.$nav.navigateTo(SEARCH_ROUTE)
   }
 
   /** 1 opens the property-community choice, anything else the business-district one; guests too. */

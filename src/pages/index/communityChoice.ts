@@ -4,10 +4,10 @@
 // pageType 1 the same list starts the house authentication instead.
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
+import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/pageKit/houseChoice'
 import { definePage, type PageVm } from '@/platform/runtime/page'
 import { distanceText } from '@/pageKit/shopTexts'
 
-export const HOUSE_CHOICE_ROUTE = '/packageA/pages/member/info/authentication/choice/indexes'
 /** The country: provinces hang under it in the city picker's tree. */
 export const REGION_ROOT = 100000
 
@@ -79,8 +79,6 @@ function rowsOf(data: unknown, field: string): CommunityRow[] {
   const rows = (data as Record<string, unknown>)[field]
   return Array.isArray(rows) ? rows.filter((row): row is CommunityRow => !!row && typeof row === 'object') : []
 }
-
-const enc = (value: unknown) => encodeURIComponent(String(value ?? ''))
 
 export function defineCommunityChoicePage(options: ChoiceOptions) {
   return definePage({
@@ -238,7 +236,8 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
         if (Number(this.pageType) === 1) {
           this.listData.forEach((item, i) => (item.selected = i === index))
           void this.$nav.navigateTo(
-            `${HOUSE_CHOICE_ROUTE}?xq_id=${enc(row.xmbh_id)}&xq_name=${enc(row.community_name)}&xq_id2=${enc(row.community_id)}&pageType=1`,
+            HOUSE_CHOICE_ROUTE,
+            houseQuery({ xq_id: row.xmbh_id, xq_name: row.community_name, xq_id2: row.community_id, pageType: 1 }),
           )
           return
         }

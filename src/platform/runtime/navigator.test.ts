@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import type { PageModule } from './navigator'
 import { definePage } from './page'
-import { routes } from './routeTable'
+import { routes, type Route } from './routeTable'
 import { routeTitles } from './routeTitles'
 
 // Every page logs its life cycle as "<short route>.<hook>".
@@ -27,12 +27,12 @@ function loggingPages(log: string[], routesToLog: string[]): Record<string, Page
   return pages
 }
 
-const HOME = 'pages/index/index'
-const GAME = 'pages/game/index'
-const USER = 'pages/user/index/index'
-const SEARCH = 'pages/search/index'
-const DETAIL = 'packageA/pages/product/detail/productDetail'
-const STORE = 'packageA/pages/store/index2/indexNew'
+const HOME = 'pages/index/index' satisfies Route
+const GAME = 'pages/game/index' satisfies Route
+const USER = 'pages/user/index/index' satisfies Route
+const SEARCH = 'pages/search/index' satisfies Route
+const DETAIL = 'packageA/pages/product/detail/productDetail' satisfies Route
+const STORE = 'packageA/pages/store/index2/indexNew' satisfies Route
 
 function setup() {
   const log: string[] = []
@@ -68,7 +68,7 @@ describe('navigation stack', () => {
   it('starts on the entry page as a tab; a push hides it and keeps it alive', async () => {
     const { nav, log, routesOnStack } = setup()
     await nav.start('/')
-    await nav.navigateTo(`/${DETAIL}?id=3&name=%E8%8B%B9%E6%9E%9C`)
+    await nav.openUrl(`/${DETAIL}?id=3&name=%E8%8B%B9%E6%9E%9C`)
     expect(routesOnStack()).toEqual([HOME, DETAIL])
     expect(nav.getCurrentPages()[1].options).toEqual({ id: '3', name: '苹果' })
     expect(log).toEqual([
@@ -86,10 +86,10 @@ describe('navigation stack', () => {
   it('a tab route is never pushed: opening one switches tabs and closes the pushed pages', async () => {
     const { nav, log, routesOnStack } = setup()
     await nav.start(`/${HOME}`)
-    await nav.navigateTo(`/${DETAIL}?id=1`)
-    await nav.navigateTo(`/${STORE}?store_id=2`)
+    await nav.navigateTo(DETAIL, { id: 1 })
+    await nav.navigateTo(STORE, { store_id: 2 })
     log.length = 0
-    await nav.navigateTo(`/${GAME}`)
+    await nav.navigateTo(GAME)
     expect(routesOnStack()).toEqual([GAME])
     expect(log).toEqual([
       'index2/indexNew.unload',
@@ -99,16 +99,24 @@ describe('navigation stack', () => {
       'game/index.show',
     ])
     log.length = 0
-    await nav.switchTab(`/${HOME}`)
+    await nav.switchTab(HOME)
     // The home tab kept its instance: shown again, not loaded again.
     expect(log).toEqual(['game/index.hide', 'index/index.show'])
+  })
+
+  it('a route and a query object become one address: values encoded once, undefined and null left out', async () => {
+    const { app, nav } = setup()
+    await nav.start(`/${HOME}`)
+    await nav.navigateTo(DETAIL, { name: '苹果&梨=好', id: 7, hot: true, none: undefined, empty: null, blank: '' })
+    expect(app.navigations.at(-1)!.arg).toBe(`/${DETAIL}?name=%E8%8B%B9%E6%9E%9C%26%E6%A2%A8%3D%E5%A5%BD&id=7&hot=true&blank=`)
+    expect(nav.getCurrentPages()[1].options).toEqual({ name: '苹果&梨=好', id: '7', hot: 'true', blank: '' })
   })
 
   it('back by n stops at the bottom page', async () => {
     const { nav, routesOnStack } = setup()
     await nav.start(`/${HOME}`)
-    await nav.navigateTo(`/${SEARCH}`)
-    await nav.navigateTo(`/${DETAIL}`)
+    await nav.openUrl(`/${SEARCH}`)
+    await nav.openUrl(`/${DETAIL}`)
     await nav.navigateBack(10)
     expect(routesOnStack()).toEqual([HOME])
     await nav.navigateBack()
@@ -118,13 +126,13 @@ describe('navigation stack', () => {
   it('replace and relaunch', async () => {
     const { nav, log, routesOnStack } = setup()
     await nav.start(`/${HOME}`)
-    await nav.navigateTo(`/${SEARCH}`)
+    await nav.openUrl(`/${SEARCH}`)
     log.length = 0
-    await nav.redirectTo(`/${DETAIL}?id=1`)
+    await nav.redirectTo(DETAIL, { id: 1 })
     expect(routesOnStack()).toEqual([HOME, DETAIL])
     expect(log).toEqual(['search/index.unload', 'detail/productDetail.load{"id":"1"}', 'detail/productDetail.show'])
     log.length = 0
-    await nav.reLaunch(`/${STORE}?store_id=4`)
+    await nav.reLaunch(STORE, { store_id: 4 })
     expect(routesOnStack()).toEqual([STORE])
     expect(log).toEqual([
       'detail/productDetail.unload',
@@ -161,7 +169,7 @@ describe('navigation stack', () => {
     expect(app.fake.calls).toEqual(['quit'])
     const kept = createTestApp({ pages: { [SEARCH]: { def: definePage({ onBackPress: () => true }) } } })
     await kept.ctx.$nav.start(`/${HOME}`)
-    await kept.ctx.$nav.navigateTo(`/${SEARCH}`)
+    await kept.ctx.$nav.openUrl(`/${SEARCH}`)
     await kept.ctx.$nav.backPress()
     expect(kept.ctx.$nav.getCurrentPages()).toHaveLength(2)
   })
@@ -169,9 +177,9 @@ describe('navigation stack', () => {
   it('an unknown route shows a message and opens nothing; a page nobody built opens empty with its title', async () => {
     const { app, nav, routesOnStack } = setup()
     await nav.start(`/${HOME}`)
-    await nav.navigateTo('/pages/nowhere/index')
+    await nav.openUrl('/pages/nowhere/index')
     expect(app.lastToast()).toBe('页面不存在')
-    await nav.navigateTo('/packageA/pages/cart/index')
+    await nav.openUrl('/packageA/pages/cart/index')
     expect(routesOnStack()).toEqual([HOME, 'packageA/pages/cart/index'])
     expect(nav.top()!.title).toBe('购物车')
     expect(nav.top()!.instance).toBeUndefined()
@@ -184,7 +192,7 @@ describe('navigation stack', () => {
     expect(nav.top()!.refreshing).toBe(true)
     nav.top()!.instance!.vm.$stopPullDownRefresh()
     expect(nav.top()!.refreshing).toBe(false)
-    await nav.navigateTo(`/${SEARCH}`)
+    await nav.openUrl(`/${SEARCH}`)
     log.length = 0
     nav.pullDownRefresh(nav.top()!)
     nav.reachBottom(nav.top()!)
@@ -207,7 +215,7 @@ describe('navigation stack', () => {
     let release: (v: { status: number; body: string }) => void = () => undefined
     app.fake.onForm(() => new Promise((r) => (release = r)))
     await app.ctx.$nav.start(`/${HOME}`)
-    await app.ctx.$nav.navigateTo(`/${SEARCH}`)
+    await app.ctx.$nav.openUrl(`/${SEARCH}`)
     const vm = app.ctx.$nav.top()!.instance!.vm
     await app.ctx.$nav.navigateBack()
     release({ status: 200, body: '{"code":200}' })

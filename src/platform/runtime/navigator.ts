@@ -3,8 +3,11 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Query } from '../types'
 import type { PageDef, PageHost, PageInstance } from './page'
-import { entryRoute, type RouteDef } from './routeTable'
-import { buildUrl, parseUrl } from './url'
+import { entryRoute, type Route, type RouteDef, type TabRoute } from './routeTable'
+import { buildUrl, parseUrl, type RouteQuery } from './url'
+
+/** How a page is opened: pushed, in place of the top, as the only page, or as a tab. */
+export type OpenMode = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab'
 
 export interface PageEntry {
   readonly id: number
@@ -123,6 +126,68 @@ export function createNavigator(options: NavigatorOptions) {
     else if (leftTab || depth > 0 || !bottom) show(entry)
   }
 
+  /** The four ways to open a page, by address; the address names a route of the table or nothing happens. */
+  const opens: Record<OpenMode, (url: string) => Promise<void>> = {
+    navigateTo(url) {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        hide(top())
+        stack.push(entry)
+        options.history?.push(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+    redirectTo(url) {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        const old = top()
+        if (old && !old.def.tab) {
+          stack.pop()
+          unload(old)
+        } else hide(old)
+        stack.push(entry)
+        options.history?.replace(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+    reLaunch(url) {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        const depth = stack.length - 1
+        while (stack.length) {
+          const entry = stack.pop()!
+          if (!entry.def.tab) unload(entry)
+        }
+        for (const entry of tabs.values()) unload(entry)
+        tabs.clear()
+        if (depth > 0) await options.history?.back(depth)
+        if (target.def.tab) return toTab(target.route, target.def)
+        const entry = await make(target.route, target.query, target.def)
+        stack.push(entry)
+        options.history?.replace(urlOf(entry))
+        loadAndShow(entry)
+      })
+    },
+    switchTab(url) {
+      return run(async () => {
+        const target = resolve(url)
+        if (!target) return
+        if (!target.def.tab) {
+          options.onUnknownRoute?.(url)
+          return
+        }
+        return toTab(target.route, target.def)
+      })
+    },
+  }
+
   const navigator = {
     stack,
     tabs,
@@ -150,35 +215,18 @@ export function createNavigator(options: NavigatorOptions) {
       })
     },
 
-    navigateTo(url: string): Promise<void> {
-      return run(async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
-        hide(top())
-        stack.push(entry)
-        options.history?.push(urlOf(entry))
-        loadAndShow(entry)
-      })
-    },
-
-    redirectTo(url: string): Promise<void> {
-      return run(async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
-        const old = top()
-        if (old && !old.def.tab) {
-          stack.pop()
-          unload(old)
-        } else hide(old)
-        stack.push(entry)
-        options.history?.replace(urlOf(entry))
-        loadAndShow(entry)
-      })
-    },
+    /** Pushes a page. The query's values are encoded once, here; undefined and null ones are left out. */
+    navigateTo: (route: Route, query?: RouteQuery) => opens.navigateTo(buildUrl(route, query)),
+    /** Opens a page in place of the top one. */
+    redirectTo: (route: Route, query?: RouteQuery) => opens.redirectTo(buildUrl(route, query)),
+    /** Closes every page and opens this one. */
+    reLaunch: (route: Route, query?: RouteQuery) => opens.reLaunch(buildUrl(route, query)),
+    switchTab: (route: TabRoute) => opens.switchTab(buildUrl(route)),
+    /**
+     * Opens an address that comes from data (a stored page, a deep link, a link of the back end): only
+     * a route of the table opens, anything else gets the unknown-page message.
+     */
+    openUrl: (url: string, mode: OpenMode = 'navigateTo') => opens[mode](url),
 
     /** Goes back n pages; more than the stack holds stops at the bottom page. */
     navigateBack(delta = 1, fromBrowser = false): Promise<void> {
@@ -188,38 +236,6 @@ export function createNavigator(options: NavigatorOptions) {
         for (let i = 0; i < n; i++) unload(stack.pop()!)
         if (!fromBrowser) await options.history?.back(n)
         show(top())
-      })
-    },
-
-    reLaunch(url: string): Promise<void> {
-      return run(async () => {
-        const target = resolve(url)
-        if (!target) return
-        const depth = stack.length - 1
-        while (stack.length) {
-          const entry = stack.pop()!
-          if (!entry.def.tab) unload(entry)
-        }
-        for (const entry of tabs.values()) unload(entry)
-        tabs.clear()
-        if (depth > 0) await options.history?.back(depth)
-        if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
-        stack.push(entry)
-        options.history?.replace(urlOf(entry))
-        loadAndShow(entry)
-      })
-    },
-
-    switchTab(url: string): Promise<void> {
-      return run(async () => {
-        const target = resolve(url)
-        if (!target) return
-        if (!target.def.tab) {
-          options.onUnknownRoute?.(url)
-          return
-        }
-        return toTab(target.route, target.def)
       })
     },
 

@@ -1,8 +1,30 @@
-// The page pattern: a page's logic is a plain record of data, life-cycle handlers and methods,
-// run against a page context, so it can be tested without a DOM and rendered by any view.
-import { markRaw, reactive } from 'vue'
+// The page pattern: a page's logic is a plain record of data, derived values, life-cycle handlers
+// and methods, run against a page context, so it can be tested without a DOM and rendered by any view.
+import { computed, effectScope, markRaw, reactive } from 'vue'
 import type { Query } from '../types'
-import type { AppContext, SharePayload } from '@/core/context'
+import type { Listener } from './bus'
+
+/** What a page hands over when it is shared. */
+export interface SharePayload {
+  title: string
+  imageUrl: string
+  path: string
+  desc?: string
+}
+
+/** What the runtime itself uses of the page context. */
+export interface RuntimeServices {
+  $bus: { on(name: string, listener: Listener): () => void }
+  $request(...args: never[]): Promise<unknown>
+  $api: { uploadFile(...args: never[]): Promise<unknown> }
+}
+
+/**
+ * The services a page reaches through its context. The app core fills this in (the runtime does not
+ * import the core, so the two have no cycle): see `src/core/context.ts`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface PageServices {}
 
 export interface PageHooks {
   onLoad?(query: Query): unknown
@@ -17,8 +39,8 @@ export interface PageHooks {
 }
 export type HookName = keyof PageHooks
 
-/** What every page's `this` holds beside its data and methods. */
-export interface PageThis extends AppContext {
+/** What every page's `this` holds beside its data, computed values and methods. */
+export interface PageThis extends PageServices {
   readonly $route: string
   readonly $query: Query
   /** False once the page has been unloaded. */
@@ -34,25 +56,36 @@ export interface PageThis extends AppContext {
   $setTitle(title: string): void
   $stopPullDownRefresh(): void
   /** A request whose answer still arrives after the page has gone (a farewell shown on the next page). */
-  $requestDetached: AppContext['$request']
+  $requestDetached: PageServices extends { $request: infer R } ? R : never
 }
 
-// Methods are typed loosely here and precisely through ThisType at the definition site.
+// Methods and computed values are typed loosely here and precisely through ThisType at the definition site.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type MethodRecord = Record<string, (...args: any[]) => any>
+type ComputedRecord = Record<string, () => unknown>
+export type ComputedValues<C> = { readonly [K in keyof C]: C[K] extends () => infer R ? R : never }
 
-export interface PageDef<D extends object = object, M extends MethodRecord = MethodRecord> extends PageHooks {
-  data?: () => D
+export interface PageDef<
+  D extends object = object,
+  C extends ComputedRecord = ComputedRecord,
+  M extends MethodRecord = MethodRecord,
+> extends PageHooks {
+  /** The page's state. It gets the page context, so page-kit pieces (a pager, a submit guard) can be made here. */
+  data?: (page: PageThis) => D
+  /** Values derived from the data, recomputed when what they read changes; read as plain fields. */
+  computed?: C
   methods?: M
 }
 
-export function definePage<D extends object, M extends MethodRecord = Record<never, never>>(
-  def: PageDef<D, M> & ThisType<D & M & PageThis>,
-): PageDef<D, M> {
+export function definePage<
+  D extends object,
+  C extends ComputedRecord = Record<never, never>,
+  M extends MethodRecord = Record<never, never>,
+>(def: PageDef<D, C, M> & ThisType<D & ComputedValues<C> & M & PageThis>): PageDef<D, C, M> {
   return def
 }
 
-export type PageVm<P> = P extends PageDef<infer D, infer M> ? D & M & PageThis : never
+export type PageVm<P> = P extends PageDef<infer D, infer C, infer M> ? D & ComputedValues<C> & M & PageThis : never
 
 /** What the runtime needs of a live page. */
 export interface PageInstance {
@@ -67,7 +100,13 @@ export interface PageHost {
   stopPullDownRefresh(): void
 }
 
-export function createPageInstance(def: PageDef, ctx: AppContext, route: string, query: Query, host: PageHost): PageInstance {
+export function createPageInstance(
+  def: PageDef,
+  ctx: PageServices & RuntimeServices,
+  route: string,
+  query: Query,
+  host: PageHost,
+): PageInstance {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   const cleanups: (() => void)[] = []
   let alive = true
@@ -84,7 +123,14 @@ export function createPageInstance(def: PageDef, ctx: AppContext, route: string,
         )
       })
 
-  const helpers: Omit<PageThis, keyof AppContext> & Partial<AppContext> = {
+  const services = {
+    ...ctx,
+    $request: guard(ctx.$request),
+    $api: { ...ctx.$api, uploadFile: guard(ctx.$api.uploadFile) },
+  } as PageServices & RuntimeServices
+  for (const value of Object.values(services)) if (value && typeof value === 'object') markRaw(value)
+
+  const helpers: Omit<PageThis, keyof PageServices> = {
     $route: route,
     $query: query,
     get $alive() {
@@ -117,26 +163,28 @@ export function createPageInstance(def: PageDef, ctx: AppContext, route: string,
     },
     $setTitle: (title) => host.setTitle(title),
     $stopPullDownRefresh: () => host.stopPullDownRefresh(),
-    $requestDetached: ctx.$request,
+    $requestDetached: ctx.$request as PageThis['$requestDetached'],
   }
 
-  const services: AppContext = {
-    ...ctx,
-    $request: guard(ctx.$request),
-    $api: { ...ctx.$api, uploadFile: guard(ctx.$api.uploadFile) },
-  }
-  for (const key of Object.keys(services) as (keyof AppContext)[]) {
-    const service = services[key]
-    if (service && typeof service === 'object') markRaw(service)
+  // Services and helpers are not reactive data: plain, non-enumerable properties.
+  const plain = (target: object) => {
+    for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors({ ...services, ...helpers }))) {
+      Object.defineProperty(target, key, { ...value, enumerable: false, configurable: true })
+    }
+    Object.defineProperty(target, '$alive', { get: () => alive, enumerable: false, configurable: true })
+    return target as PageThis
   }
 
-  const state = reactive({ ...(def.data ? def.data() : {}) }) as Record<string, unknown>
-  const vm = state as PageThis & Record<string, unknown>
-  // Services and helpers are not reactive data: define them as plain properties of the proxy target.
-  for (const [key, value] of Object.entries(Object.getOwnPropertyDescriptors({ ...services, ...helpers }))) {
-    Object.defineProperty(vm, key, { ...value, enumerable: false, configurable: true })
-  }
-  Object.defineProperty(vm, '$alive', { get: () => alive, enumerable: false })
+  // Computed values live in the page's scope and stop with it.
+  const scope = effectScope(true)
+  const state = reactive(def.data ? def.data(plain({})) : {}) as Record<string, unknown>
+  const vm = plain(state) as PageThis & Record<string, unknown>
+  scope.run(() => {
+    for (const [name, getter] of Object.entries(def.computed ?? {})) {
+      const value = computed(() => getter.call(vm))
+      Object.defineProperty(vm, name, { get: () => value.value, enumerable: false, configurable: true })
+    }
+  })
   for (const [name, method] of Object.entries(def.methods ?? {})) {
     Object.defineProperty(vm, name, { value: method.bind(vm), enumerable: false, configurable: true })
   }
@@ -161,6 +209,7 @@ export function createPageInstance(def: PageDef, ctx: AppContext, route: string,
       }
       timers.clear()
       for (const cleanup of cleanups.splice(0)) cleanup()
+      scope.stop()
     },
   }
 }

@@ -1,5 +1,7 @@
 // Every screen of the app with its window settings. Fixed at build time.
-import { routeTitles } from './routeTitles'
+import { routeTitles, type Route } from './routeTitles'
+
+export type { Route }
 
 export interface RouteDef {
   route: string
@@ -15,8 +17,9 @@ export interface RouteDef {
   noBounce: boolean
 }
 
-export const entryRoute = 'pages/index/index'
-export const loginRoute = 'pages/user/login/index'
+export const entryRoute: TabRoute = 'pages/index/index'
+/** The sign-in page: the one name of it in the app. */
+export const loginRoute: Route = 'pages/user/login/index'
 export const defaultTitle = '栖禾商城'
 
 export const networkTimeout = { connectSocket: 10000, request: 60000, uploadFile: 60000, downloadFile: 60000 } as const
@@ -30,7 +33,10 @@ export const tabBar = {
     { route: 'pages/neighborhood/advertisement', text: '商家推广', icon: 'shopping.png', selectedIcon: 'shopping_select.png' },
     { route: 'pages/user/index/index', text: '个人中心', icon: 'persona.png', selectedIcon: 'persona_select.png' },
   ],
-} as const
+} as const satisfies { color: string; selectedColor: string; list: readonly ({ route: Route } & Record<string, string>)[] }
+
+/** The four tab pages: switched to, never pushed. */
+export type TabRoute = (typeof tabBar.list)[number]['route']
 
 const tabRoutes = new Set<string>(tabBar.list.map((tab) => tab.route))
 
@@ -76,7 +82,7 @@ const ownHeaderRoutes = new Set([...tabRoutes, 'pages/service/index/index', 'pag
 const customNavRoutes = new Set([loginRoute, 'packageA/pages/mask/index'])
 
 export const routes: ReadonlyMap<string, RouteDef> = new Map(
-  Object.entries(routeTitles).map(([route, title]) => [
+  Object.entries(routeTitles as Readonly<Record<string, string>>).map(([route, title]) => [
     route,
     {
       route,
@@ -91,6 +97,10 @@ export const routes: ReadonlyMap<string, RouteDef> = new Map(
   ]),
 )
 
-export function isTabRoute(route: string): boolean {
+export function isTabRoute(route: string): route is TabRoute {
   return tabRoutes.has(route)
+}
+
+export function isRoute(route: string): route is Route {
+  return routes.has(route)
 }

@@ -1,6 +1,6 @@
 // Title of every route's title bar, by route (no leading "/").
 // Pages that retitle themselves on load (by query, kind or a reply) start from these.
-export const routeTitles: Readonly<Record<string, string>> = {
+export const routeTitles = {
   'pages/index/index': '栖禾商城',
   'pages/index/searchRegionWy': '选择物业社区',
   'pages/index/searchRegionSq': '选择商圈社区',
@@ -195,4 +195,7 @@ export const routeTitles: Readonly<Record<string, string>> = {
   'packageB/pages/fuwu/repair/repair_evaluate/index': '报修评价',
 
   'packageC/pages/game/record': '历史战绩',
-}
+} as const satisfies Readonly<Record<string, string>>
+
+/** Every route of the app, e.g. "pages/user/login/index": navigation takes only these. */
+export type Route = keyof typeof routeTitles

@@ -32,10 +32,14 @@ function safeDecode(text: string): string {
   }
 }
 
-/** The inverse of parseUrl: each key and value URI-encoded. */
-export function buildUrl(route: string, query: Query = {}): string {
+/** A query as pages give it: numbers and flags become text; undefined and null are left out. */
+export type RouteQuery = Readonly<Record<string, string | number | boolean | null | undefined>>
+
+/** The inverse of parseUrl: each key and value URI-encoded. The one place a page address is built. */
+export function buildUrl(route: string, query: RouteQuery = {}): string {
   const search = Object.entries(query)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .filter((entry): entry is [string, string | number | boolean] => entry[1] !== undefined && entry[1] !== null)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
     .join('&')
   return `/${route}${search ? `?${search}` : ''}`
 }

@@ -3,7 +3,7 @@
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
-import { networkTimeout } from '@/platform/runtime/routeTable'
+import { loginRoute, networkTimeout } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import { badgeText } from '@/pageKit/shopTexts'
 import {
@@ -20,7 +20,6 @@ import {
   type PosterCanvas,
 } from './invite'
 
-export const LOGIN_URL = '/pages/user/login/index'
 export const PROFILE_URL = '/packageA/pages/member/info/index/index'
 export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index'
 export const SETTINGS_URL = '/packageA/pages/member/setting/index/index'
@@ -193,7 +192,7 @@ export default definePage({
       this.$api.redirectUrl(url)
     },
     login(): void {
-      void this.$nav.navigateTo(LOGIN_URL)
+      void this.$nav.navigateTo(loginRoute)
     },
     profile(): void {
       this.open(PROFILE_URL)
@@ -227,15 +226,15 @@ export default definePage({
     },
     sellerCenter(): void {
       if (!this.$store.hasLogin) {
-        void this.$nav.navigateTo(LOGIN_URL)
+        void this.$nav.navigateTo(loginRoute)
         return
       }
       const status = Number(this.platform_info.platform_status)
-      if (status === 1) void this.$nav.navigateTo(ROUTES.auditing)
-      else if (status === 2) void this.$nav.navigateTo(ROUTES.sellerHome)
+      if (status === 1) void this.$nav.openUrl(ROUTES.auditing)
+      else if (status === 2) void this.$nav.openUrl(ROUTES.sellerHome)
       else if (status === 3) {
         const remake = this.platform_info.platform_status_refuse_remark ?? ''
-        void this.$nav.navigateTo(`${ROUTES.auditFailed}?remake=${encodeURIComponent(remake)}`)
+        void this.$nav.openUrl(`${ROUTES.auditFailed}?remake=${encodeURIComponent(remake)}`)
       } else if (status === 4) this.open(ROUTES.sellerIntroduce)
       // No state yet: nothing to route by.
     },
@@ -244,12 +243,12 @@ export default definePage({
     share(): void {
       if (this.isGuest()) {
         this.$api.msg('请登录！')
-        this.$timeout(() => void this.$nav.navigateTo(LOGIN_URL), 1000)
+        this.$timeout(() => void this.$nav.navigateTo(loginRoute), 1000)
         return
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg('请先绑定手机号!')
-        this.$timeout(() => void this.$nav.navigateTo(SET_PHONE_URL), 1000)
+        this.$timeout(() => void this.$nav.openUrl(SET_PHONE_URL), 1000)
         return
       }
       this.is_showshare = true

@@ -33,5 +33,5 @@ export async function getServiceAgreement(page: PageThis & AgreementState): Prom
 /** Opens one agreement in the web view: 1 the user agreement, 2 the privacy agreement. */
 export function seeAgreement(page: PageThis & AgreementState, which: 1 | 2): void {
   const address = which === 1 ? page.agreementUrl2 : page.agreementUrl3
-  void page.$nav.navigateTo(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify(address))}`)
+  void page.$nav.navigateTo('pages/common/webView', { url: JSON.stringify(address) })
 }

@@ -4,7 +4,7 @@ import { NotInBrowserError, type OAuthResult, type OsPlatform } from '@/platform
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import page from './index'
 
-const LOGIN = 'pages/user/login/index'
+const LOGIN = 'pages/user/login/index' as const
 const member = {
   member_list_id: 9,
   member_list_tel: '13800000000',
@@ -24,8 +24,8 @@ function setup(options: { platform?: OsPlatform; storage?: Record<string, unknow
 async function openSignIn(app: TestApp, ...beneath: string[]) {
   const [first, ...rest] = beneath
   if (first) await app.ctx.$nav.start(first)
-  for (const url of rest) await app.ctx.$nav.navigateTo(url)
-  if (first) await app.ctx.$nav.navigateTo(`/${LOGIN}`)
+  for (const url of rest) await app.ctx.$nav.openUrl(url)
+  if (first) await app.ctx.$nav.navigateTo(LOGIN)
   else await app.ctx.$nav.start(`/${LOGIN}`)
   app.navigations.length = 0
   const top = app.ctx.$nav.top()!

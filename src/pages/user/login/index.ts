@@ -4,7 +4,7 @@
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import { definePage, type PageThis } from '@/platform/runtime/page'
-import { loginRoute } from '@/platform/runtime/routeTable'
+import { loginRoute, type Route } from '@/platform/runtime/routeTable'
 import { NotInBrowserError, type OAuthResult } from '@/platform/types'
 import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from './agreements'
 import { encodeLastPage, HOME_ROUTE, LAST_PAGE_KEY, pageBeneath, takeLastPage } from './lastPage'
@@ -13,8 +13,8 @@ import { signInData, takeAgentId, takeGuestCommunity } from './signIn'
 export const LOGIN_VIEW_KEY = 'is_login_view'
 export const SIGN_IN_FAILED = '登录失败！'
 export const SIGNED_IN = '登录成功'
-export const FORGET_PASSWORD_URL = '/packageA/pages/member/setting/forgetPwd/index'
-export const REGISTER_URL = '/pages/user/register/index'
+export const FORGET_PASSWORD_ROUTE = 'packageA/pages/member/setting/forgetPwd/index' satisfies Route
+export const REGISTER_ROUTE = 'pages/user/register/index' satisfies Route
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
@@ -131,8 +131,7 @@ export default definePage({
       this.$api.msg(SIGNED_IN)
       this.$timeout(() => {
         const target = takeLastPage(storage)
-        if (target.tab) void this.$nav.switchTab(target.url)
-        else void this.$nav.redirectTo(target.url)
+        void this.$nav.openUrl(target.url, target.tab ? 'switchTab' : 'redirectTo')
       }, 1000)
     },
     setField(name: 'telephone' | 'password', value: string) {
@@ -142,18 +141,18 @@ export default definePage({
       this.privacyChecked = !this.privacyChecked
     },
     forgetPwd() {
-      void this.$nav.navigateTo(FORGET_PASSWORD_URL)
+      void this.$nav.navigateTo(FORGET_PASSWORD_ROUTE)
     },
     register() {
-      void this.$nav.navigateTo(REGISTER_URL)
+      void this.$nav.navigateTo(REGISTER_ROUTE)
     },
     noLogin() {
-      void this.$nav.switchTab(`/${HOME_ROUTE}`)
+      void this.$nav.switchTab(HOME_ROUTE)
     },
     /** Back; a sign-in page opened as the first page has nothing beneath, so it goes home. */
     navBack() {
       if (this.$nav.getCurrentPages().length > 1) void this.$nav.navigateBack()
-      else void this.$nav.switchTab(`/${HOME_ROUTE}`)
+      else void this.$nav.switchTab(HOME_ROUTE)
     },
   },
 })

@@ -2,11 +2,11 @@
 // "/route?&key=value&key=value". Keys and values are URI-encoded one by one, so a value that holds
 // "&", "=" or "?" comes back whole.
 import { buildUrl } from '@/platform/runtime/url'
-import { isTabRoute, loginRoute, routes } from '@/platform/runtime/routeTable'
+import { entryRoute, isTabRoute, loginRoute, routes } from '@/platform/runtime/routeTable'
 import type { Query, StorageService } from '@/platform/types'
 
 export const LAST_PAGE_KEY = 'last_page'
-export const HOME_ROUTE = 'pages/index/index'
+export const HOME_ROUTE = entryRoute
 
 export function encodeLastPage(route: string, query: Query = {}): string {
   const pairs = Object.entries(query).map(([key, value]) => `&${encodeURIComponent(key)}=${encodeURIComponent(value ?? '')}`)

@@ -71,7 +71,7 @@ export default definePage({
       this.$api.msg(REGISTERED)
       this.$store.setReferrerId('')
       this.$store.login(data)
-      this.$timeout(() => void this.$nav.switchTab(`/${HOME_ROUTE}`), 1000)
+      this.$timeout(() => void this.$nav.switchTab(HOME_ROUTE), 1000)
     },
     cancel() {
       void this.$nav.navigateBack()

@@ -3,9 +3,9 @@
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import type { PageThis } from '@/platform/runtime/page'
+import { loginRoute } from '@/platform/runtime/routeTable'
 
 export const LOGIN_PASSWORD_SAVED = '登录密码修改成功'
-export const LOGIN_URL = '/pages/user/login/index'
 export const NOT_SIGNED_IN = '请登录！'
 export const NO_PHONE = '您还未绑定手机！'
 /** The new-password fields take no more than this, though the rule allows up to 18. */
@@ -64,7 +64,7 @@ export function boundPhone(member: Member | undefined): string {
 export function phoneOnLoad(page: PageThis): string {
   if (page.$common.isEmptyObj(page.$store.member)) {
     page.$api.msg(NOT_SIGNED_IN)
-    page.$timeout(() => void page.$nav.navigateTo(LOGIN_URL), 1000)
+    page.$timeout(() => void page.$nav.navigateTo(loginRoute), 1000)
     return ''
   }
   const phone = boundPhone(page.$store.member)

@@ -3,14 +3,15 @@
 import type { Member } from '@/core/types'
 import { isGranted, permissionUtil } from '@/core/permissionUtil'
 import { definePage } from '@/platform/runtime/page'
+import type { Route } from '@/platform/runtime/routeTable'
 import type { LocalFile } from '@/platform/types'
 
-export const NICKNAME_URL = '/packageA/pages/member/info/reviseNickname/index'
-export const REVIEW_URLS = {
-  submitted: '/packageA/pages/member/info/authentication/success/index',
-  rejected: '/packageA/pages/member/info/authentication/fail/index',
-  apply: '/pages/index/searchRegionWy?pageType=1',
-} as const
+export const NICKNAME_ROUTE = 'packageA/pages/member/info/reviseNickname/index' satisfies Route
+export const REVIEW_ROUTES = {
+  submitted: 'packageA/pages/member/info/authentication/success/index',
+  rejected: 'packageA/pages/member/info/authentication/fail/index',
+  apply: 'pages/index/searchRegionWy',
+} as const satisfies Record<string, Route>
 
 /** The house review states: 0 under review, 1 approved, 2 rejected, 3 never applied. */
 export const REVIEW_TEXTS: Record<number, string> = { 0: '审核中', 1: '已认证', 2: '审核失败', 3: '去认证' }
@@ -69,14 +70,12 @@ export default definePage({
     authentication() {
       const status = Number(this.review_status.status)
       if (this.review_status.status === undefined) return
-      if (status === 0) void this.$nav.navigateTo(REVIEW_URLS.submitted)
-      else if (status === 2) {
-        const remake = this.review_status.remake ?? ''
-        void this.$nav.navigateTo(`${REVIEW_URLS.rejected}?remake=${encodeURIComponent(remake)}`)
-      } else if (status === 3) void this.$nav.navigateTo(REVIEW_URLS.apply)
+      if (status === 0) void this.$nav.navigateTo(REVIEW_ROUTES.submitted)
+      else if (status === 2) void this.$nav.navigateTo(REVIEW_ROUTES.rejected, { remake: this.review_status.remake ?? '' })
+      else if (status === 3) void this.$nav.navigateTo(REVIEW_ROUTES.apply, { pageType: 1 })
     },
     navToNickname() {
-      void this.$nav.navigateTo(NICKNAME_URL)
+      void this.$nav.navigateTo(NICKNAME_ROUTE)
     },
     async chooseImage() {
       let files: LocalFile[]

@@ -38,7 +38,7 @@ export default definePage({
       if (res?.code !== 200) return
       const address = agreementAddress(res.data?.url)
       if (!address) return this.$api.msg(REFUSED_MESSAGE)
-      void this.$nav.navigateTo(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify(address))}`)
+      void this.$nav.navigateTo('pages/common/webView', { url: JSON.stringify(address) })
     },
     async checkUpdate() {
       // One check at a time: a second tap must not stack dialogs or downloads.

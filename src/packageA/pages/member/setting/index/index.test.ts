@@ -3,7 +3,7 @@ import type { Member } from '@/core/types'
 import { createTestApp, flush } from '@/testkit'
 import page from './index'
 
-const ROUTE = 'packageA/pages/member/setting/index/index'
+const ROUTE = 'packageA/pages/member/setting/index/index' as const
 const full: Member = {
   member_list_id: 5,
   member_list_tel: '13912345678',
@@ -99,7 +99,7 @@ describe('sign-out', () => {
     app.always('member_info', { code: 200, data: { member: full } })
     app.reply('logout', logoutAnswer)
     await app.ctx.$nav.start('/pages/user/index/index')
-    await app.ctx.$nav.navigateTo(`/${ROUTE}`)
+    await app.ctx.$nav.navigateTo(ROUTE)
     await flush()
     const settings = app.ctx.$nav.top()!
     return { app, settings, vm: settings.instance!.vm as unknown as { tologout(): void } }

@@ -2,7 +2,8 @@
 // member record fetched afresh on every show.
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
-import { LOGIN_URL, boundPhone, isSet } from '../password'
+import { loginRoute } from '@/platform/runtime/routeTable'
+import { boundPhone, isSet } from '../password'
 
 export interface SettingRow {
   text: string
@@ -46,7 +47,7 @@ export default definePage({
       return isSet(this.member.member_list_id)
     },
     open(row: SettingRow) {
-      void this.$nav.navigateTo(row.url)
+      void this.$nav.openUrl(row.url)
     },
     tologout() {
       // Sent first, so it still carries the token and ids that the next steps clear; the answer
@@ -54,7 +55,7 @@ export default definePage({
       const farewell = this.$requestDetached(this.$apiUrl.logout)
       this.$store.logout()
       this.$platform.storage.clear()
-      void this.$nav.redirectTo(LOGIN_URL)
+      void this.$nav.redirectTo(loginRoute)
       void farewell.then((res) => {
         if (res?.code === 200) this.$api.msg('退出登录成功')
       })

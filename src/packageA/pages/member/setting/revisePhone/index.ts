@@ -3,8 +3,9 @@
 import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
+import type { TabRoute } from '@/platform/runtime/routeTable'
 
-export const PERSONAL_CENTRE_URL = '/pages/user/index/index'
+export const PERSONAL_CENTRE_ROUTE = 'pages/user/index/index' satisfies TabRoute
 
 export default definePage({
   data: () => ({
@@ -37,7 +38,7 @@ export default definePage({
       }
       // Stays busy: the page is left a second later.
       this.$api.msg('手机号更改成功')
-      this.$timeout(() => void this.$nav.switchTab(PERSONAL_CENTRE_URL), 1000)
+      this.$timeout(() => void this.$nav.switchTab(PERSONAL_CENTRE_ROUTE), 1000)
     },
   },
 })

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import page from './index'
 
-const ROUTE = 'packageA/pages/member/setting/setPhone/index'
+const ROUTE = 'packageA/pages/member/setting/setPhone/index' as const
 const wechatMember = {
   member_list_id: 50,
   member_list_tel: '',
@@ -21,8 +21,8 @@ function setup(storage: Record<string, unknown> = {}) {
 async function openFrom(app: TestApp, ...stack: string[]) {
   const [first, ...rest] = stack
   await app.ctx.$nav.start(first)
-  for (const url of rest) await app.ctx.$nav.navigateTo(url)
-  await app.ctx.$nav.navigateTo(`/${ROUTE}`)
+  for (const url of rest) await app.ctx.$nav.openUrl(url)
+  await app.ctx.$nav.navigateTo(ROUTE)
   app.navigations.length = 0
   const vm = app.ctx.$nav.top()!.instance!.vm as unknown as ReturnType<typeof app.loadPage<typeof page>>['vm']
   vm.telephone = '13900002222'
@@ -136,7 +136,7 @@ describe('binding', () => {
   it.each([
     ['a refusal', { code: 199, msg: '该手机号已注册，请合并账号' }, '该手机号已注册，请合并账号'],
     ['an answer without a member', { code: 200, data: {} }, '绑定失败'],
-    ['no answer', 'fail' as const, undefined],
+    ['no answer', 'fail' as const, '网络不给力，请检查网络后重试'],
   ])('%s leaves the member as it was and "绑定" enabled', async (_case, answer, toast) => {
     const app = setup()
     app.reply('check_merge_oauth_phone', { code: 200, data: { is_bind: false } })

@@ -94,8 +94,7 @@ export default definePage({
       this.$api.msg(kind === 'merge' ? '账号合并成功' : '绑定成功')
       this.$timeout(() => {
         const target = takeLastPage(storage)
-        if (target.tab) void this.$nav.switchTab(target.url)
-        else void this.$nav.navigateTo(target.url)
+        void this.$nav.openUrl(target.url, target.tab ? 'switchTab' : 'navigateTo')
       }, 1000)
     },
     cancel() {

@@ -3,8 +3,9 @@
 import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
 import { sendSmsCode, smsCodeData, verifySmsCode } from '@/components/smsCode/smsCode'
 import { definePage } from '@/platform/runtime/page'
+import type { Route } from '@/platform/runtime/routeTable'
 
-export const REVISE_PHONE_URL = '/packageA/pages/member/setting/revisePhone/index'
+export const REVISE_PHONE_ROUTE = 'packageA/pages/member/setting/revisePhone/index' satisfies Route
 
 export default definePage({
   data: () => ({
@@ -31,7 +32,7 @@ export default definePage({
       this.loading = false
       if (token === undefined) return
       this.$api.msg('验证成功')
-      this.$timeout(() => void this.$nav.navigateTo(`${REVISE_PHONE_URL}?verify=${encodeURIComponent(token)}`), 1000)
+      this.$timeout(() => void this.$nav.navigateTo(REVISE_PHONE_ROUTE, { verify: token }), 1000)
     },
     updateUI() {
       this.loading = false

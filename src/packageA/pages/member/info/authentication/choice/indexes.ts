@@ -1,7 +1,9 @@
 // The house levels of one community: its buildings (pageType 1), then the rooms of a building
 // (pageType 3). A room leads to the authentication form with the whole house in its query.
 import { definePage } from '@/platform/runtime/page'
-import { AUTH_FORM_ROUTE, HOUSE_LEVELS_ROUTE, markOnly, query, rowsOf, type HouseRow, type LoadingType } from './houseChoice'
+import { AUTH_FORM_ROUTE, HOUSE_CHOICE_ROUTE, houseQuery, markOnly, rowsOf, type HouseRow } from '@/pageKit/houseChoice'
+
+type LoadingType = 'more' | 'loading' | 'nomore'
 
 const PAGE_SIZE = 30
 export const LEVEL_BUILDING = 1
@@ -96,31 +98,33 @@ export default definePage({
       markOnly(this.listData, index)
       if (this.pageType === LEVEL_BUILDING) {
         void this.$nav.navigateTo(
-          `${HOUSE_LEVELS_ROUTE}?${query([
-            ['xq_id', this.xq_id],
-            ['xq_id2', this.xq_id2],
-            ['xq_name', this.xq_name],
-            ['lh_id', row.floorNumber],
-            ['qs_id', row.periods],
-            ['pageType', LEVEL_ROOM],
-          ])}`,
+          HOUSE_CHOICE_ROUTE,
+          houseQuery({
+            xq_id: this.xq_id,
+            xq_id2: this.xq_id2,
+            xq_name: this.xq_name,
+            lh_id: row.floorNumber,
+            qs_id: row.periods,
+            pageType: LEVEL_ROOM,
+          }),
         )
         return
       }
       void this.$nav.navigateTo(
-        `${AUTH_FORM_ROUTE}?${query([
-          ['xq_id', this.xq_id],
-          ['xq_id2', this.xq_id2],
-          ['xq_name', this.xq_name],
-          ['qs_id', this.qs_id],
-          ['lh_id', this.lh_id],
-          ['dy_id', row.element_id],
-          ['fj_id', row.room_number],
-          ['company_id', row.company_id],
-          ['house_id', row.house_id],
-          ['manageType', row.manageType],
-          ['roomStatus', row.roomStatus],
-        ])}`,
+        AUTH_FORM_ROUTE,
+        houseQuery({
+          xq_id: this.xq_id,
+          xq_id2: this.xq_id2,
+          xq_name: this.xq_name,
+          qs_id: this.qs_id,
+          lh_id: this.lh_id,
+          dy_id: row.element_id,
+          fj_id: row.room_number,
+          company_id: row.company_id,
+          house_id: row.house_id,
+          manageType: row.manageType,
+          roomStatus: row.roomStatus,
+        }),
       )
     },
   },

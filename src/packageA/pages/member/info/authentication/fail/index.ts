@@ -1,7 +1,6 @@
 // 审核失败: the property office refused the application, for the reason in `remake`.
 import { definePage } from '@/platform/runtime/page'
-
-export const HOUSE_COMMUNITIES_ROUTE = '/packageA/pages/member/info/authentication/choice/1/index'
+import { HOUSE_COMMUNITIES_ROUTE } from '@/pageKit/houseChoice'
 
 export default definePage({
   data: () => ({ picture: '', remake: '' }),

@@ -8,7 +8,7 @@ export default definePage({
   },
   methods: {
     know() {
-      void this.$nav.switchTab('/pages/user/index/index')
+      void this.$nav.switchTab('pages/user/index/index')
     },
   },
 })

@@ -1,7 +1,7 @@
 // 选择小区: the property communities a house can be authenticated in; the retry after a
 // rejected application starts here.
 import { definePage } from '@/platform/runtime/page'
-import { HOUSE_LEVELS_ROUTE, markOnly, query, rowsOf, type HouseRow } from '../houseChoice'
+import { HOUSE_CHOICE_ROUTE, houseQuery, markOnly, rowsOf, type HouseRow } from '@/pageKit/houseChoice'
 
 /** Every community on one page: the list asks for no more. */
 const PAGE_SIZE = 999
@@ -42,12 +42,8 @@ export default definePage({
       if (!row) return
       markOnly(this.listData, index)
       void this.$nav.navigateTo(
-        `${HOUSE_LEVELS_ROUTE}?${query([
-          ['xq_id', row.XMBH_id],
-          ['xq_name', row.housing_name],
-          ['xq_id2', row.COMMUNITY_ID],
-          ['pageType', 1],
-        ])}`,
+        HOUSE_CHOICE_ROUTE,
+        houseQuery({ xq_id: row.XMBH_id, xq_name: row.housing_name, xq_id2: row.COMMUNITY_ID, pageType: 1 }),
       )
     },
   },
