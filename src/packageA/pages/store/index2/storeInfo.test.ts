@@ -95,7 +95,7 @@ describe('store info', () => {
     await flush()
     expect(vm.loaded).toBe(false)
     expect(vm.coupon_list).toEqual([])
-    expect(app.lastToast()).toBe('店铺不存在')
+    expect(app.toasts.map((t) => t.title)).toContain('店铺不存在')
   })
 
   it('calls the store and enlarges one picture', async () => {

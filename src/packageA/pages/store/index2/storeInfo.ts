@@ -12,13 +12,19 @@ export default definePage({
     store_info: {} as StoreRecord,
     /** Filled once the store has arrived. */
     loaded: false,
-    services: [] as string[],
-    hours: [] as string[],
     store_envA: '',
     store_envB: '',
     business_license: '',
     coupon_list: [] as InfoCoupon[],
   }),
+  computed: {
+    services(): string[] {
+      return serviceLines(this.store_info)
+    },
+    hours(): string[] {
+      return openingHours(this.store_info)
+    },
+  },
   onLoad(query) {
     const id = Number(query.store_id)
     if (!query.store_id || !Number.isSafeInteger(id) || id <= 0) return
@@ -32,8 +38,6 @@ export default definePage({
       if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
       const store = res.data
       this.store_info = store
-      this.services = serviceLines(store)
-      this.hours = openingHours(store)
       this.store_envA = keptPicture(store.store_envA)
       this.store_envB = keptPicture(store.store_envB)
       this.business_license = keptPicture(store.business_license)

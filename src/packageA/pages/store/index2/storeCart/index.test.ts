@@ -231,7 +231,8 @@ describe('store cart: settling', () => {
 
     vm.deskName = 'A01'
     test.reply('hall_food_order', { code: 200, data: { order_id: 77 } })
-    await vm.settlement(0)
+    const placing = vm.settlement(0)
+    await flush()
     expect(test.sent('hall_food_order')[0].fields).toMatchObject({
       store_id: '5',
       store_desk_number: 'A01',
@@ -242,7 +243,9 @@ describe('store cart: settling', () => {
     // Still busy until the order list opens: a second tap sends nothing.
     await vm.settlement(0)
     expect(test.sent('hall_food_order')).toHaveLength(1)
+    expect(vm.loading).toBe(true)
     vi.advanceTimersByTime(1000)
+    await placing
     expect(test.navigations.at(-1)).toEqual({ op: 'navigateTo', arg: '/packageA/pages/member/order/index/index' })
     expect(vm.loading).toBe(false)
   })

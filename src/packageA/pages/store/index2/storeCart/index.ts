@@ -1,7 +1,10 @@
 // One store's cart, a tab per delivery type: select, change quantities, delete, and settle a
 // group: a table order goes to the kitchen at once, any other type is priced for settlement.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
+import { storageKeys } from '@/core/storageKeys'
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
+import type { Route } from '@/platform/runtime/routeTable'
 import {
   checkoutLines,
   DINE_IN,
@@ -18,6 +21,7 @@ import {
   settleQuery,
   settleRefusal,
   withoutRow,
+  type CheckoutLine,
   type CartGroup,
   type CartRow,
   type CartTab,
@@ -25,9 +29,9 @@ import {
 
 export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index'
 export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index'
-export const SETTLEMENT_URL = '/packageA/pages/settlement/index'
-export const STORE_FRONT_URL = '/packageA/pages/store/index2/indexNew'
-export const PRODUCT_URL = '/packageA/pages/product/detail/productDetail'
+const SETTLEMENT_ROUTE = 'packageA/pages/settlement/index' satisfies Route
+const STORE_FRONT_ROUTE = 'packageA/pages/store/index2/indexNew' satisfies Route
+const PRODUCT_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
 /** From "订单提交成功" to the order list. */
 export const PLACED_DELAY_MS = 1000
 
@@ -39,7 +43,7 @@ interface DeskRow {
 const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     store_id: 0,
     add_order: '',
     order_id: 0,
@@ -49,7 +53,8 @@ export default definePage({
     cartNoDisplay: false,
     operation: false,
     selectedAll: false,
-    loading: false,
+    // Free again after every outcome; a placed table order keeps it until the order list opens.
+    settling: submitGuard(page, { afterSuccess: 'release' }),
     deskName: '',
     banDeskName: false,
     desk_arr: [] as DeskRow[],
@@ -65,24 +70,33 @@ export default definePage({
       this.deskName = query.desk_number ?? ''
       this.banDeskName = true
     } else {
-      const record = this.$platform.storage.get<{ store_id?: unknown; desk_number?: unknown }>('desk_number')
+      const record = this.$platform.storage.get<{ store_id?: unknown; desk_number?: unknown }>(storageKeys.deskNumber)
       if (record && sameId(record.store_id, this.store_id) && record.desk_number) this.deskName = String(record.desk_number)
     }
     void this.get_store_desk_number_list()
-    this.$on('199', () => this.updateUI())
   },
   onShow() {
     void this.get_cart_delivery_list()
   },
-  methods: {
+  computed: {
+    /** The delivery type of the selected tab, 0 while there is none. */
     tabType(): number {
       return Number(this.tabsBtn[this.currentTab]?.distribution_id) || 0
     },
+    /** A settlement or a table order is on its way. */
+    loading(): boolean {
+      return this.settling.busy
+    },
+    deskColumns(): { text: string; value: number }[] {
+      return this.desk_arr.map((desk, index) => ({ text: String(desk.label ?? ''), value: index }))
+    },
+  },
+  methods: {
     barOf(group: CartGroup) {
-      return settleBar(group, this.tabType(), !!this.add_order)
+      return settleBar(group, this.tabType, !!this.add_order)
     },
     marksOf(row: CartRow) {
-      return rowMarks(row, this.tabType())
+      return rowMarks(row, this.tabType)
     },
     async get_cart_delivery_list() {
       if (await this.get_cart_delivery_list2()) void this.get_cart_list()
@@ -102,7 +116,7 @@ export default definePage({
     async get_cart_list() {
       this.cartLoad += 1
       const load = this.cartLoad
-      const type = this.tabType()
+      const type = this.tabType
       if (!type) {
         this.cart_list = []
         this.cartNoDisplay = true
@@ -159,7 +173,7 @@ export default definePage({
         store_id: storeId,
         standard_id: standardId,
         number: 1,
-        distribution_id: this.tabType(),
+        distribution_id: this.tabType,
       })
       return this.changeNumber(row, request)
     },
@@ -177,7 +191,7 @@ export default definePage({
         standard_id: standardId,
         product_id: productId,
         number: 1,
-        distribution_id: this.tabType(),
+        distribution_id: this.tabType,
       })
       return this.changeNumber(row, request)
     },
@@ -187,7 +201,7 @@ export default definePage({
       if (!row) return
       const res = await this.$request(this.$apiUrl.cart_product_delete, {
         standard_id: standardId,
-        distribution_id: this.tabType(),
+        distribution_id: this.tabType,
       })
       if (res?.code !== 200) return
       const g = this.cart_list.indexOf(group)
@@ -203,7 +217,7 @@ export default definePage({
         this.$api.msg('请选择删除商品')
         return
       }
-      const res = await this.$request(this.$apiUrl.cart_product_delete, { standard_id: ids, distribution_id: this.tabType() })
+      const res = await this.$request(this.$apiUrl.cart_product_delete, { standard_id: ids, distribution_id: this.tabType })
       if (res?.code !== 200) return
       this.$api.msg('商品删除成功')
       this.cart_list = []
@@ -234,19 +248,16 @@ export default definePage({
       if (res?.code === 200 && Array.isArray(res.data?.list)) this.desk_arr = res.data.list
     },
     jump_store(storeId: number | string) {
-      void this.$nav.navigateTo(`${STORE_FRONT_URL}?store_id=${encodeURIComponent(String(storeId))}`)
+      void this.$nav.navigateTo(STORE_FRONT_ROUTE, { store_id: storeId })
     },
     jump_product(productId: number | string) {
-      void this.$nav.navigateTo(`${PRODUCT_URL}?id=${encodeURIComponent(String(productId))}`)
-    },
-    updateUI() {
-      this.loading = false
+      void this.$nav.navigateTo(PRODUCT_ROUTE, { id: productId })
     },
     async settlement(groupIndex: number) {
-      if (this.loading) return
+      if (this.settling.busy) return
       const group = this.cart_list[groupIndex]
       if (!group) return
-      const type = this.tabType()
+      const type = this.tabType
       const refusal = settleRefusal({ group, type, phone: this.$store.member.member_list_tel, deskName: this.deskName })
       if (refusal) {
         this.$api.msg(refusal)
@@ -254,38 +265,34 @@ export default definePage({
         return
       }
       const { lines, productIds } = checkoutLines(group)
-      this.loading = true
-      let keepBusy = false
-      try {
-        if (type === DINE_IN) {
-          const res = await this.$request(this.$apiUrl.hall_food_order, {
-            store_id: this.store_id,
-            store_desk_number: this.deskName,
-            product: JSON.stringify(lines),
-            ...(this.add_order ? { order_id: this.order_id } : {}),
-          })
-          if (res?.code !== 200) return
-          this.$api.msg('订单提交成功')
-          // The button stays busy until the order list opens, so the order cannot go twice.
-          keepBusy = true
-          this.$timeout(() => {
-            this.loading = false
-            this.$api.redirectUrl(ORDER_LIST_URL)
-          }, PLACED_DELAY_MS)
-          return
-        }
-        const res = await this.$request(this.$apiUrl.multi_settlement, {
-          distribution_id2: type,
-          product_ids: JSON.stringify(productIds),
-          product: JSON.stringify(lines),
-        })
-        if (res?.code !== 200) return
-        this.$platform.storage.set('order_data', res.data)
-        const query = new URLSearchParams(Object.entries(settleQuery(type, group.store_id)).map(([k, v]) => [k, String(v)]))
-        void this.$nav.navigateTo(`${SETTLEMENT_URL}?${query.toString()}`)
-      } finally {
-        if (!keepBusy) this.loading = false
-      }
+      if (type === DINE_IN) await this.settling.run(() => this.placeTableOrder(lines))
+      else await this.settling.run(() => this.priceOrder(type, group.store_id, lines, productIds))
+    },
+    /** The table order goes to the kitchen; the order list opens a second after the message. */
+    async placeTableOrder(lines: CheckoutLine[]) {
+      const res = await this.$request(this.$apiUrl.hall_food_order, {
+        store_id: this.store_id,
+        store_desk_number: this.deskName,
+        product: JSON.stringify(lines),
+        ...(this.add_order ? { order_id: this.order_id } : {}),
+      })
+      if (res?.code !== 200) return res
+      this.$api.msg('订单提交成功')
+      await new Promise<void>((resolve) => this.$timeout(resolve, PLACED_DELAY_MS))
+      this.$api.redirectUrl(ORDER_LIST_URL)
+      return res
+    },
+    /** Any other type is priced first and settled on the settlement page. */
+    async priceOrder(type: number, storeId: number | string, lines: CheckoutLine[], productIds: (number | string)[]) {
+      const res = await this.$request(this.$apiUrl.multi_settlement, {
+        distribution_id2: type,
+        product_ids: JSON.stringify(productIds),
+        product: JSON.stringify(lines),
+      })
+      if (res?.code !== 200) return res
+      this.$platform.storage.set(storageKeys.orderData, res.data)
+      void this.$nav.navigateTo(SETTLEMENT_ROUTE, settleQuery(type, storeId))
+      return res
     },
   },
 })
