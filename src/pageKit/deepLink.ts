@@ -2,11 +2,9 @@
 // makes the link's community the current one, binds the sharing agent and records the referrer,
 // then lets the page load. Nothing here waits: the answers fill in when they come.
 import type { AppContext } from '@/core/context'
+import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import type { Query } from '@/platform/types'
-
-export const CHOOSE_COMMUNITY_KEY = 'chooseCommunity'
-export const AGENT_ID_KEY = 'agentId'
 
 export interface LandingVariant {
   /** The query keys that carry the community's type, the first one present wins. */
@@ -96,7 +94,7 @@ export function deepLinkLanding(
 
   const agentId = wholeId(query.agentId)
   if (agentId) {
-    if (guest) host.$platform.storage.set(AGENT_ID_KEY, agentId)
+    if (guest) host.$platform.storage.set(storageKeys.agentId, agentId)
     else void host.$request(host.$apiUrl.fans_add, { agent_id: agentId })
   }
 
@@ -127,17 +125,17 @@ async function askCommunity(host: LandingHost, communityId: string): Promise<Com
 
 function landGuest(host: LandingHost, communityId: string, type: string, onCommunity?: (c: Community) => void) {
   const storage = host.$platform.storage
-  storage.set(CHOOSE_COMMUNITY_KEY, { community_id: communityId, community_type: type })
+  storage.set(storageKeys.chooseCommunity, { community_id: communityId, community_type: type })
   void askCommunity(host, communityId).then((answer) => {
     // A community chosen since (or a sign-in) is not overwritten by this late answer.
-    const current = storage.get<Community>(CHOOSE_COMMUNITY_KEY)
+    const current = storage.get<Community>(storageKeys.chooseCommunity)
     if (!answer || !host.$common.isEmptyObj(host.$store.member) || !sameId(current?.community_id, communityId)) return
     const community: Community = {
       community_id: answer.community_id,
       community_type: answer.community_type,
       community_name: answer.community_name,
     }
-    storage.set(CHOOSE_COMMUNITY_KEY, community)
+    storage.set(storageKeys.chooseCommunity, community)
     onCommunity?.(community)
   })
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { definePage } from '@/platform/runtime/page'
 import { createTestApp, flush } from '@/testkit'
 import { allStock, deliveryOptions, prepareProduct, type Id } from './product'
 import {
@@ -317,6 +318,16 @@ const cases: Case[] = [
   },
 ]
 
+/** A page that keeps the choice in its data, as every page with an add button does. */
+const hostPage = definePage({ data: (page) => ({ sku: createSkuState(page) }) })
+
+function openHost(options: { signedIn?: boolean } = {}) {
+  const app = createTestApp()
+  if (options.signedIn) app.ctx.$store.login({ token: 'tok', member: { member_list_id: 5 } })
+  const { vm } = app.loadPage(hostPage)
+  return { app, vm, state: vm.sku }
+}
+
 /** The product and the options a page of this variant keeps. */
 function setUp(fixture: Fixture, variant: SkuVariant) {
   const { product } = fixture
@@ -325,15 +336,13 @@ function setUp(fixture: Fixture, variant: SkuVariant) {
 }
 
 async function run(c: Case) {
-  const app = createTestApp()
-  if (!c.guest) app.ctx.$store.login({ token: 'tok', member: { member_list_id: 5 } })
+  const { app, vm, state } = openHost({ signedIn: !c.guest })
   app.always('cart_product_add', { code: 200, data: {} })
-  const state = createSkuState()
   const { product, options } = setUp(c.product, c.variant)
   if (c.preselect) chooseFirst(state, product, options, true)
   for (const step of c.steps) {
-    if (step === 'open') await openSku(app.ctx, state, product, options, c.variant, c.hooks)
-    else if (step === 'submit') await product_submit(app.ctx, state, c.variant, c.hooks)
+    if (step === 'open') await openSku(vm, state, product, options, c.variant, c.hooks)
+    else if (step === 'submit') await product_submit(vm, state, c.variant, c.hooks)
     else if (step === 'minus') ggdecNumber(state)
     else if (step === 'plus') ggaddNumber(state)
     else if (step[0] === 'sku') attrSelect(state, step[1], product.product_standard[step[1]].product_standard_id)
@@ -380,15 +389,13 @@ describe('SKU choice', () => {
       [HOME_SKU, false, false],
       [DETAIL_SKU, true, true],
     ] as const) {
-      const app = createTestApp()
-      app.ctx.$store.login({ token: 'tok', member: { member_list_id: 5 } })
+      const { app, vm, state } = openHost({ signedIn: true })
       app.reply('cart_product_add', { code: 199, msg: '库存不足' })
-      const state = createSkuState()
       const { product, options } = setUp(twoSkus(), variant)
       if (preselect) chooseFirst(state, product, options, true)
-      await openSku(app.ctx, state, product, options, variant)
+      await openSku(vm, state, product, options, variant)
       ggaddNumber(state)
-      await product_submit(app.ctx, state, variant)
+      await product_submit(vm, state, variant)
       expect(state.open).toBe(open)
       expect(state.number).toBe(2)
       expect(state.standard).toMatchObject({ product_standard_id: 11 })
@@ -397,20 +404,20 @@ describe('SKU choice', () => {
   })
 
   it('a second confirm while the add runs sends nothing; a refusal frees the button again', async () => {
-    const app = createTestApp()
-    app.ctx.$store.login({ token: 'tok', member: { member_list_id: 5 } })
+    const { app, vm, state } = openHost({ signedIn: true })
     let answer: (reply: { code: number }) => void = () => undefined
     app.fake.onForm(() => new Promise((done) => (answer = (reply) => done({ status: 200, body: JSON.stringify(reply) }))))
-    const state = createSkuState()
     const { product, options } = setUp(twoSkus(), DETAIL_SKU)
     chooseFirst(state, product, options, true)
-    const first = product_submit(app.ctx, state, DETAIL_SKU)
+    const first = product_submit(vm, state, DETAIL_SKU)
     await flush()
-    await product_submit(app.ctx, state, DETAIL_SKU)
+    await product_submit(vm, state, DETAIL_SKU)
     expect(app.fake.forms).toHaveLength(1)
+    expect(state.adding.busy).toBe(true)
     answer({ code: 199 })
     await first
-    void product_submit(app.ctx, state, DETAIL_SKU)
+    expect(state.adding.busy).toBe(false)
+    void product_submit(vm, state, DETAIL_SKU)
     await flush()
     expect(app.fake.forms).toHaveLength(2)
   })
@@ -427,16 +434,15 @@ describe('SKU choice', () => {
   })
 
   it('opening another product resets its SKU and quantity but keeps the delivery choice of each row', async () => {
-    const app = createTestApp()
-    const state = createSkuState()
+    const { vm, state } = openHost()
     const a = twoSkus().product
     const b = twoSkus().product
-    await openSku(app.ctx, state, a, a.delivery_type_arr, HOME_SKU)
+    await openSku(vm, state, a, a.delivery_type_arr, HOME_SKU)
     attrSelect(state, 1)
     attrDeliverySelect(state, 1, HOME_SKU)
     ggaddNumber(state)
-    await openSku(app.ctx, state, b, b.delivery_type_arr, HOME_SKU)
-    await openSku(app.ctx, state, a, a.delivery_type_arr, HOME_SKU)
+    await openSku(vm, state, b, b.delivery_type_arr, HOME_SKU)
+    await openSku(vm, state, a, a.delivery_type_arr, HOME_SKU)
     expect(a.product_standard.map((s) => s.selected)).toEqual([true, false])
     expect(state.number).toBe(1)
     expect(a.delivery_type_arr.map((o) => o.selected)).toEqual([false, true])

@@ -1,8 +1,8 @@
 // The SKU choice: which SKU, how many and which delivery type go into the cart. One set of rules
 // for every page that offers it; the pages differ only in the options of their variant.
-import { EVENT_199 } from '@/core/request'
-import type { AppContext } from '@/core/context'
-import { LOGIN_URL } from '@/core/api'
+import type { PageThis } from '@/platform/runtime/page'
+import { loginRoute } from '@/platform/runtime/routeTable'
+import { submitGuard, type SubmitGuard } from '../submitGuard'
 import type { DeliveryFlag, DeliveryOption, Id, SkuRow } from './product'
 
 export const MESSAGES = {
@@ -45,8 +45,8 @@ export interface SkuState {
   selected_standard_id: Id | ''
   number: number
   open: boolean
-  /** A cart add is on its way: another tap waits for its answer. */
-  adding: boolean
+  /** A cart add is on its way: another tap sends nothing until it has its answer. */
+  adding: SubmitGuard
 }
 
 export interface SkuVariant {
@@ -133,13 +133,19 @@ export interface SkuHooks {
   added?(): void
 }
 
-export type SkuHost = Pick<AppContext, '$request' | '$apiUrl' | '$api' | '$platform' | '$store' | '$nav' | '$bus'> & {
-  /** A page's clean-up: the wait for an answer that never comes (the page left) ends with the page. */
-  $onUnload?(cleanup: () => void): void
-}
+export type SkuHost = Pick<PageThis, '$request' | '$apiUrl' | '$api' | '$platform' | '$store' | '$nav'>
 
-export function createSkuState(): SkuState {
-  return { product: null, options: [], standard: '', selected_standard_id: '', number: 1, open: false, adding: false }
+/** The choice's state for a page's data: `sku: createSkuState(page)`. */
+export function createSkuState(page: PageThis): SkuState {
+  return {
+    product: null,
+    options: [],
+    standard: '',
+    selected_standard_id: '',
+    number: 1,
+    open: false,
+    adding: submitGuard(page, { afterSuccess: 'release' }),
+  }
 }
 
 const present = (id: unknown): id is Id => id !== undefined && id !== null && id !== ''
@@ -205,7 +211,7 @@ export async function openSku(
   hooks: SkuHooks = {},
 ): Promise<OpenResult> {
   if (variant.memberToOpen && isGuest(host)) {
-    void host.$nav.navigateTo(LOGIN_URL)
+    void host.$nav.navigateTo(loginRoute)
     return 'signIn'
   }
   if (hooks.closed?.()) {
@@ -316,7 +322,7 @@ export async function product_submit(
     return false
   }
   if (variant.memberToAdd && isGuest(host)) {
-    void host.$nav.navigateTo(LOGIN_URL)
+    void host.$nav.navigateTo(loginRoute)
     return false
   }
   const option = chosenOption(state, variant)
@@ -337,11 +343,7 @@ export async function cart_product_add(
   hooks: SkuHooks = {},
 ): Promise<boolean> {
   const standard = state.standard
-  if (state.adding || !standard) return false
-  state.adding = true
-  // A refusal (or an expired sign-in, whose request never answers) ends the wait as well.
-  const release = host.$bus.on(EVENT_199, () => (state.adding = false))
-  host.$onUnload?.(release)
+  if (state.adding.busy || !standard) return false
   const fields = {
     store_id: hooks.storeId?.() ?? standard.store_id ?? '',
     product_id: hooks.productId?.() ?? standard.product_product_id ?? '',
@@ -349,15 +351,14 @@ export async function cart_product_add(
     number: state.number,
     distribution_id: distributionId,
   }
-  if (variant.loading) host.$platform.ui.showLoading({ title: '' })
-  let res: Awaited<ReturnType<SkuHost['$request']>>
-  try {
-    res = await host.$request(host.$apiUrl.cart_product_add, fields)
-  } finally {
-    if (variant.loading) host.$platform.ui.hideLoading()
-    release()
-    state.adding = false
-  }
+  const res = await state.adding.run(async () => {
+    if (variant.loading) host.$platform.ui.showLoading({ title: '' })
+    try {
+      return await host.$request(host.$apiUrl.cart_product_add, fields)
+    } finally {
+      if (variant.loading) host.$platform.ui.hideLoading()
+    }
+  })
   if (res?.code !== 200) return false
   if (variant.resetAfterAdd) {
     state.standard = ''

@@ -155,9 +155,9 @@ describe('navigation stack', () => {
     await nav.start(`/${HOME}?communityId=7&agentId=35&referrerId=35`)
     expect(log).toEqual(['index/index.load{"communityId":"7","agentId":"35","referrerId":"35"}', 'index/index.show'])
     expect(nav.getCurrentPages()).toEqual([{ route: HOME, options: { communityId: '7', agentId: '35', referrerId: '35' } }])
-    await nav.switchTab(`/${GAME}`)
+    await nav.switchTab(GAME)
     log.length = 0
-    await nav.switchTab(`/${HOME}?communityId=9`)
+    await nav.openUrl(`/${HOME}?communityId=9`, 'switchTab')
     expect(log).toEqual(['game/index.hide', 'index/index.show'])
     expect(nav.getCurrentPages()[0].options).toEqual({ communityId: '7', agentId: '35', referrerId: '35' })
   })
