@@ -95,7 +95,7 @@ export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: n
 }
 
 /** A position the app really fixed: both numbers in range and not the (0, 0) it sends before a fix. */
-function positionOf(longitude: string, latitude: string): { lng: number; lat: number } | null {
+export function positionOf(longitude: string, latitude: string): { lng: number; lat: number } | null {
   if (longitude.trim() === '' || latitude.trim() === '') return null
   const lng = Number(longitude)
   const lat = Number(latitude)
@@ -399,6 +399,14 @@ export const communityArea: Area = {
           .all(),
       ),
     )
+
+    // What a share link's community is: the landing names it and takes its type from here.
+    api.guest('Community/community_info', ({ db, int }) => {
+      const community = communityById(db, int('community_id', 0))
+      if (!community) return fail('社区不存在')
+      const { community_id, community_type, community_name } = community
+      return ok({ community_id, community_type, community_name })
+    })
 
     api.member('Community/switch_community', ({ db, member, int }) => {
       const community = communityById(db, int('community_id', 0))

@@ -12,6 +12,8 @@ import { profileArea } from './profile'
 import { addressArea } from './address'
 import { residenceArea } from './residence'
 import { storeArea } from './store'
+import { shopArea } from './shop'
+import { productArea } from './product'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -25,4 +27,6 @@ export const areas: readonly Area[] = [
   feedbackArea,
   storeArea,
   propertyArea,
+  shopArea,
+  productArea,
 ]

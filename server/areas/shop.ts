@@ -1,0 +1,500 @@
+// Stores of the mall: their categories, opening hours, delivery types with the starting amount
+// and fee of merchant delivery, shelves and tables, the store lists with distances from the
+// member, and the share QR codes of stores and products.
+import QRCode from 'qrcode'
+import type { Area } from '../area'
+import { fail, ok, refuse, type RequestContext } from '../contract'
+import { type Db, nowSeconds } from '../db'
+import { centsToText } from '../money'
+import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
+import { communityById, distanceMetres, likePattern } from './community'
+import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+
+export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
+export const DINE_IN = 4
+export const MERCHANT_DELIVERY = 2
+
+/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
+const STORE_UTC_OFFSET_MINUTES = 8 * 60
+
+export interface StoreRow {
+  store_id: number
+  community_id: number
+  member_list_id: number | null
+  store_type: number
+  store_category_id: number
+  name: string
+  store_icon: string
+  description: string
+  address: string
+  is_show_addr: number
+  longitude: number
+  latitude: number
+  delivery_types: string
+  starting_cents: number
+  delivery_fee_cents: number
+  delivery_time: number
+  is_open_shop: number
+  is_operate_all: number
+  is_redpck_recharge: number
+  is_recommend: number
+  service_tel: string
+  sold_number: number
+  extracting_h_time: number
+  extracting_i_time: number
+  delivery_h_time: number
+  delivery_i_time: number
+  store_env_a: string
+  store_env_b: string
+  business_license: string
+  sort: number
+}
+
+export interface OpeningPeriod {
+  start_time: string
+  end_time: string
+}
+
+/** A picture of the image host (a path under /images/) or an absolute address, as the app reads it. */
+export function pictureUrl(origin: string, path: string): string {
+  if (!path) return ''
+  return /^https?:\/\//.test(path) ? path : `${origin}/images/${path}`
+}
+
+export function deliveryCodes(text: string): number[] {
+  return text
+    .split(',')
+    .map(Number)
+    .filter((code) => code >= 1 && code <= 4)
+}
+
+export function storeById(db: Db, storeId: number): StoreRow | undefined {
+  return db.prepare<[number], StoreRow>('SELECT * FROM store WHERE store_id = ?').get(storeId)
+}
+
+export function openingPeriods(db: Db, storeId: number): OpeningPeriod[] {
+  return db
+    .prepare<[number], OpeningPeriod>('SELECT start_time, end_time FROM store_operate_time WHERE store_id = ? ORDER BY sort')
+    .all(storeId)
+}
+
+const minutesOf = (hhmm: string) => Number(hhmm.slice(0, 2)) * 60 + Number(hhmm.slice(3, 5))
+
+/** The minute of the day on the stores' clock. */
+export function storeMinuteOfDay(nowMs = Date.now()): number {
+  const minutes = Math.floor(nowMs / 60000) + STORE_UTC_OFFSET_MINUTES
+  return ((minutes % 1440) + 1440) % 1440
+}
+
+/** True outside every opening period; a period that ends before it starts runs over midnight. */
+export function isOutsideHours(openAllDay: boolean, periods: readonly OpeningPeriod[], minute: number): boolean {
+  if (openAllDay) return false
+  return !periods.some(({ start_time, end_time }) => {
+    const start = minutesOf(start_time)
+    const end = minutesOf(end_time)
+    return start <= end ? minute >= start && minute < end : minute >= start || minute < end
+  })
+}
+
+export function storeIsOutsideHours(db: Db, store: StoreRow, nowMs = Date.now()): boolean {
+  return isOutsideHours(store.is_operate_all === 1, openingPeriods(db, store.store_id), storeMinuteOfDay(nowMs))
+}
+
+/** Refuses anything bought from a store that is closed or outside its hours. */
+export function assertStoreOpen(db: Db, store: StoreRow): void {
+  if (store.is_open_shop !== 1 || storeIsOutsideHours(db, store)) refuse(`${store.name}已休息，暂不接单`)
+}
+
+/** Metres from the member's position, or from the store's community when the app sent none. */
+function distanceOf(db: Db, store: StoreRow, here: { lng: number; lat: number } | null): number {
+  const from = here ?? centreOf(db, store.community_id)
+  return from ? distanceMetres(from.lng, from.lat, store.longitude, store.latitude) : 0
+}
+
+function centreOf(db: Db, communityId: number): { lng: number; lat: number } | null {
+  const community = communityById(db, communityId)
+  return community ? { lng: community.longitude, lat: community.latitude } : null
+}
+
+/** The store record of store_detail. */
+export function storeRecord(db: Db, store: StoreRow, origin: string) {
+  const codes = deliveryCodes(store.delivery_types)
+  const periods = openingPeriods(db, store.store_id)
+  const shelves = db
+    .prepare<[number], { store_shelf_id: number; name: string }>(
+      'SELECT store_shelf_id, name FROM store_shelf WHERE store_id = ? ORDER BY sort, store_shelf_id',
+    )
+    .all(store.store_id)
+  return {
+    store_id: store.store_id,
+    community_id: store.community_id,
+    member_list_id: store.member_list_id ?? 0,
+    store_type: store.store_type,
+    name: store.name,
+    store_icon: pictureUrl(origin, store.store_icon),
+    description: store.description,
+    address: store.address,
+    is_show_addr: store.is_show_addr,
+    longitude: store.longitude,
+    latitude: store.latitude,
+    sold_number: store.sold_number,
+    delivery_time: store.delivery_time,
+    delivery_type_arr: codes.map(String),
+    starting_amount: centsToText(store.starting_cents),
+    delivery_fee: centsToText(store.delivery_fee_cents),
+    is_open_shop: store.is_open_shop,
+    is_xx: isOutsideHours(store.is_operate_all === 1, periods, storeMinuteOfDay()) ? 1 : 0,
+    is_operate_all: store.is_operate_all,
+    operate_time: periods,
+    is_redpck_recharge: store.is_redpck_recharge,
+    service_tel: store.service_tel,
+    extracting_h_time: store.extracting_h_time,
+    extracting_i_time: store.extracting_i_time,
+    delivery_h_time: store.delivery_h_time,
+    delivery_i_time: store.delivery_i_time,
+    store_envA: pictureUrl(origin, store.store_env_a),
+    store_envB: pictureUrl(origin, store.store_env_b),
+    business_license: pictureUrl(origin, store.business_license),
+    store_shlf: shelves,
+  }
+}
+
+/** A row of the store lists. */
+function storeListRow(db: Db, store: StoreRow & { product_number: number }, origin: string, distance: number) {
+  const codes = deliveryCodes(store.delivery_types)
+  return {
+    store_id: store.store_id,
+    store_type: store.store_type,
+    name: store.name,
+    store_icon: pictureUrl(origin, store.store_icon),
+    description: store.description,
+    sold_number: store.sold_number,
+    product_number: store.product_number,
+    distance,
+    delivery_type: codes.join(','),
+    delivery_type_arr: codes.map(String),
+    starting_amount: centsToText(store.starting_cents),
+    delivery_fee: centsToText(store.delivery_fee_cents),
+    is_open_shop: store.is_open_shop,
+    is_xx: storeIsOutsideHours(db, store) ? 1 : 0,
+  }
+}
+
+interface StoreFilter {
+  communityId: number
+  storeType: number
+  parentCategoryId: number
+  categoryId: number
+  keyword: string
+  recommendedOnly: boolean
+}
+
+type StoreWithCount = StoreRow & { product_number: number }
+
+function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
+  return db
+    .prepare<unknown[], StoreWithCount>(
+      `SELECT s.*, (SELECT COUNT(*) FROM product p WHERE p.store_id = s.store_id AND p.is_on_sale = 1) AS product_number
+       FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
+       WHERE s.community_id = ?
+         AND (? = 0 OR s.store_type = ?)
+         AND (? = 0 OR c.parent_id = ? OR s.store_category_id = ?)
+         AND (? = 0 OR s.store_category_id = ? OR c.parent_id = ?)
+         AND (? = '' OR s.name LIKE ? ESCAPE '\\' OR s.description LIKE ? ESCAPE '\\')
+         AND (? = 0 OR s.is_recommend = 1)
+       ORDER BY s.sort, s.store_id`,
+    )
+    .all(
+      filter.communityId,
+      filter.storeType,
+      filter.storeType,
+      filter.parentCategoryId,
+      filter.parentCategoryId,
+      filter.parentCategoryId,
+      filter.categoryId,
+      filter.categoryId,
+      filter.categoryId,
+      filter.keyword,
+      likePattern(filter.keyword),
+      likePattern(filter.keyword),
+      filter.recommendedOnly ? 1 : 0,
+    )
+}
+
+/** The store lists' `show_type` names the kind of merchants listed. */
+const STORE_TYPE_OF_SHOW_TYPE: Readonly<Record<number, number>> = { 1: 3, 2: 2, 3: 1 }
+
+function storePage(ctx: RequestContext, filter: StoreFilter, nearestFirst: boolean) {
+  const { db, origin } = ctx
+  const { page, pagesize, offset } = pageQuery(ctx)
+  const here = positionField(ctx)
+  const rows = findStores(db, filter).map((store) => ({ store, distance: distanceOf(db, store, here) }))
+  if (nearestFirst) rows.sort((a, b) => a.distance - b.distance || a.store.store_id - b.store.store_id)
+  return ok({
+    list: rows.slice(offset, offset + pagesize).map(({ store, distance }) => storeListRow(db, store, origin, distance)),
+    total_page: totalPages(rows.length, pagesize),
+    page,
+  })
+}
+
+/** What a share QR code opens: the store front or the product detail of the app's own site. */
+async function shareQr(ctx: RequestContext): Promise<string> {
+  const { db, int, member } = ctx
+  const type = int('type', 0)
+  const query = new URLSearchParams()
+  let route: string
+  if (type === 1) {
+    const store = storeById(db, idField(ctx, 'store_id'))
+    if (!store) refuse('店铺不存在')
+    route = 'packageA/pages/store/index2/indexNew'
+    query.set('store_id', String(store.store_id))
+  } else if (type === 2) {
+    const productId = idField(ctx, 'id')
+    const product = db
+      .prepare<[number], { product_id: number }>('SELECT product_id FROM product WHERE product_id = ? AND is_on_sale = 1')
+      .get(productId)
+    if (!product) refuse('商品不存在')
+    route = 'packageA/pages/product/detail/productDetail'
+    query.set('id', String(product.product_id))
+  } else {
+    refuse('参数错误')
+  }
+  const communityId = idField(ctx, 'community_id')
+  if (communityId) {
+    const community = communityById(db, communityId)
+    if (!community) refuse('社区不存在')
+    query.set('communityId', String(community.community_id))
+    query.set('type', String(community.community_type))
+  }
+  if (member && member.is_agent === 1) query.set('agentId', String(member.member_list_id))
+  const link = `${ctx.origin}/${route}?${query}`
+  const dataUrl = await QRCode.toDataURL(link, { type: 'image/png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
+  // The app puts "data:" back in front.
+  return dataUrl.replace(/^data:/, '')
+}
+
+const METRES_PER_DEGREE = 111320
+
+function seedStores(db: Db): void {
+  const catalogue = buildCatalogue()
+  const insertCategory = db.prepare('INSERT INTO store_category (store_category_id, parent_id, name, sort) VALUES (?, ?, ?, ?)')
+  STORE_CATEGORIES.forEach(([id, name, children], sort) => {
+    insertCategory.run(id, 0, name, sort)
+    children.forEach(([childId, childName], childSort) => insertCategory.run(childId, id, childName, childSort))
+  })
+  const insertStore = db.prepare(
+    `INSERT INTO store (store_id, community_id, store_type, store_category_id, name, store_icon, description, address, is_show_addr,
+       longitude, latitude, delivery_types, starting_cents, delivery_fee_cents, delivery_time, is_open_shop, is_operate_all,
+       is_redpck_recharge, service_tel, sold_number, extracting_h_time, extracting_i_time, delivery_h_time, delivery_i_time,
+       store_env_a, store_env_b, business_license, sort, created_at)
+     VALUES (@store_id, @community_id, @store_type, @store_category_id, @name, @store_icon, @description, @address, @is_show_addr,
+       @longitude, @latitude, @delivery_types, @starting_cents, @delivery_fee_cents, @delivery_time, @is_open_shop, @is_operate_all,
+       @is_redpck_recharge, @service_tel, @sold_number, @extracting_h_time, @extracting_i_time, @delivery_h_time, @delivery_i_time,
+       @store_env_a, @store_env_b, @business_license, @sort, @created_at)`,
+  )
+  const insertPeriod = db.prepare('INSERT INTO store_operate_time (store_id, start_time, end_time, sort) VALUES (?, ?, ?, ?)')
+  const insertShelf = db.prepare('INSERT INTO store_shelf (store_shelf_id, store_id, name, sort) VALUES (?, ?, ?, ?)')
+  const insertDesk = db.prepare('INSERT INTO store_desk (store_id, label, sort) VALUES (?, ?, ?)')
+  const now = nowSeconds()
+  for (const store of catalogue.stores) {
+    const community = communityById(db, store.community_id)
+    if (!community) throw new Error(`the demo store ${store.name} names community ${store.community_id}, which is missing`)
+    const [east, north] = store.at
+    insertStore.run({
+      store_id: store.store_id,
+      community_id: store.community_id,
+      store_type: store.store_type,
+      store_category_id: store.store_category_id,
+      name: store.name,
+      store_icon: store.icon,
+      description: store.description,
+      address: `${community.district}${community.address}临街商铺${100 + store.store_id}号`,
+      is_show_addr: store.is_show_addr,
+      longitude: community.longitude + east / (METRES_PER_DEGREE * Math.cos((community.latitude * Math.PI) / 180)),
+      latitude: community.latitude + north / METRES_PER_DEGREE,
+      delivery_types: store.delivery.join(','),
+      starting_cents: store.starting_cents,
+      delivery_fee_cents: store.fee_cents,
+      delivery_time: store.delivery_time,
+      is_open_shop: store.is_open_shop,
+      is_operate_all: store.hours.length === 0 ? 1 : 0,
+      is_redpck_recharge: store.is_redpck_recharge,
+      service_tel: store.service_tel,
+      sold_number: store.sold_number,
+      extracting_h_time: store.pickup[0],
+      extracting_i_time: store.pickup[1],
+      delivery_h_time: store.deliveryTime[0],
+      delivery_i_time: store.deliveryTime[1],
+      store_env_a: store.envA,
+      store_env_b: store.envB,
+      business_license: store.license,
+      sort: store.store_id,
+      created_at: now,
+    })
+    store.hours.forEach(([start, end], sort) => insertPeriod.run(store.store_id, start, end, sort))
+    store.tables.forEach((label, sort) => insertDesk.run(store.store_id, label, sort))
+  }
+  for (const shelf of catalogue.shelves) insertShelf.run(shelf.store_shelf_id, shelf.store_id, shelf.name, shelf.sort)
+}
+
+export const shopArea: Area = {
+  name: 'shop',
+  schema: [
+    `CREATE TABLE store_category (
+      store_category_id INTEGER PRIMARY KEY,
+      parent_id INTEGER NOT NULL DEFAULT 0,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE store (
+      store_id INTEGER PRIMARY KEY,
+      community_id INTEGER NOT NULL REFERENCES community(community_id),
+      member_list_id INTEGER REFERENCES member(member_list_id),
+      store_type INTEGER NOT NULL CHECK (store_type IN (1, 2, 3)),
+      store_category_id INTEGER NOT NULL REFERENCES store_category(store_category_id),
+      name TEXT NOT NULL,
+      store_icon TEXT NOT NULL DEFAULT '',
+      description TEXT NOT NULL DEFAULT '',
+      address TEXT NOT NULL DEFAULT '',
+      is_show_addr INTEGER NOT NULL DEFAULT 1,
+      longitude REAL NOT NULL,
+      latitude REAL NOT NULL,
+      delivery_types TEXT NOT NULL DEFAULT '',
+      starting_cents INTEGER NOT NULL DEFAULT 0 CHECK (starting_cents >= 0),
+      delivery_fee_cents INTEGER NOT NULL DEFAULT 0 CHECK (delivery_fee_cents >= 0),
+      delivery_time INTEGER NOT NULL DEFAULT 0,
+      is_open_shop INTEGER NOT NULL DEFAULT 1,
+      is_operate_all INTEGER NOT NULL DEFAULT 1,
+      is_redpck_recharge INTEGER NOT NULL DEFAULT 0,
+      is_recommend INTEGER NOT NULL DEFAULT 1,
+      service_tel TEXT NOT NULL DEFAULT '',
+      sold_number INTEGER NOT NULL DEFAULT 0,
+      extracting_h_time INTEGER NOT NULL DEFAULT 0,
+      extracting_i_time INTEGER NOT NULL DEFAULT 0,
+      delivery_h_time INTEGER NOT NULL DEFAULT 0,
+      delivery_i_time INTEGER NOT NULL DEFAULT 0,
+      store_env_a TEXT NOT NULL DEFAULT '',
+      store_env_b TEXT NOT NULL DEFAULT '',
+      business_license TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX store_community ON store(community_id, store_type);
+    CREATE TABLE store_operate_time (
+      store_id INTEGER NOT NULL REFERENCES store(store_id) ON DELETE CASCADE,
+      start_time TEXT NOT NULL CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+      end_time TEXT NOT NULL CHECK (end_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE store_shelf (
+      store_shelf_id INTEGER PRIMARY KEY,
+      store_id INTEGER NOT NULL REFERENCES store(store_id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE INDEX store_shelf_store ON store_shelf(store_id);
+    CREATE TABLE store_desk (
+      store_desk_id INTEGER PRIMARY KEY,
+      store_id INTEGER NOT NULL REFERENCES store(store_id) ON DELETE CASCADE,
+      label TEXT NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0,
+      UNIQUE (store_id, label)
+    );`,
+  ],
+  seed: seedStores,
+  routes(api) {
+    api.guest('shop/store_detail', (ctx) => {
+      const store = storeById(ctx.db, idField(ctx, 'store_id'))
+      return store ? ok(storeRecord(ctx.db, store, ctx.origin)) : fail('店铺不存在')
+    })
+
+    api.guest('Shop/store_desk_number_list', (ctx) => {
+      const store = storeById(ctx.db, idField(ctx, 'store_id'))
+      if (!store) return fail('店铺不存在')
+      const community = communityById(ctx.db, store.community_id)
+      const list = ctx.db
+        .prepare<[number], { store_desk_id: number; label: string }>(
+          'SELECT store_desk_id, label FROM store_desk WHERE store_id = ? ORDER BY sort, store_desk_id',
+        )
+        .all(store.store_id)
+        .map((desk) => {
+          // What the table's QR code carries: the store front's scene (store, community, type, table).
+          const scene = `id=${store.store_id}&cD=${store.community_id}&tY=${community?.community_type ?? 0}&dN=${desk.label}`
+          return {
+            ...desk,
+            scene,
+            link: `${ctx.origin}/packageA/pages/store/index2/indexNew?scene=${encodeURIComponent(scene)}`,
+          }
+        })
+      return ok({ list })
+    })
+
+    // The first level of the store categories with the second under each.
+    api.guest('shop/recommend_store_category', ({ db }) => {
+      const rows = db
+        .prepare<[], { store_category_id: number; parent_id: number; name: string }>(
+          'SELECT store_category_id, parent_id, name FROM store_category ORDER BY sort, store_category_id',
+        )
+        .all()
+      return ok(
+        rows
+          .filter((row) => row.parent_id === 0)
+          .map((parent) => ({
+            id: parent.store_category_id,
+            name: parent.name,
+            list: rows
+              .filter((row) => row.parent_id === parent.store_category_id)
+              .map(({ store_category_id, name }) => ({ store_category_id, name })),
+          })),
+      )
+    })
+
+    // The tabs of a store list: the categories that hold stores of its kind in the community.
+    api.guest('shop/store_category_list', (ctx) => {
+      const storeType = STORE_TYPE_OF_SHOW_TYPE[ctx.int('show_type', 0)] ?? 0
+      const list = ctx.db
+        .prepare<[number, number, number], { store_category_id: number; name: string }>(
+          `SELECT p.store_category_id, p.name FROM store_category p
+           WHERE p.parent_id = 0 AND EXISTS (
+             SELECT 1 FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
+             WHERE c.parent_id = p.store_category_id AND s.community_id = ? AND (? = 0 OR s.store_type = ?))
+           ORDER BY p.sort, p.store_category_id`,
+        )
+        .all(communityIdOf(ctx), storeType, storeType)
+      return ok({ list })
+    })
+
+    api.guest('shop/store_recommend_list', (ctx) =>
+      storePage(
+        ctx,
+        {
+          communityId: communityIdOf(ctx),
+          storeType: 0,
+          parentCategoryId: idField(ctx, 'parent_category_id'),
+          categoryId: idField(ctx, 'store_category_id'),
+          keyword: '',
+          recommendedOnly: true,
+        },
+        false,
+      ),
+    )
+
+    // The store list of one kind of merchants, and the store search: nearest first.
+    api.guest('shop/store_list', (ctx) =>
+      storePage(
+        ctx,
+        {
+          communityId: communityIdOf(ctx),
+          storeType: [1, 2, 3].includes(ctx.int('store_type', 0)) ? ctx.int('store_type', 0) : 0,
+          parentCategoryId: 0,
+          categoryId: idField(ctx, 'store_category_id'),
+          keyword: keywordField(ctx),
+          recommendedOnly: false,
+        },
+        true,
+      ),
+    )
+
+    api.guest('shop/xcx_share_qr', async (ctx) => ok(await shareQr(ctx)))
+  },
+}
