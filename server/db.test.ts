@@ -39,6 +39,7 @@ describe('migrations', () => {
     const digest = createHash('md5').update(DEMO_MEMBER.password).digest('hex')
 
     const first = await createServer({ dbFile })
+    const members = first.db.prepare('SELECT COUNT(*) AS n FROM member').get()
     const body = new URLSearchParams({ telephone: DEMO_MEMBER.phone, password: digest })
     const login = (await (await fetch(`${first.url}/api/member/login`, { method: 'POST', body })).json()) as {
       data: { token: string }
@@ -47,7 +48,8 @@ describe('migrations', () => {
 
     const second = await createServer({ dbFile })
     try {
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual({ n: 1 })
+      // The demo members are seeded once, not again at the restart.
+      expect(second.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(members)
       const info = await fetch(`${second.url}/api/member/info`, {
         method: 'POST',
         body: new URLSearchParams({ token: login.data.token }),

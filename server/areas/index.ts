@@ -14,6 +14,11 @@ import { residenceArea } from './residence'
 import { storeArea } from './store'
 import { shopArea } from './shop'
 import { productArea } from './product'
+import { couponArea } from './coupon'
+import { orderArea } from './order'
+import { cartArea } from './cart'
+import { adsArea } from './ads'
+import { agentArea } from './agent'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -29,4 +34,9 @@ export const areas: readonly Area[] = [
   propertyArea,
   shopArea,
   productArea,
+  couponArea,
+  orderArea,
+  cartArea,
+  adsArea,
+  agentArea,
 ]

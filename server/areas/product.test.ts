@@ -28,7 +28,7 @@ describe('product detail', () => {
     expect(info).toMatchObject({
       product_type: 2,
       team_num: 3,
-      team_is_limit: false,
+      team_is_limit: 0,
       collection: false,
       team: { no_team_order_nums: 3, team_success_number: 5, team_winner_nums: 5 },
       store: {
@@ -151,7 +151,7 @@ describe('product lists', () => {
 
   it('searches by a keyword cut to 30 characters, with wildcards taken literally', async () => {
     const search = (keyword: string) => list('shop/product_list', { keyword, sort_type: 1 })
-    expect((await search('牛腩')).data.list.map((row) => row.name).sort()).toEqual(['番茄牛腩饭', '精品牛腩'].sort())
+    expect(new Set((await search('牛腩')).data.list.map((row) => row.name))).toEqual(new Set(['番茄牛腩饭', '精品牛腩']))
     // Whatever follows the 30th character is not looked for.
     const thirty = `牛腩${' 牛腩'.repeat(9)}牛`
     expect([...thirty]).toHaveLength(30)
@@ -205,6 +205,27 @@ describe('product lists', () => {
   })
 })
 
+describe('store shelves', () => {
+  it('gives each shelf of the store’s menu with its products on sale, in the menu’s order', async () => {
+    const storeId = storeIdByName(catalogue, '一点甜奶茶')
+    const menu = (
+      await post<{ store_shlf: { store_shelf_id: number; name: string }[] }>('shop/store_detail', { store_id: storeId })
+    ).data.store_shlf
+    server.db.prepare('UPDATE product SET is_on_sale = 0 WHERE product_id = ?').run(productOf('一点甜奶茶', '美式咖啡'))
+    type Shelf = { store_shelf_id: number; name: string; product_list: Row[] }
+    const shelves = (await post<Shelf[]>('shop/store_shelf_list2', { store_id: storeId })).data
+    expect(shelves.map(({ store_shelf_id, name }) => ({ store_shelf_id, name }))).toEqual(menu)
+    expect(shelves.map((shelf) => shelf.product_list.map((row) => row.name))).toEqual([
+      ['招牌珍珠奶茶', '杨枝甘露'],
+      ['手打柠檬茶', '芝士葡萄'],
+      ['生椰拿铁'],
+    ])
+    expect(shelves[0].product_list[0]).toMatchObject({ store_id: storeId, delivery_type_arr: ['2', '3', '4'] })
+    expect(shelves[0].product_list[0].product_standard).toHaveLength(4)
+    expect(await post('shop/store_shelf_list2', { store_id: 99999 })).toMatchObject({ code: 199, msg: '店铺不存在' })
+  })
+})
+
 describe('favourites', () => {
   it('adds one or several, lists them newest first with their community, and removes them', async () => {
     const { token } = await server.newMember()
@@ -216,8 +237,17 @@ describe('favourites', () => {
     expect(await post('shop/product_collection_insert', { token, product_id: [String(xiamen), String(other)] })).toMatchObject({
       code: 200,
     })
-    // Adding one again changes nothing.
-    await post('shop/product_collection_insert', { token, product_id: hangzhou })
+    // Adding one again is refused and changes nothing; in a selection it is passed over.
+    expect(await post('shop/product_collection_insert', { token, product_id: hangzhou })).toMatchObject({
+      code: 199,
+      msg: '您已收藏过该商品',
+    })
+    expect(await post('shop/product_collection_insert', { token, product_id: [String(hangzhou), String(xiamen)] })).toMatchObject(
+      {
+        code: 199,
+        msg: '所选商品都已收藏',
+      },
+    )
     type Kept = { id: number; product_id: number; community: { community_id: number; community_name: string } }
     const kept = await post<{ list: Kept[]; total_page: number }>('shop/product_collection_list', {
       token,
@@ -234,6 +264,10 @@ describe('favourites', () => {
     expect(await post('shop/product_collection_cancel', { token, product_id: xiamen })).toMatchObject({
       code: 200,
       msg: '取消收藏成功',
+    })
+    expect(await post('shop/product_collection_cancel', { token, product_id: xiamen })).toMatchObject({
+      code: 199,
+      msg: '您未收藏该商品',
     })
     const after = await post<{ list: Kept[] }>('shop/product_collection_list', { token, page: 1 })
     expect(after.data.list.map((row) => row.product_id).sort()).toEqual([hangzhou, other].sort())

@@ -262,7 +262,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
     commission: centsToText(Math.floor(((firstPrice?.price_cents ?? 0) * product.local_community_proportion) / 100)),
     team_open_number: product.team_open_number,
     team_count_down: product.product_type === GROUP_BUY ? secondsLeft(product.team_end_time, now) : 0,
-    team_is_limit: product.team_limit > 0 && product.team_open_number >= product.team_limit,
+    team_is_limit: product.team_limit > 0 && product.team_open_number >= product.team_limit ? 1 : 0,
     team_num: product.team_num,
     team: teamCounters(db, product),
     is_outer_chain: product.is_outer_chain,
@@ -363,7 +363,10 @@ function seedProducts(db: Db): void {
       name: product.name,
       description: product.description,
       thumb: product.images[0],
-      detail: `<p>${product.description}</p><p><img src="{{images}}/${product.images[1]}" style="width:100%"/></p><p>${product.name}，本店精选。下单后商家将按所选配送方式尽快为您备货。</p><p><img src="{{images}}/${product.images[2]}" style="width:100%"/></p>`,
+      detail:
+        `<p>${product.description}</p><p><img src="{{images}}/${product.images[1]}" style="width:100%"/></p>` +
+        `<p>${product.name}，本店精选。下单后商家将按所选配送方式尽快为您备货。</p><p><img src="{{images}}/${product.images[2]}" style="width:100%"/></p>` +
+        (product.outerChain ? `<p><a href="{{images}}/${picturePath.article}">查看产地故事</a></p>` : ''),
       team_icon: group ? picturePath.teamIcon : '',
       product_type: group ? GROUP_BUY : 1,
       team_num: group?.size ?? 0,
@@ -788,27 +791,51 @@ export const productArea: Area = {
       return ok({ list, total_page: totalPages(total, pagesize), page })
     })
 
+    // One product from its page, or the store cart's selection at once; a product kept already is
+    // refused when it comes alone and passed over in a selection.
     api.member('shop/product_collection_insert', (ctx) => {
       const { db, member } = ctx
       const ids = productIdsField(ctx)
       const exists = db.prepare<[number], { product_id: number }>('SELECT product_id FROM product WHERE product_id = ?')
       if (ids.some((id) => !exists.get(id))) return fail('商品不存在')
+      const kept = db.prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM product_collection WHERE member_list_id = ? AND product_id = ?',
+      )
+      const fresh = ids.filter((id) => kept.get(member.member_list_id, id)!.n === 0)
+      if (fresh.length === 0) return fail(ids.length === 1 ? '您已收藏过该商品' : '所选商品都已收藏')
       const count = db
         .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM product_collection WHERE member_list_id = ?')
         .get(member.member_list_id)!.n
-      if (count + ids.length > MAX_FAVOURITES) return fail(`最多收藏${MAX_FAVOURITES}件商品`)
-      const insert = db.prepare(
-        'INSERT OR IGNORE INTO product_collection (member_list_id, product_id, created_at) VALUES (?, ?, ?)',
-      )
-      db.transaction(() => ids.forEach((id) => insert.run(member.member_list_id, id, nowSeconds())))()
+      if (count + fresh.length > MAX_FAVOURITES) return fail(`最多收藏${MAX_FAVOURITES}件商品`)
+      const insert = db.prepare('INSERT INTO product_collection (member_list_id, product_id, created_at) VALUES (?, ?, ?)')
+      db.transaction(() => fresh.forEach((id) => insert.run(member.member_list_id, id, nowSeconds())))()
       return ok(null, '收藏成功')
     })
 
     api.member('shop/product_collection_cancel', (ctx) => {
       const ids = productIdsField(ctx)
       const remove = ctx.db.prepare('DELETE FROM product_collection WHERE member_list_id = ? AND product_id = ?')
-      ctx.db.transaction(() => ids.forEach((id) => remove.run(ctx.member.member_list_id, id)))()
-      return ok(null, '取消收藏成功')
+      const removed = ctx.db.transaction(() =>
+        ids.reduce((sum, id) => sum + remove.run(ctx.member.member_list_id, id).changes, 0),
+      )()
+      return removed > 0 ? ok(null, '取消收藏成功') : fail('您未收藏该商品')
+    })
+
+    // A store's shelves, each with its products on sale, in the order of the store's shelf menu.
+    api.guest('shop/store_shelf_list2', (ctx) => {
+      const { db } = ctx
+      const store = storeById(db, idField(ctx, 'store_id'))
+      if (!store) return fail('店铺不存在')
+      const shelves = db
+        .prepare<[number], { store_shelf_id: number; name: string }>(
+          'SELECT store_shelf_id, name FROM store_shelf WHERE store_id = ? ORDER BY sort, store_shelf_id',
+        )
+        .all(store.store_id)
+      const onShelf = db.prepare<[number], ProductRow>(
+        'SELECT * FROM product WHERE store_shelf_id = ? AND is_on_sale = 1 ORDER BY sort, product_id',
+      )
+      const row = productRows(ctx)
+      return ok(shelves.map((shelf) => ({ ...shelf, product_list: onShelf.all(shelf.store_shelf_id).map(row) })))
     })
   },
 }

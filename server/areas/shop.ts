@@ -100,9 +100,9 @@ export function storeIsOutsideHours(db: Db, store: StoreRow, nowMs = Date.now())
   return isOutsideHours(store.is_operate_all === 1, openingPeriods(db, store.store_id), storeMinuteOfDay(nowMs))
 }
 
-/** Refuses anything bought from a store that is closed or outside its hours. */
+/** Refuses anything bought from a store that is closed or outside its hours, in the app's own words. */
 export function assertStoreOpen(db: Db, store: StoreRow): void {
-  if (store.is_open_shop !== 1 || storeIsOutsideHours(db, store)) refuse(`${store.name}已休息，暂不接单`)
+  if (store.is_open_shop !== 1 || storeIsOutsideHours(db, store)) refuse('本店已休息')
 }
 
 /** Metres from the member's position, or from the store's community when the app sent none. */

@@ -149,6 +149,18 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
     detail: '<p>一分钟了解栖禾商城。</p>',
     watched: 1024,
   },
+  {
+    name: '鲜榨橙汁 现点现榨',
+    skip: 2,
+    product: ['栖禾鲜果坊', '鲜榨橙汁'],
+    watchSeconds: 3,
+    points: 2,
+    pointsType: 1,
+    glyph: 'cup',
+    colour: '#f08a24',
+    detail: '<p>看三秒，领2积分。</p>',
+    watched: 12,
+  },
 ]
 
 export interface CouponSpec {

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { PROMOTION_ADS } from '../seed/shopPromotions'
+import { useTestServer } from '../testing'
+
+const server = useTestServer()
+const post = server.post
+
+/** The promotion ads in the order they were seeded. */
+const adIds = () =>
+  server.db
+    .prepare<[], { plug_ad_id: number }>('SELECT plug_ad_id FROM plug_ad WHERE plug_adtype_id = 2 ORDER BY sort')
+    .all()
+    .map((row) => row.plug_ad_id)
+
+const details = (token: string, id: number) =>
+  post<Record<string, unknown>>('extension_ad/extension_video_details', { token, plug_ad_id: id })
+const task = (token: string, id: number, type: number) =>
+  post<{ integral: Record<string, string> }>('extension_ad/extension_do_task', { token, plug_ad_id: id, type })
+/** Moves the start of a member's watch back, as if that many seconds had passed since. */
+const backdate = (memberId: number, adId: number, seconds: number) =>
+  server.db
+    .prepare('UPDATE ad_task SET started_at_ms = started_at_ms - ? WHERE member_list_id = ? AND plug_ad_id = ?')
+    .run(seconds * 1000, memberId, adId)
+
+describe('the ad-watch task', () => {
+  it('pays the points once, only after the watch time has passed since the start', async () => {
+    const member = await server.newMember()
+    const id = adIds()[1]
+    const ad = PROMOTION_ADS[1]
+    expect((await details(member.token, id)).data).toMatchObject({
+      plug_ad_watch_time: ad.watchSeconds,
+      plug_ad_integral: ad.points,
+      plug_ad_integral_type: 2,
+      plug_ad_skip2: 2,
+      is_do: true,
+      is_finish: 0,
+    })
+    expect(await task(member.token, id, 2)).toMatchObject({ code: 199, msg: '请先观看广告' })
+    expect((await task(member.token, id, 1)).code).toBe(200)
+    expect(await task(member.token, id, 2)).toMatchObject({ code: 199, msg: '观看时间不足，未获得积分' })
+    backdate(member.member_list_id, id, ad.watchSeconds - 1)
+    expect(await task(member.token, id, 2)).toMatchObject({ code: 199, msg: '观看时间不足，未获得积分' })
+    backdate(member.member_list_id, id, 1)
+    const paid = await task(member.token, id, 2)
+    expect(paid.code).toBe(200)
+    expect(paid.data.integral).toEqual({ gen_inte_total: '0.00', dire_inte_total: '10.00', special_inte_total: '0.00' })
+    expect((await post('cake/member_integral', { token: member.token })).data).toMatchObject(paid.data.integral)
+
+    expect(await task(member.token, id, 2)).toMatchObject({ code: 199, msg: '您已完成该任务' })
+    expect(await task(member.token, id, 1)).toMatchObject({ code: 199, msg: '您已完成该任务' })
+    expect((await details(member.token, id)).data).toMatchObject({ is_do: false, is_finish: 1 })
+  })
+
+  it('starts the watch time again when the member starts again, and pays each kind into its own total', async () => {
+    const member = await server.newMember()
+    const [general, , , , , special] = adIds()
+    await task(member.token, general, 1)
+    backdate(member.member_list_id, general, 60)
+    // Leaving and coming back starts the count again.
+    await task(member.token, general, 1)
+    expect(await task(member.token, general, 2)).toMatchObject({ code: 199, msg: '观看时间不足，未获得积分' })
+    backdate(member.member_list_id, general, PROMOTION_ADS[0].watchSeconds)
+    expect((await task(member.token, general, 2)).data.integral).toMatchObject({ gen_inte_total: '5.00' })
+    await task(member.token, special, 1)
+    backdate(member.member_list_id, special, PROMOTION_ADS[5].watchSeconds)
+    expect((await task(member.token, special, 2)).data.integral).toEqual({
+      gen_inte_total: '5.00',
+      dire_inte_total: '0.00',
+      special_inte_total: '8.00',
+    })
+  })
+
+  it('pays one member once however many finishes arrive together', async () => {
+    const member = await server.newMember()
+    const id = adIds()[3]
+    await task(member.token, id, 1)
+    backdate(member.member_list_id, id, 60)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => task(member.token, id, 2)))
+    expect(answers.filter((answer) => answer.code === 200)).toHaveLength(1)
+    const points = server.db
+      .prepare<[number], { integral_cents: number }>('SELECT integral_cents FROM member_points WHERE member_list_id = ?')
+      .get(member.member_list_id)
+    expect(points?.integral_cents).toBe(PROMOTION_ADS[3].points * 100)
+  })
+
+  it('has no task for an ad that pays nothing, and refuses unknown ads, wrong types and guests', async () => {
+    const member = await server.newMember()
+    const free = adIds()[4]
+    expect((await details(member.token, free)).data).toMatchObject({ is_do: false, plug_ad_integral: 0 })
+    expect(await task(member.token, free, 1)).toMatchObject({ code: 199, msg: '该广告没有积分任务' })
+    expect(await details(member.token, 99999)).toMatchObject({ code: 199, msg: '广告不存在' })
+    expect(await task(member.token, adIds()[0], 3)).toMatchObject({ code: 199, msg: '参数错误' })
+    expect((await post('extension_ad/extension_do_task', { plug_ad_id: adIds()[0], type: 1 })).code).toBe(201)
+    // A home banner is no promotion ad.
+    const banner = server.db.prepare<[], { plug_ad_id: number }>('SELECT plug_ad_id FROM plug_ad WHERE plug_adtype_id = 5').get()!
+    expect(await details(member.token, banner.plug_ad_id)).toMatchObject({ code: 199, msg: '广告不存在' })
+  })
+})
+
+describe('the home slot', () => {
+  it('gives the banners, the icon grid and the life-service tiles', async () => {
+    const slot = await post<{
+      banner: Record<string, unknown>[]
+      button: { plug_adbt_skip: number; plug_adbt_name: string; plug_adbt_thumb: string }[]
+    }>('plug/plug', { plug_adtype_id: 5 })
+    expect(slot.data.banner.map((row) => row.plug_ad_skip)).toEqual([3, 4, 6])
+    expect(slot.data.button.map((row) => row.plug_adbt_skip)).toEqual([1, 4, 5, 6, 7, 10, 9])
+    expect(slot.data.button[0].plug_adbt_thumb).toBe(`${server.url}/images/qh/shop/button/button-1.svg`)
+    const tiles = await post<{ list: { third_party_store_category_id: number; name: string; image: string }[] }>(
+      'store_buttom/store_category_list',
+      {
+        plug_adtype_id: 5,
+      },
+    )
+    expect(tiles.data.list).toHaveLength(12)
+    expect(tiles.data.list[0]).toMatchObject({ name: '家政保洁', image: expect.stringMatching(/life-1\.svg$/) })
+  })
+})

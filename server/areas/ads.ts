@@ -1,0 +1,289 @@
+// Ads: the home slot's banners, icon grid and life-service categories, the promotion ads, and
+// the ad-watch task. A task pays its points once per ad and member, and only when the ad's watch
+// time has passed since the member started it (type 1) — what the app's countdown shows pays
+// nothing by itself.
+import type { Area } from '../area'
+import { fail, ok, refuse } from '../contract'
+import { type Db, nowSeconds } from '../db'
+import { centsToText } from '../money'
+import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
+import { HOME_BANNERS, HOME_BUTTONS, HOME_SLOT, LIFE_CATEGORIES, PROMOTION_ADS, PROMOTION_SLOT } from '../seed/shopPromotions'
+import { idField } from './shopInput'
+import { pictureUrl } from './shop'
+
+export const TASK_START = 1
+export const TASK_FINISH = 2
+
+/** Points are kept in hundredths, per kind: 1 general, 2 directed, 3 special session. */
+const POINTS_COLUMN: Readonly<Record<number, string>> = {
+  1: 'integral_cents',
+  2: 'dire_integral_cents',
+  3: 'special_integral_cents',
+}
+
+interface AdRow {
+  plug_ad_id: number
+  plug_adtype_id: number
+  plug_ad_name: string
+  plug_ad_pic: string
+  plug_ad_skip: number
+  plug_ad_content: string
+  plug_ad_skip2: number
+  plug_ad_video_url: string
+  plug_ad_watch_time: number
+  plug_ad_integral: number
+  plug_ad_integral_type: number
+  plug_ad_detail: string
+  is_need_pwd: number
+  watched_num: number
+  is_enabled: number
+}
+
+interface TaskRow {
+  started_at_ms: number
+  paid_at: number
+}
+
+/** The member's points totals of the three kinds. */
+export function memberPointTotals(db: Db, memberId: number) {
+  const row = db
+    .prepare<[number], { integral_cents: number; dire_integral_cents: number; special_integral_cents: number }>(
+      'SELECT integral_cents, dire_integral_cents, special_integral_cents FROM member_points WHERE member_list_id = ?',
+    )
+    .get(memberId)
+  return {
+    gen_inte_total: centsToText(row?.integral_cents ?? 0),
+    dire_inte_total: centsToText(row?.dire_integral_cents ?? 0),
+    special_inte_total: centsToText(row?.special_integral_cents ?? 0),
+  }
+}
+
+function addPoints(db: Db, memberId: number, kind: number, cents: number): void {
+  const column = POINTS_COLUMN[kind]
+  if (!column) throw new Error(`no points kind ${kind}`)
+  db.prepare(
+    `INSERT INTO member_points (member_list_id, ${column}) VALUES (?, ?)
+     ON CONFLICT(member_list_id) DO UPDATE SET ${column} = ${column} + excluded.${column}`,
+  ).run(memberId, cents)
+}
+
+function adById(db: Db, adId: number): AdRow | undefined {
+  return db.prepare<[number], AdRow>('SELECT * FROM plug_ad WHERE plug_ad_id = ? AND is_enabled = 1').get(adId)
+}
+
+function taskOf(db: Db, memberId: number, adId: number): TaskRow | undefined {
+  return db
+    .prepare<[number, number], TaskRow>('SELECT started_at_ms, paid_at FROM ad_task WHERE member_list_id = ? AND plug_ad_id = ?')
+    .get(memberId, adId)
+}
+
+/** An ad with a task: it pays points of a known kind and needs no special-session password. */
+const hasTask = (ad: AdRow) =>
+  ad.plug_ad_integral > 0 && ad.is_need_pwd !== 1 && POINTS_COLUMN[ad.plug_ad_integral_type] !== undefined
+
+function seedAds(db: Db): void {
+  const catalogue = buildCatalogue()
+  const now = nowSeconds()
+  const insertAd = db.prepare(
+    `INSERT INTO plug_ad (plug_adtype_id, plug_ad_name, plug_ad_pic, plug_ad_skip, plug_ad_content, plug_ad_skip2, plug_ad_watch_time,
+       plug_ad_integral, plug_ad_integral_type, plug_ad_detail, watched_num, store_category_id, sort, created_at)
+     VALUES (@slot, @name, @pic, @skip, @content, @skip2, @watch, @integral, @integralType, @detail, @watched, @category, @sort, @now)`,
+  )
+  HOME_BANNERS.forEach((row, sort) => {
+    const storeId = row.target.store ? storeIdByName(catalogue, row.target.store) : 0
+    const productId = row.target.product
+      ? productIdByName(catalogue, storeIdByName(catalogue, row.target.product[0]), row.target.product[1])
+      : 0
+    insertAd.run({
+      slot: HOME_SLOT,
+      name: row.title,
+      pic: picturePath.homeBanner(sort),
+      skip: row.skip,
+      content: String(storeId || productId || row.target.series || ''),
+      skip2: 0,
+      watch: 0,
+      integral: 0,
+      integralType: 1,
+      detail: '',
+      watched: 0,
+      category: 0,
+      sort,
+      now,
+    })
+  })
+  PROMOTION_ADS.forEach((ad, sort) => {
+    const storeId = ad.store ? storeIdByName(catalogue, ad.store) : 0
+    const productId = ad.product ? productIdByName(catalogue, storeIdByName(catalogue, ad.product[0]), ad.product[1]) : 0
+    const store = catalogue.stores.find(
+      (row) => row.store_id === (storeId || catalogue.products.find((p) => p.product_id === productId)?.store_id),
+    )
+    insertAd.run({
+      slot: PROMOTION_SLOT,
+      name: ad.name,
+      pic: picturePath.ad(sort),
+      skip: ad.skip,
+      content: String(storeId || productId || ''),
+      skip2: storeId ? 1 : productId ? 2 : 0,
+      watch: ad.watchSeconds,
+      integral: ad.points,
+      integralType: ad.pointsType,
+      detail: ad.detail,
+      watched: ad.watched,
+      category: store?.store_category_id ?? 0,
+      sort,
+      now,
+    })
+  })
+  const insertButton = db.prepare(
+    'INSERT INTO plug_button (plug_adtype_id, plug_adbt_name, plug_adbt_thumb, plug_adbt_skip, sort) VALUES (?, ?, ?, ?, ?)',
+  )
+  HOME_BUTTONS.forEach(([code, name], sort) => insertButton.run(HOME_SLOT, name, picturePath.button(code), code, sort))
+  const insertLife = db.prepare('INSERT INTO third_party_store_category (plug_adtype_id, name, image, sort) VALUES (?, ?, ?, ?)')
+  LIFE_CATEGORIES.forEach(([name], sort) => insertLife.run(HOME_SLOT, name, picturePath.life(sort), sort))
+}
+
+export const adsArea: Area = {
+  name: 'ads',
+  schema: [
+    `CREATE TABLE plug_ad (
+      plug_ad_id INTEGER PRIMARY KEY,
+      plug_adtype_id INTEGER NOT NULL,
+      plug_ad_name TEXT NOT NULL,
+      plug_ad_pic TEXT NOT NULL DEFAULT '',
+      plug_ad_skip INTEGER NOT NULL DEFAULT 0,
+      plug_ad_content TEXT NOT NULL DEFAULT '',
+      plug_ad_skip2 INTEGER NOT NULL DEFAULT 0,
+      plug_ad_video_url TEXT NOT NULL DEFAULT '',
+      plug_ad_watch_time INTEGER NOT NULL DEFAULT 0 CHECK (plug_ad_watch_time >= 0),
+      plug_ad_integral INTEGER NOT NULL DEFAULT 0 CHECK (plug_ad_integral >= 0),
+      plug_ad_integral_type INTEGER NOT NULL DEFAULT 1,
+      plug_ad_detail TEXT NOT NULL DEFAULT '',
+      is_need_pwd INTEGER NOT NULL DEFAULT 0,
+      watched_num INTEGER NOT NULL DEFAULT 0,
+      store_category_id INTEGER NOT NULL DEFAULT 0,
+      is_enabled INTEGER NOT NULL DEFAULT 1,
+      sort INTEGER NOT NULL DEFAULT 0,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX plug_ad_slot ON plug_ad(plug_adtype_id, is_enabled);
+    CREATE TABLE plug_button (
+      plug_adbt_id INTEGER PRIMARY KEY,
+      plug_adtype_id INTEGER NOT NULL,
+      plug_adbt_name TEXT NOT NULL,
+      plug_adbt_thumb TEXT NOT NULL DEFAULT '',
+      plug_adbt_skip INTEGER NOT NULL,
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE third_party_store_category (
+      third_party_store_category_id INTEGER PRIMARY KEY,
+      plug_adtype_id INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      image TEXT NOT NULL DEFAULT '',
+      sort INTEGER NOT NULL DEFAULT 0
+    );
+    CREATE TABLE ad_task (
+      member_list_id INTEGER NOT NULL REFERENCES member(member_list_id) ON DELETE CASCADE,
+      plug_ad_id INTEGER NOT NULL REFERENCES plug_ad(plug_ad_id),
+      started_at_ms INTEGER NOT NULL,
+      paid_at INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (member_list_id, plug_ad_id)
+    );
+    ALTER TABLE member_points ADD COLUMN dire_integral_cents INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE member_points ADD COLUMN special_integral_cents INTEGER NOT NULL DEFAULT 0;`,
+  ],
+  seed: seedAds,
+  routes(api) {
+    api.guest('plug/plug', (ctx) => {
+      const { db, origin } = ctx
+      const slot = ctx.int('plug_adtype_id', HOME_SLOT)
+      const banner = db
+        .prepare<[number], AdRow>('SELECT * FROM plug_ad WHERE plug_adtype_id = ? AND is_enabled = 1 ORDER BY sort, plug_ad_id')
+        .all(slot)
+        .map((ad) => ({
+          plug_ad_id: ad.plug_ad_id,
+          plug_ad_name: ad.plug_ad_name,
+          plug_ad_pic: pictureUrl(origin, ad.plug_ad_pic),
+          plug_ad_skip: ad.plug_ad_skip,
+          plug_ad_content: ad.plug_ad_content,
+        }))
+      const button = db
+        .prepare<[number], { plug_adbt_name: string; plug_adbt_thumb: string; plug_adbt_skip: number }>(
+          'SELECT plug_adbt_name, plug_adbt_thumb, plug_adbt_skip FROM plug_button WHERE plug_adtype_id = ? ORDER BY sort, plug_adbt_id',
+        )
+        .all(slot)
+        .map((row) => ({ ...row, plug_adbt_thumb: pictureUrl(origin, row.plug_adbt_thumb) }))
+      return ok({ banner, button })
+    })
+
+    api.guest('store_buttom/store_category_list', (ctx) => {
+      const list = ctx.db
+        .prepare<[number], { third_party_store_category_id: number; name: string; image: string }>(
+          `SELECT third_party_store_category_id, name, image FROM third_party_store_category
+           WHERE plug_adtype_id = ? ORDER BY sort, third_party_store_category_id`,
+        )
+        .all(ctx.int('plug_adtype_id', HOME_SLOT))
+        .map((row) => ({ ...row, image: pictureUrl(ctx.origin, row.image) }))
+      return ok({ list })
+    })
+
+    api.member('cake/member_integral', ({ db, member }) =>
+      ok({ ...memberPointTotals(db, member.member_list_id), settled_integral_sum: '0.00' }),
+    )
+
+    api.member('extension_ad/extension_video_details', (ctx) => {
+      const { db, member, origin } = ctx
+      const ad = adById(db, idField(ctx, 'plug_ad_id'))
+      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT) return fail('广告不存在')
+      const paid = (taskOf(db, member.member_list_id, ad.plug_ad_id)?.paid_at ?? 0) > 0
+      return ok({
+        plug_ad_id: ad.plug_ad_id,
+        plug_ad_name: ad.plug_ad_name,
+        plug_ad_pic: pictureUrl(origin, ad.plug_ad_pic),
+        plug_ad_skip: ad.plug_ad_skip,
+        plug_ad_content: ad.plug_ad_content,
+        plug_ad_skip2: ad.plug_ad_skip2,
+        plug_ad_video_url: ad.plug_ad_video_url ? pictureUrl(origin, ad.plug_ad_video_url) : '',
+        plug_ad_watch_time: ad.plug_ad_watch_time,
+        watch_num: ad.watched_num,
+        plug_ad_detail: ad.plug_ad_detail,
+        plug_ad_integral: ad.plug_ad_integral,
+        plug_ad_integral_type: ad.plug_ad_integral_type,
+        is_need_pwd: ad.is_need_pwd,
+        is_finish: paid ? 1 : 0,
+        is_do: hasTask(ad) && !paid,
+      })
+    })
+
+    api.member('extension_ad/extension_do_task', (ctx) => {
+      const { db, member } = ctx
+      const type = ctx.int('type', 0)
+      if (type !== TASK_START && type !== TASK_FINISH) return fail('参数错误')
+      const ad = adById(db, idField(ctx, 'plug_ad_id'))
+      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT) return fail('广告不存在')
+      if (!hasTask(ad)) return fail('该广告没有积分任务')
+      const memberId = member.member_list_id
+      const task = taskOf(db, memberId, ad.plug_ad_id)
+      if (task && task.paid_at > 0) return fail('您已完成该任务')
+      const nowMs = Date.now()
+      if (type === TASK_START) {
+        // Starting again (the member left before the end) starts the watch time again.
+        db.prepare(
+          `INSERT INTO ad_task (member_list_id, plug_ad_id, started_at_ms) VALUES (?, ?, ?)
+           ON CONFLICT (member_list_id, plug_ad_id) DO UPDATE SET started_at_ms = excluded.started_at_ms`,
+        ).run(memberId, ad.plug_ad_id, nowMs)
+        return ok({ plug_ad_watch_time: ad.plug_ad_watch_time })
+      }
+      if (!task) return fail('请先观看广告')
+      if (nowMs - task.started_at_ms < ad.plug_ad_watch_time * 1000) return fail('观看时间不足，未获得积分')
+      db.transaction(() => {
+        const paid = db
+          .prepare('UPDATE ad_task SET paid_at = ? WHERE member_list_id = ? AND plug_ad_id = ? AND paid_at = 0')
+          .run(nowSeconds(), memberId, ad.plug_ad_id)
+        if (paid.changes !== 1) refuse('您已完成该任务')
+        addPoints(db, memberId, ad.plug_ad_integral_type, ad.plug_ad_integral * 100)
+        db.prepare('UPDATE plug_ad SET watched_num = watched_num + 1 WHERE plug_ad_id = ?').run(ad.plug_ad_id)
+      })()
+      return ok({ integral: memberPointTotals(db, memberId), plug_ad_integral: ad.plug_ad_integral }, '任务完成')
+    })
+  },
+}
