@@ -58,4 +58,11 @@ describe('skuPopup', () => {
     expect(wrapper.find('.sku-popup__original').exists()).toBe(false)
     expect(wrapper.find('.sku-popup__delivery').attributes('aria-checked')).toBe('true')
   })
+
+  it('keeps its last head while it slides away after an add has emptied the choice', async () => {
+    const wrapper = mount(skuPopup, { props, global: { stubs: { teleport: true } } })
+    await wrapper.setProps({ show: false, price: '', stockText: '库存件' })
+    expect(wrapper.find('.sku-popup__price').text()).toBe('￥12.50')
+    expect(wrapper.find('.sku-popup__stock').text()).toBe('库存5件')
+  })
 })
