@@ -1,4 +1,5 @@
 import type { SharePayload } from '@/platform/runtime/page'
+import { storageKeys } from '@/core/storageKeys'
 import type { StorageService } from '@/platform/types'
 import type { AppStore } from './store'
 import type { Community } from './types'
@@ -28,7 +29,7 @@ export function createCommon(deps: { store: AppStore; storage: StorageService; s
       sharePath += member.is_agent && member.is_agent !== '0' ? `&agentId=${id}&referrerId=${id}` : `&referrerId=${id}`
       community = member.community
     } else {
-      community = deps.storage.get<Community>('chooseCommunity')
+      community = deps.storage.get<Community>(storageKeys.chooseCommunity)
     }
     if (community && typeof community === 'object' && !emptyId(community.community_id)) {
       sharePath += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`

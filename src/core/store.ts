@@ -1,10 +1,11 @@
 // The app state: the signed-in member and token, the hand-over slot between pages, the window
 // size, the referrer ids and the push client id. Saved whole after every change.
+import { storageKeys } from '@/core/storageKeys'
 import { defineStore, type Pinia } from 'pinia'
 import type { Platform } from '@/platform/types'
 import type { Member } from './types'
 
-export const STATE_KEY = 'app_state'
+export const STATE_KEY = storageKeys.appState
 
 export interface AppState {
   hasLogin: boolean

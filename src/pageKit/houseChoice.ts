@@ -14,10 +14,9 @@ export interface HouseRow {
   [field: string]: unknown
 }
 
-export function rowsOf(data: unknown): HouseRow[] {
-  if (!data || typeof data !== 'object') return []
-  const list = (data as { list?: unknown }).list
-  return Array.isArray(list) ? list.filter((row): row is HouseRow => !!row && typeof row === 'object') : []
+/** A page of rows as they come in: none marked. */
+export function unmarked(rows: HouseRow[]): HouseRow[] {
+  return rows.map((row) => ({ ...row, selected: false }))
 }
 
 /** Marks the tapped row alone. */

@@ -53,6 +53,7 @@ describe('pager', () => {
     expect(list.state).toBe('loading')
     await loading
     expect([list.state, list.page]).toEqual([state, page])
+    expect(list.failure).toBe(answer === 'fail' ? 'unanswered' : state === 'error' ? 'refused' : undefined)
     expect(app.sent('address_list')[0].fields).toMatchObject({ page: '1', pagesize: '13' })
   })
 

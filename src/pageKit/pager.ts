@@ -33,6 +33,8 @@ export interface Pager<Row, Q extends FormFields = FormFields> {
   readonly totalPage: number | undefined
   /** The first page came back without a row (cleared again by the next `first`). */
   empty: boolean
+  /** In the error state: the page was refused (an answer with another code) or got no answer at all. */
+  readonly failure: 'refused' | 'unanswered' | undefined
   /** The query of the list on screen. */
   readonly query: Q
   /** Loads page 1 for `query` (the last query when none is given); rows stay until it arrives. */
@@ -71,8 +73,10 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     if (mine !== generation) return
     if (res?.code !== 200) {
       self.state = 'error'
+      self.failure = res ? 'refused' : 'unanswered'
       return
     }
+    self.failure = undefined
     const rows = rowsIn(res.data, field) as Row[]
     const shown = options.prepare ? options.prepare(rows) : rows
     const total = totalPageIn(res.data)
@@ -93,6 +97,7 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     page: 0,
     totalPage: undefined,
     empty: false,
+    failure: undefined,
     query: {} as Q,
     first(query?: Q) {
       if (query) self.query = { ...query }
@@ -115,6 +120,7 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
       self.page = 0
       self.totalPage = undefined
       self.empty = false
+      self.failure = undefined
     },
   } satisfies Mutable<Pager<Row, Q>>) as Mutable<Pager<Row, Q>>
   return self

@@ -8,29 +8,22 @@ import passwordRow from './passwordRow.vue'
 import smsCodeRow from './smsCodeRow.vue'
 import submitButton from './submitButton.vue'
 
-/** A page's form as the rows see it: its fields, the code countdown, and the calls of `setField`. */
+/** A page's form as the rows see it: its fields and the code countdown, bound with v-model. */
 function pageForm() {
-  const calls: [string, string][] = []
-  const form = reactive({
-    telephone: '139',
-    verify: '',
-    password: 'abc123',
-    is_show: true,
-    last_time: '' as number | '',
-    count: 60,
-    setField(name: 'telephone' | 'verify' | 'password', value: string) {
-      calls.push([name, value])
-      form[name] = value
-    },
-  })
-  return { form, calls }
+  return reactive({ telephone: '139', verify: '', password: 'abc123', is_show: true, last_time: '' as number | '', count: 60 })
 }
+type Form = ReturnType<typeof pageForm>
+/** The v-model props of a row bound to `form[name]`. */
+const bound = (form: Form, name: 'telephone' | 'verify' | 'password') => ({
+  modelValue: form[name],
+  'onUpdate:modelValue': (value: string) => (form[name] = value),
+})
 
 describe('account form rows', () => {
-  it('a row shows its field of the page, hands what is typed to setField, and passes label and input settings on', async () => {
-    const { form, calls } = pageForm()
-    const wrapper = mount(formRow<'telephone'>, {
-      props: { form, name: 'telephone' },
+  it('a row shows its field of the page, writes what is typed into it, and passes label and input settings on', async () => {
+    const form = pageForm()
+    const wrapper = mount(formRow, {
+      props: bound(form, 'telephone'),
       attrs: { label: '手机号', type: 'tel', maxlength: '11', placeholder: '请输入手机号' },
     })
     const input = wrapper.find('input')
@@ -39,15 +32,14 @@ describe('account form rows', () => {
     expect(wrapper.find('.van-field__label').text()).toBe('手机号')
     // The field cuts what is typed at its maxlength before the page gets it.
     await input.setValue('1391234567899')
-    expect(calls).toEqual([['telephone', '13912345678']])
-    form.telephone = '13800000000'
-    await nextTick()
+    expect(form.telephone).toBe('13912345678')
+    await wrapper.setProps({ modelValue: '13800000000' })
     expect(input.element.value).toBe('13800000000')
   })
 
   it('the code row asks the page to send while no countdown runs, and shows the countdown, disabled, while one does', async () => {
-    const { form, calls } = pageForm()
-    const wrapper = mount(smsCodeRow<'verify'>, { props: { form, name: 'verify' }, attrs: { label: '验证码' } })
+    const form = pageForm()
+    const wrapper = mount(smsCodeRow, { props: { ...bound(form, 'verify'), countdown: form }, attrs: { label: '验证码' } })
     const button = wrapper.find('button')
     expect(button.text()).toBe('获取验证码')
     expect(wrapper.find('input').attributes('placeholder')).toBe('请输入验证码')
@@ -62,18 +54,18 @@ describe('account form rows', () => {
     expect(wrapper.emitted('send')).toHaveLength(1)
 
     await wrapper.find('input').setValue('246810')
-    expect(calls).toEqual([['verify', '246810']])
+    expect(form.verify).toBe('246810')
   })
 
   it('a password row masks the text until the page marks it seen; the eye asks the page to flip it', async () => {
-    const { form, calls } = pageForm()
-    const wrapper = mount(passwordRow<'password'>, { props: { form, name: 'password', seen: false }, attrs: { maxlength: 15 } })
+    const form = pageForm()
+    const wrapper = mount(passwordRow, { props: { ...bound(form, 'password'), seen: false }, attrs: { maxlength: 15 } })
     expect(wrapper.find('input').attributes('type')).toBe('password')
     await wrapper.find('input').setValue('abcdefghij1234567890')
-    expect(calls).toEqual([['password', 'abcdefghij12345']])
+    expect(form.password).toBe('abcdefghij12345')
     await wrapper.find('.van-field__right-icon').trigger('click')
     expect(wrapper.emitted('toggle')).toHaveLength(1)
-    await wrapper.setProps({ seen: true })
+    await wrapper.setProps({ seen: true, modelValue: form.password })
     expect(wrapper.find('input').attributes('type')).toBe('text')
     expect(wrapper.find('input').element.value).toBe('abcdefghij12345')
   })

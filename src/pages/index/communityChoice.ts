@@ -2,16 +2,16 @@
 // (searchRegionSq), are twins: one logic with the few differences as options. A pick makes the
 // community current (on the server for a member, in `chooseCommunity` for a guest); opened with
 // pageType 1 the same list starts the house authentication instead.
+import { storageKeys } from '@/core/storageKeys'
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
+import { pager } from '@/pageKit'
 import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/pageKit/houseChoice'
-import { definePage, type PageVm } from '@/platform/runtime/page'
+import { definePage } from '@/platform/runtime/page'
 import { distanceText } from '@/pageKit/shopTexts'
 
 /** The country: provinces hang under it in the city picker's tree. */
 export const REGION_ROOT = 100000
-
-export type LoadingType = 'more' | 'loading' | 'nomore'
 
 export interface CommunityRow {
   community_id: number | string
@@ -58,7 +58,7 @@ export interface ChoiceOptions {
   rowsField: 'list' | 'data_list'
   /** The business-district page lists one category tab at a time. */
   withCategories: boolean
-  /** A first page answered with another code: an empty list (property page) or no change at all. */
+  /** A refused first page shows the empty list (property page), or nothing at all. */
   refusedFirstPageIsEmpty: boolean
 }
 
@@ -74,15 +74,9 @@ function isRegionRow(row: unknown): row is RegionRecord {
   )
 }
 
-function rowsOf(data: unknown, field: string): CommunityRow[] {
-  if (!data || typeof data !== 'object') return []
-  const rows = (data as Record<string, unknown>)[field]
-  return Array.isArray(rows) ? rows.filter((row): row is CommunityRow => !!row && typeof row === 'object') : []
-}
-
 export function defineCommunityChoicePage(options: ChoiceOptions) {
   return definePage({
-    data: () => ({
+    data: (page) => ({
       pageType: 0,
       curCity: { name: '厦门市', code: 350200 as number | string },
       // The two default entries, as a province holding its city so the linked picker can show them.
@@ -90,11 +84,12 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
       keyword: '',
       longitude: 0,
       latitude: 0,
-      listData: [] as CommunityRow[],
-      currentPage: 0,
-      loadingType: 'loading' as LoadingType,
-      empty: false,
-      waiting: false,
+      // Rows come unmarked: the authentication mode marks the one tapped.
+      list: pager<CommunityRow>(page, {
+        endpoint: options.listKey,
+        rows: options.rowsField,
+        prepare: (rows) => rows.map((row) => ({ ...row, selected: false })),
+      }),
       tabs: [] as CategoryTab[],
       currentTab: 0,
       pickerShow: false,
@@ -103,11 +98,13 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
       picking: false,
       communityIcon: '',
       emptyImage: '',
-      // Which answers still belong to the list on screen (see pullDown and reachBottom).
-      firstPagesSent: 0,
-      firstPageShown: 0,
-      listVersion: 0,
     }),
+    computed: {
+      showEmpty(): boolean {
+        const refused = options.refusedFirstPageIsEmpty && this.list.failure === 'refused' && this.list.page === 0
+        return this.list.empty || (refused && this.list.rows.length === 0)
+      },
+    },
     onLoad(query) {
       if (query.pageType !== undefined && query.pageType !== '') this.pageType = Number(query.pageType) || 0
       this.communityIcon = `${this.$config.imageHost}/qh/community/community.svg`
@@ -122,7 +119,7 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
       this.initData()
     },
     onReachBottom() {
-      void this.reachBottom()
+      if (this.canAsk()) void this.list.next()
     },
     methods: {
       async getCityCodes() {
@@ -156,9 +153,8 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
         void this.pullDown()
       },
 
-      listFields(page: number) {
+      listFields() {
         const fields: Record<string, string | number> = {
-          page,
           member_list_id: this.$store.hasLogin ? (this.$store.member.member_list_id ?? '') : '',
           type: 1,
           keyword: this.keyword,
@@ -175,66 +171,19 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
         return !options.withCategories || !!this.tabs[this.currentTab]
       },
 
-      marked(rows: CommunityRow[]): CommunityRow[] {
-        if (Number(this.pageType) === 1) for (const row of rows) row.selected = false
-        return rows
-      },
-
-      setList(rows: CommunityRow[]) {
-        this.listData = rows
-        this.empty = rows.length === 0
-      },
-
+      /** The list from its first page, for the city, keyword, position and tab now set. */
       async pullDown() {
         if (!this.canAsk()) return
-        this.currentPage = 1
-        this.setList([])
-        this.waiting = true
-        const sent = ++this.firstPagesSent
-        this.listVersion++
-        const res = await this.$request(this.$apiUrl[options.listKey], this.listFields(1))
-        if (!res) return
-        // Two first pages run per reload; an older one that answers after a newer one is stale.
-        if (sent < this.firstPageShown) return
-        if (res.code !== 200 && !options.refusedFirstPageIsEmpty) return
-        this.firstPageShown = sent
-        this.listVersion++
-        const rows = res.code === 200 ? rowsOf(res.data, options.rowsField) : []
-        if (rows.length) {
-          this.setList(this.marked(rows))
-          this.currentPage = 2
-        }
-        this.loadingType = 'nomore'
+        this.list.clear()
+        await this.list.first(this.listFields())
         this.$stopPullDownRefresh()
-        this.waiting = false
-      },
-
-      async reachBottom() {
-        if (!this.canAsk()) return
-        this.loadingType = 'loading'
-        const version = this.listVersion
-        const page = this.currentPage
-        const res = await this.$request(this.$apiUrl[options.listKey], this.listFields(page))
-        if (res?.code !== 200) return
-        // A first page shown since, or the same page already added: these rows are not the list's next.
-        if (version !== this.listVersion || page !== this.currentPage) return
-        const rows = rowsOf(res.data, options.rowsField)
-        if (!rows.length) {
-          this.loadingType = 'nomore'
-          return
-        }
-        this.setList([...this.listData, ...this.marked(rows)])
-        this.currentPage = page + 1
-        const size = this.$config.pagesize
-        const totalPage = Number((res.data as { total_page?: unknown }).total_page)
-        this.loadingType = rows.length < size || (rows.length === size && totalPage === 1) ? 'nomore' : 'more'
       },
 
       async on_switch_community(communityId: number | string, index: number) {
-        const row = this.listData[index]
+        const row = this.list.rows[index]
         if (!row || this.picking) return
         if (Number(this.pageType) === 1) {
-          this.listData.forEach((item, i) => (item.selected = i === index))
+          this.list.rows.forEach((item, i) => (item.selected = i === index))
           void this.$nav.navigateTo(
             HOUSE_CHOICE_ROUTE,
             houseQuery({ xq_id: row.xmbh_id, xq_name: row.community_name, xq_id2: row.community_id, pageType: 1 }),
@@ -254,7 +203,7 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
           community_type: options.communityType,
           community_name: row.community_name,
         }
-        this.$platform.storage.set('chooseCommunity', chosen)
+        this.$platform.storage.set(storageKeys.chooseCommunity, chosen)
         void this.$nav.navigateBack()
       },
 
@@ -266,10 +215,6 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
         if (!member || typeof member !== 'object') return
         this.$store.setMemberInfo2(member)
         void this.$nav.navigateBack()
-      },
-
-      inputKeyword(text: string) {
-        this.keyword = text ?? ''
       },
 
       serachBtn() {
@@ -338,4 +283,3 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
 }
 
 export type CommunityChoicePage = ReturnType<typeof defineCommunityChoicePage>
-export type CommunityChoiceVm = PageVm<CommunityChoicePage>

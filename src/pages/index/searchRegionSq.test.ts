@@ -59,16 +59,16 @@ describe('business-district categories', () => {
     await flush()
     expect(vm.currentTab).toBe(2)
     expect(app.sent('business_community_list')).toHaveLength(before)
-    expect(vm.listData.map((r) => r.community_id)).toEqual([4, 5])
+    expect(vm.list.rows.map((r) => r.community_id)).toEqual([4, 5])
   })
 
-  it('a refused list changes nothing: still waiting, no "暂无数据", the indicator running', async () => {
+  it('a refused list shows no "暂无数据"; the indicator stops', async () => {
     const app = createTestApp()
     app.always('get_community_region_code', { code: 200, data: [] })
     app.always('business_community_category_list', { code: 200, data: CATEGORIES })
     app.always('business_community_list', { code: 199, msg: '系统繁忙' })
     const loaded = app.loadPage(page)
     await flush()
-    expect([loaded.vm.waiting, loaded.vm.loadingType, loaded.refreshing]).toEqual([true, 'loading', true])
+    expect([loaded.vm.list.state, loaded.vm.showEmpty, loaded.refreshing]).toEqual(['error', false, false])
   })
 })

@@ -37,10 +37,12 @@ interface Setup {
   member?: boolean
   query?: Record<string, string>
   list?: CommunityRow[]
+  /** The lists' total_page. */
+  total?: number
   position?: { longitude: number; latitude: number }
 }
 
-function setup(kind: Kind, { member = false, query = {}, list = rows(1, 3), position }: Setup = {}) {
+function setup(kind: Kind, { member = false, query = {}, list = rows(1, 3), total = 1, position }: Setup = {}) {
   const app = createTestApp()
   if (member)
     app.ctx.$store.login({
@@ -55,7 +57,7 @@ function setup(kind: Kind, { member = false, query = {}, list = rows(1, 3), posi
       { category_id: 2, category_name: '步行街区' },
     ],
   })
-  app.always(listPath[kind], listReply(kind, list))
+  app.always(listPath[kind], listReply(kind, list, total))
   if (position) app.fake.platform.location.getLocation = async () => position
   const loaded = app.loadPage(pages[kind], query)
   return {
@@ -71,7 +73,7 @@ function setup(kind: Kind, { member = false, query = {}, list = rows(1, 3), posi
 describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
   const type = kind === 'wy' ? 0 : 1
 
-  it('lists the first page of the default city and shows it, footer "nomore"', async () => {
+  it('lists the first page of the default city and shows it; a short page is the last', async () => {
     const page = setup(kind)
     const { app, vm } = page
     await flush()
@@ -86,8 +88,8 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
       member_list_id: '',
     })
     if (kind === 'sq') expect(first.fields.category_id).toBe('0')
-    expect(vm.listData.map((r) => r.community_id)).toEqual([1, 2, 3])
-    expect([vm.currentPage, vm.loadingType, vm.waiting, vm.empty, page.refreshing]).toEqual([2, 'nomore', false, false, false])
+    expect(vm.list.rows.map((r) => r.community_id)).toEqual([1, 2, 3])
+    expect([vm.list.page, vm.list.state, vm.showEmpty, page.refreshing]).toEqual([1, 'done', false, false])
   })
 
   it('a guest pick stores the community whole and goes back at once, asking nothing', async () => {
@@ -154,10 +156,10 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     const list = [row(1), row(2, { community_name: '栖禾花园&二期', xmbh_id: 'WY330106002', community_id: 2 })]
     const { app, vm, instance } = setup(kind, { member: true, query: { pageType: '1' }, list })
     await flush()
-    expect(vm.listData.map((r) => r.selected)).toEqual([false, false])
+    expect(vm.list.rows.map((r) => r.selected)).toEqual([false, false])
     await vm.on_switch_community(1, 0)
     await vm.on_switch_community(2, 1)
-    expect(vm.listData.map((r) => r.selected)).toEqual([false, true])
+    expect(vm.list.rows.map((r) => r.selected)).toEqual([false, true])
     const target = app.navigations[1].arg as string
     expect(target).toBe(
       '/packageA/pages/member/info/authentication/choice/indexes?xq_id=WY330106002&xq_name=%E6%A0%96%E7%A6%BE%E8%8A%B1%E5%9B%AD%26%E4%BA%8C%E6%9C%9F&xq_id2=2&pageType=1',
@@ -174,7 +176,7 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     app.always(listPath[kind], () => listReply(kind, [row(1), row(2)]))
     instance.call('onShow')
     await flush()
-    expect(vm.listData.map((r) => r.selected)).toEqual([false, false])
+    expect(vm.list.rows.map((r) => r.selected)).toEqual([false, false])
   })
 
   it('loads the first page at once and again with the position once it is fixed', async () => {
@@ -206,57 +208,71 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     app.always(listPath[kind], (fields) => listReply(kind, fields.longitude === '0' ? [row(90)] : [row(1), row(2)]))
     const { vm } = app.loadPage(pages[kind])
     await flush()
-    expect(vm.listData.map((r) => r.community_id)).toEqual([1, 2])
+    expect(vm.list.rows.map((r) => r.community_id)).toEqual([1, 2])
     release?.()
     await flush()
-    expect(vm.listData.map((r) => r.community_id)).toEqual([1, 2])
+    expect(vm.list.rows.map((r) => r.community_id)).toEqual([1, 2])
   })
 
   it.each([
-    ['a full page of many pages', 13, 3, 'more'],
-    ['a full last page', 13, 1, 'nomore'],
-    ['a short page', 5, 3, 'nomore'],
-    ['an empty page', 0, 3, 'nomore'],
-  ])('reaching the bottom after %s', async (_case, count, totalPage, footer) => {
-    const { app, vm, instance } = setup(kind, { list: rows(1, 13) })
+    ['a full page of many pages', 13, 3, 'idle'],
+    ['a full last page', 13, 2, 'done'],
+    ['a short page', 5, 3, 'done'],
+    ['an empty page', 0, 3, 'done'],
+  ])('reaching the bottom after %s', async (_case, count, totalPage, state) => {
+    const { app, vm, instance } = setup(kind, { list: rows(1, 13), total: 3 })
     await flush()
-    // A full first page still ends at "nomore"; the bottom asks for page 2 all the same.
-    expect(vm.loadingType).toBe('nomore')
+    expect(vm.list.state).toBe('idle')
     app.reply(listPath[kind], listReply(kind, rows(14, count), totalPage))
     instance.call('onReachBottom')
-    expect(vm.loadingType).toBe('loading')
+    expect(vm.list.state).toBe('loading')
     await flush()
     expect(app.sent(listPath[kind]).at(-1)!.fields.page).toBe('2')
-    expect(vm.loadingType).toBe(footer)
-    expect(vm.listData).toHaveLength(13 + count)
-    expect(vm.currentPage).toBe(count ? 3 : 2)
+    expect(vm.list.state).toBe(state)
+    expect(vm.list.rows).toHaveLength(13 + count)
+    expect(vm.list.page).toBe(count ? 2 : 1)
   })
 
-  it('an empty first page keeps page 1, so the bottom asks for page 1 again; a failed next page keeps "loading"', async () => {
-    const { app, vm, instance } = setup(kind, { list: [] })
+  it('an empty first page shows "暂无数据" and asks for nothing more; a failed next page is asked again', async () => {
+    const empty = setup(kind, { list: [] })
     await flush()
-    expect([vm.currentPage, vm.empty, vm.waiting]).toEqual([1, true, false])
+    expect([empty.vm.list.state, empty.vm.showEmpty]).toEqual(['done', true])
+    const asked = empty.app.sent(listPath[kind]).length
+    empty.instance.call('onReachBottom')
+    await flush()
+    expect(empty.app.sent(listPath[kind])).toHaveLength(asked)
+
+    const { app, vm, instance } = setup(kind, { list: rows(1, 13), total: 3 })
+    await flush()
     app.reply(listPath[kind], { code: 199, msg: '系统繁忙' })
     instance.call('onReachBottom')
     await flush()
-    expect(app.sent(listPath[kind]).at(-1)!.fields.page).toBe('1')
-    expect(vm.loadingType).toBe('loading')
+    expect([vm.list.state, vm.list.page]).toEqual(['error', 1])
+    instance.call('onReachBottom')
+    await flush()
+    expect(
+      app
+        .sent(listPath[kind])
+        .slice(-2)
+        .map((r) => r.fields.page),
+    ).toEqual(['2', '2'])
+    expect(vm.list.rows).toHaveLength(26)
   })
 
   it('drops a next page that answers after the list was loaded again', async () => {
-    const { app, vm, instance } = setup(kind, { list: rows(1, 13) })
+    const { app, vm, instance } = setup(kind, { list: rows(1, 13), total: 3 })
     await flush()
     app.reply(listPath[kind], listReply(kind, rows(14, 13), 3))
     instance.call('onReachBottom')
     vm.serachBtn()
     await flush()
-    expect(vm.listData.map((r) => r.community_id)).toEqual(rows(1, 13).map((r) => r.community_id))
+    expect(vm.list.rows.map((r) => r.community_id)).toEqual(rows(1, 13).map((r) => r.community_id))
   })
 
   it('searches by the typed keyword only when "搜索" is tapped', async () => {
     const { app, vm } = setup(kind)
     await flush()
-    vm.inputKeyword('花园')
+    vm.keyword = '花园'
     expect(app.sent(listPath[kind])).toHaveLength(1)
     vm.serachBtn()
     await flush()
@@ -339,22 +355,23 @@ describe('relocation', () => {
 })
 
 describe('property page failures', () => {
-  it('a refused first page counts as an empty one: footer "nomore", indicator stopped, "暂无数据" shown', async () => {
+  it('a refused first page counts as an empty one: indicator stopped, "暂无数据" shown', async () => {
     const app = createTestApp()
     app.always('get_community_region_code', { code: 200, data: [] })
     app.always('community_list', { code: 199, msg: '系统繁忙' })
     const loaded = app.loadPage(wy)
     await flush()
-    expect([loaded.vm.loadingType, loaded.vm.waiting, loaded.vm.empty, loaded.refreshing]).toEqual(['nomore', false, true, false])
+    expect([loaded.vm.list.state, loaded.vm.showEmpty, loaded.refreshing]).toEqual(['error', true, false])
   })
 
-  it('no answer at all leaves the page loading', async () => {
+  it('no answer at all: the user is told, the indicator stops, no "暂无数据"', async () => {
     const app = createTestApp()
     app.always('get_community_region_code', 'fail')
     app.always('community_list', 'fail')
     const loaded = app.loadPage(wy)
     await flush()
-    expect([loaded.vm.waiting, loaded.refreshing]).toEqual([true, true])
+    expect([loaded.vm.list.state, loaded.vm.showEmpty, loaded.refreshing]).toEqual(['error', false, false])
+    expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
   })
 })
 

@@ -1,5 +1,6 @@
 // The personal centre tab: the member's overview (refreshed on every show), the entries to the
 // member's own pages, and the invitation by WeChat card or poster.
+import { storageKeys } from '@/core/storageKeys'
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
@@ -150,7 +151,7 @@ export default definePage({
     },
     refresh(): void {
       if (this.isGuest()) {
-        const chosen = this.$platform.storage.get<Community>('chooseCommunity')
+        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
         this.community = chosen && typeof chosen === 'object' ? chosen : {}
         this.order_number = {}
         this.integralVoucher = {}

@@ -1,16 +1,16 @@
 // Sign-in by phone and password, WeChat or (on iOS) Apple. Opening the page signs the app out;
 // a sign-in hands the guest's community and agent over to the member and returns to the page
 // that was showing when this one opened.
+import { storageKeys } from '@/core/storageKeys'
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import { definePage, type PageThis } from '@/platform/runtime/page'
 import { loginRoute, type Route } from '@/platform/runtime/routeTable'
 import { NotInBrowserError, type OAuthResult } from '@/platform/types'
-import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from './agreements'
-import { encodeLastPage, HOME_ROUTE, LAST_PAGE_KEY, pageBeneath, takeLastPage } from './lastPage'
-import { signInData, takeAgentId, takeGuestCommunity } from './signIn'
+import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '@/pageKit/account/agreements'
+import { encodeLastPage, HOME_ROUTE, pageBeneath, takeLastPage } from '@/pageKit/account/lastPage'
+import { signInData, takeAgentId, takeGuestCommunity } from '@/pageKit/account/signIn'
 
-export const LOGIN_VIEW_KEY = 'is_login_view'
 export const SIGN_IN_FAILED = '登录失败！'
 export const SIGNED_IN = '登录成功'
 export const FORGET_PASSWORD_ROUTE = 'packageA/pages/member/setting/forgetPwd/index' satisfies Route
@@ -40,7 +40,7 @@ export default definePage({
   }),
   onLoad() {
     this.$store.update_cid()
-    this.$platform.storage.set(LOGIN_VIEW_KEY, 1)
+    this.$platform.storage.set(storageKeys.isLoginView, 1)
     this.last_page()
     this.$store.logout()
   },
@@ -49,14 +49,14 @@ export default definePage({
     void this.get_service_agreement()
   },
   onUnload() {
-    this.$platform.storage.remove(LOGIN_VIEW_KEY)
+    this.$platform.storage.remove(storageKeys.isLoginView)
   },
   methods: {
     /** Remembers the page beneath, with its query; a sign-in page beneath leaves the stored one. */
     last_page() {
       const beneath = pageBeneath(this.$nav.getCurrentPages())
       if (!beneath || beneath.route === loginRoute) return
-      this.$platform.storage.set(LAST_PAGE_KEY, encodeLastPage(beneath.route, beneath.options))
+      this.$platform.storage.set(storageKeys.lastPage, encodeLastPage(beneath.route, beneath.options))
     },
     get_apptype() {
       const os = this.$platform.system.platform()
@@ -120,7 +120,7 @@ export default definePage({
     login_success(data: { token: string; member: Member }) {
       const storage = this.$platform.storage
       this.$store.login({ token: data.token, member: data.member })
-      storage.remove(LOGIN_VIEW_KEY)
+      storage.remove(storageKeys.isLoginView)
       const community = takeGuestCommunity(storage, this.$store.member)
       if (community) {
         this.$store.setMemberInfo2(community.member)
@@ -133,9 +133,6 @@ export default definePage({
         const target = takeLastPage(storage)
         void this.$nav.openUrl(target.url, target.tab ? 'switchTab' : 'redirectTo')
       }, 1000)
-    },
-    setField(name: 'telephone' | 'password', value: string) {
-      this[name] = value
     },
     togglePrivacy() {
       this.privacyChecked = !this.privacyChecked

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { smsButtonText } from '@/components/smsCode/smsCode'
+import { smsButtonText } from '@/pageKit/account/smsCode'
 import { md5 } from '@/core/md5'
 import { createTestApp, flush } from '@/testkit'
 import page from './index'
@@ -94,7 +94,7 @@ describe('registration', () => {
     await vm.submit()
     await flush()
     expect(app.lastToast()).toBe('验证码错误或已过期')
-    expect([vm.telephone, vm.code, vm.loading]).toEqual(['13900001111', '123456', false])
+    expect([vm.telephone, vm.code, vm.registering.busy]).toEqual(['13900001111', '123456', false])
     expect(app.ctx.$store.referrerId).toBe('17')
     expect(app.ctx.$store.hasLogin).toBe(false)
   })
@@ -111,7 +111,7 @@ describe('registration', () => {
     vi.advanceTimersByTime(2000)
     expect(app.navigations).toEqual([])
     expect(app.ctx.$store.hasLogin).toBe(false)
-    expect(vm.loading).toBe(false)
+    expect(vm.registering.busy).toBe(false)
   })
 
   it('sends one registration for two quick taps', async () => {

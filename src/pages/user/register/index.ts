@@ -1,19 +1,17 @@
 // Registration: a phone proved by a type-1 code and a login password make the account; the member
 // who shared the link that brought the user is credited once, and the new member is signed in.
-import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
-import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
 import { md5 } from '@/core/md5'
+import { submitGuard } from '@/pageKit'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
-import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '../login/agreements'
-import { HOME_ROUTE } from '../login/lastPage'
-import { signInData } from '../login/signIn'
+import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '@/pageKit/account/agreements'
+import { HOME_ROUTE } from '@/pageKit/account/lastPage'
+import { signInData } from '@/pageKit/account/signIn'
 
 export const REGISTERED = '注册成功'
 
-type Field = 'telephone' | 'code' | 'password' | 'password2'
-
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     telephone: '',
     code: '',
     password: '',
@@ -21,22 +19,18 @@ export default definePage({
     privacyChecked: false,
     agreementUrl2: '',
     agreementUrl3: '',
-    /** A registration is on its way: "立即注册" waits for its answer. */
-    loading: false,
+    // "立即注册" waits for the answer, and after a registration until the page has gone.
+    registering: submitGuard(page, { afterSuccess: 'hold' }),
     ...smsCodeData(),
   }),
   onLoad(query) {
     if (query.referrerId) this.$store.setReferrerId(query.referrerId)
     this.$store.update_cid()
-    this.$on('199', () => (this.loading = false))
   },
   onShow() {
     void getServiceAgreement(this)
   },
   methods: {
-    setField(name: Field, value: string) {
-      this[name] = value
-    },
     togglePrivacy() {
       this.privacyChecked = !this.privacyChecked
     },
@@ -53,21 +47,17 @@ export default definePage({
       const { telephone, code } = filled
       if (!this.password) return this.$api.msg('密码不能为空')
       if (this.password !== this.password2) return this.$api.msg('两次密码不一致')
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.register, {
-        telephone,
-        referrer_id: this.$store.referrerId || '',
-        code,
-        password: md5(this.password),
-        cid: this.$store.cid || '',
+      const data = await this.registering.run(async () => {
+        const res = await this.$request(this.$apiUrl.register, {
+          telephone,
+          referrer_id: this.$store.referrerId || '',
+          code,
+          password: md5(this.password),
+          cid: this.$store.cid || '',
+        })
+        return res?.code === 200 ? signInData(res.data) : undefined
       })
-      const data = res?.code === 200 ? signInData(res.data) : undefined
-      if (!data) {
-        this.loading = false
-        return
-      }
-      // Stays busy: the page is left a second later.
+      if (!data) return
       this.$api.msg(REGISTERED)
       this.$store.setReferrerId('')
       this.$store.login(data)

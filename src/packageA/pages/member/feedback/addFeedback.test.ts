@@ -33,14 +33,17 @@ afterEach(() => {
 })
 
 describe('text', () => {
-  it('counts what is typed and keeps at most 200 characters', () => {
-    const { vm } = open()
-    vm.onInput('配送很快')
-    expect([vm.compAdviceContent, vm.inputLen]).toEqual(['配送很快', 4])
-    vm.onInput('好'.repeat(205))
+  it('counts what is typed in characters and sends at most 200 of them', async () => {
+    const { app, vm } = open()
+    app.always('feedback_place', { code: 200, msg: '', data: null })
+    vm.compAdviceContent = '配送很快'
+    expect(vm.inputLen).toBe(4)
+    vm.compAdviceContent = '好'.repeat(205)
     expect(vm.inputLen).toBe(200)
-    vm.onInput('👍'.repeat(201))
-    expect([vm.inputLen, vm.compAdviceContent]).toEqual([200, '👍'.repeat(200)])
+    vm.compAdviceContent = '👍'.repeat(201)
+    expect(vm.inputLen).toBe(200)
+    await vm.submit()
+    expect(app.sent('feedback_place')[0].fields.content).toBe('👍'.repeat(200))
   })
 })
 
@@ -87,12 +90,12 @@ describe('pictures', () => {
     expect(app.lastToast()).toBe('图片数量过多，请重新选择')
     expect(app.fake.uploads).toHaveLength(8)
     expect(vm.imgList).toHaveLength(8)
-    expect(vm.canAdd()).toBe(true)
+    expect(vm.canAdd).toBe(true)
 
     await vm.chooseImage()
     await flush()
     expect(vm.imgList).toHaveLength(9)
-    expect(vm.canAdd()).toBe(false)
+    expect(vm.canAdd).toBe(false)
   })
 
   it('counts pictures still uploading against the nine', async () => {
@@ -151,7 +154,7 @@ describe('submitting', () => {
     ['blanks only', '   '],
   ])('with %s says so and sends nothing, even with pictures', async (_case, text) => {
     const { app, vm } = await withPictures(1)
-    vm.onInput(text)
+    vm.compAdviceContent = text
     await vm.submit()
     expect(app.lastToast()).toBe('请输入您宝贵的意见噢~')
     expect(app.sent('feedback_place')).toHaveLength(0)
@@ -167,10 +170,10 @@ describe('submitting', () => {
           (resolve) => (answer = () => resolve({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) })),
         ),
     )
-    vm.onInput('配送员态度很好')
+    vm.compAdviceContent = '配送员态度很好'
     const sending = vm.submit()
     await vm.submit()
-    expect(vm.canAdd()).toBe(false)
+    expect(vm.canAdd).toBe(false)
     await flush()
     answer!()
     await sending
@@ -188,7 +191,7 @@ describe('submitting', () => {
   it('sends feedback without pictures with no image ids', async () => {
     const { app, vm } = open()
     app.reply('feedback_place', { code: 200, msg: '', data: null })
-    vm.onInput('希望增加夜间配送')
+    vm.compAdviceContent = '希望增加夜间配送'
     await vm.submit()
     const [sent] = app.sent('feedback_place')
     expect(sent.fields.content).toBe('希望增加夜间配送')
@@ -202,14 +205,14 @@ describe('submitting', () => {
       false,
     ],
     ['no answer at all enables the button again', 'fail' as const, false],
-    ['another code leaves the button disabled', { code: 500, msg: '服务器繁忙', data: null }, true],
+    ['another code enables the button again too', { code: 500, msg: '服务器繁忙', data: null }, false],
   ])('%s', async (_case, answer, stillLoading) => {
     const { app, vm } = await withPictures(1)
     app.reply('feedback_place', answer)
-    vm.onInput('意见')
+    vm.compAdviceContent = '意见'
     await vm.submit()
     await flush()
-    expect(vm.loading).toBe(stillLoading)
+    expect(vm.sending.busy).toBe(stillLoading)
     expect([vm.compAdviceContent, vm.imgIdList]).toEqual(['意见', [101]])
     expect(app.navigations).toEqual([])
   })

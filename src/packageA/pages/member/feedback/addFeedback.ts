@@ -1,9 +1,13 @@
 // Feedback to the platform: a text of up to 200 characters and up to 9 pictures, each uploaded
 // as soon as it is chosen; the feedback then carries the pictures' ids.
+import { submitGuard } from '@/pageKit'
 import type { LocalFile } from '@/platform/types'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_LENGTH = 200
+
+/** Counted in characters (an emoji is one), as the text area and the back end count them. */
+const clip = (text: string) => Array.from(text).slice(0, MAX_LENGTH)
 
 interface UploadedImage {
   image?: number | string
@@ -11,13 +15,13 @@ interface UploadedImage {
 }
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     compAdviceContent: '',
-    inputLen: 0,
     picCnt: 9,
     imgList: [] as string[],
     imgIdList: [] as (number | string)[],
-    loading: false,
+    // The page leaves after a success: a second tap would send the feedback twice.
+    sending: submitGuard(page, { afterSuccess: 'hold' }),
     // Pictures chosen whose upload has not finished: they count against the nine as well.
     uploading: 0,
     addImage: '',
@@ -27,21 +31,17 @@ export default definePage({
     const folder = `${this.$config.imageHost}/qh/feedback`
     this.addImage = `${folder}/add.svg`
     this.closeImage = `${folder}/close.svg`
-    this.$on('199', () => {
-      this.loading = false
-    })
   },
-  methods: {
-    /** Counted in characters (an emoji is one), as the text area and the back end count them. */
-    onInput(value: string) {
-      const chars = Array.from(value).slice(0, MAX_LENGTH)
-      this.compAdviceContent = chars.join('')
-      this.inputLen = chars.length
+  computed: {
+    inputLen(): number {
+      return clip(this.compAdviceContent).length
     },
     /** The add tile: shown while there is room and no feedback is being sent. */
     canAdd(): boolean {
-      return this.imgList.length < this.picCnt && !this.loading
+      return this.imgList.length < this.picCnt && !this.sending.busy
     },
+  },
+  methods: {
     previewImage(index: number) {
       this.$platform.image.preview([...this.imgList], index)
     },
@@ -63,7 +63,7 @@ export default definePage({
       this.imgIdList.splice(at, 1)
     },
     async chooseImage() {
-      if (!this.canAdd()) return
+      if (!this.canAdd) return
       let files: LocalFile[]
       try {
         files = await this.$platform.image.choose({
@@ -104,17 +104,14 @@ export default definePage({
         this.$api.msg('请输入您宝贵的意见噢~')
         return
       }
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.feedback_place, {
-        image: [...this.imgIdList],
-        content: this.compAdviceContent,
-      })
-      // No answer at all: let the user try again. A refusal (199) is released by its event.
-      if (!res) this.loading = false
+      const res = await this.sending.run(() =>
+        this.$request(this.$apiUrl.feedback_place, {
+          image: [...this.imgIdList],
+          content: clip(this.compAdviceContent).join(''),
+        }),
+      )
       if (res?.code !== 200) return
       this.$api.msg('提交成功')
-      // The button stays disabled until the page has gone: a second tap would send it twice.
       this.$timeout(() => void this.$nav.navigateBack(), 500)
     },
   },

@@ -114,7 +114,7 @@ describe('loading the form', () => {
       mobile: '13912345678',
       address: '文三路478号',
     })
-    expect(vm.regionName()).toBe('浙江省杭州市西湖区')
+    expect(vm.regionName).toBe('浙江省杭州市西湖区')
   })
 
   it('a failed region list leaves the picker without rows', async () => {
@@ -166,13 +166,13 @@ describe('region picker', () => {
     vm.bindChange([2, 0, 0])
     vm.cancelRegion()
     expect(vm.showRegion).toBe(false)
-    expect(vm.regionName()).toBe('浙江省杭州市西湖区')
+    expect(vm.regionName).toBe('浙江省杭州市西湖区')
 
     vm.openRegion()
     vm.bindChange([1, 1, 0])
     vm.confirmRegion()
     expect(vm.showRegion).toBe(false)
-    expect(vm.regionName()).toBe('浙江省宁波市鄞州区')
+    expect(vm.regionName).toBe('浙江省宁波市鄞州区')
     expect(vm.info.district).toEqual({ id: 330212, name: '鄞州区' })
   })
 
@@ -190,13 +190,13 @@ describe('region picker', () => {
     const { vm } = open()
     await flush()
     vm.bindChange([1, 2, 1])
-    expect(vm.pickerValues()).toEqual([330000, 330300, 330303])
+    expect(vm.pickerValues).toEqual([330000, 330300, 330303])
   })
 })
 
 describe('saving', () => {
   const fill = (vm: ReturnType<typeof open>['vm'], fields: Partial<Record<'consignee' | 'mobile' | 'address', string>>) => {
-    for (const [name, value] of Object.entries(fields)) vm.setField(name as 'consignee', value)
+    Object.assign(vm.info, fields)
   }
 
   it.each([
@@ -213,7 +213,7 @@ describe('saving', () => {
     await vm.save()
     expect(app.lastToast()).toBe(message)
     expect(app.sent('address_add')).toHaveLength(0)
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
   })
 
   it('a new address whose picker was opened and cancelled still needs a region', async () => {
@@ -281,7 +281,7 @@ describe('saving', () => {
   it.each([
     ['a refusal (199) enables the button again, keeping the form', { code: 199, msg: '请输入正确的手机号', data: null }, false],
     ['no answer at all enables the button again', 'fail', false],
-    ['another code leaves the button disabled', { code: 500, msg: '服务器繁忙', data: null }, true],
+    ['another code enables the button again too', { code: 500, msg: '服务器繁忙', data: null }, false],
   ] as const)('%s', async (_case, answer, stillLoading) => {
     const { app, vm } = open()
     await flush()
@@ -290,7 +290,7 @@ describe('saving', () => {
     vm.confirmRegion()
     await vm.save()
     await flush()
-    expect(vm.loading).toBe(stillLoading)
+    expect(vm.saving.busy).toBe(stillLoading)
     expect(vm.info).toMatchObject({ consignee: '王五', mobile: '1391', address: '文三路1号' })
     expect(app.navigations).toEqual([])
   })
@@ -323,10 +323,8 @@ describe('region tree of the answer', () => {
     await flush()
     vm.bindChange([0, 0, 0])
     vm.confirmRegion()
-    expect(vm.regionName()).toBe('香港')
-    vm.setField('consignee', '王五')
-    vm.setField('mobile', '13912345678')
-    vm.setField('address', '弥敦道1号')
+    expect(vm.regionName).toBe('香港')
+    Object.assign(vm.info, { consignee: '王五', mobile: '13912345678', address: '弥敦道1号' })
     await vm.save()
     expect(app.lastToast()).toBe('请选择地区')
   })

@@ -1,4 +1,6 @@
 // Adds an address (no `id`) or changes one, with a three-column region picker.
+import { storageKeys } from '@/core/storageKeys'
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { NO_REGION, reach, regionTreeOf, type Region, type RegionNode } from './regionTree'
 
@@ -39,7 +41,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : value == n
 const chosen = (r: Region) => r.id !== 0 && r.id !== '0' && r.id !== ''
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     id: '',
     info: {
       province: { ...NO_REGION },
@@ -60,17 +62,25 @@ export default definePage({
       district: { id: 110101, name: '东城区' },
     } as RegionInfo,
     showRegion: false,
-    loading: false,
+    // The page leaves a second after a save: a second tap would save twice.
+    saving: submitGuard(page, { afterSuccess: 'hold' }),
     headerImage: '',
     arrowImage: '',
   }),
+  computed: {
+    regionName(): string {
+      return this.info.province.name + this.info.city.name + this.info.district.name
+    },
+    /** The ids the picker's columns stand on. */
+    pickerValues(): (number | string)[] {
+      const [p, c, d] = this.value
+      return [this.province[p]?.id, this.city[c]?.id, this.area[d]?.id].filter((id) => id !== undefined)
+    },
+  },
   onLoad(query) {
     this.headerImage = `${this.$config.imageHost}/qh/address/header.svg`
     this.arrowImage = `${this.$config.imageHost}/qh/address/arrow.svg`
-    this.$on('199', () => {
-      this.loading = false
-    })
-    const stored = regionTreeOf(this.$platform.storage.get('regionData'))
+    const stored = regionTreeOf(this.$platform.storage.get(storageKeys.regionData))
     if (stored.length) this.showTree(stored)
     this.id = query.id ?? ''
     if (this.id) void this.loadAddress()
@@ -112,14 +122,6 @@ export default definePage({
       this.value = reached.positions
       this.regionInfo = { province: reached.province, city: reached.city, district: reached.district }
     },
-    /** The ids the picker's columns stand on. */
-    pickerValues(): (number | string)[] {
-      const [p, c, d] = this.value
-      return [this.province[p]?.id, this.city[c]?.id, this.area[d]?.id].filter((id) => id !== undefined)
-    },
-    setField(field: 'consignee' | 'mobile' | 'address', value: string) {
-      this.info[field] = value
-    },
     openRegion() {
       this.showRegion = true
     },
@@ -133,29 +135,23 @@ export default definePage({
     cancelRegion() {
       this.showRegion = false
     },
-    regionName(): string {
-      return this.info.province.name + this.info.city.name + this.info.district.name
-    },
     async save() {
       const { consignee, mobile, address, district } = this.info
       if (!consignee.trim()) return this.$api.msg('请输入姓名')
       if (!mobile.trim()) return this.$api.msg('请输入手机号')
       if (!chosen(district)) return this.$api.msg('请选择地区')
       if (!address.trim()) return this.$api.msg('请输入详细地址')
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.id ? this.$apiUrl.address_edit : this.$apiUrl.address_add, {
-        address_id: this.id,
-        consignee,
-        mobile,
-        address,
-        district: district.id,
-      })
-      // No answer at all: let the user try again. A refusal (199) is released by its event.
-      if (!res) this.loading = false
+      const res = await this.saving.run(() =>
+        this.$request(this.id ? this.$apiUrl.address_edit : this.$apiUrl.address_add, {
+          address_id: this.id,
+          consignee,
+          mobile,
+          address,
+          district: district.id,
+        }),
+      )
       if (res?.code !== 200) return
       this.$api.msg('提交成功')
-      // The button stays disabled until the page has gone: a second tap would save twice.
       this.$timeout(() => void this.$nav.navigateBack(), 1000)
     },
   },

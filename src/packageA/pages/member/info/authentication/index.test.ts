@@ -34,7 +34,7 @@ type Vm = ReturnType<typeof setup>['vm']
 
 /** Fills the form as a member would: name, sex and the household type by its label. */
 function fill(vm: Vm, type: string, name = '林晓梅') {
-  vm.inputName(name)
+  vm.name = name
   vm.confirmSex(0)
   vm.confirmHousesType(vm.housesTypeList.findIndex((t) => t.label === type))
 }
@@ -58,7 +58,7 @@ describe('the house from the query', () => {
 
   it('shows the building as period-number and the room as unit-room', () => {
     const { vm } = setup()
-    expect([vm.buildingText(), vm.roomText()]).toEqual(['1-3号楼', '2-501'])
+    expect([vm.buildingText, vm.roomText]).toEqual(['1-3号楼', '2-501'])
   })
 
   it.each([
@@ -80,9 +80,9 @@ describe('checks before sending', () => {
       messages.push(app.lastToast())
     }
     await attempt()
-    vm.inputName('  ')
+    vm.name = '  '
     await attempt()
-    vm.inputName('林晓梅')
+    vm.name = '林晓梅'
     await attempt()
     vm.confirmSex(1)
     await attempt()
@@ -135,7 +135,7 @@ describe('sending', () => {
     const { app, vm } = setup(HOUSE, { review: { code: 200, data: { status: '1', remake: '' } } })
     await flush()
     fill(vm, '业主同住人')
-    vm.inputIdcard(' 330106199001011234 ')
+    vm.idcard = ' 330106199001011234 '
     app.reply('member_review', { code: 200, msg: '提交成功' })
     app.reply('member_info', { code: 200, data: { member: { member_list_id: 5, community: { community_id: 2, is_bind: 0 } } } })
     await vm.submit()
@@ -178,13 +178,13 @@ describe('sending', () => {
         : base(url, body, timeout)
     const first = vm.submit()
     await vm.submit()
-    expect(vm.loading).toBe(true)
+    expect(vm.sending.busy).toBe(true)
     release?.()
     await first
     await flush()
     expect(app.sent('member_review')).toHaveLength(1)
     expect(app.lastToast()).toBe('该房屋认证审核中，请勿重复提交')
-    expect(vm.loading).toBe(false)
+    expect(vm.sending.busy).toBe(false)
     expect(app.navigations).toEqual([])
   })
 
@@ -202,7 +202,7 @@ describe('sending', () => {
       ['member/member_certification_img_upload', '1'],
       ['member/member_certification_img_upload', '2'],
     ])
-    expect(vm.shownTiles().map((t) => [t.type, t.image, t.picture])).toEqual([
+    expect(vm.shownTiles.map((t) => [t.type, t.image, t.picture])).toEqual([
       [1, 12, 'blob:tile-1'],
       [2, 13, 'blob:tile-2'],
       [3, 11, 'blob:tile-3'],
@@ -210,7 +210,7 @@ describe('sending', () => {
 
     // To a tenant: the deed goes, the lease is asked for instead.
     vm.confirmHousesType(vm.housesTypeList.findIndex((t) => t.label === '租户'))
-    expect(vm.shownTiles().map((t) => t.type)).toEqual([1, 2, 4])
+    expect(vm.shownTiles.map((t) => t.type)).toEqual([1, 2, 4])
     app.fake.chooseImages([{ path: 'blob:lease', size: 10 }])
     await vm.chooseImage(4)
     // And back to an owner: the lease goes.
@@ -222,11 +222,13 @@ describe('sending', () => {
     expect(app.sent('member_review')[0].fields.image).toEqual(['12'])
   })
 
-  it('the event "199" gives the button back', () => {
+  it('no answer gives the button back', async () => {
     const { app, vm } = setup()
-    vm.loading = true
-    app.ctx.$bus.emit('199')
-    expect(vm.loading).toBe(false)
+    fill(vm, '业主')
+    app.reply('member_review', 'fail')
+    await vm.submit()
+    expect(vm.sending.busy).toBe(false)
+    expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
   })
 })
 

@@ -2,6 +2,7 @@
 // choice handed over, and photos of his identity card and his deed or lease. The property
 // office reviews what is sent here.
 import { isGranted } from '@/core/permissionUtil'
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 
 export interface Option {
@@ -77,7 +78,7 @@ function newTiles(): ProofTile[] {
 }
 
 export default definePage({
-  data: () => {
+  data: (page) => {
     const today = new Date()
     return {
       xq_id: '',
@@ -105,12 +106,27 @@ export default definePage({
       maxDate: yearsFrom(today, 2),
       tiles: newTiles(),
       review_type: 0,
-      loading: false,
+      // Whatever the answer, the button comes back: a refusal must not leave it dead.
+      sending: submitGuard(page, { afterSuccess: 'release' }),
       sexPickerShow: false,
       typePickerShow: false,
       datePicker: '' as '' | 'start' | 'end',
       headerImage: '',
     }
+  },
+  computed: {
+    /** The proof tiles of the chosen household type, none before one is chosen. */
+    shownTiles(): ProofTile[] {
+      if (!this.houses_type) return []
+      const kept = this.houses_type === 1 || this.houses_type === 2 ? 3 : 4
+      return this.tiles.filter((t) => t.type === 1 || t.type === 2 || t.type === kept)
+    },
+    buildingText(): string {
+      return this.qs_id && this.lh_id ? `${this.qs_id}-${this.lh_id}号楼` : ''
+    },
+    roomText(): string {
+      return this.dy_id && this.fj_id ? `${this.dy_id}-${this.fj_id}` : ''
+    },
   },
   onLoad(query) {
     this.headerImage = `${this.$config.imageHost}/qh/community/auth_header.svg`
@@ -119,7 +135,6 @@ export default definePage({
       for (const key of HOUSE_KEYS) this[key] = query[key] ?? ''
     }
     this.housesTypeList = housesTypesFor(this.manageType)
-    this.$on('199', () => (this.loading = false))
     void this.getReviewStatus()
   },
   onBackPress() {
@@ -137,14 +152,6 @@ export default definePage({
     async getReviewStatus() {
       const res = await this.$request<{ status?: unknown }>(this.$apiUrl.check_review_status)
       if (res?.code === 200) this.review_type = Number(res.data?.status) === 1 ? 1 : 0
-    },
-
-    inputName(text: string) {
-      this.name = text ?? ''
-    },
-
-    inputIdcard(text: string) {
-      this.idcard = text ?? ''
     },
 
     openSexPicker() {
@@ -182,13 +189,6 @@ export default definePage({
       if (tile) tile.picture = ''
     },
 
-    /** The proof tiles of the chosen household type, none before one is chosen. */
-    shownTiles(): ProofTile[] {
-      if (!this.houses_type) return []
-      const kept = this.houses_type === 1 || this.houses_type === 2 ? 3 : 4
-      return this.tiles.filter((t) => t.type === 1 || t.type === 2 || t.type === kept)
-    },
-
     openDatePicker(which: 'start' | 'end') {
       this.datePicker = which
     },
@@ -197,14 +197,6 @@ export default definePage({
       if (this.datePicker === 'start') this.start_rent_time = text
       else if (this.datePicker === 'end') this.end_rent_time = text
       this.datePicker = ''
-    },
-
-    buildingText(): string {
-      return this.qs_id && this.lh_id ? `${this.qs_id}-${this.lh_id}号楼` : ''
-    },
-
-    roomText(): string {
-      return this.dy_id && this.fj_id ? `${this.dy_id}-${this.fj_id}` : ''
     },
 
     async chooseImage(type: ProofTile['type']) {
@@ -274,29 +266,27 @@ export default definePage({
         this.$api.msg(error)
         return
       }
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.member_review, {
-        review_type: this.review_type,
-        name: this.name.trim(),
-        idcard: this.idcard.trim(),
-        sex: this.sex,
-        houses_type: this.houses_type,
-        periods_id: this.qs_id,
-        start_rent_time: this.start_rent_time,
-        end_rent_time: this.end_rent_time,
-        xmbh_id: this.xq_id,
-        community_id: this.xq_id2,
-        community_name: this.xq_name,
-        floor_id: this.lh_id,
-        unit_id: this.dy_id,
-        houses_id: this.fj_id,
-        company_id: this.company_id,
-        house_id: this.house_id,
-        image: this.tiles.filter((t) => t.picture).map((t) => t.image),
-      })
-      // Whatever the answer, the button comes back: a refusal must not leave it dead.
-      this.loading = false
+      const res = await this.sending.run(() =>
+        this.$request(this.$apiUrl.member_review, {
+          review_type: this.review_type,
+          name: this.name.trim(),
+          idcard: this.idcard.trim(),
+          sex: this.sex,
+          houses_type: this.houses_type,
+          periods_id: this.qs_id,
+          start_rent_time: this.start_rent_time,
+          end_rent_time: this.end_rent_time,
+          xmbh_id: this.xq_id,
+          community_id: this.xq_id2,
+          community_name: this.xq_name,
+          floor_id: this.lh_id,
+          unit_id: this.dy_id,
+          houses_id: this.fj_id,
+          company_id: this.company_id,
+          house_id: this.house_id,
+          image: this.tiles.filter((t) => t.picture).map((t) => t.image),
+        }),
+      )
       if (res?.code !== 200) return
       void this.refreshMember()
       this.$api.msg('提交成功')

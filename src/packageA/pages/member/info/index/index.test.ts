@@ -42,7 +42,7 @@ describe('profile', () => {
     await flush()
     expect(vm.member_info).toEqual({})
     expect(vm.member_headpic).toBe('')
-    expect(vm.reviewText()).toBe('')
+    expect(vm.reviewText).toBe('')
   })
 
   it('the nickname row opens the nickname page on top', () => {
@@ -142,7 +142,7 @@ describe('profile', () => {
     app.always('check_review_status', { code: 200, msg: '', data: { status, remake: '门牌号与房产证不符' } })
     const { vm } = app.loadPage(page)
     await flush()
-    expect(vm.reviewText()).toBe(text)
+    expect(vm.reviewText).toBe(text)
     vm.authentication()
     expect(app.navigations).toEqual(url ? [{ op: 'navigateTo', arg: url }] : [])
   })

@@ -51,6 +51,13 @@ export default definePage({
     void this.getMemberInfo()
     void this.getReviewStatus()
   },
+  computed: {
+    reviewText(): string {
+      const status = this.review_status.status
+      if (status === undefined || status === null || status === '') return ''
+      return REVIEW_TEXTS[Number(status)] ?? ''
+    },
+  },
   methods: {
     async getMemberInfo() {
       const res = await this.$request<{ member?: Member }>(this.$apiUrl.member_info)
@@ -61,11 +68,6 @@ export default definePage({
     async getReviewStatus() {
       const res = await this.$request<ReviewStatus>(this.$apiUrl.check_review_status)
       if (res?.code === 200 && res.data && typeof res.data === 'object') this.review_status = res.data
-    },
-    reviewText(): string {
-      const status = this.review_status.status
-      if (status === undefined || status === null || status === '') return ''
-      return REVIEW_TEXTS[Number(status)] ?? ''
     },
     authentication() {
       const status = Number(this.review_status.status)

@@ -15,7 +15,7 @@ describe('nickname', () => {
   it('opens with an empty field', () => {
     const { vm } = nicknameApp().loadPage(page)
     expect(vm.nickname).toBe('')
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
   })
 
   it.each([[''], ['   ']])('an empty field (%j) says "昵称不能为空" and sends nothing', async (text) => {
@@ -35,12 +35,12 @@ describe('nickname', () => {
     vm.nickname = '栖禾小当家'
     const first = vm.save()
     await vm.save()
-    expect(vm.loading).toBe(true)
+    expect(vm.saving.busy).toBe(true)
     answer({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: null }) })
     await first
     expect(app.fake.forms).toHaveLength(1)
     expect(app.fake.forms[0].fields.name).toBe('栖禾小当家')
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(app.lastToast()).toBe('昵称修改成功')
     vi.advanceTimersByTime(999)
     expect(app.navigations).toEqual([])
@@ -56,7 +56,7 @@ describe('nickname', () => {
     await vm.save()
     await flush()
     expect(app.lastToast()).toBe('昵称含有敏感词')
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(vm.nickname).toBe('坏名字')
     vi.advanceTimersByTime(2000)
     expect(app.navigations).toEqual([])
@@ -68,6 +68,6 @@ describe('nickname', () => {
     const { vm } = app.loadPage(page)
     vm.nickname = '小禾'
     await vm.save()
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
   })
 })

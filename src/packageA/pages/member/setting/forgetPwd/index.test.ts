@@ -30,7 +30,7 @@ describe('forgotten password', () => {
     await vm.revise_btn()
     expect(app.sent('set_pwd')[0].fields).toMatchObject({ telephone: filled.telephone, code: '123456', password: md5('abc123') })
     expect(app.lastToast()).toBe('登录密码修改成功')
-    expect(vm.loading).toBe(true)
+    expect(vm.saving.busy).toBe(true)
     expect(app.navigations).toEqual([])
     vi.advanceTimersByTime(1000)
     expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
@@ -43,13 +43,13 @@ describe('forgotten password', () => {
     await vm.revise_btn()
     await flush()
     expect(app.lastToast()).toBe('验证码错误或已过期')
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(vm.password).toBe('abc123')
     await vm.revise_btn()
     expect(app.sent('set_pwd')).toHaveLength(2)
   })
 
-  it('sends once while a request runs; a network failure leaves "保存" disabled', async () => {
+  it('sends once while a request runs; a network failure says so and enables "保存" again', async () => {
     const { app, vm } = open()
     app.reply('set_pwd', 'fail')
     Object.assign(vm, filled)
@@ -57,7 +57,8 @@ describe('forgotten password', () => {
     await vm.revise_btn()
     await first
     expect(app.sent('set_pwd')).toHaveLength(1)
-    expect(vm.loading).toBe(true)
+    expect(vm.saving.busy).toBe(false)
+    expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
   })
 
   it('the code button sends type 2 to whatever the phone field holds', async () => {

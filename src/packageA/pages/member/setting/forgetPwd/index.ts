@@ -1,25 +1,19 @@
 // Forgotten login password: a type-2 code to the phone typed proves the right to set a new one.
-import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
-import { sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
+import { submitGuard } from '@/pageKit'
+import { passwordRuleMessage, setLoginPasswordByCode } from '@/pageKit/account/password'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
-import { passwordRuleMessage, setLoginPasswordByCode } from '../password'
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     telephone: '',
     verify: '',
     password: '',
     password2: '',
-    loading: false,
+    saving: submitGuard(page, { afterSuccess: 'hold' }),
     ...smsCodeData(),
   }),
-  onLoad() {
-    this.$on('199', () => this.updateUI())
-  },
   methods: {
-    setField(field: 'telephone' | 'verify' | 'password' | 'password2', value: string) {
-      this[field] = value
-    },
     clickVerify() {
       return sendSmsCode(this, this.telephone.trim(), 2, false)
     },
@@ -34,9 +28,6 @@ export default definePage({
       const broken = this.pwd_regular(this.password)
       if (broken) return this.$api.msg(broken)
       return setLoginPasswordByCode(this, filled, this.password)
-    },
-    updateUI() {
-      this.loading = false
     },
   },
 })

@@ -11,7 +11,7 @@ const full: Member = {
   login_password_exists: true,
 }
 
-const texts = (vm: { rows(): { text: string }[] }) => vm.rows().map((row) => row.text)
+const texts = (vm: { rows: { text: string }[] }) => vm.rows.map((row) => row.text)
 
 function open() {
   const app = createTestApp()
@@ -25,10 +25,10 @@ describe('settings menu', () => {
     app.reply('member_info', { code: 200, data: { member: full } })
     const { vm } = app.loadPage(page)
     expect(texts(vm)).toEqual(['设置支付密码', '设置登录密码', '绑定手机', '关于我们'])
-    expect(vm.canSignOut()).toBe(false)
+    expect(vm.canSignOut).toBe(false)
     await flush()
     expect(texts(vm)).toEqual(['重置支付密码', '修改登录密码', '改绑手机', '关于我们'])
-    expect(vm.canSignOut()).toBe(true)
+    expect(vm.canSignOut).toBe(true)
     expect(app.ctx.$store.member).toEqual(full)
   })
 
@@ -54,7 +54,7 @@ describe('settings menu', () => {
     app.reply('member_info', { code: 200, data: { member: full } })
     const { vm } = app.loadPage(page)
     await flush()
-    for (const row of vm.rows()) vm.open(row)
+    for (const row of vm.rows) vm.open(row)
     expect(app.navigations.map((n) => n.arg)).toEqual([
       '/packageA/pages/member/setting/setPay/index',
       '/packageA/pages/member/setting/setLand/index',

@@ -2,26 +2,27 @@
 // member record fetched afresh on every show.
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
-import { loginRoute } from '@/platform/runtime/routeTable'
-import { boundPhone, isSet } from '../password'
+import { loginRoute, type Route } from '@/platform/runtime/routeTable'
+import { boundPhone, isSet } from '@/pageKit/account/password'
 
 export interface SettingRow {
   text: string
-  url: string
+  route: Route
 }
-
-const SETTING = '/packageA/pages/member/setting'
 
 export function settingRows(member: Member): SettingRow[] {
   return [
-    { text: isSet(member.pay_password_exists) ? '重置支付密码' : '设置支付密码', url: `${SETTING}/setPay/index` },
+    {
+      text: isSet(member.pay_password_exists) ? '重置支付密码' : '设置支付密码',
+      route: 'packageA/pages/member/setting/setPay/index',
+    },
     isSet(member.login_password_exists)
-      ? { text: '修改登录密码', url: `${SETTING}/setLand/index` }
-      : { text: '设置登录密码', url: `${SETTING}/setLand2/index` },
+      ? { text: '修改登录密码', route: 'packageA/pages/member/setting/setLand/index' }
+      : { text: '设置登录密码', route: 'packageA/pages/member/setting/setLand2/index' },
     boundPhone(member)
-      ? { text: '改绑手机', url: `${SETTING}/validatePhone/index` }
-      : { text: '绑定手机', url: `${SETTING}/setPhone/index` },
-    { text: '关于我们', url: `${SETTING}/about/about` },
+      ? { text: '改绑手机', route: 'packageA/pages/member/setting/validatePhone/index' }
+      : { text: '绑定手机', route: 'packageA/pages/member/setting/setPhone/index' },
+    { text: '关于我们', route: 'packageA/pages/member/setting/about/about' },
   ]
 }
 
@@ -29,6 +30,14 @@ export default definePage({
   data: () => ({
     member: {} as Member,
   }),
+  computed: {
+    rows(): SettingRow[] {
+      return settingRows(this.member)
+    },
+    canSignOut(): boolean {
+      return isSet(this.member.member_list_id)
+    },
+  },
   onShow() {
     void this.member_info()
   },
@@ -40,14 +49,8 @@ export default definePage({
       this.member = member
       this.$store.setMemberInfo2(member)
     },
-    rows(): SettingRow[] {
-      return settingRows(this.member)
-    },
-    canSignOut(): boolean {
-      return isSet(this.member.member_list_id)
-    },
     open(row: SettingRow) {
-      void this.$nav.openUrl(row.url)
+      void this.$nav.navigateTo(row.route)
     },
     tologout() {
       // Sent first, so it still carries the token and ids that the next steps clear; the answer

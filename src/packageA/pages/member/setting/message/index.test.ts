@@ -36,7 +36,7 @@ describe('message settings', () => {
       await vm.changeSwitch(moved)
       expect(vm.is_no_disturb).toBe(on)
       expect(app.ctx.$store.member).toEqual({ member_list_id: 5, no_disturb: stored })
-      expect(vm.loading).toBe(false)
+      expect(vm.switching.busy).toBe(false)
       expect(app.lastToast()).toBe('设置成功')
     }
   })
@@ -45,7 +45,7 @@ describe('message settings', () => {
     const { app, vm } = open({ member_list_id: 5, no_disturb: 0 })
     app.reply('chat_no_disturb', { code: 200, data: 1 })
     const first = vm.changeSwitch(true)
-    expect(vm.loading).toBe(true)
+    expect(vm.switching.busy).toBe(true)
     await vm.changeSwitch(false)
     await first
     expect(app.sent('chat_no_disturb')).toHaveLength(1)
@@ -60,7 +60,7 @@ describe('message settings', () => {
       await vm.changeSwitch(true)
       await flush()
       expect(vm.is_no_disturb).toBe(false)
-      expect(vm.loading).toBe(false)
+      expect(vm.switching.busy).toBe(false)
       expect(app.ctx.$store.member.no_disturb).toBe(0)
       expect(app.toasts.map((t) => t.title)).not.toContain('设置成功')
     },

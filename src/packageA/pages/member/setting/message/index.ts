@@ -1,5 +1,6 @@
 // Do-not-disturb for chat messages. The back end toggles the setting and tells the new state,
 // which the switch and the member record then follow.
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 
 /** Off for 0, "0" or an empty text; on for anything else, a missing value included. */
@@ -8,21 +9,19 @@ export function disturbOff(value: unknown): boolean {
 }
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     is_no_disturb: false,
-    loading: false,
+    switching: submitGuard(page, { afterSuccess: 'release' }),
   }),
   onLoad() {
     this.is_no_disturb = !disturbOff(this.$store.member.no_disturb)
   },
   methods: {
     async changeSwitch(moved: boolean) {
-      if (this.loading) return
+      if (this.switching.busy) return
       const before = this.is_no_disturb
       this.is_no_disturb = moved
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.chat_no_disturb)
-      this.loading = false
+      const res = await this.switching.run(() => this.$request(this.$apiUrl.chat_no_disturb))
       if (res?.code !== 200) {
         // The setting did not change: the switch shows it as it still is, ready to try again.
         this.is_no_disturb = before

@@ -44,7 +44,7 @@ describe('phone change', () => {
     expect(app.sent('change_mobile')).toHaveLength(1)
     await vm.submit()
     await flush()
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     await vm.submit()
     expect(app.sent('change_mobile')).toHaveLength(3)
   })

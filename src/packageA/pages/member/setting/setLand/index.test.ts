@@ -28,7 +28,7 @@ describe('change login password', () => {
     Object.assign(vm, filled)
     await vm.revise_btn()
     expect(app.sent('change_pwd')[0].fields).toMatchObject({ opassword: md5('old123'), npassword: md5('abc123') })
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(app.lastToast()).toBe('登录密码修改成功')
     vi.advanceTimersByTime(999)
     expect(app.navigations).toEqual([])
@@ -43,7 +43,7 @@ describe('change login password', () => {
     await vm.revise_btn()
     await flush()
     expect(app.lastToast()).toBe('原密码错误')
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(app.navigations).toEqual([])
   })
 

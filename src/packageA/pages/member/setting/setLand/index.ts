@@ -1,24 +1,19 @@
 // Change the login password with the old one.
 import { md5 } from '@/core/md5'
+import { submitGuard } from '@/pageKit'
+import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '@/pageKit/account/password'
 import { definePage } from '@/platform/runtime/page'
-import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '../password'
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     old_password: '',
     password: '',
     password2: '',
-    loading: false,
+    saving: submitGuard(page, { afterSuccess: 'release' }),
     seen1: false,
     seen2: false,
   }),
-  onLoad() {
-    this.$on('199', () => this.updateUI())
-  },
   methods: {
-    setField(field: 'old_password' | 'password' | 'password2', value: string) {
-      this[field] = value
-    },
     pwd_regular(password: string): string {
       return passwordRuleMessage(password)
     },
@@ -30,19 +25,12 @@ export default definePage({
       if (this.password.length < 6 || this.password.length > 18) return this.$api.msg('密码长度为6-18位')
       const broken = this.pwd_regular(this.password)
       if (broken) return this.$api.msg(broken)
-      if (this.loading) return
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.change_pwd, {
-        opassword: md5(this.old_password),
-        npassword: md5(this.password),
-      })
+      const res = await this.saving.run(() =>
+        this.$request(this.$apiUrl.change_pwd, { opassword: md5(this.old_password), npassword: md5(this.password) }),
+      )
       if (res?.code !== 200) return
-      this.loading = false
       this.$api.msg(LOGIN_PASSWORD_SAVED)
       this.$timeout(() => void this.$nav.navigateBack(), 1000)
-    },
-    updateUI() {
-      this.loading = false
     },
   },
 })

@@ -67,6 +67,6 @@ describe('first login password', () => {
     Object.assign(vm, { verify: '1234', password: 'abc123', password2: 'abc123' })
     await vm.revise_btn()
     await flush()
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
   })
 })

@@ -1,10 +1,9 @@
 // The first login password of a member who has none (signed in by WeChat or Apple): a type-2
 // code to the bound phone proves the right.
-import { filledPhoneAndCode } from '@/components/accountForm/accountForm'
-import { sendSmsCode } from '@/components/smsCode/smsCode'
+import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '@/pageKit/account/boundPhoneForm'
+import { onlyChinese, setLoginPasswordByCode } from '@/pageKit/account/password'
+import { filledPhoneAndCode, sendSmsCode } from '@/pageKit/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
-import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '../boundPhoneForm'
-import { onlyChinese, setLoginPasswordByCode } from '../password'
 
 export default definePage({
   data: boundPhoneFormData,

@@ -71,9 +71,27 @@ describe('payment password', () => {
     await flush()
     expect(app.ctx.$store.member.pay_password_exists).toBe(false)
     expect(app.toasts.map((t) => t.title)).toEqual(['验证已失效，请重新验证'])
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(app.navigations).toEqual([])
+  })
+
+  it('stays busy until set_pay_password answers: a tap between the two steps sends nothing', async () => {
+    const { app, vm } = open()
+    app.reply('verification', { code: 200, data: { verify: 'tok-1' } })
+    let busyWhileSetting: boolean | undefined
+    app.reply('set_pay_password', () => {
+      busyWhileSetting = vm.saving.busy
+      void vm.revise_btn()
+      return { code: 200 }
+    })
+    Object.assign(vm, filled)
+    await vm.revise_btn()
+    await flush()
+    expect(busyWhileSetting).toBe(true)
+    expect(app.sent('verification')).toHaveLength(1)
+    expect(app.sent('set_pay_password')).toHaveLength(1)
+    expect(app.toasts.map((t) => t.title)).toEqual(['支付密码修改成功'])
   })
 
   it('a refused code ends the busy state through "199" and sends no password', async () => {
@@ -82,11 +100,11 @@ describe('payment password', () => {
     Object.assign(vm, filled)
     await vm.revise_btn()
     await flush()
-    expect(vm.loading).toBe(false)
+    expect(vm.saving.busy).toBe(false)
     expect(app.sent('set_pay_password')).toHaveLength(0)
   })
 
-  it('verifies once while the verification runs; after a network failure "保存" stays disabled', async () => {
+  it('verifies once while the verification runs; a network failure says so and enables "保存" again', async () => {
     const { app, vm } = open()
     app.reply('verification', 'fail')
     Object.assign(vm, filled)
@@ -94,7 +112,8 @@ describe('payment password', () => {
     await vm.revise_btn()
     await first
     expect(app.sent('verification')).toHaveLength(1)
-    expect(vm.loading).toBe(true)
+    expect(vm.saving.busy).toBe(false)
+    expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
     expect(app.sent('set_pay_password')).toHaveLength(0)
   })
 })

@@ -144,19 +144,22 @@ describe('binding', () => {
     const vm = await openFrom(app, '/pages/user/index/index')
     await vm.revise_btn()
     await flush()
-    expect(vm.loading).toBe(false)
+    expect(vm.busy).toBe(false)
     expect(app.lastToast()).toBe(toast)
     expect(app.ctx.$store.token).toBe('wx-token')
     vi.advanceTimersByTime(2000)
     expect(app.navigations).toEqual([])
   })
 
-  it('a busy page ignores "绑定"', async () => {
+  it('a second tap on "绑定" while the first is out sends nothing more', async () => {
     const app = setup()
+    app.reply('check_merge_oauth_phone', { code: 200, data: { is_bind: true } })
     const vm = await openFrom(app, '/pages/user/index/index')
-    vm.loading = true
+    const first = vm.revise_btn()
     await vm.revise_btn()
-    expect(app.requests).toHaveLength(0)
+    await first
+    await vm.revise_btn() // the merge question is up
+    expect(app.sent('check_merge_oauth_phone')).toHaveLength(1)
   })
 
   it('sends a type-10 code; an empty phone is refused first', async () => {
@@ -184,9 +187,9 @@ describe('merging', () => {
   it('a phone of another account asks first; "取消" closes the dialog, sends nothing and enables "绑定"', async () => {
     const app = setup()
     const vm = await askMerge(app)
-    expect([vm.merge_show, vm.loading]).toEqual([true, true])
+    expect([vm.merge_show, vm.busy]).toEqual([true, true])
     vm.merge_cancel()
-    expect([vm.merge_show, vm.loading]).toEqual([false, false])
+    expect([vm.merge_show, vm.busy]).toEqual([false, false])
     expect(app.sent('bind_moblie')).toHaveLength(0)
     expect(app.sent('merge_oauth_phone')).toHaveLength(0)
   })
@@ -215,7 +218,7 @@ describe('merging', () => {
     await vm.merge_confirm()
     await flush()
     expect(app.lastToast()).toBe(toast)
-    expect(vm.loading).toBe(false)
+    expect(vm.busy).toBe(false)
     expect(app.ctx.$store.token).toBe('wx-token')
   })
 })

@@ -1,38 +1,43 @@
 // Binds a phone to an account that has none (one made by WeChat or Apple sign-in). A phone that
 // already has an account of its own offers to merge the two; either way the app is then signed in
 // with the answer's account and goes back to the page that sent the member here.
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/components/smsCode/smsCode'
+import { storageKeys } from '@/core/storageKeys'
 import type { RequestResult } from '@/core/request'
+import { submitGuard } from '@/pageKit'
+import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
-import { LAST_PAGE_KEY, pageBeneath, takeLastPage } from '@/pages/user/login/lastPage'
-import { signInData, takeGuestCommunity, type SignInData } from '@/pages/user/login/signIn'
+import { pageBeneath, takeLastPage } from '@/pageKit/account/lastPage'
+import { signInData, takeGuestCommunity, type SignInData } from '@/pageKit/account/signIn'
 
 export const MERGE_QUESTION = '该手机号已注册,是否合并账号?'
 
 const isSet = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     telephone: '',
     code: '',
-    loading: false,
+    // Whatever the answer, or none at all, the member may try again: a success leaves the page anyway.
+    binding: submitGuard(page, { afterSuccess: 'release' }),
     merge_show: false,
     ...smsCodeData(),
   }),
+  computed: {
+    /** "绑定" waits for an answer, and for the merge question while it is asked. */
+    busy(): boolean {
+      return this.binding.busy || this.merge_show
+    },
+  },
   onLoad() {
     this.last_page()
-    this.$on('199', () => this.updateUI())
   },
   methods: {
     /** The route beneath, without its query; beneath the sign-in page, the sign-in page's own record stays. */
     last_page() {
       const beneath = pageBeneath(this.$nav.getCurrentPages())
       if (!beneath || beneath.route === loginRoute) return
-      this.$platform.storage.set(LAST_PAGE_KEY, `/${beneath.route}`)
-    },
-    setField(name: 'telephone' | 'code', value: string) {
-      this[name] = value
+      this.$platform.storage.set(storageKeys.lastPage, `/${beneath.route}`)
     },
     clickVerify() {
       return sendSmsCode(this, this.telephone.trim(), 10, true)
@@ -46,40 +51,38 @@ export default definePage({
     async revise_btn() {
       const error = this.formError()
       if (error) return this.$api.msg(error)
-      if (this.loading) return
-      const res = await this.$request<{ is_bind?: unknown }>(this.$apiUrl.check_merge_oauth_phone, {
-        telephone: this.telephone.trim(),
-        code: this.code.trim(),
-      })
+      if (this.merge_show) return
+      const res = await this.binding.run(() =>
+        this.$request<{ is_bind?: unknown }>(this.$apiUrl.check_merge_oauth_phone, {
+          telephone: this.telephone.trim(),
+          code: this.code.trim(),
+        }),
+      )
       // A refused check (a wrong code, say) has been told by the request client; nothing is bound.
-      if (res?.code !== 200 || this.loading) return
-      if (isSet(res.data?.is_bind)) {
-        this.loading = true
-        this.merge_show = true
-      } else await this.bind_moblie()
+      if (res?.code !== 200) return
+      // The dialog's answer carries on: the merge or nothing.
+      if (isSet(res.data?.is_bind)) this.merge_show = true
+      else await this.bind_moblie()
     },
     async bind_moblie() {
       const error = this.formError()
       if (error) return this.$api.msg(error)
-      this.loading = true
-      const res = await this.$request(this.$apiUrl.bind_moblie, { telephone: this.telephone.trim(), code: this.code.trim() })
+      const res = await this.binding.run(() =>
+        this.$request(this.$apiUrl.bind_moblie, { telephone: this.telephone.trim(), code: this.code.trim() }),
+      )
       this.answered(res, 'bind', '绑定失败')
     },
     async merge_confirm() {
       this.merge_show = false
-      const res = await this.$request(this.$apiUrl.merge_oauth_phone, {
-        telephone: this.telephone.trim(),
-        code: this.code.trim(),
-      })
+      const res = await this.binding.run(() =>
+        this.$request(this.$apiUrl.merge_oauth_phone, { telephone: this.telephone.trim(), code: this.code.trim() }),
+      )
       this.answered(res, 'merge', '合并失败')
     },
     merge_cancel() {
       this.merge_show = false
-      this.loading = false
     },
     answered(res: RequestResult | undefined, kind: 'bind' | 'merge', failed: string) {
-      // Whatever the answer, or none at all (the network), the member may try again.
-      this.loading = false
       if (res?.code !== 200) return
       const data = signInData(res.data)
       if (data) this.login_success(kind, data)
@@ -99,9 +102,6 @@ export default definePage({
     },
     cancel() {
       void this.$nav.navigateBack()
-    },
-    updateUI() {
-      this.loading = false
     },
   },
 })

@@ -38,7 +38,7 @@ describe('old-phone check', () => {
     app.reply('verification', answer)
     await vm.submit()
     await flush()
-    expect(vm.loading).toBe(false)
+    expect(vm.checking.busy).toBe(false)
     vi.advanceTimersByTime(2000)
     expect(app.navigations).toEqual([])
   })

@@ -40,10 +40,10 @@ describe('buildings', () => {
       pagesize: '30',
     })
     expect(app.sent('wy_authentication')[0].fields).not.toHaveProperty('periods')
-    expect(vm.listData.map((row) => vm.rowLabel(row))).toEqual(['1-1号楼', '1-2号楼', '2-1号楼'])
+    expect(vm.list.rows.map((row) => vm.rowLabel(row))).toEqual(['1-1号楼', '1-2号楼', '2-1号楼'])
     vm.chooseRow(0)
     vm.chooseRow(2)
-    expect(vm.listData.map((row) => row.selected)).toEqual([false, false, true])
+    expect(vm.list.rows.map((row) => row.selected)).toEqual([false, false, true])
     const target = app.navigations[1].arg as string
     expect(target.split('?')[0]).toBe('/packageA/pages/member/info/authentication/choice/indexes')
     expect(
@@ -64,14 +64,14 @@ describe('buildings', () => {
   it('pages by 30 while pages come full, and stops at the first short one', async () => {
     const { app, vm, instance } = setup(COMMUNITY, listOf(page30(building, 1, 30)))
     await flush()
-    expect(vm.loadingType).toBe('more')
+    expect(vm.list.state).toBe('idle')
     app.reply('wy_authentication', listOf(page30(building, 31, 4)))
     instance.call('onReachBottom')
     instance.call('onReachBottom')
-    expect(vm.loadingType).toBe('loading')
+    expect(vm.list.state).toBe('loading')
     await flush()
     expect(app.sent('wy_authentication').map((r) => r.fields.page)).toEqual(['1', '2'])
-    expect([vm.listData.length, vm.loadingType]).toEqual([34, 'nomore'])
+    expect([vm.list.rows.length, vm.list.state]).toEqual([34, 'done'])
     instance.call('onReachBottom')
     expect(app.sent('wy_authentication')).toHaveLength(2)
   })
@@ -86,8 +86,10 @@ describe('buildings', () => {
       return body.includes('keyword=1&') ? new Promise((done) => (release = () => done(answer))) : answer
     }
     app.reply('wy_authentication', listOf([building(1)]), listOf([building(12)]))
-    vm.inputKeyword('1')
-    vm.inputKeyword('12')
+    vm.keyword = '1'
+    void vm.getList()
+    vm.keyword = '12'
+    void vm.getList()
     await flush()
     release?.()
     await flush()
@@ -100,7 +102,7 @@ describe('buildings', () => {
       ['1', '1'],
       ['12', '1'],
     ])
-    expect(vm.listData.map((row) => row.building_id)).toEqual(['1-12'])
+    expect(vm.list.rows.map((row) => row.building_id)).toEqual(['1-12'])
   })
 })
 
@@ -119,7 +121,7 @@ describe('rooms', () => {
       element_id: '',
       pagesize: '30',
     })
-    expect(vm.listData.map((row) => vm.rowLabel(row))).toEqual(['1单元101室', '1单元102室'])
+    expect(vm.list.rows.map((row) => vm.rowLabel(row))).toEqual(['1单元101室', '1单元102室'])
     vm.chooseRow(1)
     const target = app.navigations[0].arg as string
     expect(target.split('?')[0]).toBe('/packageA/pages/member/info/authentication/index')
@@ -143,7 +145,7 @@ describe('rooms', () => {
     const formQuery = queryOf(app.navigations[0].arg as string)
     app.always('check_review_status', { code: 200, data: { status: 3 } })
     const opened = app.loadPage(form, formQuery)
-    opened.vm.inputName('林晓梅')
+    opened.vm.name = '林晓梅'
     opened.vm.confirmSex(0)
     opened.vm.confirmHousesType(0)
     await opened.vm.submit()

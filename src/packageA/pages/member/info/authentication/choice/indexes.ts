@@ -1,16 +1,15 @@
 // The house levels of one community: its buildings (pageType 1), then the rooms of a building
 // (pageType 3). A room leads to the authentication form with the whole house in its query.
+import { pager } from '@/pageKit'
+import { AUTH_FORM_ROUTE, HOUSE_CHOICE_ROUTE, houseQuery, markOnly, unmarked, type HouseRow } from '@/pageKit/houseChoice'
 import { definePage } from '@/platform/runtime/page'
-import { AUTH_FORM_ROUTE, HOUSE_CHOICE_ROUTE, houseQuery, markOnly, rowsOf, type HouseRow } from '@/pageKit/houseChoice'
-
-type LoadingType = 'more' | 'loading' | 'nomore'
 
 const PAGE_SIZE = 30
 export const LEVEL_BUILDING = 1
 export const LEVEL_ROOM = 3
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     pageType: LEVEL_BUILDING as number,
     xq_id: '',
     xq_name: '',
@@ -18,13 +17,7 @@ export default definePage({
     lh_id: '',
     qs_id: '',
     keyword: '',
-    listData: [] as HouseRow[],
-    /** The last page shown. */
-    page: 1,
-    loadingType: 'more' as LoadingType,
-    /** Bumped by every fresh load: answers of an older one are dropped. */
-    generation: 0,
-    busy: false,
+    list: pager<HouseRow>(page, { endpoint: 'wy_authentication', prepare: unmarked }),
   }),
   onLoad(q) {
     // No unit level between buildings and rooms: anything but rooms is the building level.
@@ -40,51 +33,23 @@ export default definePage({
     } else {
       this.$setTitle('选择楼号')
     }
-    void this.getList(true)
+    void this.getList()
   },
   onReachBottom() {
-    void this.getList(false)
+    void this.list.next()
   },
   methods: {
-    fields(page: number) {
+    fields() {
       const fields: Record<string, string | number> = { keyword: this.keyword, type: this.pageType, XMBH_id: this.xq_id }
       if (this.pageType === LEVEL_ROOM) Object.assign(fields, { periods: this.qs_id, floorNumber: this.lh_id, element_id: '' })
-      return { ...fields, page, pagesize: PAGE_SIZE }
+      return { ...fields, pagesize: PAGE_SIZE }
     },
 
-    async getList(fresh: boolean) {
+    /** The list afresh from page 1, for the keyword now typed. */
+    getList() {
       if (!this.xq_id) return
-      if (fresh) {
-        this.generation++
-        this.listData = []
-        this.page = 1
-        this.loadingType = 'more'
-      } else {
-        // One page at a time: a second bottom while one loads would ask the same page twice.
-        if (this.loadingType === 'nomore' || this.busy) return
-        this.loadingType = 'loading'
-      }
-      const generation = this.generation
-      const page = fresh ? 1 : this.page + 1
-      this.busy = true
-      const res = await this.$request(this.$apiUrl.wy_authentication, this.fields(page))
-      if (generation !== this.generation) return
-      this.busy = false
-      if (res?.code !== 200) return
-      const rows = rowsOf(res.data)
-      if (!rows.length) {
-        this.loadingType = 'nomore'
-        return
-      }
-      for (const row of rows) row.selected = false
-      this.listData = fresh ? rows : [...this.listData, ...rows]
-      this.page = page
-      this.loadingType = rows.length < PAGE_SIZE ? 'nomore' : 'more'
-    },
-
-    inputKeyword(text: string) {
-      this.keyword = text ?? ''
-      void this.getList(true)
+      this.list.clear()
+      return this.list.first(this.fields())
     },
 
     rowLabel(row: HouseRow): string {
@@ -93,9 +58,9 @@ export default definePage({
     },
 
     chooseRow(index: number) {
-      const row = this.listData[index]
+      const row = this.list.rows[index]
       if (!row) return
-      markOnly(this.listData, index)
+      markOnly(this.list.rows, index)
       if (this.pageType === LEVEL_BUILDING) {
         void this.$nav.navigateTo(
           HOUSE_CHOICE_ROUTE,

@@ -16,7 +16,7 @@ describe('the community list of the house choice', () => {
     expect(app.sent('wy_authentication')[0].fields).toMatchObject({ keyword: '', type: '0', page: '1', pagesize: '999' })
     expect(app.sent('wy_authentication')[0].fields).not.toHaveProperty('XMBH_id')
     vm.chooseRow(1)
-    expect(vm.listData.map((row) => row.selected)).toEqual([false, true])
+    expect(vm.list.rows.map((row) => row.selected)).toEqual([false, true])
     expect(app.navigations).toEqual([
       {
         op: 'navigateTo',
@@ -25,7 +25,7 @@ describe('the community list of the house choice', () => {
     ])
     instance.call('onShow')
     await flush()
-    expect(vm.listData.map((row) => row.selected)).toEqual([false, false])
+    expect(vm.list.rows.map((row) => row.selected)).toEqual([false, false])
   })
 
   it('every change of the name reloads, and clearing it lists everything again', async () => {
@@ -36,12 +36,14 @@ describe('the community list of the house choice', () => {
     }))
     const { vm } = app.loadPage(page)
     await flush()
-    vm.inputKeyword('栖禾')
+    vm.keyword = '栖禾'
+    void vm.getList()
     await flush()
-    expect(vm.listData.map((row) => row.housing_name)).toEqual(['栖禾花园'])
-    vm.inputKeyword('')
+    expect(vm.list.rows.map((row) => row.housing_name)).toEqual(['栖禾花园'])
+    vm.keyword = ''
+    void vm.getList()
     await flush()
-    expect(vm.listData).toHaveLength(2)
+    expect(vm.list.rows).toHaveLength(2)
     expect(app.sent('wy_authentication').map((r) => r.fields.keyword)).toEqual(['', '栖禾', ''])
   })
 })

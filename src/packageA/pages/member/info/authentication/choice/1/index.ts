@@ -1,46 +1,31 @@
 // 选择小区: the property communities a house can be authenticated in; the retry after a
 // rejected application starts here.
+import { pager } from '@/pageKit'
+import { HOUSE_CHOICE_ROUTE, houseQuery, markOnly, unmarked, type HouseRow } from '@/pageKit/houseChoice'
 import { definePage } from '@/platform/runtime/page'
-import { HOUSE_CHOICE_ROUTE, houseQuery, markOnly, rowsOf, type HouseRow } from '@/pageKit/houseChoice'
 
 /** Every community on one page: the list asks for no more. */
 const PAGE_SIZE = 999
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     keyword: '',
-    listData: [] as HouseRow[],
-    /** Counts the loads, so an answer to an older keyword cannot replace a newer one. */
-    loads: 0,
+    // One page only; an answer to an older keyword is dropped by the pager.
+    list: pager<HouseRow>(page, { endpoint: 'wy_authentication', prepare: unmarked }),
   }),
   onShow() {
     void this.getList()
   },
   methods: {
-    async getList() {
-      const load = ++this.loads
-      this.listData = []
-      const res = await this.$request(this.$apiUrl.wy_authentication, {
-        keyword: this.keyword,
-        type: 0,
-        page: 1,
-        pagesize: PAGE_SIZE,
-      })
-      if (load !== this.loads || res?.code !== 200) return
-      const rows = rowsOf(res.data)
-      for (const row of rows) row.selected = false
-      this.listData = rows
-    },
-
-    inputKeyword(text: string) {
-      this.keyword = text ?? ''
-      void this.getList()
+    getList() {
+      this.list.clear()
+      return this.list.first({ keyword: this.keyword, type: 0, pagesize: PAGE_SIZE })
     },
 
     chooseRow(index: number) {
-      const row = this.listData[index]
+      const row = this.list.rows[index]
       if (!row) return
-      markOnly(this.listData, index)
+      markOnly(this.list.rows, index)
       void this.$nav.navigateTo(
         HOUSE_CHOICE_ROUTE,
         houseQuery({ xq_id: row.XMBH_id, xq_name: row.housing_name, xq_id2: row.COMMUNITY_ID, pageType: 1 }),

@@ -4,6 +4,7 @@ import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import type { PageThis } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
+import type { SubmitGuard } from '../submitGuard'
 
 export const LOGIN_PASSWORD_SAVED = '登录密码修改成功'
 export const NOT_SIGNED_IN = '请登录！'
@@ -85,16 +86,14 @@ export const passwordSeenMethods = {
 /**
  * Sets the login password with a type-2 code to the phone (a forgotten password, the first
  * password of a WeChat or Apple account) and goes back a second later. One request at a time;
- * the page stays busy until it has gone, and a refusal ends the wait through "199".
+ * the button stays busy until the page has gone.
  */
 export async function setLoginPasswordByCode(
-  page: PageThis & { loading: boolean },
+  page: PageThis & { saving: SubmitGuard },
   filled: { telephone: string; code: string },
   password: string,
 ): Promise<void> {
-  if (page.loading) return
-  page.loading = true
-  const res = await page.$request(page.$apiUrl.set_pwd, { ...filled, password: md5(password) })
+  const res = await page.saving.run(() => page.$request(page.$apiUrl.set_pwd, { ...filled, password: md5(password) }))
   if (res?.code !== 200) return
   page.$api.msg(LOGIN_PASSWORD_SAVED)
   page.$timeout(() => void page.$nav.navigateBack(), 1000)

@@ -2,10 +2,10 @@
 // "/route?&key=value&key=value". Keys and values are URI-encoded one by one, so a value that holds
 // "&", "=" or "?" comes back whole.
 import { buildUrl } from '@/platform/runtime/url'
+import { storageKeys } from '@/core/storageKeys'
 import { entryRoute, isTabRoute, loginRoute, routes } from '@/platform/runtime/routeTable'
 import type { Query, StorageService } from '@/platform/types'
 
-export const LAST_PAGE_KEY = 'last_page'
 export const HOME_ROUTE = entryRoute
 
 export function encodeLastPage(route: string, query: Query = {}): string {
@@ -53,8 +53,8 @@ export interface ReturnTarget {
  * or nothing stored gives the home tab.
  */
 export function takeLastPage(storage: StorageService): ReturnTarget {
-  const stored = storage.get<unknown>(LAST_PAGE_KEY)
-  storage.remove(LAST_PAGE_KEY)
+  const stored = storage.get<unknown>(storageKeys.lastPage)
+  storage.remove(storageKeys.lastPage)
   const home: ReturnTarget = { tab: true, url: `/${HOME_ROUTE}` }
   if (typeof stored !== 'string' || !stored) return home
   const { route, query } = decodeLastPage(stored)

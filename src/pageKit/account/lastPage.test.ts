@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
-import { decodeLastPage, encodeLastPage, LAST_PAGE_KEY, takeLastPage } from './lastPage'
+import { decodeLastPage, encodeLastPage, takeLastPage } from './lastPage'
 
 describe('the stored return page', () => {
   it.each([
@@ -49,8 +49,8 @@ describe('the stored return page', () => {
     ['nothing', undefined, { tab: true, url: '/pages/index/index' }],
   ])('the return to %s; the record is gone afterwards', (_case, stored, target) => {
     const { platform } = createFakePlatform()
-    if (stored !== undefined) platform.storage.set(LAST_PAGE_KEY, stored)
+    if (stored !== undefined) platform.storage.set('last_page', stored)
     expect(takeLastPage(platform.storage)).toEqual(target)
-    expect(platform.storage.get(LAST_PAGE_KEY)).toBeUndefined()
+    expect(platform.storage.get('last_page')).toBeUndefined()
   })
 })

@@ -1,9 +1,7 @@
 // What a sign-in answer holds, and the hand-over of a guest's community to the member.
+import { storageKeys } from '@/core/storageKeys'
 import type { Community, Member } from '@/core/types'
 import type { StorageService } from '@/platform/types'
-
-export const CHOOSE_COMMUNITY_KEY = 'chooseCommunity'
-export const AGENT_ID_KEY = 'agentId'
 
 export interface SignInData {
   token: string
@@ -29,9 +27,9 @@ export function takeGuestCommunity(
   storage: StorageService,
   member: Member,
 ): { member: Member; communityId: string | number } | undefined {
-  const stored = storage.get<unknown>(CHOOSE_COMMUNITY_KEY)
+  const stored = storage.get<unknown>(storageKeys.chooseCommunity)
   if (stored === undefined) return undefined
-  storage.remove(CHOOSE_COMMUNITY_KEY)
+  storage.remove(storageKeys.chooseCommunity)
   if (!stored || typeof stored !== 'object') return undefined
   const chosen = stored as Community
   const communityId = field(chosen.community_id)
@@ -48,8 +46,8 @@ export function takeGuestCommunity(
 
 /** The agent id a guest's landing kept, removed as it is read; "" when there is none. */
 export function takeAgentId(storage: StorageService): string {
-  const stored = storage.get<unknown>(AGENT_ID_KEY)
+  const stored = storage.get<unknown>(storageKeys.agentId)
   if (stored === undefined) return ''
-  storage.remove(AGENT_ID_KEY)
+  storage.remove(storageKeys.agentId)
   return typeof stored === 'string' || typeof stored === 'number' ? String(stored).trim() : ''
 }

@@ -1,5 +1,5 @@
-// The code row shared by the security pages: one send routine and one 60-second countdown per
-// page. Each page mixes `smsCodeData()` into its data and calls `sendSmsCode` from its button.
+// The SMS code of the account pages: one send routine and one 60-second countdown per page. Each
+// page mixes `smsCodeData()` into its data and calls `sendSmsCode` from its button.
 import type { PageThis } from '@/platform/runtime/page'
 
 export const SMS_SENT = '验证码发送成功'
@@ -63,4 +63,20 @@ export async function verifySmsCode(page: PageThis, telephone: string, code: str
   const res = await page.$request<{ verify?: string }>(page.$apiUrl.verification, { telephone, code, type })
   if (!res || res.code !== 200) return undefined
   return res.data?.verify ?? ''
+}
+
+/**
+ * The phone and the code of a form, trimmed, when both are there; otherwise the member is told
+ * which is missing (the phone first) and nothing comes back.
+ */
+export function filledPhoneAndCode(
+  page: Pick<PageThis, '$api'>,
+  telephone: string,
+  code: string,
+): { telephone: string; code: string } | undefined {
+  const filled = { telephone: telephone.trim(), code: code.trim() }
+  if (!filled.telephone) page.$api.msg(PHONE_EMPTY)
+  else if (!filled.code) page.$api.msg(CODE_EMPTY)
+  else return filled
+  return undefined
 }
