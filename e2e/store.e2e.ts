@@ -69,6 +69,13 @@ describe('store pages', () => {
     await cart.getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => toast(page)).toBe('订单提交成功')
     await expect.poll(() => path(page), { timeout: 4000 }).toBe('/packageA/pages/member/order/index/index')
+
+    // Back at the store front, the unpaid table order is offered for payment.
+    await page.goBack()
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe(FRONT)
+    await expect.poll(() => front(page).locator('.store-bar__orders').innerText()).toBe('去支付')
+    await expect.poll(() => front(page).locator('.store-bar__badge').count()).toBe(0)
   })
 
   it('a closed store says so and refuses adds', async () => {
