@@ -104,6 +104,9 @@ describe('account security', () => {
     await topPage(page).getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(page)).toBe('登录密码修改成功')
     await expect.poll(() => path(page)).toBe(SETTINGS)
+    // The change ended every session, this one too: the settings page meets a stale token and signs in again.
+    await expect.poll(() => path(page)).toBe('/pages/user/login/index')
+    expect((await api('member/info', { token: member.token })).code).toBe(202)
 
     expect((await api('member/login', { telephone: member.telephone, password: md5('newpass88') })).code).toBe(200)
     expect((await api('member/login', { telephone: member.telephone, password: md5(member.password) })).code).toBe(199)

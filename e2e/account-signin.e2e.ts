@@ -33,15 +33,31 @@ async function tickAgreement(page: Page) {
   await topPage(page).getByRole('checkbox').click()
 }
 
-/** A phone with a WeChat bridge that answers a sign-in with these ids. */
-async function wechatPhone(ids: { openid: string; unionid: string }): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * A phone whose native bridge signs in as these WeChat ids (or this Apple user): like the SDKs, it
+ * hands the app the provider's proof, here from the test back end's stand-in provider.
+ */
+async function providerPhone(ids: {
+  openid: string
+  unionid: string
+  appleId?: string
+}): Promise<{ context: BrowserContext; page: Page }> {
   const session = await phone(browser())
   await session.context.addInitScript((given) => {
+    const proof = async (path: string, fields: Record<string, string>) => {
+      const response = await fetch(`/__provider/${path}`, { method: 'POST', body: new URLSearchParams(fields) })
+      return (await response.json()) as Record<string, string>
+    }
     window.nativeBridge = {
       async call(service: string, method: string, args?: unknown) {
         const provider = (args as { provider?: string } | undefined)?.provider
         if (service === 'oauth' && method === 'login' && provider === 'weixin') {
-          return { provider, errMsg: 'login:ok', authResult: { access_token: `access-${given.openid}`, ...given }, userInfo: {} }
+          const authResult = await proof('weixin/authorize', { openid: given.openid, unionid: given.unionid })
+          return { provider, errMsg: 'login:ok', authResult, userInfo: {} }
+        }
+        if (service === 'oauth' && method === 'login' && provider === 'apple' && given.appleId) {
+          const userInfo = await proof('apple/authorize', { sub: given.appleId })
+          return { provider, authResult: {}, userInfo }
         }
         throw new Error(`${service}.${method} is not part of this test`)
       },
@@ -49,6 +65,8 @@ async function wechatPhone(ids: { openid: string; unionid: string }): Promise<{ 
   }, ids)
   return session
 }
+
+const wechatPhone = (ids: { openid: string; unionid: string }) => providerPhone(ids)
 
 async function wechatSignIn(page: Page) {
   await page.goto(LOGIN_PATH)
@@ -188,6 +206,20 @@ describe('sign-in', () => {
     expect(await appState(page)).toMatchObject({
       member: { member_list_id: owner.member_list_id, member_list_tel: owner.telephone },
     })
+  })
+
+  it('Apple sign-in on iOS hands over an identity token of the Apple user and signs that user in', async () => {
+    const appleId = `apple-${Date.now()}`
+    const { page } = await providerPhone({ openid: '', unionid: '', appleId })
+    await page.goto(LOGIN_PATH)
+    await tickAgreement(page)
+    await topPage(page).getByRole('button', { name: 'Apple登录' }).click()
+    await expect.poll(() => toast(page).innerText()).toBe('登录成功')
+    const state = await appState(page)
+    expect(state).toMatchObject({ hasLogin: true, member: { member_list_tel: '' } })
+    // A bare Apple id, without the token, signs nobody in.
+    expect((await api('member/sign_in_apple', { openId: appleId, token: '', cid: '' })).code).toBe(199)
+    expect((await api('member/sign_in_apple', { openId: appleId, token: 'forged.identity.token', cid: '' })).code).toBe(199)
   })
 
   it('a member changes the phone: the old phone first, then the new one', async () => {

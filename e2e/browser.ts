@@ -71,6 +71,9 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) console.error('blocked by the page policy:', message.text())
+  })
   return { context, page }
 }
 
@@ -88,11 +91,8 @@ export interface TestMember {
 
 /** A fresh member of the test back end (its own phone, password "123456" unless given). */
 export async function newMember(options: { password?: string; nickname?: string } = {}): Promise<TestMember> {
-  const res = await fetch(`${baseUrl()}/__test/member`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(options),
-  })
+  const fields = Object.fromEntries(Object.entries(options).filter((entry): entry is [string, string] => !!entry[1]))
+  const res = await fetch(`${baseUrl()}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
   return (await res.json()) as TestMember
 }
 

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { createServer } from '../server/app'
+import { TEST_LIMITS } from '../server/testing'
 
 async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -19,6 +20,9 @@ async function freePort(): Promise<number> {
     })
   })
 }
+
+/** The hosts the web view tests frame (their pages are answered by the browser test itself). */
+const WEBVIEW_HOSTS = ['example.test']
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -41,6 +45,7 @@ export default async function setup(project: TestProject) {
         VITE_CHAT_PORT: String(chatPort),
         VITE_GAME_PORT: String(gamePort),
         VITE_SHOP_PORT: String(shopPort),
+        VITE_WEBVIEW_HOSTS: WEBVIEW_HOSTS.join(','),
       },
     },
   )
@@ -52,6 +57,8 @@ export default async function setup(project: TestProject) {
     dbFile: ':memory:',
     distDir: outDir,
     testMode: true,
+    limits: TEST_LIMITS,
+    webviewHosts: WEBVIEW_HOSTS,
   })
   project.provide('baseUrl', server.url)
   return async () => {

@@ -35,7 +35,12 @@ afterAll(() => {
   rmSync(dist, { recursive: true, force: true })
 })
 
-const server = useTestServer(() => ({ distDir: dist, signKey: SIGN_KEY, extraAreas: [probe] }))
+const server = useTestServer(() => ({
+  distDir: dist,
+  signKey: SIGN_KEY,
+  extraAreas: [probe],
+  webviewHosts: ['h5.qihe.example', 'agreement.qihe.example'],
+}))
 
 interface SignIn {
   token: string
@@ -175,9 +180,9 @@ const storedFiles = () => readdirSync(server.uploadsDir).length
 describe('signed uploads', () => {
   it('stores a picture signed as the app signs it and serves it under a name of its own', async () => {
     const token = await signIn()
-    const answer = await upload('member/member_certification_img_upload', { token, extra: { type: '3' } })
+    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '3' } })
     expect(answer.code).toBe(200)
-    expect(answer.data).toMatchObject({ code: 200, image: expect.any(Number) })
+    expect(answer.data).toMatchObject({ image: expect.any(Number) })
     const [url] = answer.data.url ?? []
     expect(url).toMatch(new RegExp(`^${server.url}/uploads/[0-9a-f]{32}\\.png$`))
     const served = await fetch(url)
@@ -245,6 +250,34 @@ describe('the built app', () => {
       expect(await response.text()).toContain('app shell')
     },
   )
+
+  it('sends the shell with a policy that runs scripts of its own origin only and frames only the allowed hosts', async () => {
+    const response = await fetch(`${server.url}/packageA/pages/member/setting/setting`)
+    const policy = Object.fromEntries(
+      (response.headers.get('content-security-policy') ?? '').split('; ').map((rule) => {
+        const [name, ...values] = rule.split(' ')
+        return [name, values]
+      }),
+    )
+    const { chat, game, shop } = server.running.ports
+    expect(policy).toMatchObject({
+      'script-src': ["'self'"],
+      'frame-src': ["'self'", 'https://h5.qihe.example', 'https://agreement.qihe.example'],
+      'frame-ancestors': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+    })
+    for (const port of [chat, game, shop]) expect(policy['connect-src']).toContain(`ws://127.0.0.1:${port}`)
+    expect(response.headers.get('x-frame-options')).toBe('SAMEORIGIN')
+    for (const path of ['/', '/assets/index-a1b2c3.js', '/images/qh/account/user_agreement.html']) {
+      const answer = await fetch(server.url + path)
+      expect(answer.headers.get('x-content-type-options'), path).toBe('nosniff')
+      expect(answer.headers.get('referrer-policy'), path).toBe('strict-origin-when-cross-origin')
+    }
+    const api = await fetch(`${server.url}/api/member/info`, { method: 'POST' })
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(api.headers.get('content-security-policy')).toBeNull()
+  })
 
   it('serves hashed assets for a year and leaves missing pictures missing', async () => {
     const asset = await fetch(`${server.url}/assets/index-a1b2c3.js`)

@@ -11,12 +11,15 @@ import Fastify from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { latestCode } from './areas/sms'
-import { hashPassword, issueToken, passwordDigest } from './auth'
-import { createMember } from './members'
-import { authArea } from './auth'
+import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
-import { CODE, createApi, parseForm, reply } from './contract'
+import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
+import { registerSecurityHeaders } from './headers'
+import { DEFAULT_LIMITS, type Limits } from './limits'
+import { createMember } from './members'
+import { createProviders, type ProviderSettings } from './providers'
+import { createServices, type Services, type SmsAnnouncer } from './services'
 import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
 import { createUploadStore, MAX_UPLOAD_BYTES, uploadArea } from './uploads'
 
@@ -39,14 +42,29 @@ export interface ServerOptions {
   distDir?: string
   /** Default: "uploads" beside the database file, or a temporary folder for an in-memory database. */
   uploadsDir?: string
+  /** Identity photos and face pictures, never served as files. Default: "private-uploads" beside the database file. */
+  privateUploadsDir?: string
   imagesDir?: string
   /** Channel heartbeat; default 20 s. */
   pingIntervalMs?: number
-  log?: boolean
+  /** The request log: on (to stdout), off, or into a stream of one's own. */
+  log?: boolean | { write(line: string): void }
   /** Areas beyond the app's own, listed after them (tests use this for probe endpoints). */
   extraAreas?: readonly Area[]
   /** Opens GET /__test/sms?telephone= so browser tests can read the SMS outbox. Never in production. */
   testMode?: boolean
+  /** Abuse limits beyond the defaults (tests loosen the per-address ones: all their calls come from one address). */
+  limits?: Partial<Limits>
+  /** The clock of the limits, in milliseconds (tests move it on). */
+  now?: () => number
+  /** Where SMS codes are shown; silent by default so test output stays clean. */
+  announceSms?: SmsAnnouncer
+  /** WeChat's API and Apple's keys; what is not set, this server plays itself (the stand-in). */
+  providers?: ProviderSettings
+  /** Hosts the web view frames, beyond this origin (the agreement host, the H5 site). */
+  webviewHosts?: readonly string[]
+  /** Origins the app calls beyond this one, for the Content-Security-Policy. */
+  connectOrigins?: readonly string[]
 }
 
 export interface RunningServer {
@@ -56,6 +74,8 @@ export interface RunningServer {
   db: Db
   channels: Channels
   uploadsDir: string
+  privateUploadsDir: string
+  services: Services
   close(): Promise<void>
 }
 
@@ -68,9 +88,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const memory = dbFile === ':memory:' || dbFile === ''
   const distDir = resolve(options.distDir ?? join(REPO_DIR, 'dist'))
   const imagesDir = resolve(options.imagesDir ?? join(SERVER_DIR, 'images'))
-  const tempUploads = !options.uploadsDir && memory
-  const uploadsDir = resolve(
-    options.uploadsDir ?? (memory ? mkdtempSync(join(tmpdir(), 'qihe-uploads-')) : join(dirname(resolve(dbFile)), 'uploads')),
+  const tempUploads = memory && !options.uploadsDir ? mkdtempSync(join(tmpdir(), 'qihe-uploads-')) : undefined
+  const dataDir = tempUploads ?? dirname(resolve(dbFile))
+  const uploadsDir = resolve(options.uploadsDir ?? join(dataDir, 'uploads'))
+  const privateUploadsDir = resolve(
+    options.privateUploadsDir ?? (options.uploadsDir ? `${uploadsDir}-private` : join(dataDir, 'private-uploads')),
   )
 
   const db = openDb(memory ? ':memory:' : resolve(dbFile))
@@ -78,29 +100,65 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
   const closeAll = async () => {
     for (const item of opened.reverse()) await item.close().catch(() => undefined)
     db.close()
-    if (tempUploads) rmSync(uploadsDir, { recursive: true, force: true })
+    if (tempUploads) rmSync(tempUploads, { recursive: true, force: true })
   }
 
   const everyArea = [...allAreas, ...(options.extraAreas ?? [])]
   try {
     migrate(db, everyArea)
-    const uploads = createUploadStore(uploadsDir, MAX_UPLOAD_BYTES)
+    const uploads = createUploadStore(uploadsDir, privateUploadsDir, MAX_UPLOAD_BYTES)
+    uploads.sweep(db)
 
-    // Request logs carry method, path and status only: bodies hold tokens and password digests.
-    const app = Fastify({ logger: options.log ? { level: 'info' } : false, bodyLimit: 1 << 20 })
+    let origin = `http://${host}`
+    const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+    const services = createServices({
+      limits,
+      now: options.now,
+      announceSms: options.announceSms,
+      providers: await createProviders(options.providers ?? {}, () => origin),
+    })
+
+    // Request logs carry method, path (never the query: signed addresses) and status only:
+    // bodies hold tokens, codes and password digests.
+    const app = Fastify({
+      logger: options.log
+        ? {
+            level: 'info',
+            ...(typeof options.log === 'object' ? { stream: options.log } : {}),
+            serializers: {
+              req: (req: { method: string; url: string; ip?: string }) => ({
+                method: req.method,
+                url: req.url.split('?')[0],
+                remoteAddress: req.ip,
+              }),
+            },
+          }
+        : false,
+      bodyLimit: 1 << 20,
+    })
     opened.push({ close: () => app.close() })
+    // Form-encoded and multipart bodies only: a JSON (or any other) body is refused before anyone parses it.
+    app.removeAllContentTypeParsers()
     await app.register(fastifyFormbody, { parser: parseForm })
     await app.register(fastifyMultipart, {
       throwFileSizeLimit: false,
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 65536 },
     })
+    const channelPorts: number[] = []
+    registerSecurityHeaders(app, {
+      frameHosts: options.webviewHosts ?? [],
+      channelPorts: () => channelPorts,
+      connectOrigins: options.connectOrigins,
+    })
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
+    uploads.registerPrivate(app, db)
+    services.providers.registerStandIn(app)
 
-    let origin = `http://${host}`
     const api = createApi({
       db,
       signKey: options.signKey ?? DEFAULT_SIGN_KEY,
       uploads,
+      services,
       fallbackOrigin: () => origin,
       logError: (error, path) => app.log.error({ err: error, path }, 'endpoint failed'),
     })
@@ -119,11 +177,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const body = (req.body ?? {}) as Record<string, string | undefined>
         const password = body.password ?? '123456'
         const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
-        const id = createMember(db, {
-          tel,
-          nickname: body.nickname ?? `测试用户${next}`,
-          passwordHash: await hashPassword(passwordDigest(password)),
+        const passwordHash = await services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
+          if (error instanceof Refusal) return null
+          throw error
         })
+        if (!passwordHash) return res.code(503).send({ error: 'busy' })
+        const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
         return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
       })
     }
@@ -173,10 +232,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         port: ports[name],
         db,
         pingIntervalMs: options.pingIntervalMs,
+        loginDeadlineMs: limits.channelLoginMs,
+        maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)
       running[name] = channel
+      channelPorts.push(channel.port)
+      services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
     for (const area of everyArea) area.channels?.(channels)
@@ -188,6 +251,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       db,
       channels,
       uploadsDir,
+      privateUploadsDir,
+      services,
       close: () => (closing ??= closeAll()),
     }
   } catch (error) {

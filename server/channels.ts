@@ -1,6 +1,11 @@
 // The three WebSocket channels (chat, game, order notices). They share one scheme: the first
 // message is {"type":"login", ..., "token"}; after it the server pings every interval and drops
 // a connection that stays silent for three. Areas add handlers by message type.
+//
+// The rules of sessions hold here, for every channel: a connection that has not logged in within
+// the login deadline is closed whatever it sends; a connection lives only as long as the token it
+// logged in with (checked on every message and every heartbeat, and closed at once when the
+// member signs out or changes the password); one client address holds a bounded number of them.
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { memberIdForToken } from './auth'
@@ -10,8 +15,12 @@ export const CHANNEL_NAMES = ['chat', 'game', 'shop'] as const
 export type ChannelName = (typeof CHANNEL_NAMES)[number]
 
 export const DEFAULT_PING_INTERVAL_MS = 20000
-/** Close code for a connection without a valid sign-in. */
+export const DEFAULT_LOGIN_DEADLINE_MS = 10000
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 16
+/** Close code for a connection without a valid sign-in (none in time, a bad one, or one that ended). */
 export const CLOSE_NOT_SIGNED_IN = 4001
+/** Close code for a connection over the client address's limit. */
+export const CLOSE_TOO_MANY = 4008
 
 export interface ChannelMessage {
   type: string
@@ -54,6 +63,8 @@ export interface Channel {
   /** Sends to every connection in the room, but `except`; returns how many got it. */
   toRoom(room: string, message: ChannelMessage, except?: Connection): number
   connections(): Connection[]
+  /** Closes every connection of the member (its sessions have ended); returns how many. */
+  disconnect(memberId: number): number
 }
 
 export type Channels = Record<ChannelName, Channel>
@@ -64,6 +75,9 @@ interface ConnState extends Connection {
   rooms: Set<string>
   socket: WebSocket
   lastHeard: number
+  /** The token of the login, to check that the session still stands. */
+  token: string
+  address: string
 }
 
 export interface ChannelOptions {
@@ -72,6 +86,9 @@ export interface ChannelOptions {
   port: number
   db: Db
   pingIntervalMs?: number
+  /** A connection without a valid login after this long is closed. */
+  loginDeadlineMs?: number
+  maxConnectionsPerAddress?: number
   onError?(error: unknown, channel: ChannelName): void
 }
 
@@ -82,6 +99,9 @@ export interface RunningChannel extends Channel {
 export async function startChannel(options: ChannelOptions): Promise<RunningChannel> {
   const { name, db } = options
   const interval = options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS
+  const loginDeadline = options.loginDeadlineMs ?? DEFAULT_LOGIN_DEADLINE_MS
+  const perAddress = options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS
+  const byAddress = new Map<string, number>()
   const onError = options.onError ?? ((error: unknown) => console.error(`[${name}]`, error))
   const handlers = new Map<string, MessageHandler[]>()
   const all = new Set<ConnState>()
@@ -119,6 +139,9 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
 
   const forget = (conn: ConnState) => {
     if (!all.delete(conn)) return
+    const left = (byAddress.get(conn.address) ?? 1) - 1
+    if (left > 0) byAddress.set(conn.address, left)
+    else byAddress.delete(conn.address)
     for (const room of [...conn.rooms]) leave(conn, room)
     if (conn.memberId !== null) {
       const mine = byMember.get(conn.memberId)
@@ -127,12 +150,18 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     }
   }
 
+  // Closed and forgotten at once: nothing reaches a refused connection after this.
   const refuse = (conn: ConnState) => {
     send(conn, { type: 'error', msg: '请先登录' })
-    conn.socket.close(CLOSE_NOT_SIGNED_IN, 'not signed in')
+    closeFirmly(conn.socket, CLOSE_NOT_SIGNED_IN, 'not signed in')
+    forget(conn)
   }
 
+  /** True while the token of the connection's login still signs its member in. */
+  const sessionStands = (conn: ConnState) => conn.memberId !== null && memberIdForToken(db, conn.token) === conn.memberId
+
   async function dispatch(conn: ConnState, message: ChannelMessage) {
+    if (!all.has(conn)) return
     if (message.type === 'login') {
       const memberId = memberIdForToken(db, message.token)
       if (memberId === null) return refuse(conn)
@@ -140,13 +169,14 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
         byMember.get(conn.memberId)?.delete(conn)
       }
       conn.memberId = memberId
+      conn.token = String(message.token)
       const login: ChannelMessage = { ...message }
       delete login.token
       conn.login = login
       let mine = byMember.get(memberId)
       if (!mine) byMember.set(memberId, (mine = new Set()))
       mine.add(conn)
-    } else if (conn.memberId === null) {
+    } else if (!sessionStands(conn)) {
       return refuse(conn)
     }
     if (message.type === 'pong') return
@@ -155,7 +185,15 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     }
   }
 
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, request) => {
+    const address = request.socket.remoteAddress ?? ''
+    const open = byAddress.get(address) ?? 0
+    if (open >= perAddress) {
+      socket.on('error', () => undefined)
+      closeFirmly(socket, CLOSE_TOO_MANY, 'too many connections')
+      return
+    }
+    byAddress.set(address, open + 1)
     const conn: ConnState = {
       id: nextId++,
       channel: name,
@@ -165,10 +203,16 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       data: Object.create(null) as Record<string, unknown>,
       socket,
       lastHeard: Date.now(),
+      token: '',
+      address,
       send: (message) => send(conn, message),
       close: (code = 1000, reason = '') => socket.close(code, reason),
     }
     all.add(conn)
+    const deadline = setTimeout(() => {
+      if (conn.memberId === null && all.has(conn)) refuse(conn)
+    }, loginDeadline)
+    deadline.unref()
     // One message at a time per connection, in the order they came.
     let queue = Promise.resolve()
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -177,19 +221,22 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       if (!message) return
       queue = queue.then(() => dispatch(conn, message)).catch((error: unknown) => onError(error, name))
     })
-    socket.on('close', () => forget(conn))
+    socket.on('close', () => {
+      clearTimeout(deadline)
+      forget(conn)
+    })
     socket.on('error', (error) => onError(error, name))
   })
 
-  // A login must come within the same grace as a pong.
   const heartbeat = setInterval(() => {
     const now = Date.now()
-    for (const conn of all) {
+    for (const conn of [...all]) {
       if (now - conn.lastHeard >= 3 * interval * 0.95) {
         conn.socket.terminate()
         forget(conn)
       } else if (conn.memberId !== null) {
-        send(conn, { type: 'ping' })
+        if (sessionStands(conn)) send(conn, { type: 'ping' })
+        else refuse(conn)
       }
     }
   }, interval)
@@ -222,6 +269,11 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       return count
     },
     connections: () => [...all],
+    disconnect(memberId) {
+      const mine = [...(byMember.get(memberId) ?? [])]
+      for (const conn of mine) refuse(conn)
+      return mine.length
+    },
     async close() {
       clearInterval(heartbeat)
       for (const conn of all) conn.socket.terminate()
@@ -231,6 +283,14 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       await new Promise<void>((resolve) => wss.close(() => resolve()))
     },
   }
+}
+
+/** Closes the socket, and cuts it a moment later if the other side does not answer the close. */
+function closeFirmly(socket: WebSocket, code: number, reason: string): void {
+  socket.close(code, reason)
+  setTimeout(() => {
+    if (socket.readyState !== WebSocket.CLOSED) socket.terminate()
+  }, 1000).unref()
 }
 
 function parseMessage(data: RawData): ChannelMessage | null {

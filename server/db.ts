@@ -23,7 +23,11 @@ export function openDb(file = ':memory:'): Db {
   const memory = file === ':memory:' || file === ''
   if (!memory) mkdirSync(dirname(file), { recursive: true })
   const db = new Database(memory ? ':memory:' : file)
-  if (!memory) db.pragma('journal_mode = WAL')
+  if (!memory) {
+    db.pragma('journal_mode = WAL')
+    // A commit is on the disk before it is answered, a power cut included: money and orders live here.
+    db.pragma('synchronous = FULL')
+  }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db

@@ -2,7 +2,9 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createServer, DEFAULT_SIGN_KEY, REPO_DIR } from './app'
+import type { JSONWebKeySet } from 'jose'
 import { announceCodesOnConsole } from './areas/sms'
+import { hostList } from './headers'
 import { DEMO_MEMBER } from './seed/demo'
 
 function port(name: string, fallback: number): number {
@@ -14,8 +16,6 @@ function port(name: string, fallback: number): number {
 }
 
 const distDir = join(REPO_DIR, 'dist')
-// There is no SMS gateway here: codes are printed for the developer.
-announceCodesOnConsole()
 const server = await createServer({
   host: process.env.HOST || '127.0.0.1',
   httpPort: port('PORT', 8080),
@@ -26,6 +26,14 @@ const server = await createServer({
   signKey: process.env.UPLOAD_SIGN_KEY || DEFAULT_SIGN_KEY,
   distDir,
   log: process.env.LOG !== '0',
+  // There is no SMS gateway here: codes are printed for the developer.
+  announceSms: announceCodesOnConsole,
+  providers: {
+    wechatApiBase: process.env.WECHAT_API_BASE || undefined,
+    appleKeys: process.env.APPLE_JWKS ? (JSON.parse(process.env.APPLE_JWKS) as JSONWebKeySet) : undefined,
+    appleAudience: process.env.APPLE_CLIENT_ID || undefined,
+  },
+  webviewHosts: hostList(process.env.WEBVIEW_HOSTS),
 }).catch((error: unknown) => {
   const { code, port: busy } = error as { code?: string; port?: number }
   if (code !== 'EADDRINUSE') throw error

@@ -1,6 +1,6 @@
 // Members: the table, the lookups every area needs, and the member record as the app reads it
 // (sign-in, `member/info`). Areas that own part of the record (orders' counters, the member's
-// store, house certification) add to it with extendMemberRecord.
+// store, house certification) add to it through their server's member registry.
 import { hashPasswordSync, passwordDigest } from './auth'
 import { communityById, communityRecord, type CommunityRecord } from './areas/community'
 import { type Db, nowSeconds } from './db'
@@ -142,15 +142,39 @@ export function updateMember(db: Db, id: number, changes: Partial<Updatable>): v
 }
 
 export type MemberRecordExtension = (db: Db, record: MemberRecord, row: MemberRow) => void
+/** The communities in which a member holds a certified house. */
+export type CertifiedCommunities = (db: Db, memberId: number) => ReadonlySet<number>
 
-const extensions: MemberRecordExtension[] = []
-
-/** Lets an area fill its part of the member record (called for every record, in order of registration). */
-export function extendMemberRecord(extension: MemberRecordExtension): void {
-  if (!extensions.includes(extension)) extensions.push(extension)
+/**
+ * What the areas of one server know about members beyond the member table: their parts of the
+ * member record, and which communities certified the member. Each server has its own, filled by
+ * its areas when it starts.
+ */
+export interface MemberRegistry {
+  /** Lets an area fill its part of the member record (called for every record, in order of registration). */
+  extendRecord(extension: MemberRecordExtension): void
+  record(db: Db, id: number): MemberRecord | null
+  setCertifiedCommunities(source: CertifiedCommunities): void
+  /** Until an area says otherwise nobody is certified anywhere. */
+  certifiedCommunities(db: Db, memberId: number): ReadonlySet<number>
 }
 
-export function memberRecord(db: Db, id: number): MemberRecord | null {
+export function createMemberRegistry(): MemberRegistry {
+  const extensions: MemberRecordExtension[] = []
+  let certified: CertifiedCommunities = () => new Set()
+  return {
+    extendRecord(extension) {
+      if (!extensions.includes(extension)) extensions.push(extension)
+    },
+    record: (db, id) => memberRecord(db, id, extensions),
+    setCertifiedCommunities(source) {
+      certified = source
+    },
+    certifiedCommunities: (db, memberId) => certified(db, memberId),
+  }
+}
+
+function memberRecord(db: Db, id: number, extensions: readonly MemberRecordExtension[]): MemberRecord | null {
   const row = memberById(db, id)
   if (!row) return null
   const community = communityById(db, row.community_id) ?? communityById(db, DEFAULT_COMMUNITY_ID)

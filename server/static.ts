@@ -1,5 +1,6 @@
 // Files over plain GET: the built app (with history-mode deep links falling back to its
-// index.html), the image host's pictures and the uploaded pictures.
+// index.html), the image host's pictures and the uploaded public pictures. Private pictures
+// (identity photos) are not files of any folder here: uploads.ts serves them to signed addresses.
 import { existsSync } from 'node:fs'
 import { join, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -12,7 +13,7 @@ export interface StaticDirs {
 }
 
 /** Paths that never fall back to the app's index.html. */
-export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/'] as const
+export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/', '/private/', '/__provider/'] as const
 
 const LONG = 'public, max-age=31536000, immutable'
 

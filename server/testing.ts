@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer, type ServerOptions } from './app'
 import type { Db } from './db'
+import type { Limits } from './limits'
 
 /** What every endpoint answers. */
 export interface Answer<T = unknown> {
@@ -41,18 +42,45 @@ export function formBody(fields: Fields): URLSearchParams {
   return body
 }
 
+/**
+ * Every call of a test comes from one address, so the per-address limits are lifted unless a test
+ * is about them; every other limit holds as in production.
+ */
+export const TEST_LIMITS: Partial<Limits> = {
+  smsPerAddress: { count: 100000, seconds: 3600 },
+  smsTotal: { count: 100000, seconds: 600 },
+  signInPerAddress: { count: 100000, seconds: 900 },
+  channelConnectionsPerAddress: 1000,
+}
+
+let nonces = 0
+/** What the app adds to each upload so that no two signatures are alike. */
+export const nonce = () => `test${process.pid}n${++nonces}`
+
 export interface TestServer {
   /** Of the running server: there from the file's first test on. */
   readonly url: string
   readonly db: Db
+  /** The running server itself (its services, channels and ports). */
+  readonly running: RunningServer
   /** Where the server keeps uploaded files. */
   readonly uploadsDir: string
   /** Posts a form to /api/<path>. */
   post<T = unknown>(path: string, fields?: Fields): Promise<Answer<T>>
-  /** Uploads the 1×1 PNG as `file` under `fileName`, with the fields and their signature. */
+  /** Uploads the 1×1 PNG as `file` under `fileName`, with the fields (a nonce added), and their signature. */
   upload<T = unknown>(path: string, fields: Record<string, string>, fileName: string): Promise<Answer<T>>
   /** A member of one's own (the server needs `testMode`). */
   newMember(): Promise<TestMember>
+  /** What the WeChat SDK would hand the app: an access token of the stand-in provider for these ids. */
+  wechatProof(ids: { openid: string; unionid?: string; expiresIn?: number }): Promise<WeChatProof>
+  /** What Apple's sign-in would hand the app: an identity token of the stand-in provider for the user id. */
+  appleProof(sub: string, expiresIn?: number): Promise<string>
+}
+
+export interface WeChatProof {
+  access_token: string
+  openid: string
+  unionid: string
 }
 
 /**
@@ -65,7 +93,7 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
   beforeAll(async () => {
     const given = typeof options === 'function' ? options() : options
     signKey = given.signKey ?? DEFAULT_SIGN_KEY
-    running = await createServer(given)
+    running = await createServer({ ...given, limits: { ...TEST_LIMITS, ...given.limits } })
   })
   afterAll(async () => {
     await running?.close()
@@ -83,13 +111,17 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
     get db() {
       return server().db
     },
+    get running() {
+      return server()
+    },
     get uploadsDir() {
       return server().uploadsDir
     },
     async post<T = unknown>(path: string, fields: Fields = {}) {
       return answer<T>(await fetch(`${server().url}/api/${path}`, { method: 'POST', body: formBody(fields) }))
     },
-    async upload<T = unknown>(path: string, fields: Record<string, string>, fileName: string) {
+    async upload<T = unknown>(path: string, given: Record<string, string>, fileName: string) {
+      const fields = { nonce: nonce(), timestamp: String(Math.floor(Date.now() / 1000)), ...given }
       const form = new FormData()
       for (const [name, value] of Object.entries(fields)) form.append(name, value)
       form.append('sign', signFields(fields, signKey))
@@ -97,12 +129,18 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
       return answer<T>(await fetch(`${server().url}/api/${path}`, { method: 'POST', body: form }))
     },
     async newMember() {
-      const response = await fetch(`${server().url}/__test/member`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: '{}',
-      })
+      const response = await fetch(`${server().url}/__test/member`, { method: 'POST', body: new URLSearchParams() })
       return (await response.json()) as TestMember
+    },
+    async wechatProof({ openid, unionid = '', expiresIn }) {
+      const body = formBody({ openid, unionid, ...(expiresIn === undefined ? {} : { expires_in: expiresIn }) })
+      const response = await fetch(`${server().url}/__provider/weixin/authorize`, { method: 'POST', body })
+      return (await response.json()) as WeChatProof
+    },
+    async appleProof(sub, expiresIn) {
+      const body = formBody({ sub, ...(expiresIn === undefined ? {} : { expires_in: expiresIn }) })
+      const response = await fetch(`${server().url}/__provider/apple/authorize`, { method: 'POST', body })
+      return ((await response.json()) as { identityToken: string }).identityToken
     },
   }
 }

@@ -1,10 +1,16 @@
 // Picture uploads: reading the multipart form, the signature of signed uploads, checking that
-// the file is a picture, and keeping it under a name of our own in the uploads folder.
+// the file is a picture, and keeping it under a name of our own: public pictures in the uploads
+// folder (served as they are), private ones (identity photos, face pictures) in a folder of their
+// own, served only through short-lived addresses signed for their owner.
+//
+// A picture is written under a temporary name first and gets its own name only after its row has
+// committed, so a crash leaves no file that the database does not know; the start-up sweep
+// removes what such a crash left and finishes a rename that it interrupted.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
-import { rm, writeFile } from 'node:fs/promises'
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Reply } from './contract'
 import { type Db, type Migratable, nowSeconds } from './db'
 import { addField, type Fields } from './form'
@@ -24,6 +30,16 @@ export const uploadArea: Migratable = {
       purpose TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );`,
+    // Identity photos leave the public folder; signatures are remembered for as long as their
+    // timestamp is accepted, so each is used once.
+    `ALTER TABLE upload ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+    UPDATE upload SET private = 1 WHERE purpose = 'member/member_certification_img_upload';
+    CREATE INDEX upload_member_time ON upload(member_list_id, created_at);
+    CREATE TABLE upload_signature (
+      sign TEXT PRIMARY KEY,
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX upload_signature_time ON upload_signature(created_at);`,
   ],
 }
 
@@ -35,10 +51,12 @@ export interface UploadRow {
   size: number
   purpose: string
   created_at: number
+  /** 1 for a picture served only through signed addresses. */
+  private: number
 }
 
 export interface StoredUpload extends UploadRow {
-  /** The absolute address the picture is served at. */
+  /** The absolute address the picture is served at (a signed, short-lived one for a private picture). */
   url: string
 }
 
@@ -114,45 +132,147 @@ export async function readMultipart(req: FastifyRequest, maxBytes: number): Prom
   return form
 }
 
-export interface UploadStore {
-  readonly dir: string
-  readonly maxBytes: number
-  /** Stores a picture; null when the bytes are not a PNG, JPEG, GIF or WebP picture. */
-  save(db: Db, bytes: Buffer, meta: { memberId: number | null; purpose: string }): Promise<UploadRow | null>
-  remove(db: Db, upload: UploadRow): Promise<void>
-  byId(db: Db, id: number): UploadRow | undefined
+/** A picture written under its temporary name, waiting for its row. */
+export interface StagedUpload {
+  fileName: string
+  mime: string
+  size: number
+  private: boolean
 }
 
-export function createUploadStore(dir: string, maxBytes = MAX_UPLOAD_BYTES): UploadStore {
+export interface UploadStore {
+  readonly dir: string
+  readonly privateDir: string
+  readonly maxBytes: number
+  /** Writes the picture under a temporary name; null when the bytes are not a PNG, JPEG, GIF or WebP picture. */
+  stage(bytes: Buffer, options: { private: boolean }): Promise<StagedUpload | null>
+  /** The row of a staged picture; inside the transaction that the upload belongs to. */
+  insert(db: Db, staged: StagedUpload, meta: { memberId: number | null; purpose: string }): UploadRow
+  /** Gives a staged picture its own name, once its row has committed. */
+  commit(staged: StagedUpload): Promise<void>
+  /** Drops a staged picture whose row never committed. */
+  discard(staged: StagedUpload): Promise<void>
+  /** Start-up: removes files without a row, finishes interrupted renames, moves pictures into the folder their row says. */
+  sweep(db: Db): { removed: number; kept: number }
+  byId(db: Db, id: number): UploadRow | undefined
+  /** An address of a private picture for one viewer, valid for `seconds`. */
+  privateUrl(origin: string, upload: UploadRow, viewer: number, seconds?: number): string
+  /** Serves GET /private/<name> to the holders of a valid signed address. */
+  registerPrivate(app: FastifyInstance, db: Db): void
+}
+
+/** How long a signed address of a private picture works. */
+export const PRIVATE_URL_SECONDS = 600
+export const PRIVATE_PREFIX = '/private/'
+const PART = '.part'
+
+export function createUploadStore(dir: string, privateDir: string, maxBytes = MAX_UPLOAD_BYTES): UploadStore {
   mkdirSync(dir, { recursive: true })
+  mkdirSync(privateDir, { recursive: true })
+  // Addresses are short-lived, so a key of this process's own is enough: a restart ends them.
+  const urlKey = randomBytes(32)
+  const urlSign = (name: string, viewer: number, expires: number) =>
+    createHmac('sha256', urlKey).update(`${name}\n${viewer}\n${expires}`).digest('hex')
+  const folder = (isPrivate: boolean | number) => (isPrivate ? privateDir : dir)
+
   return {
     dir,
+    privateDir,
     maxBytes,
-    async save(db, bytes, meta) {
+    async stage(bytes, options) {
       const type = sniffImage(bytes)
       if (!type || bytes.length > maxBytes) return null
       const fileName = randomBytes(16).toString('hex') + type.ext
-      await writeFile(join(dir, fileName), bytes, { flag: 'wx' })
+      await writeFile(join(folder(options.private), fileName + PART), bytes, { flag: 'wx' })
+      return { fileName, mime: type.mime, size: bytes.length, private: options.private }
+    },
+    insert(db, staged, meta) {
       const created = nowSeconds()
       const result = db
-        .prepare('INSERT INTO upload (member_list_id, file_name, mime, size, purpose, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(meta.memberId, fileName, type.mime, bytes.length, meta.purpose, created)
+        .prepare(
+          'INSERT INTO upload (member_list_id, file_name, mime, size, purpose, created_at, private) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        )
+        .run(meta.memberId, staged.fileName, staged.mime, staged.size, meta.purpose, created, staged.private ? 1 : 0)
       return {
         upload_id: Number(result.lastInsertRowid),
         member_list_id: meta.memberId,
-        file_name: fileName,
-        mime: type.mime,
-        size: bytes.length,
+        file_name: staged.fileName,
+        mime: staged.mime,
+        size: staged.size,
         purpose: meta.purpose,
         created_at: created,
+        private: staged.private ? 1 : 0,
       }
     },
-    async remove(db, upload) {
-      db.prepare('DELETE FROM upload WHERE upload_id = ?').run(upload.upload_id)
-      await rm(join(dir, upload.file_name), { force: true })
+    async commit(staged) {
+      const base = join(folder(staged.private), staged.fileName)
+      await rename(base + PART, base)
+    },
+    async discard(staged) {
+      await rm(join(folder(staged.private), staged.fileName + PART), { force: true })
+    },
+    sweep(db) {
+      const rows = new Map(
+        db
+          .prepare<[], { file_name: string; private: number }>('SELECT file_name, private FROM upload')
+          .all()
+          .map((row) => [row.file_name, row.private]),
+      )
+      let removed = 0
+      let kept = 0
+      for (const here of [dir, privateDir]) {
+        for (const name of readdirSync(here)) {
+          const path = join(here, name)
+          if (!statSync(path).isFile()) continue
+          const own = name.endsWith(PART) ? name.slice(0, -PART.length) : name
+          const isPrivate = rows.get(own)
+          const target = isPrivate === undefined ? undefined : join(folder(isPrivate), own)
+          if (!target || (path !== target && existsSync(target))) {
+            rmSync(path, { force: true })
+            removed++
+          } else {
+            if (path !== target) renameSync(path, target)
+            kept++
+          }
+        }
+      }
+      return { removed, kept }
     },
     byId(db, id) {
       return db.prepare<[number], UploadRow>('SELECT * FROM upload WHERE upload_id = ?').get(id)
+    },
+    privateUrl(origin, upload, viewer, seconds = PRIVATE_URL_SECONDS) {
+      const expires = nowSeconds() + seconds
+      const query = new URLSearchParams({
+        viewer: String(viewer),
+        expires: String(expires),
+        sig: urlSign(upload.file_name, viewer, expires),
+      })
+      return `${origin}${PRIVATE_PREFIX}${upload.file_name}?${query}`
+    },
+    registerPrivate(app, db) {
+      app.get(`${PRIVATE_PREFIX}:name`, async (req, res) => {
+        const name = String((req.params as { name?: string }).name ?? '')
+        const query = req.query as Record<string, string | undefined>
+        const viewer = Number(query.viewer)
+        const expires = Number(query.expires)
+        const given = String(query.sig ?? '')
+        const valid =
+          /^[0-9a-f]{32}\.[a-z]+$/.test(name) &&
+          Number.isSafeInteger(viewer) &&
+          Number.isSafeInteger(expires) &&
+          expires >= nowSeconds() &&
+          /^[0-9a-f]{64}$/.test(given) &&
+          timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(urlSign(name, viewer, expires), 'hex'))
+        res.header('cache-control', 'private, no-store')
+        if (!valid) return res.code(403).type('text/plain; charset=utf-8').send('Forbidden\n')
+        const row = db.prepare<[string], UploadRow>('SELECT * FROM upload WHERE file_name = ? AND private = 1').get(name)
+        // Only the owner is handed an address; one for anyone else names nothing.
+        if (!row || row.member_list_id !== viewer) return res.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+        const bytes = await readFile(join(privateDir, name)).catch(() => null)
+        if (!bytes) return res.code(404).type('text/plain; charset=utf-8').send('Not found\n')
+        return res.type(row.mime).send(bytes)
+      })
     },
   }
 }

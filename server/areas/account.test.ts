@@ -50,13 +50,15 @@ function memberWithPhone(password = '123456') {
 }
 
 let wechatUsers = 0
+/** Signs in through WeChat with a proof of the stand-in provider for the ids. */
 async function wechatSignIn(ids: { openid?: string; unionid?: string } = {}) {
   const n = ++wechatUsers
+  const proof = await server.wechatProof({ openid: ids.openid ?? `openid-${n}`, unionid: ids.unionid ?? `unionid-${n}` })
   const answer = await post<SignIn>('member/oauth_login', {
     login_type: 2,
-    app_access_token: `access-${n}`,
-    app_openid: ids.openid ?? `openid-${n}`,
-    app_unionid: ids.unionid ?? `unionid-${n}`,
+    app_access_token: proof.access_token,
+    app_openid: proof.openid,
+    app_unionid: proof.unionid,
     cid: 'cid-wx',
   })
   expect(answer.code, answer.msg).toBe(200)
@@ -92,19 +94,32 @@ describe('registration', () => {
     expect((await post('member/login', { telephone, password: md5('x') })).code).toBe(199)
   })
 
-  it('refuses a phone already registered, a code used once, and a password that is not a digest', async () => {
+  it('says nothing about a registered phone before the code is proven, and spends no hash on a wrong code', async () => {
     const taken = memberWithPhone()
-    expect(await post('member/register', { telephone: taken.telephone, code: '123456', password: md5('x') })).toMatchObject({
-      code: 199,
-      msg: '该手机号已注册',
+    const unproven = await post('member/register', { telephone: taken.telephone, code: '123456', password: md5('x') })
+    expect(unproven).toMatchObject({ code: 199, msg: '验证码错误或已过期' })
+    const fresh = await post('member/register', { telephone: freshPhone(), code: '123456', password: md5('x') })
+    expect(fresh).toEqual(unproven)
+    // A wrong code is answered without the slow hash (tens of milliseconds) being computed.
+    await code(taken.telephone, 1)
+    const started = performance.now()
+    expect((await post('member/register', { telephone: taken.telephone, code: '000000x', password: md5('x') })).code).toBe(199)
+    expect(performance.now() - started).toBeLessThan(25)
+    const proven = await post('member/register', {
+      telephone: taken.telephone,
+      code: latestCode(server.db, taken.telephone, 1)!,
+      password: md5('x'),
     })
+    expect(proven).toMatchObject({ code: 199, msg: '该手机号已注册' })
+  })
 
+  it('refuses a code used once and a password that is not a digest', async () => {
     const telephone = freshPhone()
     const once = await code(telephone, 1)
     expect((await post('member/register', { telephone, code: once, password: 'plain-text' })).msg).toBe('密码格式有误')
     expect((await post('member/register', { telephone, code: once, password: md5('x') })).code).toBe(200)
     const again = await post('member/register', { telephone, code: once, password: md5('x') })
-    expect(again).toMatchObject({ code: 199, msg: '该手机号已注册' })
+    expect(again).toMatchObject({ code: 199, msg: '验证码错误或已过期' })
   })
 
   it('ignores a referrer id that names nobody', async () => {
@@ -121,6 +136,8 @@ describe('registration', () => {
 })
 
 describe('WeChat and Apple sign-in', () => {
+  const apple = (openId: string, token: string) => post<SignIn>('member/sign_in_apple', { openId, token, cid: '' })
+
   it('a first WeChat sign-in makes an account without a phone; the same union id comes back to it', async () => {
     const first = await wechatSignIn({ openid: 'o-a', unionid: 'u-a' })
     expect(first.member).toMatchObject({ member_list_tel: '', member_list_nickname: '微信用户', openid: 'o-a' })
@@ -131,23 +148,73 @@ describe('WeChat and Apple sign-in', () => {
     expect(byOpenid.member.member_list_id).toBe(first.member.member_list_id)
   })
 
-  it.each([
-    ['no access token', { login_type: 2, app_access_token: '', app_openid: 'o', app_unionid: 'u' }],
-    ['neither id', { login_type: 2, app_access_token: 't', app_openid: '', app_unionid: '' }],
-    ['another login type', { login_type: 1, app_access_token: 't', app_openid: 'o', app_unionid: 'u' }],
-  ])('refuses a WeChat sign-in with %s', async (_case, fields) => {
-    const answer = await post('member/oauth_login', fields)
-    expect(answer.code).toBe(199)
-    expect(answer.data).toBeNull()
+  it("a victim's ids with a token of another, an expired token or a bare id sign nobody in", async () => {
+    const victim = await wechatSignIn({ openid: 'o-victim', unionid: 'u-victim' })
+    const mine = await server.wechatProof({ openid: 'o-attacker', unionid: 'u-attacker' })
+    const expired = await server.wechatProof({ openid: 'o-victim', unionid: 'u-victim', expiresIn: -1 })
+    const cases: [string, Record<string, string | number>, string][] = [
+      ['no access token', { app_access_token: '', app_openid: 'o-victim' }, '微信授权信息不完整，请重试'],
+      ['no open id', { app_access_token: mine.access_token, app_openid: '' }, '微信授权信息不完整，请重试'],
+      ['a made-up token', { app_access_token: 'forged', app_openid: 'o-victim' }, '微信授权已失效，请重新授权'],
+      [
+        "the attacker's token with the victim's ids",
+        { app_access_token: mine.access_token, app_openid: 'o-victim', app_unionid: 'u-victim' },
+        '微信授权已失效，请重新授权',
+      ],
+      ['an expired token', { app_access_token: expired.access_token, app_openid: 'o-victim' }, '微信授权已失效，请重新授权'],
+      [
+        'another login type',
+        { login_type: 1, app_access_token: mine.access_token, app_openid: 'o-attacker' },
+        '不支持的登录方式',
+      ],
+      [
+        'an id of a million characters',
+        { app_access_token: mine.access_token, app_openid: 'o'.repeat(1_000_000) },
+        '输入内容过长',
+      ],
+    ]
+    for (const [name, fields, msg] of cases) {
+      const answer = await post('member/oauth_login', { login_type: 2, app_unionid: '', cid: '', ...fields })
+      expect(answer, name).toEqual({ code: expect.any(Number), msg, data: null })
+      expect(answer.code, name).not.toBe(200)
+    }
+    // The ids WeChat gives count, not the ones sent beside the token.
+    const answer = await post<SignIn>('member/oauth_login', {
+      login_type: 2,
+      app_access_token: mine.access_token,
+      app_openid: mine.openid,
+      app_unionid: 'u-victim',
+    })
+    expect(answer.data.member.member_list_id).not.toBe(victim.member.member_list_id)
   })
 
-  it('Apple sign-in finds the account by the Apple user id and needs the identity token', async () => {
-    const first = await post<SignIn>('member/sign_in_apple', { openId: 'apple-001', token: 'identity.jwt.token' })
-    expect(first.code).toBe(200)
+  it('Apple sign-in takes a signed identity token of the user id: good, forged, expired and mismatched', async () => {
+    const first = await apple('apple-001', await server.appleProof('apple-001'))
+    expect(first.code, first.msg).toBe(200)
     expect(first.data.member.member_list_nickname).toBe('Apple用户')
-    const again = await post<SignIn>('member/sign_in_apple', { openId: 'apple-001', token: 'another.jwt.token' })
+    const again = await apple('apple-001', await server.appleProof('apple-001'))
     expect(again.data.member.member_list_id).toBe(first.data.member.member_list_id)
-    expect((await post('member/sign_in_apple', { openId: 'apple-001', token: '' })).code).toBe(199)
+
+    const good = await server.appleProof('apple-001')
+    const [header, payload] = good.split('.')
+    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString()) as Record<string, unknown>
+    const reSigned = (changes: Record<string, unknown>) =>
+      `${header}.${Buffer.from(JSON.stringify({ ...claims, ...changes })).toString('base64url')}.${good.split('.')[2]}`
+    const unsigned = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${payload}.`
+    const refused: [string, string, string][] = [
+      ['a bare id', 'apple-001', ''],
+      ['a token that is no JWT', 'apple-001', 'identity.jwt.token'],
+      ['a token of another user', 'apple-001', await server.appleProof('apple-002')],
+      ['a token whose subject was changed', 'apple-001', reSigned({ sub: 'apple-001x' })],
+      ['a token whose expiry was moved on', 'apple-001', reSigned({ exp: 9999999999 })],
+      ['an unsigned token', 'apple-001', unsigned],
+      ['an expired token', 'apple-001', await server.appleProof('apple-001', -120)],
+    ]
+    for (const [name, openId, token] of refused) {
+      const answer = await apple(openId, token)
+      expect(answer.code, name).toBe(199)
+      expect(answer.data, name).toBeNull()
+    }
   })
 })
 
@@ -263,7 +330,9 @@ describe('phone change', () => {
   ])('refuses a change to %s', async (_case, target, message) => {
     const member = memberWithPhone()
     const verify = await verifyOldPhone(member)
-    const answer = await post('member/change_mobile', { token: member.token, telephone: target(member), code: '123456', verify })
+    const telephone = target(member)
+    const newCode = telephone === member.telephone ? '123456' : await code(telephone, 7, member.token)
+    const answer = await post('member/change_mobile', { token: member.token, telephone, code: newCode, verify })
     expect(answer).toMatchObject({ code: 199, msg: message })
   })
 })

@@ -2,15 +2,15 @@
 // a phone to an account made by them (merging it into the phone's own account when the phone is
 // taken), changing the bound phone, and the agreement addresses the sign-in screens link to.
 //
-// This back end cannot ask WeChat or Apple whether their tokens are genuine: it trusts the ids the
-// app sends. A production back end checks the WeChat access token against the open id, and the
-// Apple identity token's signature, audience and subject, before it signs anybody in.
+// WeChat and Apple sign-in trust no id that the app sends: the provider's proof says who it is
+// (providers.ts). Every SMS code is checked before anything else is said about its phone.
 import type { Area } from '../area'
-import { hashPassword, issueToken, revokeMemberTokens } from '../auth'
+import { issueToken, revokeMemberTokens } from '../auth'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { nowSeconds, type Db } from '../db'
-import { createMember, memberById, memberByPhone, memberRecord, updateMember, type MemberRow } from '../members'
-import { checkCode, consumeCode, consumeVerify } from './sms'
+import { createMember, memberById, memberByPhone, updateMember, type MemberRow } from '../members'
+import { ProviderUnavailable } from '../providers'
+import { checkCode, checkVerify, useCode, useVerify } from './sms'
 
 /** The SMS code types of these endpoints. */
 const CODE_REGISTER = 1
@@ -65,26 +65,38 @@ function telephoneField(text: RequestContext['text']): string {
   return telephone
 }
 
-function signIn(db: Db, memberId: number, cid: string) {
+/** The token and record of a sign-in; inside the transaction that made the sign-in possible. */
+function signIn(ctx: RequestContext, memberId: number, cid: string) {
+  const { db } = ctx
   const row = memberById(db, memberId)
   if (cid && row && cid !== row.push_cid) updateMember(db, memberId, { push_cid: cid })
-  return ok({ token: issueToken(db, memberId), member: memberRecord(db, memberId) })
+  return ok({ token: issueToken(db, memberId), member: ctx.record(memberId) })
 }
 
 /** Signs in the member of the first id that is known, or a new member holding all the ids. */
 function signInByIdentities(
-  db: Db,
+  ctx: RequestContext,
   ids: { kind: IdentityKind; subject: string }[],
   fresh: { nickname: string; openid?: string },
   cid: string,
 ) {
-  const memberId = db.transaction(() => {
+  const { db } = ctx
+  return db.transaction(() => {
     const known = ids.map((id) => memberByIdentity(db, id.kind, id.subject)).find((member) => member)
     const id = known?.member_list_id ?? createMember(db, { nickname: fresh.nickname, openid: fresh.openid })
     for (const { kind, subject } of ids) linkIdentity(db, id, kind, subject)
-    return id
+    return signIn(ctx, id, cid)
   })()
-  return signIn(db, memberId, cid)
+}
+
+/** The provider's answer, or a refusal when it cannot be asked. */
+async function askProvider<T>(name: string, question: () => Promise<T>): Promise<T> {
+  try {
+    return await question()
+  } catch (error) {
+    if (error instanceof ProviderUnavailable) refuse(`${name}登录暂不可用，请稍后重试`)
+    throw error
+  }
 }
 
 export const accountArea: Area = {
@@ -107,80 +119,99 @@ export const accountArea: Area = {
       }),
     )
 
-    api.guest('member/register', async ({ db, text, int }) => {
+    // The code comes first: until it is proven, nothing is said about the phone and no hash is spent.
+    api.guest('member/register', async (ctx) => {
+      const { db, text, int, services } = ctx
       const telephone = telephoneField(text)
-      const code = text('code').trim()
+      const code = ctx.input('code', 'code')
       const digest = text('password').trim()
+      const cid = ctx.input('cid', 'id')
       if (!code) return fail('验证码不能为空')
       if (!digest) return fail('密码不能为空')
       if (!DIGEST.test(digest)) return fail('密码格式有误')
+      const proof = checkCode(db, telephone, CODE_REGISTER, code, services.limits.codeTries)
       if (memberByPhone(db, telephone)) return fail('该手机号已注册')
-      const passwordHash = await hashPassword(digest)
+      const passwordHash = await services.passwords.hash(digest)
       const referrerId = int('referrer_id', 0)
-      const referrer = referrerId > 0 ? memberById(db, referrerId) : undefined
-      // Checked again inside the transaction: a second tap may have registered the phone meanwhile.
-      const memberId = db.transaction(() => {
+      // Everything read before the hash is read again here: a second tap may have registered the phone meanwhile.
+      return db.transaction(() => {
         if (memberByPhone(db, telephone)) refuse('该手机号已注册')
-        consumeCode(db, telephone, CODE_REGISTER, code)
-        return createMember(db, {
+        useCode(db, proof)
+        const referrer = referrerId > 0 ? memberById(db, referrerId) : undefined
+        const memberId = createMember(db, {
           tel: telephone,
           nickname: `用户${telephone.slice(-4)}`,
           passwordHash,
           referrer: referrer?.member_list_id ?? null,
         })
+        return signIn(ctx, memberId, cid)
       })()
-      return signIn(db, memberId, text('cid'))
     })
 
-    api.guest('member/oauth_login', ({ db, text }) => {
+    // The access token is the proof: WeChat says whose it is, and only those ids count.
+    api.guest('member/oauth_login', async (ctx) => {
+      const { text, services } = ctx
       if (text('login_type') !== '2') return fail('不支持的登录方式')
-      const openid = text('app_openid').trim()
-      const unionid = text('app_unionid').trim()
-      if (!text('app_access_token').trim() || (!openid && !unionid)) return fail('微信授权信息不完整，请重试')
+      const accessToken = ctx.input('app_access_token', 'proof')
+      const openid = ctx.input('app_openid', 'id')
+      const cid = ctx.input('cid', 'id')
+      if (!accessToken || !openid) return fail('微信授权信息不完整，请重试')
+      const identity = await askProvider('微信', () => services.providers.wechat(accessToken, openid))
+      if (!identity) return fail('微信授权已失效，请重新授权')
       const ids: { kind: IdentityKind; subject: string }[] = [
-        { kind: 'weixin_unionid', subject: unionid },
-        { kind: 'weixin_openid', subject: openid },
+        { kind: 'weixin_unionid', subject: identity.unionid },
+        { kind: 'weixin_openid', subject: identity.openid },
       ]
       return signInByIdentities(
-        db,
+        ctx,
         ids.filter((id) => id.subject),
-        { nickname: '微信用户', openid },
-        text('cid'),
+        { nickname: '微信用户', openid: identity.openid },
+        cid,
       )
     })
 
-    // The `token` field here is Apple's identity token, not an access token of ours.
-    api.guest('member/sign_in_apple', ({ db, text }) => {
-      const appleId = text('openId').trim()
-      if (!appleId || !text('token').trim()) return fail('Apple授权信息不完整，请重试')
-      return signInByIdentities(db, [{ kind: 'apple', subject: appleId }], { nickname: 'Apple用户' }, text('cid'))
+    // The `token` field here is Apple's identity token, not an access token of ours; its subject
+    // is the Apple user id, which the `openId` sent must match.
+    api.guest('member/sign_in_apple', async (ctx) => {
+      const { services } = ctx
+      const appleId = ctx.input('openId', 'id')
+      const identityToken = ctx.input('token', 'proof')
+      const cid = ctx.input('cid', 'id')
+      if (!appleId || !identityToken) return fail('Apple授权信息不完整，请重试')
+      const subject = await askProvider('Apple', () => services.providers.apple(identityToken))
+      if (!subject || subject !== appleId) return fail('Apple授权已失效，请重新授权')
+      return signInByIdentities(ctx, [{ kind: 'apple', subject }], { nickname: 'Apple用户' }, cid)
     })
 
-    api.member('member/check_merge_oauth_phone', ({ db, member, text }) => {
+    api.member('member/check_merge_oauth_phone', ({ db, member, text, services }) => {
       const telephone = telephoneField(text)
       if (member.member_list_tel) return fail('您已绑定手机号')
-      checkCode(db, telephone, CODE_BIND, text('code'))
+      checkCode(db, telephone, CODE_BIND, text('code'), services.limits.codeTries)
       const owner = memberByPhone(db, telephone)
       return ok({ is_bind: !!owner && owner.member_list_id !== member.member_list_id })
     })
 
-    api.member('member/bind_moblie', ({ db, member, text }) => {
+    api.member('member/bind_moblie', (ctx) => {
+      const { db, member, text, services } = ctx
       const telephone = telephoneField(text)
       if (member.member_list_tel) return fail('您已绑定手机号')
-      db.transaction(() => {
+      const proof = checkCode(db, telephone, CODE_BIND, text('code'), services.limits.codeTries)
+      return db.transaction(() => {
         if (memberByPhone(db, telephone)) refuse('该手机号已注册，请合并账号')
-        consumeCode(db, telephone, CODE_BIND, text('code'))
+        useCode(db, proof)
         updateMember(db, member.member_list_id, { member_list_tel: telephone })
+        return signIn(ctx, member.member_list_id, '')
       })()
-      return signIn(db, member.member_list_id, '')
     })
 
     // The account signed in by WeChat or Apple gives its ids to the phone's account and is left
     // empty; its sessions end, and the app carries on signed in as the phone's account.
-    api.member('member/merge_oauth_phone', ({ db, member, text }) => {
+    api.member('member/merge_oauth_phone', (ctx) => {
+      const { db, member, text, services } = ctx
       const telephone = telephoneField(text)
       if (member.member_list_tel) return fail('您已绑定手机号')
-      const target = db.transaction(() => {
+      const proof = checkCode(db, telephone, CODE_BIND, text('code'), services.limits.codeTries)
+      const answer = db.transaction(() => {
         const owner = memberByPhone(db, telephone)
         if (!owner || owner.member_list_id === member.member_list_id) refuse('该手机号未注册，请直接绑定')
         const mine = identitiesOf(db, member.member_list_id)
@@ -188,28 +219,32 @@ export const accountArea: Area = {
         if (mine.some((id) => theirs.some((other) => other.kind === id.kind && other.subject !== id.subject))) {
           refuse('该手机号已绑定其他第三方账号')
         }
-        consumeCode(db, telephone, CODE_BIND, text('code'))
+        useCode(db, proof)
         db.prepare('UPDATE member_identity SET member_list_id = ? WHERE member_list_id = ?').run(
           owner.member_list_id,
           member.member_list_id,
         )
         if (!owner.openid && member.openid) updateMember(db, owner.member_list_id, { openid: member.openid })
         revokeMemberTokens(db, member.member_list_id)
-        return owner.member_list_id
+        return signIn(ctx, owner.member_list_id, member.push_cid)
       })()
-      return signIn(db, target, member.push_cid)
+      services.sessions.disconnect(member.member_list_id)
+      return answer
     })
 
-    api.member('member/change_mobile', ({ db, member, text }) => {
+    api.member('member/change_mobile', ({ db, member, text, services }) => {
       const telephone = telephoneField(text)
       const verify = text('verify').trim()
       if (!member.member_list_tel) return fail('请先绑定手机号')
       if (!verify) return fail('请先验证原手机号')
       if (telephone === member.member_list_tel) return fail('新手机号不能与原手机号相同')
+      const old = checkVerify(db, verify, CODE_OLD_PHONE)
+      if (old.telephone !== member.member_list_tel) return fail('原手机号验证失败，请重新验证')
+      const proof = checkCode(db, telephone, CODE_NEW_PHONE, text('code'), services.limits.codeTries)
       db.transaction(() => {
         if (memberByPhone(db, telephone)) refuse('该手机号已被注册')
-        if (consumeVerify(db, verify, CODE_OLD_PHONE) !== member.member_list_tel) refuse('原手机号验证失败，请重新验证')
-        consumeCode(db, telephone, CODE_NEW_PHONE, text('code'))
+        useVerify(db, old)
+        useCode(db, proof)
         updateMember(db, member.member_list_id, { member_list_tel: telephone })
       })()
       return ok(null, '手机号更改成功')

@@ -1,7 +1,7 @@
 // The member's address book and the region tree (province, city, district) its form picks from.
 // Regions carry the national division codes; the provinces hang under the root 100000 "中国".
 import type { Area } from '../area'
-import { fail, ok, refuse } from '../contract'
+import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 
 export const REGION_ROOT = 100000
@@ -187,8 +187,6 @@ const REGIONS: readonly ProvinceSeed[] = [
 ]
 
 const DISTRICT_LEVEL = 3
-const MAX_CONSIGNEE = 30
-const MAX_STREET = 100
 const MAX_PAGESIZE = 99
 
 function seedRegions(db: Db): void {
@@ -255,13 +253,13 @@ interface AddressInput {
   district: number
 }
 
-function readAddress(db: Db, text: (name: string) => string, int: (name: string, fallback?: number) => number): AddressInput {
+function readAddress(db: Db, { text, int, input }: Pick<RequestContext, 'text' | 'int' | 'input'>): AddressInput {
   const consignee = text('consignee').trim()
   const mobile = text('mobile').trim()
   const address = text('address').trim()
   const district = int('district', 0)
   if (!consignee) refuse('请输入姓名')
-  if ([...consignee].length > MAX_CONSIGNEE) refuse(`收货人姓名不能超过${MAX_CONSIGNEE}个字`)
+  input('consignee', 'name', '收货人姓名')
   if (!mobile) refuse('请输入手机号')
   if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
   const region = db
@@ -269,7 +267,7 @@ function readAddress(db: Db, text: (name: string) => string, int: (name: string,
     .get(district)
   if (!region || region.level !== DISTRICT_LEVEL) refuse('请选择地区')
   if (!address) refuse('请输入详细地址')
-  if ([...address].length > MAX_STREET) refuse(`详细地址不能超过${MAX_STREET}个字`)
+  input('address', 'street')
   return { consignee, mobile, address, district }
 }
 
@@ -359,23 +357,27 @@ export const addressArea: Area = {
 
     api.member('address/default_address', ({ db, member }) => ok(defaultAddressOf(db, member.member_list_id) ?? null))
 
-    api.member('address/address_add', ({ db, member, text, int }) => {
-      const input = readAddress(db, text, int)
+    api.member('address/address_add', (ctx) => {
+      const { db, member } = ctx
+      const input = readAddress(db, ctx)
       const id = member.member_list_id
       // A member's first address becomes the default, so settlement has one to offer at once.
-      const hasDefault =
-        db
-          .prepare<[number], { n: number }>(
-            'SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1',
-          )
-          .get(id)!.n > 0
-      const addressId = insertAddress(db, id, input, !hasDefault)
+      const addressId = db.transaction(() => {
+        const hasDefault =
+          db
+            .prepare<[number], { n: number }>(
+              'SELECT COUNT(*) AS n FROM member_address WHERE member_list_id = ? AND is_default = 1',
+            )
+            .get(id)!.n > 0
+        return insertAddress(db, id, input, !hasDefault)
+      })()
       return ok({ address_id: addressId }, '添加成功')
     })
 
-    api.member('address/address_edit', ({ db, member, text, int }) => {
+    api.member('address/address_edit', (ctx) => {
+      const { db, member, int } = ctx
       const addressId = ownAddressId(db, member.member_list_id, int('address_id', 0))
-      const input = readAddress(db, text, int)
+      const input = readAddress(db, ctx)
       db.prepare(
         'UPDATE member_address SET consignee = ?, mobile = ?, district = ?, address = ?, updated_at = ? WHERE member_address_id = ?',
       ).run(input.consignee, input.mobile, input.district, input.address, nowSeconds(), addressId)

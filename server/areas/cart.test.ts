@@ -63,6 +63,7 @@ describe('adding to the cart', () => {
     ],
     ['a number of 0', () => undefined, { ...line(apples), number: 0 }, '购买数量有误'],
     ['a number above 999', () => undefined, { ...line(apples), number: 1000 }, '购买数量有误'],
+    ['a number that is not whole', () => undefined, { ...line(apples), number: '1.5' }, '购买数量有误'],
   ])('refuses %s', async (_case, arrange, fields, msg) => {
     arrange()
     const { token } = await server.newMember()
@@ -108,10 +109,10 @@ describe('the cart', () => {
       store_id: meal.store_id,
     })
     expect(tabs.data.list).toEqual([
-      { name: '快递', distribution_id: 1, num: 0 },
-      { name: '商家配送', distribution_id: 2, num: 1 },
-      { name: '到店自提', distribution_id: 3, num: 1 },
       { name: '本店消费', distribution_id: 4, num: 0 },
+      { name: '到店自提', distribution_id: 3, num: 1 },
+      { name: '商家配送', distribution_id: 2, num: 1 },
+      { name: '快递', distribution_id: 1, num: 0 },
     ])
 
     type Group = {
@@ -148,7 +149,7 @@ describe('the cart', () => {
     expect((await reduce()).data.number).toBe(2)
     expect((await reduce()).data.number).toBe(1)
     expect(await reduce()).toMatchObject({ code: 199, msg: '商品数量最少为1件' })
-    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0] })).toMatchObject({
+    expect(await post('cart/product_reduce', { token, ...mealLine, standard_id: meal.skus[0], number: 1 })).toMatchObject({
       code: 199,
       msg: '购物车中没有该商品',
     })

@@ -17,7 +17,9 @@ export const MAX_LINE_NUMBER = 999
 const MAX_LINES = 50
 /** A quotation is good for this long; placing the order needs a fresh one after that. */
 const QUOTE_SECONDS = 30 * 60
+/** The delivery types; the cart tabs list them in the order dine-in, pick-up, merchant delivery, express. */
 const DELIVERY_TYPES = [1, 2, 3, 4] as const
+const TAB_ORDER = [4, 3, 2, 1] as const
 
 export interface CheckoutLine {
   storeId: number
@@ -332,52 +334,54 @@ export const cartArea: Area = {
       const distributionId = distributionField(ctx, 'distribution_id')
       const skuId = idField(ctx, 'standard_id')
       if (!skuId) return fail('请选择规格')
-      const number = ctx.int('number', 1)
-      const existing = cartLine(db, member.member_list_id, skuId, distributionId)
-      // The SKU's pieces in every line of the cart count against its stock.
-      const inCart = db
-        .prepare<[number, number], { n: number }>(
-          'SELECT COALESCE(SUM(number), 0) AS n FROM cart_line WHERE member_list_id = ? AND product_standard_id = ?',
-        )
-        .get(member.member_list_id, skuId)!.n
-      const sent = ctx.text('product_id').trim()
-      const line = checkLine(db, {
-        storeId: idField(ctx, 'store_id'),
-        productId: sent === '' ? undefined : idField(ctx, 'product_id'),
-        skuId,
-        number,
-        distributionId,
-      })
-      const total = (existing?.number ?? 0) + number
-      if (total > MAX_LINE_NUMBER) return fail(`单件商品最多购买${MAX_LINE_NUMBER}件`)
-      if (inCart + number > line.sku.stock) {
-        return fail(line.sku.stock > inCart ? `库存不足，最多还能加购${line.sku.stock - inCart}件` : '库存不足')
-      }
-      const now = nowSeconds()
-      db.prepare(
-        `INSERT INTO cart_line (member_list_id, store_id, product_id, product_standard_id, distribution_id, number, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (member_list_id, product_standard_id, distribution_id) DO UPDATE SET number = excluded.number, updated_at = excluded.updated_at`,
-      ).run(member.member_list_id, line.store.store_id, line.product.product_id, skuId, distributionId, total, now, now)
-      return ok({ number: total, cart_number: cartCount(db, member.member_list_id, line.store.store_id) }, '加入购物车成功')
+      // A number that is missing or not whole is refused below, never taken as 1.
+      const number = ctx.int('number', 0)
+      const storeId = idField(ctx, 'store_id')
+      const productId = ctx.text('product_id').trim() === '' ? undefined : idField(ctx, 'product_id')
+      // The checks read what the write depends on, in the same transaction as the write.
+      return db.transaction(() => {
+        const line = checkLine(db, { storeId, productId, skuId, number, distributionId })
+        const existing = cartLine(db, member.member_list_id, skuId, distributionId)
+        // The SKU's pieces in every line of the cart count against its stock.
+        const inCart = db
+          .prepare<[number, number], { n: number }>(
+            'SELECT COALESCE(SUM(number), 0) AS n FROM cart_line WHERE member_list_id = ? AND product_standard_id = ?',
+          )
+          .get(member.member_list_id, skuId)!.n
+        const total = (existing?.number ?? 0) + number
+        if (total > MAX_LINE_NUMBER) refuse(`单件商品最多购买${MAX_LINE_NUMBER}件`)
+        if (inCart + number > line.sku.stock) {
+          refuse(line.sku.stock > inCart ? `库存不足，最多还能加购${line.sku.stock - inCart}件` : '库存不足')
+        }
+        const now = nowSeconds()
+        db.prepare(
+          `INSERT INTO cart_line (member_list_id, store_id, product_id, product_standard_id, distribution_id, number, created_at, updated_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+           ON CONFLICT (member_list_id, product_standard_id, distribution_id) DO UPDATE SET number = excluded.number, updated_at = excluded.updated_at`,
+        ).run(member.member_list_id, line.store.store_id, line.product.product_id, skuId, distributionId, total, now, now)
+        return ok({ number: total, cart_number: cartCount(db, member.member_list_id, line.store.store_id) }, '加入购物车成功')
+      })()
     })
 
     api.member('cart/product_reduce', (ctx) => {
       const { db, member } = ctx
       const distributionId = distributionField(ctx, 'distribution_id')
-      const line = cartLine(db, member.member_list_id, idField(ctx, 'standard_id'), distributionId)
+      const skuId = idField(ctx, 'standard_id')
       const storeId = idField(ctx, 'store_id')
-      if (!line || (storeId && storeId !== line.store_id)) return fail('购物车中没有该商品')
-      const step = ctx.int('number', 1)
+      const step = ctx.int('number', 0)
       if (step < 1) return fail('参数错误')
-      const left = line.number - step
-      if (left < 1) return fail('商品数量最少为1件')
-      db.prepare('UPDATE cart_line SET number = ?, updated_at = ? WHERE cart_line_id = ?').run(
-        left,
-        nowSeconds(),
-        line.cart_line_id,
-      )
-      return ok({ number: left, cart_number: cartCount(db, member.member_list_id, line.store_id) })
+      return db.transaction(() => {
+        const line = cartLine(db, member.member_list_id, skuId, distributionId)
+        if (!line || (storeId && storeId !== line.store_id)) refuse('购物车中没有该商品')
+        const left = line.number - step
+        if (left < 1) refuse('商品数量最少为1件')
+        db.prepare('UPDATE cart_line SET number = ?, updated_at = ? WHERE cart_line_id = ?').run(
+          left,
+          nowSeconds(),
+          line.cart_line_id,
+        )
+        return ok({ number: left, cart_number: cartCount(db, member.member_list_id, line.store_id) })
+      })()
     })
 
     api.member('cart/product_delete', (ctx) => {
@@ -391,7 +395,8 @@ export const cartArea: Area = {
       return ok(null, '删除成功')
     })
 
-    // The four delivery tabs with the number of lines in each, for one store or the whole cart.
+    // The four delivery tabs with the number of lines in each, for one store or the whole cart; the
+    // cart pages bind their rules to these positions.
     api.member('cart/cart_delivery_list', (ctx) => {
       const storeId = idField(ctx, 'store_id')
       const counts = new Map(
@@ -404,7 +409,7 @@ export const cartArea: Area = {
           .map((row) => [row.distribution_id, row.n]),
       )
       return ok({
-        list: DELIVERY_TYPES.map((code) => ({ name: DELIVERY_NAMES[code], distribution_id: code, num: counts.get(code) ?? 0 })),
+        list: TAB_ORDER.map((code) => ({ name: DELIVERY_NAMES[code], distribution_id: code, num: counts.get(code) ?? 0 })),
       })
     })
 

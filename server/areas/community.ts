@@ -4,7 +4,7 @@
 import type { Area } from '../area'
 import { fail, ok, type RequestContext } from '../contract'
 import type { Db } from '../db'
-import { updateMember } from '../members'
+import { updateMember, type CertifiedCommunities } from '../members'
 
 export const COMMUNITY_PROPERTY = 0
 export const COMMUNITY_BUSINESS = 1
@@ -74,15 +74,6 @@ export function communityRecord(row: CommunityRow): CommunityRecord {
   }
 }
 
-// Which communities a member holds a certified house in. The residence area knows; until it
-// says otherwise nobody is certified anywhere.
-type CertifiedCommunities = (db: Db, memberId: number) => ReadonlySet<number>
-let certifiedCommunities: CertifiedCommunities = () => new Set()
-
-export function setCertifiedCommunities(source: CertifiedCommunities): void {
-  certifiedCommunities = source
-}
-
 const EARTH_RADIUS_M = 6371008.8
 
 /** Great-circle distance in whole metres between two WGS-84 points. */
@@ -118,6 +109,8 @@ interface ListQuery {
   longitude: string
   latitude: string
   memberId: number | null
+  /** Which communities a member holds a certified house in: the residence area tells its server's registry. */
+  certified: CertifiedCommunities
 }
 
 /** One page of a choice list: nearest first when a position came, else in the communities' own order. */
@@ -133,7 +126,7 @@ function communityPage(db: Db, q: ListQuery): { rows: CommunityListRow[]; total_
     )
     .all(q.type, q.cityCode, q.cityCode, q.categoryId, q.categoryId, q.keyword, likePattern(q.keyword))
   const here = positionOf(q.longitude, q.latitude)
-  const certified = q.memberId === null ? new Set<number>() : certifiedCommunities(db, q.memberId)
+  const certified = q.memberId === null ? new Set<number>() : q.certified(db, q.memberId)
   const rows: CommunityListRow[] = found.map((row) => ({
     ...communityRecord(row),
     city: row.city,
@@ -356,7 +349,7 @@ export const communityArea: Area = {
   routes(api) {
     const listQuery = (type: number, ctx: RequestContext): ListQuery => ({
       type,
-      keyword: ctx.text('keyword').trim(),
+      keyword: ctx.input('keyword', 'keyword'),
       cityCode: ctx.int('city_code', 0),
       categoryId: type === COMMUNITY_BUSINESS ? ctx.int('category_id', 0) : 0,
       page: ctx.int('page', 1),
@@ -364,6 +357,7 @@ export const communityArea: Area = {
       latitude: ctx.text('latitude'),
       // The token says who asks; a member_list_id field alone proves nothing.
       memberId: ctx.member?.member_list_id ?? null,
+      certified: ctx.services.members.certifiedCommunities,
     })
 
     api.guest('Community/community_list', (ctx) => {

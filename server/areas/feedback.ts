@@ -4,7 +4,6 @@ import { fail, ok } from '../contract'
 import { nowSeconds } from '../db'
 
 const UPLOAD_PATH = 'feedback/upload_image'
-export const MAX_FEEDBACK_LENGTH = 200
 export const MAX_FEEDBACK_IMAGES = 9
 
 export const feedbackArea: Area = {
@@ -26,10 +25,9 @@ export const feedbackArea: Area = {
   routes(api) {
     api.upload('feedback/upload_image', ({ file }) => ok({ image: file.upload_id, url: [file.url] }), { signed: true })
 
-    api.member('feedback/place', ({ db, member, text, list }) => {
-      const content = text('content').trim()
+    api.member('feedback/place', ({ db, member, list, input }) => {
+      const content = input('content', 'message', '意见内容')
       if (!content) return fail('请输入您宝贵的意见噢~')
-      if ([...content].length > MAX_FEEDBACK_LENGTH) return fail(`意见内容不能超过${MAX_FEEDBACK_LENGTH}个字`)
       const ids = [
         ...new Set(
           list('image')

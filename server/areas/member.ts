@@ -1,37 +1,48 @@
 // The member's account: password sign-in, the member record, and the member's own pictures
 // (avatar, resident-authentication photos).
 import type { Area } from '../area'
-import { issueToken, verifyPassword } from '../auth'
+import { issueToken } from '../auth'
 import { fail, ok } from '../contract'
-import { memberByPhone, memberRecord, memberSchema, seedMembers, updateMember } from '../members'
+import { memberByPhone, memberSchema, seedMembers, updateMember } from '../members'
 
 export const memberArea: Area = {
   name: 'member',
   schema: memberSchema,
   seed: seedMembers,
   routes(api) {
-    api.guest('member/login', async ({ db, text }) => {
+    // Wrong passwords are throttled by the phone typed and by the client address, before any
+    // hash is spent; an unknown phone is throttled and hashed exactly like a known one.
+    api.guest('member/login', async (ctx) => {
+      const { db, text, services, client } = ctx
       const telephone = text('telephone').trim()
       const digest = text('password').trim()
       if (!telephone) return fail('请输入手机号！')
       if (!digest) return fail('请输入密码！')
+      const cid = ctx.input('cid', 'id')
+      const account = `phone:${telephone.slice(0, 32)}`
+      const throttled = services.signIn.refusal(account, client)
+      if (throttled) return fail(throttled)
       const member = memberByPhone(db, telephone)
-      // verifyPassword also runs for an unknown phone, so both refusals take as long.
-      const valid = await verifyPassword(digest, member?.password_hash)
-      if (!member || !valid) return fail('手机号或密码错误')
-      const cid = text('cid')
-      if (cid && cid !== member.push_cid) updateMember(db, member.member_list_id, { push_cid: cid })
-      const token = issueToken(db, member.member_list_id)
-      return ok({ token, member: memberRecord(db, member.member_list_id) })
+      const valid = await services.passwords.verify(digest, member?.password_hash)
+      if (!member || !valid) {
+        services.signIn.failed(account, client)
+        return fail('手机号或密码错误')
+      }
+      services.signIn.succeeded(account)
+      return db.transaction(() => {
+        if (cid && cid !== member.push_cid) updateMember(db, member.member_list_id, { push_cid: cid })
+        return ok({ token: issueToken(db, member.member_list_id), member: ctx.record(member.member_list_id) })
+      })()
     })
 
     // Pages send their community_id along; the record always tells the member's own community.
-    api.member('member/info', ({ db, member }) => ok({ member: memberRecord(db, member.member_list_id) }))
+    api.member('member/info', ({ member, record }) => ok({ member: record(member.member_list_id) }))
 
+    // Identity photos: kept apart, and the address answered is signed for the member alone.
     api.upload(
       'member/member_certification_img_upload',
       ({ file }) => ok({ code: 200, image: file.upload_id, url: [file.url] }),
-      { signed: true },
+      { signed: true, private: true },
     )
 
     api.upload(

@@ -21,7 +21,8 @@ interface OrderRow {
   desk_number: string
 }
 
-function orderSn(now: number, memberId: number, db: Db): string {
+/** An order number: the moment on the stores' clock, a part of the member id and a running count. */
+export function orderSn(now: number, memberId: number, db: Db): string {
   const at = new Date((now + 8 * 3600) * 1000)
   const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM store_order').get()!.n
@@ -88,7 +89,7 @@ export const orderArea: Area = {
       if (!deliveryCodes(store.delivery_types).includes(DINE_IN)) return fail('该店铺不支持本店消费')
       const lines = parseCheckoutLines(ctx.text('product'))
       if (lines.length === 0) return fail('购买商品不能为空')
-      const desk = textField(ctx, 'store_desk_number', 20, '桌号')
+      const desk = textField(ctx, 'store_desk_number', 'name', '桌号')
       const tables = db
         .prepare<[number], { label: string }>('SELECT label FROM store_desk WHERE store_id = ?')
         .all(store.store_id)

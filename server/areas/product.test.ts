@@ -124,8 +124,14 @@ describe('product lists', () => {
     expect(first.data.total_page).toBeGreaterThan(3)
     expect(pages.slice(0, -1).every((page) => page.length === 13)).toBe(true)
     expect(new Set(rows.map((row) => row.product_id)).size).toBe(rows.length)
-    expect(rows.length).toBe(catalogue.products.filter((product) => inCommunity.has(product.store_id)).length - 1) // one went off sale above
+    const onSale = server.db
+      .prepare<[], { n: number }>(
+        'SELECT COUNT(*) AS n FROM product p JOIN store s USING (store_id) WHERE s.community_id = 2 AND p.is_on_sale = 1',
+      )
+      .get()!.n
+    expect(rows.length).toBe(onSale)
     expect(rows.every((row) => inCommunity.has(row.store_id))).toBe(true)
+    expect(await list('shop/product_list', { page: Number.MAX_SAFE_INTEGER })).toMatchObject({ code: 200, data: { list: [] } })
   })
 
   it.each([
@@ -149,18 +155,16 @@ describe('product lists', () => {
     expect(inStore.map((row) => row.name)).toEqual(['黄焖鸡米饭', '番茄牛腩饭', '宫保鸡丁饭', '鱼香肉丝饭', '红烧排骨饭'])
   })
 
-  it('searches by a keyword cut to 30 characters, with wildcards taken literally', async () => {
+  it('searches by a keyword of at most 50 characters, with wildcards taken literally', async () => {
     const search = (keyword: string) => list('shop/product_list', { keyword, sort_type: 1 })
     expect(new Set((await search('牛腩')).data.list.map((row) => row.name))).toEqual(new Set(['番茄牛腩饭', '精品牛腩']))
-    // Whatever follows the 30th character is not looked for.
-    const thirty = `牛腩${' 牛腩'.repeat(9)}牛`
-    expect([...thirty]).toHaveLength(30)
-    expect((await search(thirty)).data.list).toEqual([])
     const id = productOf('邻里便利店', '洗衣液2kg')
-    server.db.prepare('UPDATE product SET description = ? WHERE product_id = ?').run(`限定款${'甲'.repeat(27)}乙乙乙`, id)
-    expect((await search(`限定款${'甲'.repeat(27)}丙丙丙`)).data.list.map((row) => row.product_id)).toEqual([id])
+    server.db.prepare('UPDATE product SET description = ? WHERE product_id = ?').run(`限定款${'甲'.repeat(47)}乙乙乙`, id)
+    expect((await search(`限定款${'甲'.repeat(47)}`)).data.list.map((row) => row.product_id)).toEqual([id])
+    expect(await search(`限定款${'甲'.repeat(47)}乙`)).toMatchObject({ code: 199, msg: '搜索内容不能超过50个字' })
+    expect(await search('牛\u0007腩')).toMatchObject({ code: 199 })
     expect((await search('%')).data.list).toEqual([])
-    expect((await search('牛'.repeat(10000))).code).toBe(200)
+    expect((await search('100%')).data.list).toEqual([])
   })
 
   it('lists the recommended products of a community, and the other community’s elsewhere', async () => {

@@ -8,8 +8,6 @@ import { updateMember } from '../members'
 import { centsToText } from '../money'
 import { DEFAULT_COMMUNITY_ID } from '../seed/demo'
 
-export const NICKNAME_MAX = 12
-
 /** The merchant application states: 1 under review, 2 approved, 3 refused, 4 no application. */
 export const PLATFORM_NO_APPLICATION = 4
 
@@ -121,12 +119,9 @@ export const profileArea: Area = {
       })
     })
 
-    api.member('member/change_nickname', ({ db, member, text }) => {
-      const name = text('name').trim()
-      if (!name) return fail('昵称不能为空')
-      if (Array.from(name).length > NICKNAME_MAX) return fail(`昵称不能超过${NICKNAME_MAX}个字`)
-      // eslint-disable-next-line no-control-regex
-      if (/[\u0000-\u001f\u007f]/.test(name)) return fail('昵称含有不支持的字符')
+    api.member('member/change_nickname', ({ db, member, text, input }) => {
+      if (!text('name').trim()) return fail('昵称不能为空')
+      const name = input('name', 'nickname')
       updateMember(db, member.member_list_id, { member_list_nickname: name })
       return ok(null, '昵称修改成功')
     })

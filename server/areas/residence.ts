@@ -5,8 +5,7 @@
 import type { Area } from '../area'
 import { fail, ok, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { extendMemberRecord } from '../members'
-import { communityById, communityByXmbh, likePattern, setCertifiedCommunities } from './community'
+import { communityById, communityByXmbh, likePattern } from './community'
 
 export const REVIEW_PENDING = 0
 export const REVIEW_APPROVED = 1
@@ -127,11 +126,6 @@ export function reviewStatus(db: Db, memberId: number, communityId: number): { s
   return { status: newest.status, remake: newest.status === REVIEW_REJECTED ? newest.remake : '' }
 }
 
-extendMemberRecord((db, record, row) => {
-  record.community.is_bind = certifiedCommunities(db, row.member_list_id).has(record.community.community_id) ? 1 : 0
-})
-setCertifiedCommunities(certifiedCommunities)
-
 function paging(ctx: MemberContext, fallbackSize: number): { page: number; size: number; offset: number } {
   const page = Math.max(1, ctx.int('page', 1))
   const size = Math.min(999, Math.max(1, ctx.int('pagesize', fallbackSize)))
@@ -153,7 +147,7 @@ const IDCARD = /^(\d{15}|\d{17}[\dXx])$/
 function houseTree(ctx: MemberContext) {
   const { db, text, int } = ctx
   const type = int('type', -1)
-  const keyword = text('keyword').trim()
+  const keyword = ctx.input('keyword', 'keyword')
   const pattern = likePattern(keyword)
 
   if (type === LEVEL_COMMUNITY) {
@@ -211,12 +205,11 @@ function houseTree(ctx: MemberContext) {
 
 function memberReview(ctx: MemberContext) {
   const { db, member, text, int, list } = ctx
-  const name = text('name').trim()
+  const name = ctx.input('name', 'name')
   const idcard = text('idcard').trim()
   const sex = int('sex', 0)
   const housesType = int('houses_type', 0)
   if (!name) return fail('请填写真实姓名')
-  if (name.length > 30) return fail('姓名过长')
   if (idcard && !IDCARD.test(idcard)) return fail('身份证号格式不正确')
   if (sex !== 1 && sex !== 2) return fail('请选择性别')
   if (![HOUSES_OWNER, HOUSES_OWNER_FAMILY, HOUSES_TENANT_FAMILY, HOUSES_TENANT].includes(housesType))
@@ -382,6 +375,12 @@ export const residenceArea: Area = {
     }
   },
   routes(api) {
+    const members = api.services.members
+    members.extendRecord((db, record, row) => {
+      record.community.is_bind = certifiedCommunities(db, row.member_list_id).has(record.community.community_id) ? 1 : 0
+    })
+    members.setCertifiedCommunities(certifiedCommunities)
+
     api.member('property/wy_authentication', houseTree)
 
     api.member('member/member_review', memberReview)

@@ -55,7 +55,8 @@ describe('login password', () => {
     expect(
       (await post('member/set_pwd', { token: member.token, telephone: member.telephone, code, password: md5('666666') })).code,
     ).toBe(200)
-    expect(await info(member.token)).toMatchObject({ login_password_exists: true })
+    const signedIn = await login(member.telephone, '666666')
+    expect(await info(signedIn.data.token)).toMatchObject({ login_password_exists: true })
   })
 
   it.each([

@@ -1,14 +1,17 @@
 // The member's security settings: the login password (changed with the old one, or set with an
 // SMS code), the payment password (set with a verify token), sign-out, the chat do-not-disturb
 // switch, and the about page's agreements and app-update check.
+//
+// Sign-out, a password change and a reset end every session of the member: all its tokens, and
+// its channel connections with them.
 import { createHash } from 'node:crypto'
 import type { Area } from '../area'
-import { hashPassword, memberIdForToken, revokeToken, verifyPassword } from '../auth'
+import { memberIdForToken, revokeMemberTokens } from '../auth'
 import { fail, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone, updateMember } from '../members'
 import { AGREEMENT_FILES } from './account'
-import { consumeCode, consumeVerify } from './sms'
+import { checkCode, checkVerify, useCode, useVerify } from './sms'
 
 /** The app sends every password as the MD5 hex digest of what was typed. */
 const DIGEST = /^[0-9a-f]{32}$/i
@@ -95,44 +98,76 @@ export const securityArea: Area = {
   ],
   seed: seedVersions,
   routes(api) {
-    api.member('member/change_pwd', async ({ db, member, text }) => {
+    // The old password is throttled like a sign-in: a stolen token must not guess it.
+    api.member('member/change_pwd', async ({ db, member, text, services, client }) => {
       if (!text('opassword').trim()) return fail('原密码不能为空')
       const oldDigest = digestField(text('opassword'), '原密码错误')
       const newDigest = digestField(text('npassword'), '新密码格式错误')
       if (!member.password_hash) return fail('您还未设置登录密码')
-      if (!(await verifyPassword(oldDigest, member.password_hash))) return fail('原密码错误')
-      updateMember(db, member.member_list_id, { password_hash: await hashPassword(newDigest) })
+      const account = member.member_list_tel ? `phone:${member.member_list_tel}` : `member:${member.member_list_id}`
+      const throttled = services.signIn.refusal(account, client)
+      if (throttled) return fail(throttled)
+      if (!(await services.passwords.verify(oldDigest, member.password_hash))) {
+        services.signIn.failed(account, client)
+        return fail('原密码错误')
+      }
+      services.signIn.succeeded(account)
+      const passwordHash = await services.passwords.hash(newDigest)
+      db.transaction(() => {
+        // A change made meanwhile (another device) wins: this one was checked against the old password.
+        const current = db
+          .prepare<[number], { password_hash: string | null }>('SELECT password_hash FROM member WHERE member_list_id = ?')
+          .get(member.member_list_id)
+        if (current?.password_hash !== member.password_hash) refuse('密码已被修改，请重新登录')
+        updateMember(db, member.member_list_id, { password_hash: passwordHash })
+        revokeMemberTokens(db, member.member_list_id)
+      })()
+      services.sessions.disconnect(member.member_list_id)
       return ok(null, '修改成功')
     })
 
     // Forgotten and first login password alike: whoever proves the phone sets its password.
-    api.guest('member/set_pwd', async ({ db, text }) => {
+    // The code is checked first, so an unproven caller learns nothing about the phone.
+    api.guest('member/set_pwd', async ({ db, text, services }) => {
       const telephone = text('telephone').trim()
       if (!telephone) return fail('手机号不能为空')
       const digest = digestField(text('password'), '密码格式错误')
-      // The code is checked first, so an unproven caller learns nothing about the phone.
-      consumeCode(db, telephone, 2, text('code'))
+      const proof = checkCode(db, telephone, 2, text('code'), services.limits.codeTries)
       const owner = memberByPhone(db, telephone)
       if (!owner) return fail('该手机号未注册')
-      updateMember(db, owner.member_list_id, { password_hash: await hashPassword(digest) })
+      const passwordHash = await services.passwords.hash(digest)
+      db.transaction(() => {
+        useCode(db, proof)
+        updateMember(db, owner.member_list_id, { password_hash: passwordHash })
+        revokeMemberTokens(db, owner.member_list_id)
+      })()
+      services.sessions.disconnect(owner.member_list_id)
       return ok(null, '设置成功')
     })
 
-    api.member('member/set_pay_password', async ({ db, member, text }) => {
+    api.member('member/set_pay_password', async ({ db, member, text, services }) => {
       const digest = digestField(text('password'), '支付密码格式错误')
       if (!member.member_list_tel) return fail('您还未绑定手机！')
       const verify = text('verify').trim()
       if (!verify) return fail('请先验证手机号')
-      const provedPhone = consumeVerify(db, verify, 3)
-      if (provedPhone !== member.member_list_tel) return fail('验证的手机号与绑定手机号不一致')
-      updateMember(db, member.member_list_id, { pay_password_hash: await hashPassword(digest) })
+      const proof = checkVerify(db, verify, 3)
+      if (proof.telephone !== member.member_list_tel) return fail('验证的手机号与绑定手机号不一致')
+      const payPasswordHash = await services.passwords.hash(digest)
+      db.transaction(() => {
+        useVerify(db, proof)
+        updateMember(db, member.member_list_id, { pay_password_hash: payPasswordHash })
+      })()
       return ok(null, '设置成功')
     })
 
-    // Signing out never fails: an unknown or expired token is as signed out as can be.
-    api.guest('member/logout', ({ db, text }) => {
-      const token = text('token')
-      if (memberIdForToken(db, token) !== null) revokeToken(db, token)
+    // Signing out never fails: an unknown or expired token is as signed out as can be. It signs
+    // the member out everywhere.
+    api.guest('member/logout', ({ db, text, services }) => {
+      const memberId = memberIdForToken(db, text('token'))
+      if (memberId !== null) {
+        revokeMemberTokens(db, memberId)
+        services.sessions.disconnect(memberId)
+      }
       return ok(null, '退出成功')
     })
 

@@ -1,7 +1,8 @@
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
 import { buildCatalogue, storeIdByName } from '../seed/shopCatalogue'
-import { useTestServer } from '../testing'
+import { DEMO_MEMBER } from '../seed/demo'
+import { md5, useTestServer } from '../testing'
 import { distanceMetres } from './community'
 import { isOutsideHours, storeMinuteOfDay } from './shop'
 
@@ -90,6 +91,27 @@ describe('store detail', () => {
     expect(answer.data.business_license).toContain('no_img.jpg')
   })
 
+  it('gives a seller its own store by its member id, and nobody else’s', async () => {
+    const login = await post<{ token: string; member: { member_list_id: number } }>('member/login', {
+      telephone: DEMO_MEMBER.phone,
+      password: md5(DEMO_MEMBER.password),
+    })
+    const { token, member } = login.data
+    const own = await post<{ name: string; delivery_type_arr: string[] }>('shop/store_detail', {
+      token,
+      store_member_list_id: member.member_list_id,
+    })
+    expect(own.data).toMatchObject({ name: '栖禾烘焙小馆', delivery_type_arr: ['1', '2', '3', '4'] })
+    const stranger = await server.newMember()
+    expect(await post('shop/store_detail', { token: stranger.token, store_member_list_id: member.member_list_id })).toMatchObject(
+      {
+        code: 199,
+        msg: '您还没有店铺',
+      },
+    )
+    expect(await post('shop/store_detail', { store_member_list_id: member.member_list_id })).toMatchObject({ code: 199 })
+  })
+
   it('refuses an unknown store', async () => {
     expect(await post('shop/store_detail', { store_id: 99999 })).toMatchObject({ code: 199, msg: '店铺不存在' })
   })
@@ -115,16 +137,15 @@ describe('store lists', () => {
     post<StorePage>('shop/store_recommend_list', { community_id: 2, pagesize: 13, longitude: 0, latitude: 0, ...fields })
 
   it('pages the recommended stores of a community by 13 with total_page', async () => {
-    const first = await recommended({ page: 1 })
-    const second = await recommended({ page: 2 })
     const inCommunity = catalogue.stores.filter((row) => row.community_id === 2).length
-    expect(inCommunity).toBeGreaterThan(13)
-    expect(first.data.total_page).toBe(2)
-    expect(first.data.list).toHaveLength(13)
-    expect(second.data.list).toHaveLength(inCommunity - 13)
-    expect((await recommended({ page: 3 })).data.list).toEqual([])
-    const ids = new Set([...first.data.list, ...second.data.list].map((row) => row.store_id))
-    expect(ids.size).toBe(inCommunity)
+    const first = await recommended({ page: 1 })
+    expect(first.data.total_page).toBe(Math.ceil(inCommunity / 13))
+    expect(first.data.total_page).toBeGreaterThan(1)
+    const pages = [first.data.list]
+    for (let page = 2; page <= first.data.total_page; page++) pages.push((await recommended({ page })).data.list)
+    expect(pages.map((rows) => rows.length)).toEqual(pages.map((_, i) => Math.min(13, inCommunity - i * 13)))
+    expect((await recommended({ page: first.data.total_page + 1 })).data.list).toEqual([])
+    expect(new Set(pages.flat().map((row) => row.store_id)).size).toBe(inCommunity)
   })
 
   const namesIn = (categories: number[]) =>
@@ -165,18 +186,14 @@ describe('store lists', () => {
     expect(nearbyTabs.data.list.map((row) => row.name)).toEqual(['美食', '生活服务', '母婴健康'])
   })
 
-  it('searches stores by a keyword cut to 30 characters before the query', async () => {
-    const notice = catalogue.stores.find((row) => row.name === '栖禾鲜果坊')!.description
+  it('searches stores by a keyword of at most 50 characters, wildcards taken literally', async () => {
     const search = (keyword: string) => post<StorePage>('shop/store_list', { community_id: 2, keyword, page: 1, pagesize: 13 })
     expect((await search('鲜果坊')).data.list.map((row) => row.name)).toEqual(['栖禾鲜果坊'])
-    // Only the first 30 characters are looked for, so a long tail does not matter.
-    const prefix = [...notice].slice(0, 30).join('')
-    const exact = (await search(prefix)).data.list.map((row) => row.name)
-    expect(exact).toContain('栖禾鲜果坊')
-    expect((await search(`${prefix}后面还有很长的一段不相干的文字`)).data.list.map((row) => row.name)).toEqual(exact)
-    const long = await search('果'.repeat(5000))
-    expect(long.code).toBe(200)
+    expect((await search('  鲜果坊  ')).data.list.map((row) => row.name)).toEqual(['栖禾鲜果坊'])
+    expect((await search('果'.repeat(50))).data.list).toEqual([])
+    expect(await search('果'.repeat(51))).toMatchObject({ code: 199, msg: '搜索内容不能超过50个字' })
     expect((await search('%')).data.list).toEqual([])
+    expect((await search('_')).data.list).toEqual([])
   })
 
   it('gives the category tree of the recommended stores', async () => {

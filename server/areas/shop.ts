@@ -6,6 +6,7 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsToText } from '../money'
+import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityById, distanceMetres, likePattern } from './community'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
@@ -296,6 +297,9 @@ function seedStores(db: Db): void {
   const insertShelf = db.prepare('INSERT INTO store_shelf (store_shelf_id, store_id, name, sort) VALUES (?, ?, ?, ?)')
   const insertDesk = db.prepare('INSERT INTO store_desk (store_id, label, sort) VALUES (?, ?, ?)')
   const now = nowSeconds()
+  const demoMember = db
+    .prepare<[string], { member_list_id: number }>('SELECT member_list_id FROM member WHERE member_list_tel = ?')
+    .get(DEMO_MEMBER.phone)
   for (const store of catalogue.stores) {
     const community = communityById(db, store.community_id)
     if (!community) throw new Error(`the demo store ${store.name} names community ${store.community_id}, which is missing`)
@@ -331,6 +335,9 @@ function seedStores(db: Db): void {
       sort: store.store_id,
       created_at: now,
     })
+    if (store.demoOwner && demoMember) {
+      db.prepare('UPDATE store SET member_list_id = ? WHERE store_id = ?').run(demoMember.member_list_id, store.store_id)
+    }
     store.hours.forEach(([start, end], sort) => insertPeriod.run(store.store_id, start, end, sort))
     store.tables.forEach((label, sort) => insertDesk.run(store.store_id, label, sort))
   }
@@ -403,9 +410,21 @@ export const shopArea: Area = {
   ],
   seed: seedStores,
   routes(api) {
+    // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
     api.guest('shop/store_detail', (ctx) => {
-      const store = storeById(ctx.db, idField(ctx, 'store_id'))
-      return store ? ok(storeRecord(ctx.db, store, ctx.origin)) : fail('店铺不存在')
+      const { db, member } = ctx
+      if (ctx.text('store_id').trim() === '' && ctx.text('store_member_list_id').trim() !== '') {
+        const ownerId = idField(ctx, 'store_member_list_id')
+        const own =
+          member && ownerId === member.member_list_id
+            ? db
+                .prepare<[number], StoreRow>('SELECT * FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1')
+                .get(ownerId)
+            : undefined
+        return own ? ok(storeRecord(db, own, ctx.origin)) : fail('您还没有店铺')
+      }
+      const store = storeById(db, idField(ctx, 'store_id'))
+      return store ? ok(storeRecord(db, store, ctx.origin)) : fail('店铺不存在')
     })
 
     api.guest('Shop/store_desk_number_list', (ctx) => {

@@ -1,31 +1,24 @@
 // How the storefront's endpoints read their input: texts, ids, pages, the community a request is
-// about and the member's position. Every text field of these areas goes through textField, so
-// one place decides what a text may hold.
-import { refuse, type RequestContext } from '../contract'
+// about and the member's position. Texts go through the back end's one text check (validate.ts).
+import type { RequestContext } from '../contract'
 import { DEFAULT_COMMUNITY_ID } from '../seed/demo'
+import { TEXT_KINDS, type TextKindName } from '../validate'
 import { positionOf } from './community'
 
 /** Lists count pages of 13 unless the page asks for another size. */
 export const PAGE_SIZE = 13
 const MAX_PAGE_SIZE = 99
-/** A search keyword is cut to this many characters before it reaches a query. */
-export const MAX_KEYWORD = 30
+/** A longer search keyword is refused before it reaches a query. */
+export const MAX_KEYWORD = TEXT_KINDS.keyword.max
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/
-
-/** A trimmed text field of at most `max` characters, refused when it holds control characters. */
-export function textField(ctx: RequestContext, name: string, max: number, label = '内容'): string {
-  const value = ctx.text(name).trim()
-  if (CONTROL.test(value)) refuse(`${label}含有不支持的字符`)
-  if ([...value].length > max) refuse(`${label}不能超过${max}个字`)
-  return value
+/** A trimmed text field of its kind's length, refused when it holds what no text may. */
+export function textField(ctx: RequestContext, name: string, kind: TextKindName, label?: string): string {
+  return ctx.input(name, kind, label)
 }
 
-/** The search keyword as typed, without control characters and cut to MAX_KEYWORD characters. */
+/** The search keyword as typed, trimmed. */
 export function keywordField(ctx: RequestContext, name = 'keyword'): string {
-  const value = ctx.text(name).replace(new RegExp(CONTROL.source, 'g'), '').trim()
-  return [...value].slice(0, MAX_KEYWORD).join('')
+  return ctx.input(name, 'keyword')
 }
 
 /** A record id: a whole number from 1, else 0. */

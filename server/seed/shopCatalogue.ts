@@ -616,6 +616,8 @@ interface StoreSpec {
   hideAddress?: boolean
   /** The store's pictures are the back end's placeholders. */
   noPictures?: boolean
+  /** Run by the demo member, so the seller's pages have a shop to show. */
+  demoOwner?: boolean
 }
 
 const D123 = [EXPRESS, MERCHANT, PICKUP]
@@ -752,6 +754,18 @@ export const STORES: readonly StoreSpec[] = [
     only: [0, 1, 2, 4],
   },
   { community: 2, name: '邻家保洁', type: STORE_NEARBY, kind: 'cleaning', delivery: [MERCHANT], at: [2300, 1200] },
+  // The demo member's own shop: every delivery type, tables, a starting amount and a fee.
+  {
+    community: 2,
+    name: '栖禾烘焙小馆',
+    type: STORE_OWNER,
+    kind: 'bakery',
+    delivery: [EXPRESS, MERCHANT, PICKUP, DINE_IN],
+    at: [-40, 90],
+    merchant: [2000, 300],
+    tables: ['1号桌', '2号桌', '3号桌'],
+    demoOwner: true,
+  },
   // The food street south of the community: enough nearby places to eat for the lists to page.
   {
     community: 2,
@@ -994,6 +1008,7 @@ export interface StoreRecord {
   envB: string
   license: string
   tables: readonly string[]
+  demoOwner: boolean
 }
 
 export interface ShelfRecord {
@@ -1150,6 +1165,7 @@ export function buildCatalogue(): Catalogue {
       envB: spec.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'b'),
       license: spec.noPictures ? picturePath.placeholder : picturePath.license(storeId),
       tables: spec.tables ?? [],
+      demoOwner: spec.demoOwner ?? false,
     })
     const shelfIds = kind.shelves.map((name, sort) => {
       shelves.push({ store_shelf_id: ++shelfId, store_id: storeId, name, sort })

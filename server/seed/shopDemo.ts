@@ -24,6 +24,8 @@ export const SHOP_DEMO = {
   tableLink: `/packageA/pages/store/index2/indexNew?scene=${encodeURIComponent(tableScene)}`,
   /** 小周水果摊: closed by its owner (is_open_shop 0). */
   closedStore: store('小周水果摊'),
+  /** 栖禾烘焙小馆: the demo member's own shop, with every delivery type and tables. */
+  demoMemberStore: store('栖禾烘焙小馆'),
   /** 晨光早餐铺: open 06:00–10:30 (UTC+8) only. */
   breakfastStore: store('晨光早餐铺'),
   /** 栖禾鲜果坊: merchant delivery listed last, starting amount 20.00, fee 3.00; coupons, a sold-out one among them. */

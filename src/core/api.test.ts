@@ -50,6 +50,7 @@ describe('uploadFile', () => {
     const app = setup({ code: 200, msg: '', data: { image: 9 } })
     app.ctx.$store.login({ token: 'tok', member: { member_list_id: 35 } })
     const data = await app.ctx.$api.uploadFile(app.ctx.$apiUrl.change_headpic, file, { type: 3 })
+    await app.ctx.$api.uploadFile(app.ctx.$apiUrl.change_headpic, file, { type: 3 })
     vi.useRealTimers()
     expect(data).toEqual({ image: 9 })
     const { fields } = app.fake.uploads[0]
@@ -60,10 +61,14 @@ describe('uploadFile', () => {
       member_list_id: '35',
       memberListId: '35',
       timestamp: String(Math.floor(new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000)),
+      nonce: expect.stringMatching(/^[0-9a-z]{12,}$/),
       token: 'tok',
       type: '3',
     })
     expect(sign).toBe(encrypt(encode_param(rest), app.settings.uploadSignKey))
+    // A second upload in the same second still signs something new: the back end takes a signature once.
+    expect(app.fake.uploads[1].fields.timestamp).toBe(rest.timestamp)
+    expect(app.fake.uploads[1].fields.sign).not.toBe(sign)
     expect(app.fake.loading[0]).toMatchObject({ title: '请等待', mask: true })
     expect(app.fake.loadingShown).toBe(false)
     expect(app.toasts).toHaveLength(0)

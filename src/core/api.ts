@@ -4,7 +4,7 @@ import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
 import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
-import { signFields } from './sign'
+import { signFields, uploadNonce } from './sign'
 import type { AppStore } from './store'
 
 export interface UploadReply {
@@ -61,6 +61,7 @@ export function createApi(deps: ApiDeps): PageFunctions {
         member_list_id: memberId,
         memberListId: memberId,
         timestamp: timestamp(),
+        nonce: uploadNonce(),
         token: store.token || '',
         ...fields,
       }

@@ -68,6 +68,7 @@ describe('profile', () => {
       'appversion',
       'memberListId',
       'member_list_id',
+      'nonce',
       'sign',
       'timestamp',
       'token',

@@ -1,0 +1,196 @@
+// Abuse limits of one server instance: the numbers, counters over sliding windows, and the
+// sign-in guard (per-account backoff and per-address limits on wrong passwords). The counters live
+// in memory: a restart forgets them, which costs an attacker a restart he cannot cause.
+
+export interface Window {
+  count: number
+  seconds: number
+}
+
+export interface Limits {
+  /** Wrong tries that void a one-time code. */
+  codeTries: number
+  /** Codes to one phone, all purposes, per window. */
+  smsPerPhone: Window
+  /** Codes asked for from one client address, per window. */
+  smsPerAddress: Window
+  /** Codes sent in total, per window: the ceiling of what a spread-out flood can cost. */
+  smsTotal: Window
+  /** Wrong passwords of one account before it waits; each wrong one after doubles the wait. */
+  signInFreeTries: number
+  /** The first wait, in seconds; capped at signInMaxLockSeconds. */
+  signInLockSeconds: number
+  signInMaxLockSeconds: number
+  /** Wrong passwords from one client address, per window. */
+  signInPerAddress: Window
+  /** Password hashes computed at once; more wait in a queue of at most hashQueue. */
+  hashConcurrency: number
+  hashQueue: number
+  /** Per member and day. */
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** How far an upload signature's timestamp may lie from the server's clock. */
+  uploadSignatureSeconds: number
+  /** A channel connection without a valid login is closed after this. */
+  channelLoginMs: number
+  /** Open connections of one client address, per channel. */
+  channelConnectionsPerAddress: number
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  codeTries: 5,
+  smsPerPhone: { count: 10, seconds: 24 * 3600 },
+  smsPerAddress: { count: 20, seconds: 3600 },
+  smsTotal: { count: 200, seconds: 600 },
+  signInFreeTries: 5,
+  signInLockSeconds: 60,
+  signInMaxLockSeconds: 3600,
+  signInPerAddress: { count: 30, seconds: 900 },
+  hashConcurrency: 2,
+  hashQueue: 32,
+  uploadsPerDay: 100,
+  uploadBytesPerDay: 100 * 1024 * 1024,
+  uploadSignatureSeconds: 300,
+  channelLoginMs: 10000,
+  channelConnectionsPerAddress: 16,
+})
+
+/** Hits per key over a sliding window. Keys beyond `maxKeys` push out the oldest. */
+export class RateLimiter {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(
+    private readonly now: () => number,
+    private readonly maxKeys = 100000,
+  ) {}
+
+  /** Hits of the key within the window. */
+  used(key: string, window: Window): number {
+    const list = this.hits.get(key)
+    if (!list) return 0
+    const since = this.now() - window.seconds * 1000
+    while (list.length > 0 && list[0] <= since) list.shift()
+    if (list.length === 0) this.hits.delete(key)
+    return list.length
+  }
+
+  allows(key: string, window: Window): boolean {
+    return this.used(key, window) < window.count
+  }
+
+  hit(key: string, window: Window): void {
+    this.used(key, window)
+    let list = this.hits.get(key)
+    if (!list) {
+      if (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string)
+      this.hits.set(key, (list = []))
+    }
+    list.push(this.now())
+    // Only the newest `count` hits can matter.
+    if (list.length > window.count) list.splice(0, list.length - window.count)
+  }
+
+  /** Seconds until the key is below its limit again (0 when it is). */
+  secondsUntilFree(key: string, window: Window): number {
+    if (this.allows(key, window)) return 0
+    const list = this.hits.get(key)!
+    const oldest = list[list.length - window.count]
+    return Math.max(1, Math.ceil((oldest + window.seconds * 1000 - this.now()) / 1000))
+  }
+}
+
+interface AccountFailures {
+  count: number
+  lockedUntil: number
+  lastAt: number
+}
+
+/**
+ * Wrong passwords: an account that has had `signInFreeTries` wrong ones in a row waits
+ * `signInLockSeconds`, doubled with every further wrong one; a right password ends the row. A
+ * client address that gives many wrong passwords, to any accounts, waits too. Accounts are keyed
+ * by what was typed, so an unknown phone is throttled exactly like a known one.
+ */
+export class SignInGuard {
+  private readonly accounts = new Map<string, AccountFailures>()
+  private readonly addresses: RateLimiter
+
+  constructor(
+    private readonly limits: Limits,
+    private readonly now: () => number,
+    private readonly maxKeys = 100000,
+  ) {
+    this.addresses = new RateLimiter(now, maxKeys)
+  }
+
+  /** The refusal to give before any hashing, or null when the attempt may go on. */
+  refusal(account: string, address: string): string | null {
+    const failures = this.current(account)
+    if (failures && failures.lockedUntil > this.now()) {
+      const minutes = Math.ceil((failures.lockedUntil - this.now()) / 60000)
+      return `密码错误次数过多，请${minutes}分钟后再试`
+    }
+    if (!this.addresses.allows(address, this.limits.signInPerAddress)) return '登录尝试过于频繁，请稍后再试'
+    return null
+  }
+
+  failed(account: string, address: string): void {
+    const now = this.now()
+    this.addresses.hit(address, this.limits.signInPerAddress)
+    let failures = this.current(account)
+    if (!failures) {
+      if (this.accounts.size >= this.maxKeys) this.accounts.delete(this.accounts.keys().next().value as string)
+      this.accounts.set(account, (failures = { count: 0, lockedUntil: 0, lastAt: now }))
+    }
+    failures.count++
+    failures.lastAt = now
+    const over = failures.count - this.limits.signInFreeTries
+    if (over >= 0) {
+      const seconds = Math.min(this.limits.signInMaxLockSeconds, this.limits.signInLockSeconds * 2 ** Math.min(over, 30))
+      failures.lockedUntil = now + seconds * 1000
+    }
+  }
+
+  succeeded(account: string): void {
+    this.accounts.delete(account)
+  }
+
+  // A row of failures is forgotten a day after its last one.
+  private current(account: string): AccountFailures | undefined {
+    const failures = this.accounts.get(account)
+    if (failures && this.now() - failures.lastAt > 24 * 3600 * 1000 && failures.lockedUntil <= this.now()) {
+      this.accounts.delete(account)
+      return undefined
+    }
+    return failures
+  }
+}
+
+/** A cap on concurrent slow work: at most `concurrency` at once, `queue` more waiting, the rest refused at once. */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+
+  constructor(
+    private readonly concurrency: number,
+    private readonly queue: number,
+  ) {}
+
+  /** Runs the work when a place is free; null, without running it, when the queue is full. */
+  async run<T>(work: () => Promise<T>): Promise<T | null> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queue) return null
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    } else {
+      this.running++
+    }
+    try {
+      return await work()
+    } finally {
+      const next = this.waiting.shift()
+      // The place passes straight to the next in line.
+      if (next) next()
+      else this.running--
+    }
+  }
+}
