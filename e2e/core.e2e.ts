@@ -1,23 +1,27 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
 
 const browser = useBrowser()
 
+/** The app's tab bar (pages have tab rows of their own). */
+const tabBar = (page: Page) => page.locator('nav.tabbar')
+
 describe('app shell', () => {
   it('a cold start opens the home tab with the four tabs, the first selected', async () => {
     const { page } = await phone(browser())
     await page.goto('/')
-    const tabs = page.getByRole('tab')
+    const tabs = tabBar(page).getByRole('tab')
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['栖禾商城', '互动', '商家推广', '个人中心'])
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('栖禾商城')
+    expect(await tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('栖禾商城')
     expect(new URL(page.url()).pathname).toBe('/pages/index/index')
   })
 
   it('switching tabs selects the tab and changes the address', async () => {
     const { page } = await phone(browser())
     await page.goto('/pages/index/index')
-    await page.getByRole('tab', { name: '互动' }).click()
-    await expect.poll(() => page.getByRole('tab', { selected: true }).innerText()).toBe('互动')
+    await tabBar(page).getByRole('tab', { name: '互动' }).click()
+    await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('互动')
     expect(new URL(page.url()).pathname).toBe('/pages/game/index')
   })
 
@@ -45,7 +49,7 @@ describe('app shell', () => {
     await expect.poll(title).toBe('设置')
     await topPage(page).locator('.van-nav-bar__left').click()
     await expect.poll(path).toBe('/pages/user/index/index')
-    expect(await page.getByRole('tab', { selected: true }).innerText()).toBe('个人中心')
+    expect(await tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('个人中心')
   })
 
   it('the web view shows an https page from its url query and refuses a javascript: one', async () => {

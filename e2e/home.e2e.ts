@@ -7,6 +7,16 @@ const browser = useBrowser()
 
 const home = (page: Page) => topPage(page).locator('.home')
 
+/** How many stores the back end recommends in a community, over all its pages. */
+async function recommendedStores(communityId: number): Promise<number> {
+  let total = 0
+  for (let page = 1; ; page++) {
+    const reply = await api<{ list: unknown[] }>('shop/store_recommend_list', { community_id: communityId, page, pagesize: 13 })
+    total += reply.data.list.length
+    if (reply.data.list.length < 13) return total
+  }
+}
+
 /** Scrolls the page's body to its end, as a finger would, so the page reaches its bottom. */
 async function scrollToEnd(page: Page) {
   await topPage(page)
@@ -35,12 +45,17 @@ describe('home tab', () => {
     expect(await view.locator('.home__badge').count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}/home-guest.png` })
 
-    await scrollToEnd(page)
-    await expect.poll(() => stores.count()).toBe(17)
+    // The default community (2) has more than one page of them: reaching the bottom pages to the end.
+    const total = await recommendedStores(2)
+    expect(total).toBeGreaterThan(13)
+    for (let shown = 13; shown < total; shown = Math.min(shown + 13, total)) {
+      await scrollToEnd(page)
+      await expect.poll(() => stores.count()).toBe(Math.min(shown + 13, total))
+    }
     await expect.poll(() => view.locator('.load-more').innerText()).toBe('没有更多数据了')
     await scrollToEnd(page)
     await page.waitForTimeout(300)
-    expect(await stores.count()).toBe(17)
+    expect(await stores.count()).toBe(total)
     await page.screenshot({ path: `${SHOTS}/home-guest-end.png` })
 
     // A first-row tab shows its own second row and its stores only.
@@ -48,7 +63,7 @@ describe('home tab', () => {
     await expect
       .poll(() => view.locator('.home__second-tab').allInnerTexts())
       .toEqual(['全部', '快餐简餐', '面馆小吃', '饮品甜点', '早餐'])
-    await expect.poll(() => stores.count()).toBeLessThan(17)
+    await expect.poll(() => stores.count()).toBeLessThan(total)
 
     // A guest reaches a store front; the cart asks for a sign-in.
     await stores.first().click()

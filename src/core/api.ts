@@ -1,5 +1,6 @@
 // The page functions: the one way to show a short message, the sign-in gate in front of pages
 // that need a member, and the signed upload of one file.
+import type { AppUrl } from '@/platform/runtime/routeTable'
 import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
@@ -26,7 +27,8 @@ export class UploadError extends Error {
 
 export interface PageFunctions {
   msg(title: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
-  redirectUrl(url: string, needLogin?: boolean): void
+  /** Opens a page; with `needLogin` (the default) a guest gets the sign-in page instead. */
+  redirectUrl(url: AppUrl, needLogin?: boolean): void
   uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 

@@ -1,9 +1,15 @@
 // Web addresses that come from the back end (banners, a product's outside link, ads): a secure
 // address opens in the app's web view, a plain one in the system browser, anything else nowhere.
 import type { AppContext } from '@/core/context'
-import type { Route } from '@/platform/runtime/routeTable'
+import type { AppUrl, Route } from '@/platform/runtime/routeTable'
+import { buildUrl, type RouteQuery } from '@/platform/runtime/url'
 
 export const WEB_VIEW_ROUTE = 'pages/common/webView' satisfies Route
+
+/** A page's address with its query, for the calls that take an address (`redirectUrl`). */
+export function pageUrl(route: Route, query?: RouteQuery): AppUrl {
+  return buildUrl(route, query) as AppUrl
+}
 
 export type LinkHost = Pick<AppContext, '$nav' | '$platform'>
 

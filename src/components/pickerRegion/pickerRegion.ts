@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { AppContext } from '@/core/context'
 import type { Community } from '@/core/types'
-import type { Route } from '@/platform/runtime/routeTable'
+import type { AppUrl, Route } from '@/platform/runtime/routeTable'
 
 export type PickerRegionContext = Pick<AppContext, '$request' | '$apiUrl' | '$api' | '$nav'>
 
@@ -11,8 +11,8 @@ export const DEFAULT_CITY = '厦门市'
 export const DEFAULT_SELECTOR = '栖禾商城商圈'
 export const SEARCH_PLACEHOLDER = '商品、店铺'
 export const SEARCH_ROUTE: Route = 'pages/search/index'
-export const PROPERTY_CHOICE_URL = '/pages/index/searchRegionWy'
-export const BUSINESS_CHOICE_URL = '/pages/index/searchRegionSq'
+export const PROPERTY_CHOICE_URL = '/pages/index/searchRegionWy' satisfies AppUrl
+export const BUSINESS_CHOICE_URL = '/pages/index/searchRegionSq' satisfies AppUrl
 
 /** The rectangle of the drawn bar, in px. */
 export interface ViewRect {

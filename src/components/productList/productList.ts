@@ -6,6 +6,7 @@ import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, LIST_LANDING } from '@/pageKit/deepLink'
+import { pageUrl } from '@/pageKit/links'
 import {
   attrDeliverySelect,
   attrSelect,
@@ -24,7 +25,6 @@ import {
 import { priceText } from '@/pageKit/shopTexts'
 import { definePage, type PageVm } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
-import { buildUrl } from '@/platform/runtime/url'
 
 export const DETAIL_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
 export const RECOMMEND_PATH = '/packageA/pages/recommend/index'
@@ -137,7 +137,7 @@ export function defineProductListPage(options: ProductListOptions) {
       /** The detail asks a guest to sign in first. */
       productUrl(productId: Id) {
         const id = whole(String(productId))
-        if (id) this.$api.redirectUrl(buildUrl(DETAIL_ROUTE, { id }))
+        if (id) this.$api.redirectUrl(pageUrl(DETAIL_ROUTE, { id }))
       },
 
       /** The path of a share: the community of the page and, for an agent, the agent. */

@@ -22,7 +22,7 @@ import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
-import { openLink } from '@/pageKit/links'
+import { openLink, pageUrl } from '@/pageKit/links'
 import {
   attrDeliverySelect,
   attrSelect,
@@ -42,7 +42,6 @@ import {
 import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
-import { buildUrl } from '@/platform/runtime/url'
 
 /** A recommended store (`store_recommend_list`). */
 export interface StoreRow {
@@ -345,22 +344,22 @@ export default definePage({
     },
     /** The cart is a member's: a guest signs in first. */
     cart_jump() {
-      this.$api.redirectUrl(buildUrl(CART_ROUTE))
+      this.$api.redirectUrl(pageUrl(CART_ROUTE))
     },
     recommendMore() {
-      this.$api.redirectUrl(buildUrl(ROUTES.recommend), false)
+      this.$api.redirectUrl(pageUrl(ROUTES.recommend), false)
     },
     seriesUrl(seriesId: unknown) {
       const id = wholeId(seriesId)
-      if (id) this.$api.redirectUrl(buildUrl(ROUTES.series, { series_id: id }), false)
+      if (id) this.$api.redirectUrl(pageUrl(ROUTES.series, { series_id: id }), false)
     },
     productUrl(productId: unknown) {
       const id = wholeId(productId)
-      if (id) this.$api.redirectUrl(buildUrl(ROUTES.productDetail, { id }), false)
+      if (id) this.$api.redirectUrl(pageUrl(ROUTES.productDetail, { id }), false)
     },
     storeUrl(storeId: unknown) {
       const id = wholeId(storeId)
-      if (id) this.$api.redirectUrl(buildUrl(ROUTES.storeFront, { store_id: id }), false)
+      if (id) this.$api.redirectUrl(pageUrl(ROUTES.storeFront, { store_id: id }), false)
     },
 
     // The SKU pop-up: kind 1 a recommended product by its index, kind 2 a series' product.

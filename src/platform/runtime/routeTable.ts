@@ -35,6 +35,9 @@ export const tabBar = {
   ],
 } as const satisfies { color: string; selectedColor: string; list: readonly ({ route: Route } & Record<string, string>)[] }
 
+/** The address of a page of the table, with or without a query: a typo in the route fails the type check. */
+export type AppUrl = `/${Route}` | `/${Route}?${string}`
+
 /** The four tab pages: switched to, never pushed. */
 export type TabRoute = (typeof tabBar.list)[number]['route']
 

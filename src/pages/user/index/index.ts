@@ -4,7 +4,7 @@ import { storageKeys } from '@/core/storageKeys'
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
-import { loginRoute, networkTimeout } from '@/platform/runtime/routeTable'
+import { loginRoute, networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import { badgeText } from '@/pageKit/shopTexts'
 import {
@@ -21,10 +21,10 @@ import {
   type PosterCanvas,
 } from './invite'
 
-export const PROFILE_URL = '/packageA/pages/member/info/index/index'
-export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index'
-export const SETTINGS_URL = '/packageA/pages/member/setting/index/index'
-export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index'
+export const PROFILE_URL = '/packageA/pages/member/info/index/index' satisfies AppUrl
+export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
+export const SETTINGS_URL = '/packageA/pages/member/setting/index/index' satisfies AppUrl
+export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index' satisfies AppUrl
 
 export const ROUTES = {
   commission: '/packageA/pages/member/money/commission/index',
@@ -39,9 +39,10 @@ export const ROUTES = {
   aboutUs: '/packageA/pages/about_us/index',
   auditing: '/packageA/pages/sellerCenter/type/success/index',
   sellerHome: '/packageA/pages/sellerCenter/seller/index/index',
-  auditFailed: '/packageA/pages/sellerCenter/type/fail/index',
   sellerIntroduce: '/packageA/pages/sellerCenter/introduce/introduce',
-} as const
+} as const satisfies Record<string, AppUrl>
+
+export const SELLER_REFUSED_ROUTE = 'packageA/pages/sellerCenter/type/fail/index' satisfies Route
 
 export const POSTER_FAILED = '海报生成失败'
 
@@ -189,7 +190,7 @@ export default definePage({
     },
 
     /** A member page: the member gets it, anybody else the sign-in page. */
-    open(url: string): void {
+    open(url: AppUrl): void {
       this.$api.redirectUrl(url)
     },
     login(): void {
@@ -235,7 +236,7 @@ export default definePage({
       else if (status === 2) void this.$nav.openUrl(ROUTES.sellerHome)
       else if (status === 3) {
         const remake = this.platform_info.platform_status_refuse_remark ?? ''
-        void this.$nav.openUrl(`${ROUTES.auditFailed}?remake=${encodeURIComponent(remake)}`)
+        void this.$nav.navigateTo(SELLER_REFUSED_ROUTE, { remake })
       } else if (status === 4) this.open(ROUTES.sellerIntroduce)
       // No state yet: nothing to route by.
     },
