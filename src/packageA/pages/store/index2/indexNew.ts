@@ -24,8 +24,7 @@ import {
 } from '@/pageKit/sku'
 import { prepareProducts, type ProductRow } from '@/pageKit/sku/product'
 import { definePage } from '@/platform/runtime/page'
-import { networkTimeout, type Route } from '@/platform/runtime/routeTable'
-import { buildUrl } from '@/platform/runtime/url'
+import { networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
 import { PHONE_MISSING } from './storeCart/cartRules'
 import {
@@ -106,8 +105,8 @@ const STORE_INFO_ROUTE = 'packageA/pages/store/index2/storeInfo' satisfies Route
 const PRODUCT_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
 const APPOINT_ROUTE = 'packageA/pages/coupon/appoint/appointList' satisfies Route
 const SEARCH_ROUTE = 'pages/search/index' satisfies Route
-const ORDER_LIST = '/packageA/pages/member/order/index/index'
-const SET_PHONE = '/packageA/pages/member/setting/setPhone/index'
+const ORDER_LIST = '/packageA/pages/member/order/index/index' satisfies AppUrl
+const SET_PHONE = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
 const RECHARGE = 'packageA/pages/member/money/recharge/index' satisfies Route
 export const CLOSED_MESSAGE = '本店已休息!'
 export const POSTER_FAILED = '海报生成失败'
@@ -371,7 +370,7 @@ export default definePage({
       void this.$nav.navigateTo(SEARCH_ROUTE, { store_id: this.store_id })
     },
     rechargeM() {
-      this.$api.redirectUrl(buildUrl(RECHARGE, { store_id: this.store_id }))
+      this.$api.redirectUrl(`/${RECHARGE}?store_id=${this.store_id}`)
     },
     productUrl(productId: number | string) {
       if (this.add_order) {

@@ -4,7 +4,7 @@ import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
-import type { Route } from '@/platform/runtime/routeTable'
+import type { AppUrl, Route } from '@/platform/runtime/routeTable'
 import {
   checkoutLines,
   DINE_IN,
@@ -27,8 +27,8 @@ import {
   type CartTab,
 } from './cartRules'
 
-export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index'
-export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index'
+export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
+export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index' satisfies AppUrl
 const SETTLEMENT_ROUTE = 'packageA/pages/settlement/index' satisfies Route
 const STORE_FRONT_ROUTE = 'packageA/pages/store/index2/indexNew' satisfies Route
 const PRODUCT_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
