@@ -8,7 +8,7 @@ import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
-import { badgeText } from '@/pageKit/shopTexts'
+import { badgeText, priceText } from '@/pageKit/shopTexts'
 import {
   attrDeliverySelect,
   attrSelect,
@@ -22,19 +22,17 @@ import {
   stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
-import { prepareProducts, type ProductRow } from '@/pageKit/sku/product'
+import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
+import { isSet, offersDelivery, PHONE_MISSING } from '@/pageKit/store'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
-import { PHONE_MISSING } from './storeCart/cartRules'
 import {
   bottomBar,
   couponState,
   couponTag,
   deskRecord,
-  isSet,
   menuScrollTop,
-  offersDelivery,
   prepareCoupon,
   secureAddress,
   shelfMenuName,
@@ -44,6 +42,7 @@ import {
   storeDeliveryOptions,
   storeSharePath,
   type BottomBar,
+  type CouponState,
   type SectionBox,
   type StoreCoupon,
   type StoreDeliveryOption,
@@ -80,6 +79,24 @@ export interface StoreInfo {
 export interface ShelfProducts {
   name: string
   product_list: ProductRow[]
+}
+
+/** A product card as the shelves show it. */
+export interface ProductCard {
+  product: ProductRow
+  price: string
+  /** Struck through; "" when there is none to show. */
+  originalPrice: string
+  soldOut: boolean
+}
+
+export interface CouponCard {
+  row: StoreCoupon
+  tag: string
+  state: CouponState
+  claimed: boolean
+  /** Good in every store of the mall. */
+  mallWide: boolean
 }
 
 interface CartCount {
@@ -193,6 +210,47 @@ export default definePage({
     },
     stockLine(): string {
       return stockText(this.sku, STORE_SKU)
+    },
+    /** The left menu: one entry per shelf, a long name in two short lines. */
+    menu(): string[] {
+      return this.shelf_list.map((shelf) => shelfMenuName(shelf.name))
+    },
+    /** The product panel: one section per shelf, titled by its first 8 characters. */
+    shelves(): { title: string; cards: ProductCard[] }[] {
+      return this.product_list.map((shelf) => ({
+        title: shelfTitle(shelf.name),
+        cards: shelf.product_list.map((product) => {
+          const original = product.default_standard?.original_price
+          return {
+            product,
+            price: priceText(cardPrice(product)),
+            originalPrice: !isGroupBuy(product) && original && original !== '0.00' ? priceText(original) : '',
+            soldOut: product.all_stock === 0,
+          }
+        }),
+      }))
+    },
+    coupons(): CouponCard[] {
+      return this.coupon_list.map((row) => ({
+        row,
+        tag: couponTag(row),
+        state: couponState(row),
+        claimed: isSet(row.is_receive),
+        mallWide: Number(row.store_id) === 0,
+      }))
+    },
+    /** The head of the SKU pop-up: the chosen SKU's prices, its struck price shown even at "0.00". */
+    skuPrices(): { price: string; originalPrice: string | undefined } {
+      const standard = this.sku.standard || undefined
+      return { price: standard?.current_price ?? '', originalPrice: standard?.original_price }
+    },
+    /** The header's optional parts: the address and the voucher recharge. */
+    header(): { address: string; recharge: boolean } {
+      const store = this.store_info
+      return {
+        address: store && isSet(store.is_show_addr) ? String(store.address ?? '') : '',
+        recharge: !!store && isSet(store.is_redpck_recharge),
+      }
     },
     /** Merchant delivery and its time, for the header. */
     deliveryTimeText(): string {
@@ -333,10 +391,6 @@ export default definePage({
       const row = this.coupon_list[index]
       if (row) row.is_open = !row.is_open
     },
-    couponState,
-    couponTag,
-    shelfMenuName,
-    shelfTitle,
 
     // The shelf menu and the products: the menu follows the section in view and a tap scrolls to one.
     TabSelect(index: number) {

@@ -1,7 +1,8 @@
 // What the store info page makes of the store record and its coupons: the coupon names, the
 // services per delivery type, the opening hours and the pictures worth showing.
 import { amountText } from '@/core/money'
-import { deliveryCodes, prepareCoupon, type StoreCoupon } from './storeFront'
+import { deliveryCodes } from '@/pageKit/store'
+import { prepareCoupon, type StoreCoupon } from './storeFront'
 
 export interface OpeningPeriod {
   start_time: string

@@ -5,13 +5,8 @@ import { centsText } from '@/core/money'
 import { dateTime } from '@/core/dateUtils'
 import type { Community, Member } from '@/core/types'
 import type { Query } from '@/platform/types'
-import { DELIVERY_NAMES, deliveryOptions, type DeliveryOption } from '@/pageKit/sku/product'
-
-/** A flag as the back end sends it: 1, "1", true are set; 0, "0", "", false and nothing are not. */
-export function isSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false) return false
-  return Number(value) !== 0
-}
+import { deliveryOptions, type DeliveryOption } from '@/pageKit/sku/product'
+import { deliveryCodes, isSet } from '@/pageKit/store'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -31,22 +26,12 @@ export interface StoreDeliveryOption extends DeliveryOption {
   choice: boolean
 }
 
-/** Delivery codes as a list or as one text ("1,2,3"), in their order, unknown codes dropped. */
-export function deliveryCodes(codes: unknown): number[] {
-  const list = Array.isArray(codes) ? codes : typeof codes === 'string' ? codes.split(/[^0-9]+/) : []
-  return list.map((code) => Number(code)).filter((code) => code in DELIVERY_NAMES)
-}
-
 /**
  * The store's delivery options, its last listed type first: that one is the page's mode, so a
  * store offering dine-in (listed last) opens in dine-in form.
  */
 export function storeDeliveryOptions(codes: unknown): StoreDeliveryOption[] {
   return deliveryOptions(deliveryCodes(codes).reverse(), 'choice') as StoreDeliveryOption[]
-}
-
-export function offersDelivery(codes: unknown, code: number): boolean {
-  return deliveryCodes(codes).includes(code)
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // Everything about one store that its front has no room for: notice, services, coupons to claim,
 // opening hours, address and phone, its pictures and its licence.
 import { definePage } from '@/platform/runtime/page'
+import { isSet } from '@/pageKit/store'
 import type { StoreCoupon } from './storeFront'
 import { infoCoupon, keptPicture, openingHours, serviceLines, type StoreRecord } from './storeDetails'
 
@@ -23,6 +24,10 @@ export default definePage({
     },
     hours(): string[] {
       return openingHours(this.store_info)
+    },
+    /** The coupon tags: a claimed one reads so and does nothing. */
+    couponTags(): { row: InfoCoupon; claimed: boolean }[] {
+      return this.coupon_list.map((row) => ({ row, claimed: isSet(row.is_receive) }))
     },
   },
   onLoad(query) {

@@ -133,13 +133,17 @@ describe('store list', () => {
   })
 
   it('opens the store front for anybody and reads distances and minimum orders', async () => {
-    const { app, vm } = open({}, pageOf([]))
+    const rows = [
+      { store_id: 12, distance: 1500, delivery_type: '1,2', starting_amount: '15.00', delivery_fee: '2.00' },
+      { store_id: 13, distance: 320, delivery_type: '1,3', starting_amount: '15.00', delivery_fee: '2.00' },
+    ]
+    const { app, vm } = open({}, pageOf(rows))
     await flush()
+    expect(vm.cards.map(({ distance, starting }) => [distance, starting])).toEqual([
+      ['2KM', '￥15.00元起送 | 配送费￥2.00元'],
+      ['320M', ''],
+    ])
     vm.store(12)
     expect(app.navigations.at(-1)).toEqual({ op: 'navigateTo', arg: '/packageA/pages/store/index2/indexNew?store_id=12' })
-    expect(vm.getDistance(1500)).toBe('2KM')
-    expect(vm.startingLine({ delivery_type: '2', starting_amount: '15.00', delivery_fee: '2.00' })).toBe(
-      '￥15.00元起送 | 配送费￥2.00元',
-    )
   })
 })

@@ -50,6 +50,10 @@ export default definePage({
     noDisplay(): boolean {
       return this.list.empty
     },
+    /** The cards: each store with its distance and, for merchant delivery, its minimum order. */
+    cards(): { row: StoreRow; distance: string; starting: string }[] {
+      return this.list.rows.map((row) => ({ row, distance: distanceText(row.distance), starting: startingLine(row) }))
+    },
   },
   onLoad(query) {
     if (query.store_type === '2') {
@@ -112,6 +116,5 @@ export default definePage({
       void this.$nav.navigateTo(STORE_FRONT_ROUTE, { store_id: storeId })
     },
     getDistance: distanceText,
-    startingLine,
   },
 })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { PHONE_MISSING } from '@/pageKit/store'
 import {
   checkoutLines,
   everyGroupSelected,
-  PHONE_MISSING,
   prepareGroups,
   rowMarks,
   selectEverything,

@@ -1,6 +1,7 @@
 // The store cart's rules that need no page: selection, group totals in cents, the lines a
 // settlement sends, the checks before it, and the settle bar of each delivery type.
 import { centsText, toCents } from '@/core/money'
+import { PHONE_MISSING } from '@/pageKit/store'
 
 export interface CartTab {
   name: string
@@ -139,8 +140,6 @@ export function checkoutLines(group: CartGroup): { lines: CheckoutLine[]; produc
     productIds: rows.map((row) => row.product_id),
   }
 }
-
-export const PHONE_MISSING = '您未绑定手机号，请先绑定\u200b'
 
 export type SettleRefusal = '购买商品不能为空' | typeof PHONE_MISSING | '请填写桌号'
 

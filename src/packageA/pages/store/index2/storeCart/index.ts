@@ -3,13 +3,13 @@
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
+import { PHONE_MISSING } from '@/pageKit/store'
 import { definePage } from '@/platform/runtime/page'
 import type { AppUrl, Route } from '@/platform/runtime/routeTable'
 import {
   checkoutLines,
   DINE_IN,
   everyGroupSelected,
-  PHONE_MISSING,
   prepareGroups,
   recomputeTotals,
   rowMarks,
@@ -25,6 +25,7 @@ import {
   type CartGroup,
   type CartRow,
   type CartTab,
+  type SettleBar,
 } from './cartRules'
 
 export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
@@ -87,17 +88,23 @@ export default definePage({
     loading(): boolean {
       return this.settling.busy
     },
+    /** Each group with its settle bar and the next-day and fixed-time marks of its rows. */
+    groups(): { group: CartGroup; bar: SettleBar; marks: { nextDay: boolean; fixedTime: boolean }[] }[] {
+      return this.cart_list.map((group) => ({
+        group,
+        bar: settleBar(group, this.tabType, !!this.add_order),
+        marks: group.list.map((row) => rowMarks(row, this.tabType)),
+      }))
+    },
+    /** The tab badges: the count, none for 0. */
+    tabBadges(): string[] {
+      return this.tabsBtn.map((tab) => (Number(tab.num) ? String(tab.num) : ''))
+    },
     deskColumns(): { text: string; value: number }[] {
       return this.desk_arr.map((desk, index) => ({ text: String(desk.label ?? ''), value: index }))
     },
   },
   methods: {
-    barOf(group: CartGroup) {
-      return settleBar(group, this.tabType, !!this.add_order)
-    },
-    marksOf(row: CartRow) {
-      return rowMarks(row, this.tabType)
-    },
     async get_cart_delivery_list() {
       if (await this.get_cart_delivery_list2()) void this.get_cart_list()
     },
