@@ -3,6 +3,30 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
+import pageImports, { routesIn } from './scripts/lint/pageImports.js'
+
+// The browser is reached only through the platform layer (src/platform/), so that the app runs in a
+// native shell and its logic in tests. Start-up (src/main.ts) wires the browser's platform in;
+// tests, the test kit, the browser tests, the scripts and the server are not app code.
+const BROWSER_GLOBALS = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'WebSocket',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'XMLHttpRequest',
+  'indexedDB',
+].map((name) => ({ name, message: `Reach "${name}" through the platform layer (the page context's $platform).` }))
+const BROWSER_PLATFORM = {
+  group: ['@/platform/browser', '@/platform/browser/*', '**/platform/browser', '**/platform/browser/*'],
+  message: "Only start-up picks the browser's platform; use the platform services of the page context.",
+}
+const NOT_APP_CODE = ['src/main.ts', 'src/**/*.test.ts', 'src/testkit/**']
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'server/data/', 'test-results/', '.e2e-tmp/', 'public/'] },
@@ -32,6 +56,20 @@ export default tseslint.config(
     },
   },
   { files: ['src/components/richText/richText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/platform/**', ...NOT_APP_CODE],
+    rules: {
+      'no-restricted-globals': ['error', ...BROWSER_GLOBALS],
+      'no-restricted-imports': ['error', { patterns: [BROWSER_PLATFORM] }],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts'],
+    plugins: { local: { rules: { 'page-imports': pageImports } } },
+    rules: { 'local/page-imports': ['error', { routes: routesIn(['src/platform/runtime/routeTitles.ts']) }] },
+  },
   // Layout is Prettier's: no lint rule argues with it.
   prettier,
 )

@@ -8,7 +8,7 @@ export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
     // Vant's components import their CSS; inlined, Vite handles those imports in tests too.

@@ -149,7 +149,7 @@ describe('feedback', () => {
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-    const tiles = topPage(page).locator('.feedback__tile .van-image img')
+    const tiles = topPage(page).locator('.van-uploader__preview-image img')
     await expect.poll(() => tiles.count()).toBe(1)
     await expect.poll(() => tiles.first().getAttribute('src')).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
     expect(await topPage(page).innerText()).toContain('1/9')

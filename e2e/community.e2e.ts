@@ -154,12 +154,12 @@ describe('resident authentication', () => {
     await page.screenshot({ path: `${SHOTS}/auth-type-picker.png` })
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.locator('.van-cell', { hasText: '住户类型' }).innerText()).toContain('业主')
-    await expect.poll(() => form.locator('.auth__add').allInnerTexts()).toEqual(['身份证正面', '身份证反面', '房产证'])
+    await expect.poll(() => form.locator('.image-upload__add').allInnerTexts()).toEqual(['身份证正面', '身份证反面', '房产证'])
 
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('.auth__add', { hasText: '身份证正面' }).click()
+    await form.getByRole('button', { name: '身份证正面' }).click()
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => form.locator('.auth__picture').count()).toBe(1)
+    await expect.poll(() => form.locator('.van-uploader__preview-image').count()).toBe(1)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}/auth-form.png`, fullPage: true })
 

@@ -52,19 +52,80 @@ describe('app shell', () => {
     expect(await tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('个人中心')
   })
 
-  it('the web view shows an https page from its url query and refuses a javascript: one', async () => {
-    const { page } = await phone(browser())
+  it('the web view frames a page of an allowed host and hears its messages; a popup it opens is blocked', async () => {
+    const { context, page } = await phone(browser())
     const target = 'https://example.test/agreement?a=1&b=2'
+    const script = "<script>parent.postMessage({ hello: 1 }, '*'); window.open('https://example.test/popup')</script>"
     await page.route('https://example.test/**', (route) =>
-      route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<html><body><h1>服务协议</h1></body></html>' }),
+      route.fulfill({ contentType: 'text/html; charset=utf-8', body: `<html><body><h1>服务协议</h1>${script}</body></html>` }),
     )
+    const popups: string[] = []
+    context.on('page', (opened) => popups.push(opened.url()))
     await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify(target))}`)
     const frame = topPage(page).locator('iframe')
     await expect.poll(() => frame.getAttribute('src')).toBe(target)
     await expect.poll(() => page.frameLocator('iframe').locator('h1').innerText()).toBe('服务协议')
+    await expect.poll(() => page.locator('.van-dialog__message').innerText()).toBe('{"hello":1}')
+    expect(popups).toEqual([])
+  })
+
+  it('the web view refuses a host off the allow-list, handing it to the browser, and a javascript: address', async () => {
+    const { context, page } = await phone(browser())
+    await context.route('https://elsewhere.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<h1>外部</h1>' }),
+    )
+    const popups: Page[] = []
+    context.on('page', (opened) => popups.push(opened))
+    await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify('https://elsewhere.test/x'))}`)
+    await expect.poll(() => topPage(page).innerText()).toContain('该链接无法在应用内打开')
+    expect(await topPage(page).locator('iframe').count()).toBe(0)
+    // Opened at once where the browser lets it, else by the button.
+    if (!popups.length) await topPage(page).getByRole('button', { name: '在浏览器中打开' }).click()
+    await expect.poll(() => popups.map((opened) => opened.url())).toContain('https://elsewhere.test/x')
 
     await page.goto(`/pages/common/webView?url=${encodeURIComponent(JSON.stringify('javascript:alert(1)'))}`)
     await expect.poll(() => topPage(page).innerText()).toContain('该链接无法在应用内打开')
     expect(await topPage(page).locator('iframe').count()).toBe(0)
+    expect(await topPage(page).getByRole('button', { name: '在浏览器中打开' }).count()).toBe(0)
+  })
+})
+
+describe('a page whose code fails to load', () => {
+  const ABOUT = '/packageA/pages/member/setting/about/about'
+  // The about page's chunks (its view, its logic and its styles) fail while `blocked` holds.
+  async function blockAbout(page: Page, blocked: () => boolean) {
+    let refused = 0
+    await page.route(/\/assets\/about-[\w-]+\.(js|css)$/, (route) => {
+      if (!blocked()) return route.continue()
+      refused++
+      return route.abort('internetdisconnected')
+    })
+    return () => refused
+  }
+
+  it('is fetched again by itself when the first try fails', async () => {
+    const { page } = await phone(browser())
+    let tries = 0
+    await blockAbout(page, () => tries++ === 0)
+    await page.goto(ABOUT)
+    await expect.poll(() => topPage(page).innerText()).toContain('检查更新')
+    expect(await page.getByRole('alert').count()).toBe(0)
+  })
+
+  it('shows a message with a retry under its title, and the retry brings the page', async () => {
+    const { page } = await phone(browser())
+    let blocked = true
+    const refused = await blockAbout(page, () => blocked)
+    await page.goto(ABOUT)
+    const alert = topPage(page).getByRole('alert')
+    await expect.poll(() => alert.innerText()).toContain('页面加载失败，请检查网络后重试')
+    expect(await topPage(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
+    // The first try and the one it made by itself.
+    expect(refused()).toBeGreaterThanOrEqual(2)
+
+    blocked = false
+    await alert.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => topPage(page).innerText()).toContain('检查更新')
+    expect(await alert.count()).toBe(0)
   })
 })

@@ -45,7 +45,8 @@ export default async function setup(project: TestProject) {
         VITE_CHAT_PORT: String(chatPort),
         VITE_GAME_PORT: String(gamePort),
         VITE_SHOP_PORT: String(shopPort),
-        VITE_WEBVIEW_HOSTS: WEBVIEW_HOSTS.join(','),
+        // The app's own host and a stand-in for an agreement host that the browser tests serve.
+        VITE_WEBVIEW_HOSTS: ['127.0.0.1', ...WEBVIEW_HOSTS].join(','),
       },
     },
   )

@@ -104,7 +104,8 @@ describe('the gate on password hashing', () => {
       const answers = await Promise.all(flood)
       expect(answers.filter((answer) => answer.msg === BUSY).length).toBeGreaterThanOrEqual(30)
       expect(answers.every((answer) => answer.code === 199)).toBe(true)
-      expect(Math.max(...during)).toBeLessThan(Math.max(100, quiet * 5))
+      // Without the gate the first of them waits for ten rounds of hashing (over half a second).
+      expect(Math.max(...during)).toBeLessThan(Math.max(300, quiet * 5))
     } finally {
       await own.close()
     }

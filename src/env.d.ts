@@ -17,6 +17,7 @@ interface ImportMetaEnv {
   readonly VITE_COMPANY_COPYRIGHT?: string
   readonly VITE_SERVICE_PHONES?: string
   readonly VITE_JOIN_PHONE?: string
+  readonly VITE_WEBVIEW_HOSTS?: string
 }
 
 interface ImportMeta {

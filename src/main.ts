@@ -3,16 +3,15 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import './theme.css'
 import { createAppContext } from './core/context'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
-import { installPlatform } from './platform/current'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { loadPage } from './platform/runtime/pages'
 
 const platform = createBrowserPlatform()
-installPlatform(platform)
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
 const pinia = createPinia()
 

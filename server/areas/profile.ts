@@ -43,7 +43,7 @@ export function addMemberPoints(db: Db, memberId: number, integralCents: number,
   ).run(memberId, integralCents, deliveryVouchers)
 }
 
-const ABOUT_HTML = `<h3 style="text-align:center;color:#ff4f3a;">栖禾商城 · 社区生活好帮手</h3>
+const ABOUT_HTML = `<h3 style="text-align:center;color:#d42b34;">栖禾商城 · 社区生活好帮手</h3>
 <p>栖禾商城是面向社区居民与周边商家的本地生活服务平台，覆盖物业小区与城市商圈，让邻里之间的买卖更近、更放心。</p>
 <h4>我们为居民提供</h4>
 <p>• 社区商城：本小区及周边商家的商品，支持快递、商家配送、到店自提与堂食；</p>

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { createFakePlatform } from '@/platform/fake'
-import { openChannel, type RetryPolicy } from './channel'
+import { openChannel, type ChannelOptions, type ChannelState, type RetryOptions } from './channel'
 
 describe('channel client', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  function setup(retry?: RetryPolicy) {
+  function setup(retry?: RetryOptions, extra: Partial<ChannelOptions> = {}) {
     const fake = createFakePlatform()
     const channel = openChannel({
       url: 'ws://localhost:8677',
@@ -15,45 +16,98 @@ describe('channel client', () => {
       token: 'tok',
       login: () => ({ member_list_id: 5, nickname: 'a' }),
       retry,
+      ...extra,
     })
-    return { fake, channel, socket: () => fake.sockets[fake.sockets.length - 1] }
+    const socket = () => fake.sockets[fake.sockets.length - 1]
+    const sent = () => socket().sent.map((text) => JSON.parse(text) as { type: string })
+    return { fake, channel, socket, sent }
   }
 
   it('says login first with the token, answers ping, dispatches by type', () => {
-    const { channel, socket } = setup()
+    const { channel, socket, sent } = setup()
     const seen: unknown[] = []
     channel.on('new_order_num', (m) => seen.push(m))
     socket().serverOpen()
-    expect(JSON.parse(socket().sent[0])).toEqual({ type: 'login', member_list_id: 5, nickname: 'a', token: 'tok' })
+    expect(sent()[0]).toEqual({ type: 'login', member_list_id: 5, nickname: 'a', token: 'tok' })
     socket().serverSend({ type: 'ping' })
-    expect(JSON.parse(socket().sent[1])).toEqual({ type: 'pong' })
+    expect(sent()[1]).toEqual({ type: 'pong' })
     socket().serverSend({ type: 'new_order_num', num: 3 })
     socket().serverSend('not json')
     socket().serverSend({ no: 'type' })
     expect(seen).toEqual([{ type: 'new_order_num', num: 3 }])
   })
 
-  it('retries every interval with a count and gives up after the last attempt', () => {
+  it('queues what is sent before the connection is up, through failed attempts, and sends it in order after login', () => {
+    const { channel, socket, sent } = setup({ interval: 2000, max: 3 })
+    expect(channel.send({ type: 'say', n: 1 })).toBe(true)
+    socket().serverError()
+    expect(channel.send({ type: 'say', n: 2 })).toBe(true)
+    vi.advanceTimersByTime(2000)
+    expect(socket().sent).toEqual([])
+    socket().serverOpen()
+    expect(sent()).toEqual([
+      { type: 'login', member_list_id: 5, nickname: 'a', token: 'tok' },
+      { type: 'say', n: 1 },
+      { type: 'say', n: 2 },
+    ])
+    channel.send({ type: 'say', n: 3 })
+    expect(sent()[3]).toEqual({ type: 'say', n: 3 })
+  })
+
+  it('drops the queue when it gives up or is closed, and refuses to send afterwards', () => {
+    const { fake, channel, socket } = setup()
+    channel.send({ type: 'say' })
+    socket().serverError()
+    expect(channel.state.value).toBe('closed')
+    expect(channel.send({ type: 'say' })).toBe(false)
+    expect(fake.sockets).toHaveLength(1)
+
+    const other = setup({})
+    other.channel.send({ type: 'say' })
+    other.channel.close()
+    expect(other.socket().closed).toBe(true)
+    expect(other.channel.send({ type: 'say' })).toBe(false)
+  })
+
+  it('retries a failed connect every 2000 ms by default and gives up after the fifth retry', () => {
     const counts: number[] = []
     const giveUp = vi.fn()
-    const { fake, socket } = setup({ interval: 2000, max: 5, onRetry: (n) => counts.push(n), onGiveUp: giveUp })
+    const { fake, socket } = setup({ onRetry: (n) => counts.push(n), onGiveUp: giveUp })
     for (let i = 0; i < 6; i++) {
       socket().serverError()
-      vi.advanceTimersByTime(2000)
+      vi.advanceTimersByTime(1999)
+      expect(fake.sockets).toHaveLength(i + 1)
+      vi.advanceTimersByTime(1)
     }
     expect(counts).toEqual([1, 2, 3, 4, 5])
     expect(fake.sockets).toHaveLength(6)
     expect(giveUp).toHaveBeenCalledOnce()
   })
 
-  it('a successful open resets the count', () => {
-    const counts: number[] = []
-    const { socket } = setup({ interval: 2000, max: 2, onRetry: (n) => counts.push(n) })
-    socket().serverError()
-    vi.advanceTimersByTime(2000)
+  it('does not reconnect a connection that was open; the page hears of its end', () => {
+    const onRetry = vi.fn()
+    const onClose = vi.fn()
+    const { fake, channel, socket } = setup({ onRetry }, { onClose })
     socket().serverOpen()
     socket().serverClose()
-    expect(counts).toEqual([1, 1])
+    vi.advanceTimersByTime(10000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(onRetry).not.toHaveBeenCalled()
+    expect(onClose).toHaveBeenCalledOnce()
+    expect(channel.state.value).toBe('closed')
+  })
+
+  it('its state is reactive through connecting, retrying, open and closed', async () => {
+    const { channel, socket } = setup({ interval: 100 })
+    const seen: ChannelState[] = [channel.state.value]
+    watch(channel.state, (value) => seen.push(value), { flush: 'sync' })
+    socket().serverError()
+    vi.advanceTimersByTime(100)
+    socket().serverOpen()
+    expect(channel.connected).toBe(true)
+    channel.close()
+    expect(seen).toEqual(['connecting', 'retrying', 'connecting', 'open', 'closed'])
+    expect(channel.connected).toBe(false)
   })
 
   it('close stops retries and pending timers', () => {

@@ -1,6 +1,8 @@
 // The common scheme of the three WebSocket channels (chat, game, order notices): open, say
 // `login` first (with the member's token, so the back end knows who speaks), answer `ping` with
-// `pong`, hand every other message to the handler of its `type`, and retry as the page asks.
+// `pong`, hand every other message to the handler of its `type`, and retry a failed connect as the
+// page asks. Messages the page sends before the connection is up wait and go out after `login`.
+import { shallowRef, type Ref } from 'vue'
 import type { SocketService, SocketTask } from '@/platform/types'
 
 export interface ChannelMessage {
@@ -8,15 +10,29 @@ export interface ChannelMessage {
   [field: string]: unknown
 }
 
-export interface RetryPolicy {
-  /** Milliseconds between attempts. */
-  interval: number
-  /** Attempts after the first failure before giving up. */
-  max: number
+/**
+ * How a connect that fails (refused, timed out, an error before it opened) is tried again. A
+ * connection that was open and then ends is not retried: the page decides (its next show, say).
+ */
+export interface RetryOptions {
+  /** Milliseconds from a failed connect to the next attempt. Default 2000. */
+  interval?: number
+  /** Attempts after the first failed connect before giving up. Default 5. */
+  max?: number
   /** Told before each new attempt, counting from 1 (pages show a counting message). */
   onRetry?(attempt: number): void
+  /** Told once when the last attempt has failed too. */
   onGiveUp?(): void
 }
+
+export const RETRY_DEFAULTS = { interval: 2000, max: 5 } as const
+
+/**
+ * connecting: a connect is under way (the first or a retry); open: `login` has been sent;
+ * retrying: a connect failed and the next waits its interval; closed: for good (closed by the
+ * page, ended by the other side, or given up).
+ */
+export type ChannelState = 'connecting' | 'open' | 'retrying' | 'closed'
 
 export interface ChannelOptions {
   url: string
@@ -26,39 +42,54 @@ export interface ChannelOptions {
   token: string
   /** The fields of the `login` message besides `type` and `token`. */
   login(): Record<string, unknown>
-  retry?: RetryPolicy
+  /** Without it a failed connect closes the channel at once. */
+  retry?: RetryOptions
+  /** The connection is open and `login` has been sent. */
   onOpen?(): void
+  /** A connection that was open has ended without the page closing it. */
   onClose?(): void
 }
 
 export interface Channel {
   on(type: string, handler: (message: ChannelMessage) => void): void
-  send(message: ChannelMessage): void
+  /**
+   * Sends now when open, or queues until `login` has gone out. False when the channel is closed
+   * and the message is dropped.
+   */
+  send(message: ChannelMessage): boolean
   close(): void
+  /** Reactive: a view may show it as it changes. */
+  readonly state: Readonly<Ref<ChannelState>>
   readonly connected: boolean
 }
 
 export function openChannel(options: ChannelOptions): Channel {
   const handlers = new Map<string, ((message: ChannelMessage) => void)[]>()
+  const state = shallowRef<ChannelState>('connecting')
+  const queue: string[] = []
+  const retry = options.retry && { ...RETRY_DEFAULTS, ...options.retry }
   let task: SocketTask | undefined
-  let connected = false
-  let closedByUs = false
   let attempts = 0
   let retryTimer: ReturnType<typeof setTimeout> | undefined
 
-  const write = (message: ChannelMessage) => {
-    if (task && connected) task.send(JSON.stringify(message))
+  function end() {
+    state.value = 'closed'
+    queue.length = 0
+    task = undefined
   }
 
   function connect() {
-    let failed = false
+    let opened = false
+    let over = false
     const current = options.socket.connect(options.url, options.timeout)
+    state.value = 'connecting'
     task = current
     current.onOpen(() => {
       if (task !== current) return
-      connected = true
-      attempts = 0
+      opened = true
       current.send(JSON.stringify({ type: 'login', ...options.login(), token: options.token }))
+      state.value = 'open'
+      for (const text of queue.splice(0)) current.send(text)
       options.onOpen?.()
     })
     current.onMessage((text) => {
@@ -72,35 +103,37 @@ export function openChannel(options: ChannelOptions): Channel {
       if (!message || typeof message !== 'object' || typeof (message as ChannelMessage).type !== 'string') return
       const typed = message as ChannelMessage
       if (typed.type === 'ping') {
-        write({ type: 'pong' })
+        current.send(JSON.stringify({ type: 'pong' }))
         return
       }
       for (const handler of handlers.get(typed.type) ?? []) handler(typed)
     })
+    // A failed socket reports an error and a close; the first of them counts.
     const lost = () => {
-      if (task !== current || failed) return
-      failed = true
-      connected = false
-      options.onClose?.()
-      if (closedByUs) return
-      scheduleRetry()
+      if (task !== current || over) return
+      over = true
+      if (opened) {
+        end()
+        options.onClose?.()
+      } else failedConnect()
     }
     current.onClose(lost)
     current.onError(lost)
   }
 
-  function scheduleRetry() {
-    const retry = options.retry
-    if (!retry) return
-    if (attempts >= retry.max) {
-      retry.onGiveUp?.()
+  function failedConnect() {
+    if (!retry || attempts >= retry.max) {
+      end()
+      retry?.onGiveUp?.()
       return
     }
     attempts += 1
+    state.value = 'retrying'
+    task = undefined
     retry.onRetry?.(attempts)
     retryTimer = setTimeout(() => {
       retryTimer = undefined
-      if (!closedByUs) connect()
+      connect()
     }, retry.interval)
   }
 
@@ -110,17 +143,23 @@ export function openChannel(options: ChannelOptions): Channel {
     on(type, handler) {
       handlers.set(type, [...(handlers.get(type) ?? []), handler])
     },
-    send: write,
+    send(message) {
+      const text = JSON.stringify(message)
+      if (state.value === 'closed') return false
+      if (state.value === 'open' && task) task.send(text)
+      else queue.push(text)
+      return true
+    },
     close() {
-      closedByUs = true
       if (retryTimer) clearTimeout(retryTimer)
       retryTimer = undefined
-      connected = false
-      task?.close()
-      task = undefined
+      const current = task
+      end()
+      current?.close()
     },
+    state,
     get connected() {
-      return connected
+      return state.value === 'open'
     },
   }
 }

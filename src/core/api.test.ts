@@ -83,8 +83,8 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['a sign-in error opens the sign-in page and never settles', { code: 202, msg: '过期' }, 'pending', undefined, true],
-    ['a parameter error shows the message and never settles', { code: 400, msg: '签名错误' }, 'pending', '签名错误', false],
+    ['a sign-in error opens the sign-in page and rejects', { code: 202, msg: '过期' }, 'rejected', undefined, true],
+    ['a parameter error shows the message and rejects', { code: 400, msg: '签名错误' }, 'rejected', '签名错误', false],
     ['any other code shows the message and rejects', { code: 0, msg: '不支持' }, 'rejected', '不支持', false],
     ['a body that is not JSON rejects', '<html>', 'rejected', undefined, false],
     ['a transport failure rejects without a message', new TransportError('down'), 'rejected', undefined, false],

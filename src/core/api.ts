@@ -4,7 +4,7 @@ import type { AppUrl } from '@/platform/runtime/routeTable'
 import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
-import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
+import { RES_LOGIN_ERR, RES_SUCCESS } from './responseCodes'
 import { signFields, uploadNonce } from './sign'
 import type { AppStore } from './store'
 
@@ -84,12 +84,14 @@ export function createApi(deps: ApiDeps): PageFunctions {
               return
             }
             const code = Number(reply.code)
+            // Every refusal settles the upload, so a picture's tile or a page's busy mark is never
+            // left waiting for an answer that has come.
             if (code === RES_LOGIN_ERR) {
               deps.openLogin()
+              reject(new UploadError('not signed in', reply))
               return
             }
             msg(reply.msg)
-            if (code === RES_PARAMETER_ERR) return
             if (code === RES_SUCCESS) resolve(reply.data as never)
             else reject(new UploadError(reply.msg || 'upload refused', reply))
           },

@@ -27,6 +27,8 @@ export interface Config {
   imageHost: string
   servicePhones: readonly string[]
   joinPhone: string
+  /** Host names whose pages the web view shows inside the app. */
+  webViewHosts: readonly string[]
 }
 
 export function createConfig(settings: Settings): Config {
@@ -42,6 +44,7 @@ export function createConfig(settings: Settings): Config {
     imageHost: settings.imageHost,
     servicePhones: Object.freeze([...settings.servicePhones]),
     joinPhone: settings.joinPhone,
+    webViewHosts: Object.freeze([...settings.webViewHosts]),
     app_share: Object.freeze({
       title: '栖禾商城',
       describe: '栖禾商城商城，赶紧跟我一起来体验！',

@@ -2,7 +2,13 @@
 import type { Pinia } from 'pinia'
 import type { Platform } from '@/platform/types'
 import { createEventBus, type EventBus } from '@/platform/runtime/bus'
-import { createNavigator, type HistoryAdapter, type Navigator, type PageModule } from '@/platform/runtime/navigator'
+import {
+  createNavigator,
+  PAGE_LOAD_FAILED,
+  type HistoryAdapter,
+  type Navigator,
+  type PageModule,
+} from '@/platform/runtime/navigator'
 import { createPageInstance } from '@/platform/runtime/page'
 import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
 import { createApi, type PageFunctions } from './api'
@@ -69,6 +75,11 @@ export function createAppContext(options: AppContextOptions): AppContext {
     history: options.history,
     quit: () => platform.system.quit(),
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),
+    // Online and still failing: the app's files have changed under it, so start it afresh here.
+    onLoadFailedAgain: async () => {
+      if ((await platform.network.getType()) !== 'none') platform.system.reload()
+      else platform.ui.toast({ title: PAGE_LOAD_FAILED, icon: 'none' })
+    },
     createInstance: (entry, def, host) => createPageInstance(def, holder.ctx!, entry.route, entry.query, host),
   })
   const openLogin = () => void nav.navigateTo(loginRoute)

@@ -31,7 +31,7 @@ describe('clipboard and permissions', () => {
   it('copies the text and tells the callback', async () => {
     const app = createTestApp()
     const outcomes: boolean[] = []
-    getClipboardData('ORDER-1', (ok) => outcomes.push(ok))
+    getClipboardData(app.ctx, 'ORDER-1', (ok) => outcomes.push(ok))
     await flush()
     expect(app.fake.clipboard).toEqual(['ORDER-1'])
     expect(outcomes).toEqual([true])
@@ -39,9 +39,10 @@ describe('clipboard and permissions', () => {
 
   it('reads the platform and its answers', async () => {
     const app = createTestApp({ platform: 'android' })
-    expect(permissionUtil.isIOS()).toBe(false)
-    expect(isGranted(await permissionUtil.requestAndroid('android.permission.ACCESS_FINE_LOCATION'))).toBe(true)
-    permissionUtil.gotoAppSetting()
+    const permission = permissionUtil(app.ctx)
+    expect(permission.isIOS()).toBe(false)
+    expect(isGranted(await permission.requestAndroid('android.permission.ACCESS_FINE_LOCATION'))).toBe(true)
+    permission.gotoAppSetting()
     expect(app.fake.calls).toContain('gotoAppSetting')
     expect([1, null, undefined, 2, 0, { code: 1 }].map(isGranted)).toEqual([true, true, true, false, false, false])
   })

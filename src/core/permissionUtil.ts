@@ -1,10 +1,15 @@
-import { usePlatform } from '@/platform/current'
+import type { PermissionService } from '@/platform/types'
+import type { AppContext } from './context'
 
-export const permissionUtil = {
-  isIOS: (): boolean => usePlatform().permission.isIOS(),
-  requestIOS: (kind: string): Promise<unknown> => usePlatform().permission.requestIOS(kind),
-  requestAndroid: (name: string): Promise<unknown> => usePlatform().permission.requestAndroid(name),
-  gotoAppSetting: (): void => usePlatform().permission.gotoAppSetting(),
+/** The permission calls of the page's platform (pass the page, `this`, or any context). */
+export function permissionUtil(ctx: Pick<AppContext, '$platform'>): PermissionService {
+  const permission = ctx.$platform.permission
+  return {
+    isIOS: () => permission.isIOS(),
+    requestIOS: (kind) => permission.requestIOS(kind),
+    requestAndroid: (name) => permission.requestAndroid(name),
+    gotoAppSetting: () => permission.gotoAppSetting(),
+  }
 }
 
 /** True when a permission answer means granted (1, or nothing at all). */

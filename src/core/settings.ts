@@ -18,6 +18,8 @@ export interface Settings {
   servicePhones: string[]
   /** The number prospective merchants and partners call to join the platform. */
   joinPhone: string
+  /** Host names whose pages the web view shows inside the app; any other address opens in the browser. */
+  webViewHosts: string[]
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
@@ -25,6 +27,25 @@ export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
 const trim = (text: string) => text.replace(/\/+$/, '')
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+
+/** True for a host name of this machine. */
+export function isLocalHost(hostname: string): boolean {
+  return LOCAL_HOSTS.has(hostname)
+}
+
+const hostOf = (address: string): string | undefined => {
+  try {
+    return new URL(address).hostname || undefined
+  } catch {
+    return undefined
+  }
+}
+
+const list = (text: string) =>
+  text
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
 
 /** True for an https origin, or any origin on this machine. */
 export function isSecureOrLocal(origin: string): boolean {
@@ -42,6 +63,11 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
     throw new Error(`The back end must be reached over TLS: ${backendOrigin}`)
   }
   const imageHost = trim(env.VITE_IMAGE_HOST || `${backendOrigin}/images`)
+  const website = trim(env.VITE_H5_SITE || pageOrigin)
+  // The agreements are pages of the back end; the H5 site is the app's own.
+  const webViewHosts = env.VITE_WEBVIEW_HOSTS
+    ? list(env.VITE_WEBVIEW_HOSTS).map((host) => host.toLowerCase())
+    : [hostOf(backendOrigin), hostOf(website)].filter((host): host is string => !!host)
   const port = (value: string | undefined, fallback: number) => {
     const n = Number(value)
     return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback
@@ -51,7 +77,7 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
     chatPort: port(env.VITE_CHAT_PORT, 7676),
     gamePort: port(env.VITE_GAME_PORT, 8676),
     shopPort: port(env.VITE_SHOP_PORT, 8677),
-    website: trim(env.VITE_H5_SITE || pageOrigin),
+    website,
     imageHost,
     shareImage: env.VITE_SHARE_IMAGE || `${imageHost}/qh/package/logo.png`,
     wxXcxAppid: env.VITE_WX_XCX_APPID || '',
@@ -63,11 +89,9 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
       name: env.VITE_COMPANY_NAME || '栖禾科技',
       copyright: env.VITE_COMPANY_COPYRIGHT || 'Copyright © 栖禾科技 All Rights Reserved',
     },
-    servicePhones: (env.VITE_SERVICE_PHONES || '0592-5881234,400-860-5858')
-      .split(',')
-      .map((n) => n.trim())
-      .filter(Boolean),
+    servicePhones: list(env.VITE_SERVICE_PHONES || '0592-5881234,400-860-5858'),
     joinPhone: env.VITE_JOIN_PHONE || '400-860-5858',
+    webViewHosts: [...new Set(webViewHosts)],
   }
 }
 

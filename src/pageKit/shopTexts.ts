@@ -49,3 +49,8 @@ export function priceText(value: unknown): string {
   const amount = moneyText(value)
   return amount ? `￥${amount}` : ''
 }
+
+/** "0.00" (or nothing) means there is no struck-through price. */
+export function hasOriginalPrice(price: unknown): boolean {
+  return price !== undefined && price !== null && price !== '' && Number(price) !== 0
+}

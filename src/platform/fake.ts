@@ -4,6 +4,7 @@ import {
   TransportError,
   type HttpReply,
   type LocalFile,
+  type FrameMessage,
   type ModalOptions,
   type ModalResult,
   type NetworkStatus,
@@ -67,6 +68,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const savedImages: (LocalFile | string)[] = []
   const calls: string[] = []
   const chosenImages: LocalFile[][] = []
+  const frameListeners = new Set<(message: FrameMessage) => void>()
   const files = new Map<string, { base64: string; type: string }>()
   let fileCount = 0
   let networkType: NetworkType = 'wifi'
@@ -138,6 +140,9 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       origin: () => 'http://localhost:8080',
       quit() {
         calls.push('quit')
+      },
+      reload() {
+        calls.push('reload')
       },
     },
     http: {
@@ -222,6 +227,22 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         files.delete(file.path)
       },
     },
+    canvas: {
+      poster: () => ({
+        size: () => ({ width: 300, height: 500 }),
+        draw: async () => undefined,
+        // Wide enough per character that wrapping shows in tests, as in a real font.
+        measureText: (text: string, size: number) => Array.from(text).length * size,
+        export: async () => 'data:image/png;base64,',
+        snapshot: async () => 'data:image/png;base64,',
+      }),
+    },
+    frame: {
+      onMessage(_frame, listener) {
+        frameListeners.add(listener)
+        return () => frameListeners.delete(listener)
+      },
+    },
     clipboard: {
       async set(text) {
         clipboard.push(text)
@@ -283,6 +304,13 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     calls,
     /** Temporary files written and not yet released, by path. */
     files,
+    /** Test side: the page inside a frame posts a message from its origin. */
+    postFromFrame(origin: string, data: unknown) {
+      frameListeners.forEach((l) => l({ origin, data }))
+    },
+    get frameListeners() {
+      return frameListeners.size
+    },
     get loadingShown() {
       return loadingShown
     },

@@ -60,6 +60,8 @@ export interface SystemService {
   origin(): string
   /** Leaves the app (the back button on a tab page). */
   quit(): void
+  /** Starts the app afresh at the current address (fetching its files anew). */
+  reload(): void
 }
 
 /** A file on the device: in the browser a blob held under an object URL. */
@@ -146,6 +148,22 @@ export interface FileService {
   writeBase64(base64: string, type: string): Promise<LocalFile>
   /** Frees a temporary file; its path no longer works afterwards. */
   release(file: LocalFile): void
+}
+
+export interface CanvasService {
+  /** The poster surface of a canvas element that a view has on screen. */
+  poster(element: HTMLCanvasElement): PosterCanvas
+}
+
+/** A message that the page inside a frame posted to the app. */
+export interface FrameMessage {
+  /** The origin of the page that posted it ("null" for a page without one, e.g. sandboxed). */
+  origin: string
+  data: unknown
+}
+export interface FrameService {
+  /** Hands over each message posted by the page in this frame; returns the function that stops. */
+  onMessage(frame: HTMLIFrameElement, listener: (message: FrameMessage) => void): () => void
 }
 
 export interface ClipboardService {
@@ -245,6 +263,8 @@ export interface Platform {
   socket: SocketService
   image: ImageService
   files: FileService
+  canvas: CanvasService
+  frame: FrameService
   clipboard: ClipboardService
   permission: PermissionService
   payment: PaymentService

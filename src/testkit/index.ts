@@ -4,7 +4,6 @@ import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
-import { installPlatform } from '@/platform/current'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
 import { createPageInstance, type PageDef, type PageInstance, type PageVm } from '@/platform/runtime/page'
@@ -40,7 +39,6 @@ export const TEST_ORIGIN = 'http://localhost:8080'
 export function createTestApp(options: TestAppOptions = {}) {
   const fake = createFakePlatform({ platform: options.platform ?? 'ios' })
   for (const [key, value] of Object.entries(options.storage ?? {})) fake.platform.storage.set(key, value)
-  installPlatform(fake.platform)
   const settings: Settings = { ...readSettings({}, TEST_ORIGIN, false), ...options.settings }
   const base = `${settings.backendOrigin}/api/`
   const script = new Map<string, Answer[]>()

@@ -1,8 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick, reactive } from 'vue'
 import { createTestApp, flush } from '@/testkit'
 import { TransportError, type HttpReply, type LocalFile } from '@/platform/types'
-import { createImageUpload, TOO_MANY, UPLOAD_FAILED, UPLOAD_TIMEOUT_MS, type ImageUploadProps } from './imageUpload'
+import {
+  createImageUpload,
+  SETTLE_LIMIT_MS,
+  TAP_TO_RETRY,
+  TOO_MANY,
+  UPLOAD_FAILED,
+  UPLOAD_TIMEOUT_MS,
+  type ImageUploadProps,
+  type UploadedImage,
+} from './imageUpload'
 
 interface Pending {
   resolve(reply: HttpReply): void
@@ -13,35 +22,38 @@ const file = (size = 2048, name = 'a.jpg'): LocalFile => ({ path: `blob:${name}`
 const files = (n: number) => Array.from({ length: n }, (_, i) => file(2048, `p${i}.jpg`))
 const json = (body: unknown): HttpReply => ({ status: 200, body: JSON.stringify(body) })
 const uploaded = (address: string) => json({ code: 200, msg: '上传成功', data: address })
+const images = (...urls: string[]): UploadedImage[] => urls.map((url) => ({ url }))
 
-function setup(overrides: Partial<ImageUploadProps> = {}) {
+/**
+ * An uploader whose parent keeps the list as v-model does (set to what the uploader hands back),
+ * unless `bound` is false. Every upload waits until the test answers it.
+ */
+function setup(overrides: Partial<ImageUploadProps> = {}, bound = true) {
   const app = createTestApp()
   app.ctx.$store.login({ token: 'tok-123' })
-  // Every upload waits until the test answers it, so a test decides the order of the replies.
   const replies: Pending[] = []
-  app.fake.onUpload(
-    () =>
-      new Promise<HttpReply>((resolve, reject) => {
-        replies.push({ resolve, reject })
-      }),
-  )
+  app.fake.onUpload(() => new Promise<HttpReply>((resolve, reject) => replies.push({ resolve, reject })))
   const props = reactive<ImageUploadProps>({
+    modelValue: [],
     picCnt: 8,
     picSize: 10240000,
     picFilter: true,
-    imageList: [],
+    sourceType: ['album'],
+    disabled: false,
     ...overrides,
   })
-  const events: string[][] = []
-  const emitted: unknown[] = []
-  const upload = createImageUpload(app.ctx, props, (event, list) => {
-    expect(event).toBe('saveImageList')
-    emitted.push(list)
-    events.push([...list])
+  const handed: string[][] = []
+  const chooseFailed: unknown[] = []
+  const upload = createImageUpload(app.ctx, props, {
+    update(list) {
+      handed.push(list.map((image) => image.url))
+      if (bound) props.modelValue = list
+    },
+    chooseFailed: (error) => chooseFailed.push(error),
   })
   const choose = async (...batch: LocalFile[]) => {
     app.fake.chooseImages(batch)
-    await upload.chooseImage()
+    await upload.choose()
     await flush()
   }
   const answer = async (index: number, reply: HttpReply | Error) => {
@@ -49,34 +61,34 @@ function setup(overrides: Partial<ImageUploadProps> = {}) {
     else replies[index].resolve(reply)
     await flush()
   }
+  const shown = () => upload.tiles.value.map((t) => [t.url, t.status])
+  const keyAt = (index: number) => upload.tiles.value[index].key
   const toasts = () => app.fake.toasts.map((t) => t.title)
-  return { app, fake: app.fake, props, upload, events, emitted, choose, answer, toasts }
+  return { app, fake: app.fake, props, upload, handed, chooseFailed, choose, answer, shown, keyAt, toasts }
 }
 
+afterEach(() => vi.useRealTimers())
+
 describe('imageUpload: choosing', () => {
-  it('opens the album only, compressed, for up to picCnt pictures', async () => {
-    const t = setup({ picCnt: 9 })
+  it("asks the platform's own image choice for the room left, compressed, from the configured sources", async () => {
+    const t = setup({ picCnt: 9, modelValue: images('/a.jpg', '/b.jpg'), sourceType: ['album', 'camera'] })
     const choose = vi.spyOn(t.fake.platform.image, 'choose')
     await t.choose(file())
-    expect(choose).toHaveBeenCalledWith({ count: 9, sourceType: ['album'], sizeType: ['compressed'] })
+    expect(choose).toHaveBeenCalledWith({ count: 7, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
   })
 
-  it('with 8 of 9 in the list refuses 2 pictures, then uploads 1 and hides the add tile', async () => {
-    const list = Array.from({ length: 8 }, (_, i) => `/up/${i}.jpg`)
-    const t = setup({ picCnt: 9, imageList: list })
-
+  it('with 8 of 9 refuses 2 pictures, then uploads 1 and has no room left', async () => {
+    const t = setup({ picCnt: 9, modelValue: images(...Array.from({ length: 8 }, (_, i) => `/up/${i}.jpg`)) })
     await t.choose(file(), file())
     expect(t.toasts()).toEqual([TOO_MANY])
-    expect(t.fake.toasts[0].icon).toBe('none')
     expect(t.fake.uploads).toHaveLength(0)
-    expect(t.props.imageList).toHaveLength(8)
     expect(t.upload.canAdd.value).toBe(true)
 
     await t.choose(file())
     expect(t.fake.uploads).toHaveLength(1)
+    expect(t.upload.canAdd.value).toBe(false)
     await t.answer(0, uploaded('/up/8.jpg'))
-    expect(t.props.imageList).toEqual([...list.slice(0, 8), '/up/8.jpg'])
-    expect(t.events).toEqual([t.props.imageList.slice()])
+    expect(t.handed).toEqual([[...Array.from({ length: 8 }, (_, i) => `/up/${i}.jpg`), '/up/8.jpg']])
     expect(t.upload.canAdd.value).toBe(false)
   })
 
@@ -87,26 +99,23 @@ describe('imageUpload: choosing', () => {
   ])('picSize %i with a file of %i bytes uploads: %s', async (picSize, size, uploads) => {
     const t = setup({ picSize })
     await t.choose(file(1), file(size))
-    if (uploads) {
-      expect(t.fake.uploads).toHaveLength(2)
-      expect(t.toasts()).toEqual([])
-    } else {
-      expect(t.fake.uploads).toHaveLength(0)
-      expect(t.toasts()).toEqual(['图片过大，需要小于10M'])
-    }
+    expect(t.fake.uploads).toHaveLength(uploads ? 2 : 0)
+    expect(t.toasts()).toEqual(uploads ? [] : ['图片过大，需要小于10M'])
   })
 
-  it('does nothing when the picker is closed without a choice', async () => {
+  it('hands a choice that ended without pictures to the parent, and uploads nothing', async () => {
     const t = setup()
-    await t.upload.chooseImage() // nothing scripted: the fake picker reports a cancel
+    const refused = Object.assign(new Error('chooseImage:fail'), { code: 1 })
+    t.fake.platform.image.choose = () => Promise.reject(refused)
+    await t.upload.choose()
+    expect(t.chooseFailed).toEqual([refused])
     expect(t.toasts()).toEqual([])
-    expect(t.fake.loading).toHaveLength(0)
-    expect(t.upload.canAdd.value).toBe(true)
+    expect(t.shown()).toEqual([])
   })
 })
 
 describe('imageUpload: uploading', () => {
-  it('sends each picture on its own, with the token, to the endpoint that picFilter picks', async () => {
+  it('sends each picture on its own, with the token, to the plain upload that picFilter picks', async () => {
     for (const [picFilter, key] of [
       [true, 'ZappCommonFileUpload'],
       [false, 'ZappCommonFileUploadNot'],
@@ -115,163 +124,183 @@ describe('imageUpload: uploading', () => {
       const upload = vi.spyOn(t.fake.platform.http, 'upload')
       const chosen = files(2)
       await t.choose(...chosen)
-      expect(t.fake.uploads.map((u) => u.url)).toEqual([t.app.ctx.$apiUrl[key], t.app.ctx.$apiUrl[key]])
-      expect(t.fake.uploads.map((u) => u.file)).toEqual(chosen)
-      expect(t.fake.uploads.every((u) => JSON.stringify(u.fields) === '{"token":"tok-123"}')).toBe(true)
+      expect(t.fake.uploads.map((u) => [u.url, u.file, u.fields])).toEqual(
+        chosen.map((f) => [t.app.ctx.$apiUrl[key], f, { token: 'tok-123' }]),
+      )
       expect(upload.mock.calls.every((call) => call[3] === UPLOAD_TIMEOUT_MS)).toBe(true)
     }
   })
 
-  it('masks the screen and hides the add tile while a batch runs; the addresses land in the order they finish', async () => {
-    const t = setup()
+  it('shows pictures on their way as tiles that count against the limit; they land in the order they finish', async () => {
+    const t = setup({ picCnt: 3 })
     await t.choose(...files(3))
-    expect(t.fake.uploads).toHaveLength(3) // all started at once
-    expect(t.fake.loading).toEqual([{ title: '请等待', mask: true, shown: true }])
-    expect(t.fake.loadingShown).toBe(true)
-    expect(t.upload.state.loading).toBe(true)
+    expect(t.shown()).toEqual([
+      ['blob:p0.jpg', 'uploading'],
+      ['blob:p1.jpg', 'uploading'],
+      ['blob:p2.jpg', 'uploading'],
+    ])
+    expect(t.upload.pending.value).toBe(3)
     expect(t.upload.canAdd.value).toBe(false)
-
-    // A second batch cannot start while the first runs.
-    t.fake.chooseImages([file()])
-    await t.upload.chooseImage()
-    expect(t.fake.uploads).toHaveLength(3)
+    expect(t.upload.tiles.value.every((tile) => !tile.deletable)).toBe(true)
 
     await t.answer(2, uploaded('/c.jpg'))
     await t.answer(0, uploaded('/a.jpg'))
-    expect(t.upload.state.loading).toBe(true)
-    expect(t.fake.loadingShown).toBe(true)
     await t.answer(1, uploaded('/b.jpg'))
-    expect(t.props.imageList).toEqual(['/c.jpg', '/a.jpg', '/b.jpg'])
-    expect(t.events).toEqual([['/c.jpg'], ['/c.jpg', '/a.jpg'], ['/c.jpg', '/a.jpg', '/b.jpg']])
-    // The parent's list itself is what the event hands over.
-    expect(t.emitted.every((list) => list === t.props.imageList)).toBe(true)
-    expect(t.upload.state.loading).toBe(false)
-    expect(t.fake.loadingShown).toBe(false)
-    expect(t.upload.canAdd.value).toBe(true)
+    expect(t.handed).toEqual([['/c.jpg'], ['/c.jpg', '/a.jpg'], ['/c.jpg', '/a.jpg', '/b.jpg']])
+    expect(t.shown()).toEqual([
+      ['/c.jpg', 'done'],
+      ['/a.jpg', 'done'],
+      ['/b.jpg', 'done'],
+    ])
+    expect(t.upload.pending.value).toBe(0)
   })
 
-  it('on a refusal ends the wait at once and shows its msg; the rest of the batch still lands', async () => {
-    const t = setup()
+  it("never changes the parent's array, and two pictures that land before it passes the list back both stay", async () => {
+    const parentList = images('/old.jpg')
+    const t = setup({ modelValue: parentList }, false)
     await t.choose(...files(2))
-    await t.answer(0, json({ code: 400, msg: '图片格式不正确', data: '' }))
-    expect(t.toasts()).toEqual(['图片格式不正确'])
-    expect(t.upload.state.loading).toBe(false)
-    expect(t.fake.loadingShown).toBe(false)
-    expect(t.props.imageList).toEqual([])
-    expect(t.events).toEqual([])
+    await t.answer(0, uploaded('/a.jpg'))
+    await t.answer(1, uploaded('/b.jpg'))
+    expect(parentList).toEqual(images('/old.jpg'))
+    expect(t.handed).toEqual([
+      ['/old.jpg', '/a.jpg'],
+      ['/old.jpg', '/a.jpg', '/b.jpg'],
+    ])
+  })
 
-    await t.answer(1, uploaded('/late.jpg'))
-    expect(t.props.imageList).toEqual(['/late.jpg'])
-    expect(t.events).toEqual([['/late.jpg']])
+  it('follows a list the parent replaces', async () => {
+    const t = setup({ modelValue: images('/a.jpg') })
+    t.props.modelValue = images('/x.jpg', '/y.jpg')
+    await nextTick()
+    expect(t.shown()).toEqual([
+      ['/x.jpg', 'done'],
+      ['/y.jpg', 'done'],
+    ])
   })
 
   it.each([
     ['the upload gets no answer', new TransportError('offline')],
     ['the reply is not JSON', { status: 502, body: '<html>Bad Gateway</html>' }],
     ['a 200 reply carries no address', json({ code: 200, msg: '', data: null })],
-  ])('when %s: one failure toast, and the wait ends once the whole batch has answered', async (_, failure) => {
+  ])('when %s: a failed tile to tap again, and one toast for the whole batch', async (_, failure) => {
     const t = setup()
-    await t.choose(...files(3))
-    await t.answer(0, failure)
-    expect(t.toasts()).toEqual([UPLOAD_FAILED])
-    expect(t.fake.loadingShown).toBe(false)
-    expect(t.upload.state.loading).toBe(true)
-    expect(t.upload.canAdd.value).toBe(false)
-
-    await t.answer(1, failure)
-    await t.answer(2, uploaded('/ok.jpg'))
-    expect(t.toasts()).toEqual([UPLOAD_FAILED])
-    expect(t.props.imageList).toEqual(['/ok.jpg'])
-    expect(t.upload.state.loading).toBe(false)
-    expect(t.upload.state.running).toBe(0)
-    expect(t.upload.canAdd.value).toBe(true)
-  })
-
-  it('after a batch that only failed, the add tile is back and a new batch can be chosen', async () => {
-    const t = setup({ picCnt: 1 })
-    await t.choose(file())
-    await t.answer(0, new TransportError('timeout', 'timeout'))
-    expect(t.upload.state.loading).toBe(false)
-    expect(t.fake.loadingShown).toBe(false)
-    expect(t.upload.canAdd.value).toBe(true)
-    await t.choose(file())
-    expect(t.fake.uploads).toHaveLength(2)
-  })
-
-  it('counts uploads still running, so the list never grows past picCnt', async () => {
-    const t = setup({ picCnt: 3 })
     await t.choose(...files(2))
-    // The refusal ends the wait while the second upload still runs.
-    await t.answer(0, json({ code: 500, msg: '服务器繁忙' }))
-    expect(t.upload.state.running).toBe(1)
-    expect(t.upload.canAdd.value).toBe(true)
+    await t.answer(0, failure)
+    await t.answer(1, failure)
+    expect(t.toasts()).toEqual([UPLOAD_FAILED])
+    expect(t.upload.tiles.value.map((tile) => [tile.status, tile.message, tile.deletable])).toEqual([
+      ['failed', TAP_TO_RETRY, true],
+      ['failed', TAP_TO_RETRY, true],
+    ])
+    expect(t.upload.pending.value).toBe(0)
 
-    await t.choose(...files(3)) // 0 in the list + 1 running + 3 > 3
-    expect(t.toasts()).toEqual(['服务器繁忙', TOO_MANY])
-    expect(t.fake.uploads).toHaveLength(2)
+    t.upload.tap(t.keyAt(1))
+    expect(t.fake.uploads.map((u) => u.file.path)).toEqual(['blob:p0.jpg', 'blob:p1.jpg', 'blob:p1.jpg'])
+    expect(t.shown()[1]).toEqual(['blob:p1.jpg', 'uploading'])
+    await t.answer(2, uploaded('/p1.jpg'))
+    expect(t.shown()).toEqual([
+      ['/p1.jpg', 'done'],
+      ['blob:p0.jpg', 'failed'],
+    ])
+  })
 
-    await t.choose(...files(2)) // 0 + 1 + 2 = 3
-    expect(t.fake.uploads).toHaveLength(4)
-    expect(t.upload.state.loading).toBe(true)
+  it("shows a refusal's own message", async () => {
+    const t = setup()
+    await t.choose(...files(2))
+    await t.answer(0, json({ code: 400, msg: '图片格式不正确', data: '' }))
+    await t.answer(1, json({ code: 500, msg: '服务器繁忙' }))
+    expect(t.toasts()).toEqual(['图片格式不正确', '服务器繁忙'])
+    expect(t.handed).toEqual([])
+  })
 
-    // The straggler of the first batch does not end the wait of the second.
-    await t.answer(1, uploaded('/1.jpg'))
-    expect(t.upload.state.loading).toBe(true)
-    expect(t.fake.loadingShown).toBe(true)
-    await t.answer(2, uploaded('/2.jpg'))
-    await t.answer(3, uploaded('/3.jpg'))
-    expect(t.props.imageList).toEqual(['/1.jpg', '/2.jpg', '/3.jpg'])
-    expect(t.upload.state.loading).toBe(false)
-    expect(t.upload.canAdd.value).toBe(false)
+  it("uses the parent's own sender, which tells the user itself; one that never answers ends as a failed tile", async () => {
+    vi.useFakeTimers()
+    const sent: string[] = []
+    const t = setup({
+      upload: (f) => {
+        sent.push(f.path)
+        return f.path.endsWith('p0.jpg') ? Promise.resolve({ url: '/p0.jpg', id: 7 }) : new Promise(() => undefined)
+      },
+    })
+    await t.choose(...files(2))
+    expect(sent).toEqual(['blob:p0.jpg', 'blob:p1.jpg'])
+    expect(t.fake.uploads).toHaveLength(0)
+    expect(t.props.modelValue).toEqual([{ url: '/p0.jpg', id: 7 }])
+    await vi.advanceTimersByTimeAsync(SETTLE_LIMIT_MS)
+    expect(t.shown()).toEqual([
+      ['/p0.jpg', 'done'],
+      ['blob:p1.jpg', 'failed'],
+    ])
+    expect(t.toasts()).toEqual([])
+  })
+
+  it('once gone, ignores late answers and leaves no timer', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.choose(file())
+    t.upload.dispose()
+    expect(vi.getTimerCount()).toBe(0)
+    await t.answer(0, uploaded('/late.jpg'))
+    expect(t.handed).toEqual([])
   })
 })
 
 describe('imageUpload: removing and preview', () => {
-  it('asks before removing; on "确定" removes that picture and reports the list', async () => {
-    const t = setup({ picCnt: 1, picFilter: false })
-    await t.choose(file())
-    await t.answer(0, uploaded('/face.jpg'))
+  it('asks before removing an uploaded picture; "确定" hands back the list without it', async () => {
+    const t = setup({ picCnt: 1, modelValue: images('/face.jpg') })
     expect(t.upload.canAdd.value).toBe(false)
-
     t.fake.answerModal({ confirm: true, cancel: false })
-    await t.upload.removeImage(0)
+    await t.upload.remove(t.keyAt(0))
     expect(t.fake.modals).toEqual([
       { title: '温馨提示', content: '确定要删除这个图片？', cancelText: '取消', confirmText: '确定' },
     ])
-    expect(t.props.imageList).toEqual([])
-    expect(t.events).toEqual([['/face.jpg'], []])
+    expect(t.handed).toEqual([[]])
     expect(t.upload.canAdd.value).toBe(true)
-    expect(t.fake.uploads).toHaveLength(1) // nothing is sent for a removal
+    expect(t.fake.uploads).toHaveLength(0)
   })
 
-  it('keeps the list and reports nothing when the question is cancelled', async () => {
-    const t = setup({ imageList: ['/a.jpg', '/b.jpg'] })
+  it('keeps the list when the question is cancelled, and removes a failed tile without asking', async () => {
+    const t = setup({ modelValue: images('/a.jpg') })
     t.fake.answerModal({ confirm: false, cancel: true })
-    await t.upload.removeImage(1)
-    expect(t.props.imageList).toEqual(['/a.jpg', '/b.jpg'])
-    expect(t.events).toEqual([])
+    await t.upload.remove(t.keyAt(0))
+    expect(t.handed).toEqual([])
+
+    await t.choose(file())
+    await t.answer(0, new TransportError('offline'))
+    await t.upload.remove(t.keyAt(1))
+    expect(t.shown()).toEqual([['/a.jpg', 'done']])
+    expect(t.fake.modals).toHaveLength(1)
   })
 
   it('removes the picture that was asked about when the list changed during the question', async () => {
-    const t = setup({ imageList: ['/a.jpg', '/b.jpg', '/c.jpg'] })
+    const t = setup({ modelValue: images('/a.jpg', '/b.jpg', '/c.jpg') })
     const answers: ((confirm: boolean) => void)[] = []
     vi.spyOn(t.fake.platform.ui, 'modal').mockImplementation(
       () => new Promise((resolve) => answers.push((confirm) => resolve({ confirm, cancel: !confirm }))),
     )
-    const second = t.upload.removeImage(1)
-    const first = t.upload.removeImage(0)
-    answers[1](true) // '/a.jpg' goes first, so '/b.jpg' is no longer at 1
+    const second = t.upload.remove(t.keyAt(1))
+    const first = t.upload.remove(t.keyAt(0))
+    answers[1](true)
     await first
     answers[0](true)
     await second
-    expect(t.props.imageList).toEqual(['/c.jpg'])
-    expect(t.events).toEqual([['/b.jpg', '/c.jpg'], ['/c.jpg']])
+    expect(t.handed).toEqual([['/b.jpg', '/c.jpg'], ['/c.jpg']])
   })
 
-  it('previews the list starting at the tapped picture', () => {
-    const t = setup({ imageList: ['/a.jpg', '/b.jpg', '/c.jpg'] })
+  it('previews the uploaded pictures from the tapped one', () => {
+    const t = setup({ modelValue: images('/a.jpg', '/b.jpg', '/c.jpg') })
     const preview = vi.spyOn(t.fake.platform.image, 'preview')
-    t.upload.previewImage(1)
+    t.upload.tap(t.keyAt(1))
     expect(preview).toHaveBeenCalledWith(['/a.jpg', '/b.jpg', '/c.jpg'], 1)
+  })
+
+  it('while disabled adds, removes and retries nothing', async () => {
+    const t = setup({ modelValue: images('/a.jpg'), disabled: true })
+    expect(t.upload.canAdd.value).toBe(false)
+    expect(t.upload.tiles.value[0].deletable).toBe(false)
+    await t.upload.choose()
+    await t.upload.remove(t.keyAt(0))
+    expect(t.fake.modals).toHaveLength(0)
+    expect(t.handed).toEqual([])
   })
 })

@@ -1,64 +1,67 @@
 // @vitest-environment happy-dom
-import { mount } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { APP_CONTEXT } from '@/platform/runtime/inject'
 import { createTestApp, flush } from '@/testkit'
+import type { UploadedImage } from './imageUpload'
 import imageUpload from './imageUpload.vue'
-
-// Vant's style sheets are plain CSS files, which Node cannot load outside the browser build.
 
 function mountUploader(props: Record<string, unknown>) {
   const app = createTestApp()
-  const wrapper = mount(imageUpload, { props, global: { provide: { [APP_CONTEXT as symbol]: app.ctx } } })
+  const wrapper: VueWrapper = mount(imageUpload, {
+    props: {
+      ...props,
+      // As v-model does: the list handed back becomes the uploader's list.
+      'onUpdate:modelValue': (list: UploadedImage[]) => wrapper.setProps({ modelValue: list }),
+    },
+    global: { provide: { [APP_CONTEXT as symbol]: app.ctx } },
+  })
   return { app, wrapper }
 }
 
+const previews = (wrapper: VueWrapper) => wrapper.findAll('.van-uploader__preview')
+
 describe('imageUpload view', () => {
-  it('draws a tile per address and the add tile of the image host while below picCnt', () => {
-    const { app, wrapper } = mountUploader({ imageList: ['/a.jpg', '/b.jpg'], picCnt: 3 })
-    expect(wrapper.findAll('.image-upload__picture img').map((img) => img.attributes('src'))).toEqual(['/a.jpg', '/b.jpg'])
-    expect(wrapper.find('.image-upload__add img').attributes('src')).toBe(
-      `${app.settings.imageHost}/qh/components/upload_add.svg`,
-    )
-    expect(wrapper.find('.image-upload__close img').attributes('src')).toBe(
-      `${app.settings.imageHost}/qh/components/upload_close.svg`,
-    )
+  it("draws Vant's uploader: a tile per picture and a named add button below the limit", async () => {
+    const { wrapper } = mountUploader({ modelValue: [{ url: '/a.jpg' }, { url: '/b.jpg' }], picCnt: 3, label: '身份证正面' })
+    expect(previews(wrapper)).toHaveLength(2)
+    expect(wrapper.findAll('.van-uploader__preview-image img').map((img) => img.attributes('src'))).toEqual(['/a.jpg', '/b.jpg'])
+    const add = wrapper.get('button.image-upload__add')
+    expect(add.attributes('aria-label')).toBe('身份证正面')
+    expect(add.text()).toBe('身份证正面')
+    // The platform chooses the pictures, not a file input of the page.
+    expect(wrapper.find('input[type=file]').exists()).toBe(false)
   })
 
-  it('a plain list of the parent is redrawn after an upload, the add tile gone at the limit', async () => {
-    const list = ['/a.jpg']
-    const { app, wrapper } = mountUploader({ imageList: list, picCnt: 2 })
-    app.fake.onUpload(() => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: '/b.jpg' }) }))
+  it('adds through the platform: an uploading tile first, the picture after, and no add button at the limit', async () => {
+    const { app, wrapper } = mountUploader({ modelValue: [{ url: '/a.jpg' }], picCnt: 2 })
+    let answer: (body: string) => void = () => undefined
+    app.fake.onUpload(() => new Promise((resolve) => (answer = (body) => resolve({ status: 200, body }))))
     app.fake.chooseImages([{ path: 'blob:1', size: 10 }])
-    await wrapper.find('.image-upload__add').trigger('click')
+    await wrapper.get('button.image-upload__add').trigger('click')
     await flush()
-    expect(list).toEqual(['/a.jpg', '/b.jpg'])
-    expect(wrapper.findAll('.image-upload__tile:not(.image-upload__add)')).toHaveLength(2)
-    expect(wrapper.find('.image-upload__add').exists()).toBe(false)
-    expect(wrapper.emitted('saveImageList')).toEqual([[list]])
+    expect(previews(wrapper)).toHaveLength(2)
+    expect(previews(wrapper)[1].find('.van-uploader__mask .van-loading').exists()).toBe(true)
+    expect(wrapper.find('button.image-upload__add').exists()).toBe(false)
+
+    answer(JSON.stringify({ code: 200, msg: '', data: '/b.jpg' }))
+    await flush()
+    expect(wrapper.emitted('update:modelValue')).toEqual([[[{ url: '/a.jpg' }, { url: '/b.jpg' }]]])
+    expect(previews(wrapper)[1].find('.van-uploader__mask').exists()).toBe(false)
   })
 
-  it('the close mark asks to remove without previewing; the picture itself previews', async () => {
-    const { app, wrapper } = mountUploader({ imageList: ['/a.jpg', '/b.jpg'] })
+  it('the delete mark asks, then hands back the list without the picture; a tap on a picture previews', async () => {
+    const { app, wrapper } = mountUploader({ modelValue: [{ url: '/a.jpg' }, { url: '/b.jpg' }] })
     const preview = vi.spyOn(app.fake.platform.image, 'preview')
-    app.fake.answerModal({ confirm: false, cancel: true })
-    await wrapper.findAll('.image-upload__close')[1].trigger('click')
+    app.fake.answerModal({ confirm: true, cancel: false })
+    await previews(wrapper)[0].get('.van-uploader__preview-delete').trigger('click')
     await flush()
     expect(app.fake.modals).toHaveLength(1)
     expect(preview).not.toHaveBeenCalled()
+    expect(wrapper.emitted('update:modelValue')).toEqual([[[{ url: '/b.jpg' }]]])
+    expect(previews(wrapper)).toHaveLength(1)
 
-    await wrapper.findAll('.image-upload__tile')[1].trigger('click')
-    expect(preview).toHaveBeenCalledWith(['/a.jpg', '/b.jpg'], 1)
-  })
-
-  it('each uploader without a list of its own starts with a fresh empty one', async () => {
-    const first = mountUploader({})
-    const second = mountUploader({})
-    first.app.fake.onUpload(() => ({ status: 200, body: JSON.stringify({ code: 200, msg: '', data: '/x.jpg' }) }))
-    first.app.fake.chooseImages([{ path: 'blob:1', size: 10 }])
-    await first.wrapper.find('.image-upload__add').trigger('click')
-    await flush()
-    expect(first.wrapper.findAll('.image-upload__picture')).toHaveLength(1)
-    expect(second.wrapper.findAll('.image-upload__picture')).toHaveLength(0)
+    await previews(wrapper)[0].trigger('click')
+    expect(preview).toHaveBeenCalledWith(['/b.jpg'], 0)
   })
 })

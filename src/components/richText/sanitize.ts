@@ -74,9 +74,9 @@ const CONFIG: Config = {
 }
 
 function createPurifier(): Purifier | null {
-  if (typeof window === 'undefined') return null
-  // An instance of our own, so these hooks never reach another user of the library.
-  const purifier = DOMPurify(window)
+  // An instance of our own (on the document's window, when there is one), so these hooks never
+  // reach another user of the library. Without a DOM it reports itself unsupported.
+  const purifier = DOMPurify()
   if (!purifier.isSupported) return null
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
     if (URL_ATTRS.has(data.attrName) && !isSafeUrl(data.attrValue)) data.keepAttr = false

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { addressFromQuery, isAllowedOrigin, webViewTarget } from '@/core/webAddress'
 import { createTestApp, flush } from '@/testkit'
-import page, { addressFromQuery, allowedAddress } from './webView'
+import page, { sandboxFor } from './webView'
 
 const wrap = (address: string) => encodeURIComponent(JSON.stringify(address))
+const HOSTS = ['agree.test', 'h5.test', 'localhost']
 
-describe('web view', () => {
+describe('web view addresses', () => {
   it.each([
     ['a JSON address, URI-encoded', wrap('https://a.test/x?b=1&c=2'), 'https://a.test/x?b=1&c=2'],
     ['a JSON address already decoded by the runtime', JSON.stringify('https://a.test/p?q=a%26b'), 'https://a.test/p?q=a%26b'],
@@ -17,35 +19,76 @@ describe('web view', () => {
   })
 
   it.each([
-    ['https://a.test/x', false, 'https://a.test/x'],
-    ['javascript:alert(1)', false, undefined],
-    [' JavaScript:alert(1)', false, undefined],
-    ['data:text/html,<script>alert(1)</script>', false, undefined],
-    ['http://a.test/https/', false, undefined],
-    ['http://localhost:8080/x', false, undefined],
-    ['http://localhost:8080/x', true, 'http://localhost:8080/x'],
-    ['not a url', false, undefined],
-  ])('allows %s (development %s): %s', (address, development, expected) => {
-    expect(allowedAddress(address, development)).toBe(expected)
+    ['https://agree.test/user.html', 'frame'],
+    ['https://H5.test:8443/p', 'frame'],
+    ['http://localhost:8080/x', 'frame'],
+    ['https://elsewhere.test/', 'browser'],
+    ['https://agree.test.elsewhere.test/', 'browser'],
+    ['https://agree.test@elsewhere.test/', 'browser'],
+    ['http://agree.test/', 'browser'],
+    ['http://127.0.0.1:8080/', 'browser'],
+    ['javascript:alert(1)', 'refused'],
+    [' JavaScript:alert(1)', 'refused'],
+    ['data:text/html,<script>alert(1)</script>', 'refused'],
+    ['not a url', 'refused'],
+  ])('%s goes to the %s', (address, kind) => {
+    expect(webViewTarget(address, HOSTS).kind).toBe(kind)
   })
 
-  it('loads an https address and refuses any other, leaving the page empty', () => {
-    const app = createTestApp()
-    expect(app.loadPage(page, { url: wrap('https://a.test/agreement') }).vm.src).toBe('https://a.test/agreement')
+  it.each([
+    ['https://agree.test', true],
+    ['http://localhost:8080', true],
+    ['https://elsewhere.test', false],
+    ['http://agree.test', false],
+    // A sandboxed page, or one that cannot be told apart.
+    ['null', false],
+    ['', false],
+    ['https://agree.test/path', false],
+  ])('a message from %j is heard: %s', (origin, heard) => {
+    expect(isAllowedOrigin(origin, HOSTS)).toBe(heard)
+  })
+
+  it('never lets the page open windows; a page of the app itself gets no same-origin rights', () => {
+    expect(sandboxFor('https://agree.test/a', 'https://h5.test')).toBe('allow-scripts allow-forms allow-same-origin')
+    expect(sandboxFor('https://h5.test/a', 'https://h5.test')).toBe('allow-scripts allow-forms')
+  })
+})
+
+describe('web view page', () => {
+  const setup = () => createTestApp({ settings: { webViewHosts: HOSTS } })
+
+  it('frames an address of an allowed host; opens any other web address in the browser; refuses the rest', () => {
+    const app = setup()
+    const framed = app.loadPage(page, { url: wrap('https://agree.test/agreement') }).vm
+    expect([framed.src, framed.sandbox]).toEqual(['https://agree.test/agreement', 'allow-scripts allow-forms allow-same-origin'])
+
+    const outside = app.loadPage(page, { url: wrap('https://elsewhere.test/x') }).vm
+    expect([outside.src, outside.external, outside.refused]).toEqual(['', 'https://elsewhere.test/x', false])
+    outside.openInBrowser()
+    expect(app.fake.calls.filter((c) => c.startsWith('open:'))).toEqual([
+      'open:https://elsewhere.test/x',
+      'open:https://elsewhere.test/x',
+    ])
+
     const refused = app.loadPage(page, { url: wrap('javascript:alert(1)') }).vm
-    expect(refused.src).toBe('')
-    expect(refused.refused).toBe(true)
+    expect([refused.src, refused.external, refused.refused]).toEqual(['', '', true])
+    expect(app.fake.calls.filter((c) => c.startsWith('open:'))).toHaveLength(2)
   })
 
-  it('shows each posted message in its own dialog, one after the other', async () => {
-    const app = createTestApp()
-    const { vm } = app.loadPage(page, { url: wrap('https://a.test/') })
-    void vm.onMessage({ a: 1 })
-    void vm.onMessage(['b'])
+  it('shows messages of an allowed origin, each in its own dialog in turn, and drops the others', async () => {
+    const app = setup()
+    const { vm, instance } = app.loadPage(page, { url: wrap('https://agree.test/') })
+    vm.attachFrame({} as HTMLIFrameElement)
+    app.fake.postFromFrame('https://agree.test', { a: 1 })
+    app.fake.postFromFrame('https://elsewhere.test', { forged: true })
+    app.fake.postFromFrame('null', { opaque: true })
+    app.fake.postFromFrame('https://agree.test', ['b'])
     await flush()
     expect(app.fake.modals.map((m) => [m.content, m.showCancel])).toEqual([
       ['{"a":1}', false],
       ['["b"]', false],
     ])
+    instance.unload()
+    expect(app.fake.frameListeners).toBe(0)
   })
 })

@@ -1,61 +1,55 @@
-// Shows one web page inside the app. The address arrives as a JSON text, URI-encoded, in `url`;
-// only secure addresses are opened (plain http only on this machine in a development build).
+// Shows one web page inside the app. The address arrives as a JSON text, URI-encoded, in `url`.
+// Pages of the allowed hosts show in a frame; any other web address opens in the system's browser.
+import { addressFromQuery, isAllowedOrigin, webViewTarget } from '@/core/webAddress'
 import { definePage } from '@/platform/runtime/page'
+import type { FrameMessage } from '@/platform/types'
 
-export const REFUSED_MESSAGE = '该链接无法在应用内打开'
-
-/** The address carried by the `url` query, or "" when it is missing or not a JSON text. */
-export function addressFromQuery(raw: string | undefined): string {
-  if (!raw) return ''
-  for (const text of [raw, tryDecode(raw)]) {
-    if (text === undefined) continue
-    try {
-      const value: unknown = JSON.parse(text)
-      if (typeof value === 'string') return value.trim()
-    } catch {
-      // not JSON in this form; the other form may be
-    }
-  }
-  return ''
-}
-
-function tryDecode(text: string): string | undefined {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return undefined
-  }
-}
-
-/** The address when the web view may load it, else undefined. */
-export function allowedAddress(address: string, development: boolean): string | undefined {
-  let url: URL
-  try {
-    url = new URL(address)
-  } catch {
-    return undefined
-  }
-  if (url.protocol === 'https:') return url.href
-  const local = url.hostname === 'localhost' || url.hostname === '127.0.0.1'
-  if (development && url.protocol === 'http:' && local) return url.href
-  return undefined
+/**
+ * The frame's sandbox. No popups: the page opens no windows over the app. A page of the app's own
+ * origin runs without same-origin rights, so it cannot reach into the app.
+ */
+export function sandboxFor(href: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms'
+  return new URL(href).origin === appOrigin ? base : `${base} allow-same-origin`
 }
 
 export default definePage({
   data: () => ({
     src: '',
+    sandbox: '',
+    /** An address off the allow-list, handed to the browser. */
+    external: '',
     refused: false,
     messages: [] as unknown[],
     showingMessage: false,
+    stopListening: null as (() => void) | null,
   }),
   onLoad(query) {
     const address = addressFromQuery(query.url)
     if (!address) return
-    const allowed = allowedAddress(address, import.meta.env.DEV)
-    if (allowed) this.src = allowed
-    else this.refused = true
+    const target = webViewTarget(address, this.$config.webViewHosts)
+    if (target.kind === 'frame') {
+      this.src = target.href
+      this.sandbox = sandboxFor(target.href, this.$platform.system.origin())
+    } else if (target.kind === 'browser') {
+      this.external = target.href
+      this.$platform.external.openUrl(target.href)
+    } else this.refused = true
+    this.$onUnload(() => this.attachFrame(null))
   },
   methods: {
+    /** The view hands over its frame once it is on screen, and null when it goes. */
+    attachFrame(frame: HTMLIFrameElement | null) {
+      this.stopListening?.()
+      this.stopListening = frame ? this.$platform.frame.onMessage(frame, (message) => this.onFrameMessage(message)) : null
+    },
+    openInBrowser() {
+      if (this.external) this.$platform.external.openUrl(this.external)
+    },
+    /** Only a page of an allowed host is heard: the frame may have been led elsewhere since. */
+    onFrameMessage(message: FrameMessage) {
+      if (isAllowedOrigin(message.origin, this.$config.webViewHosts)) void this.onMessage(message.data)
+    },
     /** A message the shown page posted: each is shown in turn, one dialog after another. */
     async onMessage(detail: unknown) {
       this.messages.push(detail)

@@ -1,6 +1,8 @@
-import type { Platform } from '../types'
+import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { createBrowserFiles } from './files'
+import { font as posterFont } from './posterFont'
+import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
 import { createBrowserLocation } from './location'
@@ -10,6 +12,27 @@ import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
+
+/** The poster surface; its drawing code loads on first use, as few sessions ever draw a poster. */
+function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
+  const surface = import('./posterCanvas').then(({ posterCanvas }) => posterCanvas(element))
+  return {
+    size() {
+      const box = element.getBoundingClientRect()
+      return { width: Math.round(box.width), height: Math.round(box.height) }
+    },
+    draw: async (ops) => (await surface).draw(ops),
+    // Layout measures text before anything is drawn, so this one needs no drawing code.
+    measureText(text, size) {
+      const context = element.getContext('2d')
+      if (!context) return 0
+      context.font = posterFont(size)
+      return context.measureText(text).width
+    },
+    export: async (ops, width, height) => (await surface).export(ops, width, height),
+    snapshot: async () => (await surface).snapshot(),
+  }
+}
 
 export function createBrowserPlatform(): Platform {
   const ui = createBrowserUi()
@@ -23,6 +46,8 @@ export function createBrowserPlatform(): Platform {
     socket: createBrowserSocket(),
     image: createBrowserImage(),
     files: createBrowserFiles(),
+    canvas: { poster: lazyPosterCanvas },
+    frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),

@@ -1,5 +1,6 @@
 // Draws a poster's plan (made by the page's logic) on a canvas element, and exports it as a PNG.
 import type { DrawOp, PosterCanvas } from '../types'
+import { font } from './posterFont'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -9,8 +10,6 @@ function loadImage(src: string): Promise<HTMLImageElement> {
     image.src = src
   })
 }
-
-const font = (size: number) => `${size}px -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif`
 
 async function render(context: CanvasRenderingContext2D, ops: DrawOp[]): Promise<void> {
   // Every picture is loaded first, so the poster appears at once and in order.

@@ -22,5 +22,8 @@ export function createBrowserSystem(): SystemService {
     quit() {
       window.history.back()
     },
+    reload() {
+      window.location.reload()
+    },
   }
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
-import type { PageModule } from './navigator'
+import { LOAD_RETRY_MS, PAGE_LOAD_FAILED, type PageModule } from './navigator'
 import { definePage } from './page'
 import { routes, type Route } from './routeTable'
 import { routeTitles } from './routeTitles'
@@ -223,5 +223,70 @@ describe('navigation stack', () => {
     await new Promise((r) => setTimeout(r, 1100))
     expect(vm.fired).toBe(false)
     expect(vm.answered).toBe(false)
+  })
+})
+
+describe('a page whose code fails to load', () => {
+  // The page's chunk fails as often as the test says, then loads.
+  function flaky(failures: number) {
+    const log: string[] = []
+    const pages = loggingPages(log, [HOME, DETAIL])
+    const detail = pages[DETAIL]
+    let left = failures
+    Object.defineProperty(pages, DETAIL, {
+      get() {
+        if (left-- > 0) throw new TypeError('Failed to fetch dynamically imported module')
+        return detail
+      },
+    })
+    const app = createTestApp({ pages })
+    return { app, nav: app.ctx.$nav, log }
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('is fetched once more by itself after a short wait', async () => {
+    const { nav, log } = flaky(1)
+    const opening = nav.navigateTo(DETAIL, { id: 1 })
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS)
+    await opening
+    expect(nav.top()).toMatchObject({ route: DETAIL, loadFailed: false })
+    expect(log).toEqual(['detail/productDetail.load{"id":"1"}', 'detail/productDetail.show'])
+  })
+
+  it('after a second failure stays on the stack with its title and a retry, which loads and shows it', async () => {
+    const { app, nav, log } = flaky(2)
+    await nav.start(`/${HOME}`)
+    const opening = nav.navigateTo(DETAIL, { id: 1 })
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS)
+    await opening
+    const entry = nav.top()!
+    expect(entry).toMatchObject({ route: DETAIL, title: '商品详情 ', loadFailed: true })
+    expect(entry.view).toBeUndefined()
+
+    await nav.retryLoad(entry)
+    expect(entry.loadFailed).toBe(false)
+    expect(log.slice(-2)).toEqual(['detail/productDetail.load{"id":"1"}', 'detail/productDetail.show'])
+    expect(app.fake.calls).not.toContain('reload')
+  })
+
+  it.each([
+    ['online, the app starts afresh at the address', 'wifi', ['reload'], []],
+    ['offline, the user is told and the page stays', 'none', [], [PAGE_LOAD_FAILED]],
+  ] as const)('a retry that fails too: %s', async (_name, network, calls, toasts) => {
+    const { app, nav } = flaky(3)
+    app.fake.setNetwork(network)
+    const opening = nav.navigateTo(DETAIL)
+    await vi.advanceTimersByTimeAsync(LOAD_RETRY_MS)
+    await opening
+    await nav.retryLoad(nav.top()!)
+    await flush()
+    expect(nav.top()!.loadFailed).toBe(true)
+    expect(app.fake.calls.filter((c) => c === 'reload')).toEqual(calls)
+    expect(app.toasts.map((t) => t.title)).toEqual(toasts)
   })
 })

@@ -16,6 +16,10 @@ export interface PageEntry {
   readonly def: RouteDef
   title: string
   refreshing: boolean
+  /** The page's code could not be loaded, even on a second try: the page offers a retry. */
+  loadFailed: boolean
+  /** A retry of the page's code is under way. */
+  reloading: boolean
   view?: Component
   instance?: PageInstance
 }
@@ -40,7 +44,14 @@ export interface NavigatorOptions {
   history?: HistoryAdapter
   quit(): void
   onUnknownRoute?(url: string): void
+  /** A retry asked for by the user failed too: the app's files have likely changed (a new deploy). */
+  onLoadFailedAgain?(entry: PageEntry): void
 }
+
+export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
+
+/** The wait before a page's code that failed to load is fetched a second time, by itself. */
+export const LOAD_RETRY_MS = 500
 
 export interface StackPage {
   route: string
@@ -62,12 +73,21 @@ export function createNavigator(options: NavigatorOptions) {
   const top = (): PageEntry | undefined => stack[stack.length - 1]
   const urlOf = (entry: PageEntry) => buildUrl(entry.route, entry.query)
 
-  async function make(route: string, query: Query, def: RouteDef): Promise<PageEntry> {
-    const module = await options.load(route).catch((error: unknown) => {
-      console.error(`loading ${route}`, error)
-      return {} as PageModule
-    })
-    const entry = reactive({ id: nextId++, route, query, def, title: def.title, refreshing: false }) as PageEntry
+  /** The page's code, or undefined when it could not be had in the given number of tries. */
+  async function loadModule(route: string, tries: number): Promise<PageModule | undefined> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await options.load(route)
+      } catch (error) {
+        console.error(`loading ${route}`, error)
+        if (attempt >= tries) return undefined
+      }
+      // A lost packet or a server restart: worth one more try before asking the user.
+      await new Promise((done) => setTimeout(done, LOAD_RETRY_MS))
+    }
+  }
+
+  function attach(entry: PageEntry, module: PageModule) {
     if (module.view) entry.view = markRaw(module.view)
     if (module.def) {
       const host: PageHost = {
@@ -76,6 +96,21 @@ export function createNavigator(options: NavigatorOptions) {
       }
       entry.instance = markRaw(options.createInstance(entry, module.def, host)) as PageInstance
     }
+  }
+
+  async function make(route: string, query: Query, def: RouteDef): Promise<PageEntry> {
+    const module = await loadModule(route, 2)
+    const entry = reactive({
+      id: nextId++,
+      route,
+      query,
+      def,
+      title: def.title,
+      refreshing: false,
+      loadFailed: !module,
+      reloading: false,
+    }) as PageEntry
+    if (module) attach(entry, module)
     return entry
   }
 
@@ -248,6 +283,25 @@ export function createNavigator(options: NavigatorOptions) {
       }
       if (stack.length > 1) return navigator.navigateBack(1, fromBrowser)
       if (!fromBrowser) options.quit()
+    },
+
+    /** The user's retry of a page whose code failed to load; the page then loads and shows as usual. */
+    retryLoad(entry: PageEntry): Promise<void> {
+      return run(async () => {
+        const alive = stack.includes(entry) || [...tabs.values()].includes(entry)
+        if (!entry.loadFailed || !alive) return
+        entry.reloading = true
+        const module = await loadModule(entry.route, 1)
+        entry.reloading = false
+        if (!module) {
+          options.onLoadFailedAgain?.(entry)
+          return
+        }
+        entry.loadFailed = false
+        attach(entry, module)
+        entry.instance?.call('onLoad', { ...entry.query })
+        if (entry === top()) show(entry)
+      })
     },
 
     pullDownRefresh(entry: PageEntry) {

@@ -25,15 +25,13 @@ export const defaultTitle = '栖禾商城'
 export const networkTimeout = { connectSocket: 10000, request: 60000, uploadFile: 60000, downloadFile: 60000 } as const
 
 export const tabBar = {
-  color: '#C0C4CC',
-  selectedColor: '#3c3c3c',
   list: [
     { route: 'pages/index/index', text: '栖禾商城', icon: 'home.png', selectedIcon: 'home_select.png' },
     { route: 'pages/game/index', text: '互动', icon: 'activity.png', selectedIcon: 'activity_select.png' },
     { route: 'pages/neighborhood/advertisement', text: '商家推广', icon: 'shopping.png', selectedIcon: 'shopping_select.png' },
     { route: 'pages/user/index/index', text: '个人中心', icon: 'persona.png', selectedIcon: 'persona_select.png' },
   ],
-} as const satisfies { color: string; selectedColor: string; list: readonly ({ route: Route } & Record<string, string>)[] }
+} as const satisfies { list: readonly ({ route: Route } & Record<string, string>)[] }
 
 /** The address of a page of the table, with or without a query: a typo in the route fails the type check. */
 export type AppUrl = `/${Route}` | `/${Route}?${string}`

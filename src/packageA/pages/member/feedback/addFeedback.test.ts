@@ -20,10 +20,11 @@ function open() {
   return { app, ...loaded }
 }
 
+/** A page whose uploader has handed over the first `count` pictures. */
 async function withPictures(count: number) {
   const opened = open()
-  opened.app.fake.chooseImages(files(count))
-  await opened.vm.chooseImage()
+  const pictures = await Promise.all(files(count).map((f) => opened.vm.uploadImage(f)))
+  opened.vm.saveImageList(pictures)
   await flush()
   return opened
 }
@@ -48,103 +49,25 @@ describe('text', () => {
 })
 
 describe('pictures', () => {
-  it('chooses from the album only, up to nine at once, and uploads each to the feedback endpoint', async () => {
+  it('uploads each picture signed to the feedback endpoint and keeps its address and id', async () => {
     const { app, vm } = await withPictures(3)
-    expect(app.fake.loading[0]).toMatchObject({ title: '请等待', mask: true })
     expect(app.fake.uploads.map((u) => u.url)).toEqual(Array(3).fill(app.ctx.$apiUrl.feedback_upload_image))
     expect(app.fake.uploads[0].fields).toHaveProperty('sign')
-    expect(vm.imgList).toEqual(['http://img.test/1.png', 'http://img.test/2.png', 'http://img.test/3.png'])
-    expect(vm.imgIdList).toEqual([101, 102, 103])
-    expect(app.fake.loadingShown).toBe(false)
+    expect(vm.imgList).toEqual([
+      { url: 'http://img.test/1.png', id: 101 },
+      { url: 'http://img.test/2.png', id: 102 },
+      { url: 'http://img.test/3.png', id: 103 },
+    ])
   })
 
-  it('passes the album-only, nine-at-once choice to the platform', async () => {
+  it.each([
+    ['a refusal, which the upload tells', { code: 199, msg: '图片过大', data: null }, '图片过大'],
+    ['a reply without the picture', { code: 200, msg: '', data: { image: 5, url: [] } }, undefined],
+  ])('fails the picture on %s', async (_case, reply, toast) => {
     const { app, vm } = open()
-    const choose = vi.spyOn(app.fake.platform.image, 'choose')
-    app.fake.chooseImages([file(1)])
-    await vm.chooseImage()
-    expect(choose).toHaveBeenCalledWith({ count: 9, sourceType: ['album'], sizeType: ['original', 'compressed'] })
-  })
-
-  it('adds the pictures in the order their uploads finish', async () => {
-    const { app, vm } = open()
-    const finish: Record<number, () => void> = {}
-    app.fake.onUpload(({ file: sent }) => {
-      const n = Number(sent.path.slice(5))
-      return new Promise<HttpReply>((resolve) => (finish[n] = () => resolve(uploaded(n))))
-    })
-    app.fake.chooseImages(files(2))
-    await vm.chooseImage()
-    finish[2]()
-    await flush()
-    finish[1]()
-    await flush()
-    expect(vm.imgIdList).toEqual([102, 101])
-    expect(vm.imgList).toEqual(['http://img.test/2.png', 'http://img.test/1.png'])
-  })
-
-  it('with 8 pictures refuses a choice of 2, and a choice of 1 fills the ninth place and hides the add tile', async () => {
-    const { app, vm } = await withPictures(8)
-    app.fake.chooseImages(files(2, 20), [file(30)])
-    await vm.chooseImage()
-    expect(app.lastToast()).toBe('图片数量过多，请重新选择')
-    expect(app.fake.uploads).toHaveLength(8)
-    expect(vm.imgList).toHaveLength(8)
-    expect(vm.canAdd).toBe(true)
-
-    await vm.chooseImage()
-    await flush()
-    expect(vm.imgList).toHaveLength(9)
-    expect(vm.canAdd).toBe(false)
-  })
-
-  it('counts pictures still uploading against the nine', async () => {
-    const { app, vm } = open()
-    app.fake.onUpload(() => new Promise<HttpReply>(() => undefined))
-    app.fake.chooseImages(files(8), [file(9), file(10)])
-    await vm.chooseImage()
-    await vm.chooseImage()
-    expect(app.lastToast()).toBe('图片数量过多，请重新选择')
-    expect(app.fake.uploads).toHaveLength(8)
-  })
-
-  it('adds no tile for a refused upload or a closed picker', async () => {
-    const { app, vm } = open()
-    app.fake.onUpload(({ file: sent }) =>
-      sent.path === 'blob:2' ? { status: 200, body: JSON.stringify({ code: 199, msg: '图片过大', data: null }) } : uploaded(1),
-    )
-    app.fake.chooseImages(files(2))
-    await vm.chooseImage()
-    await flush()
-    await vm.chooseImage() // nothing queued: the user closed the picker
-    expect(vm.imgIdList).toEqual([101])
-    expect(app.lastToast()).toBe('图片过大')
-    expect(app.fake.loadingShown).toBe(false)
-  })
-
-  it('removing the second of three pictures after asking removes its id too', async () => {
-    const { app, vm } = await withPictures(3)
-    app.fake.answerModal({ confirm: false, cancel: true }, { confirm: true, cancel: false })
-    await vm.deleteImage(1)
-    expect(vm.imgIdList).toEqual([101, 102, 103])
-    await vm.deleteImage(1)
-    expect(app.fake.modals[0]).toEqual({
-      title: '温馨提示',
-      content: '确定要删除这个图片？',
-      showCancel: true,
-      cancelText: '取消',
-      confirmText: '确定',
-    })
-    expect(vm.imgList).toEqual(['http://img.test/1.png', 'http://img.test/3.png'])
-    expect(vm.imgIdList).toEqual([101, 103])
-    expect(app.requests).toHaveLength(0)
-  })
-
-  it('a tap on a picture previews all of them from that one', async () => {
-    const { app, vm } = await withPictures(2)
-    const preview = vi.spyOn(app.fake.platform.image, 'preview')
-    vm.previewImage(1)
-    expect(preview).toHaveBeenCalledWith(['http://img.test/1.png', 'http://img.test/2.png'], 1)
+    app.fake.onUpload(() => ({ status: 200, body: JSON.stringify(reply) }))
+    await expect(vm.uploadImage(file(1))).rejects.toThrow()
+    expect(app.lastToast()).toBe(toast)
   })
 })
 
@@ -160,7 +83,7 @@ describe('submitting', () => {
     expect(app.sent('feedback_place')).toHaveLength(0)
   })
 
-  it('sends the text with the picture ids once, hides the add tile meanwhile, and goes back 500 ms after success', async () => {
+  it('sends the text with the picture ids once, the uploader held meanwhile, and goes back 500 ms after success', async () => {
     vi.useFakeTimers()
     const { app, vm } = await withPictures(2)
     let answer: (() => void) | undefined
@@ -173,7 +96,7 @@ describe('submitting', () => {
     vm.compAdviceContent = '配送员态度很好'
     const sending = vm.submit()
     await vm.submit()
-    expect(vm.canAdd).toBe(false)
+    expect(vm.sending.busy).toBe(true)
     await flush()
     answer!()
     await sending
@@ -213,7 +136,7 @@ describe('submitting', () => {
     await vm.submit()
     await flush()
     expect(vm.sending.busy).toBe(stillLoading)
-    expect([vm.compAdviceContent, vm.imgIdList]).toEqual(['意见', [101]])
+    expect([vm.compAdviceContent, vm.imgList.map((p) => p.id)]).toEqual(['意见', [101]])
     expect(app.navigations).toEqual([])
   })
 })

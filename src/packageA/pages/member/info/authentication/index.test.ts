@@ -193,10 +193,9 @@ describe('sending', () => {
     fill(vm, '业主')
     let next = 10
     app.fake.onUpload(() => okUpload(++next))
-    for (const type of [3, 1, 2] as const) {
-      app.fake.chooseImages([{ path: `blob:tile-${type}`, size: 10 }])
-      await vm.chooseImage(type)
-    }
+    // What each tile's uploader does with a chosen picture.
+    const take = async (type: 1 | 2 | 3 | 4, path: string) => vm.setProof(type, [await vm.uploadProof(type, { path, size: 10 })])
+    for (const type of [3, 1, 2] as const) await take(type, `blob:tile-${type}`)
     expect(app.fake.uploads.map((u) => [u.url.split('/api/')[1], u.fields.type])).toEqual([
       ['member/member_certification_img_upload', '3'],
       ['member/member_certification_img_upload', '1'],
@@ -211,11 +210,10 @@ describe('sending', () => {
     // To a tenant: the deed goes, the lease is asked for instead.
     vm.confirmHousesType(vm.housesTypeList.findIndex((t) => t.label === '租户'))
     expect(vm.shownTiles.map((t) => t.type)).toEqual([1, 2, 4])
-    app.fake.chooseImages([{ path: 'blob:lease', size: 10 }])
-    await vm.chooseImage(4)
+    await take(4, 'blob:lease')
     // And back to an owner: the lease goes.
     vm.confirmHousesType(vm.housesTypeList.findIndex((t) => t.label === '业主'))
-    vm.removeImage(2)
+    vm.setProof(2, [])
     app.always('member_review', { code: 200 })
     app.always('member_info', { code: 200, data: { member: {} } })
     await vm.submit()
@@ -233,14 +231,16 @@ describe('sending', () => {
 })
 
 describe('photos', () => {
-  it('a refused upload leaves the tile empty', async () => {
+  it.each([
+    ['a refused upload', { code: 199, msg: '图片格式不正确' }, '图片格式不正确'],
+    ['an answer whose data is not code 200', { code: 200, msg: '', data: { code: 199 } }, undefined],
+  ])('%s fails the picture, which leaves the tile empty', async (_case, reply, toast) => {
     const { app, vm } = setup()
     fill(vm, '业主')
-    app.fake.onUpload(() => ({ status: 200, body: JSON.stringify({ code: 199, msg: '图片格式不正确' }) }))
-    app.fake.chooseImages([{ path: 'blob:x', size: 10 }])
-    await vm.chooseImage(1)
+    app.fake.onUpload(() => ({ status: 200, body: JSON.stringify(reply) }))
+    await expect(vm.uploadProof(1, { path: 'blob:x', size: 10 })).rejects.toThrow()
     expect(vm.tiles[0]).toMatchObject({ image: '', picture: '' })
-    expect(app.lastToast()).toBe('图片格式不正确')
+    expect(app.lastToast()).toBe(toast)
   })
 
   it.each<[string, 'ios' | 'android', number, string]>([
@@ -253,10 +253,9 @@ describe('photos', () => {
     async (_case, platform, code, permission) => {
       const { app, vm } = setup(HOUSE, { platform })
       const asked: string[] = []
-      app.fake.platform.image.choose = () => Promise.reject(Object.assign(new Error('chooseImage:fail'), { code }))
       app.fake.platform.permission.requestIOS = async (kind) => (asked.push(kind), 0)
       app.fake.platform.permission.requestAndroid = async (name) => (asked.push(name), -1)
-      await vm.chooseImage(1)
+      await vm.onChooseFailed(Object.assign(new Error('chooseImage:fail'), { code }))
       expect(asked).toEqual([permission])
       expect(app.fake.modals).toEqual([expect.objectContaining({ content: '没有开启权限', confirmText: '设置' })])
       expect(app.fake.calls).toContain('gotoAppSetting')
@@ -269,9 +268,8 @@ describe('photos', () => {
     ['an undetermined permission', Object.assign(new Error('chooseImage:fail'), { code: 2 }), ''],
   ])('%s brings no dialog', async (_case, error, answer) => {
     const { app, vm } = setup()
-    app.fake.platform.image.choose = () => Promise.reject(error)
     app.fake.platform.permission.requestIOS = async () => answer
-    await vm.chooseImage(1)
+    await vm.onChooseFailed(error)
     expect(app.fake.modals).toEqual([])
   })
 })

@@ -1,9 +1,11 @@
 // The resident authentication form: who the member is, how he lives in the house the house
 // choice handed over, and photos of his identity card and his deed or lease. The property
 // office reviews what is sent here.
+import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { isGranted } from '@/core/permissionUtil'
 import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
+import type { LocalFile } from '@/platform/types'
 
 export interface Option {
   value: number
@@ -199,31 +201,29 @@ export default definePage({
       this.datePicker = ''
     },
 
-    async chooseImage(type: ProofTile['type']) {
+    /** One proof picture through the signed upload, with its tile's type. */
+    async uploadProof(type: ProofTile['type'], file: LocalFile): Promise<UploadedImage> {
+      const data = await this.$api.uploadFile<{ code?: unknown; image?: string | number } | undefined>(
+        this.$apiUrl.member_certification_img_upload,
+        file,
+        { type },
+      )
+      if (Number(data?.code) !== 200) throw new Error('the proof picture was not taken')
+      return { url: file.path, id: data?.image ?? '' }
+    },
+
+    /** A tile's uploader: its one picture, or none after a removal. */
+    setProof(type: ProofTile['type'], list: UploadedImage[]) {
       const tile = this.tiles.find((t) => t.type === type)
       if (!tile) return
-      let files
-      try {
-        files = await this.$platform.image.choose({ count: 1, sizeType: ['compressed'], sourceType: ['album', 'camera'] })
-      } catch (error) {
-        const code = Number((error as { code?: unknown } | null)?.code)
-        if (code) await this.askImagePermission(code)
-        return
-      }
-      const file = files[0]
-      if (!file) return
-      try {
-        const data = await this.$api.uploadFile<{ code?: unknown; image?: string | number } | undefined>(
-          this.$apiUrl.member_certification_img_upload,
-          file,
-          { type: tile.type },
-        )
-        if (Number(data?.code) !== 200) return
-        tile.picture = file.path
-        tile.image = data?.image ?? ''
-      } catch {
-        // A failed or refused upload leaves the tile empty; the upload told the user why.
-      }
+      tile.picture = list[0]?.url ?? ''
+      tile.image = list[0]?.id ?? ''
+    },
+
+    /** The image choice ended without a picture: a non-zero code names a missing permission. */
+    async onChooseFailed(error: unknown) {
+      const code = Number((error as { code?: unknown } | null)?.code)
+      if (code) await this.askImagePermission(code)
     },
 
     /** The chooser failed for want of a permission: code 1 the camera, any other the album. */
@@ -236,13 +236,6 @@ export default definePage({
       if (isGranted(answer) || answer === '') return
       const choice = await this.$platform.ui.modal({ content: '没有开启权限', confirmText: '设置' })
       if (choice.confirm) permission.gotoAppSetting()
-    },
-
-    removeImage(type: ProofTile['type']) {
-      const tile = this.tiles.find((t) => t.type === type)
-      if (!tile) return
-      tile.image = ''
-      tile.picture = ''
     },
 
     /** The first failed check's message, or "" when the form may be sent. */

@@ -106,17 +106,18 @@ export default definePage({
       }
     },
     async askPermission(code: number) {
-      const ios = permissionUtil.isIOS()
+      const permission = permissionUtil(this)
+      const ios = permission.isIOS()
       const name = permissionFor(code, ios)
       let answer: unknown
       try {
-        answer = ios ? await permissionUtil.requestIOS(name) : await permissionUtil.requestAndroid(name)
+        answer = ios ? await permission.requestIOS(name) : await permission.requestAndroid(name)
       } catch {
         return
       }
       if (isGranted(answer) || answer === '') return
       const choice = await this.$platform.ui.modal({ content: '没有开启权限', confirmText: '设置' })
-      if (choice.confirm) permissionUtil.gotoAppSetting()
+      if (choice.confirm) permission.gotoAppSetting()
     },
   },
 })

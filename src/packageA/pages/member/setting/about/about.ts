@@ -1,6 +1,6 @@
 // Who runs the platform, its two agreements, the installed version and the check for a newer
 // app package. Installing is the native shell's work; a plain browser can only be told what is new.
-import { REFUSED_MESSAGE } from '@/pages/common/webView'
+import { REFUSED_MESSAGE } from '@/core/webAddress'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 import type { LocalFile } from '@/platform/types'

@@ -1,0 +1,105 @@
+// Every built page under axe-core, as a signed-in member on a 375x812 phone: no text below the
+// WCAG 2.1 AA contrast, and no ARIA that the element's role does not allow or that names nothing.
+// A11Y_REPORT=1 prints every violation axe finds, of any rule, page by page.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newMember, signedInPhone, useBrowser } from './browser'
+
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+
+const browser = useBrowser()
+
+const HOUSE = 'xq_id=WY350203001&xq_id2=8&xq_name=海湾新城&qs_id=1&lh_id=2&dy_id=2&fj_id=901&company_id=3502&manageType=1'
+const AGREEMENT = encodeURIComponent(JSON.stringify('https://example.test/agreement'))
+
+/** Every page the app has built, with a query that fills it where it needs one. */
+const PAGES = [
+  'pages/index/searchRegionWy',
+  'pages/index/searchRegionSq',
+  'pages/user/index/index',
+  `pages/common/webView?url=${AGREEMENT}`,
+  'packageA/pages/about_us/index',
+  'packageA/pages/mask/index',
+  'packageA/pages/member/address/index/index',
+  'packageA/pages/member/address/edit/index',
+  'packageA/pages/member/feedback/addFeedback',
+  'packageA/pages/member/info/index/index',
+  'packageA/pages/member/info/reviseNickname/index',
+  `packageA/pages/member/info/authentication/choice/1/index?${HOUSE}`,
+  'packageA/pages/member/info/authentication/choice/indexes',
+  `packageA/pages/member/info/authentication/index?${HOUSE}`,
+  'packageA/pages/member/info/authentication/success/index',
+  `packageA/pages/member/info/authentication/fail/index?remake=${encodeURIComponent('照片不清晰')}`,
+  'packageA/pages/member/setting/index/index',
+  'packageA/pages/member/setting/validatePhone/index',
+  'packageA/pages/member/setting/revisePhone/index',
+  'packageA/pages/member/setting/message/index',
+  'packageA/pages/member/setting/about/about',
+  'packageA/pages/member/setting/setPay/index',
+  'packageA/pages/member/setting/setLand/index',
+  'packageA/pages/member/setting/setLand2/index',
+  'packageA/pages/member/setting/forgetPwd/index',
+  'packageA/pages/member/setting/setPhone/index',
+  // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
+  'pages/user/register/index',
+  'pages/user/login/index',
+]
+
+/** The rules this test holds the app to; A11Y_REPORT shows the others too. */
+const ENFORCED = (rule: string) => rule === 'color-contrast' || rule.startsWith('aria-') || rule === 'button-name'
+
+interface Violation {
+  id: string
+  targets: string[]
+}
+
+async function audit(page: Page): Promise<Violation[]> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
+  return page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    const result = await axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      resultTypes: ['violations'],
+      iframes: false,
+    })
+    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  })
+}
+
+describe('accessibility of the built pages', () => {
+  it('no page has text below AA contrast or ARIA its elements do not allow', { timeout: 120000 }, async () => {
+    const report = !!process.env.A11Y_REPORT
+    const found: Record<string, string[]> = {}
+    // Four phones side by side, each its own member, taking every fourth page (the sign-in pages
+    // come last in theirs).
+    const phones = 4
+    await Promise.all(
+      Array.from({ length: phones }, async (_, n) => {
+        const { page } = await signedInPhone(browser(), await newMember())
+        await page.setViewportSize({ width: 375, height: 812 })
+        await page.route('https://example.test/**', (route) =>
+          route.fulfill({
+            contentType: 'text/html; charset=utf-8',
+            body: '<html lang="zh"><title>协议</title><h1>服务协议</h1></html>',
+          }),
+        )
+        for (const route of PAGES.filter((_, i) => i % phones === n)) {
+          await page.goto(`/${route}`)
+          await page.locator('section.page:visible').waitFor()
+          // The page's first answers and Vant's transitions settle.
+          await page.waitForLoadState('networkidle')
+          await page.waitForTimeout(300)
+          for (const violation of await audit(page)) {
+            if (!report && !ENFORCED(violation.id)) continue
+            const key = `${route.split('?')[0]} ${violation.id}`
+            found[key] = [...(found[key] ?? []), ...violation.targets]
+          }
+        }
+      }),
+    )
+    if (report) console.log(JSON.stringify(found, null, 1))
+    expect(Object.keys(found).filter((key) => ENFORCED(key.split(' ')[1]))).toEqual([])
+  })
+})
