@@ -158,7 +158,7 @@ describe('store pages', () => {
     await expect.poll(() => cards.count()).toBe(13)
     await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await expect.poll(() => cards.count()).toBeGreaterThan(13)
-    await expect.poll(() => list.locator('.store-list__footer').innerText()).toBe('没有更多数据了')
+    await expect.poll(() => list.locator('.load-more').innerText()).toBe('没有更多数据了')
     await page.screenshot({ path: `${SHOTS}/store-list.png` })
     await cards.first().click()
     await expect.poll(() => path(page)).toBe(FRONT)

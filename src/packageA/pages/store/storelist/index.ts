@@ -50,6 +50,9 @@ export default definePage({
     noDisplay(): boolean {
       return this.list.empty
     },
+    tabs(): { title: string }[] {
+      return this.ips.map((tab) => ({ title: tab.name }))
+    },
     /** The cards: each store with its distance and, for merchant delivery, its minimum order. */
     cards(): { row: StoreRow; distance: string; starting: string }[] {
       return this.list.rows.map((row) => ({ row, distance: distanceText(row.distance), starting: startingLine(row) }))

@@ -96,9 +96,9 @@ export default definePage({
         marks: group.list.map((row) => rowMarks(row, this.tabType)),
       }))
     },
-    /** The tab badges: the count, none for 0. */
-    tabBadges(): string[] {
-      return this.tabsBtn.map((tab) => (Number(tab.num) ? String(tab.num) : ''))
+    /** The tabs with their count badges, none for 0. */
+    tabs(): { title: string; badge: string }[] {
+      return this.tabsBtn.map((tab) => ({ title: tab.name, badge: Number(tab.num) ? String(tab.num) : '' }))
     },
     deskColumns(): { text: string; value: number }[] {
       return this.desk_arr.map((desk, index) => ({ text: String(desk.label ?? ''), value: index }))
