@@ -1,4 +1,4 @@
-import type { FileService, LocalFile } from '../types'
+import type { LocalFile } from '../types'
 
 // Blobs chosen or downloaded in the browser, by the object URL that stands for their path.
 const blobs = new Map<string, Blob>()
@@ -20,18 +20,4 @@ export async function blobOf(file: LocalFile | string): Promise<Blob> {
 export function releaseBlob(path: string): void {
   if (!blobs.delete(path)) return
   URL.revokeObjectURL(path)
-}
-
-export function createBrowserFiles(): FileService {
-  return {
-    async writeBase64(base64, type) {
-      const binary = atob(base64)
-      const bytes = new Uint8Array(binary.length)
-      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-      return registerBlob(new Blob([bytes], { type }))
-    },
-    release(file) {
-      releaseBlob(file.path)
-    },
-  }
 }

@@ -1,6 +1,6 @@
 import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
-import { createBrowserFiles } from './files'
+import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
@@ -61,7 +61,10 @@ export function createBrowserPlatform(): BrowserPlatform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
-    files: createBrowserFiles(),
+    files: {
+      writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
+      release: (file) => releaseBlob(file.path),
+    },
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
