@@ -591,7 +591,7 @@ export default definePage({
     },
     /** The poster as drawn on the canvas on screen. */
     async posterDrawing(canvas: PosterCanvas) {
-      const poster = await import('./productPoster')
+      const poster = await import('@/pageKit/sharePoster')
       const { width, height } = canvas.size()
       const windowSize = await this.$platform.system.windowSize()
       const community = this.community

@@ -563,7 +563,7 @@ export default definePage({
       // A refusal's message has taken the indicator's place.
       if (res?.code !== 200) return this.$platform.ui.hideLoading()
       if (typeof res.data !== 'string' || !res.data) return failed()
-      const { splitDataUrl } = await import('./storePoster')
+      const { splitDataUrl } = await import('@/pageKit/sharePoster')
       const address = `data:${res.data}`
       const qr = splitDataUrl(address)
       if (!qr) return failed()
@@ -584,21 +584,23 @@ export default definePage({
       const canvas = this.canvas
       const store = this.store_info
       if (!canvas || !store) return
-      const poster = await import('./storePoster')
+      const poster = await import('@/pageKit/sharePoster')
       try {
         const { width, height } = canvas.size()
         const windowHeight = this.$store.mobile_size.height || (await this.$platform.system.windowSize()).height
+        const community = this.community
         await canvas.draw(
-          poster.storePosterPlan({
+          poster.posterPlan({
             width,
             height,
             windowHeight,
-            compact: poster.compactLayout(this.$platform.system.platform()),
+            flagged: poster.isFlaggedDevice(this.$platform.system.platform()),
             picture: this.posterPicture,
             qr: this.posterQr,
             name: String(store.name ?? ''),
-            measure: (text, size) => canvas.measureText(text, size),
-            footer: poster.posterFooter(this.community),
+            // The community's name when the page knows a community; the poster names the mall otherwise.
+            communityName: Object.keys(community).length ? String(community.community_name ?? '') : '',
+            measure: (text) => canvas.measureText(text, 15),
           }),
         )
       } catch {
