@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
-import page, { taskEndText } from './indexNew'
+import page from './indexNew'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
   product_standard_id: id,
@@ -415,9 +415,5 @@ describe('store front: ad-watch task', () => {
     const test = app(null)
     await open(test, { store_id: '3', plug_ad_id: '21' })
     expect(test.sent('extension_video_details')).toHaveLength(0)
-  })
-
-  it('names an unknown kind of points with an empty name and the total 0', () => {
-    expect(taskEndText({ plug_ad_integral: 3, plug_ad_integral_type: 9 }, { gen_inte_total: 5 })).toBe('恭喜获得3\n当前总积分0')
   })
 })

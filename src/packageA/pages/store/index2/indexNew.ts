@@ -7,6 +7,7 @@ import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
+import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
 import { badgeText, priceText } from '@/pageKit/shopTexts'
 import {
@@ -104,19 +105,6 @@ interface CartCount {
   hf_rec_np_count?: number | string
 }
 
-interface AdDetails {
-  is_do?: unknown
-  plug_ad_watch_time?: number | string
-  plug_ad_integral?: number | string
-  plug_ad_integral_type?: number | string
-}
-
-interface PointTotals {
-  gen_inte_total?: number | string
-  dire_inte_total?: number | string
-  special_inte_total?: number | string
-}
-
 export const STORE_CART_ROUTE = 'packageA/pages/store/index2/storeCart/index' satisfies Route
 const STORE_INFO_ROUTE = 'packageA/pages/store/index2/storeInfo' satisfies Route
 const PRODUCT_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
@@ -127,19 +115,6 @@ const SET_PHONE = '/packageA/pages/member/setting/setPhone/index' satisfies AppU
 const RECHARGE = 'packageA/pages/member/money/recharge/index' satisfies Route
 export const CLOSED_MESSAGE = '本店已休息!'
 export const POSTER_FAILED = '海报生成失败'
-
-/** The kind of points an ad pays and the member's new total of that kind. */
-export function taskEndText(details: AdDetails | null, totals: PointTotals | undefined): string {
-  const kinds: Record<number, [string, keyof PointTotals]> = {
-    1: ['通用积分', 'gen_inte_total'],
-    2: ['定向积分', 'dire_inte_total'],
-    3: ['专场积分', 'special_inte_total'],
-  }
-  const kind = kinds[Number(details?.plug_ad_integral_type)]
-  const name = kind ? kind[0] : ''
-  const total = kind ? (totals?.[kind[1]] ?? 0) : 0
-  return `恭喜获得${details?.plug_ad_integral ?? ''}${name}\n当前总积分${total}`
-}
 
 export default definePage({
   data: (page) => ({
