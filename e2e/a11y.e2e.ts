@@ -46,6 +46,10 @@ const PAGES = [
   'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
   'packageA/pages/payment/success/paySuccess',
   'packageA/pages/member/order/qrPay/index',
+  'packageA/pages/store/index2/indexNew?store_id=1',
+  'packageA/pages/store/index2/storeCart/index?store_id=1',
+  'packageA/pages/store/index2/storeInfo?store_id=1',
+  'packageA/pages/store/storelist/index',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
