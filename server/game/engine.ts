@@ -514,9 +514,10 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     if (!game || !game.is_start || game.is_over || game.is_dismissed) return
     const players = playersOf(db, sequenceId)
     if (game.game_type === MODE.DICE) {
+      // Guess-dice players throw in any order, so the whole table gets a few turns' time.
       turnTimers.set(
         sequenceId,
-        later(options.turnMs, () => {
+        later(3 * options.turnMs, () => {
           const threw = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
           for (const player of playersOf(db, sequenceId)) {
             if (!threw.has(player.member_list_id)) announce(sequenceId, throwFor(sequenceId, player.member_list_id, true))
