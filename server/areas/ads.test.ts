@@ -136,7 +136,11 @@ describe('the promotion list and its special sessions', () => {
         'SELECT c.store_category_id, c.parent_id FROM plug_ad a JOIN store_category c ON c.store_category_id = a.store_category_id WHERE a.plug_ad_id = ?',
       )
       .get(adIds()[0])!
-    for (const fields of [{ parent_category_id: store.parent_id }, { store_category_id: store.store_category_id }]) {
+    const filters: Record<string, number>[] = [
+      { parent_category_id: store.parent_id },
+      { store_category_id: store.store_category_id },
+    ]
+    for (const fields of filters) {
       const some = await post<{ list: { plug_ad_id: number }[] }>('extension_ad/extension_list', {
         page: 1,
         pagesize: 13,
