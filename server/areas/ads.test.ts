@@ -202,3 +202,19 @@ describe('the promotion list and its special sessions', () => {
     expect(await check(member.token, id, md5('888888'))).toMatchObject({ code: 199, msg: '尝试次数过多，请稍后再试' })
   })
 })
+
+describe('the video ad', () => {
+  it('points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
+    const member = await server.newMember()
+    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.video)]
+    const url = String((await details(member.token, id)).data.plug_ad_video_url)
+    expect(url).toBe(`${server.url}/images/qh/video/ad-intro.mp4`)
+    const whole = await fetch(url)
+    expect(whole.headers.get('content-type')).toBe('video/mp4')
+    const bytes = Buffer.from(await whole.arrayBuffer())
+    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const part = await fetch(url, { headers: { range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
+  })
+})
