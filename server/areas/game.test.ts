@@ -30,7 +30,9 @@ interface Player extends TestMember {
 }
 
 const sockets: WebSocket[] = []
+// A game a test leaves running would go on throwing with the next test's dice.
 afterEach(() => {
+  server.db.prepare('UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE is_over = 0').run()
   scripted.length = 0
   sockets.splice(0).forEach((socket) => socket.close())
 })

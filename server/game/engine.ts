@@ -500,7 +500,11 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       } else if (game.next_player_id !== memberId) {
         refuse('还没轮到您')
       }
-      const faces = options.dice(game.game_type === MODE.DICE ? game.dice_count : 6)
+      const count = game.game_type === MODE.DICE ? game.dice_count : 6
+      const faces = options.dice(count)
+      if (faces.length !== count || faces.some((face) => !Number.isInteger(face) || face < 1 || face > 6)) {
+        throw new Error(`the dice gave ${JSON.stringify(faces)} for ${count} dice`)
+      }
       const inserted = db
         .prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, is_auto, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(sequenceId, memberId, faces.join(','), flag(auto), nowSeconds())
@@ -532,6 +536,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       turnTimers.set(
         sequenceId,
         later(3 * options.turnMs, () => {
+          const now = gameById(db, sequenceId)
+          if (!now || now.is_over || now.is_dismissed) return
           const threw = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
           for (const player of playersOf(db, sequenceId)) {
             if (!threw.has(player.member_list_id)) announce(sequenceId, throwFor(sequenceId, player.member_list_id, true))
