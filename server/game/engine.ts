@@ -294,7 +294,7 @@ export function stateFrame(db: Db, sequenceId: number, viewerId: number, type: s
   const tallies = tally(game, players, throws, true)
   const best = game.game_type === MODE.DICE ? null : bestOf(tallies)
   const running = game.is_start && !game.is_over
-  const next = game.game_type === MODE.DICE || !running ? game.next_player_id : game.next_player_id
+  const next = game.next_player_id
   const mayThrowDice =
     game.game_type === MODE.DICE &&
     running &&
