@@ -646,10 +646,33 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     return game
   }
 
+  /**
+   * After a restart the games in the database go on: a throw that was never announced is, a
+   * running game gets its turn timer again and a waiting match its wait.
+   */
+  const resume = () => {
+    const open = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
+    for (const game of open) {
+      if (!game.is_start) {
+        if (game.creator_id === 0) {
+          matchTimers.set(
+            game.sequence_id,
+            later(options.matchWaitMs, () => fillAndStart(game.sequence_id)),
+          )
+        }
+        continue
+      }
+      const unannounced = throwsOf(db, game.sequence_id).filter((row) => !row.announced)
+      for (const row of unannounced) announce(game.sequence_id, row.throw_id)
+      if (game.game_type === MODE.DICE || unannounced.length === 0) scheduleTurn(game.sequence_id)
+    }
+  }
+
   const engine: GameEngine = {
     options,
     attach(gameChannel) {
       channel = gameChannel
+      resume()
       gameChannel.on('login', (conn, message) => {
         const sequenceId = Number(message.sequence_id)
         const game = Number.isSafeInteger(sequenceId) ? gameById(db, sequenceId) : undefined
