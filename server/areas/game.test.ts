@@ -227,8 +227,16 @@ describe('a friends’ table', () => {
     expect((await call(a, 'cake/reenter_game', { sequence_id: id })).data).toEqual({ sequence_id: id })
     const stranger = await player()
     expect((await call(stranger, 'cake/reenter_game', { sequence_id: id })).code).toBe(199)
-    // A stranger cannot log in to the game.
-    stranger.send('login', id)
+    // A stranger cannot log in to the game, not even naming a player's id: the member is the token's.
+    stranger.socket.send(
+      JSON.stringify({
+        type: 'login',
+        client_name: '',
+        sequence_id: id,
+        member_list_id: a.member_list_id,
+        token: stranger.token,
+      }),
+    )
     expect(await stranger.next('error')).toMatchObject({ msg: '对局不存在' })
   })
 })
@@ -308,6 +316,26 @@ describe('a guess-dice table', () => {
     const next = await call<{ sequence_id: number }>(a, 'cake/create_friend_dice', { dice_count: 2 })
     expect(next.data.sequence_id).not.toBe(id)
     expect((await call(b, 'cake/continue_game', { sequence_id: id })).data).toEqual({ sequence_id: next.data.sequence_id })
+  })
+})
+
+describe('a guess-dice table nobody plays on', () => {
+  it('is thrown for and then opened by the server, so it ends', async () => {
+    const quick = await createServer({ log: false, game: { turnMs: 40, announceMs: 20 } })
+    try {
+      const [a, b] = [createMember(quick.db, { tel: '13900000911' }), createMember(quick.db, { tel: '13900000912' })]
+      const table = quick.services.game.createTable(a, 3, 2)
+      quick.services.game.joinTable(b, 3, table.table_number, table.code)
+      quick.services.game.start(a, table.sequence_id)
+      await vi.waitFor(() => expect(gameById(quick.db, table.sequence_id)).toMatchObject({ is_finish: 1, is_over: 1 }), {
+        timeout: 3000,
+      })
+      const throws = quick.db.prepare('SELECT faces, is_auto FROM cake_throw WHERE sequence_id = ?').all(table.sequence_id)
+      expect(throws).toHaveLength(2)
+      expect(throws.every((row) => (row as { is_auto: number }).is_auto === 1)).toBe(true)
+    } finally {
+      await quick.close()
+    }
   })
 })
 

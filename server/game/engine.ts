@@ -524,6 +524,39 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     })()
   }
 
+  /** Guess-dice: opens the members' dice; the table is counted once every player's are open. */
+  const open = (sequenceId: number, memberIds: number[]): string | null => {
+    const refused = db.transaction(() => {
+      const game = gameById(db, sequenceId)
+      if (!game || game.game_type !== MODE.DICE || !game.is_start || game.is_dismissed) return '对局未开始'
+      const throwers = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
+      const mine = memberIds.filter((id) => throwers.has(id))
+      if (mine.length === 0) return '请先投掷'
+      for (const id of mine) {
+        prepared(db, 'UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, id)
+      }
+      const players = playersOf(db, sequenceId)
+      if (!game.is_over && players.every((p) => p.opened && throwers.has(p.member_list_id))) {
+        prepared(db, 'UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
+          nowSeconds(),
+          sequenceId,
+        )
+        settleGame(db, sequenceId)
+      }
+      return null
+    })()
+    if (refused) return refused
+    const game = gameById(db, sequenceId)!
+    if (game.is_over) clearTimers(sequenceId)
+    toRoom(sequenceId, {
+      type: 'open_dice',
+      sequence_id: sequenceId,
+      is_finish: game.is_finish,
+      open_result: openResult(game, playersOf(db, sequenceId), throwsOf(db, sequenceId)),
+    })
+    return null
+  }
+
   /** The next throw's timer: demo members and absent players after the animation, others after the limit. */
   const scheduleTurn = (sequenceId: number) => {
     clearTimeout(turnTimers.get(sequenceId))
@@ -539,9 +572,22 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
           const now = gameById(db, sequenceId)
           if (!now || now.is_over || now.is_dismissed) return
           const threw = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
-          for (const player of playersOf(db, sequenceId)) {
+          const players = playersOf(db, sequenceId)
+          for (const player of players) {
             if (!threw.has(player.member_list_id)) announce(sequenceId, throwFor(sequenceId, player.member_list_id, true))
           }
+          // A table whose players never open their dice would never end: a while later they open.
+          turnTimers.set(
+            sequenceId,
+            later(5 * options.turnMs, () => {
+              const then = gameById(db, sequenceId)
+              if (!then || then.is_over || then.is_dismissed) return
+              open(
+                sequenceId,
+                playersOf(db, sequenceId).map((p) => p.member_list_id),
+              )
+            }),
+          )
         }),
       )
       return
@@ -651,8 +697,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
    * running game gets its turn timer again and a waiting match its wait.
    */
   const resume = () => {
-    const open = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
-    for (const game of open) {
+    const unfinished = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
+    for (const game of unfinished) {
       if (!game.is_start) {
         if (game.creator_id === 0) {
           matchTimers.set(
@@ -727,41 +773,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       gameChannel.on(
         'open_dice',
         own((conn, sequenceId) => {
-          const opened = db.transaction(() => {
-            const game = gameById(db, sequenceId)
-            if (!game || game.game_type !== MODE.DICE || !game.is_start || game.is_dismissed) return '对局未开始'
-            const threw = db
-              .prepare('SELECT 1 FROM cake_throw WHERE sequence_id = ? AND member_list_id = ?')
-              .get(sequenceId, conn.memberId)
-            if (!threw) return '请先投掷'
-            prepared(db, 'UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(
-              sequenceId,
-              conn.memberId,
-            )
-            const players = playersOf(db, sequenceId)
-            const throwers = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
-            if (!game.is_over && players.every((p) => p.opened && throwers.has(p.member_list_id))) {
-              prepared(db, 'UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
-                nowSeconds(),
-                sequenceId,
-              )
-              settleGame(db, sequenceId)
-            }
-            return null
-          })()
-          if (opened) {
-            conn.send({ type: 'error', sequence_id: sequenceId, msg: opened })
-            return
-          }
-          const game = gameById(db, sequenceId)!
-          if (game.is_over) clearTimers(sequenceId)
-          const players = playersOf(db, sequenceId)
-          toRoom(sequenceId, {
-            type: 'open_dice',
-            sequence_id: sequenceId,
-            is_finish: game.is_finish,
-            open_result: openResult(game, players, throwsOf(db, sequenceId)),
-          })
+          const refused = open(sequenceId, [conn.memberId])
+          if (refused) conn.send({ type: 'error', sequence_id: sequenceId, msg: refused })
         }),
       )
     },
