@@ -283,7 +283,7 @@ describe('a matched game', () => {
 
 describe('a guess-dice table', () => {
   it('shows a throw only to its thrower until the dice are opened, then counts them', async () => {
-    const { id, players } = await friendsTable(2, 'dice', 3)
+    const { id, game, players } = await friendsTable(2, 'dice', 3)
     const [a, b] = players
     await startTable(id, players)
     scripted.push([1, 1, 5], [5, 5, 2])
@@ -313,8 +313,9 @@ describe('a guess-dice table', () => {
 
     // The creator opens the next game of the table; the other follows it.
     expect(await call(b, 'cake/continue_game', { sequence_id: id })).toMatchObject({ code: 199, msg: '请等待桌主开启新的对局' })
-    const next = await call<{ sequence_id: number }>(a, 'cake/create_friend_dice', { dice_count: 2 })
+    const next = await call<{ sequence_id: number; game: object }>(a, 'cake/create_friend_dice', { dice_count: 2 })
     expect(next.data.sequence_id).not.toBe(id)
+    expect(next.data.game).toMatchObject({ table_number: game.table_number, code: game.code, game_type: 3 })
     expect((await call(b, 'cake/continue_game', { sequence_id: id })).data).toEqual({ sequence_id: next.data.sequence_id })
   })
 })

@@ -836,30 +836,30 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     createTable(memberId, mode, diceCount) {
       const sequenceId = db.transaction(() => {
         refuseIfPlaying(memberId)
-        // The creator of a counted guess-dice table opens its next game: same number and password.
+        // The creator of a guess-dice table counted within the hour opens its next game, with the
+        // same number and password unless another table has taken the number since.
         const parent =
           mode === MODE.DICE
-            ? db
-                .prepare<[number], GameRow>(
-                  `SELECT * FROM cake_game g WHERE g.creator_id = ? AND g.game_type = 3 AND g.is_finish = 1 AND g.is_dismissed = 0
-                     AND NOT EXISTS (SELECT 1 FROM cake_game c WHERE c.parent_id = g.sequence_id)
-                   ORDER BY g.sequence_id DESC LIMIT 1`,
-                )
-                .get(memberId)
+            ? prepared<[number, number], GameRow>(
+                db,
+                `SELECT * FROM cake_game g WHERE g.creator_id = ? AND g.game_type = 3 AND g.is_finish = 1 AND g.is_dismissed = 0
+                   AND g.over_at > ? AND NOT EXISTS (SELECT 1 FROM cake_game c WHERE c.parent_id = g.sequence_id)
+                 ORDER BY g.sequence_id DESC LIMIT 1`,
+              ).get(memberId, nowSeconds() - 3600)
             : undefined
-        let tableNumber = parent?.table_number ?? ''
+        const numberTaken = (candidate: string) =>
+          prepared(db, 'SELECT 1 FROM cake_game WHERE table_number = ? AND is_over = 0 AND is_dismissed = 0').get(candidate) !==
+          undefined
+        let tableNumber = parent && !numberTaken(parent.table_number) ? parent.table_number : ''
         while (!tableNumber) {
           const candidate = digits(6)
-          const taken = db
-            .prepare('SELECT 1 FROM cake_game WHERE table_number = ? AND is_over = 0 AND is_dismissed = 0')
-            .get(candidate)
-          if (!taken) tableNumber = candidate
+          if (!numberTaken(candidate)) tableNumber = candidate
         }
         const id = newGame({
           game_type: mode,
           creator_id: memberId,
           table_number: tableNumber,
-          code: parent?.code ?? digits(6),
+          code: parent && tableNumber === parent.table_number ? parent.code : digits(6),
           dice_count: mode === MODE.DICE ? diceCount : 6,
           parent_id: parent?.sequence_id ?? 0,
         })
@@ -916,8 +916,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         const game = mustBeAt(memberId, sequenceId)
         if (game.creator_id !== memberId) refuse('只有桌主可以解散')
         if (game.is_dismissed) refuse('对局已解散')
-        const counted = game.game_type === MODE.DICE && game.is_finish
-        if (game.is_start && !counted) refuse('对局进行中，不能解散')
+        if (game.is_start && !game.is_over) refuse('对局进行中，不能解散')
         prepared(db, 'UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
       })()
       clearTimers(sequenceId)
