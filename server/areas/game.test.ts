@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../app'
+import { issueToken } from '../auth'
 import type { ChannelMessage } from '../channels'
 import { gameById, settleGame } from '../game/engine'
 import { createMember } from '../members'
@@ -278,6 +279,35 @@ describe('a matched game', () => {
     const mine = (end.cake_record as { ranking: Record<string, unknown>[] }).ranking[0]
     expect(mine).toMatchObject({ member_list_id: me.member_list_id, integral: '23.00', prize: '32.00积分' })
     expect(gameOf(end)).toMatchObject({ sequence_id: id, is_over: 1, is_can_roll: 0 })
+  })
+})
+
+describe('points items', () => {
+  it('list the member’s own directed and enterprise items; a match stakes only one of them', async () => {
+    const demo = { token: issueToken(server.db, 1) } as TestMember
+    const items = async (type: number) =>
+      (
+        await call<{ list: { member_integral_id: number; name: string; integral: string }[] }>(demo, 'cake/integral_list', {
+          page: 1,
+          pagesize: 10,
+          type,
+        })
+      ).data.list
+    const [directed, enterprise] = [await items(2), await items(3)]
+    expect(directed.map((row) => row.name)).toEqual(['栖禾鲜果坊定向积分', '老杭州面馆定向积分'])
+    expect(enterprise[0]).toMatchObject({ name: '栖禾科技企业博饼积分', integral: '100.00' })
+    const stranger = await player(5000)
+    const id = enterprise[0].member_integral_id
+    expect(await call(stranger, 'cake/auto_match_special_cake', { member_integral_id: id })).toMatchObject({
+      code: 199,
+      msg: '请选择积分',
+    })
+    // A directed item is no enterprise item.
+    expect((await call(demo, 'cake/auto_match_special_cake', { member_integral_id: directed[0].member_integral_id })).code).toBe(
+      199,
+    )
+    expect((await call(demo, 'cake/auto_match_special_cake', { member_integral_id: id })).data).toMatchObject({ game_type: 4 })
+    expect((await call(demo, 'cake/playing_game')).data).toMatchObject({ game_type: 4 })
   })
 })
 

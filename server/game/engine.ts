@@ -353,16 +353,18 @@ export function settleGame(db: Db, sequenceId: number, pay = true): void {
       prize: row.prize,
     })
     if (!pay || !paid || player.is_bot || net === 0) continue
+    // The stake was there when the member sat down; a total never goes below nothing.
     if (game.integral_type === 1) {
       prepared(
         db,
-        `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, ?)
-         ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = integral_cents + excluded.integral_cents`,
-      ).run(player.member_list_id, net)
+        `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, MAX(?, 0))
+         ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = MAX(integral_cents + ?, 0)`,
+      ).run(player.member_list_id, net, net)
     } else {
       prepared(
         db,
-        'UPDATE cake_integral_item SET integral_cents = integral_cents + ? WHERE member_integral_id = ? AND member_list_id = ?',
+        `UPDATE cake_integral_item SET integral_cents = MAX(integral_cents + ?, 0)
+         WHERE member_integral_id = ? AND member_list_id = ?`,
       ).run(net, player.member_integral_id, player.member_list_id)
     }
   }
