@@ -1,5 +1,6 @@
 import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
@@ -29,6 +30,7 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
       return context.measureText(text).width
     },
     export: async (ops, width, height) => (await surface).export(ops, width, height),
+    snapshot: async () => (await surface).snapshot(),
   }
 }
 
@@ -59,6 +61,10 @@ export function createBrowserPlatform(): BrowserPlatform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    files: {
+      writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
+      release: (file) => releaseBlob(file.path),
+    },
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
