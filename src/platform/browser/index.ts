@@ -1,4 +1,5 @@
 import type { Platform, PosterCanvas } from '../types'
+import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
+    audio: createBrowserAudio(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }
