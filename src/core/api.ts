@@ -29,7 +29,20 @@ export interface PageFunctions {
   msg(title: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
   /** Opens a page; with `needLogin` (the default) a guest gets the sign-in page instead. */
   redirectUrl(url: AppUrl, needLogin?: boolean): void
-  uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
+  uploadFile<T = any>(
+    url: string,
+    file: LocalFile | string,
+    fields?: Record<string, string | number>,
+    options?: UploadOptions,
+  ): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+export interface UploadOptions {
+  /**
+   * A picture of a form that shows its own state per picture (the after-sale pictures): no loading
+   * indicator, no message, no member ids in the form, and every refusal rejects.
+   */
+  quiet?: boolean
 }
 
 export interface ApiDeps {
@@ -56,12 +69,12 @@ export function createApi(deps: ApiDeps): PageFunctions {
       if (!needLogin || (!isEmpty(store.member) && store.token)) deps.openUrl(url)
       else deps.openLogin()
     },
-    uploadFile(url, file, fields = {}) {
+    uploadFile(url, file, fields = {}, options = {}) {
       const memberId = store.member.member_list_id ?? ''
+      const quiet = !!options.quiet
       const form: Record<string, string | number> = {
         ...platformCodes(platform.system.platform()),
-        member_list_id: memberId,
-        memberListId: memberId,
+        ...(quiet ? {} : { member_list_id: memberId, memberListId: memberId }),
         timestamp: timestamp(),
         nonce: uploadNonce(),
         token: store.token || '',
@@ -70,11 +83,11 @@ export function createApi(deps: ApiDeps): PageFunctions {
       form.sign = signFields(form, deps.signKey)
       const local: LocalFile = typeof file === 'string' ? { path: file, size: 0 } : file
       const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
-      platform.ui.showLoading({ title: '请等待', mask: true })
+      if (!quiet) platform.ui.showLoading({ title: '请等待', mask: true })
       return new Promise((resolve, reject) => {
         platform.http.upload(url, local, asText, deps.uploadTimeout).then(
           ({ body }) => {
-            platform.ui.hideLoading()
+            if (!quiet) platform.ui.hideLoading()
             let reply: UploadReply
             try {
               reply = JSON.parse(body) as UploadReply
@@ -88,13 +101,18 @@ export function createApi(deps: ApiDeps): PageFunctions {
               deps.openLogin()
               return
             }
+            if (quiet) {
+              if (code === RES_SUCCESS) resolve(reply.data as never)
+              else reject(new UploadError(reply.msg || 'upload refused', reply))
+              return
+            }
             msg(reply.msg)
             if (code === RES_PARAMETER_ERR) return
             if (code === RES_SUCCESS) resolve(reply.data as never)
             else reject(new UploadError(reply.msg || 'upload refused', reply))
           },
           (error: unknown) => {
-            platform.ui.hideLoading()
+            if (!quiet) platform.ui.hideLoading()
             reject(error instanceof TransportError ? error : new UploadError(String(error)))
           },
         )
