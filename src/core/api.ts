@@ -29,12 +29,13 @@ export interface PageFunctions {
   msg(title: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
   /** Opens a page; with `needLogin` (the default) a guest gets the sign-in page instead. */
   redirectUrl(url: AppUrl, needLogin?: boolean): void
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   uploadFile<T = any>(
     url: string,
     file: LocalFile | string,
     fields?: Record<string, string | number>,
     options?: UploadOptions,
-  ): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
+  ): Promise<T>
 }
 
 export interface UploadOptions {
