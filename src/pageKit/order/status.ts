@@ -2,7 +2,7 @@
 // status texts (the list's, the detail's and the abnormal list's), the tab sets, the action bars
 // of buyer and seller, and the confirmed actions with their dialogs, endpoints and success texts.
 // Codes and flags arrive as numbers or as numeric texts: every test compares numeric values.
-import type { EndpointKey } from '@/core/apiUrl'
+import type { EndpointKey } from '../../core/apiUrl'
 
 export interface OrderItem {
   order_item_id?: number | string
