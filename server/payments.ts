@@ -189,8 +189,12 @@ export function registerPayStandIn(app: FastifyInstance, deps: { db: Db; service
     const ticket = typeof query.ticket === 'string' && /^[0-9a-f]{32}$/.test(query.ticket) ? query.ticket : ''
     const sign = typeof query.sign === 'string' && /^[0-9a-f]{64}$/.test(query.sign) ? query.sign : ''
     const row = ticket ? deps.db.prepare<[string], TicketRow>('SELECT * FROM pay_ticket WHERE ticket = ?').get(ticket) : undefined
+    const signed =
+      !!row &&
+      !!sign &&
+      timingSafeEqual(Buffer.from(ticketSign(deps.db, row.ticket, row.amount_cents), 'hex'), Buffer.from(sign, 'hex'))
     res.header('cache-control', 'no-store').type('text/html; charset=utf-8')
-    if (!row || !sign) return '<!doctype html><meta charset="utf-8"><title>支付</title><p>支付凭证无效</p>'
+    if (!row || !signed) return '<!doctype html><meta charset="utf-8"><title>支付</title><p>支付凭证无效</p>'
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>扫码支付（沙箱）</title>
 <p>支付金额：￥${escapeHtml(centsToText(row.amount_cents))}</p>

@@ -76,6 +76,18 @@ describe('placing an express order over two stores', () => {
     expect(kit.voucherBalance(voucher)).toBe(5000 - 900)
   })
 
+  it('leaves in the cart what was not ordered of a line', async () => {
+    const member = await kit.buyer()
+    const water = line(CORNER, '天然饮用水550ml', 3)
+    await post('cart/product_add', { token: member.token, ...water, distribution_id: 1 })
+    await kit.placed(member, 1, [{ ...water, number: 1 }])
+    const cart = await post<{ list: { list: { number: number }[] }[] }>('cart/cart_product_list', {
+      token: member.token,
+      delivery_type: 1,
+    })
+    expect(cart.data.list[0].list[0].number).toBe(2)
+  })
+
   it('takes each store’s own delivery fee for merchant delivery', async () => {
     const member = await kit.buyer()
     const placed = await kit.placed(member, 2, [line(FRESH, '赣南脐橙', 1, 2), line(GREENS, '西兰花', 2)])

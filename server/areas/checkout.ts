@@ -352,11 +352,19 @@ function placeBatch(ctx: MemberContext) {
     if (db.prepare('DELETE FROM settlement_quote WHERE order_key = ?').run(quote.order_key).changes === 0) {
       refuse('请勿重复提交订单')
     }
-    const fromCart = db.prepare(
-      'DELETE FROM cart_line WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ?',
+    // What was ordered leaves the cart; a cart line of more units than ordered keeps the rest.
+    const emptied = db.prepare(
+      'DELETE FROM cart_line WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ? AND number <= ?',
+    )
+    const lessened = db.prepare(
+      'UPDATE cart_line SET number = number - ?, updated_at = ? WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ?',
     )
     return planned.map(({ store, lines, price, remark, voucherId }) => {
-      for (const { sku } of lines) fromCart.run(member.member_list_id, sku.product_standard_id, distribution)
+      for (const { sku, number } of lines) {
+        if (emptied.run(member.member_list_id, sku.product_standard_id, distribution, number).changes === 0) {
+          lessened.run(number, now, member.member_list_id, sku.product_standard_id, distribution)
+        }
+      }
       return createOrder(db, {
         memberId: member.member_list_id,
         store,

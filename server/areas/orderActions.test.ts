@@ -486,7 +486,6 @@ describe('the order lists', () => {
   it('show the buyer her orders by tab, whatever dates the page sends', async () => {
     const { buyer } = await orderAt('unpaid')
     const paid = await orderAt('paid')
-    void paid
     const list = async (member: TestMember, status: number | string) =>
       (
         await post<{ list: OrderDetail[] }>('order/order_list', {

@@ -140,8 +140,8 @@ function payableOf(ctx: MemberContext, kind: string): Payable {
 }
 
 function wechatPayload(ctx: MemberContext, kind: string) {
-  const openid = ctx.input('openid', 'id', '授权信息')
-  void openid
+  // The stand-in pays whoever holds the ticket; the open id is only checked as the text it is.
+  ctx.input('openid', 'id', '授权信息')
   const ids = idsOf(ctx)
   const payable = payableOf(ctx, kind)
   const ticket = issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'wechat' })
