@@ -42,6 +42,8 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/member/order/index/index',
+  'packageA/pages/member/order/complaint/index/index?order_id=1&store_id=1&store_name=x&order_sn=1',
   'packageA/pages/store/index2/indexNew?store_id=1',
   'packageA/pages/store/index2/storeCart/index?store_id=1',
   'packageA/pages/store/index2/storeInfo?store_id=1',

@@ -112,7 +112,6 @@ export default definePage({
       })
     },
     clickTab(index: number) {
-      if (index === this.currentTab && this.list.rows.length) return
       this.currentTab = index
       this.list.clear()
       void this.get_order_list()
