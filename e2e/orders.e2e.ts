@@ -17,6 +17,10 @@ const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 const NOODLES = storeIdByName(catalogue, '老杭州面馆')
 
 const browser = useBrowser()
+const SHOTS = process.env.E2E_SHOTS
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
 
 async function signIn(telephone: string): Promise<TestMember> {
   const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', {
@@ -99,6 +103,7 @@ describe('orders', () => {
     await expect.poll(() => card(sellerPhone.page, orderId).count()).toBe(1)
     await expect.poll(() => card(buyerPhone.page, orderId).locator('.order-card__status').innerText()).toBe('待接单')
 
+    await shot(sellerPhone.page, 'orders-seller-new')
     await card(sellerPhone.page, orderId).getByRole('button', { name: '确定接单' }).click()
     await expect.poll(() => topPage(sellerPhone.page).locator('.sure').innerText()).toContain('是否确定接单？')
     await confirmSure(sellerPhone.page)
@@ -107,6 +112,7 @@ describe('orders', () => {
     // The buyer did nothing: the pushed row replaced the shown one.
     await expect.poll(() => card(buyerPhone.page, orderId).locator('.order-card__status').innerText()).toBe('待付款')
     expect(await card(buyerPhone.page, orderId).getByRole('button', { name: '去支付' }).count()).toBe(1)
+    await shot(buyerPhone.page, 'orders-buyer-live')
   })
 
   it('shows the pick-up code in the detail of an order ready for pick-up', async () => {
@@ -116,6 +122,7 @@ describe('orders', () => {
     await expect.poll(() => topPage(page).locator('[data-test="order-code"]').innerText()).toMatch(/^提货码：\S+$/)
     expect(await topPage(page).innerText()).toContain('待提货')
     expect(await topPage(page).innerText()).toContain('自提地址：')
+    await shot(page, 'orders-detail-pickup')
   })
 
   it('cancels an order from the list', async () => {
@@ -145,6 +152,7 @@ describe('orders', () => {
     await topPage(page).getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => topPage(page).innerText()).toContain('图片上传 1/6')
+    await shot(page, 'orders-refund')
 
     const sent = page.waitForRequest((req) => req.url().endsWith('/api/order/refund_apply'))
     await topPage(page).getByRole('button', { name: '确 定' }).click()
