@@ -100,6 +100,16 @@ describe('the order list: the order-notice channel', () => {
     ])
   })
 
+  it('opens no channel when the store answers after the page has hidden', async () => {
+    const app = signedIn()
+    app.always('seller_store_order_list', { code: 200, data: { list: [] } })
+    app.always('store_detail', { code: 200, data: { store_id: 7 } })
+    const { instance } = app.loadPage(page, { isSeller: '1', orderCategory: '1' })
+    instance.call('onHide')
+    await flush()
+    expect(app.fake.sockets).toHaveLength(0)
+  })
+
   it('opens no channel for a seller whose store is not found', async () => {
     const app = signedIn()
     app.always('seller_store_order_list', { code: 200, data: { list: [] } })

@@ -49,6 +49,8 @@ export default definePage({
       pickingDate: 0,
       storeInfo: undefined as { store_id: number | string } | undefined,
       connectNum: 0,
+      /** Between show and hide: a store answer that comes after the page hid opens no channel. */
+      showing: false,
       socket: markRaw({ channel: undefined as Channel | undefined }),
       // The action in progress and its confirmation.
       order_id: '' as OrderRow['order_id'],
@@ -85,10 +87,12 @@ export default definePage({
     this.$platform.storage.remove(storageKeys.paymentData)
   },
   onShow() {
+    this.showing = true
     void this.get_order_list()
     void this.connect()
   },
   onHide() {
+    this.showing = false
     this.closeSocket()
   },
   onUnload() {
@@ -139,7 +143,7 @@ export default definePage({
       })
       if (res?.code !== 200 || !res.data) return
       this.storeInfo = res.data
-      this.connectSocket()
+      if (this.showing) this.connectSocket()
     },
     connectSocket() {
       this.closeSocket()
