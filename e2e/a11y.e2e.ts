@@ -44,6 +44,10 @@ const PAGES = [
   'packageA/pages/member/setting/setPhone/index',
   'packageA/pages/member/order/index/index',
   'packageA/pages/member/order/complaint/index/index?order_id=1&store_id=1&store_name=x&order_sn=1',
+  'packageA/pages/cart/index',
+  'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
+  'packageA/pages/payment/success/paySuccess',
+  'packageA/pages/member/order/qrPay/index',
   'packageA/pages/store/index2/indexNew?store_id=1',
   'packageA/pages/store/index2/storeCart/index?store_id=1',
   'packageA/pages/store/index2/storeInfo?store_id=1',
@@ -97,6 +101,12 @@ describe('accessibility of the built pages', () => {
           // The page's first answers and Vant's transitions settle.
           await page.waitForLoadState('networkidle')
           await page.waitForTimeout(300)
+          // A page that opens with a message (no order to show, say) is audited once the message is gone.
+          await page
+            .locator('.van-toast:visible')
+            .first()
+            .waitFor({ state: 'hidden', timeout: 3000 })
+            .catch(() => undefined)
           for (const violation of await audit(page)) {
             if (!report && !ENFORCED(violation.id)) continue
             const key = `${route.split('?')[0]} ${violation.id}`
