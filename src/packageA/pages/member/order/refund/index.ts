@@ -4,23 +4,17 @@ import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/pageKit/order/afterSalePictures'
+import { centsText, toCents } from '@/pageKit/order/money'
 import { itemsOf, type OrderItem, type OrderRow } from '@/pageKit/order/status'
 import { moneyText } from '@/pageKit/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 
 export const CONTENT_MAX = 200
 
-/** Cents of a decimal text ("10.00" → 1000n); 0n for anything else. */
-function cents(value: unknown): bigint {
-  const text = moneyText(value)
-  return /^-?\d+\.\d\d$/.test(text) ? BigInt(text.replace('.', '')) : 0n
-}
-
-/** `quantity` units of a line that cost `total` for `units`: in cents, halves rounded up. */
+/** `quantity` units of a line that cost `total` for `units`: in whole cents, halves rounded up. */
 export function unitsRefundText(total: unknown, units: unknown, quantity: number): string {
-  const count = BigInt(Math.max(1, Math.floor(Number(units)) || 1))
-  const value = (cents(total) * BigInt(quantity) * 2n + count) / (2n * count)
-  return `${value / 100n}.${(value % 100n).toString().padStart(2, '0')}`
+  const count = Math.max(1, Math.floor(Number(units)) || 1)
+  return centsText(Math.floor((toCents(total) * quantity * 2 + count) / (2 * count)))
 }
 
 export default definePage({
