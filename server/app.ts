@@ -242,7 +242,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
-    for (const area of everyArea) area.channels?.(channels)
+    for (const area of everyArea) area.channels?.(channels, db)
 
     let closing: Promise<void> | undefined
     return {

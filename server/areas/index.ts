@@ -19,6 +19,10 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { neighbourArea } from './neighbour'
+import { chatArea } from './chat'
+import { activityArea } from './activity'
+import { messageArea } from './message'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -39,4 +43,8 @@ export const areas: readonly Area[] = [
   cartArea,
   adsArea,
   agentArea,
+  neighbourArea,
+  chatArea,
+  activityArea,
+  messageArea,
 ]
