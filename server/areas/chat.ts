@@ -212,7 +212,8 @@ export const chatArea: Area = {
       conn.data.peer = peer
       conn.data.room = room
       chat.join(conn, room)
-      conn.send({ type: 'login', room_id: room })
+      // The page titles itself with the peer's name as stored here, not the name its link carried.
+      conn.send({ type: 'login', room_id: room, peer_nickname: memberById(database, peer)?.member_list_nickname ?? '' })
     })
 
     chat.on('say', (conn: SignedInConnection, message: ChannelMessage) => {
@@ -248,7 +249,7 @@ export const chatArea: Area = {
             .prepare<[number], MessageRow>('SELECT * FROM chat_message WHERE id = ?')
             .get(Number(result.lastInsertRowid))!
         })()
-      const frame: ChannelMessage = { type: 'say', ...messageRecord(database, row) }
+      const frame: ChannelMessage = { type: 'say', room_name: room, ...messageRecord(database, row) }
       if (known) conn.send(frame)
       else chat.toRoom(room, frame)
       // The peer has it on screen: it counts as read.
