@@ -13,11 +13,13 @@ import { areas } from './areas'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
+import { compressApiReplies } from './compression'
 import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createMember } from './members'
+import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
 import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
@@ -80,7 +82,7 @@ export interface RunningServer {
 }
 
 /** Every area, the core ones first. */
-export const allAreas: readonly Area[] = [authArea, uploadArea, ...areas]
+export const allAreas: readonly Area[] = [authArea, uploadArea, paymentArea, ...areas]
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
@@ -150,9 +152,11 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       channelPorts: () => channelPorts,
       connectOrigins: options.connectOrigins,
     })
+    compressApiReplies(app)
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
+    registerPayStandIn(app, { db, services, origin: () => origin })
 
     const api = createApi({
       db,
@@ -253,7 +257,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     const channels: Channels = running
     testChannels = channels
-    for (const area of everyArea) area.channels?.(channels, db)
+    services.channels.attach(channels)
+    for (const area of everyArea) area.channels?.(channels, { db, services })
 
     let closing: Promise<void> | undefined
     return {

@@ -3,9 +3,10 @@
 import type { Channels } from './channels'
 import type { Api } from './contract'
 import type { Db, Migratable } from './db'
+import type { Services } from './services'
 
 export interface Area extends Migratable {
   routes?(api: Api): void
-  /** Channel handlers, over the server's database. */
-  channels?(channels: Channels, db: Db): void
+  /** Channel handlers; they reach the database and the server's services through `server`. */
+  channels?(channels: Channels, server: { db: Db; services: Services }): void
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { nowSeconds } from '../db'
 import { useTestServer, type TestMember } from '../testing'
-import { activityStatus, payActivityOrder } from './activity'
+import { activityPayable, activityStatus } from './activity'
 
 const server = useTestServer()
 const post = server.post
@@ -98,7 +98,13 @@ describe('sign-up', () => {
     expect(answer.code).toBe(200)
     expect(answer.data.money).toBe('20.00')
     expect(await myOrders(member, 1)).toEqual([expect.objectContaining({ status: 2, amount: '20.00', admission_code: '' })])
-    server.db.transaction(() => expect(payActivityOrder(server.db, member.member_list_id, answer.data.order_id)).toBe(true))()
+    const ids = [answer.data.order_id]
+    expect(activityPayable.quote(server.db, member.member_list_id, ids, 'wechat').cents).toBe(2000)
+    const other = await server.newMember()
+    expect(() => activityPayable.quote(server.db, other.member_list_id, ids, 'wechat')).toThrow('报名订单不存在')
+    expect(() => server.db.transaction(() => activityPayable.settle(server.db, ids, 1000, 'wechat'))()).toThrow()
+    server.db.transaction(() => activityPayable.settle(server.db, ids, 2000, 'wechat'))()
+    expect(() => activityPayable.quote(server.db, member.member_list_id, ids, 'wechat')).toThrow('该报名已支付')
     expect(await myOrders(member, 1)).toEqual([])
     expect((await myOrders(member, 2))[0].admission_code).toMatch(/^\d{8}$/)
   })

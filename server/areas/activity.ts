@@ -5,6 +5,7 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsToText } from '../money'
+import type { Payable } from '../payments'
 import { formatTime } from '../timeText'
 import { textProblem } from '../validate'
 import { pictureUrl } from './shop'
@@ -158,6 +159,42 @@ export function payActivityOrder(db: Db, memberId: number, orderId: number): boo
   return true
 }
 
+/** Unpaid sign-ups of the member, to be paid now: each one's own and waiting, its activity not over. */
+function unpaidSignUps(db: Db, memberId: number, ids: readonly number[]): (SignUpRow & ActivityRow)[] {
+  if (!ids.length) refuse('报名订单不存在')
+  return ids.map((id) => {
+    const row = db
+      .prepare<[number, number], SignUpRow & ActivityRow>(
+        `SELECT a.*, s.* FROM activity_member s JOIN activity a ON a.activity_id = s.activity_id
+         WHERE s.activity_member_id = ? AND s.member_list_id = ? AND s.deleted = 0`,
+      )
+      .get(id, memberId)
+    if (!row) refuse('报名订单不存在')
+    if (row.paid) refuse('该报名已支付')
+    if (signUpStatus(row, row) === 4) refuse('活动已结束，无法支付')
+    return row
+  })
+}
+
+/** An activity sign-up as the payment area pays it. */
+export const activityPayable: Payable = {
+  quote(db, memberId, ids) {
+    const rows = unpaidSignUps(db, memberId, ids)
+    return {
+      cents: rows.reduce((sum, row) => sum + row.amount_cents, 0),
+      subject: rows.map((row) => row.activity_name).join('、'),
+    }
+  },
+  settle(db, ids, cents) {
+    const rows = db.prepare<[number], SignUpRow>('SELECT * FROM activity_member WHERE activity_member_id = ?').all(ids[0])
+    const owner = rows[0]?.member_list_id
+    if (owner === undefined) refuse('报名订单不存在')
+    const due = unpaidSignUps(db, owner, ids).reduce((sum, row) => sum + row.amount_cents, 0)
+    if (due !== cents) refuse('订单金额已变更，请重新支付')
+    for (const id of ids) payActivityOrder(db, owner, id)
+  },
+}
+
 export const activityArea: Area = {
   name: 'activity',
   schema: [
@@ -201,6 +238,8 @@ export const activityArea: Area = {
   ],
   seed: seedActivities,
   routes(api) {
+    api.services.payables.register('activity', activityPayable)
+
     api.guest('activity/activity_list', (ctx) => {
       const { db, int } = ctx
       const page = Math.max(1, int('page', 1))

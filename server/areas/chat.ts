@@ -190,7 +190,7 @@ export const chatArea: Area = {
     })
   },
 
-  channels(channels, database) {
+  channels(channels, { db: database }) {
     const chat = channels.chat
 
     chat.on('login', (conn, message) => {

@@ -1,5 +1,6 @@
 import type { Platform, PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
+import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
@@ -29,13 +30,30 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
       return context.measureText(text).width
     },
     export: async (ops, width, height) => (await surface).export(ops, width, height),
+    snapshot: async () => (await surface).snapshot(),
   }
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatform extends Platform {
+  /**
+   * Called once the first page is on screen: what it did without (the toast and dialog kit, and
+   * the work given) is loaded when the browser is idle.
+   */
+  afterFirstScreen(...work: (() => void)[]): void
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
   const ui = createBrowserUi()
   const system = createBrowserSystem()
   return {
+    afterFirstScreen(...work) {
+      const preload = () => {
+        void ui.preload()
+        for (const job of work) job()
+      }
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
+      else setTimeout(preload, 300)
+    },
     storage: createBrowserStorage(),
     ui,
     network: createBrowserNetwork(),
@@ -43,6 +61,10 @@ export function createBrowserPlatform(): Platform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    files: {
+      writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
+      release: (file) => releaseBlob(file.path),
+    },
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
