@@ -169,7 +169,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     for (const area of everyArea) area.routes?.(api)
 
     app.post('/api/*', (req, res) => api.handle(req, res))
-    let testChannels: Channels | undefined
     if (options.testMode) {
       app.get('/__test/sms', (req, res) => {
         const query = req.query as Record<string, string | undefined>
@@ -180,7 +179,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       app.post('/__test/chat/drop', async (req, res) => {
         const body = (req.body ?? {}) as Record<string, string | undefined>
         const id = Number(body.member_list_id)
-        const chat = testChannels?.chat
+        const chat = services.channels.current?.chat
         const cut = chat && Number.isSafeInteger(id) ? chat.connections().filter((conn) => conn.memberId === id) : []
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
@@ -256,7 +255,6 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
-    testChannels = channels
     services.channels.attach(channels)
     for (const area of everyArea) area.channels?.(channels, { db, services })
 
