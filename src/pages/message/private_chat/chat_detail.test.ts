@@ -132,6 +132,21 @@ describe('private chat', () => {
     expect(vm.talkList[1].status).toBe('sending')
   })
 
+  it('stops reconnecting when every connection is dropped before the room lets the member in', async () => {
+    const { app, vm } = await open()
+    for (let i = 0; i <= 5; i++) {
+      app.fake.sockets[app.fake.sockets.length - 1].serverOpen()
+      app.fake.sockets[app.fake.sockets.length - 1].serverClose()
+      vi.advanceTimersByTime(RECONNECT_MS)
+    }
+    expect(vm.link).toBe('failed')
+    const count = app.fake.sockets.length
+    vi.advanceTimersByTime(RECONNECT_MS * 3)
+    expect(app.fake.sockets).toHaveLength(count)
+    vm.reconnect()
+    expect(app.fake.sockets).toHaveLength(count + 1)
+  })
+
   it('marks the message on its way when the back end refuses it', async () => {
     const { app, vm, socket } = await open()
     socket().serverOpen()

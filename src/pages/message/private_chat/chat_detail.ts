@@ -42,6 +42,8 @@ export default definePage({
     channel: null as Channel | null,
     /** A connection has been open before: the next one catches up. */
     wasOpen: false,
+    /** Connections lost since the back end last let the member into the room. */
+    drops: 0,
   }),
   onLoad(query) {
     this.peerId = idText(query.id)
@@ -97,6 +99,9 @@ export default definePage({
           this.wasOpen = true
         },
         onClose: () => {
+          // A connection that the back end keeps refusing (a session that ended, say) is not tried for ever.
+          this.drops += 1
+          if (this.drops > CONNECT_RETRIES) return this.lost('failed')
           this.lost('lost')
           this.$timeout(() => this.connect(), RECONNECT_MS)
         },
@@ -113,6 +118,7 @@ export default definePage({
       this.talkList = this.talkList.map((row) => (row.status === 'sending' ? { ...row, status: 'failed' } : row))
     },
     onLogin(frame: ChannelMessage) {
+      this.drops = 0
       const name = textOf(frame.peer_nickname)
       if (name) this.$setTitle(name)
     },
@@ -175,7 +181,9 @@ export default definePage({
     },
     /** Tries again at once after the retries gave up. */
     reconnect() {
-      if (this.link === 'failed') this.connect()
+      if (this.link !== 'failed') return
+      this.drops = 0
+      this.connect()
     },
     async older() {
       if (this.loadingType === 'nomore' || this.loadingType === 'loading' || !this.peerId || !this.room) return
