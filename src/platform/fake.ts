@@ -63,6 +63,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const forms: SentForm[] = []
   const uploads: SentUpload[] = []
   const sockets: FakeSocket[] = []
+  const sounds: string[] = []
   const clipboard: string[] = []
   const shares: ShareOptions[] = []
   const savedImages: (LocalFile | string)[] = []
@@ -201,6 +202,14 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         return socket
       },
     },
+    audio: {
+      play(url) {
+        sounds.push(url)
+      },
+      stop() {
+        sounds.push('stop')
+      },
+    },
     image: {
       async choose() {
         const next = chosenImages.shift()
@@ -284,6 +293,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     forms,
     uploads,
     sockets,
+    /** Every sound played, in order ('stop' for a stop). */
+    sounds,
     clipboard,
     shares,
     savedImages,

@@ -244,6 +244,16 @@ export interface UpdateService {
   install(file: LocalFile, sha256: string): Promise<void>
 }
 
+/**
+ * Short sounds (the game's shake and win sounds): one player at a time, in the ambient category,
+ * started as soon as the file can play; a new sound releases the player of the one before.
+ */
+export interface AudioService {
+  play(url: string): void
+  /** Stops and releases the current player, if any. */
+  stop(): void
+}
+
 export interface Platform {
   storage: StorageService
   ui: UiService
@@ -251,6 +261,7 @@ export interface Platform {
   system: SystemService
   http: HttpService
   socket: SocketService
+  audio: AudioService
   image: ImageService
   canvas: CanvasService
   frame: FrameService

@@ -1,4 +1,5 @@
 import type { Platform, PosterCanvas } from '../types'
+import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
@@ -42,6 +43,7 @@ export function createBrowserPlatform(): Platform {
     system,
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
+    audio: createBrowserAudio(),
     image: createBrowserImage(),
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
