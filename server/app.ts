@@ -17,6 +17,7 @@ import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
+import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
 import { createMember } from './members'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -65,6 +66,8 @@ export interface ServerOptions {
   webviewHosts?: readonly string[]
   /** Origins the app calls beyond this one, for the Content-Security-Policy. */
   connectOrigins?: readonly string[]
+  /** The dice game's seats and timings (tests shorten the waits). */
+  game?: Partial<GameOptions>
 }
 
 export interface RunningServer {
@@ -111,7 +114,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
     let origin = `http://${host}`
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+    const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
+    opened.push({ close: async () => game.stop() })
     const services = createServices({
+      game,
       limits,
       now: options.now,
       announceSms: options.announceSms,
@@ -242,6 +248,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
+    game.attach(running.game)
     for (const area of everyArea) area.channels?.(channels)
 
     let closing: Promise<void> | undefined

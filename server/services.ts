@@ -5,6 +5,7 @@ import { hashPassword, verifyPassword } from './auth'
 import { Refusal } from './contract'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
+import type { GameEngine } from './game/engine'
 import type { Providers } from './providers'
 
 export type SmsAnnouncer = (telephone: string, type: number, code: string) => void
@@ -35,6 +36,8 @@ export interface Services {
   readonly sessions: Sessions
   readonly members: MemberRegistry
   readonly providers: Providers
+  /** The dice game's tables and their timers. */
+  readonly game: GameEngine
 }
 
 export const BUSY = '服务器繁忙，请稍后重试'
@@ -44,6 +47,7 @@ export function createServices(options: {
   now?: () => number
   announceSms?: SmsAnnouncer
   providers: Providers
+  game?: GameEngine
 }): Services {
   const now = options.now ?? Date.now
   const { limits } = options
@@ -74,5 +78,6 @@ export function createServices(options: {
     },
     members: createMemberRegistry(),
     providers: options.providers,
+    game: options.game as GameEngine,
   }
 }

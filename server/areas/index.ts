@@ -19,6 +19,7 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { gameArea } from './game'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -38,5 +39,6 @@ export const areas: readonly Area[] = [
   orderArea,
   cartArea,
   adsArea,
+  gameArea,
   agentArea,
 ]
