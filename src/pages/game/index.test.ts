@@ -169,13 +169,11 @@ describe('game channel', () => {
     ['dismiss_game', { type: 'dismiss_game', sequence_id: 1 }, (vm: Vm) => !vm.isView],
   ])('%s: applied for the own game, dropped for another', async (_type, frame, changed) => {
     const other = await atTable()
-    other
-      .socket()
-      .serverSend({
-        ...frame,
-        sequence_id: 999,
-        polling_task: { ...(frame as { polling_task?: object }).polling_task, game: { sequence_id: 999 } },
-      })
+    other.socket().serverSend({
+      ...frame,
+      sequence_id: 999,
+      polling_task: { ...(frame as { polling_task?: object }).polling_task, game: { sequence_id: 999 } },
+    })
     expect(changed(other.vm)).toBe(false)
     const own = await atTable()
     const ownFrame = JSON.parse(JSON.stringify(frame).replaceAll('"sequence_id":1', '"sequence_id":77'))

@@ -6,7 +6,9 @@ import { markRaw } from 'vue'
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { deepLinkLanding, type LandingVariant } from '@/pageKit/deepLink'
 import {
+  diceCountLines,
   gameTypeName,
+  resultLine,
   inviteQuery,
   isOn,
   REENTRY_DEFAULT,
@@ -225,6 +227,19 @@ export default definePage({
     },
     cupPulses(): boolean {
       return !this.cupLocked && !this.is_over
+    },
+    resultText(): string {
+      const mine = sameId(this.playerId, this.myId)
+      return resultLine({ mode: this.game_type, throwing: this.isThriwing, mine, prizeName: this.prizeName, isWin: this.is_win })
+    },
+    countLines(): { plain: string[]; onesWild: string[] } {
+      return diceCountLines(this.numberCount)
+    },
+    showRanking(): boolean {
+      return this.is_over && (this.game_type === 1 || this.game_type === 2)
+    },
+    showStatistics(): boolean {
+      return this.game_type === 3 && this.is_finish && this.ointList.length > 0 && !this.isContinue
     },
   },
   onLoad(query) {

@@ -33,7 +33,7 @@ describe('ad detail and its watch task', () => {
       app.fake.answerModal({ confirm: true, cancel: false })
     })
     await flush()
-    expect(app.sent('extension_video_details')[0].fields).toMatchObject({ plug_ad_id: '4' })
+    expect(app.sent('extension_video_details')[0].fields).toMatchObject({ plug_ad_id: '4', password: '' })
     expect(app.sent('extension_do_task')[0].fields).toMatchObject({ type: '1', plug_ad_id: '4' })
     expect(vm.extension).toEqual({ show: true, second: 3 })
     expect(vm.hasVideo).toBe(true)
@@ -59,7 +59,7 @@ describe('ad detail and its watch task', () => {
       }),
     )
     await flush()
-    expect(app.sent('extension_special_session_details')[0].fields).toMatchObject({ plug_ad_id: '6', ticket: 'tk-1' })
+    expect(app.sent('extension_special_session_details')[0].fields).toMatchObject({ plug_ad_id: '6', password: 'tk-1' })
     expect(app.lastToast()).toBe('专场广告密码错误')
     expect(app.sent('extension_do_task')).toHaveLength(0)
   })

@@ -52,9 +52,9 @@ export default definePage({
     if (this.plug_ad_id) void this.get_details()
   },
   methods: {
-    /** The fields of every call: a special session adds its ticket. */
+    /** The fields of every call: a special session sends its ticket where the back end reads the password. */
     fields(): Record<string, string> {
-      return this.type === '4' ? { plug_ad_id: this.plug_ad_id, ticket: this.ticket } : { plug_ad_id: this.plug_ad_id }
+      return { plug_ad_id: this.plug_ad_id, password: this.type === '4' ? this.ticket : '' }
     },
     async get_details(): Promise<void> {
       const endpoint =
