@@ -59,12 +59,13 @@ describe('dice game', () => {
     await Promise.all([a, b].map((page) => expect.poll(() => screen(page).locator('.waiting').count()).toBe(0)))
 
     const seenByB: string[] = []
-    const deadline = Date.now() + 90_000
+    const deadline = Date.now() + 45_000
     while (Date.now() < deadline) {
       if ((await screen(a).getByRole('dialog', { name: '博饼排行榜' }).count()) > 0) break
       for (const page of [a, b]) {
         const cup = screen(page).locator('.cup--pulse')
-        if ((await cup.count()) > 0) await cup.click()
+        // The pulsing cup never stands still, so the tap does not wait for it to.
+        if ((await cup.count()) > 0) await cup.dispatchEvent('click')
       }
       seenByB.push(await screen(b).locator('.result').innerText())
       await a.waitForTimeout(300)
@@ -80,7 +81,7 @@ describe('dice game', () => {
       await expect.poll(() => toast(page).innerText()).toBe('退出成功')
       await lobby(page).waitFor()
     }
-  }, 150_000)
+  }, 60_000)
 
   it('a member who leaves a running game is offered to go back in', async () => {
     const [a, b] = await Promise.all([atLobby('丙'), atLobby('丁')])
