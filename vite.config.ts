@@ -1,8 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
+import { constants as zlib } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
+import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { vantIconFont } from './scripts/iconFont.ts'
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
 
@@ -18,7 +21,27 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // Vant components are imported, with their styles, only where a view uses them.
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      vantIconFont({
+        srcDir: fileURLToPath(new URL('./src', import.meta.url)),
+        vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+      }),
+      // Brotli and gzip copies beside every text file, made once here, so that a server sends
+      // them as they are and compresses nothing per request.
+      compression({
+        include: /\.(html|js|css|svg|json)$/,
+        algorithms: [
+          defineAlgorithm('brotliCompress', { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+          defineAlgorithm('gzip', { level: 9 }),
+        ],
+        logLevel: 'silent',
+      }),
+    ],
+    // Every component is written with the composition API (Vant's too): the build leaves out
+    // Vue's options API and the production devtools hooks.
+    define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: {

@@ -13,6 +13,7 @@ import { areas } from './areas'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
+import { compressApiReplies } from './compression'
 import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
@@ -156,6 +157,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       channelPorts: () => channelPorts,
       connectOrigins: options.connectOrigins,
     })
+    compressApiReplies(app)
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)

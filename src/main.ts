@@ -9,7 +9,7 @@ import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage } from './platform/runtime/pages'
+import { loadPage, preloadPageTables } from './platform/runtime/pages'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
@@ -27,4 +27,6 @@ const app = createApp(App)
 app.use(pinia)
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
-void ctx.$nav.start(window.location.pathname + window.location.search)
+// The first toast shows at once, and the first page of a sub-package opens without waiting for
+// its loaders: both are fetched as soon as the first page is up.
+void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen(preloadPageTables))

@@ -136,7 +136,11 @@ describe('the promotion list and its special sessions', () => {
         'SELECT c.store_category_id, c.parent_id FROM plug_ad a JOIN store_category c ON c.store_category_id = a.store_category_id WHERE a.plug_ad_id = ?',
       )
       .get(adIds()[0])!
-    for (const fields of [{ parent_category_id: store.parent_id }, { store_category_id: store.store_category_id }]) {
+    const filters: Record<string, number>[] = [
+      { parent_category_id: store.parent_id },
+      { store_category_id: store.store_category_id },
+    ]
+    for (const fields of filters) {
       const some = await post<{ list: { plug_ad_id: number }[] }>('extension_ad/extension_list', {
         page: 1,
         pagesize: 13,
@@ -196,5 +200,21 @@ describe('the promotion list and its special sessions', () => {
     const id = sessionId('栖禾商城 中秋专场')
     for (let i = 0; i < 10; i++) expect((await check(member.token, id, md5(`wrong${i}`))).data.state).toBe(2)
     expect(await check(member.token, id, md5('888888'))).toMatchObject({ code: 199, msg: '尝试次数过多，请稍后再试' })
+  })
+})
+
+describe('the video ad', () => {
+  it('points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
+    const member = await server.newMember()
+    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.video)]
+    const url = String((await details(member.token, id)).data.plug_ad_video_url)
+    expect(url).toBe(`${server.url}/images/qh/video/ad-intro.mp4`)
+    const whole = await fetch(url)
+    expect(whole.headers.get('content-type')).toBe('video/mp4')
+    const bytes = Buffer.from(await whole.arrayBuffer())
+    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const part = await fetch(url, { headers: { range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
   })
 })

@@ -144,9 +144,10 @@ function seedAds(db: Db): void {
   const now = nowSeconds()
   const insertAd = db.prepare(
     `INSERT INTO plug_ad (plug_adtype_id, plug_ad_name, plug_ad_pic, plug_ad_skip, plug_ad_content, plug_ad_skip2, plug_ad_watch_time,
-       plug_ad_integral, plug_ad_integral_type, plug_ad_detail, watched_num, store_category_id, sort, created_at, is_need_pwd, pwd_hash)
+       plug_ad_integral, plug_ad_integral_type, plug_ad_detail, watched_num, store_category_id, sort, created_at, is_need_pwd, pwd_hash,
+       plug_ad_video_url)
      VALUES (@slot, @name, @pic, @skip, @content, @skip2, @watch, @integral, @integralType, @detail, @watched, @category, @sort, @now,
-       @needPwd, @pwdHash)`,
+       @needPwd, @pwdHash, @video)`,
   )
   HOME_BANNERS.forEach((row, sort) => {
     const storeId = row.target.store ? storeIdByName(catalogue, row.target.store) : 0
@@ -170,6 +171,7 @@ function seedAds(db: Db): void {
       now,
       needPwd: 0,
       pwdHash: '',
+      video: '',
     })
   })
   PROMOTION_ADS.forEach((ad, sort) => {
@@ -195,6 +197,7 @@ function seedAds(db: Db): void {
       now,
       needPwd: ad.password ? 1 : 0,
       pwdHash: ad.password ? passwordHash(createHash('md5').update(ad.password).digest('hex')) : '',
+      video: ad.video ?? '',
     })
   })
   const insertButton = db.prepare(

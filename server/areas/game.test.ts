@@ -1,7 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
+import { createServer } from '../app'
 import type { ChannelMessage } from '../channels'
-import { settleGame } from '../game/engine'
+import { gameById, settleGame } from '../game/engine'
+import { createMember } from '../members'
 import { useTestServer, type TestMember } from '../testing'
 import { addMemberPoints } from './profile'
 
@@ -30,7 +35,9 @@ interface Player extends TestMember {
 }
 
 const sockets: WebSocket[] = []
+// A game a test leaves running would go on throwing with the next test's dice.
 afterEach(() => {
+  server.db.prepare('UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE is_over = 0').run()
   scripted.length = 0
   sockets.splice(0).forEach((socket) => socket.close())
 })
@@ -301,5 +308,37 @@ describe('a guess-dice table', () => {
     const next = await call<{ sequence_id: number }>(a, 'cake/create_friend_dice', { dice_count: 2 })
     expect(next.data.sequence_id).not.toBe(id)
     expect((await call(b, 'cake/continue_game', { sequence_id: id })).data).toEqual({ sequence_id: next.data.sequence_id })
+  })
+})
+
+describe('after a restart', () => {
+  it('a running game goes on: its turn timer is set again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-game-'))
+    const dbFile = join(dir, 'app.db')
+    const options = { dbFile, log: false, game: { turnMs: 100, botDelayMs: 20, announceMs: 50, throwsPerPlayer: 1 } }
+    try {
+      const first = await createServer(options)
+      const [a, b] = [createMember(first.db, { tel: '13900000901' }), createMember(first.db, { tel: '13900000902' })]
+      const table = first.services.game.createTable(a, 2, 6)
+      first.services.game.joinTable(b, 2, table.table_number, table.code)
+      first.services.game.start(a, table.sequence_id)
+      await first.close()
+
+      const second = await createServer(options)
+      try {
+        await vi.waitFor(() => expect(gameById(second.db, table.sequence_id)?.is_over).toBe(1), { timeout: 3000 })
+        const throws = second.db
+          .prepare('SELECT member_list_id, is_auto FROM cake_throw WHERE sequence_id = ?')
+          .all(table.sequence_id)
+        expect(throws).toEqual([
+          { member_list_id: a, is_auto: 1 },
+          { member_list_id: b, is_auto: 1 },
+        ])
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -3,6 +3,7 @@
 // and the clients only show the frames this module sends. State lives in the database; only the
 // timers (a match's wait, a turn's limit, a throw waiting for its announcement) live here.
 import { randomInt, timingSafeEqual } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import type { Channel, ChannelMessage, SignedInConnection } from '../channels'
 import { refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
@@ -18,6 +19,16 @@ import {
   RANK_POINTS_CENTS,
   type RankField,
 } from './ranks'
+
+/** The tables' statements, prepared once per database: a busy table runs them on every frame. */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+function prepared<P extends unknown[] = unknown[], R = unknown>(db: Db, sql: string): Statement<P, R> {
+  let mine = statements.get(db)
+  if (!mine) statements.set(db, (mine = new Map()))
+  let statement = mine.get(sql)
+  if (!statement) mine.set(sql, (statement = db.prepare(sql)))
+  return statement as unknown as Statement<P, R>
+}
 
 export const MODE = { GENERAL: 1, FRIENDS: 2, DICE: 3, ENTERPRISE: 4 } as const
 export const MODE_NAMES: Readonly<Record<number, string>> = { 1: '通用模式', 2: '亲友博饼', 3: '猜骰子', 4: '企业博饼' }
@@ -100,7 +111,7 @@ const masked = (tel: string) => (tel.length >= 11 ? `${tel.slice(0, 3)}****${tel
 const flag = (value: unknown) => (value ? 1 : 0)
 
 export function gameById(db: Db, sequenceId: number): GameRow | undefined {
-  return db.prepare<[number], GameRow>('SELECT * FROM cake_game WHERE sequence_id = ?').get(sequenceId)
+  return prepared<[number], GameRow>(db, 'SELECT * FROM cake_game WHERE sequence_id = ?').get(sequenceId)
 }
 
 function playersOf(db: Db, sequenceId: number): PlayerRow[] {
@@ -123,7 +134,7 @@ function throwsOf(db: Db, sequenceId: number): ThrowRow[] {
 }
 
 export const isSeated = (db: Db, sequenceId: number, memberId: number) =>
-  db.prepare('SELECT 1 FROM cake_player WHERE sequence_id = ? AND member_list_id = ?').get(sequenceId, memberId) !== undefined
+  prepared(db, 'SELECT 1 FROM cake_player WHERE sequence_id = ? AND member_list_id = ?').get(sequenceId, memberId) !== undefined
 
 /** The member's game that is not over: waiting, running, or a guess-dice game not yet counted. */
 export function unfinishedGame(db: Db, memberId: number): GameRow | undefined {
@@ -283,7 +294,7 @@ export function stateFrame(db: Db, sequenceId: number, viewerId: number, type: s
   const tallies = tally(game, players, throws, true)
   const best = game.game_type === MODE.DICE ? null : bestOf(tallies)
   const running = game.is_start && !game.is_over
-  const next = game.game_type === MODE.DICE || !running ? game.next_player_id : game.next_player_id
+  const next = game.next_player_id
   const mayThrowDice =
     game.game_type === MODE.DICE &&
     running &&
@@ -316,13 +327,14 @@ export function stateFrame(db: Db, sequenceId: number, viewerId: number, type: s
  * transaction.
  */
 export function settleGame(db: Db, sequenceId: number, pay = true): void {
-  const marked = db.prepare('UPDATE cake_game SET settled = 1 WHERE sequence_id = ? AND settled = 0').run(sequenceId)
+  const marked = prepared(db, 'UPDATE cake_game SET settled = 1 WHERE sequence_id = ? AND settled = 0').run(sequenceId)
   if (marked.changes !== 1) return
   const game = gameById(db, sequenceId)!
   const players = playersOf(db, sequenceId)
   const tallies = tally(game, players, throwsOf(db, sequenceId), false)
   const rows = ranking({ ...game, is_over: 1 }, players, tallies)
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     `INSERT INTO cake_result (sequence_id, member_list_id, integral_cents, highest_title, prize, one_show, two_lift, four_enter,
        three_red, right_hall, champion) VALUES (@sequence_id, @member_list_id, @integral_cents, @highest_title, @prize, @one_show,
        @two_lift, @four_enter, @three_red, @right_hall, @champion)`,
@@ -342,12 +354,14 @@ export function settleGame(db: Db, sequenceId: number, pay = true): void {
     })
     if (!pay || !paid || player.is_bot || net === 0) continue
     if (game.integral_type === 1) {
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, ?)
          ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = integral_cents + excluded.integral_cents`,
       ).run(player.member_list_id, net)
     } else {
-      db.prepare(
+      prepared(
+        db,
         'UPDATE cake_integral_item SET integral_cents = integral_cents + ? WHERE member_integral_id = ? AND member_list_id = ?',
       ).run(net, player.member_integral_id, player.member_list_id)
     }
@@ -441,7 +455,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       .get(throwId)
     const game = gameById(db, sequenceId)
     if (!row || !game || row.announced) return
-    db.prepare('UPDATE cake_throw SET announced = 1 WHERE throw_id = ?').run(throwId)
+    prepared(db, 'UPDATE cake_throw SET announced = 1 WHERE throw_id = ?').run(throwId)
     const faces = facesOf(row.faces)
     const prize = game.game_type === MODE.DICE ? null : judgeThrow(faces)
     const players = playersOf(db, sequenceId)
@@ -486,7 +500,11 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       } else if (game.next_player_id !== memberId) {
         refuse('还没轮到您')
       }
-      const faces = options.dice(game.game_type === MODE.DICE ? game.dice_count : 6)
+      const count = game.game_type === MODE.DICE ? game.dice_count : 6
+      const faces = options.dice(count)
+      if (faces.length !== count || faces.some((face) => !Number.isInteger(face) || face < 1 || face > 6)) {
+        throw new Error(`the dice gave ${JSON.stringify(faces)} for ${count} dice`)
+      }
       const inserted = db
         .prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, is_auto, created_at) VALUES (?, ?, ?, ?, ?)')
         .run(sequenceId, memberId, faces.join(','), flag(auto), nowSeconds())
@@ -494,7 +512,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         const done = throws.length + 1
         const over = done >= players.length * options.throwsPerPlayer
         const next = over ? game.next_player_id : players[done % players.length].member_list_id
-        db.prepare('UPDATE cake_game SET next_player_id = ?, is_over = ?, over_at = ? WHERE sequence_id = ?').run(
+        prepared(db, 'UPDATE cake_game SET next_player_id = ?, is_over = ?, over_at = ? WHERE sequence_id = ?').run(
           next,
           flag(over),
           over ? nowSeconds() : 0,
@@ -518,6 +536,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       turnTimers.set(
         sequenceId,
         later(3 * options.turnMs, () => {
+          const now = gameById(db, sequenceId)
+          if (!now || now.is_over || now.is_dismissed) return
           const threw = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
           for (const player of playersOf(db, sequenceId)) {
             if (!threw.has(player.member_list_id)) announce(sequenceId, throwFor(sequenceId, player.member_list_id, true))
@@ -544,7 +564,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
   const begin = (sequenceId: number) => {
     const players = playersOf(db, sequenceId)
     const game = gameById(db, sequenceId)!
-    db.prepare('UPDATE cake_game SET is_start = 1, next_player_id = ? WHERE sequence_id = ?').run(
+    prepared(db, 'UPDATE cake_game SET is_start = 1, next_player_id = ? WHERE sequence_id = ?').run(
       game.game_type === MODE.DICE ? 0 : players[0].member_list_id,
       sequenceId,
     )
@@ -565,7 +585,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         .filter((bot) => !seated.has(bot.member_list_id))
       let seat = Math.max(...players.map((p) => p.seat)) + 1
       for (const bot of bots.slice(0, options.tableSize - players.length)) {
-        db.prepare('INSERT INTO cake_player (sequence_id, member_list_id, seat, is_bot) VALUES (?, ?, ?, 1)').run(
+        prepared(db, 'INSERT INTO cake_player (sequence_id, member_list_id, seat, is_bot) VALUES (?, ?, ?, 1)').run(
           sequenceId,
           bot.member_list_id,
           seat++,
@@ -588,7 +608,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         'SELECT MAX(seat) AS seat, COUNT(*) AS count FROM cake_player WHERE sequence_id = ?',
       )
       .get(sequenceId)!
-    db.prepare('INSERT INTO cake_player (sequence_id, member_list_id, seat, member_integral_id) VALUES (?, ?, ?, ?)').run(
+    prepared(db, 'INSERT INTO cake_player (sequence_id, member_list_id, seat, member_integral_id) VALUES (?, ?, ?, ?)').run(
       sequenceId,
       memberId,
       (row.seat ?? 0) + 1,
@@ -626,10 +646,33 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     return game
   }
 
+  /**
+   * After a restart the games in the database go on: a throw that was never announced is, a
+   * running game gets its turn timer again and a waiting match its wait.
+   */
+  const resume = () => {
+    const open = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
+    for (const game of open) {
+      if (!game.is_start) {
+        if (game.creator_id === 0) {
+          matchTimers.set(
+            game.sequence_id,
+            later(options.matchWaitMs, () => fillAndStart(game.sequence_id)),
+          )
+        }
+        continue
+      }
+      const unannounced = throwsOf(db, game.sequence_id).filter((row) => !row.announced)
+      for (const row of unannounced) announce(game.sequence_id, row.throw_id)
+      if (game.game_type === MODE.DICE || unannounced.length === 0) scheduleTurn(game.sequence_id)
+    }
+  }
+
   const engine: GameEngine = {
     options,
     attach(gameChannel) {
       channel = gameChannel
+      resume()
       gameChannel.on('login', (conn, message) => {
         const sequenceId = Number(message.sequence_id)
         const game = Number.isSafeInteger(sequenceId) ? gameById(db, sequenceId) : undefined
@@ -691,14 +734,14 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
               .prepare('SELECT 1 FROM cake_throw WHERE sequence_id = ? AND member_list_id = ?')
               .get(sequenceId, conn.memberId)
             if (!threw) return '请先投掷'
-            db.prepare('UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(
+            prepared(db, 'UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(
               sequenceId,
               conn.memberId,
             )
             const players = playersOf(db, sequenceId)
             const throwers = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
             if (!game.is_over && players.every((p) => p.opened && throwers.has(p.member_list_id))) {
-              db.prepare('UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
+              prepared(db, 'UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
                 nowSeconds(),
                 sequenceId,
               )
@@ -862,7 +905,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         if (game.is_dismissed) refuse('对局已解散')
         const counted = game.game_type === MODE.DICE && game.is_finish
         if (game.is_start && !counted) refuse('对局进行中，不能解散')
-        db.prepare('UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
+        prepared(db, 'UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
       })()
       clearTimers(sequenceId)
       expect(sequenceId, 'dismiss', memberId, () => toRoom(sequenceId, { type: 'dismiss_game', sequence_id: sequenceId }))
@@ -874,15 +917,18 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         if (game.is_over || game.is_dismissed) return false
         if (game.is_start) {
           // The seat stays: the server throws for it, and the member may come back.
-          db.prepare('UPDATE cake_player SET has_left = 1 WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, memberId)
+          prepared(db, 'UPDATE cake_player SET has_left = 1 WHERE sequence_id = ? AND member_list_id = ?').run(
+            sequenceId,
+            memberId,
+          )
           return false
         }
         if (game.creator_id === memberId) refuse('桌主请解散房间')
-        db.prepare('DELETE FROM cake_player WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, memberId)
+        prepared(db, 'DELETE FROM cake_player WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, memberId)
         const left = db
           .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cake_player WHERE sequence_id = ?')
           .get(sequenceId)!.n
-        if (left === 0) db.prepare('UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
+        if (left === 0) prepared(db, 'UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
         return left === 0
       })()
       if (emptied) clearTimers(sequenceId)
@@ -891,7 +937,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     reenter(memberId, sequenceId) {
       const game = mustBeAt(memberId, sequenceId)
       if (game.is_over || game.is_dismissed) refuse('对局已结束')
-      db.prepare('UPDATE cake_player SET has_left = 0 WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, memberId)
+      prepared(db, 'UPDATE cake_player SET has_left = 0 WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, memberId)
       return sequenceId
     },
 

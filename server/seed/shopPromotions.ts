@@ -68,6 +68,8 @@ export interface PromotionAd {
   skip: 1 | 2 | 3 | 4
   /** A special session's password, as the member types it (the demo's, told in the README). */
   password?: string
+  /** A video ad's clip on the image host (made by scripts/make-ad-video.ts). */
+  video?: string
   store?: string
   product?: readonly [string, string]
   watchSeconds: number
@@ -144,6 +146,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾商城 社区生活好帮手',
     skip: 3,
+    video: 'qh/video/ad-intro.mp4',
     watchSeconds: 20,
     points: 8,
     pointsType: 3,

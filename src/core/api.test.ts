@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import { TransportError } from '@/platform/types'
+import { createApi, lazySigner, type Signer } from './api'
 import { encode_param } from './dateUtils'
-import { encrypt } from './sign'
+import { encrypt, signFields } from './sign'
 
 describe('msg', () => {
   it.each([[''], [undefined], [0], [false]])('shows nothing for %j', (title) => {
@@ -83,8 +84,8 @@ describe('uploadFile', () => {
   })
 
   it.each([
-    ['a sign-in error opens the sign-in page and never settles', { code: 202, msg: '过期' }, 'pending', undefined, true],
-    ['a parameter error shows the message and never settles', { code: 400, msg: '签名错误' }, 'pending', '签名错误', false],
+    ['a sign-in error opens the sign-in page and rejects', { code: 202, msg: '过期' }, 'rejected', undefined, true],
+    ['a parameter error shows the message and rejects', { code: 400, msg: '签名错误' }, 'rejected', '签名错误', false],
     ['any other code shows the message and rejects', { code: 0, msg: '不支持' }, 'rejected', '不支持', false],
     ['a body that is not JSON rejects', '<html>', 'rejected', undefined, false],
     ['a transport failure rejects without a message', new TransportError('down'), 'rejected', undefined, false],
@@ -100,5 +101,40 @@ describe('uploadFile', () => {
     expect(app.lastToast()).toBe(toast)
     expect(app.fake.loadingShown).toBe(false)
     expect(app.navigations.length > 0).toBe(login)
+  })
+})
+
+describe('the signer of uploads', () => {
+  it('is loaded on first use and at hand at once after that', async () => {
+    const signer = lazySigner()
+    const first = signer()
+    expect(first).toBeInstanceOf(Promise)
+    const loaded = await first
+    expect(signer()).toBe(loaded)
+    expect(loaded({ b: 2, a: 1 }, 'key')).toBe(signFields({ b: 2, a: 1 }, 'key'))
+  })
+
+  it('an upload asked while the signer loads shows the indicator at once and is sent, signed, when it is in', async () => {
+    const app = createTestApp()
+    app.fake.onUpload(() => ({ status: 200, body: JSON.stringify({ code: 200, data: 5 }) }))
+    let give: (signer: Signer) => void = () => undefined
+    const api = createApi({
+      platform: app.fake.platform,
+      store: app.ctx.$store,
+      openUrl: () => undefined,
+      openLogin: () => undefined,
+      signKey: 'k',
+      uploadTimeout: 1000,
+      signer: () => new Promise<Signer>((resolve) => (give = resolve)),
+    })
+    const done = api.uploadFile('u', { path: 'blob:1', size: 1 })
+    expect(app.fake.loadingShown).toBe(true)
+    await flush()
+    expect(app.fake.uploads).toHaveLength(0)
+    give(signFields)
+    expect(await done).toBe(5)
+    const { sign, ...rest } = app.fake.uploads[0].fields
+    expect(sign).toBe(encrypt(encode_param(rest), 'k'))
+    expect(app.fake.loadingShown).toBe(false)
   })
 })

@@ -4,8 +4,7 @@ import type { AppUrl } from '@/platform/runtime/routeTable'
 import { TransportError, type LocalFile, type Platform } from '@/platform/types'
 import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
-import { RES_LOGIN_ERR, RES_PARAMETER_ERR, RES_SUCCESS } from './responseCodes'
-import { signFields, uploadNonce } from './sign'
+import { RES_LOGIN_ERR, RES_SUCCESS } from './responseCodes'
 import type { AppStore } from './store'
 
 export interface UploadReply {
@@ -32,6 +31,29 @@ export interface PageFunctions {
   uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
+/** Signs the fields of an upload with the key. */
+export type Signer = (fields: Record<string, string | number>, key: string) => string
+
+let sequence = 0
+
+/**
+ * A value of its own for each upload, signed with the other fields: two uploads in the same
+ * second would otherwise carry the same signature, and the back end accepts a signature once.
+ */
+export function uploadNonce(): string {
+  sequence = (sequence + 1) % 1679616
+  return `${Date.now().toString(36)}${sequence.toString(36).padStart(4, '0')}${Math.random().toString(36).slice(2, 10)}`
+}
+
+/**
+ * The signer, loaded with the first upload rather than with the entry (its SHA-256 is of use
+ * to nothing else); once loaded it is at hand at once.
+ */
+export function lazySigner(): () => Signer | Promise<Signer> {
+  let signer: Signer | undefined
+  return () => signer ?? import('./sign').then((module) => (signer = module.signFields))
+}
+
 export interface ApiDeps {
   platform: Pick<Platform, 'ui' | 'http' | 'system'>
   store: AppStore
@@ -40,10 +62,13 @@ export interface ApiDeps {
   openLogin(): void
   signKey: string
   uploadTimeout: number
+  /** Default: lazySigner(). */
+  signer?: () => Signer | Promise<Signer>
 }
 
 export function createApi(deps: ApiDeps): PageFunctions {
   const { platform, store } = deps
+  const signer = deps.signer ?? lazySigner()
 
   const msg: PageFunctions['msg'] = (title, duration = 1500, mask = false, icon = 'none') => {
     if (!title) return
@@ -67,12 +92,16 @@ export function createApi(deps: ApiDeps): PageFunctions {
         token: store.token || '',
         ...fields,
       }
-      form.sign = signFields(form, deps.signKey)
       const local: LocalFile = typeof file === 'string' ? { path: file, size: 0 } : file
-      const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
+      const send = (sign: Signer) => {
+        form.sign = sign(form, deps.signKey)
+        const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
+        return platform.http.upload(url, local, asText, deps.uploadTimeout)
+      }
       platform.ui.showLoading({ title: '请等待', mask: true })
+      const sign = signer()
       return new Promise((resolve, reject) => {
-        platform.http.upload(url, local, asText, deps.uploadTimeout).then(
+        ;(typeof sign === 'function' ? send(sign) : sign.then(send)).then(
           ({ body }) => {
             platform.ui.hideLoading()
             let reply: UploadReply
@@ -84,12 +113,14 @@ export function createApi(deps: ApiDeps): PageFunctions {
               return
             }
             const code = Number(reply.code)
+            // Every refusal settles the upload, so a picture's tile or a page's busy mark is never
+            // left waiting for an answer that has come.
             if (code === RES_LOGIN_ERR) {
               deps.openLogin()
+              reject(new UploadError('not signed in', reply))
               return
             }
             msg(reply.msg)
-            if (code === RES_PARAMETER_ERR) return
             if (code === RES_SUCCESS) resolve(reply.data as never)
             else reject(new UploadError(reply.msg || 'upload refused', reply))
           },

@@ -11,7 +11,7 @@ import {
 } from '@/platform/runtime/navigator'
 import { createPageInstance } from '@/platform/runtime/page'
 import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
-import { createApi, type PageFunctions } from './api'
+import { createApi, type PageFunctions, type Signer } from './api'
 import { buildConfigure, createApiUrl, type ApiUrl } from './apiUrl'
 import { createCommon, type Common } from './common'
 import { createConfig, type Config } from './config'
@@ -45,6 +45,8 @@ export interface AppContextOptions {
   pinia: Pinia
   load(route: string): Promise<PageModule>
   history?: HistoryAdapter
+  /** The upload signer; by default its code is loaded with the first upload. */
+  signer?: () => Signer | Promise<Signer>
 }
 
 export function createAppContext(options: AppContextOptions): AppContext {
@@ -99,6 +101,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     openLogin,
     signKey: settings.uploadSignKey,
     uploadTimeout: networkTimeout.uploadFile,
+    signer: options.signer,
   })
   store.projectRefresh()
   const ctx: AppContext = {

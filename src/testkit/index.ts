@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
+import { signFields } from '@/core/sign'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
 import { createPageInstance, type PageDef, type PageInstance, type PageVm } from '@/platform/runtime/page'
@@ -61,6 +62,8 @@ export function createTestApp(options: TestAppOptions = {}) {
     settings,
     pinia: createPinia(),
     load: async (route) => options.pages?.[route] ?? {},
+    // Uploads are signed at once, as in the app once its signer has loaded.
+    signer: () => signFields,
   })
 
   // Each navigation as the address it opens (the back steps as their count), however the page asked for it.

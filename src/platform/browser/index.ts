@@ -33,10 +33,26 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
   }
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatform extends Platform {
+  /**
+   * Called once the first page is on screen: what it did without (the toast and dialog kit, and
+   * the work given) is loaded when the browser is idle.
+   */
+  afterFirstScreen(...work: (() => void)[]): void
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
   const ui = createBrowserUi()
   const system = createBrowserSystem()
   return {
+    afterFirstScreen(...work) {
+      const preload = () => {
+        void ui.preload()
+        for (const job of work) job()
+      }
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
+      else setTimeout(preload, 300)
+    },
     storage: createBrowserStorage(),
     ui,
     network: createBrowserNetwork(),

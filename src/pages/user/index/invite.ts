@@ -1,6 +1,5 @@
 // The invitation of the personal centre: the links that carry the member as referrer and the
 // community on show, the WeChat card, and the layout of the poster (drawn by the platform's poster canvas).
-import QRCode from 'qrcode'
 import type { AppShare } from '@/core/config'
 import type { Community, Member } from '@/core/types'
 import type { BoxDrawOp, ShareOptions } from '@/platform/types'
@@ -79,8 +78,9 @@ export function cardShare(
   }
 }
 
-/** The QR picture of a link, as a PNG data address. */
-export function makeQrImage(text: string): Promise<string> {
+/** The QR picture of a link, as a PNG data address. The QR encoder is loaded with the first poster. */
+export async function makeQrImage(text: string): Promise<string> {
+  const { default: QRCode } = await import('qrcode')
   return QRCode.toDataURL(text, { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'M' })
 }
 

@@ -1,0 +1,93 @@
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+
+const browser = useBrowser()
+
+/** The paths of the app's files the page asked for, in order. */
+function requested(page: Page): string[] {
+  const paths: string[] = []
+  page.on('request', (request) => paths.push(new URL(request.url()).pathname))
+  return paths
+}
+
+const largestPaint = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<number | null>((done) => {
+        let last: number | null = null
+        const observer = new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) last = entry.startTime
+        })
+        observer.observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => {
+          observer.disconnect()
+          done(last)
+        }, 100)
+      }),
+  )
+
+describe('the first screen', () => {
+  it('a cold load of the sign-in page shows it in place, so the browser records its largest paint', async () => {
+    const { page } = await phone(browser())
+    await page.goto('/pages/user/login/index')
+    const shown = topPage(page)
+    await expect.poll(() => shown.getAttribute('data-route')).toBe('pages/user/login/index')
+    expect(await shown.getAttribute('class')).not.toContain('page--slide-up')
+    await expect.poll(() => largestPaint(page)).toBeGreaterThan(0)
+  })
+
+  it('the sign-in page opened from a page of the app still slides up', async () => {
+    const { page } = await phone(browser())
+    await page.goto('/pages/user/index/index')
+    await topPage(page).getByText('点击登录').click()
+    await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('pages/user/login/index')
+    expect(await topPage(page).getAttribute('class')).toContain('page--slide-up')
+  })
+
+  it('the first toast of a cold load shows', async () => {
+    const { page } = await phone(browser())
+    await page.goto('/pages/user/login/index')
+    await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+    await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请先同意服务与隐私协议')
+  })
+
+  it('the home tab starts without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {
+    const { page } = await phone(browser())
+    const paths = requested(page)
+    const entry = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()))
+    await page.goto('/pages/index/index')
+    expect((await entry).headers()['content-encoding']).toBe('br')
+    await page.waitForLoadState('networkidle')
+    expect(paths.filter((path) => /TitleBar|vant-icon/.test(path))).toEqual([])
+
+    await page.goto('/packageA/pages/member/setting/about/about')
+    await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
+    await expect.poll(() => paths.some((path) => /\/assets\/vant-icon-[^/]+\.woff2$/.test(path))).toBe(true)
+    // The title bar's home icon made the browser load the font.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some((font) => font.family.replace(/"/g, '') === 'vant-icon' && font.status === 'loaded'),
+        ),
+      )
+      .toBe(true)
+  })
+
+  it("the personal centre's avatar keeps its box before it arrives; the community list's pictures load lazily", async () => {
+    const { page } = await signedInPhone(browser(), await newMember())
+    // The avatar's answer is held back: its box is there all the same.
+    await page.route('**/qh/user/default_head.svg', () => undefined)
+    await page.goto('/pages/user/index/index')
+    const avatar = topPage(page).locator('img.user__avatar')
+    await expect.poll(() => avatar.count()).toBe(1)
+    const box = await avatar.boundingBox()
+    // 64 px and its 2 px border on each side.
+    expect([box?.width, box?.height]).toEqual([68, 68])
+
+    await page.goto('/pages/index/searchRegionWy')
+    const icons = topPage(page).locator('img.choice__icon')
+    await expect.poll(() => icons.count()).toBeGreaterThan(0)
+    expect(await icons.first().getAttribute('loading')).toBe('lazy')
+  })
+})
