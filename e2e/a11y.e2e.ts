@@ -42,6 +42,10 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/store/index2/indexNew?store_id=1',
+  'packageA/pages/store/index2/storeCart/index?store_id=1',
+  'packageA/pages/store/index2/storeInfo?store_id=1',
+  'packageA/pages/store/storelist/index',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -20,6 +20,7 @@ import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
 import { createMember } from './members'
+import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
 import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
@@ -84,7 +85,7 @@ export interface RunningServer {
 }
 
 /** Every area, the core ones first. */
-export const allAreas: readonly Area[] = [authArea, uploadArea, ...areas]
+export const allAreas: readonly Area[] = [authArea, uploadArea, paymentArea, ...areas]
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
@@ -161,6 +162,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
+    registerPayStandIn(app, { db, services, origin: () => origin })
 
     const api = createApi({
       db,
@@ -251,7 +253,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     }
     const channels: Channels = running
     game.attach(running.game)
-    for (const area of everyArea) area.channels?.(channels)
+    services.channels.attach(channels)
+    for (const area of everyArea) area.channels?.(channels, { db, services })
 
     let closing: Promise<void> | undefined
     return {

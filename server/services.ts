@@ -2,10 +2,12 @@
 // password hashing, its SMS outbox's console, its channel sessions, its member registry and its
 // sign-in providers. Handlers reach it as `services`; two servers in one process share nothing.
 import { hashPassword, verifyPassword } from './auth'
+import type { Channels } from './channels'
 import { Refusal } from './contract'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
 import type { GameEngine } from './game/engine'
+import { createPayables, type Payables } from './payments'
 import type { Providers } from './providers'
 
 export type SmsAnnouncer = (telephone: string, type: number, code: string) => void
@@ -23,6 +25,12 @@ export interface Sessions {
   attach(disconnect: (memberId: number) => void): void
 }
 
+/** The server's channels, for the endpoints that push to them; none until they have started. */
+export interface ChannelHub {
+  readonly current: Channels | null
+  attach(channels: Channels): void
+}
+
 export interface Services {
   readonly limits: Readonly<Limits>
   /** Milliseconds; the clock of the limits. */
@@ -38,6 +46,9 @@ export interface Services {
   readonly providers: Providers
   /** The dice game's tables and their timers. */
   readonly game: GameEngine
+  /** What the payment stand-in can mark paid, by kind ("shop", ...). */
+  readonly payables: Payables
+  readonly channels: ChannelHub
 }
 
 export const BUSY = '服务器繁忙，请稍后重试'
@@ -58,6 +69,7 @@ export function createServices(options: {
     return result
   }
   const disconnectors: ((memberId: number) => void)[] = []
+  let channels: Channels | null = null
   return {
     limits,
     now,
@@ -79,5 +91,14 @@ export function createServices(options: {
     members: createMemberRegistry(),
     providers: options.providers,
     game: options.game as GameEngine,
+    payables: createPayables(),
+    channels: {
+      get current() {
+        return channels
+      },
+      attach(running) {
+        channels = running
+      },
+    },
   }
 }

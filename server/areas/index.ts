@@ -20,6 +20,15 @@ import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
 import { gameArea } from './game'
+import { orderLifeArea } from './orderRecord'
+import { checkoutArea } from './checkout'
+import { payArea } from './pay'
+import { buyerOrdersArea } from './buyerOrders'
+import { sellerOrdersArea } from './sellerOrders'
+import { afterSaleArea } from './afterSale'
+import { logisticsArea } from './logistics'
+import { orderNoticeArea } from './orderNotice'
+import { demoOrdersArea } from '../seed/demoOrders'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -41,4 +50,13 @@ export const areas: readonly Area[] = [
   adsArea,
   gameArea,
   agentArea,
+  orderLifeArea,
+  checkoutArea,
+  payArea,
+  buyerOrdersArea,
+  sellerOrdersArea,
+  afterSaleArea,
+  logisticsArea,
+  orderNoticeArea,
+  demoOrdersArea,
 ]

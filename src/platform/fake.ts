@@ -70,6 +70,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const calls: string[] = []
   const chosenImages: LocalFile[][] = []
   const frameListeners = new Set<(message: FrameMessage) => void>()
+  const files = new Map<string, { base64: string; type: string }>()
+  let fileCount = 0
   let networkType: NetworkType = 'wifi'
   let loadingShown = false
   let formHandler: (url: string, fields: Record<string, string | string[]>) => HttpAnswer = () =>
@@ -223,6 +225,17 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         savedImages.push(file)
       },
     },
+    files: {
+      async writeBase64(base64, type) {
+        fileCount += 1
+        const path = `temp://file-${fileCount}`
+        files.set(path, { base64, type })
+        return { path, size: Math.floor((base64.length * 3) / 4), type }
+      },
+      release(file) {
+        files.delete(file.path)
+      },
+    },
     canvas: {
       poster: () => ({
         size: () => ({ width: 300, height: 500 }),
@@ -230,6 +243,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         // Wide enough per character that wrapping shows in tests, as in a real font.
         measureText: (text: string, size: number) => Array.from(text).length * size,
         export: async () => 'data:image/png;base64,',
+        snapshot: async () => 'data:image/png;base64,',
       }),
     },
     frame: {
@@ -299,6 +313,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     shares,
     savedImages,
     calls,
+    /** Temporary files written and not yet released, by path. */
+    files,
     /** Test side: the page inside a frame posts a message from its origin. */
     postFromFrame(origin: string, data: unknown) {
       frameListeners.forEach((l) => l({ origin, data }))

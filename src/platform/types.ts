@@ -138,6 +138,16 @@ export interface PosterCanvas {
   measureText(text: string, size: number): number
   /** Renders a plan off screen at the given size and gives the PNG as a data address. */
   export(ops: DrawOp[], width: number, height: number): Promise<string>
+  /** The canvas as it stands on screen, at the screen's pixel density, as a PNG data address. */
+  snapshot(): Promise<string>
+}
+
+/** Temporary files the app writes itself (a picture that came as Base64 text). */
+export interface FileService {
+  /** Writes the bytes of a Base64 text to a new temporary file of the given type. */
+  writeBase64(base64: string, type: string): Promise<LocalFile>
+  /** Frees a temporary file; its path no longer works afterwards. */
+  release(file: LocalFile): void
 }
 
 export interface CanvasService {
@@ -263,6 +273,7 @@ export interface Platform {
   socket: SocketService
   audio: AudioService
   image: ImageService
+  files: FileService
   canvas: CanvasService
   frame: FrameService
   clipboard: ClipboardService

@@ -1,6 +1,7 @@
 import type { Platform, PosterCanvas } from '../types'
 import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
+import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
@@ -30,6 +31,7 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
       return context.measureText(text).width
     },
     export: async (ops, width, height) => (await surface).export(ops, width, height),
+    snapshot: async () => (await surface).snapshot(),
   }
 }
 
@@ -61,6 +63,10 @@ export function createBrowserPlatform(): BrowserPlatform {
     socket: createBrowserSocket(),
     audio: createBrowserAudio(),
     image: createBrowserImage(),
+    files: {
+      writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
+      release: (file) => releaseBlob(file.path),
+    },
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),

@@ -456,6 +456,7 @@ describe('share and poster', () => {
     const canvas: PosterCanvas = {
       size: () => ({ width: 300, height: 520 }),
       measureText: (text) => text.length * 15,
+      snapshot: async () => 'data:image/png;base64,POSTER',
       async draw(ops) {
         drawn.push(ops)
       },

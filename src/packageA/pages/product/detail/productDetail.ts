@@ -6,6 +6,7 @@ import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
+import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
 import { openLink } from '@/pageKit/links'
 import { badgeText } from '@/pageKit/shopTexts'
@@ -28,7 +29,6 @@ import {
   type SkuHooks,
 } from '@/pageKit/sku'
 import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
-import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/ads/adTask'
 import {
   checkoutFields,
   COUNTDOWN_FIELDS,
@@ -67,7 +67,7 @@ export interface TeamRow {
   team_need_num?: number | string
 }
 
-export { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/ads/adTask'
+export { taskEndText, type AdDetails, type PointTotals }
 
 const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -568,7 +568,7 @@ export default definePage({
     },
     /** The poster as drawn on the canvas on screen. */
     async posterDrawing(canvas: PosterCanvas) {
-      const poster = await import('./productPoster')
+      const poster = await import('@/pageKit/sharePoster')
       const { width, height } = canvas.size()
       const windowSize = await this.$platform.system.windowSize()
       const community = this.community
