@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { createServer } from '../app'
+import { issueToken } from '../auth'
 import type { ChannelMessage } from '../channels'
 import { gameById, settleGame } from '../game/engine'
 import { createMember } from '../members'
@@ -227,8 +228,16 @@ describe('a friends’ table', () => {
     expect((await call(a, 'cake/reenter_game', { sequence_id: id })).data).toEqual({ sequence_id: id })
     const stranger = await player()
     expect((await call(stranger, 'cake/reenter_game', { sequence_id: id })).code).toBe(199)
-    // A stranger cannot log in to the game.
-    stranger.send('login', id)
+    // A stranger cannot log in to the game, not even naming a player's id: the member is the token's.
+    stranger.socket.send(
+      JSON.stringify({
+        type: 'login',
+        client_name: '',
+        sequence_id: id,
+        member_list_id: a.member_list_id,
+        token: stranger.token,
+      }),
+    )
     expect(await stranger.next('error')).toMatchObject({ msg: '对局不存在' })
   })
 })
@@ -273,9 +282,38 @@ describe('a matched game', () => {
   })
 })
 
+describe('points items', () => {
+  it('list the member’s own directed and enterprise items; a match stakes only one of them', async () => {
+    const demo = { token: issueToken(server.db, 1) } as TestMember
+    const items = async (type: number) =>
+      (
+        await call<{ list: { member_integral_id: number; name: string; integral: string }[] }>(demo, 'cake/integral_list', {
+          page: 1,
+          pagesize: 10,
+          type,
+        })
+      ).data.list
+    const [directed, enterprise] = [await items(2), await items(3)]
+    expect(directed.map((row) => row.name)).toEqual(['栖禾鲜果坊定向积分', '老杭州面馆定向积分'])
+    expect(enterprise[0]).toMatchObject({ name: '栖禾科技企业博饼积分', integral: '100.00' })
+    const stranger = await player(5000)
+    const id = enterprise[0].member_integral_id
+    expect(await call(stranger, 'cake/auto_match_special_cake', { member_integral_id: id })).toMatchObject({
+      code: 199,
+      msg: '请选择积分',
+    })
+    // A directed item is no enterprise item.
+    expect((await call(demo, 'cake/auto_match_special_cake', { member_integral_id: directed[0].member_integral_id })).code).toBe(
+      199,
+    )
+    expect((await call(demo, 'cake/auto_match_special_cake', { member_integral_id: id })).data).toMatchObject({ game_type: 4 })
+    expect((await call(demo, 'cake/playing_game')).data).toMatchObject({ game_type: 4 })
+  })
+})
+
 describe('a guess-dice table', () => {
   it('shows a throw only to its thrower until the dice are opened, then counts them', async () => {
-    const { id, players } = await friendsTable(2, 'dice', 3)
+    const { id, game, players } = await friendsTable(2, 'dice', 3)
     const [a, b] = players
     await startTable(id, players)
     scripted.push([1, 1, 5], [5, 5, 2])
@@ -305,9 +343,30 @@ describe('a guess-dice table', () => {
 
     // The creator opens the next game of the table; the other follows it.
     expect(await call(b, 'cake/continue_game', { sequence_id: id })).toMatchObject({ code: 199, msg: '请等待桌主开启新的对局' })
-    const next = await call<{ sequence_id: number }>(a, 'cake/create_friend_dice', { dice_count: 2 })
+    const next = await call<{ sequence_id: number; game: object }>(a, 'cake/create_friend_dice', { dice_count: 2 })
     expect(next.data.sequence_id).not.toBe(id)
+    expect(next.data.game).toMatchObject({ table_number: game.table_number, code: game.code, game_type: 3 })
     expect((await call(b, 'cake/continue_game', { sequence_id: id })).data).toEqual({ sequence_id: next.data.sequence_id })
+  })
+})
+
+describe('a guess-dice table nobody plays on', () => {
+  it('is thrown for and then opened by the server, so it ends', async () => {
+    const quick = await createServer({ log: false, game: { turnMs: 40, announceMs: 20 } })
+    try {
+      const [a, b] = [createMember(quick.db, { tel: '13900000911' }), createMember(quick.db, { tel: '13900000912' })]
+      const table = quick.services.game.createTable(a, 3, 2)
+      quick.services.game.joinTable(b, 3, table.table_number, table.code)
+      quick.services.game.start(a, table.sequence_id)
+      await vi.waitFor(() => expect(gameById(quick.db, table.sequence_id)).toMatchObject({ is_finish: 1, is_over: 1 }), {
+        timeout: 3000,
+      })
+      const throws = quick.db.prepare('SELECT faces, is_auto FROM cake_throw WHERE sequence_id = ?').all(table.sequence_id)
+      expect(throws).toHaveLength(2)
+      expect(throws.every((row) => (row as { is_auto: number }).is_auto === 1)).toBe(true)
+    } finally {
+      await quick.close()
+    }
   })
 })
 

@@ -353,16 +353,18 @@ export function settleGame(db: Db, sequenceId: number, pay = true): void {
       prize: row.prize,
     })
     if (!pay || !paid || player.is_bot || net === 0) continue
+    // The stake was there when the member sat down; a total never goes below nothing.
     if (game.integral_type === 1) {
       prepared(
         db,
-        `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, ?)
-         ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = integral_cents + excluded.integral_cents`,
-      ).run(player.member_list_id, net)
+        `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, MAX(?, 0))
+         ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = MAX(integral_cents + ?, 0)`,
+      ).run(player.member_list_id, net, net)
     } else {
       prepared(
         db,
-        'UPDATE cake_integral_item SET integral_cents = integral_cents + ? WHERE member_integral_id = ? AND member_list_id = ?',
+        `UPDATE cake_integral_item SET integral_cents = MAX(integral_cents + ?, 0)
+         WHERE member_integral_id = ? AND member_list_id = ?`,
       ).run(net, player.member_integral_id, player.member_list_id)
     }
   }
@@ -524,6 +526,39 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     })()
   }
 
+  /** Guess-dice: opens the members' dice; the table is counted once every player's are open. */
+  const open = (sequenceId: number, memberIds: number[]): string | null => {
+    const refused = db.transaction(() => {
+      const game = gameById(db, sequenceId)
+      if (!game || game.game_type !== MODE.DICE || !game.is_start || game.is_dismissed) return '对局未开始'
+      const throwers = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
+      const mine = memberIds.filter((id) => throwers.has(id))
+      if (mine.length === 0) return '请先投掷'
+      for (const id of mine) {
+        prepared(db, 'UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(sequenceId, id)
+      }
+      const players = playersOf(db, sequenceId)
+      if (!game.is_over && players.every((p) => p.opened && throwers.has(p.member_list_id))) {
+        prepared(db, 'UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
+          nowSeconds(),
+          sequenceId,
+        )
+        settleGame(db, sequenceId)
+      }
+      return null
+    })()
+    if (refused) return refused
+    const game = gameById(db, sequenceId)!
+    if (game.is_over) clearTimers(sequenceId)
+    toRoom(sequenceId, {
+      type: 'open_dice',
+      sequence_id: sequenceId,
+      is_finish: game.is_finish,
+      open_result: openResult(game, playersOf(db, sequenceId), throwsOf(db, sequenceId)),
+    })
+    return null
+  }
+
   /** The next throw's timer: demo members and absent players after the animation, others after the limit. */
   const scheduleTurn = (sequenceId: number) => {
     clearTimeout(turnTimers.get(sequenceId))
@@ -539,9 +574,22 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
           const now = gameById(db, sequenceId)
           if (!now || now.is_over || now.is_dismissed) return
           const threw = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
-          for (const player of playersOf(db, sequenceId)) {
+          const players = playersOf(db, sequenceId)
+          for (const player of players) {
             if (!threw.has(player.member_list_id)) announce(sequenceId, throwFor(sequenceId, player.member_list_id, true))
           }
+          // A table whose players never open their dice would never end: a while later they open.
+          turnTimers.set(
+            sequenceId,
+            later(5 * options.turnMs, () => {
+              const then = gameById(db, sequenceId)
+              if (!then || then.is_over || then.is_dismissed) return
+              open(
+                sequenceId,
+                playersOf(db, sequenceId).map((p) => p.member_list_id),
+              )
+            }),
+          )
         }),
       )
       return
@@ -651,8 +699,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
    * running game gets its turn timer again and a waiting match its wait.
    */
   const resume = () => {
-    const open = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
-    for (const game of open) {
+    const unfinished = prepared<[], GameRow>(db, 'SELECT * FROM cake_game WHERE is_over = 0 AND is_dismissed = 0').all()
+    for (const game of unfinished) {
       if (!game.is_start) {
         if (game.creator_id === 0) {
           matchTimers.set(
@@ -727,41 +775,8 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
       gameChannel.on(
         'open_dice',
         own((conn, sequenceId) => {
-          const opened = db.transaction(() => {
-            const game = gameById(db, sequenceId)
-            if (!game || game.game_type !== MODE.DICE || !game.is_start || game.is_dismissed) return '对局未开始'
-            const threw = db
-              .prepare('SELECT 1 FROM cake_throw WHERE sequence_id = ? AND member_list_id = ?')
-              .get(sequenceId, conn.memberId)
-            if (!threw) return '请先投掷'
-            prepared(db, 'UPDATE cake_player SET opened = 1 WHERE sequence_id = ? AND member_list_id = ?').run(
-              sequenceId,
-              conn.memberId,
-            )
-            const players = playersOf(db, sequenceId)
-            const throwers = new Set(throwsOf(db, sequenceId).map((t) => t.member_list_id))
-            if (!game.is_over && players.every((p) => p.opened && throwers.has(p.member_list_id))) {
-              prepared(db, 'UPDATE cake_game SET is_finish = 1, is_over = 1, over_at = ? WHERE sequence_id = ?').run(
-                nowSeconds(),
-                sequenceId,
-              )
-              settleGame(db, sequenceId)
-            }
-            return null
-          })()
-          if (opened) {
-            conn.send({ type: 'error', sequence_id: sequenceId, msg: opened })
-            return
-          }
-          const game = gameById(db, sequenceId)!
-          if (game.is_over) clearTimers(sequenceId)
-          const players = playersOf(db, sequenceId)
-          toRoom(sequenceId, {
-            type: 'open_dice',
-            sequence_id: sequenceId,
-            is_finish: game.is_finish,
-            open_result: openResult(game, players, throwsOf(db, sequenceId)),
-          })
+          const refused = open(sequenceId, [conn.memberId])
+          if (refused) conn.send({ type: 'error', sequence_id: sequenceId, msg: refused })
         }),
       )
     },
@@ -823,30 +838,30 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
     createTable(memberId, mode, diceCount) {
       const sequenceId = db.transaction(() => {
         refuseIfPlaying(memberId)
-        // The creator of a counted guess-dice table opens its next game: same number and password.
+        // The creator of a guess-dice table counted within the hour opens its next game, with the
+        // same number and password unless another table has taken the number since.
         const parent =
           mode === MODE.DICE
-            ? db
-                .prepare<[number], GameRow>(
-                  `SELECT * FROM cake_game g WHERE g.creator_id = ? AND g.game_type = 3 AND g.is_finish = 1 AND g.is_dismissed = 0
-                     AND NOT EXISTS (SELECT 1 FROM cake_game c WHERE c.parent_id = g.sequence_id)
-                   ORDER BY g.sequence_id DESC LIMIT 1`,
-                )
-                .get(memberId)
+            ? prepared<[number, number], GameRow>(
+                db,
+                `SELECT * FROM cake_game g WHERE g.creator_id = ? AND g.game_type = 3 AND g.is_finish = 1 AND g.is_dismissed = 0
+                   AND g.over_at > ? AND NOT EXISTS (SELECT 1 FROM cake_game c WHERE c.parent_id = g.sequence_id)
+                 ORDER BY g.sequence_id DESC LIMIT 1`,
+              ).get(memberId, nowSeconds() - 3600)
             : undefined
-        let tableNumber = parent?.table_number ?? ''
+        const numberTaken = (candidate: string) =>
+          prepared(db, 'SELECT 1 FROM cake_game WHERE table_number = ? AND is_over = 0 AND is_dismissed = 0').get(candidate) !==
+          undefined
+        let tableNumber = parent && !numberTaken(parent.table_number) ? parent.table_number : ''
         while (!tableNumber) {
           const candidate = digits(6)
-          const taken = db
-            .prepare('SELECT 1 FROM cake_game WHERE table_number = ? AND is_over = 0 AND is_dismissed = 0')
-            .get(candidate)
-          if (!taken) tableNumber = candidate
+          if (!numberTaken(candidate)) tableNumber = candidate
         }
         const id = newGame({
           game_type: mode,
           creator_id: memberId,
           table_number: tableNumber,
-          code: parent?.code ?? digits(6),
+          code: parent && tableNumber === parent.table_number ? parent.code : digits(6),
           dice_count: mode === MODE.DICE ? diceCount : 6,
           parent_id: parent?.sequence_id ?? 0,
         })
@@ -903,8 +918,7 @@ export function createGameEngine(db: Db, options: GameOptions): GameEngine {
         const game = mustBeAt(memberId, sequenceId)
         if (game.creator_id !== memberId) refuse('只有桌主可以解散')
         if (game.is_dismissed) refuse('对局已解散')
-        const counted = game.game_type === MODE.DICE && game.is_finish
-        if (game.is_start && !counted) refuse('对局进行中，不能解散')
+        if (game.is_start && !game.is_over) refuse('对局进行中，不能解散')
         prepared(db, 'UPDATE cake_game SET is_dismissed = 1, is_over = 1 WHERE sequence_id = ?').run(sequenceId)
       })()
       clearTimers(sequenceId)
