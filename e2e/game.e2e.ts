@@ -73,6 +73,13 @@ describe('dice game', () => {
     // B saw A's throws as another player's.
     expect(seenByB.some((line) => line === '投掷中...')).toBe(true)
     expect(seenByB.some((line) => /^(有玩家摇到|很遗憾该玩家未中奖|恭喜您摇到|很遗憾您未中奖)/.test(line))).toBe(true)
+    // Both tables show the same last throw, whoever threw it.
+    const tray = (page: Page) =>
+      screen(page)
+        .locator('.slot svg')
+        .evaluateAll((dice) => dice.map((d) => d.getAttribute('aria-label')))
+    await expect.poll(async () => (await tray(a)).length).toBe(6)
+    expect(await tray(b)).toEqual(await tray(a))
     for (const page of [a, b]) {
       const ranking = screen(page).getByRole('dialog', { name: '博饼排行榜' })
       await ranking.waitFor({ timeout: 20_000 })
