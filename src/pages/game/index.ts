@@ -359,6 +359,11 @@ export default definePage({
       const row = rows[index]
       if (row) this.member_integral_id = row.member_integral_id
     },
+    /** Closing the dice-count popup gives a finished guess-dice table its statistics back. */
+    closeDiceCount(): void {
+      this.isQysz = false
+      this.isContinue = false
+    },
     chooseDiceCount(value: number): void {
       this.sizeNumberList.forEach((row) => (row.checked = row.value === value))
     },
