@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { newMember, signedInPhone, useBrowser } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -64,6 +65,10 @@ const PAGES = [
   'packageA/pages/activity/index/enrolmentActivity?activity_id=3',
   'packageA/pages/activity/index/activityList',
   'packageA/pages/interaction/interactionList',
+  'pages/game/index',
+  'pages/neighborhood/advertisement',
+  `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
+  'packageC/pages/game/record',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -20,9 +20,10 @@ describe('app shell', () => {
   it('switching tabs selects the tab and changes the address', async () => {
     const { page } = await phone(browser())
     await page.goto('/pages/index/index')
-    await tabBar(page).getByRole('tab', { name: '互动' }).click()
-    await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('互动')
-    expect(new URL(page.url()).pathname).toBe('/pages/game/index')
+    // The promotion tab is open to guests (the game tab sends a guest to sign in).
+    await tabBar(page).getByRole('tab', { name: '商家推广' }).click()
+    await expect.poll(() => tabBar(page).getByRole('tab', { selected: true }).innerText()).toBe('商家推广')
+    expect(new URL(page.url()).pathname).toBe('/pages/neighborhood/advertisement')
   })
 
   it('a deep link opens a pushed page; the browser back button goes back one page', async () => {

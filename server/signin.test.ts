@@ -102,7 +102,9 @@ describe('the gate on password hashing', () => {
       const during: number[] = []
       for (let i = 0; i < 5; i++) during.push(await timed(agreement), await timed(record))
       const answers = await Promise.all(flood)
-      expect(answers.filter((answer) => answer.msg === BUSY).length).toBeGreaterThanOrEqual(30)
+      // How many are turned away depends on how fast the machine hashes; the gate's own counts are
+      // tested on their own.
+      expect(answers.filter((answer) => answer.msg === BUSY).length).toBeGreaterThan(0)
       expect(answers.every((answer) => answer.code === 199)).toBe(true)
       // Without the gate the first of them waits for ten rounds of hashing (over half a second).
       expect(Math.max(...during)).toBeLessThan(Math.max(300, quiet * 5))

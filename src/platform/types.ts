@@ -257,7 +257,7 @@ export interface PhoneService {
 }
 
 /**
- * Short sounds (a notice): one player at a time, in the ambient category, started as soon as the
+ * Short sounds (an order notice, the game's shake and win sounds): one player at a time, in the ambient category, started as soon as the
  * file can play and released when it pauses; a new sound releases the player of the one before.
  */
 export interface AudioService {
@@ -290,6 +290,7 @@ export interface Platform {
   system: SystemService
   http: HttpService
   socket: SocketService
+  audio: AudioService
   image: ImageService
   files: FileService
   canvas: CanvasService
@@ -304,5 +305,4 @@ export interface Platform {
   location: LocationService
   external: ExternalService
   update: UpdateService
-  audio: AudioService
 }

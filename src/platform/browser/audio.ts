@@ -1,37 +1,32 @@
-// Notice sounds through one audio element at a time: a new sound releases the one before, so
-// notices never overlap, and a player is released as soon as it pauses (at its end as well).
+// Short sounds through one audio element at a time: a new sound releases the one before, so
+// sounds never overlap, and a player is released as soon as it ends or pauses.
+// A page without a user gesture yet may be refused playback; the sound is then silent.
 import type { AudioService } from '../types'
 
 export function createBrowserAudio(): AudioService {
   let current: HTMLAudioElement | undefined
 
-  function release(player: HTMLAudioElement | undefined) {
-    if (!player) return
-    player.oncanplay = null
-    player.onpause = null
+  function release() {
+    if (!current) return
+    const player = current
+    current = undefined
     player.pause()
     player.removeAttribute('src')
     player.load()
-    if (current === player) current = undefined
   }
 
   return {
     play(url) {
-      release(current)
+      release()
       const player = new Audio()
-      current = player
       player.preload = 'auto'
-      player.oncanplay = () => {
-        player.oncanplay = null
-        // A page without a user gesture yet may be refused playback; the notice is then silent.
-        player.play().catch(() => release(player))
-      }
-      player.onpause = () => release(player)
-      player.onended = () => release(player)
+      current = player
+      player.addEventListener('canplay', () => void player.play().catch(() => {}), { once: true })
+      // A sound that ends or is paused gives its player back.
+      for (const event of ['ended', 'pause'])
+        player.addEventListener(event, () => current === player && release(), { once: true })
       player.src = url
     },
-    stop() {
-      release(current)
-    },
+    stop: release,
   }
 }

@@ -61,6 +61,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     system,
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
+    audio: createBrowserAudio(),
     image: createBrowserImage(),
     files: {
       writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
@@ -70,7 +71,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
-    audio: createBrowserAudio(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }
