@@ -3,7 +3,7 @@ import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
-import page, { sharePath, taskEndText } from './productDetail'
+import page, { sharePath } from './productDetail'
 import type { ProductInfo } from './productRules'
 
 const LOGIN = '/pages/user/login/index'
@@ -371,61 +371,40 @@ describe('buy now', () => {
   })
 })
 
+// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
 describe('the ad-watch task', () => {
   const details = { is_do: true, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 }
 
-  it('starts after the product answered, shows the timer, and at its end shows the points', async () => {
+  it('starts for a member after the product answered and ends on the countdown', async () => {
     const { app, vm } = open({ id: '21', plug_ad_id: '4' })
     app.reply('extension_video_details', { code: 200, data: details })
     app.reply('extension_do_task', { code: 200 }, { code: 200, data: { integral: { dire_inte_total: 40 } } })
     await flush()
     expect(fieldsOf(app, 'extension_video_details')).toMatchObject({ plug_ad_id: '4' })
     expect(fieldsOf(app, 'extension_do_task')).toMatchObject({ type: '1', plug_ad_id: '4' })
-    expect([vm.show, vm.second]).toEqual([true, 15])
+    expect([vm.extension.show, vm.extension.second]).toEqual([true, 15])
     await vm.task_end()
-    expect(vm.show).toBe(false)
     expect(fieldsOf(app, 'extension_do_task', 1)).toMatchObject({ type: '2', plug_ad_id: '4' })
-    await flush()
-    expect(app.fake.modals.at(-1)).toEqual({
-      title: '任务完成',
-      content: '恭喜获得5定向积分\n当前总积分40',
-      cancelText: '关闭',
-      confirmText: '返回列表',
-    })
-    expect(app.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/neighborhood/advertisement' })
   })
 
-  it('a guest sends nothing of the task; an ad already paid shows no timer', async () => {
+  it('a guest sends nothing of the task', async () => {
     const guest = open({ id: '21', plug_ad_id: '4' }, { member: null })
     await flush()
     expect(guest.app.sent('extension_video_details')).toHaveLength(0)
-    const paid = open({ id: '21', plug_ad_id: '4' })
-    paid.app.reply('extension_video_details', { code: 200, data: { ...details, is_do: false } })
-    await flush()
-    expect(paid.app.sent('extension_do_task')).toHaveLength(0)
-    expect(paid.vm.show).toBe(false)
   })
 
-  it('runs for a product that failed to load; a refused start shows no timer', async () => {
+  it('runs for a product that failed to load', async () => {
     const app = createTestApp()
     app.ctx.$store.login({ token: 't', member: MEMBER })
     app.reply('product_detail', { code: 199, msg: '商品已下架' })
     app.always('product_evaluate_list', { code: 200, data: { list: [] } })
     app.reply('extension_video_details', { code: 200, data: details })
-    app.reply('extension_do_task', { code: 199, msg: '任务已结束' })
+    app.reply('extension_do_task', { code: 200 })
     const { vm } = app.loadPage(page, { id: '21', plug_ad_id: '4' })
     await flush()
     expect(vm.info).toBeNull()
     expect(app.sent('extension_do_task')).toHaveLength(1)
-    expect(vm.show).toBe(false)
-  })
-
-  it.each([
-    [1, { gen_inte_total: 12 }, '恭喜获得5通用积分\n当前总积分12'],
-    ['3', { special_inte_total: 7 }, '恭喜获得5专场积分\n当前总积分7'],
-    [9, { gen_inte_total: 12 }, '恭喜获得5\n当前总积分0'],
-  ])('points of kind %s', (kind, totals, text) => {
-    expect(taskEndText({ plug_ad_integral: 5, plug_ad_integral_type: kind }, totals)).toBe(text)
+    expect(vm.extension.show).toBe(true)
   })
 })
 

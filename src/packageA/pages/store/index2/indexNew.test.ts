@@ -388,27 +388,20 @@ describe('store front: share and poster', () => {
   })
 })
 
+// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
 describe('store front: ad-watch task', () => {
-  it('counts the watch time down for a member and shows the points at the end', async () => {
+  it('starts for a member who came from an ad and ends on the countdown', async () => {
     const test = app()
     test.reply('extension_video_details', {
       code: 200,
       data: { is_do: 1, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 },
     })
     test.reply('extension_do_task', { code: 200 }, { code: 200, data: { integral: { dire_inte_total: 40 } } })
-    test.fake.answerModal({ confirm: true, cancel: false })
     const { vm } = await open(test, { store_id: '3', plug_ad_id: '21' })
     expect(test.sent('extension_do_task')[0].fields).toMatchObject({ type: '1', plug_ad_id: '21' })
-    expect([vm.show, vm.second]).toEqual([true, 15])
+    expect([vm.extension.show, vm.extension.second]).toEqual([true, 15])
     await vm.task_end()
-    await flush()
     expect(test.sent('extension_do_task')[1].fields).toMatchObject({ type: '2', plug_ad_id: '21' })
-    expect(test.fake.modals[0]).toMatchObject({
-      title: '任务完成',
-      content: '恭喜获得5定向积分\n当前总积分40',
-      confirmText: '返回列表',
-    })
-    expect(test.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/neighborhood/advertisement' })
   })
 
   it('sends nothing for a guest', async () => {

@@ -7,7 +7,7 @@ import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
+import { adTask } from '@/pageKit/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
 import { badgeText, priceText } from '@/pageKit/shopTexts'
 import {
@@ -152,10 +152,7 @@ export default definePage({
     posterQr: '',
     saving: submitGuard(page, { afterSuccess: 'release' }),
     // The ad-watch task.
-    adStarted: false,
-    details: null as AdDetails | null,
-    show: false,
-    second: 0,
+    extension: adTask(page),
   }),
   computed: {
     signedIn(): boolean {
@@ -283,7 +280,7 @@ export default definePage({
       this.$platform.ui.showLoading({ title: '加载中' })
       const res = await this.$request<StoreInfo>(this.$apiUrl.store_detail, { store_id: this.store_id })
       this.$platform.ui.hideLoading()
-      if (this.signedIn && this.plug_ad_id) void this.extension()
+      if (this.signedIn && this.plug_ad_id) void this.extension.start(this.plug_ad_id)
       if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
       const store = res.data
       this.store_info = store
@@ -607,34 +604,9 @@ export default definePage({
       this.$api.msg('存图成功!')
       this.$timeout(() => this.cancelhb(), 1000)
     },
-
-    // The ad-watch task: the back end pays once the watch time has passed since the start it recorded.
-    async extension() {
-      if (this.adStarted) return
-      this.adStarted = true
-      const res = await this.$request<AdDetails>(this.$apiUrl.extension_video_details, { plug_ad_id: this.plug_ad_id })
-      if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-      this.details = res.data
-      if (!isSet(this.details.is_do)) return
-      this.second = Math.max(0, Math.floor(Number(this.details.plug_ad_watch_time) || 0))
-      const started = await this.$request(this.$apiUrl.extension_do_task, { type: 1, plug_ad_id: this.plug_ad_id })
-      if (started?.code === 200) this.show = true
-    },
-    async task_end() {
-      if (!this.show) return
-      this.show = false
-      const res = await this.$request<{ integral?: PointTotals }>(this.$apiUrl.extension_do_task, {
-        type: 2,
-        plug_ad_id: this.plug_ad_id,
-      })
-      if (res?.code !== 200) return
-      const answer = await this.$platform.ui.modal({
-        title: '任务完成',
-        content: taskEndText(this.details, res.data?.integral),
-        cancelText: '关闭',
-        confirmText: '返回列表',
-      })
-      if (answer.confirm) void this.$nav.switchTab('pages/neighborhood/advertisement')
+    /** The end of the ad-watch countdown. */
+    task_end(): Promise<void> {
+      return this.extension.end()
     },
   },
 })
