@@ -18,7 +18,6 @@ import {
   prepareProducts,
   product_submit,
   RECOMMEND_SKU,
-  stockText,
   type Id,
   type ProductRow,
 } from '@/pageKit/sku'
@@ -65,9 +64,6 @@ export function defineProductListPage(options: ProductListOptions) {
       picture: '',
     }),
     computed: {
-      skuStock(): string {
-        return stockText(this.sku, RECOMMEND_SKU)
-      },
       skuPrices(): { current: string; original: string } {
         const standard = this.sku.standard
         return {

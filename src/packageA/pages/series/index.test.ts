@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
+import { RECOMMEND_SKU, stockText } from '@/pageKit/sku'
 import page from './index'
 
 const product = (id: number) => ({
@@ -74,7 +75,7 @@ describe('series products', () => {
     await flush()
     await vm.showattr(0)
     expect(vm.sku.open).toBe(true)
-    expect(vm.skuStock).toBe('库存5件')
+    expect(stockText(vm.sku, RECOMMEND_SKU)).toBe('库存5件')
     vm.attrSelect(1, 11)
     await vm.product_submit()
     expect(app.lastToast()).toBe('库存不足!')

@@ -25,7 +25,6 @@ import {
   MESSAGES,
   product_submit,
   skuMessage,
-  stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
 import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
@@ -158,9 +157,6 @@ export default definePage({
     },
     popupOriginalPrice(): string {
       return (this.sku.standard ? this.sku.standard.original_price : '') ?? ''
-    },
-    stockLine(): string {
-      return stockText(this.sku, DETAIL_SKU)
     },
   },
   onLoad(query) {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
+import { STORE_SKU, stockText } from '@/pageKit/sku'
 import page from './indexNew'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
@@ -244,7 +245,7 @@ describe('store front: SKU choice', () => {
     const { vm } = await open(test, { store_id: '3' })
     await vm.showPopupAttr(0, 1)
     expect(vm.sku.open).toBe(true)
-    expect(vm.stockLine).toBe('库存5件')
+    expect(stockText(vm.sku, STORE_SKU)).toBe('库存5件')
     vm.attrDeliverySelect(1)
     vm.ggaddNumber()
     await vm.product_submit()

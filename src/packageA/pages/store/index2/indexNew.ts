@@ -20,7 +20,6 @@ import {
   openSku,
   product_submit,
   STORE_SKU,
-  stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
 import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
@@ -179,9 +178,6 @@ export default definePage({
     },
     cartBadge(): string {
       return badgeText(this.cartNum.number)
-    },
-    stockLine(): string {
-      return stockText(this.sku, STORE_SKU)
     },
     /** The left menu: one entry per shelf, a long name in two short lines. */
     menu(): string[] {
