@@ -3,6 +3,7 @@ import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
+import { attrSelect, ggaddNumber, ggdecNumber } from '@/pageKit/sku'
 import page, { sharePath } from './productDetail'
 import type { ProductInfo } from './productRules'
 
@@ -218,11 +219,11 @@ describe('the SKU pop-up', () => {
     const { app, vm } = open()
     await flush()
     vm.settlement(1)
-    vm.attrSelect(0, 31)
+    attrSelect(vm.sku, 0, 31)
     expect(vm.sku.standard).toEqual({ stock: 5, current_price: '12.50', original_price: '15.00', team_price: '10.00' })
     await vm.product_submit()
     expect(app.lastToast()).toBe('请选择规格!')
-    vm.attrSelect(1, 32)
+    attrSelect(vm.sku, 1, 32)
     await vm.product_submit()
     expect(app.lastToast()).toBe('库存不足!')
     expect(app.sent('cart_product_add')).toHaveLength(0)
@@ -251,9 +252,9 @@ describe('the SKU pop-up', () => {
     const { app, vm } = open()
     await flush()
     vm.settlement(1)
-    vm.addNumber()
-    vm.addNumber()
-    vm.decNumber()
+    ggaddNumber(vm.sku)
+    ggaddNumber(vm.sku)
+    ggdecNumber(vm.sku)
     app.reply('cart_product_add', { code: 199, msg: '库存不足' }, { code: 200, data: { number: 2 } })
     await vm.product_submit()
     expect(vm.sku.open).toBe(true)
@@ -299,7 +300,7 @@ describe('buy now', () => {
     const { app, vm } = open({ id: '21', team_category: '2' })
     await flush()
     vm.settlement(2)
-    vm.addNumber()
+    ggaddNumber(vm.sku)
     app.reply('multi_settlement', { code: 200, data: { store: [{ store_id: 7 }], money: '25.00' } })
     await vm.product_submit()
     expect(app.sent('hall_food_order')).toHaveLength(0)

@@ -15,13 +15,10 @@ import { definePage } from '@/platform/runtime/page'
 import type { PosterCanvas } from '@/platform/types'
 import {
   attrDeliverySelect,
-  attrSelect,
   chooseFirst,
   closeSku,
   createSkuState,
   DETAIL_SKU,
-  ggaddNumber,
-  ggdecNumber,
   MESSAGES,
   product_submit,
   skuMessage,
@@ -372,24 +369,12 @@ export default definePage({
       this.team_id = 0
       this.sku.open = true
     },
-    hidePopup(): void {
-      closeSku(this.sku)
-    },
-    attrSelect(index: number, id?: number | string): void {
-      attrSelect(this.sku, index, id)
-    },
     choice_delivery_type(index: number): void {
       if (index === this.distribution_id_index) return
       const chosen = attrDeliverySelect(this.sku, index, DETAIL_SKU)
       if (!chosen) return
       this.distribution_id = chosen.distribution_id
       this.distribution_id_index = index
-    },
-    decNumber(): void {
-      ggdecNumber(this.sku)
-    },
-    addNumber(): void {
-      ggaddNumber(this.sku)
     },
     skuHooks(): SkuHooks {
       return {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
-import { STORE_SKU, stockText } from '@/pageKit/sku'
+import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/pageKit/sku'
 import page from './indexNew'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
@@ -246,8 +246,8 @@ describe('store front: SKU choice', () => {
     await vm.showPopupAttr(0, 1)
     expect(vm.sku.open).toBe(true)
     expect(stockText(vm.sku, STORE_SKU)).toBe('库存5件')
-    vm.attrDeliverySelect(1)
-    vm.ggaddNumber()
+    attrDeliverySelect(vm.sku, 1, STORE_SKU)
+    ggaddNumber(vm.sku)
     await vm.product_submit()
     await flush()
     expect(test.sent('cart_product_add')[0].fields).toMatchObject({

@@ -10,18 +10,7 @@ import { submitGuard } from '@/pageKit'
 import { adTask } from '@/pageKit/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
 import { badgeText, priceText } from '@/pageKit/shopTexts'
-import {
-  attrDeliverySelect,
-  attrSelect,
-  closeSku,
-  createSkuState,
-  ggaddNumber,
-  ggdecNumber,
-  openSku,
-  product_submit,
-  STORE_SKU,
-  type SkuHooks,
-} from '@/pageKit/sku'
+import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/pageKit/sku'
 import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
 import { isSet, offersDelivery, PHONE_MISSING } from '@/pageKit/store'
 import { definePage } from '@/platform/runtime/page'
@@ -418,21 +407,6 @@ export default definePage({
       const product = this.product_list[shelfIndex]?.product_list[rowIndex]
       if (!product) return
       return openSku(this, this.sku, product, product.delivery_type_arr, STORE_SKU, this.skuHooks())
-    },
-    hidePopupAttr() {
-      closeSku(this.sku)
-    },
-    attrSelect(index: number, id: number | string) {
-      attrSelect(this.sku, index, id)
-    },
-    attrDeliverySelect(index: number) {
-      attrDeliverySelect(this.sku, index, STORE_SKU)
-    },
-    ggdecNumber() {
-      ggdecNumber(this.sku)
-    },
-    ggaddNumber() {
-      ggaddNumber(this.sku)
     },
     product_submit() {
       return product_submit(this, this.sku, STORE_SKU, this.skuHooks())
