@@ -18,6 +18,7 @@ import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
+import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
 import { createMember } from './members'
 import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
@@ -67,6 +68,8 @@ export interface ServerOptions {
   webviewHosts?: readonly string[]
   /** Origins the app calls beyond this one, for the Content-Security-Policy. */
   connectOrigins?: readonly string[]
+  /** The dice game's seats and timings (tests shorten the waits). */
+  game?: Partial<GameOptions>
 }
 
 export interface RunningServer {
@@ -113,7 +116,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
     let origin = `http://${host}`
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+    const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
+    opened.push({ close: async () => game.stop() })
     const services = createServices({
+      game,
       limits,
       now: options.now,
       announceSms: options.announceSms,
@@ -246,6 +252,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
+    game.attach(running.game)
     services.channels.attach(channels)
     for (const area of everyArea) area.channels?.(channels, { db, services })
 

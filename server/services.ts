@@ -6,6 +6,7 @@ import type { Channels } from './channels'
 import { Refusal } from './contract'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
+import type { GameEngine } from './game/engine'
 import { createPayables, type Payables } from './payments'
 import type { Providers } from './providers'
 
@@ -43,6 +44,8 @@ export interface Services {
   readonly sessions: Sessions
   readonly members: MemberRegistry
   readonly providers: Providers
+  /** The dice game's tables and their timers. */
+  readonly game: GameEngine
   /** What the payment stand-in can mark paid, by kind ("shop", ...). */
   readonly payables: Payables
   readonly channels: ChannelHub
@@ -55,6 +58,7 @@ export function createServices(options: {
   now?: () => number
   announceSms?: SmsAnnouncer
   providers: Providers
+  game?: GameEngine
 }): Services {
   const now = options.now ?? Date.now
   const { limits } = options
@@ -86,6 +90,7 @@ export function createServices(options: {
     },
     members: createMemberRegistry(),
     providers: options.providers,
+    game: options.game as GameEngine,
     payables: createPayables(),
     channels: {
       get current() {

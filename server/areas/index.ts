@@ -19,6 +19,7 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { gameArea } from './game'
 import { orderLifeArea } from './orderRecord'
 import { checkoutArea } from './checkout'
 import { payArea } from './pay'
@@ -47,6 +48,7 @@ export const areas: readonly Area[] = [
   orderArea,
   cartArea,
   adsArea,
+  gameArea,
   agentArea,
   orderLifeArea,
   checkoutArea,

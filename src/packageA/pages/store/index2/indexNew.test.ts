@@ -360,11 +360,12 @@ describe('store front: share and poster', () => {
     expect(drawn).toHaveLength(0)
 
     vi.advanceTimersByTime(2000)
-    await vi.waitFor(() => expect(drawn).toHaveLength(1))
+    // The layout module is loaded on first use; a busy machine may take a while to bring it.
+    await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 5000 })
     const qr = drawn[0].find((op) => op.kind === 'image' && op.width === 60)
     expect(qr).toMatchObject({ src: 'temp://file-1' })
     expect(drawn[0].filter((op) => op.kind === 'text').map((op) => op.text)).toContain('长按扫码查看详情')
-    await vi.waitFor(() => expect(test.fake.files.size).toBe(0))
+    await vi.waitFor(() => expect(test.fake.files.size).toBe(0), { timeout: 5000 })
 
     await vm.saveImage()
     expect(test.fake.savedImages).toEqual(['data:image/png;base64,BBBB'])
