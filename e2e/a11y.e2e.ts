@@ -42,6 +42,10 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/cart/index',
+  'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
+  'packageA/pages/payment/success/paySuccess',
+  'packageA/pages/member/order/qrPay/index',
   'packageA/pages/store/index2/indexNew?store_id=1',
   'packageA/pages/store/index2/storeCart/index?store_id=1',
   'packageA/pages/store/index2/storeInfo?store_id=1',
@@ -95,6 +99,12 @@ describe('accessibility of the built pages', () => {
           // The page's first answers and Vant's transitions settle.
           await page.waitForLoadState('networkidle')
           await page.waitForTimeout(300)
+          // A page that opens with a message (no order to show, say) is audited once the message is gone.
+          await page
+            .locator('.van-toast:visible')
+            .first()
+            .waitFor({ state: 'hidden', timeout: 3000 })
+            .catch(() => undefined)
           for (const violation of await audit(page)) {
             if (!report && !ENFORCED(violation.id)) continue
             const key = `${route.split('?')[0]} ${violation.id}`

@@ -77,6 +77,9 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     new TransportError('no answer scripted')
   let uploadHandler: (upload: SentUpload) => HttpAnswer = () => new TransportError('no answer scripted')
   let downloadHandler: (url: string) => LocalFile | TransportError = (url) => ({ path: `file://${url}`, size: 1 })
+  let openidAnswer: string | Error = 'fake-openid'
+  const payments: { provider: string; orderInfo: unknown; amount?: string }[] = []
+  const paymentAnswers: (Error | 'ok')[] = []
   let oauthHandler: (provider: string) => Promise<Record<string, unknown>> = () => Promise.reject(new Error('oauth not scripted'))
 
   const settle = async (answer: HttpAnswer): Promise<HttpReply> => {
@@ -258,8 +261,16 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       gotoAppSetting: () => calls.push('gotoAppSetting'),
     },
     payment: {
-      async requestPayment(provider) {
+      async wechatOpenid() {
+        calls.push('openid')
+        if (openidAnswer instanceof Error) throw openidAnswer
+        return openidAnswer
+      },
+      async requestPayment(provider, orderInfo, options) {
         calls.push(`pay:${provider}`)
+        payments.push({ provider, orderInfo, amount: options?.amount })
+        const answer = paymentAnswers.shift()
+        if (answer instanceof Error) throw answer
       },
       async launchMiniProgram(o) {
         calls.push(`miniProgram:${o.path}`)
@@ -337,6 +348,16 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     },
     onOAuth(handler: typeof oauthHandler) {
       oauthHandler = handler
+    },
+    /** Each payment the app handed to a provider. */
+    payments,
+    /** The provider's answers to the next payments, in order ('ok' or the error it fails with); 'ok' once they run out. */
+    answerPayments(...answers: (Error | 'ok')[]) {
+      paymentAnswers.push(...answers)
+    },
+    /** What the WeChat authorisation of a payment gives: an openid, or the error it fails with. */
+    answerOpenid(answer: string | Error) {
+      openidAnswer = answer
     },
   }
 }

@@ -188,9 +188,28 @@ export class NotInBrowserError extends Error {
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
+export interface PaymentOptions {
+  /** The amount as the page shows it ("12.50"), for a sheet that names it. */
+  amount?: string
+}
+/** The provider refused the payment, or the user left it. */
+export class PaymentFailedError extends Error {
+  constructor(
+    message: string,
+    readonly cancelled = false,
+  ) {
+    super(message)
+    this.name = 'PaymentFailedError'
+  }
+}
 export interface PaymentService {
-  /** Hands an order to a payment provider; resolves when the provider reports success. */
-  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /** The member's WeChat openid that a WeChat payment is made for; rejects when the authorisation fails. */
+  wechatOpenid(): Promise<string>
+  /**
+   * Hands an order to a payment provider; resolves when the provider reports success and rejects
+   * on its failure or cancellation. Only the back end's record says whether the order is paid.
+   */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown, options?: PaymentOptions): Promise<void>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
 }
 
