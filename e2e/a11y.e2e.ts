@@ -42,6 +42,8 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/member/order/index/index',
+  'packageA/pages/member/order/complaint/index/index?order_id=1&store_id=1&store_name=x&order_sn=1',
   'packageA/pages/cart/index',
   'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
   'packageA/pages/payment/success/paySuccess',

@@ -67,6 +67,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const shares: ShareOptions[] = []
   const savedImages: (LocalFile | string)[] = []
   const calls: string[] = []
+  /** Every sound started, in order; `playing` is the one not yet released. */
+  const sounds = { started: [] as string[], playing: undefined as string | undefined }
   const chosenImages: LocalFile[][] = []
   const frameListeners = new Set<(message: FrameMessage) => void>()
   const files = new Map<string, { base64: string; type: string }>()
@@ -292,6 +294,15 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     // No fix unless a test gives one (replace platform.location.getLocation).
     location: { getLocation: () => Promise.reject(new Error('getLocation:fail no position scripted')) },
     external: { openUrl: (u) => calls.push(`open:${u}`) },
+    audio: {
+      play(url) {
+        sounds.started.push(url)
+        sounds.playing = url
+      },
+      stop() {
+        sounds.playing = undefined
+      },
+    },
     update: {
       available: () => true,
       installedVersion: () => '1.1.9',
@@ -313,6 +324,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     shares,
     savedImages,
     calls,
+    sounds,
     /** Temporary files written and not yet released, by path. */
     files,
     /** Test side: the page inside a frame posts a message from its origin. */

@@ -256,6 +256,16 @@ export interface PhoneService {
   call(number: string): void
 }
 
+/**
+ * Short sounds (a notice): one player at a time, in the ambient category, started as soon as the
+ * file can play and released when it pauses; a new sound releases the player of the one before.
+ */
+export interface AudioService {
+  play(url: string): void
+  /** Releases the player of the sound that is playing, if any. */
+  stop(): void
+}
+
 export interface ExternalService {
   /** Opens an address outside the app (the system browser). */
   openUrl(url: string): void
@@ -294,4 +304,5 @@ export interface Platform {
   location: LocationService
   external: ExternalService
   update: UpdateService
+  audio: AudioService
 }

@@ -1,4 +1,5 @@
 import type { Platform, PosterCanvas } from '../types'
+import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
 import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
@@ -69,6 +70,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
+    audio: createBrowserAudio(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }
