@@ -181,6 +181,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const type = query.type === undefined ? undefined : Number(query.type)
         return res.header('cache-control', 'no-store').send({ code: latestCode(db, String(query.telephone ?? ''), type) ?? null })
       })
+      // Cuts a member's chat connections, as a lost network would (the app must notice and connect again).
+      app.post('/__test/chat/drop', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | undefined>
+        const id = Number(body.member_list_id)
+        const chat = services.channels.current?.chat
+        const cut = chat && Number.isSafeInteger(id) ? chat.connections().filter((conn) => conn.memberId === id) : []
+        for (const conn of cut) conn.close(1012, 'dropped by test')
+        return res.send({ dropped: cut.length })
+      })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0
       app.post('/__test/member', async (req, res) => {

@@ -29,6 +29,10 @@ import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { neighbourArea } from './neighbour'
+import { chatArea } from './chat'
+import { activityArea } from './activity'
+import { messageArea } from './message'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -59,4 +63,8 @@ export const areas: readonly Area[] = [
   logisticsArea,
   orderNoticeArea,
   demoOrdersArea,
+  neighbourArea,
+  chatArea,
+  activityArea,
+  messageArea,
 ]
