@@ -7,21 +7,7 @@ import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, LIST_LANDING } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
-import {
-  attrDeliverySelect,
-  attrSelect,
-  closeSku,
-  createSkuState,
-  ggaddNumber,
-  ggdecNumber,
-  openSku,
-  prepareProducts,
-  product_submit,
-  RECOMMEND_SKU,
-  stockText,
-  type Id,
-  type ProductRow,
-} from '@/pageKit/sku'
+import { createSkuState, openSku, prepareProducts, product_submit, RECOMMEND_SKU, type Id, type ProductRow } from '@/pageKit/sku'
 import { priceText } from '@/pageKit/shopTexts'
 import { definePage, type PageVm } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -65,9 +51,6 @@ export function defineProductListPage(options: ProductListOptions) {
       picture: '',
     }),
     computed: {
-      skuStock(): string {
-        return stockText(this.sku, RECOMMEND_SKU)
-      },
       skuPrices(): { current: string; original: string } {
         const standard = this.sku.standard
         return {
@@ -159,23 +142,8 @@ export function defineProductListPage(options: ProductListOptions) {
         const product = this.product_list.rows[index]
         if (product) await openSku(this, this.sku, product, product.delivery_type_arr, RECOMMEND_SKU)
       },
-      attrSelect(index: number, id: Id) {
-        attrSelect(this.sku, index, id)
-      },
-      attrDeliverySelect(index: number) {
-        attrDeliverySelect(this.sku, index, RECOMMEND_SKU)
-      },
-      ggdecNumber() {
-        ggdecNumber(this.sku)
-      },
-      ggaddNumber() {
-        ggaddNumber(this.sku)
-      },
       async product_submit() {
         await product_submit(this, this.sku, RECOMMEND_SKU)
-      },
-      cancelatt() {
-        closeSku(this.sku)
       },
 
       /** "无货" over the picture of a product without stock. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
+import { attrDeliverySelect, attrSelect, RECOMMEND_SKU, stockText } from '@/pageKit/sku'
 import page from './index'
 
 const product = (id: number) => ({
@@ -74,12 +75,12 @@ describe('series products', () => {
     await flush()
     await vm.showattr(0)
     expect(vm.sku.open).toBe(true)
-    expect(vm.skuStock).toBe('库存5件')
-    vm.attrSelect(1, 11)
+    expect(stockText(vm.sku, RECOMMEND_SKU)).toBe('库存5件')
+    attrSelect(vm.sku, 1, 11)
     await vm.product_submit()
     expect(app.lastToast()).toBe('库存不足!')
-    vm.attrSelect(0, 10)
-    vm.attrDeliverySelect(1)
+    attrSelect(vm.sku, 0, 10)
+    attrDeliverySelect(vm.sku, 1, RECOMMEND_SKU)
     await vm.product_submit()
     await flush()
     expect(app.sent('cart_product_add')[0].fields).toMatchObject({ standard_id: '10', distribution_id: '2' })

@@ -3,7 +3,7 @@ import { pager } from '@/pageKit'
 import { allStock } from '@/pageKit/sku/product'
 import type { Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
-import { categoryTabs, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
+import { categoryMethods, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
 
 export const SEARCH_ROUTE = 'pages/search/index' satisfies Route
 
@@ -44,15 +44,8 @@ export default definePage({
     void this.list.next()
   },
   methods: {
-    async getCategories(): Promise<void> {
-      const res = await this.$request<{ list?: unknown }>(this.$apiUrl.product_category_list, { shop_cate: '', category_type: 1 })
-      // No categories, no list: the page waits for them.
-      if (res?.code !== 200) return
-      this.tabs = categoryTabs(res.data?.list)
-      this.tabIndex = 0
-      this.category_id = 0
-      this.load()
-    },
+    // No categories, no list: the page waits for them.
+    ...categoryMethods({ shop_cate: '', category_type: 1 }),
     load(): void {
       this.list.clear()
       void this.list.first({
@@ -62,13 +55,6 @@ export default definePage({
         sort_type: this.sort.sort_type,
         pagesize: this.$config.pagesize,
       })
-    },
-    tabTap(index: number): void {
-      const tab = this.tabs[index]
-      if (!tab) return
-      this.tabIndex = index
-      this.category_id = tab.id
-      this.load()
     },
     sortTap(button: SortButton): void {
       this.sort = nextListSort(this.sort, button)

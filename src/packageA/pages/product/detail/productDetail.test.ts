@@ -3,7 +3,8 @@ import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
-import page, { sharePath, taskEndText } from './productDetail'
+import { attrSelect, ggaddNumber, ggdecNumber } from '@/pageKit/sku'
+import page, { sharePath } from './productDetail'
 import type { ProductInfo } from './productRules'
 
 const LOGIN = '/pages/user/login/index'
@@ -218,11 +219,11 @@ describe('the SKU pop-up', () => {
     const { app, vm } = open()
     await flush()
     vm.settlement(1)
-    vm.attrSelect(0, 31)
+    attrSelect(vm.sku, 0, 31)
     expect(vm.sku.standard).toEqual({ stock: 5, current_price: '12.50', original_price: '15.00', team_price: '10.00' })
     await vm.product_submit()
     expect(app.lastToast()).toBe('请选择规格!')
-    vm.attrSelect(1, 32)
+    attrSelect(vm.sku, 1, 32)
     await vm.product_submit()
     expect(app.lastToast()).toBe('库存不足!')
     expect(app.sent('cart_product_add')).toHaveLength(0)
@@ -251,9 +252,9 @@ describe('the SKU pop-up', () => {
     const { app, vm } = open()
     await flush()
     vm.settlement(1)
-    vm.addNumber()
-    vm.addNumber()
-    vm.decNumber()
+    ggaddNumber(vm.sku)
+    ggaddNumber(vm.sku)
+    ggdecNumber(vm.sku)
     app.reply('cart_product_add', { code: 199, msg: '库存不足' }, { code: 200, data: { number: 2 } })
     await vm.product_submit()
     expect(vm.sku.open).toBe(true)
@@ -299,7 +300,7 @@ describe('buy now', () => {
     const { app, vm } = open({ id: '21', team_category: '2' })
     await flush()
     vm.settlement(2)
-    vm.addNumber()
+    ggaddNumber(vm.sku)
     app.reply('multi_settlement', { code: 200, data: { store: [{ store_id: 7 }], money: '25.00' } })
     await vm.product_submit()
     expect(app.sent('hall_food_order')).toHaveLength(0)
@@ -371,61 +372,40 @@ describe('buy now', () => {
   })
 })
 
+// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
 describe('the ad-watch task', () => {
   const details = { is_do: true, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 }
 
-  it('starts after the product answered, shows the timer, and at its end shows the points', async () => {
+  it('starts for a member after the product answered and ends on the countdown', async () => {
     const { app, vm } = open({ id: '21', plug_ad_id: '4' })
     app.reply('extension_video_details', { code: 200, data: details })
     app.reply('extension_do_task', { code: 200 }, { code: 200, data: { integral: { dire_inte_total: 40 } } })
     await flush()
     expect(fieldsOf(app, 'extension_video_details')).toMatchObject({ plug_ad_id: '4' })
     expect(fieldsOf(app, 'extension_do_task')).toMatchObject({ type: '1', plug_ad_id: '4' })
-    expect([vm.show, vm.second]).toEqual([true, 15])
+    expect([vm.extension.show, vm.extension.second]).toEqual([true, 15])
     await vm.task_end()
-    expect(vm.show).toBe(false)
     expect(fieldsOf(app, 'extension_do_task', 1)).toMatchObject({ type: '2', plug_ad_id: '4' })
-    await flush()
-    expect(app.fake.modals.at(-1)).toEqual({
-      title: '任务完成',
-      content: '恭喜获得5定向积分\n当前总积分40',
-      cancelText: '关闭',
-      confirmText: '返回列表',
-    })
-    expect(app.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/neighborhood/advertisement' })
   })
 
-  it('a guest sends nothing of the task; an ad already paid shows no timer', async () => {
+  it('a guest sends nothing of the task', async () => {
     const guest = open({ id: '21', plug_ad_id: '4' }, { member: null })
     await flush()
     expect(guest.app.sent('extension_video_details')).toHaveLength(0)
-    const paid = open({ id: '21', plug_ad_id: '4' })
-    paid.app.reply('extension_video_details', { code: 200, data: { ...details, is_do: false } })
-    await flush()
-    expect(paid.app.sent('extension_do_task')).toHaveLength(0)
-    expect(paid.vm.show).toBe(false)
   })
 
-  it('runs for a product that failed to load; a refused start shows no timer', async () => {
+  it('runs for a product that failed to load', async () => {
     const app = createTestApp()
     app.ctx.$store.login({ token: 't', member: MEMBER })
     app.reply('product_detail', { code: 199, msg: '商品已下架' })
     app.always('product_evaluate_list', { code: 200, data: { list: [] } })
     app.reply('extension_video_details', { code: 200, data: details })
-    app.reply('extension_do_task', { code: 199, msg: '任务已结束' })
+    app.reply('extension_do_task', { code: 200 })
     const { vm } = app.loadPage(page, { id: '21', plug_ad_id: '4' })
     await flush()
     expect(vm.info).toBeNull()
     expect(app.sent('extension_do_task')).toHaveLength(1)
-    expect(vm.show).toBe(false)
-  })
-
-  it.each([
-    [1, { gen_inte_total: 12 }, '恭喜获得5通用积分\n当前总积分12'],
-    ['3', { special_inte_total: 7 }, '恭喜获得5专场积分\n当前总积分7'],
-    [9, { gen_inte_total: 12 }, '恭喜获得5\n当前总积分0'],
-  ])('points of kind %s', (kind, totals, text) => {
-    expect(taskEndText({ plug_ad_integral: 5, plug_ad_integral_type: kind }, totals)).toBe(text)
+    expect(vm.extension.show).toBe(true)
   })
 })
 

@@ -6,7 +6,7 @@ import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
+import { adTask } from '@/pageKit/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
 import { openLink } from '@/pageKit/links'
 import { badgeText } from '@/pageKit/shopTexts'
@@ -15,17 +15,13 @@ import { definePage } from '@/platform/runtime/page'
 import type { PosterCanvas } from '@/platform/types'
 import {
   attrDeliverySelect,
-  attrSelect,
   chooseFirst,
   closeSku,
   createSkuState,
   DETAIL_SKU,
-  ggaddNumber,
-  ggdecNumber,
   MESSAGES,
   product_submit,
   skuMessage,
-  stockText,
   type SkuHooks,
 } from '@/pageKit/sku'
 import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
@@ -66,8 +62,6 @@ export interface TeamRow {
   team_status?: number | string
   team_need_num?: number | string
 }
-
-export { taskEndText, type AdDetails, type PointTotals }
 
 const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -114,10 +108,7 @@ export default definePage({
     favouring: submitGuard(page, { afterSuccess: 'release' }),
     // The ad-watch task.
     plug_ad_id: '' as string,
-    details: {} as AdDetails,
-    show: false,
-    second: 0,
-    adStarted: false,
+    extension: adTask(page),
     // Share and poster.
     is_showshare: false,
     is_showhb: false,
@@ -163,9 +154,6 @@ export default definePage({
     },
     popupOriginalPrice(): string {
       return (this.sku.standard ? this.sku.standard.original_price : '') ?? ''
-    },
-    stockLine(): string {
-      return stockText(this.sku, DETAIL_SKU)
     },
   },
   onLoad(query) {
@@ -224,7 +212,7 @@ export default definePage({
         from: this.page_share,
       })
       this.$platform.ui.hideLoading()
-      if (!this.isGuest() && present(this.plug_ad_id)) void this.extension()
+      if (!this.isGuest() && present(this.plug_ad_id)) void this.extension.start(this.plug_ad_id)
       if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
       const info = res.data
       if (isOn(info.is_xx)) {
@@ -381,24 +369,12 @@ export default definePage({
       this.team_id = 0
       this.sku.open = true
     },
-    hidePopup(): void {
-      closeSku(this.sku)
-    },
-    attrSelect(index: number, id?: number | string): void {
-      attrSelect(this.sku, index, id)
-    },
     choice_delivery_type(index: number): void {
       if (index === this.distribution_id_index) return
       const chosen = attrDeliverySelect(this.sku, index, DETAIL_SKU)
       if (!chosen) return
       this.distribution_id = chosen.distribution_id
       this.distribution_id_index = index
-    },
-    decNumber(): void {
-      ggdecNumber(this.sku)
-    },
-    addNumber(): void {
-      ggaddNumber(this.sku)
     },
     skuHooks(): SkuHooks {
       return {
@@ -472,34 +448,9 @@ export default definePage({
       })
     },
 
-    // The ad-watch task: the back end pays once the watch time has passed since the start it recorded.
-    async extension(): Promise<void> {
-      if (this.adStarted) return
-      this.adStarted = true
-      const res = await this.$request<AdDetails>(this.$apiUrl.extension_video_details, { plug_ad_id: this.plug_ad_id })
-      if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-      this.details = res.data
-      if (!isOn(this.details.is_do)) return
-      this.second = Math.max(0, Math.floor(Number(this.details.plug_ad_watch_time) || 0))
-      const started = await this.$request(this.$apiUrl.extension_do_task, { type: 1, plug_ad_id: this.plug_ad_id })
-      if (started?.code === 200) this.show = true
-    },
-    /** The countdown's end. */
-    async task_end(): Promise<void> {
-      if (!this.show) return
-      this.show = false
-      const res = await this.$request<{ integral?: PointTotals }>(this.$apiUrl.extension_do_task, {
-        type: 2,
-        plug_ad_id: this.plug_ad_id,
-      })
-      if (res?.code !== 200) return
-      const answer = await this.$platform.ui.modal({
-        title: '任务完成',
-        content: taskEndText(this.details, res.data?.integral),
-        cancelText: '关闭',
-        confirmText: '返回列表',
-      })
-      if (answer.confirm) void this.$nav.switchTab('pages/neighborhood/advertisement')
+    /** The end of the ad-watch countdown. */
+    task_end(): Promise<void> {
+      return this.extension.end()
     },
 
     // Sharing.

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
+import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/pageKit/sku'
 import page from './indexNew'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
@@ -244,9 +245,9 @@ describe('store front: SKU choice', () => {
     const { vm } = await open(test, { store_id: '3' })
     await vm.showPopupAttr(0, 1)
     expect(vm.sku.open).toBe(true)
-    expect(vm.stockLine).toBe('库存5件')
-    vm.attrDeliverySelect(1)
-    vm.ggaddNumber()
+    expect(stockText(vm.sku, STORE_SKU)).toBe('库存5件')
+    attrDeliverySelect(vm.sku, 1, STORE_SKU)
+    ggaddNumber(vm.sku)
     await vm.product_submit()
     await flush()
     expect(test.sent('cart_product_add')[0].fields).toMatchObject({
@@ -389,27 +390,20 @@ describe('store front: share and poster', () => {
   })
 })
 
+// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
 describe('store front: ad-watch task', () => {
-  it('counts the watch time down for a member and shows the points at the end', async () => {
+  it('starts for a member who came from an ad and ends on the countdown', async () => {
     const test = app()
     test.reply('extension_video_details', {
       code: 200,
       data: { is_do: 1, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 },
     })
     test.reply('extension_do_task', { code: 200 }, { code: 200, data: { integral: { dire_inte_total: 40 } } })
-    test.fake.answerModal({ confirm: true, cancel: false })
     const { vm } = await open(test, { store_id: '3', plug_ad_id: '21' })
     expect(test.sent('extension_do_task')[0].fields).toMatchObject({ type: '1', plug_ad_id: '21' })
-    expect([vm.show, vm.second]).toEqual([true, 15])
+    expect([vm.extension.show, vm.extension.second]).toEqual([true, 15])
     await vm.task_end()
-    await flush()
     expect(test.sent('extension_do_task')[1].fields).toMatchObject({ type: '2', plug_ad_id: '21' })
-    expect(test.fake.modals[0]).toMatchObject({
-      title: '任务完成',
-      content: '恭喜获得5定向积分\n当前总积分40',
-      confirmText: '返回列表',
-    })
-    expect(test.navigations.at(-1)).toEqual({ op: 'switchTab', arg: '/pages/neighborhood/advertisement' })
   })
 
   it('sends nothing for a guest', async () => {

@@ -7,22 +7,10 @@ import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
+import { adTask } from '@/pageKit/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
 import { badgeText, priceText } from '@/pageKit/shopTexts'
-import {
-  attrDeliverySelect,
-  attrSelect,
-  closeSku,
-  createSkuState,
-  ggaddNumber,
-  ggdecNumber,
-  openSku,
-  product_submit,
-  STORE_SKU,
-  stockText,
-  type SkuHooks,
-} from '@/pageKit/sku'
+import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/pageKit/sku'
 import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
 import { isSet, offersDelivery, PHONE_MISSING } from '@/pageKit/store'
 import { definePage } from '@/platform/runtime/page'
@@ -152,10 +140,7 @@ export default definePage({
     posterQr: '',
     saving: submitGuard(page, { afterSuccess: 'release' }),
     // The ad-watch task.
-    adStarted: false,
-    details: null as AdDetails | null,
-    show: false,
-    second: 0,
+    extension: adTask(page),
   }),
   computed: {
     signedIn(): boolean {
@@ -182,9 +167,6 @@ export default definePage({
     },
     cartBadge(): string {
       return badgeText(this.cartNum.number)
-    },
-    stockLine(): string {
-      return stockText(this.sku, STORE_SKU)
     },
     /** The left menu: one entry per shelf, a long name in two short lines. */
     menu(): string[] {
@@ -283,7 +265,7 @@ export default definePage({
       this.$platform.ui.showLoading({ title: '加载中' })
       const res = await this.$request<StoreInfo>(this.$apiUrl.store_detail, { store_id: this.store_id })
       this.$platform.ui.hideLoading()
-      if (this.signedIn && this.plug_ad_id) void this.extension()
+      if (this.signedIn && this.plug_ad_id) void this.extension.start(this.plug_ad_id)
       if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
       const store = res.data
       this.store_info = store
@@ -425,21 +407,6 @@ export default definePage({
       const product = this.product_list[shelfIndex]?.product_list[rowIndex]
       if (!product) return
       return openSku(this, this.sku, product, product.delivery_type_arr, STORE_SKU, this.skuHooks())
-    },
-    hidePopupAttr() {
-      closeSku(this.sku)
-    },
-    attrSelect(index: number, id: number | string) {
-      attrSelect(this.sku, index, id)
-    },
-    attrDeliverySelect(index: number) {
-      attrDeliverySelect(this.sku, index, STORE_SKU)
-    },
-    ggdecNumber() {
-      ggdecNumber(this.sku)
-    },
-    ggaddNumber() {
-      ggaddNumber(this.sku)
     },
     product_submit() {
       return product_submit(this, this.sku, STORE_SKU, this.skuHooks())
@@ -607,34 +574,9 @@ export default definePage({
       this.$api.msg('存图成功!')
       this.$timeout(() => this.cancelhb(), 1000)
     },
-
-    // The ad-watch task: the back end pays once the watch time has passed since the start it recorded.
-    async extension() {
-      if (this.adStarted) return
-      this.adStarted = true
-      const res = await this.$request<AdDetails>(this.$apiUrl.extension_video_details, { plug_ad_id: this.plug_ad_id })
-      if (res?.code !== 200 || !res.data || typeof res.data !== 'object') return
-      this.details = res.data
-      if (!isSet(this.details.is_do)) return
-      this.second = Math.max(0, Math.floor(Number(this.details.plug_ad_watch_time) || 0))
-      const started = await this.$request(this.$apiUrl.extension_do_task, { type: 1, plug_ad_id: this.plug_ad_id })
-      if (started?.code === 200) this.show = true
-    },
-    async task_end() {
-      if (!this.show) return
-      this.show = false
-      const res = await this.$request<{ integral?: PointTotals }>(this.$apiUrl.extension_do_task, {
-        type: 2,
-        plug_ad_id: this.plug_ad_id,
-      })
-      if (res?.code !== 200) return
-      const answer = await this.$platform.ui.modal({
-        title: '任务完成',
-        content: taskEndText(this.details, res.data?.integral),
-        cancelText: '关闭',
-        confirmText: '返回列表',
-      })
-      if (answer.confirm) void this.$nav.switchTab('pages/neighborhood/advertisement')
+    /** The end of the ad-watch countdown. */
+    task_end(): Promise<void> {
+      return this.extension.end()
     },
   },
 })
