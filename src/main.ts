@@ -5,11 +5,14 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
 import { createAppContext } from './core/context'
+import { completeApiUrl } from './core/endpointTable'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { loadPage, preloadPageTables } from './platform/runtime/pages'
+import { entryRoute } from './platform/runtime/routeTable'
+import { startEndpointPaths } from './core/startEndpoints'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
@@ -17,7 +20,20 @@ const pinia = createPinia()
 
 let onBrowserBack = (_pages: number) => {}
 const history = createBrowserHistory((pages) => onBrowserBack(pages))
-const ctx = createAppContext({ platform, settings, pinia, load: loadPage, history })
+// The entry knows the endpoints of the first screen only; the whole table is fetched once, after
+// the first screen or with the first page other than the home tab, which waits for it.
+let endpointsLoading: Promise<void> | undefined
+const loadEndpoints = (): Promise<void> =>
+  (endpointsLoading ??= import('./core/apiUrl').then(
+    ({ endpointPaths }) => completeApiUrl(ctx.$apiUrl, endpointPaths),
+    (error: unknown) => {
+      endpointsLoading = undefined
+      throw error
+    },
+  ))
+const load = (route: string) =>
+  route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
+const ctx = createAppContext({ platform, settings, pinia, load, endpoints: startEndpointPaths, history })
 onBrowserBack = (pages) => {
   if (pages === 1) void ctx.$nav.backPress(true)
   else void ctx.$nav.navigateBack(pages, true)
@@ -29,4 +45,6 @@ app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 // The first toast shows at once, and the first page of a sub-package opens without waiting for
 // its loaders: both are fetched as soon as the first page is up.
-void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen(preloadPageTables))
+void ctx.$nav
+  .start(window.location.pathname + window.location.search)
+  .finally(() => platform.afterFirstScreen(preloadPageTables, () => void loadEndpoints().catch(() => undefined)))

@@ -12,9 +12,10 @@ import {
 import { createPageInstance } from '@/platform/runtime/page'
 import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
 import { createApi, type PageFunctions, type Signer } from './api'
-import { buildConfigure, createApiUrl, type ApiUrl } from './apiUrl'
+import type { ApiUrl } from './apiUrl'
 import { createCommon, type Common } from './common'
 import { createConfig, type Config } from './config'
+import { buildConfigure, createApiUrl, type EndpointPaths } from './endpointTable'
 import { createRequest, type Request } from './request'
 import { wsBase, type Settings } from './settings'
 import { createAppStore, type AppStore } from './store'
@@ -44,6 +45,8 @@ export interface AppContextOptions {
   settings: Settings
   pinia: Pinia
   load(route: string): Promise<PageModule>
+  /** The endpoint paths known at start-up; the app adds the rest when they have loaded (main.ts). */
+  endpoints: EndpointPaths
   history?: HistoryAdapter
   /** The upload signer; by default its code is loaded with the first upload. */
   signer?: () => Signer | Promise<Signer>
@@ -64,6 +67,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
       shopPort: settings.shopPort,
       website: settings.website,
     }),
+    options.endpoints,
   )
   const config = createConfig(settings)
   const common = createCommon({ store, storage: platform.storage, shareImage: settings.shareImage })

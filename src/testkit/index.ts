@@ -62,6 +62,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     settings,
     pinia: createPinia(),
     load: async (route) => options.pages?.[route] ?? {},
+    endpoints: endpointPaths,
     // Uploads are signed at once, as in the app once its signer has loaded.
     signer: () => signFields,
   })
