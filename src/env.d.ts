@@ -29,3 +29,11 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The loaders of one package's pages, by route (scripts/pageLoaders.ts). */
+declare module 'virtual:page-loaders/*' {
+  import type { Component } from 'vue'
+  import type { PageDef } from '@/platform/runtime/page'
+  export const views: Record<string, () => Promise<{ default: Component }>>
+  export const logics: Record<string, () => Promise<{ default: PageDef }>>
+}
