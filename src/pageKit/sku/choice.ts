@@ -2,7 +2,6 @@
 import { loginRoute } from '@/platform/runtime/routeTable'
 import type { DeliveryOption, Id, SkuRow } from './product'
 import {
-  chosenId,
   MESSAGES,
   present,
   sameId,
