@@ -1,6 +1,5 @@
 // Start-up: the platform, the app state restored from storage, the services of every page, then
 // the app itself on the page of the address (the entry page by default).
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
@@ -16,7 +15,6 @@ import { startEndpointPaths } from './core/startEndpoints'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
-const pinia = createPinia()
 
 let onBrowserBack = (_pages: number) => {}
 const history = createBrowserHistory((pages) => onBrowserBack(pages))
@@ -33,14 +31,13 @@ const loadEndpoints = (): Promise<void> =>
   ))
 const load = (route: string) =>
   route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
-const ctx = createAppContext({ platform, settings, pinia, load, endpoints: startEndpointPaths, history })
+const ctx = createAppContext({ platform, settings, load, endpoints: startEndpointPaths, history })
 onBrowserBack = (pages) => {
   if (pages === 1) void ctx.$nav.backPress(true)
   else void ctx.$nav.navigateBack(pages, true)
 }
 
 const app = createApp(App)
-app.use(pinia)
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 // The first toast shows at once, and the first page of a sub-package opens without waiting for

@@ -1,5 +1,4 @@
 // The services every page and shared component has at hand. Created once at start-up.
-import type { Pinia } from 'pinia'
 import type { Platform } from '@/platform/types'
 import { createEventBus, type EventBus } from '@/platform/runtime/bus'
 import {
@@ -43,7 +42,6 @@ declare module '@/platform/runtime/page' {
 export interface AppContextOptions {
   platform: Platform
   settings: Settings
-  pinia: Pinia
   load(route: string): Promise<PageModule>
   /** The endpoint paths known at start-up; the app adds the rest when they have loaded (main.ts). */
   endpoints: EndpointPaths
@@ -55,7 +53,7 @@ export interface AppContextOptions {
 export function createAppContext(options: AppContextOptions): AppContext {
   const { platform, settings } = options
   // Start-up order: the state first, restored from storage, before anything reads it.
-  const store = createAppStore(options.pinia, platform)
+  const store = createAppStore(platform)
   const ws = wsBase(settings)
   const apiUrl = createApiUrl(
     buildConfigure({

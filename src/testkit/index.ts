@@ -1,6 +1,5 @@
 // The page test kit: a whole app context on a fake platform, with a scripted back end that
 // records every request and answers from a per-endpoint script.
-import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
@@ -60,7 +59,6 @@ export function createTestApp(options: TestAppOptions = {}) {
   const ctx: AppContext = createAppContext({
     platform: fake.platform,
     settings,
-    pinia: createPinia(),
     load: async (route) => options.pages?.[route] ?? {},
     endpoints: endpointPaths,
     // Uploads are signed at once, as in the app once its signer has loaded.
