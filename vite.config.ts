@@ -26,7 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
-      pageLoaders({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), routes: () => Object.keys(routeTitles) }),
+      pageLoaders({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), titles: () => routeTitles }),
       vantIconFont({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
         vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),

@@ -9,7 +9,7 @@ import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage, preloadPageTables } from './platform/runtime/pages'
+import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages'
 import { entryRoute } from './platform/runtime/routeTable'
 import { startEndpointPaths } from './core/startEndpoints'
 
@@ -31,7 +31,7 @@ const loadEndpoints = (): Promise<void> =>
   ))
 const load = (route: string) =>
   route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
-const ctx = createAppContext({ platform, settings, load, endpoints: startEndpointPaths, history })
+const ctx = createAppContext({ platform, settings, load, title: pageTitle, endpoints: startEndpointPaths, history })
 onBrowserBack = (pages) => {
   if (pages === 1) void ctx.$nav.backPress(true)
   else void ctx.$nav.navigateBack(pages, true)

@@ -43,6 +43,8 @@ export interface AppContextOptions {
   platform: Platform
   settings: Settings
   load(route: string): Promise<PageModule>
+  /** The titles the route table leaves to the page loaders (a sub-package's). */
+  title?(route: string): string | undefined
   /** The endpoint paths known at start-up; the app adds the rest when they have loaded (main.ts). */
   endpoints: EndpointPaths
   history?: HistoryAdapter
@@ -76,6 +78,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
   const nav = createNavigator({
     routes,
     load: options.load,
+    title: options.title,
     history: options.history,
     quit: () => platform.system.quit(),
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),

@@ -12,6 +12,8 @@ import { loadTitleBar } from './views/titleBar'
 export interface PageTable {
   views: Record<string, () => Promise<{ default: Component }>>
   logics: Record<string, () => Promise<{ default: PageDef }>>
+  /** The titles of a sub-package's routes. */
+  titles?: Record<string, string>
 }
 
 const entryPage: PageTable = {
@@ -26,10 +28,19 @@ const packages: Record<string, () => Promise<PageTable>> = {
   packageC: () => import('virtual:page-loaders/packageC'),
 }
 
+const titles = new Map<string, string>()
+
 /** The loaders of a route's package. */
-function tableOf(route: string): Promise<PageTable> {
-  if (route === entryRoute) return Promise.resolve(entryPage)
-  return (packages[route.slice(0, route.indexOf('/'))] ?? packages.main)()
+async function tableOf(route: string): Promise<PageTable> {
+  if (route === entryRoute) return entryPage
+  const table = await (packages[route.slice(0, route.indexOf('/'))] ?? packages.main)()
+  for (const [name, title] of Object.entries(table.titles ?? {})) titles.set(name, title)
+  return table
+}
+
+/** A sub-package route's title, once its package's loaders are in (a page that failed to load has it too). */
+export function pageTitle(route: string): string | undefined {
+  return titles.get(route)
 }
 
 /** Fetches the packages' loaders ahead of the first page opened in one. */
