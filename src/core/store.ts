@@ -98,10 +98,15 @@ export function createAppStore(platform: Platform) {
   const fields = Object.keys(initialState()) as (keyof AppState)[]
   /** The state alone, without the actions: what is saved. */
   const snapshot = (): AppState => Object.fromEntries(fields.map((field) => [field, state[field]])) as unknown as AppState
-  // The actions and the snapshot are no state: they are neither watched nor saved.
+  // The actions and the snapshot are no state: they are not saved.
   for (const [name, action] of Object.entries(actions)) Object.defineProperty(state, name, { value: action, enumerable: false })
   Object.defineProperty(state, '$state', { get: snapshot, enumerable: false })
-  watch(state, () => platform.storage.set(STATE_KEY, snapshot()), { deep: true, flush: 'sync' })
+  // Saved whenever its saved form changes, at once: a change deep inside a field counts too.
+  watch(
+    () => JSON.stringify(snapshot()),
+    () => platform.storage.set(STATE_KEY, snapshot()),
+    { flush: 'sync' },
+  )
   return state as AppState & typeof actions & { readonly $state: AppState }
 }
 
