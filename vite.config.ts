@@ -48,7 +48,12 @@ export default defineConfig(({ mode }) => {
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: { target: 'es2020', chunkSizeWarningLimit: 800 },
     server: {
-      proxy: { '/api': 'http://localhost:8080', '/images': 'http://localhost:8080', '/uploads': 'http://localhost:8080' },
+      proxy: {
+        '/api': 'http://localhost:8080',
+        '/images': 'http://localhost:8080',
+        '/uploads': 'http://localhost:8080',
+        '/__pay': 'http://localhost:8080',
+      },
     },
   }
 })

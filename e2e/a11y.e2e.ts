@@ -42,6 +42,28 @@ const PAGES = [
   'packageA/pages/member/setting/setLand2/index',
   'packageA/pages/member/setting/forgetPwd/index',
   'packageA/pages/member/setting/setPhone/index',
+  'packageA/pages/member/order/index/index',
+  'packageA/pages/member/order/complaint/index/index?order_id=1&store_id=1&store_name=x&order_sn=1',
+  'packageA/pages/cart/index',
+  'packageA/pages/settlement/index?distribution_id=1&buy_type=3',
+  'packageA/pages/payment/success/paySuccess',
+  'packageA/pages/member/order/qrPay/index',
+  'packageA/pages/store/index2/indexNew?store_id=1',
+  'packageA/pages/store/index2/storeCart/index?store_id=1',
+  'packageA/pages/store/index2/storeInfo?store_id=1',
+  'packageA/pages/store/storelist/index',
+  'pages/neighborhood/initList',
+  'pages/message/msgCategory',
+  'pages/message/msgList',
+  'pages/message/private_chat/chat_list',
+  'pages/message/private_chat/chat_detail?id=1&nickname=x',
+  'packageA/pages/activity/index/interactDetail?news_id=1',
+  'packageA/pages/activity/index/interactPost',
+  'packageA/pages/activity/index/interactReport',
+  'packageA/pages/activity/index/activityDetail?activity_id=1',
+  'packageA/pages/activity/index/enrolmentActivity?activity_id=3',
+  'packageA/pages/activity/index/activityList',
+  'packageA/pages/interaction/interactionList',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
@@ -91,6 +113,12 @@ describe('accessibility of the built pages', () => {
           // The page's first answers and Vant's transitions settle.
           await page.waitForLoadState('networkidle')
           await page.waitForTimeout(300)
+          // A page that opens with a message (no order to show, say) is audited once the message is gone.
+          await page
+            .locator('.van-toast:visible')
+            .first()
+            .waitFor({ state: 'hidden', timeout: 3000 })
+            .catch(() => undefined)
           for (const violation of await audit(page)) {
             if (!report && !ENFORCED(violation.id)) continue
             const key = `${route.split('?')[0]} ${violation.id}`

@@ -86,7 +86,8 @@ describe('sign-in and the member record', () => {
       community: { community_id: 2, community_type: 0, is_bind: 0 },
       login_password_exists: true,
       pay_password_exists: false,
-      store: null,
+      // The demo member runs a store of the demo mall.
+      store: { store_id: expect.any(Number) },
     })
     // A page's own community_id does not change whose or which record comes back.
     const info = await post('member/info', { token: login.data.token, community_id: '5', member_list_id: '999' })

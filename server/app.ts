@@ -18,7 +18,9 @@ import { CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
+import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
 import { createMember } from './members'
+import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
 import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
@@ -66,6 +68,8 @@ export interface ServerOptions {
   webviewHosts?: readonly string[]
   /** Origins the app calls beyond this one, for the Content-Security-Policy. */
   connectOrigins?: readonly string[]
+  /** The dice game's seats and timings (tests shorten the waits). */
+  game?: Partial<GameOptions>
 }
 
 export interface RunningServer {
@@ -81,7 +85,7 @@ export interface RunningServer {
 }
 
 /** Every area, the core ones first. */
-export const allAreas: readonly Area[] = [authArea, uploadArea, ...areas]
+export const allAreas: readonly Area[] = [authArea, uploadArea, paymentArea, ...areas]
 
 export async function createServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
@@ -112,7 +116,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
 
     let origin = `http://${host}`
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
+    const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
+    opened.push({ close: async () => game.stop() })
     const services = createServices({
+      game,
       limits,
       now: options.now,
       announceSms: options.announceSms,
@@ -155,6 +162,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
+    registerPayStandIn(app, { db, services, origin: () => origin })
 
     const api = createApi({
       db,
@@ -172,6 +180,15 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const query = req.query as Record<string, string | undefined>
         const type = query.type === undefined ? undefined : Number(query.type)
         return res.header('cache-control', 'no-store').send({ code: latestCode(db, String(query.telephone ?? ''), type) ?? null })
+      })
+      // Cuts a member's chat connections, as a lost network would (the app must notice and connect again).
+      app.post('/__test/chat/drop', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | undefined>
+        const id = Number(body.member_list_id)
+        const chat = services.channels.current?.chat
+        const cut = chat && Number.isSafeInteger(id) ? chat.connections().filter((conn) => conn.memberId === id) : []
+        for (const conn of cut) conn.close(1012, 'dropped by test')
+        return res.send({ dropped: cut.length })
       })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0
@@ -244,7 +261,9 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services.sessions.attach((memberId) => channel.disconnect(memberId))
     }
     const channels: Channels = running
-    for (const area of everyArea) area.channels?.(channels)
+    game.attach(running.game)
+    services.channels.attach(channels)
+    for (const area of everyArea) area.channels?.(channels, { db, services })
 
     let closing: Promise<void> | undefined
     return {

@@ -62,6 +62,8 @@ export interface Channel {
   leave(conn: Connection, room: string): void
   /** Sends to every connection in the room, but `except`; returns how many got it. */
   toRoom(room: string, message: ChannelMessage, except?: Connection): number
+  /** The signed-in connections in the room now, for frames that differ by who receives them. */
+  inRoom(room: string): SignedInConnection[]
   connections(): Connection[]
   /** Closes every connection of the member (its sessions have ended); returns how many. */
   disconnect(memberId: number): number
@@ -268,6 +270,8 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       }
       return count
     },
+    inRoom: (room) =>
+      [...(rooms.get(room) ?? [])].filter((conn): conn is ConnState & SignedInConnection => conn.memberId !== null),
     connections: () => [...all],
     disconnect(memberId) {
       const mine = [...(byMember.get(memberId) ?? [])]

@@ -2,9 +2,12 @@
 // password hashing, its SMS outbox's console, its channel sessions, its member registry and its
 // sign-in providers. Handlers reach it as `services`; two servers in one process share nothing.
 import { hashPassword, verifyPassword } from './auth'
+import type { Channels } from './channels'
 import { Refusal } from './contract'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
+import type { GameEngine } from './game/engine'
+import { createPayables, type Payables } from './payments'
 import type { Providers } from './providers'
 
 export type SmsAnnouncer = (telephone: string, type: number, code: string) => void
@@ -22,6 +25,12 @@ export interface Sessions {
   attach(disconnect: (memberId: number) => void): void
 }
 
+/** The server's channels, for the endpoints that push to them; none until they have started. */
+export interface ChannelHub {
+  readonly current: Channels | null
+  attach(channels: Channels): void
+}
+
 export interface Services {
   readonly limits: Readonly<Limits>
   /** Milliseconds; the clock of the limits. */
@@ -35,6 +44,11 @@ export interface Services {
   readonly sessions: Sessions
   readonly members: MemberRegistry
   readonly providers: Providers
+  /** The dice game's tables and their timers. */
+  readonly game: GameEngine
+  /** What the payment stand-in can mark paid, by kind ("shop", ...). */
+  readonly payables: Payables
+  readonly channels: ChannelHub
 }
 
 export const BUSY = '服务器繁忙，请稍后重试'
@@ -44,6 +58,7 @@ export function createServices(options: {
   now?: () => number
   announceSms?: SmsAnnouncer
   providers: Providers
+  game?: GameEngine
 }): Services {
   const now = options.now ?? Date.now
   const { limits } = options
@@ -54,6 +69,7 @@ export function createServices(options: {
     return result
   }
   const disconnectors: ((memberId: number) => void)[] = []
+  let channels: Channels | null = null
   return {
     limits,
     now,
@@ -74,5 +90,15 @@ export function createServices(options: {
     },
     members: createMemberRegistry(),
     providers: options.providers,
+    game: options.game as GameEngine,
+    payables: createPayables(),
+    channels: {
+      get current() {
+        return channels
+      },
+      attach(running) {
+        channels = running
+      },
+    },
   }
 }

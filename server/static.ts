@@ -15,7 +15,7 @@ export interface StaticDirs {
 }
 
 /** Paths that never fall back to the app's index.html. */
-export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/', '/private/', '/__provider/'] as const
+export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/', '/private/', '/__provider/', '/__pay/'] as const
 
 const LONG = 'public, max-age=31536000, immutable'
 /** The image host's pictures keep their names when they change: kept a day, then checked again. */

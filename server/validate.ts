@@ -12,6 +12,10 @@ export const TEXT_KINDS = {
   street: { label: '详细地址', max: 100 },
   /** A message of several lines (feedback and the like). */
   message: { label: '内容', max: 200, multiline: true },
+  /** A post, a comment or a reply of the neighbourhood. */
+  post: { label: '内容', max: 1000, multiline: true },
+  /** One chat message. */
+  chat: { label: '聊天内容', max: 500, multiline: true },
   /** A search box: capped before it reaches a LIKE pattern. */
   keyword: { label: '搜索内容', max: 50 },
   /** An outside id: a push client id, a provider's user id, a property-system key. */

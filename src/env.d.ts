@@ -18,6 +18,7 @@ interface ImportMetaEnv {
   readonly VITE_SERVICE_PHONES?: string
   readonly VITE_JOIN_PHONE?: string
   readonly VITE_WEBVIEW_HOSTS?: string
+  readonly VITE_PAY_SANDBOX?: string
 }
 
 interface ImportMeta {

@@ -7,6 +7,7 @@ import { createAppContext } from './core/context'
 import { completeApiUrl } from './core/endpointTable'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
+import type { PaymentService } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages'
@@ -15,6 +16,26 @@ import { startEndpointPaths } from './core/startEndpoints'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
+if (settings.paySandbox) {
+  // The sandbox's code loads on the first payment: few sessions pay.
+  const native = platform.payment
+  let sandbox: Promise<PaymentService> | undefined
+  const made = () =>
+    (sandbox ??= import('./platform/browser/paySandbox').then(({ createSandboxPayment }) =>
+      createSandboxPayment({
+        ui: platform.ui,
+        http: platform.http,
+        notifyUrl: `${settings.backendOrigin}/__pay/notify`,
+        native,
+        hasShell: () => !!window.nativeBridge,
+      }),
+    ))
+  platform.payment = {
+    wechatOpenid: async () => (await made()).wechatOpenid(),
+    requestPayment: async (provider, orderInfo, options) => (await made()).requestPayment(provider, orderInfo, options),
+    launchMiniProgram: async (options) => (await made()).launchMiniProgram(options),
+  }
+}
 
 let onBrowserBack = (_pages: number) => {}
 const history = createBrowserHistory((pages) => onBrowserBack(pages))

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PROMOTION_ADS } from '../seed/shopPromotions'
-import { useTestServer } from '../testing'
+import { md5, useTestServer } from '../testing'
 
 const server = useTestServer()
 const post = server.post
@@ -114,5 +114,107 @@ describe('the home slot', () => {
     )
     expect(tiles.data.list).toHaveLength(12)
     expect(tiles.data.list[0]).toMatchObject({ name: '家政保洁', image: expect.stringMatching(/life-1\.svg$/) })
+  })
+})
+
+describe('the promotion list and its special sessions', () => {
+  const sessionId = (name: string) => adIds()[PROMOTION_ADS.findIndex((ad) => ad.name === name)]
+  const sessionDetails = (token: string, id: number, password: string) =>
+    post<Record<string, unknown>>('extension_ad/extension_special_session_details', { token, plug_ad_id: id, password })
+  const check = (token: string, id: number, password: string) =>
+    post<{ state: number; ticket: string }>('extension_ad/extension_special_pwd_check', { token, plug_ad_id: id, password })
+
+  it('lists every ad under both zeros and narrows by parent and child category', async () => {
+    const all = await post<{ list: Record<string, unknown>[] }>('extension_ad/extension_list', { page: 1, pagesize: 13 })
+    expect(all.data.list.map((row) => row.plug_ad_id)).toEqual(adIds())
+    expect(all.data.list.find((row) => row.plug_ad_name === '栖禾商城 中秋专场')).toMatchObject({
+      plug_ad_skip: 4,
+      is_need_pwd: 1,
+    })
+    const store = server.db
+      .prepare<[number], { store_category_id: number; parent_id: number }>(
+        'SELECT c.store_category_id, c.parent_id FROM plug_ad a JOIN store_category c ON c.store_category_id = a.store_category_id WHERE a.plug_ad_id = ?',
+      )
+      .get(adIds()[0])!
+    const filters: Record<string, number>[] = [
+      { parent_category_id: store.parent_id },
+      { store_category_id: store.store_category_id },
+    ]
+    for (const fields of filters) {
+      const some = await post<{ list: { plug_ad_id: number }[] }>('extension_ad/extension_list', {
+        page: 1,
+        pagesize: 13,
+        ...fields,
+      })
+      expect(some.data.list.map((row) => row.plug_ad_id)).toContain(adIds()[0])
+      expect(some.data.list.length).toBeLessThan(adIds().length)
+    }
+    const second = await post<{ list: unknown[] }>('extension_ad/extension_list', { page: 2, pagesize: 13 })
+    expect(second.data.list).toEqual([])
+  })
+
+  it('opens a session behind a password by a ticket for that member only, never by the digest', async () => {
+    const [member, other] = [await server.newMember(), await server.newMember()]
+    const id = sessionId('栖禾商城 中秋专场')
+    expect((await check(member.token, id, md5('123456'))).data).toEqual({ state: 2, ticket: '' })
+    const right = await check(member.token, id, md5('888888'))
+    expect(right.data.state).toBe(1)
+    const { ticket } = right.data
+    expect(ticket).not.toBe(md5('888888'))
+    expect((await sessionDetails(member.token, id, md5('888888'))).data).toMatchObject({ pwd_check: 2, is_do: false })
+    expect((await sessionDetails(other.token, id, ticket)).data).toMatchObject({ pwd_check: 2, is_do: false })
+    expect((await sessionDetails(member.token, id, ticket)).data).toMatchObject({
+      pwd_check: 1,
+      is_do: true,
+      plug_ad_integral_type: 3,
+    })
+    // The task calls carry the ticket too.
+    const start = (password: string, type = 1) =>
+      post<{ integral: Record<string, string> }>('extension_ad/extension_do_task', {
+        token: member.token,
+        plug_ad_id: id,
+        type,
+        password,
+      })
+    expect(await start('')).toMatchObject({ code: 199, msg: '专场广告密码错误' })
+    expect((await start(ticket)).code).toBe(200)
+    backdate(member.member_list_id, id, 5)
+    expect((await start(ticket, 2)).data.integral).toMatchObject({ special_inte_total: '6.00' })
+    expect(await start(ticket, 2)).toMatchObject({ code: 199, msg: '您已完成该任务' })
+    // A ticket past its time opens nothing.
+    server.db.prepare('UPDATE ad_ticket SET expires_at = 0').run()
+    expect((await sessionDetails(member.token, id, ticket)).data).toMatchObject({ pwd_check: 2 })
+  })
+
+  it('opens a session without a password with an empty one, and keeps the video call to video ads', async () => {
+    const member = await server.newMember()
+    const id = sessionId('邻里团购专场')
+    expect((await check(member.token, id, '')).data).toEqual({ state: 1, ticket: '' })
+    expect((await sessionDetails(member.token, id, '')).data).toMatchObject({ pwd_check: 1, is_do: true })
+    expect(await details(member.token, id)).toMatchObject({ code: 199, msg: '广告不存在' })
+    expect(await sessionDetails(member.token, adIds()[0], '')).toMatchObject({ code: 199, msg: '广告不存在' })
+  })
+
+  it('stops taking passwords after ten wrong ones', async () => {
+    const member = await server.newMember()
+    const id = sessionId('栖禾商城 中秋专场')
+    for (let i = 0; i < 10; i++) expect((await check(member.token, id, md5(`wrong${i}`))).data.state).toBe(2)
+    expect(await check(member.token, id, md5('888888'))).toMatchObject({ code: 199, msg: '尝试次数过多，请稍后再试' })
+  })
+})
+
+describe('the video ad', () => {
+  it('points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
+    const member = await server.newMember()
+    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.video)]
+    const url = String((await details(member.token, id)).data.plug_ad_video_url)
+    expect(url).toBe(`${server.url}/images/qh/video/ad-intro.mp4`)
+    const whole = await fetch(url)
+    expect(whole.headers.get('content-type')).toBe('video/mp4')
+    const bytes = Buffer.from(await whole.arrayBuffer())
+    expect(bytes.subarray(4, 8).toString('latin1')).toBe('ftyp')
+    const part = await fetch(url, { headers: { range: 'bytes=0-99' } })
+    expect(part.status).toBe(206)
+    expect((await part.arrayBuffer()).byteLength).toBe(100)
   })
 })

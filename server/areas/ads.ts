@@ -2,17 +2,24 @@
 // the ad-watch task. A task pays its points once per ad and member, and only when the ad's watch
 // time has passed since the member started it (type 1) — what the app's countdown shows pays
 // nothing by itself.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Area } from '../area'
-import { fail, ok, refuse } from '../contract'
+import { fail, type MemberContext, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsToText } from '../money'
 import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { HOME_BANNERS, HOME_BUTTONS, HOME_SLOT, LIFE_CATEGORIES, PROMOTION_ADS, PROMOTION_SLOT } from '../seed/shopPromotions'
-import { idField } from './shopInput'
+import { idField, pageQuery } from './shopInput'
 import { pictureUrl } from './shop'
 
 export const TASK_START = 1
 export const TASK_FINISH = 2
+/** The promotion list's jump code of a special session. */
+export const SPECIAL_SESSION = 4
+/** How long a special session's ticket stands after its password was accepted. */
+export const TICKET_SECONDS = 30 * 60
+/** Wrong special-session passwords a member may try in ten minutes. */
+const PASSWORD_TRIES = { count: 10, seconds: 600 }
 
 /** Points are kept in hundredths, per kind: 1 general, 2 directed, 3 special session. */
 const POINTS_COLUMN: Readonly<Record<number, string>> = {
@@ -35,6 +42,8 @@ interface AdRow {
   plug_ad_integral_type: number
   plug_ad_detail: string
   is_need_pwd: number
+  /** "salt:sha256(salt + the MD5 digest of the password)" for a session behind a password. */
+  pwd_hash: string
   watched_num: number
   is_enabled: number
 }
@@ -77,17 +86,68 @@ function taskOf(db: Db, memberId: number, adId: number): TaskRow | undefined {
     .get(memberId, adId)
 }
 
-/** An ad with a task: it pays points of a known kind and needs no special-session password. */
-const hasTask = (ad: AdRow) =>
-  ad.plug_ad_integral > 0 && ad.is_need_pwd !== 1 && POINTS_COLUMN[ad.plug_ad_integral_type] !== undefined
+/** An ad with a task: it pays points of a known kind. */
+const paysPoints = (ad: AdRow) => ad.plug_ad_integral > 0 && POINTS_COLUMN[ad.plug_ad_integral_type] !== undefined
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
+
+function passwordHash(digest: string, salt = randomBytes(16).toString('hex')): string {
+  return `${salt}:${sha256(salt + digest.toLowerCase())}`
+}
+
+function passwordMatches(digest: string, stored: string): boolean {
+  const [salt, hash] = stored.split(':')
+  if (!salt || !hash) return false
+  const given = Buffer.from(passwordHash(digest, salt).split(':')[1], 'hex')
+  const wanted = Buffer.from(hash, 'hex')
+  return given.length === wanted.length && timingSafeEqual(given, wanted)
+}
+
+/**
+ * A session behind a password is opened by the ticket its password check gave this member, not
+ * by the password's digest: the digest never travels in a route or a query.
+ */
+function ticketStands(db: Db, memberId: number, ad: AdRow, ticket: string): boolean {
+  if (ad.is_need_pwd !== 1) return true
+  if (!ticket) return false
+  const row = db
+    .prepare<[string], { member_list_id: number; plug_ad_id: number; expires_at: number }>(
+      'SELECT member_list_id, plug_ad_id, expires_at FROM ad_ticket WHERE ticket_hash = ?',
+    )
+    .get(sha256(ticket))
+  return !!row && row.member_list_id === memberId && row.plug_ad_id === ad.plug_ad_id && row.expires_at > nowSeconds()
+}
+
+function adRecord(ctx: MemberContext, ad: AdRow) {
+  const paid = (taskOf(ctx.db, ctx.member.member_list_id, ad.plug_ad_id)?.paid_at ?? 0) > 0
+  return {
+    plug_ad_id: ad.plug_ad_id,
+    plug_ad_name: ad.plug_ad_name,
+    plug_ad_pic: pictureUrl(ctx.origin, ad.plug_ad_pic),
+    plug_ad_skip: ad.plug_ad_skip,
+    plug_ad_content: ad.plug_ad_content,
+    plug_ad_skip2: ad.plug_ad_skip2,
+    plug_ad_video_url: ad.plug_ad_video_url ? pictureUrl(ctx.origin, ad.plug_ad_video_url) : '',
+    plug_ad_watch_time: ad.plug_ad_watch_time,
+    watch_num: ad.watched_num,
+    plug_ad_detail: ad.plug_ad_detail,
+    plug_ad_integral: ad.plug_ad_integral,
+    plug_ad_integral_type: ad.plug_ad_integral_type,
+    is_need_pwd: ad.is_need_pwd,
+    is_finish: paid ? 1 : 0,
+    paid,
+  }
+}
 
 function seedAds(db: Db): void {
   const catalogue = buildCatalogue()
   const now = nowSeconds()
   const insertAd = db.prepare(
     `INSERT INTO plug_ad (plug_adtype_id, plug_ad_name, plug_ad_pic, plug_ad_skip, plug_ad_content, plug_ad_skip2, plug_ad_watch_time,
-       plug_ad_integral, plug_ad_integral_type, plug_ad_detail, watched_num, store_category_id, sort, created_at)
-     VALUES (@slot, @name, @pic, @skip, @content, @skip2, @watch, @integral, @integralType, @detail, @watched, @category, @sort, @now)`,
+       plug_ad_integral, plug_ad_integral_type, plug_ad_detail, watched_num, store_category_id, sort, created_at, is_need_pwd, pwd_hash,
+       plug_ad_video_url)
+     VALUES (@slot, @name, @pic, @skip, @content, @skip2, @watch, @integral, @integralType, @detail, @watched, @category, @sort, @now,
+       @needPwd, @pwdHash, @video)`,
   )
   HOME_BANNERS.forEach((row, sort) => {
     const storeId = row.target.store ? storeIdByName(catalogue, row.target.store) : 0
@@ -109,6 +169,9 @@ function seedAds(db: Db): void {
       category: 0,
       sort,
       now,
+      needPwd: 0,
+      pwdHash: '',
+      video: '',
     })
   })
   PROMOTION_ADS.forEach((ad, sort) => {
@@ -132,6 +195,9 @@ function seedAds(db: Db): void {
       category: store?.store_category_id ?? 0,
       sort,
       now,
+      needPwd: ad.password ? 1 : 0,
+      pwdHash: ad.password ? passwordHash(createHash('md5').update(ad.password).digest('hex')) : '',
+      video: ad.video ?? '',
     })
   })
   const insertButton = db.prepare(
@@ -190,6 +256,13 @@ export const adsArea: Area = {
     );
     ALTER TABLE member_points ADD COLUMN dire_integral_cents INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE member_points ADD COLUMN special_integral_cents INTEGER NOT NULL DEFAULT 0;`,
+    `ALTER TABLE plug_ad ADD COLUMN pwd_hash TEXT NOT NULL DEFAULT '';
+    CREATE TABLE ad_ticket (
+      ticket_hash TEXT PRIMARY KEY,
+      member_list_id INTEGER NOT NULL REFERENCES member(member_list_id) ON DELETE CASCADE,
+      plug_ad_id INTEGER NOT NULL REFERENCES plug_ad(plug_ad_id),
+      expires_at INTEGER NOT NULL
+    );`,
   ],
   seed: seedAds,
   routes(api) {
@@ -230,28 +303,69 @@ export const adsArea: Area = {
       ok({ ...memberPointTotals(db, member.member_list_id), settled_integral_sum: '0.00' }),
     )
 
+    // The promotion tab's list, by parent category, child category, or both at 0 for all.
+    api.guest('extension_ad/extension_list', (ctx) => {
+      const parent = ctx.int('parent_category_id', 0)
+      const child = ctx.int('store_category_id', 0)
+      const { pagesize, offset } = pageQuery(ctx)
+      const list = ctx.db
+        .prepare<[number, number, number, number, number, number, number], AdRow>(
+          `SELECT a.* FROM plug_ad a LEFT JOIN store_category c ON c.store_category_id = a.store_category_id
+           WHERE a.plug_adtype_id = ? AND a.is_enabled = 1
+             AND (? = 0 OR c.parent_id = ?) AND (? = 0 OR a.store_category_id = ?)
+           ORDER BY a.sort, a.plug_ad_id LIMIT ? OFFSET ?`,
+        )
+        .all(PROMOTION_SLOT, parent, parent, child, child, pagesize, offset)
+        .map((ad) => ({
+          plug_ad_id: ad.plug_ad_id,
+          plug_ad_name: ad.plug_ad_name,
+          plug_ad_pic: pictureUrl(ctx.origin, ad.plug_ad_pic),
+          plug_ad_integral: ad.plug_ad_integral,
+          plug_ad_integral_type: ad.plug_ad_integral_type,
+          watched_num: ad.watched_num,
+          plug_ad_skip: ad.plug_ad_skip,
+          plug_ad_content: ad.plug_ad_content,
+          is_need_pwd: ad.is_need_pwd,
+        }))
+      return ok({ list })
+    })
+
     api.member('extension_ad/extension_video_details', (ctx) => {
-      const { db, member, origin } = ctx
-      const ad = adById(db, idField(ctx, 'plug_ad_id'))
-      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT) return fail('广告不存在')
-      const paid = (taskOf(db, member.member_list_id, ad.plug_ad_id)?.paid_at ?? 0) > 0
-      return ok({
-        plug_ad_id: ad.plug_ad_id,
-        plug_ad_name: ad.plug_ad_name,
-        plug_ad_pic: pictureUrl(origin, ad.plug_ad_pic),
-        plug_ad_skip: ad.plug_ad_skip,
-        plug_ad_content: ad.plug_ad_content,
-        plug_ad_skip2: ad.plug_ad_skip2,
-        plug_ad_video_url: ad.plug_ad_video_url ? pictureUrl(origin, ad.plug_ad_video_url) : '',
-        plug_ad_watch_time: ad.plug_ad_watch_time,
-        watch_num: ad.watched_num,
-        plug_ad_detail: ad.plug_ad_detail,
-        plug_ad_integral: ad.plug_ad_integral,
-        plug_ad_integral_type: ad.plug_ad_integral_type,
-        is_need_pwd: ad.is_need_pwd,
-        is_finish: paid ? 1 : 0,
-        is_do: hasTask(ad) && !paid,
-      })
+      const ad = adById(ctx.db, idField(ctx, 'plug_ad_id'))
+      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT || ad.plug_ad_skip === SPECIAL_SESSION) return fail('广告不存在')
+      const { paid, ...record } = adRecord(ctx, ad)
+      return ok({ ...record, is_do: paysPoints(ad) && !paid })
+    })
+
+    api.member('extension_ad/extension_special_session_details', (ctx) => {
+      const ad = adById(ctx.db, idField(ctx, 'plug_ad_id'))
+      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT || ad.plug_ad_skip !== SPECIAL_SESSION) return fail('广告不存在')
+      const opened = ticketStands(ctx.db, ctx.member.member_list_id, ad, ctx.text('password'))
+      const { paid, ...record } = adRecord(ctx, ad)
+      return ok({ ...record, pwd_check: opened ? 1 : 2, is_do: opened && paysPoints(ad) && !paid })
+    })
+
+    // The digest of the typed password is checked here only; what the pages carry on is the ticket.
+    api.member('extension_ad/extension_special_pwd_check', (ctx) => {
+      const ad = adById(ctx.db, idField(ctx, 'plug_ad_id'))
+      if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT || ad.plug_ad_skip !== SPECIAL_SESSION) return fail('广告不存在')
+      if (ad.is_need_pwd !== 1) return ok({ state: 1, ticket: '' })
+      const digest = ctx.text('password').trim()
+      const memberId = ctx.member.member_list_id
+      const key = `ad-pwd:${memberId}`
+      if (!ctx.services.counters.allows(key, PASSWORD_TRIES)) return fail('尝试次数过多，请稍后再试')
+      if (!/^[0-9a-fA-F]{32}$/.test(digest) || !passwordMatches(digest, ad.pwd_hash)) {
+        ctx.services.counters.hit(key, PASSWORD_TRIES)
+        return ok({ state: 2, ticket: '' })
+      }
+      const ticket = randomBytes(24).toString('base64url')
+      ctx.db.transaction(() => {
+        ctx.db.prepare('DELETE FROM ad_ticket WHERE expires_at <= ?').run(nowSeconds())
+        ctx.db
+          .prepare('INSERT INTO ad_ticket (ticket_hash, member_list_id, plug_ad_id, expires_at) VALUES (?, ?, ?, ?)')
+          .run(sha256(ticket), memberId, ad.plug_ad_id, nowSeconds() + TICKET_SECONDS)
+      })()
+      return ok({ state: 1, ticket })
     })
 
     api.member('extension_ad/extension_do_task', (ctx) => {
@@ -260,8 +374,9 @@ export const adsArea: Area = {
       if (type !== TASK_START && type !== TASK_FINISH) return fail('参数错误')
       const ad = adById(db, idField(ctx, 'plug_ad_id'))
       if (!ad || ad.plug_adtype_id !== PROMOTION_SLOT) return fail('广告不存在')
-      if (!hasTask(ad)) return fail('该广告没有积分任务')
+      if (!paysPoints(ad)) return fail('该广告没有积分任务')
       const memberId = member.member_list_id
+      if (!ticketStands(db, memberId, ad, ctx.text('password'))) return fail('专场广告密码错误')
       const task = taskOf(db, memberId, ad.plug_ad_id)
       if (task && task.paid_at > 0) return fail('您已完成该任务')
       const nowMs = Date.now()

@@ -19,6 +19,20 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { gameArea } from './game'
+import { orderLifeArea } from './orderRecord'
+import { checkoutArea } from './checkout'
+import { payArea } from './pay'
+import { buyerOrdersArea } from './buyerOrders'
+import { sellerOrdersArea } from './sellerOrders'
+import { afterSaleArea } from './afterSale'
+import { logisticsArea } from './logistics'
+import { orderNoticeArea } from './orderNotice'
+import { demoOrdersArea } from '../seed/demoOrders'
+import { neighbourArea } from './neighbour'
+import { chatArea } from './chat'
+import { activityArea } from './activity'
+import { messageArea } from './message'
 
 export const areas: readonly Area[] = [
   communityArea,
@@ -38,5 +52,19 @@ export const areas: readonly Area[] = [
   orderArea,
   cartArea,
   adsArea,
+  gameArea,
   agentArea,
+  orderLifeArea,
+  checkoutArea,
+  payArea,
+  buyerOrdersArea,
+  sellerOrdersArea,
+  afterSaleArea,
+  logisticsArea,
+  orderNoticeArea,
+  demoOrdersArea,
+  neighbourArea,
+  chatArea,
+  activityArea,
+  messageArea,
 ]

@@ -5,6 +5,7 @@ import type { Area } from '../area'
 import { fail, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { checkLine, MAX_LINE_NUMBER, parseCheckoutLines } from './cart'
+import { noticeOrder } from './orderRecord'
 import { unitPriceCents } from './product'
 import { deliveryCodes, DINE_IN, storeById } from './shop'
 import { idField, textField } from './shopInput'
@@ -179,6 +180,8 @@ export const orderArea: Area = {
         ).run(orderId, orderId, now, orderId)
         return { order_id: orderId, order_sn: sn }
       })()
+      // The store hears of a new table order, or of more dishes for one, at once.
+      noticeOrder(ctx.services, db, ctx.origin, placed.order_id, { arrived: true })
       return ok(placed, '订单提交成功')
     })
   },

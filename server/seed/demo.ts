@@ -8,3 +8,11 @@ export const DEMO_MEMBER = {
 
 /** The community a request names when it knows none. */
 export const DEFAULT_COMMUNITY_ID = 2
+
+/** A second demo member in the same community, to chat with and to read posts of. */
+export const NEIGHBOUR_MEMBER = {
+  phone: '15800000001',
+  password: '123456',
+  nickname: '栖禾邻居',
+  communityId: 2,
+} as const

@@ -763,7 +763,7 @@ export const STORES: readonly StoreSpec[] = [
     delivery: [EXPRESS, MERCHANT, PICKUP, DINE_IN],
     at: [-40, 90],
     merchant: [2000, 300],
-    tables: ['1号桌', '2号桌', '3号桌'],
+    tables: ['1', '2', '3'],
     demoOwner: true,
   },
   // The food street south of the community: enough nearby places to eat for the lists to page.
@@ -860,7 +860,7 @@ export const STORES: readonly StoreSpec[] = [
     delivery: [MERCHANT, PICKUP, DINE_IN],
     at: [300, -260],
     merchant: [1500, 300],
-    tables: ['1号桌', '2号桌', '3号桌', '4号桌', '5号桌'],
+    tables: ['1', '2', '3', '4', '5'],
   },
   {
     community: 7,

@@ -64,7 +64,12 @@ export const LIFE_CATEGORIES: readonly (readonly [string, Glyph, string])[] = [
 
 export interface PromotionAd {
   name: string
-  skip: 1 | 2 | 3
+  /** 1 a store, 2 a product, 3 a video ad, 4 a special session. */
+  skip: 1 | 2 | 3 | 4
+  /** A special session's password, as the member types it (the demo's, told in the README). */
+  password?: string
+  /** A video ad's clip on the image host (made by scripts/make-ad-video.ts). */
+  video?: string
   store?: string
   product?: readonly [string, string]
   watchSeconds: number
@@ -141,6 +146,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾商城 社区生活好帮手',
     skip: 3,
+    video: 'qh/video/ad-intro.mp4',
     watchSeconds: 20,
     points: 8,
     pointsType: 3,
@@ -160,6 +166,29 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
     colour: '#f08a24',
     detail: '<p>看三秒，领2积分。</p>',
     watched: 12,
+  },
+  {
+    name: '栖禾商城 中秋专场',
+    skip: 4,
+    password: '888888',
+    watchSeconds: 5,
+    points: 6,
+    pointsType: 3,
+    glyph: 'play',
+    colour: '#c0392b',
+    detail: '<p>中秋专场：凭密码进入，看完领专场积分。</p>',
+    watched: 66,
+  },
+  {
+    name: '邻里团购专场',
+    skip: 4,
+    watchSeconds: 5,
+    points: 2,
+    pointsType: 1,
+    glyph: 'people',
+    colour: '#2e86c1',
+    detail: '<p>邻里团购好物，一次看个够。</p>',
+    watched: 41,
   },
 ]
 

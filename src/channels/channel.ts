@@ -48,6 +48,8 @@ export interface ChannelOptions {
   onOpen?(): void
   /** A connection that was open has ended without the page closing it. */
   onClose?(): void
+  /** A connection that was open reported an error (told before it counts as ended). */
+  onError?(): void
 }
 
 export interface Channel {
@@ -118,7 +120,10 @@ export function openChannel(options: ChannelOptions): Channel {
       } else failedConnect()
     }
     current.onClose(lost)
-    current.onError(lost)
+    current.onError(() => {
+      if (task === current && opened && !over) options.onError?.()
+      lost()
+    })
   }
 
   function failedConnect() {

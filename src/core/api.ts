@@ -28,7 +28,21 @@ export interface PageFunctions {
   msg(title: unknown, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'error' | 'loading'): void
   /** Opens a page; with `needLogin` (the default) a guest gets the sign-in page instead. */
   redirectUrl(url: AppUrl, needLogin?: boolean): void
-  uploadFile<T = any>(url: string, file: LocalFile | string, fields?: Record<string, string | number>): Promise<T> // eslint-disable-line @typescript-eslint/no-explicit-any
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  uploadFile<T = any>(
+    url: string,
+    file: LocalFile | string,
+    fields?: Record<string, string | number>,
+    options?: UploadOptions,
+  ): Promise<T>
+}
+
+export interface UploadOptions {
+  /**
+   * A picture of a form that shows its own state per picture (the after-sale pictures): no loading
+   * indicator, no message, no member ids in the form, and every refusal rejects.
+   */
+  quiet?: boolean
 }
 
 /** Signs the fields of an upload with the key. */
@@ -81,12 +95,12 @@ export function createApi(deps: ApiDeps): PageFunctions {
       if (!needLogin || (!isEmpty(store.member) && store.token)) deps.openUrl(url)
       else deps.openLogin()
     },
-    uploadFile(url, file, fields = {}) {
+    uploadFile(url, file, fields = {}, options = {}) {
       const memberId = store.member.member_list_id ?? ''
+      const quiet = !!options.quiet
       const form: Record<string, string | number> = {
         ...platformCodes(platform.system.platform()),
-        member_list_id: memberId,
-        memberListId: memberId,
+        ...(quiet ? {} : { member_list_id: memberId, memberListId: memberId }),
         timestamp: timestamp(),
         nonce: uploadNonce(),
         token: store.token || '',
@@ -98,12 +112,12 @@ export function createApi(deps: ApiDeps): PageFunctions {
         const asText = Object.fromEntries(Object.entries(form).map(([k, v]) => [k, String(v)]))
         return platform.http.upload(url, local, asText, deps.uploadTimeout)
       }
-      platform.ui.showLoading({ title: '请等待', mask: true })
+      if (!quiet) platform.ui.showLoading({ title: '请等待', mask: true })
       const sign = signer()
       return new Promise((resolve, reject) => {
         ;(typeof sign === 'function' ? send(sign) : sign.then(send)).then(
           ({ body }) => {
-            platform.ui.hideLoading()
+            if (!quiet) platform.ui.hideLoading()
             let reply: UploadReply
             try {
               reply = JSON.parse(body) as UploadReply
@@ -120,12 +134,17 @@ export function createApi(deps: ApiDeps): PageFunctions {
               reject(new UploadError('not signed in', reply))
               return
             }
+            if (quiet) {
+              if (code === RES_SUCCESS) resolve(reply.data as never)
+              else reject(new UploadError(reply.msg || 'upload refused', reply))
+              return
+            }
             msg(reply.msg)
             if (code === RES_SUCCESS) resolve(reply.data as never)
             else reject(new UploadError(reply.msg || 'upload refused', reply))
           },
           (error: unknown) => {
-            platform.ui.hideLoading()
+            if (!quiet) platform.ui.hideLoading()
             reject(error instanceof TransportError ? error : new UploadError(String(error)))
           },
         )

@@ -42,4 +42,13 @@ describe('settings', () => {
         .webViewHosts,
     ).toEqual(['agree.example.com', 'm.example.com'])
   })
+
+  it.each([
+    [{}, true],
+    [{ VITE_BACKEND_ORIGIN: 'https://api.example.com' }, false],
+    [{ VITE_BACKEND_ORIGIN: 'https://api.example.com', VITE_PAY_SANDBOX: 'on' }, true],
+    [{ VITE_PAY_SANDBOX: '0' }, false],
+  ])('the payment sandbox with %j: %s', (env, on) => {
+    expect(readSettings(env, 'http://localhost:8080', false).paySandbox).toBe(on)
+  })
 })

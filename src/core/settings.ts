@@ -20,6 +20,11 @@ export interface Settings {
   joinPhone: string
   /** Host names whose pages the web view shows inside the app; any other address opens in the browser. */
   webViewHosts: string[]
+  /**
+   * Payments go to the local back end's sandbox sheet instead of a provider: on by default only
+   * when the app talks to the back end that served it (no back end of its own was set).
+   */
+  paySandbox: boolean
 }
 
 export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
@@ -46,6 +51,13 @@ const list = (text: string) =>
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean)
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  const text = (value ?? '').trim().toLowerCase()
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true
+  if (['0', 'false', 'off', 'no'].includes(text)) return false
+  return fallback
+}
 
 /** True for an https origin, or any origin on this machine. */
 export function isSecureOrLocal(origin: string): boolean {
@@ -92,6 +104,7 @@ export function readSettings(env: SettingsEnv, pageOrigin: string, production: b
     servicePhones: list(env.VITE_SERVICE_PHONES || '0592-5881234,400-860-5858'),
     joinPhone: env.VITE_JOIN_PHONE || '400-860-5858',
     webViewHosts: [...new Set(webViewHosts)],
+    paySandbox: flag(env.VITE_PAY_SANDBOX, !env.VITE_BACKEND_ORIGIN),
   }
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush } from '@/testkit'
 import type { Query } from '@/platform/types'
 import {
@@ -7,6 +8,8 @@ import {
   HOME_LANDING,
   LIST_LANDING,
   PRODUCT_LANDING,
+  SERVICE_LANDING,
+  shareLanding,
   STORE_LANDING,
   type LandingVariant,
 } from './deepLink'
@@ -135,5 +138,51 @@ describe('links from the back end', () => {
       ])
     else expect(opened).toEqual([])
     expect(app.fake.calls).toEqual(way === 'browser' ? ['open:http://shop.example.com/a'] : [])
+  })
+})
+
+describe('the landing of shared activities and posts', () => {
+  const query = { communityId: '5', communityType: '0', communityName: '翠苑一区' }
+
+  it('stores the whole community for a guest and asks nothing', () => {
+    const app = createTestApp()
+    expect(shareLanding(app.ctx, query)).toBe(true)
+    expect(app.fake.platform.storage.get(storageKeys.chooseCommunity)).toEqual({
+      community_id: '5',
+      community_type: '0',
+      community_name: '翠苑一区',
+    })
+    expect(app.requests).toHaveLength(0)
+  })
+
+  it('patches a member’s community, keeping its other fields, and switches it on the back end', () => {
+    const app = createTestApp()
+    app.ctx.$store.login({ token: 'tok', member })
+    app.always('switch_community', { code: 200 })
+    shareLanding(app.ctx, query)
+    expect(app.ctx.$store.member.community).toMatchObject({
+      community_id: '5',
+      community_name: '翠苑一区',
+      is_bind: 1,
+      xmbh_id: 'WY2',
+    })
+    expect(app.sent('switch_community')[0].fields.community_id).toBe('5')
+  })
+
+  it.each([
+    ['without a name', { communityId: '5', communityType: '0' }],
+    ['with a type that is no type', { ...query, communityType: '7' }],
+    ['with an id that is no id', { ...query, communityId: '5 OR 1' }],
+  ])('changes nothing %s', (_, given) => {
+    const app = createTestApp()
+    expect(shareLanding(app.ctx, given)).toBe(false)
+    expect(app.fake.platform.storage.get(storageKeys.chooseCommunity)).toBeUndefined()
+  })
+
+  it('the neighbourhood lands no community for an empty type, but still keeps the agent', () => {
+    const app = createTestApp()
+    deepLinkLanding(app.ctx, { communityId: '5', communityType: '', agentId: '12' }, SERVICE_LANDING)
+    expect(app.fake.platform.storage.get(storageKeys.chooseCommunity)).toBeUndefined()
+    expect(app.fake.platform.storage.get(storageKeys.agentId)).toBe('12')
   })
 })

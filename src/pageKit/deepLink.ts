@@ -30,6 +30,9 @@ export const STORE_LANDING: LandingVariant = {
   readReferrer: false,
 }
 
+/** The service pages and the neighbourhood page: `communityType` alone names the type. */
+export const SERVICE_LANDING: LandingVariant = { typeKeys: ['communityType'], readReferrer: false }
+
 export interface LandingResult {
   /** The query with the scene's values in place of the plain keys of the same meaning. */
   query: Query
@@ -159,4 +162,33 @@ function landMember(host: LandingHost, communityId: string, type: string, onComm
     store.setMemberInfo2({ ...now, community })
     onCommunity?.(community)
   })
+}
+
+const plainText = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+
+/**
+ * The landing of a shared activity or post: the link names the community whole (id, type and
+ * name), so it is taken as it is, with no lookup and no agent. Nothing happens unless all three
+ * are there.
+ */
+export function shareLanding(host: LandingHost, query: Query): boolean {
+  const communityId = wholeId(query.communityId)
+  const type = communityType(query.communityType)
+  const name = plainText(query.communityName).slice(0, 50)
+  if (!communityId || !type || !name) return false
+  const member = host.$store.member
+  if (host.$common.isEmptyObj(member)) {
+    host.$platform.storage.set(storageKeys.chooseCommunity, {
+      community_id: communityId,
+      community_type: type,
+      community_name: name,
+    })
+    return true
+  }
+  host.$store.setMemberInfo2({
+    ...member,
+    community: { ...(member.community ?? {}), community_id: communityId, community_type: type, community_name: name },
+  })
+  void host.$request(host.$apiUrl.switch_community, { community_id: communityId })
+  return true
 }

@@ -67,14 +67,21 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   const shares: ShareOptions[] = []
   const savedImages: (LocalFile | string)[] = []
   const calls: string[] = []
+  /** Every sound started, in order; `playing` is the one not yet released. */
+  const sounds = { started: [] as string[], playing: undefined as string | undefined }
   const chosenImages: LocalFile[][] = []
   const frameListeners = new Set<(message: FrameMessage) => void>()
+  const files = new Map<string, { base64: string; type: string }>()
+  let fileCount = 0
   let networkType: NetworkType = 'wifi'
   let loadingShown = false
   let formHandler: (url: string, fields: Record<string, string | string[]>) => HttpAnswer = () =>
     new TransportError('no answer scripted')
   let uploadHandler: (upload: SentUpload) => HttpAnswer = () => new TransportError('no answer scripted')
   let downloadHandler: (url: string) => LocalFile | TransportError = (url) => ({ path: `file://${url}`, size: 1 })
+  let openidAnswer: string | Error = 'fake-openid'
+  const payments: { provider: string; orderInfo: unknown; amount?: string }[] = []
+  const paymentAnswers: (Error | 'ok')[] = []
   let oauthHandler: (provider: string) => Promise<Record<string, unknown>> = () => Promise.reject(new Error('oauth not scripted'))
 
   const settle = async (answer: HttpAnswer): Promise<HttpReply> => {
@@ -214,6 +221,17 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         savedImages.push(file)
       },
     },
+    files: {
+      async writeBase64(base64, type) {
+        fileCount += 1
+        const path = `temp://file-${fileCount}`
+        files.set(path, { base64, type })
+        return { path, size: Math.floor((base64.length * 3) / 4), type }
+      },
+      release(file) {
+        files.delete(file.path)
+      },
+    },
     canvas: {
       poster: () => ({
         size: () => ({ width: 300, height: 500 }),
@@ -221,6 +239,7 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         // Wide enough per character that wrapping shows in tests, as in a real font.
         measureText: (text: string, size: number) => Array.from(text).length * size,
         export: async () => 'data:image/png;base64,',
+        snapshot: async () => 'data:image/png;base64,',
       }),
     },
     frame: {
@@ -244,8 +263,16 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
       gotoAppSetting: () => calls.push('gotoAppSetting'),
     },
     payment: {
-      async requestPayment(provider) {
+      async wechatOpenid() {
+        calls.push('openid')
+        if (openidAnswer instanceof Error) throw openidAnswer
+        return openidAnswer
+      },
+      async requestPayment(provider, orderInfo, options) {
         calls.push(`pay:${provider}`)
+        payments.push({ provider, orderInfo, amount: options?.amount })
+        const answer = paymentAnswers.shift()
+        if (answer instanceof Error) throw answer
       },
       async launchMiniProgram(o) {
         calls.push(`miniProgram:${o.path}`)
@@ -267,6 +294,15 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     // No fix unless a test gives one (replace platform.location.getLocation).
     location: { getLocation: () => Promise.reject(new Error('getLocation:fail no position scripted')) },
     external: { openUrl: (u) => calls.push(`open:${u}`) },
+    audio: {
+      play(url) {
+        sounds.started.push(url)
+        sounds.playing = url
+      },
+      stop() {
+        sounds.playing = undefined
+      },
+    },
     update: {
       available: () => true,
       installedVersion: () => '1.1.9',
@@ -288,6 +324,9 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     shares,
     savedImages,
     calls,
+    sounds,
+    /** Temporary files written and not yet released, by path. */
+    files,
     /** Test side: the page inside a frame posts a message from its origin. */
     postFromFrame(origin: string, data: unknown) {
       frameListeners.forEach((l) => l({ origin, data }))
@@ -321,6 +360,16 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     },
     onOAuth(handler: typeof oauthHandler) {
       oauthHandler = handler
+    },
+    /** Each payment the app handed to a provider. */
+    payments,
+    /** The provider's answers to the next payments, in order ('ok' or the error it fails with); 'ok' once they run out. */
+    answerPayments(...answers: (Error | 'ok')[]) {
+      paymentAnswers.push(...answers)
+    },
+    /** What the WeChat authorisation of a payment gives: an openid, or the error it fails with. */
+    answerOpenid(answer: string | Error) {
+      openidAnswer = answer
     },
   }
 }

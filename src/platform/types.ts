@@ -138,6 +138,16 @@ export interface PosterCanvas {
   measureText(text: string, size: number): number
   /** Renders a plan off screen at the given size and gives the PNG as a data address. */
   export(ops: DrawOp[], width: number, height: number): Promise<string>
+  /** The canvas as it stands on screen, at the screen's pixel density, as a PNG data address. */
+  snapshot(): Promise<string>
+}
+
+/** Temporary files the app writes itself (a picture that came as Base64 text). */
+export interface FileService {
+  /** Writes the bytes of a Base64 text to a new temporary file of the given type. */
+  writeBase64(base64: string, type: string): Promise<LocalFile>
+  /** Frees a temporary file; its path no longer works afterwards. */
+  release(file: LocalFile): void
 }
 
 export interface CanvasService {
@@ -178,9 +188,28 @@ export class NotInBrowserError extends Error {
 }
 
 export type PaymentProvider = 'wxpay' | 'alipay'
+export interface PaymentOptions {
+  /** The amount as the page shows it ("12.50"), for a sheet that names it. */
+  amount?: string
+}
+/** The provider refused the payment, or the user left it. */
+export class PaymentFailedError extends Error {
+  constructor(
+    message: string,
+    readonly cancelled = false,
+  ) {
+    super(message)
+    this.name = 'PaymentFailedError'
+  }
+}
 export interface PaymentService {
-  /** Hands an order to a payment provider; resolves when the provider reports success. */
-  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+  /** The member's WeChat openid that a WeChat payment is made for; rejects when the authorisation fails. */
+  wechatOpenid(): Promise<string>
+  /**
+   * Hands an order to a payment provider; resolves when the provider reports success and rejects
+   * on its failure or cancellation. Only the back end's record says whether the order is paid.
+   */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown, options?: PaymentOptions): Promise<void>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
 }
 
@@ -227,6 +256,16 @@ export interface PhoneService {
   call(number: string): void
 }
 
+/**
+ * Short sounds (a notice): one player at a time, in the ambient category, started as soon as the
+ * file can play and released when it pauses; a new sound releases the player of the one before.
+ */
+export interface AudioService {
+  play(url: string): void
+  /** Releases the player of the sound that is playing, if any. */
+  stop(): void
+}
+
 export interface ExternalService {
   /** Opens an address outside the app (the system browser). */
   openUrl(url: string): void
@@ -252,6 +291,7 @@ export interface Platform {
   http: HttpService
   socket: SocketService
   image: ImageService
+  files: FileService
   canvas: CanvasService
   frame: FrameService
   clipboard: ClipboardService
@@ -264,4 +304,5 @@ export interface Platform {
   location: LocationService
   external: ExternalService
   update: UpdateService
+  audio: AudioService
 }

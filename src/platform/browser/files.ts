@@ -16,3 +16,8 @@ export async function blobOf(file: LocalFile | string): Promise<Blob> {
   const reply = await fetch(path)
   return reply.blob()
 }
+
+export function releaseBlob(path: string): void {
+  if (!blobs.delete(path)) return
+  URL.revokeObjectURL(path)
+}

@@ -1,5 +1,7 @@
 import type { Platform, PosterCanvas } from '../types'
+import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
+import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
@@ -29,6 +31,7 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
       return context.measureText(text).width
     },
     export: async (ops, width, height) => (await surface).export(ops, width, height),
+    snapshot: async () => (await surface).snapshot(),
   }
 }
 
@@ -59,10 +62,15 @@ export function createBrowserPlatform(): BrowserPlatform {
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
     image: createBrowserImage(),
+    files: {
+      writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),
+      release: (file) => releaseBlob(file.path),
+    },
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
+    audio: createBrowserAudio(),
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }

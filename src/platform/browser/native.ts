@@ -44,6 +44,12 @@ function nativeCall<T>(ui: UiService, feature: string, service: string, method: 
 
 export function createNativeServices(ui: UiService, isIOS: () => boolean) {
   const payment: PaymentService = {
+    async wechatOpenid() {
+      const result = await nativeCall<OAuthResult>(ui, '微信支付', 'oauth', 'login', { provider: 'weixin' })
+      const openid = result?.authResult?.openid
+      if (typeof openid !== 'string' || !openid) throw new Error('no openid in the authorisation')
+      return openid
+    },
     requestPayment: (provider, orderInfo) => nativeCall(ui, '支付', 'payment', 'requestPayment', { provider, orderInfo }),
     launchMiniProgram: (options) => nativeCall(ui, '打开小程序', 'share', 'launchMiniProgram', options),
   }

@@ -62,5 +62,8 @@ export function posterCanvas(canvas: HTMLCanvasElement): PosterCanvas {
       await render(context, ops)
       return sheet.toDataURL('image/png')
     },
+    async snapshot() {
+      return canvas.toDataURL('image/png')
+    },
   }
 }

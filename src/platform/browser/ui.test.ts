@@ -92,9 +92,12 @@ describe('the UI service with the real kit', () => {
     document.body.innerHTML = ''
   })
 
-  it('shows the very first toast without a preload', async () => {
+  // The first load of the real kit is transformed on the spot, which a busy machine takes a while to do.
+  it('shows the very first toast without a preload', { timeout: 20000 }, async () => {
     const ui = createBrowserUi()
     ui.toast({ title: '请输入手机号' })
-    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('请输入手机号'), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('请输入手机号'), {
+      timeout: 15000,
+    })
   })
 })

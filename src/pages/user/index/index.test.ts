@@ -279,6 +279,7 @@ describe('invitation share and poster', () => {
     const canvas: PosterCanvas & { fail?: 'export' } = {
       size: () => ({ width: 330, height: 587 }),
       measureText: (text) => text.length * 15,
+      snapshot: async () => 'data:image/png;base64,AAAA',
       async draw(ops) {
         drawn.push(ops)
       },

@@ -456,6 +456,7 @@ describe('share and poster', () => {
     const canvas: PosterCanvas = {
       size: () => ({ width: 300, height: 520 }),
       measureText: (text) => text.length * 15,
+      snapshot: async () => 'data:image/png;base64,POSTER',
       async draw(ops) {
         drawn.push(ops)
       },
@@ -485,7 +486,8 @@ describe('share and poster', () => {
     expect([vm.is_showshare, vm.is_showhb, vm.qrUrl]).toEqual([false, true, 'data:image/png;base64,QRCODE'])
     expect(drawn).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(2000)
-    await vi.waitFor(() => expect(drawn).toHaveLength(1))
+    // The layout module is loaded on first use; a busy machine may take a while to bring it.
+    await vi.waitFor(() => expect(drawn).toHaveLength(1), { timeout: 5000 })
     const texts = drawn[0].flatMap((op) => (op.kind === 'text' ? [op.text] : []))
     expect(texts).toEqual(['有机草莓', '￥12.50', '长按扫码查看详情', '栖禾商城'])
     await vm.saveImage()

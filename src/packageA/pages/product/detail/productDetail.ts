@@ -6,6 +6,7 @@ import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
+import { taskEndText, type AdDetails, type PointTotals } from '@/pageKit/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
 import { openLink } from '@/pageKit/links'
 import { badgeText } from '@/pageKit/shopTexts'
@@ -66,31 +67,7 @@ export interface TeamRow {
   team_need_num?: number | string
 }
 
-export interface AdDetails {
-  is_do?: unknown
-  plug_ad_watch_time?: number | string
-  plug_ad_integral?: number | string
-  plug_ad_integral_type?: number | string
-}
-
-export interface PointTotals {
-  gen_inte_total?: number | string
-  dire_inte_total?: number | string
-  special_inte_total?: number | string
-}
-
-const POINT_KINDS: Readonly<Record<number, { name: string; total: keyof PointTotals }>> = {
-  1: { name: '通用积分', total: 'gen_inte_total' },
-  2: { name: '定向积分', total: 'dire_inte_total' },
-  3: { name: '专场积分', total: 'special_inte_total' },
-}
-
-/** The completion dialog's text: what the watch paid and the new total of that kind of points. */
-export function taskEndText(details: AdDetails, totals: PointTotals | undefined): string {
-  const kind = POINT_KINDS[Number(details.plug_ad_integral_type)]
-  const total = kind ? (totals?.[kind.total] ?? 0) : 0
-  return `恭喜获得${details.plug_ad_integral ?? ''}${kind?.name ?? ''}\n当前总积分${total}`
-}
+export { taskEndText, type AdDetails, type PointTotals }
 
 const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && Number(id) !== 0
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
@@ -591,7 +568,7 @@ export default definePage({
     },
     /** The poster as drawn on the canvas on screen. */
     async posterDrawing(canvas: PosterCanvas) {
-      const poster = await import('./productPoster')
+      const poster = await import('@/pageKit/sharePoster')
       const { width, height } = canvas.size()
       const windowSize = await this.$platform.system.windowSize()
       const community = this.community

@@ -1,5 +1,6 @@
-// The product poster's layout: the picture, the name in at most two lines, the price, the QR code
-// and its hint, and the community's name. Loaded only when a poster is made.
+// The layout of a share poster (a product's or a store's): the picture, the name in at most two
+// lines, the price of a product, the QR code and its hint, and the community's name. Loaded only
+// when a poster is made.
 import type { DrawOp } from '@/platform/types'
 
 export const MALL_NAME = '栖禾商城'
@@ -46,7 +47,8 @@ export interface PosterInput {
   picture: string
   qr: string
   name: string
-  price: string
+  /** A product's price; a store's poster has none. */
+  price?: string
   communityName: string
   measure: (text: string) => number
 }
@@ -63,11 +65,26 @@ export function posterPlan(input: PosterInput): DrawOp[] {
   nameLines(input.name, input.measure).forEach((text, i) => {
     ops.push({ kind: 'text', text, x: 8, y: y(0.73) + 20 * i, size: 15, color: '#333', maxWidth: 0.95 * W })
   })
-  ops.push({ kind: 'text', text: `￥${input.price}`, x: 8, y: y(0.84), size: 15, color: '#333' })
+  if (input.price !== undefined) ops.push({ kind: 'text', text: `￥${input.price}`, x: 8, y: y(0.84), size: 15, color: '#333' })
   ops.push({ kind: 'image', src: input.qr, x: 0.71 * W, y: y(0.85), width: QR_SIDE, height: QR_SIDE })
   ops.push({ kind: 'text', text: '长按扫码查看详情', x: 13, y: y(0.9), size: 12, color: '#989898' })
   ops.push({ kind: 'text', text: input.communityName || MALL_NAME, x: 13, y: y(0.935), size: 12, color: '#989898' })
   return ops
+}
+
+/**
+ * A data address split into its type and its Base64 payload, read from its actual header
+ * ("data:image/png;base64," or "data:image/jpeg;charset=x;base64,"), not from a fixed length.
+ */
+export function splitDataUrl(address: string): { type: string; base64: string } | undefined {
+  if (!address.startsWith('data:')) return undefined
+  const comma = address.indexOf(',')
+  if (comma < 0) return undefined
+  const [type, ...params] = address.slice('data:'.length, comma).split(';')
+  if (!params.includes('base64')) return undefined
+  const base64 = address.slice(comma + 1)
+  if (!/^[A-Za-z0-9+/]+={0,2}$/.test(base64)) return undefined
+  return { type: type || 'image/png', base64 }
 }
 
 /** The same poster at a larger pixel size, for the saved file. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isFlaggedDevice, nameLines, posterPlan, scalePlan, type PosterInput } from './productPoster'
+import { isFlaggedDevice, nameLines, posterPlan, scalePlan, splitDataUrl, type PosterInput } from './sharePoster'
 
 // 15 px per character: a line closes once it holds 20 characters (300 px).
 const measure = (text: string) => Array.from(text).length * 15
@@ -46,9 +46,25 @@ describe('poster plan', () => {
     expect(isFlaggedDevice('ios', 'iPhone 13')).toBe(false)
   })
 
+  it("draws a store's poster without a price line", () => {
+    const { price: _price, ...store } = input
+    expect(texts(posterPlan({ ...store, name: '栖禾鲜果坊' }))).toEqual(['栖禾鲜果坊', '长按扫码查看详情', '栖禾商城'])
+  })
+
   it('scales the whole plan for the saved file', () => {
     const [fill, , name] = scalePlan(posterPlan(input), 2)
     expect(fill).toMatchObject({ width: 600, height: 1000 })
     expect(name).toMatchObject({ kind: 'text', x: 16, size: 30, maxWidth: 570 })
+  })
+})
+
+describe('QR data address', () => {
+  it('is read by its own header', () => {
+    expect(splitDataUrl('data:image/png;base64,iVBORw0KGgo=')).toEqual({ type: 'image/png', base64: 'iVBORw0KGgo=' })
+    expect(splitDataUrl('data:image/jpeg;charset=utf-8;base64,/9j/4AAQ')).toEqual({ type: 'image/jpeg', base64: '/9j/4AAQ' })
+    expect(splitDataUrl('data:;base64,AAAA')).toEqual({ type: 'image/png', base64: 'AAAA' })
+    expect(splitDataUrl('data:image/png,rawtext')).toBeUndefined()
+    expect(splitDataUrl('image/png;base64,AAAA')).toBeUndefined()
+    expect(splitDataUrl('data:image/png;base64,<svg>')).toBeUndefined()
   })
 })

@@ -1,0 +1,251 @@
+// Paying store orders: the pay endpoints answer the payloads the payment providers take, each
+// carrying a ticket of the payment stand-in (payments.ts); the provider's notice, or the member's
+// balance under the payment password, marks the orders paid. A placement over several stores is
+// paid at once: its `order_id` is the orders' ids joined by ",".
+import { randomBytes } from 'node:crypto'
+import type { Area } from '../area'
+import { fail, ok, refuse, type MemberContext } from '../contract'
+import { type Db, nowSeconds } from '../db'
+import { memberById } from '../members'
+import { centsToText } from '../money'
+import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod } from '../payments'
+import {
+  freezeLineTotals,
+  GROUP_BUY_ORDER,
+  noticeOrder,
+  orderById,
+  orderMoney,
+  STATUS,
+  takeStock,
+  updateOrder,
+  type OrderRow,
+} from './orderRecord'
+import { productById } from './product'
+import { storeById } from './shop'
+
+export const SANDBOX_WECHAT_APPID = 'wx-qihe-sandbox'
+export const SANDBOX_PARTNER_ID = '1900000109'
+export const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
+/** Wrong payment passwords are counted per member, like wrong sign-in passwords. */
+const payPasswordAccount = (memberId: number) => `pay:${memberId}`
+
+function unpaidOrders(db: Db, ids: readonly number[], may: (order: OrderRow) => boolean): OrderRow[] {
+  const orders = ids.map((id) => orderById(db, id))
+  for (const order of orders) {
+    if (!order || !may(order)) refuse('订单不存在')
+    if (order.status !== STATUS.UNPAID || order.is_pay === 1) refuse('订单已支付或已取消')
+  }
+  const list = orders as OrderRow[]
+  if (new Set(list.map((order) => order.member_list_id)).size > 1) refuse('订单不存在')
+  return list
+}
+
+/** A paid group-buy order joins its team, or opens one of its own. */
+function joinTeam(db: Db, order: OrderRow, now: number): void {
+  if (order.order_type !== GROUP_BUY_ORDER) return
+  const team =
+    order.team_id > 0
+      ? db
+          .prepare<[number], { team_id: number; team_need_num: number; team_status: number }>(
+            'SELECT team_id, team_need_num, team_status FROM team_buy_team WHERE team_id = ?',
+          )
+          .get(order.team_id)
+      : undefined
+  if (team && team.team_status === 1) {
+    const need = Math.max(0, team.team_need_num - 1)
+    db.prepare('UPDATE team_buy_team SET team_need_num = ?, team_status = ? WHERE team_id = ?').run(
+      need,
+      need === 0 ? 2 : 1,
+      team.team_id,
+    )
+    return
+  }
+  const item = db
+    .prepare<[number], { product_id: number; product_standard_id: number }>(
+      'SELECT product_id, product_standard_id FROM store_order_item WHERE order_id = ? ORDER BY order_item_id LIMIT 1',
+    )
+    .get(order.order_id)
+  const product = item ? productById(db, item.product_id) : undefined
+  const buyer = memberById(db, order.member_list_id)
+  if (!item || !product || !buyer) return
+  const need = Math.max(0, product.team_num - 1)
+  const teamId = Number(
+    db
+      .prepare(
+        `INSERT INTO team_buy_team (product_id, product_standard_id, leader_nickname, leader_headpic, team_status, team_need_num, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        product.product_id,
+        item.product_standard_id,
+        buyer.member_list_nickname,
+        buyer.member_list_headpic,
+        need > 0 ? 1 : 2,
+        need,
+        now,
+      ).lastInsertRowid,
+  )
+  db.prepare('UPDATE product SET team_open_number = team_open_number + 1 WHERE product_id = ?').run(product.product_id)
+  updateOrder(db, order.order_id, { team_id: teamId })
+}
+
+/** Marks unpaid orders paid for exactly `cents` in all; takes what stock they have not taken yet. */
+export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, method: PayMethod): void {
+  const orders = ids.map((id) => orderById(db, id))
+  if (orders.some((order) => !order || order.status !== STATUS.UNPAID || order.is_pay === 1)) refuse('订单已支付或已取消')
+  const due = (orders as OrderRow[]).reduce((sum, order) => sum + orderMoney(order).moneyCents, 0)
+  if (due !== cents) refuse('订单金额已变更，请重新支付')
+  const now = nowSeconds()
+  for (const order of orders as OrderRow[]) {
+    takeStock(db, order.order_id)
+    updateOrder(db, order.order_id, {
+      status: STATUS.TO_SHIP,
+      is_pay: 1,
+      payment_method: method,
+      payment_time: now,
+      pay_cents: orderMoney(order).moneyCents,
+    })
+    freezeLineTotals(db, order.order_id)
+    joinTeam(db, order, now)
+  }
+}
+
+export const shopPayable: Payable = {
+  quote(db, memberId, ids, method) {
+    const orders = unpaidOrders(db, ids, (order) => {
+      if (order.member_list_id === memberId) return true
+      // A payment code is shown on the seller's phone for the buyer to scan.
+      return method === 'native' && storeById(db, order.store_id)?.member_list_id === memberId
+    })
+    const cents = orders.reduce((sum, order) => sum + orderMoney(order).moneyCents, 0)
+    const names = [...new Set(orders.map((order) => storeById(db, order.store_id)?.name ?? ''))]
+    return { cents, subject: `${names.join('、')}订单` }
+  },
+  settle: markOrdersPaid,
+  settled({ db, services, origin }, ids) {
+    for (const id of ids) noticeOrder(services, db, origin, id, { arrived: true })
+  },
+}
+
+function idsOf(ctx: MemberContext): number[] {
+  const ids = payIds(ctx.text('order_id'))
+  if (!ids) refuse('订单不存在')
+  return ids
+}
+
+function payableOf(ctx: MemberContext, kind: string): Payable {
+  const payable = ctx.services.payables.get(kind)
+  if (!payable) refuse(kind === 'activity' ? '报名订单不存在' : '订单不存在')
+  return payable
+}
+
+function wechatPayload(ctx: MemberContext, kind: string) {
+  // The stand-in pays whoever holds the ticket; the open id is only checked as the text it is.
+  ctx.input('openid', 'id', '授权信息')
+  const ids = idsOf(ctx)
+  const payable = payableOf(ctx, kind)
+  const ticket = issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'wechat' })
+  const payload = {
+    appid: SANDBOX_WECHAT_APPID,
+    partnerid: SANDBOX_PARTNER_ID,
+    prepayid: ticket.ticket,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(8).toString('hex'),
+    timestamp: String(nowSeconds()),
+    paySign: ticket.sign,
+    total_fee: ticket.cents,
+    body: ticket.subject,
+  }
+  return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) }
+}
+
+/** Balance payment: the payment password first (its wrong tries limited), then the balance, in one transaction. */
+async function payFromBalance(ctx: MemberContext, kind: string) {
+  const { db, member, services, client } = ctx
+  const payable = payableOf(ctx, kind)
+  const ids = idsOf(ctx)
+  const digest = ctx.text('pay_password').trim().toLowerCase()
+  if (!member.pay_password_hash) return fail('您还未设置密码!')
+  if (!/^[0-9a-f]{32}$/.test(digest)) return fail('请输入支付密码')
+  const quote = payable.quote(db, member.member_list_id, ids, 'balance')
+  if (quote.cents <= 0) return fail('订单无需支付')
+  const account = payPasswordAccount(member.member_list_id)
+  const throttled = services.signIn.refusal(account, client)
+  if (throttled) return fail(throttled)
+  if (!(await services.passwords.verify(digest, member.pay_password_hash))) {
+    services.signIn.failed(account, client)
+    return fail('支付密码错误')
+  }
+  services.signIn.succeeded(account)
+  db.transaction(() => {
+    const again = payable.quote(db, member.member_list_id, ids, 'balance')
+    if (again.cents !== quote.cents) refuse('订单金额已变更，请重新支付')
+    const paid = db
+      .prepare('UPDATE member SET balance_cents = balance_cents - ? WHERE member_list_id = ? AND balance_cents >= ?')
+      .run(again.cents, member.member_list_id, again.cents)
+    if (paid.changes === 0) refuse('余额不足')
+    payable.settle(db, ids, again.cents, 'balance')
+  })()
+  payable.settled?.({ db, services, origin: ctx.origin }, ids)
+  return ok(null, '支付成功')
+}
+
+function payEndpoint(kind: string) {
+  return (ctx: MemberContext) => {
+    const method = ctx.int('payment_id', 0)
+    if (method === 2) return ok(wechatPayload(ctx, kind))
+    if (method === 4) return payFromBalance(ctx, kind)
+    return fail('请选择支付方式')
+  }
+}
+
+/** The order text the Alipay SDK takes: form-encoded fields, the ticket as the trade number. */
+function alipayOrderText(ctx: MemberContext, kind: string): string {
+  const ids = idsOf(ctx)
+  const payable = payableOf(ctx, kind)
+  const ticket = issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'alipay' })
+  return new URLSearchParams({
+    app_id: SANDBOX_ALIPAY_APPID,
+    method: 'alipay.trade.app.pay',
+    charset: 'utf-8',
+    version: '1.0',
+    timestamp: String(nowSeconds()),
+    out_trade_no: ticket.ticket,
+    total_amount: centsToText(ticket.cents),
+    subject: ticket.subject,
+    sign_type: 'HMAC-SHA256',
+    sign: ticket.sign,
+  }).toString()
+}
+
+export const payArea: Area = {
+  name: 'pay',
+  routes(api) {
+    api.services.payables.register('shop', shopPayable)
+
+    api.member('defray/order_pay', payEndpoint('shop'))
+    api.member('defray/activity_pay', payEndpoint('activity'))
+    // One endpoint for both kinds: `type` "activity" names a sign-up, anything else a store order.
+    api.member('defray/order_ali_pay', (ctx) =>
+      ok(alipayOrderText(ctx, ctx.text('type').trim() === 'activity' ? 'activity' : 'shop')),
+    )
+
+    // A payment code for one unpaid order, shown by its buyer or its seller; scanning it opens the stand-in's page.
+    api.member('Defray/native_pay', (ctx) => {
+      const ids = idsOf(ctx)
+      if (ids.length !== 1) return fail('订单不存在')
+      const ticket = issueTicket(ctx.db, shopPayable, {
+        kind: 'shop',
+        ids,
+        memberId: ctx.member.member_list_id,
+        method: 'native',
+      })
+      const query = new URLSearchParams({ ticket: ticket.ticket, sign: ticket.sign })
+      return ok({
+        code_url: `${ctx.origin}${PAY_STAND_IN_PREFIX}/scan?${query}`,
+        amount: centsToText(ticket.cents),
+        order_id: ids[0],
+      })
+    })
+  },
+}

@@ -1,0 +1,335 @@
+// The order list of a buyer, or of a seller for one delivery type of their own store: the tabs,
+// the cards with their status lines and action bars, the confirmed actions and forms, payment and
+// refund hand-overs, and the rows kept live by the order-notice channel while the page shows.
+import { markRaw } from 'vue'
+import type { Channel } from '@/channels/channel'
+import { storageKeys } from '@/core/storageKeys'
+import { pager, submitGuard } from '@/pageKit'
+import { pageUrl } from '@/pageKit/links'
+import { applyPushedOrder, connectOrderNotice } from '@/pageKit/order/notice'
+import {
+  chooseCourier,
+  dayText,
+  expressForm,
+  openExpressForm,
+  openRefund,
+  openTeam,
+  ORDER_ROUTES,
+  sendExpress,
+  sureRequest,
+  type CourierOption,
+} from '@/pageKit/order/pages'
+import {
+  code,
+  itemsOf,
+  orderTabs,
+  SURE_ACTIONS,
+  sureDialog,
+  type OrderAction,
+  type OrderRow,
+  type SureType,
+} from '@/pageKit/order/status'
+import { definePage } from '@/platform/runtime/page'
+
+export const GIVE_UP = '连接服务器失败，请检查是否联网'
+export const PAGE_SIZE = 13
+
+export default definePage({
+  data: (page) => {
+    const isSeller = !!page.$query.isSeller
+    return {
+      isSeller,
+      order_category: isSeller ? (page.$query.orderCategory ?? '') : '',
+      tabs: orderTabs(isSeller, page.$query.orderCategory),
+      currentTab: 0,
+      list: pager<OrderRow>(page, { endpoint: isSeller ? 'seller_store_order_list' : 'order_list', pageSize: PAGE_SIZE }),
+      start_time: dayText(),
+      end_time: dayText(),
+      /** Which end of the range the date picker sets: 1 the start, 2 the end; 0 while it is closed. */
+      pickingDate: 0,
+      storeInfo: undefined as { store_id: number | string } | undefined,
+      connectNum: 0,
+      /** Between show and hide: a store answer that comes after the page hid opens no channel. */
+      showing: false,
+      socket: markRaw({ channel: undefined as Channel | undefined }),
+      // The action in progress and its confirmation.
+      order_id: '' as OrderRow['order_id'],
+      sureType: 1 as SureType,
+      sure: { show: false, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 },
+      phone: '',
+      remarkForm: { show: false, title: '', remark: '' },
+      priceForm: { show: false, money: '', remark: '' },
+      express: expressForm(),
+      acting: submitGuard(page, { afterSuccess: 'release' }),
+      shipping: submitGuard(page, { afterSuccess: 'release' }),
+      reminding: submitGuard(page, { afterSuccess: 'release' }),
+      paying: submitGuard(page, { afterSuccess: 'release' }),
+    }
+  },
+  computed: {
+    order_list(): OrderRow[] {
+      return this.list.rows
+    },
+    noDisplay(): boolean {
+      return this.list.empty
+    },
+    orderStatus(): number {
+      return this.tabs[this.currentTab]?.status ?? 1
+    },
+  },
+  onLoad(query) {
+    this.closeSocket()
+    if (query.currentTab !== undefined && query.currentTab !== '') {
+      const tab = Number(query.currentTab)
+      if (Number.isInteger(tab) && tab >= 0 && tab < this.tabs.length) this.currentTab = tab
+    }
+    this.$platform.storage.remove(storageKeys.orderData)
+    this.$platform.storage.remove(storageKeys.paymentData)
+  },
+  onShow() {
+    this.showing = true
+    void this.get_order_list()
+    void this.connect()
+  },
+  onHide() {
+    this.showing = false
+    this.closeSocket()
+  },
+  onUnload() {
+    this.closeSocket()
+  },
+  onPullDownRefresh() {
+    void this.list.reload()
+  },
+  onReachBottom() {
+    void this.get_order_list(false, true)
+  },
+  methods: {
+    get_order_list(start = true, append = false): Promise<void> {
+      if (!start && append) return this.list.next()
+      return this.list.first({
+        distribution_id2: this.order_category,
+        order_status: this.orderStatus,
+        pagesize: PAGE_SIZE,
+        start_time: this.start_time,
+        end_time: this.end_time,
+      })
+    },
+    clickTab(index: number) {
+      this.currentTab = index
+      this.list.clear()
+      void this.get_order_list()
+    },
+    search() {
+      void this.get_order_list()
+    },
+    openDate(which: 1 | 2) {
+      this.pickingDate = which
+    },
+    pickDate(parts: string[]) {
+      const text = parts.join('-')
+      if (this.pickingDate === 1) this.start_time = text
+      else if (this.pickingDate === 2) this.end_time = text
+      this.pickingDate = 0
+    },
+
+    // ——— The channel ———
+    async connect() {
+      if (!this.isSeller) return this.connectSocket()
+      const memberId = this.$store.member.member_list_id
+      if (!memberId) return
+      const res = await this.$request<{ store_id: number | string }>(this.$apiUrl.store_detail, {
+        store_member_list_id: memberId,
+      })
+      if (res?.code !== 200 || !res.data) return
+      this.storeInfo = res.data
+      if (this.showing) this.connectSocket()
+    },
+    connectSocket() {
+      this.closeSocket()
+      this.socket.channel = connectOrderNotice(this, {
+        storeId: this.isSeller ? this.storeInfo?.store_id : undefined,
+        giveUpText: GIVE_UP,
+        counter: this,
+        onOrder: (row) => this.updataOrderStatus(row),
+      })
+    },
+    closeSocket() {
+      this.socket.channel?.close()
+      this.socket.channel = undefined
+    },
+    updataOrderStatus(row: OrderRow) {
+      this.list.rows = applyPushedOrder(this.list.rows, row, {
+        memberId: this.isSeller ? undefined : this.$store.member.member_list_id,
+        storeId: this.isSeller ? this.storeInfo?.store_id : undefined,
+        category: this.order_category,
+        filter: this.orderStatus,
+      })
+    },
+
+    // ——— Actions ———
+    act(row: OrderRow, action: OrderAction) {
+      switch (action.kind) {
+        case 'sure':
+          return this.openSure(row, action.sureType!)
+        case 'remind':
+          return void this.remind(row)
+        case 'addOrder':
+          return this.$api.redirectUrl(
+            pageUrl(ORDER_ROUTES.storeFront, {
+              add_order: 1,
+              store_id: row.store?.store_id ?? '',
+              order_id: row.order_id,
+              desk_number: row.desk_number ?? '',
+            }),
+          )
+        case 'pay':
+          return void this.payment(row)
+        case 'refund':
+          return this.apply_for_refund(row)
+        case 'logistics':
+          return void this.$nav.navigateTo(ORDER_ROUTES.logistics, { order_id: row.order_id })
+        case 'code':
+          return this.$api.msg(action.code)
+        case 'evaluate':
+          return void this.$nav.navigateTo(ORDER_ROUTES.evaluate, { order_id: row.order_id })
+        case 'qrPay':
+          return this.$api.redirectUrl(pageUrl(ORDER_ROUTES.qrPay, { order_id: row.order_id }))
+        case 'refundReview':
+          return this.$api.redirectUrl(pageUrl(ORDER_ROUTES.refundReview, { order_id: row.order_id }))
+        case 'express':
+          return void openExpressForm(this, this.express, row.order_id)
+        default:
+          return undefined
+      }
+    },
+    openSure(row: OrderRow, sureType: SureType) {
+      this.order_id = row.order_id
+      this.sureType = sureType
+      const ask = SURE_ACTIONS[sureType].ask
+      if ('form' in ask) {
+        if (ask.form === 'remark') this.remarkForm = { show: true, title: ask.title ?? '', remark: '' }
+        // The price form keeps what was typed the last time.
+        else if (ask.form === 'price') this.priceForm.show = true
+        return
+      }
+      if (sureType === 3) {
+        const tel = row.store?.service_tel ?? ''
+        if (!tel) return this.$api.msg('暂无客服')
+        this.phone = tel
+      }
+      this.sure = { show: true, ...sureDialog(sureType, this.phone)! }
+    },
+    async sureOrCancelFn(answer: number) {
+      this.sure.show = false
+      if (Number(answer) === 0) return
+      if (this.sureType === 3) {
+        this.$platform.phone.call(this.phone)
+        return
+      }
+      await this.runAction(this.sureType)
+    },
+    async runAction(sureType: SureType, extra: Record<string, string | number> = {}): Promise<boolean> {
+      const res = await this.acting.run(() => sureRequest(this, sureType, this.order_id, extra))
+      if (res?.code !== 200) return false
+      this.list.clear()
+      void this.get_order_list()
+      this.$api.msg(SURE_ACTIONS[sureType].success)
+      return true
+    },
+    async submitRemark() {
+      const field = SURE_ACTIONS[this.sureType].remarkField ?? 'remark'
+      if (await this.runAction(this.sureType, { [field]: this.remarkForm.remark })) this.remarkForm.show = false
+    },
+    closeRemark() {
+      this.remarkForm.show = false
+    },
+    async submitPrice() {
+      if (!String(this.priceForm.money).trim()) return this.$api.msg('请输入金额')
+      this.priceForm.show = false
+      await this.runAction(21, { money: String(this.priceForm.money).trim(), remark: this.priceForm.remark })
+    },
+    closePrice() {
+      this.priceForm.show = false
+    },
+    chooseCourier(chosen: CourierOption[]) {
+      chooseCourier(this.express, chosen)
+    },
+    closeExpress() {
+      this.express.show = false
+      this.express.pickerShow = false
+    },
+    async saveExpress() {
+      const res = await this.shipping.run(() => sendExpress(this, this.express) ?? Promise.resolve(undefined))
+      if (res?.code !== 200) return
+      this.closeExpress()
+      this.list.clear()
+      void this.get_order_list()
+      this.$api.msg(res.message)
+    },
+    async remind(row: OrderRow) {
+      if (code(row.is_reminder) === 1) return this.$api.msg('催单成功')
+      const res = await this.reminding.run(() => this.$request(this.$apiUrl.order_reminder, { order_id: row.order_id }))
+      if (res?.code !== 200) return
+      row.is_reminder = 1
+      this.$api.msg('催单成功')
+    },
+    async payment(row: OrderRow) {
+      if (code(row.distribution_id2) === 4) {
+        const items = itemsOf(row)
+        const product = items.map((item) => ({
+          store_id: item.store_id,
+          standard_id: item.product_standard_id,
+          number: item.number,
+        }))
+        const res = await this.paying.run(() =>
+          this.$request(this.$apiUrl.multi_settlement, {
+            distribution_id2: 4,
+            product_ids: JSON.stringify(items.map((item) => item.product_id)),
+            product: JSON.stringify(product),
+          }),
+        )
+        if (res?.code !== 200) return
+        this.$platform.storage.set(storageKeys.orderData, res.data)
+        void this.$nav.navigateTo(ORDER_ROUTES.settlement, {
+          shop_cate: 1,
+          distribution_id: 4,
+          buy_type: 3,
+          desk_number: row.desk_number ?? '',
+          order_id: row.order_id,
+        })
+        return
+      }
+      this.$platform.storage.set(storageKeys.paymentData, {
+        type: 'shop',
+        data: {
+          money: row.amount,
+          order_type: row.order_type,
+          order_id: row.order_id,
+          order_sn: row.order_sn,
+          is_teambuy: code(row.order_type) === 2,
+          team_category: row.team_category,
+        },
+      })
+      void this.$nav.navigateTo(ORDER_ROUTES.payment)
+    },
+    apply_for_refund(row: OrderRow) {
+      openRefund(this, row)
+    },
+    singleRefund(row: OrderRow, index: number) {
+      openRefund(this, row, index)
+    },
+    openDetail(row: OrderRow) {
+      void this.$nav.navigateTo(
+        ORDER_ROUTES.detail,
+        this.isSeller ? { order_id: row.order_id, isSeller: 1 } : { order_id: row.order_id },
+      )
+    },
+    openStore(row: OrderRow) {
+      void this.$nav.navigateTo(ORDER_ROUTES.storeFront, { store_id: row.store?.store_id ?? '' })
+    },
+    openTeam(row: OrderRow) {
+      openTeam(this, row)
+    },
+  },
+})

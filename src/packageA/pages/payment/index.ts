@@ -1,0 +1,221 @@
+// The payment page: pays a shop order or an activity sign-up handed over in `payment_data` through
+// a provider of the platform. The provider's word is not the end of it: success is told only once
+// the back end's record says the order is paid.
+import { base64Decode } from '@/core/base64'
+import { storageKeys } from '@/core/storageKeys'
+import { submitGuard } from '@/pageKit'
+import { definePage } from '@/platform/runtime/page'
+import type { Route } from '@/platform/runtime/routeTable'
+import type { PaymentProvider } from '@/platform/types'
+
+export const PAY_SUCCESS_ROUTE = 'packageA/pages/payment/success/paySuccess' satisfies Route
+export const ACTIVITY_LIST_ROUTE = 'packageA/pages/activity/index/activityList' satisfies Route
+/** How often, and how far apart, the order's state is asked after the provider's answer. */
+export const PAID_CHECKS = 3
+export const PAID_CHECK_GAP_MS = 1000
+export const NOT_PAID_MESSAGE = '未查询到支付结果，请稍后在订单中查看'
+
+export interface PaymentData {
+  order_id?: number | string
+  money?: string
+  [field: string]: unknown
+}
+
+export interface PaymentMethod {
+  id: number
+  is_default: boolean
+  name: string
+  /** The method's icon, of the component kit's set. */
+  thumb: string
+  selected: boolean
+}
+
+/** Every method the page knows; the list keeps those it offers. */
+export const PAYMENT_TABLE: readonly Readonly<PaymentMethod>[] = [
+  { id: 4, is_default: false, name: '余额支付', thumb: 'balance-pay', selected: false },
+  { id: 5, is_default: false, name: '微信支付', thumb: 'wechat-pay', selected: false },
+  { id: 6, is_default: false, name: '支付宝支付', thumb: 'alipay', selected: false },
+]
+const OFFERED = new Set([1, 2, 5, 6])
+
+interface WechatPayload {
+  appid?: string
+  partnerid?: string
+  prepayid?: string
+  noncestr?: string
+  paySign?: string
+  timestamp?: string | number
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value)
+
+/** The order ids of a hand-over: one id, or several joined by "," (one order per store). */
+export function orderIds(orderId: unknown): string[] {
+  return String(orderId ?? '')
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => /^\d+$/.test(id) && id !== '0')
+}
+
+export default definePage({
+  data: (page) => ({
+    payment_data: {} as PaymentData,
+    typeName: '' as 'shop' | 'activity' | '',
+    action: 'order_pay' as 'order_pay' | 'activity_pay',
+    payment_list: [] as PaymentMethod[],
+    h5_w_pay_show: false,
+    is_pay_password: false,
+    paying: submitGuard(page, { afterSuccess: 'hold' }),
+  }),
+  onLoad(query) {
+    const record = this.$platform.storage.get<{ type?: unknown; data?: unknown }>(storageKeys.paymentData)
+    if (!isRecord(record) || !isRecord(record.data) || (record.type !== 'shop' && record.type !== 'activity')) {
+      this.$api.msg('支付数据不存在!')
+      void this.$nav.navigateBack()
+      return
+    }
+    if (query.h5_w_pay_show === '1') this.h5_w_pay_show = true
+    this.payment_data = record.data as PaymentData
+    this.typeName = record.type
+    this.action = record.type === 'activity' ? 'activity_pay' : 'order_pay'
+    this.get_payment_list()
+  },
+  onShow() {
+    this.is_pay_password = !!this.$store.member.pay_password_exists
+  },
+  methods: {
+    get_payment_list(): void {
+      const list = PAYMENT_TABLE.filter((row) => OFFERED.has(row.id)).map((row) => ({ ...row }))
+      if (list[0]) list[0].selected = true
+      this.payment_list = list
+    },
+    choose(index: number): void {
+      this.payment_list.forEach((row, i) => (row.selected = i === index))
+    },
+
+    /** "确认支付": one attempt at a time, whatever the method. */
+    async submit(): Promise<void> {
+      const method = this.payment_list.find((row) => row.selected)
+      if (!method) {
+        this.$api.msg('选择支付方式!')
+        return
+      }
+      await this.paying.run(async () => {
+        if (method.id === 5) return this.app_wx_pay()
+        if (method.id === 6) return this.app_alipayment()
+        return false
+      })
+    },
+    async app_wx_pay(): Promise<boolean> {
+      let openid: string
+      try {
+        openid = await this.$platform.payment.wechatOpenid()
+      } catch {
+        this.$api.msg('授权失败！')
+        return false
+      }
+      const endpoint = this.action === 'activity_pay' ? this.$apiUrl.activity_pay : this.$apiUrl.order_pay
+      const res = await this.$request<{ payment?: string }>(endpoint, {
+        order_id: this.payment_data.order_id ?? '',
+        payment_id: 2,
+        openid,
+      })
+      if (res?.code !== 200) return false
+      const text = typeof res.data?.payment === 'string' ? res.data.payment : ''
+      let payload: WechatPayload | undefined
+      try {
+        const decoded = text ? base64Decode(text) : undefined
+        payload = decoded ? (JSON.parse(decoded) as WechatPayload) : undefined
+      } catch {
+        payload = undefined
+      }
+      if (!isRecord(payload)) {
+        this.$api.msg('支付失败')
+        return false
+      }
+      const orderInfo = {
+        appid: payload.appid,
+        partnerid: payload.partnerid,
+        prepayid: payload.prepayid,
+        package: 'Sign=WXPay',
+        noncestr: payload.noncestr,
+        sign: payload.paySign,
+        timestamp: payload.timestamp,
+      }
+      return this.provider('wxpay', orderInfo)
+    },
+    async app_alipayment(): Promise<boolean> {
+      const fields: Record<string, string | number> = { order_id: this.payment_data.order_id ?? '' }
+      if (this.typeName === 'activity') fields.type = 'activity'
+      const res = await this.$request<string>(this.$apiUrl.order_ali_pay, fields)
+      if (res?.code !== 200) return false
+      if (typeof res.data !== 'string' || !res.data) {
+        this.$api.msg('支付失败')
+        return false
+      }
+      return this.provider('alipay', res.data)
+    },
+    async provider(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+      try {
+        await this.$platform.payment.requestPayment(provider, orderInfo, { amount: String(this.payment_data.money ?? '') })
+      } catch {
+        this.$api.msg('支付失败')
+        return false
+      }
+      return this.confirmPaid()
+    },
+
+    /** Whether the back end's record says every order of the hand-over is paid. */
+    async isPaid(): Promise<boolean | undefined> {
+      const ids = orderIds(this.payment_data.order_id)
+      if (ids.length === 0) return false
+      for (const id of ids) {
+        const res = await this.$request<{ is_pay?: unknown }>(this.$apiUrl.order_detail, { order_id: id })
+        if (!res) return undefined
+        if (res.code !== 200 || Number(res.data?.is_pay) !== 1) return false
+      }
+      return true
+    },
+    /** Asks the order's state a few times (a provider's notice may reach the back end after the app); success only on its word. */
+    async confirmPaid(): Promise<boolean> {
+      // An activity sign-up has no state call here: its provider's answer is the word we have.
+      if (this.typeName === 'activity') {
+        this.pay_success()
+        return true
+      }
+      for (let attempt = 1; attempt <= PAID_CHECKS; attempt++) {
+        const paid = await this.isPaid()
+        // No answer: the request client has told the user; nothing is taken as paid.
+        if (paid === undefined) return false
+        if (paid) {
+          this.pay_success()
+          return true
+        }
+        if (attempt < PAID_CHECKS) await new Promise<void>((done) => this.$timeout(done, PAID_CHECK_GAP_MS))
+      }
+      this.$api.msg(NOT_PAID_MESSAGE)
+      return false
+    },
+    pay_success(): void {
+      this.$api.msg('支付成功')
+      this.$platform.storage.remove(storageKeys.orderData)
+      this.$platform.storage.remove(storageKeys.paymentData)
+      this.$timeout(() => {
+        if (this.typeName === 'activity') void this.$nav.redirectTo(ACTIVITY_LIST_ROUTE, { currentTab: 1 })
+        else void this.$nav.redirectTo(PAY_SUCCESS_ROUTE)
+      }, 1000)
+    },
+
+    /** "支付完成" in the dialog: the back end is asked; it is not a success by itself. */
+    async payDone(): Promise<void> {
+      this.h5_w_pay_show = false
+      await this.paying.run(() => this.confirmPaid())
+    },
+    /** "重新支付". */
+    payAgain(): void {
+      this.h5_w_pay_show = false
+      this.paying.release()
+    },
+  },
+})

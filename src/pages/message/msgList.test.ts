@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest'
+import { createTestApp, flush } from '@/testkit'
+import page from './msgList'
+
+function open(msgType: number) {
+  const app = createTestApp()
+  app.ctx.$store.login({ token: 't', member: { member_list_id: 3 } })
+  app.ctx.$store.setPageParams({ msgType })
+  return app
+}
+
+describe('message list', () => {
+  it('marks the category read only after its list loaded, and not on a failure', async () => {
+    const app = open(2)
+    app.reply('ZappQueryMsgList', 'fail')
+    app.always('ZappSetMsgReaded', { code: 200 })
+    const first = app.loadPage(page)
+    await flush()
+    expect(app.sent('ZappSetMsgReaded')).toHaveLength(0)
+    expect(first.vm.empty).toBe(true)
+    app.reply('ZappQueryMsgList', { code: 200, data: { list: [{ msg: '账单', createTime: '2026-01-01' }] } })
+    first.instance.call('onShow')
+    await flush()
+    expect(app.sent('ZappSetMsgReaded')[0].fields.msgType).toBe('2')
+    expect(first.vm.rows).toEqual([{ msg: '账单', createTime: '2026-01-01' }])
+  })
+
+  it('pages the property list until an empty page, and never marks system messages read', async () => {
+    const app = open(4)
+    app.reply(
+      'ZappQueryMsgList',
+      { code: 200, data: { list: [{ msg: 'a', createTime: '' }] } },
+      { code: 200, data: { list: [] } },
+    )
+    app.always('ZappSetMsgReaded', { code: 200 })
+    const { vm, instance } = app.loadPage(page)
+    await flush()
+    instance.call('onReachBottom')
+    await flush()
+    expect(app.sent('ZappQueryMsgList').map((r) => r.fields.startPage)).toEqual(['1', '2'])
+    expect([vm.endShow, vm.endText]).toEqual([true, '没有更多数据了!'])
+    const system = open(-1)
+    system.reply('message_list', { code: 200, data: { list: [{ message: '欢迎', time: 0 }] } })
+    system.loadPage(page)
+    await flush()
+    expect(system.sent('ZappSetMsgReaded')).toHaveLength(0)
+  })
+})

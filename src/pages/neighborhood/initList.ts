@@ -1,0 +1,261 @@
+// The neighbourhood: the community's posts ("互动") and activities ("活动") under the community
+// header, each list kept while the other tab shows. Only the visible list loads, reloads and
+// pages; a changed community reloads it on the next show.
+import type { BannerRow } from '@/components/homeGrids/homeGrids'
+import type { Community } from '@/core/types'
+import { storageKeys } from '@/core/storageKeys'
+import { pager, submitGuard } from '@/pageKit'
+import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
+import { pageUrl } from '@/pageKit/links'
+import {
+  LIST_RULES,
+  afterSignUp,
+  needsForm,
+  openForm,
+  priceText,
+  signUpChecks,
+  stateButton,
+  type ActivityItem,
+} from '@/pageKit/neighbour/activity'
+import {
+  ROUTES,
+  bannerSlides,
+  chatWith,
+  idText,
+  openBanner,
+  textOf,
+  type Author,
+  type Category,
+  type NewsItem,
+} from '@/pageKit/neighbour/common'
+import { definePage } from '@/platform/runtime/page'
+import type { SharePayload } from '@/platform/runtime/page'
+
+export const POSTS_PER_PAGE = 8
+export const ACTIVITIES_PER_PAGE = 8
+export const TABS = ['互动', '活动'] as const
+
+/** The loose comparison of two community ids: absent equals absent, "5" equals 5. */
+export function sameCommunity(a: unknown, b: unknown): boolean {
+  const none = (v: unknown) => v === undefined || v === null || v === ''
+  if (none(a) || none(b)) return none(a) && none(b)
+  return String(a) === String(b)
+}
+
+export default definePage({
+  data: (page) => ({
+    community: {} as Community,
+    /** The header's height, kept free below it. */
+    headerHeight: 0,
+    /** The community the visible list was last loaded for; undefined before the first. */
+    community_id: undefined as string | number | undefined,
+    currentTab: 0,
+    no_phone_btn_show: false,
+    // Posts.
+    curHDOps: 1,
+    tabsHD: [] as Category[],
+    isTabs: false,
+    categoryTab: 0,
+    bannerHD: [] as BannerRow[],
+    isBannerHD: false,
+    /** "当前社区" without a community: the empty state, and nothing asked. */
+    noCommunity: false,
+    posts: pager<NewsItem>(page, { endpoint: 'newsList', pageSize: POSTS_PER_PAGE }),
+    /** The post whose author the action sheet offers a chat with. */
+    chatTarget: null as Author | null,
+    // Activities.
+    bannerAD: [] as BannerRow[],
+    isBannerAD: false,
+    activities: pager<ActivityItem>(page, { endpoint: 'activityList', pageSize: ACTIVITIES_PER_PAGE }),
+    signing: submitGuard(page, { afterSuccess: 'release' }),
+  }),
+  computed: {
+    /** The next page of each list, as it stands. */
+    pageHD(): number {
+      return this.posts.page + 1
+    },
+    pageAD(): number {
+      return this.activities.page + 1
+    },
+    postSlides(): BannerRow[] {
+      return bannerSlides(this.bannerHD)
+    },
+    activitySlides(): BannerRow[] {
+      return bannerSlides(this.bannerAD)
+    },
+  },
+  onLoad(query) {
+    deepLinkLanding(this, query, SERVICE_LANDING, (community) => {
+      if (!this.$common.isEmptyObj(this.$store.member)) this.no_phone_btn_show = !this.$store.member.member_list_tel
+      this.community = { ...community }
+    })
+    this.$on('update', () => this.initData())
+  },
+  onShow() {
+    this.setData()
+  },
+  onPullDownRefresh() {
+    this.initData()
+  },
+  onReachBottom() {
+    if (this.currentTab === 0) void this.posts.next()
+    else void this.activities.next()
+  },
+  onShareAppMessage(): SharePayload {
+    const member = this.$store.member
+    const query: Record<string, string> = {}
+    if (!this.$common.isEmptyObj(member) && member.is_agent && member.is_agent !== '0')
+      query.agentId = idText(member.member_list_id)
+    const id = idText(this.community.community_id)
+    if (id) {
+      query.communityId = id
+      query.communityType = textOf(this.community.community_type)
+      query.communityName = textOf(this.community.community_name)
+      return {
+        title: textOf(this.community.community_name),
+        imageUrl: this.$config.app_share.imageUrl,
+        path: pageUrl(ROUTES.neighbourhood, query),
+      }
+    }
+    return {
+      title: this.$config.app_share.title,
+      imageUrl: this.$config.app_share.imageUrl,
+      path: pageUrl(ROUTES.neighbourhood, query),
+    }
+  },
+  methods: {
+    view_finish(rect: { height: number } | undefined) {
+      if (rect && Number.isFinite(rect.height)) this.headerHeight = rect.height
+    },
+    setData() {
+      const member = this.$store.member
+      if (this.$common.isEmptyObj(member)) {
+        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
+        this.community = chosen && typeof chosen === 'object' ? { ...chosen } : {}
+      } else {
+        this.no_phone_btn_show = !member.member_list_tel
+        this.community = { ...(member.community ?? {}) }
+      }
+      if (!sameCommunity(this.community.community_id, this.community_id)) this.initData()
+      this.community_id = this.community.community_id
+    },
+    initData() {
+      if (this.currentTab === 0) void this.initPosts()
+      else void this.initActivities()
+      this.$stopPullDownRefresh()
+    },
+    tabClick(index: number) {
+      this.currentTab = index
+      this.initData()
+    },
+
+    // Posts.
+    currentCommunityId(): string | number | undefined {
+      if (this.curHDOps === 0) return 0
+      const member = this.$store.member
+      if (!this.$common.isEmptyObj(member)) return idText(member.community?.community_id) || undefined
+      return idText(this.$platform.storage.get<Community>(storageKeys.chooseCommunity)?.community_id) || undefined
+    },
+    async initPosts() {
+      void this.$request<BannerRow[]>(this.$apiUrl.activityInteractionBannerList, { type: '7' }).then((res) => {
+        if (res?.code !== 200) return
+        this.bannerHD = Array.isArray(res.data) ? res.data : []
+        this.isBannerHD = this.bannerHD.length > 0
+      })
+      const res = await this.$request<{ list?: Category[] }>(this.$apiUrl.neighborhoodCategoryList, {
+        new_attr: 1,
+        page: 1,
+        pagesize: POSTS_PER_PAGE,
+      })
+      const list = res?.code === 200 && Array.isArray(res.data?.list) ? res.data.list : []
+      if (!list.length) return
+      this.tabsHD = [{ news_category_id: 0, name: '全部' }, ...list]
+      this.isTabs = true
+      await this.firstPosts()
+    },
+    async firstPosts() {
+      const communityId = this.currentCommunityId()
+      this.posts.clear()
+      this.noCommunity = communityId === undefined
+      if (this.noCommunity) return
+      const category = this.tabsHD[this.categoryTab]
+      await this.posts.first({
+        pagesize: POSTS_PER_PAGE,
+        category_id: category && Number(category.news_category_id) !== 0 ? category.news_category_id : '',
+        new_community_id: communityId ?? 0,
+        type: 3,
+      })
+    },
+    HDOpsClick(mode: number) {
+      this.curHDOps = mode
+      void this.firstPosts()
+    },
+    tabChange(index: number) {
+      this.categoryTab = Number(index)
+      void this.firstPosts()
+    },
+    async supportFn(row: NewsItem) {
+      const res = await this.$request(this.$apiUrl.newsLikeInsert, { news_id: row.news_id })
+      if (res?.code !== 200) return
+      this.$api.msg('点赞成功')
+      row.news_likes = Number(row.news_likes ?? 0) + 1
+      row.is_like = true
+    },
+    testAs1(row: NewsItem) {
+      this.chatTarget = row.member ?? null
+    },
+    /** The action sheet's "私聊". */
+    chooseChat() {
+      const who = this.chatTarget ?? undefined
+      this.chatTarget = null
+      if (chatWith(this, who, 'toast') === 'guest') this.$timeout(() => void this.$nav.navigateTo(ROUTES.login), 1000)
+    },
+    toInteractDetail(row: NewsItem) {
+      this.$store.setPageParams({ ...row })
+      void this.$nav.navigateTo(ROUTES.postDetail, { news_id: idText(row.news_id) })
+    },
+    commentFn(row: NewsItem) {
+      this.$store.setPageParams({ ...row, mark: 'comment' })
+      this.$api.redirectUrl(pageUrl(ROUTES.comment))
+    },
+    ViewImage(row: NewsItem, index: number) {
+      this.$platform.image.preview(
+        (row.image ?? []).map((image) => image.name),
+        index,
+      )
+    },
+    jump(row: BannerRow) {
+      openBanner(this, row)
+    },
+
+    // Activities.
+    async initActivities() {
+      void this.$request<BannerRow[]>(this.$apiUrl.activityInteractionBannerList, { type: '6' }).then((res) => {
+        if (res?.code !== 200) return
+        this.bannerAD = Array.isArray(res.data) ? res.data : []
+        this.isBannerAD = this.bannerAD.length > 0
+      })
+      this.activities.clear()
+      await this.activities.first({ pagesize: ACTIVITIES_PER_PAGE })
+    },
+    toActivityDetail(item: ActivityItem) {
+      this.$store.setPageParams({ activity_id: item.activity_id })
+      void this.$nav.navigateTo(ROUTES.activityDetail)
+    },
+    async takeActivityBtn(item: ActivityItem) {
+      await this.signing.run(async () => {
+        if (!(await signUpChecks(this, LIST_RULES))) return false
+        if (needsForm(item, LIST_RULES)) {
+          openForm(this, item)
+          return true
+        }
+        const res = await this.$request(this.$apiUrl.activitySign, { activity_id: item.activity_id })
+        if (res?.code !== 200) return res
+        afterSignUp(this, item.is_free, res.data)
+        return res
+      })
+    },
+    stateButton,
+    priceText,
+  },
+})
