@@ -6,6 +6,8 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { vantIconFont } from './scripts/iconFont.ts'
+import { pageLoaders } from './scripts/pageLoaders.ts'
+import { routeTitles } from './src/platform/runtime/routeTitles.ts'
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
 
@@ -24,6 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      pageLoaders({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), titles: () => routeTitles }),
       vantIconFont({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
         vantDir: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),

@@ -52,6 +52,35 @@ describe('the first screen', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请先同意服务与隐私协议')
   })
 
+  it('the pull-down refresh arrives after the home tab shows, around the same view, and refreshes it', async () => {
+    const { page } = await phone(browser())
+    const banners: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/plug/plug') banners.push(request.url())
+    })
+    await page.goto('/pages/index/index')
+    const home = topPage(page)
+    await home.locator('.home').waitFor()
+    await page.evaluate(() => ((window as unknown as { homeView: Element | null }).homeView = document.querySelector('.home')))
+    await home.locator('.van-pull-refresh').waitFor({ state: 'attached' })
+    // The view was moved into the refresh, not made again.
+    expect(
+      await page.evaluate(() => (window as unknown as { homeView: Element }).homeView === document.querySelector('.home')),
+    ).toBe(true)
+    await expect.poll(() => banners.length).toBe(1)
+
+    // A finger pulling the page down from its top.
+    const box = (await home.locator('.page__body').boundingBox())!
+    const x = box.x + box.width / 2
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x, y: box.y + y }] })
+    await touch('touchStart', 20)
+    for (let y = 40; y <= 260; y += 20) await touch('touchMove', y)
+    await touch('touchEnd')
+    await expect.poll(() => banners.length).toBe(2)
+  })
+
   it('the home tab starts without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {
     const { page } = await phone(browser())
     const paths = requested(page)

@@ -30,3 +30,20 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>
   export default component
 }
+
+/** The loaders of one package's pages, by route (scripts/pageLoaders.ts). */
+declare module 'virtual:page-loaders/*' {
+  import type { Component } from 'vue'
+  import type { PageDef } from '@/platform/runtime/page'
+  export const views: Record<string, () => Promise<{ default: Component }>>
+  export const logics: Record<string, () => Promise<{ default: PageDef }>>
+  /** The titles of a sub-package's routes (none for the main package, whose titles are in the entry). */
+  export const titles: Record<string, string>
+}
+
+/** The entry's part of the route table (scripts/pageLoaders.ts). */
+declare module 'virtual:route-table' {
+  export const mainTitles: Record<string, string>
+  /** The routes of the sub-packages, whose titles come with their page loaders. */
+  export const otherRoutes: string[]
+}

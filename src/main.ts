@@ -1,16 +1,18 @@
 // Start-up: the platform, the app state restored from storage, the services of every page, then
 // the app itself on the page of the address (the entry page by default).
-import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import './theme.css'
 import { createAppContext } from './core/context'
+import { completeApiUrl } from './core/endpointTable'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
 import type { PaymentService } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage, preloadPageTables } from './platform/runtime/pages'
+import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages'
+import { entryRoute } from './platform/runtime/routeTable'
+import { startEndpointPaths } from './core/startEndpoints'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
@@ -34,20 +36,33 @@ if (settings.paySandbox) {
     launchMiniProgram: async (options) => (await made()).launchMiniProgram(options),
   }
 }
-const pinia = createPinia()
 
 let onBrowserBack = (_pages: number) => {}
 const history = createBrowserHistory((pages) => onBrowserBack(pages))
-const ctx = createAppContext({ platform, settings, pinia, load: loadPage, history })
+// The entry knows the endpoints of the first screen only; the whole table is fetched once, after
+// the first screen or with the first page other than the home tab, which waits for it.
+let endpointsLoading: Promise<void> | undefined
+const loadEndpoints = (): Promise<void> =>
+  (endpointsLoading ??= import('./core/apiUrl').then(
+    ({ endpointPaths }) => completeApiUrl(ctx.$apiUrl, endpointPaths),
+    (error: unknown) => {
+      endpointsLoading = undefined
+      throw error
+    },
+  ))
+const load = (route: string) =>
+  route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
+const ctx = createAppContext({ platform, settings, load, title: pageTitle, endpoints: startEndpointPaths, history })
 onBrowserBack = (pages) => {
   if (pages === 1) void ctx.$nav.backPress(true)
   else void ctx.$nav.navigateBack(pages, true)
 }
 
 const app = createApp(App)
-app.use(pinia)
 app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 // The first toast shows at once, and the first page of a sub-package opens without waiting for
 // its loaders: both are fetched as soon as the first page is up.
-void ctx.$nav.start(window.location.pathname + window.location.search).finally(() => platform.afterFirstScreen(preloadPageTables))
+void ctx.$nav
+  .start(window.location.pathname + window.location.search)
+  .finally(() => platform.afterFirstScreen(preloadPageTables, () => void loadEndpoints().catch(() => undefined)))

@@ -1,6 +1,8 @@
 // Lint rule: a page imports no other page. A page is a route of the route table, its view and
 // logic `<route>.vue` and `<route>.ts` under src/pages/ or src/package*/pages/. A file in a page
-// folder may import its own page and the files beside it; from the page folders, nothing else.
+// folder may import its own page and the files beside it; from the page folders, nothing else. A
+// file beside the pages that is no page itself (a helper, a part of a page's view) may import the
+// pages of its folder: it moves with them.
 // What pages share lives outside them (the page kit, components, core), so a page can move or go
 // without breaking another.
 import { readFileSync } from 'node:fs'
@@ -67,7 +69,8 @@ export default {
       const route = routeOf(target)
       const data = { target: relative(src, target).split(sep).join('/') }
       if (route) {
-        if (route !== own) context.report({ node: node.source, messageId: 'page', data })
+        const beside = own === undefined && dirname(target) === dirname(file)
+        if (route !== own && !beside) context.report({ node: node.source, messageId: 'page', data })
       } else if (dirname(target) !== dirname(file)) {
         context.report({ node: node.source, messageId: 'folder', data })
       }

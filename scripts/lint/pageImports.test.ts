@@ -23,6 +23,8 @@ tester.run('page-imports', rule, {
     valid('pages/user/login/index.vue', "import page from './index'"),
     valid('pages/user/login/index.ts', "import { signInData } from './signIn'"),
     valid('pages/index/searchRegionSq.ts', "import { twin } from './communityChoice'"),
+    // A part of a page's view, beside it, takes the page's type.
+    valid('pages/user/login/form.vue', "import page from './index'"),
     valid('pages/user/login/index.ts', "import { x } from '@/pageKit/paging'; import { ref } from 'vue'"),
     valid('pages/user/login/index.ts', "import { md5 } from '../../../core/md5'"),
     // Shared code outside the pages is not judged by this rule.
@@ -34,6 +36,7 @@ tester.run('page-imports', rule, {
     invalid('pages/index/searchRegionSq.ts', "import wy from './searchRegionWy'", 'page'),
     invalid('pages/index/searchRegionSq.vue', "import wy from './searchRegionWy.vue'", 'page'),
     invalid('packageA/pages/a/b/index.ts', "export { x } from '@/pages/user/login/signIn'", 'folder'),
+    invalid('pages/user/register/form.vue', "import page from '../login/index'", 'page'),
     invalid('packageA/pages/a/b/index.ts', "const x = () => import('@/pages/user/register/index')", 'page'),
   ],
 })

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { buildConfigure, createApiUrl, endpointPaths, isEndpointKey, type Configure, type EndpointKey } from './apiUrl'
+import { completeApiUrl } from './endpointTable'
+import { startEndpointPaths } from './startEndpoints'
 
 // Every field distinct, so a swapped entry cannot pass by accident.
 const configure: Configure = {
@@ -13,7 +15,9 @@ const configure: Configure = {
   store_service: false,
 }
 
-const apiUrl = createApiUrl(configure)
+// Built as start-up builds it: the first screen's paths, then the rest.
+const apiUrl = createApiUrl(configure, startEndpointPaths)
+completeApiUrl(apiUrl, endpointPaths)
 const allKeys = Object.keys(endpointPaths) as EndpointKey[]
 
 // Which path each key has is the contract with the back end, checked against the local back end's
@@ -85,7 +89,7 @@ describe('immutability', () => {
 
   it('does not follow later changes to the record it was built from', () => {
     const source: Configure = { ...configure }
-    const table = createApiUrl(source)
+    const table = createApiUrl(source, endpointPaths)
     source.baseUrl = 'https://other.example/api/'
     source.version = '9.9.9'
     expect(table.member_info).toBe('https://api.test.example/api/member/info')
@@ -128,7 +132,7 @@ describe('buildConfigure', () => {
     })
     expect(local.baseUrl).toBe('http://localhost:3000/api/')
     expect(local.wss_game_chat_url).toBe('ws://localhost:8676')
-    expect(createApiUrl(local).multi_settlement).toBe('http://localhost:3000/api/order/settlement')
+    expect(createApiUrl(local, endpointPaths).multi_settlement).toBe('http://localhost:3000/api/order/settlement')
   })
 
   it('drops a trailing slash from the origin and the site', () => {

@@ -1,24 +1,11 @@
 // The endpoint table: every back-end call the app makes, by key. Pages never
-// write an address themselves; they read one here and hand it to the request
-// client or the signed upload. Built once at start-up from the build settings.
+// write an address themselves; they read one from `$apiUrl` and hand it to the request client or
+// the signed upload. Start-up carries only the paths of the first screen (`./startEndpoints`);
+// this table comes with the first other page (see main.ts).
+import type { Configure } from './endpointTable'
 
-export interface Configure {
-  /** The back end's HTTPS root followed by "/api/". */
-  baseUrl: string
-  /** Chat channel: `scheme://host:port`, no path. */
-  wss_chat_url: string
-  /** Game channel: `scheme://host:port`, no path. */
-  wss_game_chat_url: string
-  /** Order-notice channel: `scheme://host:port`, no path. */
-  wss_shop_chat_url: string
-  /** The H5 site's root, without a trailing "/" (share links append "/" + route). */
-  website: string
-  /** The back end's HTTPS root. */
-  website_admin: string
-  /** The app's version name, sent with every request. */
-  version: string
-  store_service: boolean
-}
+export type { Configure }
+export { buildConfigure, createApiUrl, type ConfigureSettings } from './endpointTable'
 
 /**
  * Every endpoint path, by key: controller "/" action, exactly as the back end
@@ -456,52 +443,4 @@ export type ApiUrl = { readonly [K in EndpointKey]: string } & {
 /** For pages that pick the key at run time (by a tab or a kind). */
 export function isEndpointKey(key: string): key is EndpointKey {
   return Object.prototype.hasOwnProperty.call(endpointPaths, key)
-}
-
-export function createApiUrl(configure: Configure): ApiUrl {
-  const settings = Object.freeze({ ...configure })
-  // No prototype: a key the table does not hold reads as undefined, even one
-  // like "toString" or "constructor", so a page never posts to a non-address.
-  const table: Record<string, unknown> = Object.create(null) as Record<string, unknown>
-  for (const key of Object.keys(endpointPaths) as EndpointKey[]) {
-    table[key] = settings.baseUrl + endpointPaths[key]
-  }
-  table.configure = settings
-  table.version = settings.version
-  table.wss_chat_url = settings.wss_chat_url
-  table.wss_game_url = settings.wss_game_chat_url
-  table.wss_shop_url = settings.wss_shop_chat_url
-  table.website = settings.website
-  table.website_admin = settings.website_admin
-  return Object.freeze(table) as ApiUrl
-}
-
-export interface ConfigureSettings {
-  /** e.g. "https://api.example.com" */
-  backendOrigin: string
-  wsScheme: 'ws' | 'wss'
-  wsHost: string
-  chatPort: number
-  gamePort: number
-  shopPort: number
-  /** The H5 site's root. */
-  website: string
-}
-
-const withoutTrailingSlash = (text: string): string => text.replace(/\/+$/, '')
-
-export function buildConfigure(settings: ConfigureSettings): Configure {
-  // A setting written with a trailing "/" would otherwise yield "//api/" and "//route".
-  const origin = withoutTrailingSlash(settings.backendOrigin)
-  const socket = (port: number): string => `${settings.wsScheme}://${settings.wsHost}:${port}`
-  return {
-    baseUrl: `${origin}/api/`,
-    wss_chat_url: socket(settings.chatPort),
-    wss_game_chat_url: socket(settings.gamePort),
-    wss_shop_chat_url: socket(settings.shopPort),
-    website: withoutTrailingSlash(settings.website),
-    website_admin: origin,
-    version: '1.1.9',
-    store_service: false,
-  }
 }

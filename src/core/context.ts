@@ -1,5 +1,4 @@
 // The services every page and shared component has at hand. Created once at start-up.
-import type { Pinia } from 'pinia'
 import type { Platform } from '@/platform/types'
 import { createEventBus, type EventBus } from '@/platform/runtime/bus'
 import {
@@ -12,9 +11,10 @@ import {
 import { createPageInstance } from '@/platform/runtime/page'
 import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
 import { createApi, type PageFunctions, type Signer } from './api'
-import { buildConfigure, createApiUrl, type ApiUrl } from './apiUrl'
+import type { ApiUrl } from './apiUrl'
 import { createCommon, type Common } from './common'
 import { createConfig, type Config } from './config'
+import { buildConfigure, createApiUrl, type EndpointPaths } from './endpointTable'
 import { createRequest, type Request } from './request'
 import { wsBase, type Settings } from './settings'
 import { createAppStore, type AppStore } from './store'
@@ -42,8 +42,11 @@ declare module '@/platform/runtime/page' {
 export interface AppContextOptions {
   platform: Platform
   settings: Settings
-  pinia: Pinia
   load(route: string): Promise<PageModule>
+  /** The titles the route table leaves to the page loaders (a sub-package's). */
+  title?(route: string): string | undefined
+  /** The endpoint paths known at start-up; the app adds the rest when they have loaded (main.ts). */
+  endpoints: EndpointPaths
   history?: HistoryAdapter
   /** The upload signer; by default its code is loaded with the first upload. */
   signer?: () => Signer | Promise<Signer>
@@ -52,7 +55,7 @@ export interface AppContextOptions {
 export function createAppContext(options: AppContextOptions): AppContext {
   const { platform, settings } = options
   // Start-up order: the state first, restored from storage, before anything reads it.
-  const store = createAppStore(options.pinia, platform)
+  const store = createAppStore(platform)
   const ws = wsBase(settings)
   const apiUrl = createApiUrl(
     buildConfigure({
@@ -64,6 +67,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
       shopPort: settings.shopPort,
       website: settings.website,
     }),
+    options.endpoints,
   )
   const config = createConfig(settings)
   const common = createCommon({ store, storage: platform.storage, shareImage: settings.shareImage })
@@ -74,6 +78,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
   const nav = createNavigator({
     routes,
     load: options.load,
+    title: options.title,
     history: options.history,
     quit: () => platform.system.quit(),
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { createPinia } from 'pinia'
 import { createFakePlatform } from '@/platform/fake'
 import { createAppStore, STATE_KEY } from './store'
 
 function boot(fake = createFakePlatform({ windowSize: { width: 0, height: 0 } })) {
-  return { fake, store: createAppStore(createPinia(), fake.platform) }
+  return { fake, store: createAppStore(fake.platform) }
 }
 const tick = () => new Promise((r) => setTimeout(r, 0))
 
@@ -32,12 +31,21 @@ describe('app state', () => {
     const saved = JSON.parse(fake.stored.get(STATE_KEY)!)
     delete saved.cid
     fake.stored.set(STATE_KEY, JSON.stringify(saved))
-    const again = createAppStore(createPinia(), fake.platform)
+    const again = createAppStore(fake.platform)
     expect(again.hasLogin).toBe(true)
     expect(again.token).toBe('tok')
     expect(again.member.community).toEqual({ community_id: 5 })
     expect(again.referrerId).toBe('9')
     expect(again.cid).toBe('')
+  })
+
+  it('saves a change inside a field too, and only the state', () => {
+    const { fake, store } = boot()
+    store.login({ token: 'tok', member: { member_list_id: 3 } })
+    ;(store.member as Record<string, unknown>).nickname = '小禾'
+    const saved = JSON.parse(fake.stored.get(STATE_KEY)!)
+    expect(saved.member).toEqual({ member_list_id: 3, nickname: '小禾' })
+    expect(Object.keys(saved).sort()).toEqual(Object.keys(store.$state).sort())
   })
 
   it('logout keeps everything but the member', () => {

@@ -1,7 +1,8 @@
 // The app state: the signed-in member and token, the hand-over slot between pages, the window
-// size, the referrer ids and the push client id. Saved whole after every change.
+// size, the referrer ids and the push client id. Saved whole after every change. One reactive
+// record with its actions: the app has this one store, which needs no store library.
 import { storageKeys } from '@/core/storageKeys'
-import { defineStore, type Pinia } from 'pinia'
+import { reactive, watch } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { Member } from './types'
 
@@ -47,61 +48,66 @@ function restore(saved: unknown): Partial<AppState> {
   return result
 }
 
-export function createAppStore(pinia: Pinia, platform: Platform) {
-  const useAppStore = defineStore('app', {
-    state: (): AppState => ({ ...initialState(), ...restore(platform.storage.get(STATE_KEY)) }),
-    actions: {
-      login(data: { token?: string; member?: Member }) {
-        this.hasLogin = true
-        this.token = data.token ?? ''
-        this.member = data.member ?? {}
-      },
-      logout() {
-        this.hasLogin = false
-        this.token = ''
-        this.member = {}
-      },
-      setMemberInfo2(member: Member) {
-        this.member = member ?? {}
-        this.hasLogin = true
-      },
-      setPageParams(params: Record<string, unknown>) {
-        this.pageParams = params ?? {}
-      },
-      setReferrerId(id: string | number) {
-        this.referrerId = id === undefined || id === null ? '' : String(id)
-      },
-      setStoreReferrerId(id: string | number) {
-        this.storeReferrerId = id === undefined || id === null ? '' : String(id)
-      },
-      update_cid() {
-        this.cid = platform.push.clientId() || ''
-      },
-      updateMobileInfo() {
-        void platform.system
-          .windowSize()
-          .then((size) => {
-            if (size.width && size.height) this.mobile_size = { width: size.width, height: size.height }
-          })
-          .catch(() => undefined)
-      },
-      projectRefresh() {
-        this.updateMobileInfo()
-      },
-      set_pub_js_code(code: string) {
-        this.wx_pub = { js_code: code }
-      },
-      update_xcx_js_code() {
-        // The mini-program login code does not exist in the phone app.
-      },
+export function createAppStore(platform: Platform) {
+  const state = reactive<AppState>({ ...initialState(), ...restore(platform.storage.get(STATE_KEY)) })
+  const actions = {
+    login(data: { token?: string; member?: Member }) {
+      state.hasLogin = true
+      state.token = data.token ?? ''
+      state.member = data.member ?? {}
     },
-  })
-  const store = useAppStore(pinia)
-  store.$subscribe(() => platform.storage.set(STATE_KEY, store.$state), {
-    flush: 'sync',
-    detached: true,
-  })
-  return store
+    logout() {
+      state.hasLogin = false
+      state.token = ''
+      state.member = {}
+    },
+    setMemberInfo2(member: Member) {
+      state.member = member ?? {}
+      state.hasLogin = true
+    },
+    setPageParams(params: Record<string, unknown>) {
+      state.pageParams = params ?? {}
+    },
+    setReferrerId(id: string | number) {
+      state.referrerId = id === undefined || id === null ? '' : String(id)
+    },
+    setStoreReferrerId(id: string | number) {
+      state.storeReferrerId = id === undefined || id === null ? '' : String(id)
+    },
+    update_cid() {
+      state.cid = platform.push.clientId() || ''
+    },
+    updateMobileInfo() {
+      void platform.system
+        .windowSize()
+        .then((size) => {
+          if (size.width && size.height) state.mobile_size = { width: size.width, height: size.height }
+        })
+        .catch(() => undefined)
+    },
+    projectRefresh() {
+      actions.updateMobileInfo()
+    },
+    set_pub_js_code(code: string) {
+      state.wx_pub = { js_code: code }
+    },
+    update_xcx_js_code() {
+      // The mini-program login code does not exist in the phone app.
+    },
+  }
+  const fields = Object.keys(initialState()) as (keyof AppState)[]
+  /** The state alone, without the actions: what is saved. */
+  const snapshot = (): AppState => Object.fromEntries(fields.map((field) => [field, state[field]])) as unknown as AppState
+  // The actions and the snapshot are no state: they are not saved.
+  for (const [name, action] of Object.entries(actions)) Object.defineProperty(state, name, { value: action, enumerable: false })
+  Object.defineProperty(state, '$state', { get: snapshot, enumerable: false })
+  // Saved whenever its saved form changes, at once: a change deep inside a field counts too.
+  watch(
+    () => JSON.stringify(snapshot()),
+    () => platform.storage.set(STATE_KEY, snapshot()),
+    { flush: 'sync' },
+  )
+  return state as AppState & typeof actions & { readonly $state: AppState }
 }
 
 export type AppStore = ReturnType<typeof createAppStore>

@@ -2,3 +2,4 @@
 export { pager, type Pager, type PagerOptions, type PagerState } from './pager'
 export { submitGuard, type SubmitGuard, type SubmitGuardOptions } from './submitGuard'
 export { usePage } from '@/platform/runtime/inject'
+export { useShown } from './shown'

@@ -1,6 +1,5 @@
 // The page test kit: a whole app context on a fake platform, with a scripted back end that
 // records every request and answers from a per-endpoint script.
-import { createPinia } from 'pinia'
 import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
@@ -8,6 +7,7 @@ import { signFields } from '@/core/sign'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
 import { createPageInstance, type PageDef, type PageInstance, type PageVm } from '@/platform/runtime/page'
+import { routeTitles } from '@/platform/runtime/routeTitles'
 import { buildUrl } from '@/platform/runtime/url'
 import { TransportError, type OsPlatform, type Query } from '@/platform/types'
 
@@ -60,8 +60,10 @@ export function createTestApp(options: TestAppOptions = {}) {
   const ctx: AppContext = createAppContext({
     platform: fake.platform,
     settings,
-    pinia: createPinia(),
     load: async (route) => options.pages?.[route] ?? {},
+    // The titles of the sub-packages, which the app has once their loaders are in.
+    title: (route) => (routeTitles as Record<string, string>)[route],
+    endpoints: endpointPaths,
     // Uploads are signed at once, as in the app once its signer has loaded.
     signer: () => signFields,
   })

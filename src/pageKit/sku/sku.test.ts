@@ -18,7 +18,7 @@ import {
   stockText,
   type SkuHooks,
   type SkuVariant,
-} from './sku'
+} from '.'
 
 const sku = (id: number, stock: number | string, price = '10.00', original = '12.00') => ({
   product_standard_id: id,

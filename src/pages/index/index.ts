@@ -23,22 +23,8 @@ import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
 import { openLink, pageUrl } from '@/pageKit/links'
-import {
-  attrDeliverySelect,
-  attrSelect,
-  cardPrice,
-  closeSku,
-  createSkuState,
-  ggaddNumber,
-  ggdecNumber,
-  HOME_SKU,
-  openSku,
-  prepareProducts,
-  product_submit,
-  stockText,
-  type Id,
-  type ProductRow,
-} from '@/pageKit/sku'
+import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/pageKit/sku/product'
+import { closeSku, createSkuState, HOME_SKU, stockText } from '@/pageKit/sku/sku'
 import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -79,6 +65,11 @@ interface CategoryReply {
   name: string
   list?: { store_category_id: Id; name: string }[]
 }
+
+// The rules of the SKU choice load with the first add button tapped; the pop-up's controls that
+// use them show only once it has opened, so they find them loaded.
+let skuRules: typeof import('@/pageKit/sku/choice') | undefined
+const loadSkuRules = async () => (skuRules ??= await import('@/pageKit/sku/choice'))
 
 export const CART_ROUTE = 'packageA/pages/cart/index' satisfies Route
 export const RECOMMEND_PAGE_SIZE = 12
@@ -366,22 +357,25 @@ export default definePage({
     async showattr(type: 1 | 2, index: number, productIndex = 0) {
       const product = type === 1 ? this.recommend_list[index] : this.series_list[index]?.product[productIndex]
       if (!product) return
-      await openSku(this, this.sku, product, product.delivery_type_arr, HOME_SKU, { added: () => void this.get_cartNum() })
+      const rules = await loadSkuRules()
+      if (!this.$alive) return
+      await rules.openSku(this, this.sku, product, product.delivery_type_arr, HOME_SKU, { added: () => void this.get_cartNum() })
     },
     attrSelect(index: number, id: Id) {
-      attrSelect(this.sku, index, id)
+      skuRules?.attrSelect(this.sku, index, id)
     },
     attrDeliverySelect(index: number) {
-      attrDeliverySelect(this.sku, index, HOME_SKU)
+      skuRules?.attrDeliverySelect(this.sku, index, HOME_SKU)
     },
     ggdecNumber() {
-      ggdecNumber(this.sku)
+      skuRules?.ggdecNumber(this.sku)
     },
     ggaddNumber() {
-      ggaddNumber(this.sku)
+      skuRules?.ggaddNumber(this.sku)
     },
     async product_submit() {
-      await product_submit(this, this.sku, HOME_SKU, { added: () => void this.get_cartNum() })
+      const rules = await loadSkuRules()
+      await rules.product_submit(this, this.sku, HOME_SKU, { added: () => void this.get_cartNum() })
     },
     cancelatt() {
       closeSku(this.sku)

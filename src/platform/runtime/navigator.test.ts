@@ -60,7 +60,9 @@ describe('route table', () => {
       customNav: true,
       slideFromBottom: true,
     })
-    expect(routes.get(DETAIL)!.title).toBe('商品详情 ')
+    // A sub-package's titles come with its pages, not in the entry's table.
+    expect(routes.get(DETAIL)!.title).toBe('')
+    expect(routeTitles[DETAIL]).toBe('商品详情 ')
   })
 })
 

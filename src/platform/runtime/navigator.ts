@@ -40,6 +40,8 @@ export interface HistoryAdapter {
 export interface NavigatorOptions {
   routes: ReadonlyMap<string, RouteDef>
   load(route: string): Promise<PageModule>
+  /** The title of a route whose title the route table does not carry (a sub-package's), once known. */
+  title?(route: string): string | undefined
   createInstance(entry: PageEntry, def: PageDef, host: PageHost): PageInstance
   history?: HistoryAdapter
   quit(): void
@@ -105,7 +107,7 @@ export function createNavigator(options: NavigatorOptions) {
       route,
       query,
       def,
-      title: def.title,
+      title: options.title?.(route) ?? def.title,
       refreshing: false,
       loadFailed: !module,
       reloading: false,
@@ -298,6 +300,7 @@ export function createNavigator(options: NavigatorOptions) {
           return
         }
         entry.loadFailed = false
+        if (!entry.title) entry.title = options.title?.(entry.route) ?? ''
         attach(entry, module)
         entry.instance?.call('onLoad', { ...entry.query })
         if (entry === top()) show(entry)

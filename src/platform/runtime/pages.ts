@@ -1,45 +1,58 @@
 // Each page's view and logic, loaded on first use: one small chunk per page. The entry holds the
-// loaders of the main package's pages only; each sub-package's loaders come in a small chunk of
-// their own with its first page, so that the entry does not grow with every page of the app.
+// loaders of the entry page (the home tab) only; each package's loaders (the main package's too)
+// come in a small chunk of their own with its first page, or once the first screen is up, so that
+// the entry does not grow with every page of the app. The loaders are made from the route table
+// (scripts/pageLoaders.ts): a module of a page folder that is no route is no page.
 import type { Component } from 'vue'
 import type { PageModule } from './navigator'
 import type { PageDef } from './page'
-import { routes } from './routeTable'
+import { entryRoute, routes } from './routeTable'
 import { loadTitleBar } from './views/titleBar'
 
 export interface PageTable {
   views: Record<string, () => Promise<{ default: Component }>>
   logics: Record<string, () => Promise<{ default: PageDef }>>
+  /** The titles of a sub-package's routes. */
+  titles?: Record<string, string>
 }
 
-const mainPackage: PageTable = {
-  views: import.meta.glob<{ default: Component }>('/src/pages/**/*.vue'),
-  logics: import.meta.glob<{ default: PageDef }>(['/src/pages/**/*.ts', '!**/*.test.ts']),
+const entryPage: PageTable = {
+  views: { [entryRoute]: () => import('@/pages/index/index.vue') },
+  logics: { [entryRoute]: () => import('@/pages/index/index') },
 }
 
-const subPackages: Record<string, () => Promise<PageTable>> = {
-  packageA: () => import('./packages/packageA'),
-  packageB: () => import('./packages/packageB'),
-  packageC: () => import('./packages/packageC'),
+const packages: Record<string, () => Promise<PageTable>> = {
+  main: () => import('virtual:page-loaders/main'),
+  packageA: () => import('virtual:page-loaders/packageA'),
+  packageB: () => import('virtual:page-loaders/packageB'),
+  packageC: () => import('virtual:page-loaders/packageC'),
 }
+
+const titles = new Map<string, string>()
 
 /** The loaders of a route's package. */
-function tableOf(route: string): Promise<PageTable> {
-  const load = subPackages[route.slice(0, route.indexOf('/'))]
-  return load ? load() : Promise.resolve(mainPackage)
+async function tableOf(route: string): Promise<PageTable> {
+  if (route === entryRoute) return entryPage
+  const table = await (packages[route.slice(0, route.indexOf('/'))] ?? packages.main)()
+  for (const [name, title] of Object.entries(table.titles ?? {})) titles.set(name, title)
+  return table
 }
 
-/** Fetches the sub-packages' loaders ahead of the first page opened in one. */
+/** A sub-package route's title, once its package's loaders are in (a page that failed to load has it too). */
+export function pageTitle(route: string): string | undefined {
+  return titles.get(route)
+}
+
+/** Fetches the packages' loaders ahead of the first page opened in one. */
 export function preloadPageTables(): void {
-  for (const load of Object.values(subPackages)) load().catch(() => undefined)
+  for (const load of Object.values(packages)) load().catch(() => undefined)
 }
 
 export async function loadPage(route: string): Promise<PageModule> {
-  const base = `/src/${route}`
   // A page under the platform's title bar fetches the bar's code beside its own, so that both
   // are in when it first shows.
   const bar = routes.get(route)?.ownHeader === false ? loadTitleBar().catch(() => undefined) : undefined
   const table = await tableOf(route)
-  const [view, logic] = await Promise.all([table.views[`${base}.vue`]?.(), table.logics[`${base}.ts`]?.(), bar])
+  const [view, logic] = await Promise.all([table.views[route]?.(), table.logics[route]?.(), bar])
   return { view: view?.default, def: logic?.default }
 }

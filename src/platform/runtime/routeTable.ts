@@ -1,5 +1,7 @@
-// Every screen of the app with its window settings. Fixed at build time.
-import { routeTitles, type Route } from './routeTitles'
+// Every screen of the app with its window settings. Fixed at build time. The titles of the
+// sub-packages' routes come with their pages (see pages.ts), not in the entry.
+import { mainTitles, otherRoutes } from 'virtual:route-table'
+import type { Route } from './routeTitles'
 
 export type { Route }
 
@@ -83,7 +85,7 @@ const ownHeaderRoutes = new Set([...tabRoutes, 'pages/service/index/index', 'pag
 const customNavRoutes = new Set([loginRoute, 'packageA/pages/mask/index'])
 
 export const routes: ReadonlyMap<string, RouteDef> = new Map(
-  Object.entries(routeTitles as Readonly<Record<string, string>>).map(([route, title]) => [
+  [...Object.entries(mainTitles), ...otherRoutes.map((route) => [route, ''] as const)].map(([route, title]) => [
     route,
     {
       route,

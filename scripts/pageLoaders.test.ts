@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { loaderModule, routeTableModule } from './pageLoaders'
+
+const files = new Set([
+  'pages/index/index.vue',
+  'pages/index/index.ts',
+  // A helper and a sub-view beside a page: no route of their own.
+  'pages/index/communityChoice.ts',
+  'pages/index/communityChoice.vue',
+  'pages/user/login/signIn.ts',
+  'pages/user/login/index.vue',
+  'pages/user/login/index.ts',
+  'packageA/pages/about_us/index.vue',
+])
+const titles = {
+  'pages/index/index': '栖禾商城',
+  'pages/user/login/index': '',
+  'pages/game/index': '互动',
+  'packageA/pages/about_us/index': '平台简介',
+}
+
+describe('the page loaders', () => {
+  it('load the files of the routes of a package, and nothing else', () => {
+    const main = loaderModule(titles, 'main', (file) => files.has(file))
+    const loaded = [...main.matchAll(/import\("([^"]+)"\)/g)].map(([, file]) => file)
+    expect(loaded).toEqual([
+      '/src/pages/index/index.vue',
+      '/src/pages/user/login/index.vue',
+      '/src/pages/index/index.ts',
+      '/src/pages/user/login/index.ts',
+    ])
+    expect(main).toContain('"pages/user/login/index": () => import("/src/pages/user/login/index.ts")')
+    expect(loaderModule(titles, 'packageA', (file) => files.has(file))).toContain(
+      '"packageA/pages/about_us/index": () => import("/src/packageA/pages/about_us/index.vue")',
+    )
+  })
+
+  it("give a sub-package's titles with its loaders, and the entry the main package's titles and the other routes' names", () => {
+    expect(loaderModule(titles, 'packageA', () => false)).toContain(
+      'export const titles = {"packageA/pages/about_us/index":"平台简介"}',
+    )
+    expect(loaderModule(titles, 'main', () => false)).toContain('export const titles = {}')
+    const table = routeTableModule(titles)
+    expect(table).toContain(
+      'export const mainTitles = {"pages/index/index":"栖禾商城","pages/user/login/index":"","pages/game/index":"互动"}',
+    )
+    expect(table).toContain('export const otherRoutes = ["packageA/pages/about_us/index"]')
+  })
+})

@@ -1,0 +1,58 @@
+// A build plugin for the page loaders: one virtual module per package (`virtual:page-loaders/main`,
+// `…/packageA`, …) with a loader for the view and one for the logic of every route of the route
+// table whose files exist, and for a sub-package the titles of its routes. Only the table's routes
+// are pages: the other modules in a page folder (a page's helpers and sub-views) are loaded by the
+// page that imports them, never as a page. `virtual:route-table` gives the entry the titles of the
+// main package's routes and the names of the others, whose titles come with their package.
+//
+// The route table itself is ../src/platform/runtime/routeTitles.ts.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Plugin } from 'vite'
+
+const PREFIX = 'virtual:page-loaders/'
+const ROUTE_TABLE = 'virtual:route-table'
+
+/** The package of a route: its first segment for a sub-package, "main" for the main package. */
+export const packageOf = (route: string): string => (/^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main')
+
+/** The source of a package's loader module. */
+export function loaderModule(titles: Readonly<Record<string, string>>, pkg: string, exists: (file: string) => boolean): string {
+  const routes = Object.keys(titles)
+  const views: string[] = []
+  const logics: string[] = []
+  for (const route of routes) {
+    if (packageOf(route) !== pkg) continue
+    const key = JSON.stringify(route)
+    if (exists(`${route}.vue`)) views.push(`  ${key}: () => import(${JSON.stringify(`/src/${route}.vue`)}),`)
+    if (exists(`${route}.ts`)) logics.push(`  ${key}: () => import(${JSON.stringify(`/src/${route}.ts`)}),`)
+  }
+  const own =
+    pkg === 'main'
+      ? {}
+      : Object.fromEntries(routes.filter((route) => packageOf(route) === pkg).map((route) => [route, titles[route]]))
+  return `export const views = {\n${views.join('\n')}\n}\nexport const logics = {\n${logics.join('\n')}\n}\nexport const titles = ${JSON.stringify(own)}\n`
+}
+
+/** The source of the entry's part of the route table. */
+export function routeTableModule(titles: Readonly<Record<string, string>>): string {
+  const routes = Object.keys(titles)
+  const main = Object.fromEntries(routes.filter((route) => packageOf(route) === 'main').map((route) => [route, titles[route]]))
+  const others = routes.filter((route) => packageOf(route) !== 'main')
+  return `export const mainTitles = ${JSON.stringify(main)}\nexport const otherRoutes = ${JSON.stringify(others)}\n`
+}
+
+export function pageLoaders(options: { srcDir: string; titles: () => Readonly<Record<string, string>> }): Plugin {
+  return {
+    name: 'qh-page-loaders',
+    resolveId(id) {
+      return id.startsWith(PREFIX) || id === ROUTE_TABLE ? `\0${id}` : undefined
+    },
+    load(id) {
+      if (id === `\0${ROUTE_TABLE}`) return routeTableModule(options.titles())
+      if (!id.startsWith(`\0${PREFIX}`)) return undefined
+      const pkg = id.slice(PREFIX.length + 1)
+      return loaderModule(options.titles(), pkg, (file) => existsSync(join(options.srcDir, file)))
+    },
+  }
+}
