@@ -83,9 +83,10 @@ describe('sign-in and the member record', () => {
     expect(login.data.member).toMatchObject({
       member_list_tel: DEMO_MEMBER.phone,
       member_list_nickname: DEMO_MEMBER.nickname,
-      community: { community_id: 2, community_type: 0, is_bind: 0 },
+      // The demo member is a certified resident of its community, with a payment password for its bills.
+      community: { community_id: 2, community_type: 0, is_bind: 1 },
       login_password_exists: true,
-      pay_password_exists: false,
+      pay_password_exists: true,
       // The demo member runs a store of the demo mall.
       store: { store_id: expect.any(Number) },
     })

@@ -5,6 +5,7 @@ import { communityArea } from './community'
 import { feedbackArea } from './feedback'
 import { memberArea } from './member'
 import { propertyArea } from './property'
+import { estateArea } from './estate'
 import { smsArea } from './sms'
 import { accountArea } from './account'
 import { securityArea } from './security'
@@ -46,6 +47,7 @@ export const areas: readonly Area[] = [
   feedbackArea,
   storeArea,
   propertyArea,
+  estateArea,
   shopArea,
   productArea,
   couponArea,

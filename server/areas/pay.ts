@@ -159,11 +159,14 @@ function wechatPayload(ctx: MemberContext, kind: string) {
   return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) }
 }
 
-/** Balance payment: the payment password first (its wrong tries limited), then the balance, in one transaction. */
-async function payFromBalance(ctx: MemberContext, kind: string) {
+/**
+ * Balance payment: the payment password first (its wrong tries limited), then the balance, in one
+ * transaction. The ids are the field `order_id`'s unless the kind's endpoint names them otherwise.
+ */
+export async function payFromBalance(ctx: MemberContext, kind: string, given?: readonly number[]) {
   const { db, member, services, client } = ctx
   const payable = payableOf(ctx, kind)
-  const ids = idsOf(ctx)
+  const ids = given ?? idsOf(ctx)
   const digest = ctx.text('pay_password').trim().toLowerCase()
   if (!member.pay_password_hash) return fail('您还未设置密码!')
   if (!/^[0-9a-f]{32}$/.test(digest)) return fail('请输入支付密码')

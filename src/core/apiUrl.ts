@@ -426,6 +426,8 @@ export const endpointPaths = {
   wy_updMyLicensePlate: 'property/wy_updMyLicensePlate',
   wy_delMyLicensePlate: 'property/wy_delMyLicensePlate',
   wy_authentication: 'property/wy_authentication',
+  // The service hub's property icons, complaint block switch and unpaid-bill count.
+  wyServiceHub: 'property/wyServiceHub',
 } as const
 
 export type EndpointKey = keyof typeof endpointPaths
