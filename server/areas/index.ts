@@ -6,6 +6,7 @@ import { feedbackArea } from './feedback'
 import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
+import { estateDeskArea } from './estateDesk'
 import { smsArea } from './sms'
 import { accountArea } from './account'
 import { securityArea } from './security'
@@ -48,6 +49,7 @@ export const areas: readonly Area[] = [
   storeArea,
   propertyArea,
   estateArea,
+  estateDeskArea,
   shopArea,
   productArea,
   couponArea,
