@@ -7,6 +7,7 @@ import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
+import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
 import { securityArea } from './security'
@@ -56,6 +57,7 @@ export const areas: readonly Area[] = [
   orderArea,
   cartArea,
   adsArea,
+  lifeServiceArea,
   gameArea,
   agentArea,
   orderLifeArea,

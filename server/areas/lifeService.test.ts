@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest'
+import { DEMO_MEMBER } from '../seed/demo'
+import { md5, useTestServer } from '../testing'
+import { REVIEW_REJECTED, reviewCertification } from './residence'
+
+const server = useTestServer()
+const post = server.post
+
+interface LifeStore {
+  store_id: number
+  name: string
+  distance: number
+}
+
+describe('life-service stores', () => {
+  it('lists the categories in the home grid’s order and the community’s stores nearest first', async () => {
+    const cats = await post<{ list: { third_party_store_category_id: number; name: string }[] }>(
+      'third_party_store/store_category_list',
+      { show_type: 1 },
+    )
+    expect(cats.data.list[0]!.name).toBe('家政保洁')
+    const all = await post<{ list: LifeStore[]; total_page: number }>('third_party_store/store_list', {
+      community_id: 2,
+      store_type: '',
+      page: 1,
+      pagesize: 8,
+      longitude: 0,
+      latitude: 0,
+    })
+    expect(all.data.list).toHaveLength(8)
+    expect(all.data.total_page).toBe(2)
+    const distances = all.data.list.map((row) => row.distance)
+    expect([...distances].sort((a, b) => a - b)).toEqual(distances)
+    const first = cats.data.list[0]!.third_party_store_category_id
+    const one = await post<{ list: LifeStore[] }>('third_party_store/store_list', { community_id: 2, store_type: first })
+    expect(one.data.list.length).toBeGreaterThan(0)
+    expect(one.data.list.length).toBeLessThan(12)
+  })
+})
+
+describe('my houses', () => {
+  it('lists the member’s houses with their states and removes only a failed one', async () => {
+    const token = (
+      await post<{ token: string }>('member/login', { telephone: DEMO_MEMBER.phone, password: md5(DEMO_MEMBER.password) })
+    ).data.token
+    type House = {
+      certification_id: number
+      community_id: number
+      regionName: string
+      type: number
+      certification_type_name: string
+    }
+    const houses = async () =>
+      (await post<{ list: House[] }>('property/wyMyHouseList', { token, page: 1, pagesize: 13 })).data.list
+    const listed = await houses()
+    expect(listed.map((row) => [row.regionName, row.certification_type_name])).toEqual([
+      ['栖禾花园', '已认证'],
+      ['筼筜花园', '已认证'],
+    ])
+    const certified = listed[1]!.certification_id
+    expect(await post('property/wyDelMyHouse', { token, certification_id: certified })).toMatchObject({
+      code: 199,
+      msg: '只能删除认证失败或取消认证的房屋噢',
+    })
+    reviewCertification(server.db, certified, REVIEW_REJECTED, '产权信息不符')
+    const stranger = await server.newMember()
+    expect((await post('property/wyDelMyHouse', { token: stranger.token, certification_id: certified })).code).toBe(199)
+    expect(await post('property/wyDelMyHouse', { token, certification_id: certified })).toMatchObject({ code: 200 })
+    expect((await houses()).map((row) => row.certification_id)).toEqual([listed[0]!.certification_id])
+  })
+})
