@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, signedInPhone, smsCode, topPage, useBrowser } from './browser'
+import { api, newMember, signedInPhone, smsCode, topPage, useBrowser, shot } from './browser'
 
 const SETTINGS = '/packageA/pages/member/setting/index/index'
-const SHOTS = process.env.E2E_SHOTS
 
 const browser = useBrowser()
 
@@ -13,12 +12,6 @@ const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').inner
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 const field = (page: Page, placeholder: string, nth = 0) => topPage(page).getByPlaceholder(placeholder).nth(nth)
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return
-  // Let dialogs and toasts finish fading in.
-  await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 async function openSettings(page: Page) {
   await page.goto(SETTINGS)

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, signedInPhone, topPage, useBrowser, shot } from './browser'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -8,17 +8,12 @@ const PNG = Buffer.from(
   'base64',
 )
 const LIST = '/packageA/pages/member/address/index/index'
-const SHOTS = process.env.E2E_SHOTS
 
 const browser = useBrowser()
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const cards = (page: Page) => topPage(page).locator('.address-card')
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 /** Picks a row of one picker column by its text and waits for the column to settle on it. */
 async function pick(page: Page, column: number, name: string) {
   const item = page.locator('.van-picker-column').nth(column).locator('.van-picker-column__item', { hasText: name })

@@ -128,3 +128,15 @@ export async function signedInPhone(browser: Browser, member: TestMember) {
   }, JSON.stringify(state))
   return session
 }
+
+/**
+ * A screenshot for a person to look at, written to the folder that `E2E_SHOTS` names; without it
+ * (CI) nothing is written.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS
+  if (!dir) return
+  // Let dialogs and toasts finish fading in.
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(dir, `${name}.png`) })
+}

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
@@ -30,7 +29,7 @@ async function pickCity(page: Page, province: string, city: string) {
   await picker.locator('.van-picker-column').nth(0).getByText(province, { exact: true }).click()
   await picker.locator('.van-picker-column').nth(1).getByText(city, { exact: true }).click()
   await page.waitForTimeout(400)
-  await page.screenshot({ path: `${SHOTS}/community-city-picker.png` })
+  await shot(page, 'community-city-picker')
   await picker.getByRole('button', { name: '确认' }).click()
   await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
 }
@@ -49,7 +48,7 @@ describe('community choice', () => {
     // The position came: the nearest first, with its distance.
     await expect.poll(() => rows.first().locator('.choice__distance').innerText()).toMatch(/^\d+M$/)
     await expect.poll(() => topPage(page).getByRole('tab').allInnerTexts()).toEqual(['全部', '购物中心', '步行街区', '社区商业'])
-    await page.screenshot({ path: `${SHOTS}/community-sq.png` })
+    await shot(page, 'community-sq')
 
     await topPage(page).getByRole('tab', { name: '购物中心' }).click()
     await expect.poll(() => rows.locator('.choice__name').allInnerTexts()).toEqual(['万象城商圈'])
@@ -59,7 +58,7 @@ describe('community choice', () => {
     // Nearest first: from 厦门, 西溪 lies a little nearer than 武林.
     await expect.poll(() => rows.locator('.choice__name').allInnerTexts()).toEqual(['西溪商圈', '武林商圈'])
     await expect.poll(() => rows.first().locator('.choice__distance').innerText()).toMatch(/^\d+KM$/)
-    await page.screenshot({ path: `${SHOTS}/community-sq-hangzhou.png` })
+    await shot(page, 'community-sq-hangzhou')
 
     const ids = watchCommunityIds(page)
     await rows.filter({ hasText: '武林商圈' }).click()
@@ -80,13 +79,13 @@ describe('community choice', () => {
     await expect.poll(() => title(page)).toBe('选择物业社区')
     const rows = topPage(page).locator('.choice__row')
     await expect.poll(() => rows.locator('.choice__name').allInnerTexts()).toEqual(['筼筜花园', '海湾新城'])
-    await page.screenshot({ path: `${SHOTS}/community-wy.png` })
+    await shot(page, 'community-wy')
 
     // A name that matches nothing shows the empty state.
     await topPage(page).getByPlaceholder('搜索您的小区').fill('没有这个小区')
     await topPage(page).getByRole('button', { name: '搜索' }).click()
     await expect.poll(() => topPage(page).locator('.van-empty__description').innerText()).toBe('暂无数据')
-    await page.screenshot({ path: `${SHOTS}/community-wy-empty.png` })
+    await shot(page, 'community-wy-empty')
     await topPage(page).getByPlaceholder('搜索您的小区').fill('')
 
     await pickCity(page, '浙江省', '杭州市')
@@ -124,20 +123,20 @@ describe('resident authentication', () => {
     await expect.poll(() => title(page)).toBe('选择楼号')
     const levels = topPage(page).locator('.house__row')
     await expect.poll(() => levels.allInnerTexts()).toEqual(['1-1号楼', '1-2号楼'])
-    await page.screenshot({ path: `${SHOTS}/auth-buildings.png` })
+    await shot(page, 'auth-buildings')
     await levels.filter({ hasText: '1-2号楼' }).click()
 
     await expect.poll(() => title(page)).toBe('选择单元/房间')
     await expect.poll(() => levels.count()).toBe(30)
     await topPage(page).getByPlaceholder('输入搜索的关键词').fill('2单元9')
     await expect.poll(() => levels.allInnerTexts()).toEqual(['2单元901室', '2单元902室'])
-    await page.screenshot({ path: `${SHOTS}/auth-rooms.png` })
+    await shot(page, 'auth-rooms')
     await levels.filter({ hasText: '2单元901室' }).click()
 
     await expect.poll(() => title(page)).toBe('栖禾商城')
     const form = topPage(page)
     await expect.poll(() => form.locator('.van-cell', { hasText: '所在小区' }).innerText()).toContain('海湾新城')
-    await page.screenshot({ path: `${SHOTS}/auth-form-top.png` })
+    await shot(page, 'auth-form-top')
     expect(await form.locator('.van-cell', { hasText: '所在楼号' }).innerText()).toContain('1-2号楼')
     expect(await form.locator('.van-cell', { hasText: '所在房间' }).innerText()).toContain('2-901')
 
@@ -151,7 +150,7 @@ describe('resident authentication', () => {
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     await form.locator('.van-cell', { hasText: '住户类型' }).click()
     await page.waitForTimeout(300)
-    await page.screenshot({ path: `${SHOTS}/auth-type-picker.png` })
+    await shot(page, 'auth-type-picker')
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.locator('.van-cell', { hasText: '住户类型' }).innerText()).toContain('业主')
     await expect.poll(() => form.locator('.image-upload__add').allInnerTexts()).toEqual(['身份证正面', '身份证反面', '房产证'])
@@ -161,7 +160,7 @@ describe('resident authentication', () => {
     await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: PNG })
     await expect.poll(() => form.locator('.van-uploader__preview-image').count()).toBe(1)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/auth-form.png`, fullPage: true })
+    await shot(page, 'auth-form')
 
     await form.getByRole('button', { name: '提交验证' }).click()
     await expect.poll(() => page.locator('.van-toast').last().innerText()).toBe('提交成功')
@@ -178,13 +177,13 @@ describe('resident authentication', () => {
     await page.goto('/pages/index/index')
     await page.goto('/packageA/pages/member/info/authentication/success/index')
     await expect.poll(() => topPage(page).locator('.result__title').innerText()).toBe('提交成功')
-    await page.screenshot({ path: `${SHOTS}/auth-success.png` })
+    await shot(page, 'auth-success')
 
     await page.goto(
       `/packageA/pages/member/info/authentication/fail/index?remake=${encodeURIComponent('房产证照片不清晰，请重新上传')}`,
     )
     await expect.poll(() => topPage(page).locator('textarea').getAttribute('placeholder')).toBe('房产证照片不清晰，请重新上传')
-    await page.screenshot({ path: `${SHOTS}/auth-fail.png` })
+    await shot(page, 'auth-fail')
     await topPage(page).getByRole('button', { name: '重新审核' }).click()
 
     await expect.poll(() => title(page)).toBe('选择小区')
@@ -192,7 +191,7 @@ describe('resident authentication', () => {
     await expect.poll(() => rows.allInnerTexts()).toEqual(['翠苑一区', '栖禾花园', '金色海岸', '筼筜花园', '海湾新城'])
     await topPage(page).getByPlaceholder('请输入小区名字').fill('金色')
     await expect.poll(() => rows.allInnerTexts()).toEqual(['金色海岸'])
-    await page.screenshot({ path: `${SHOTS}/auth-communities.png` })
+    await shot(page, 'auth-communities')
     await rows.first().click()
     await expect.poll(() => title(page)).toBe('选择楼号')
     await expect.poll(() => topPage(page).locator('.house__row').count()).toBe(5)

@@ -1,8 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 const browser = useBrowser()
 
 const home = (page: Page) => topPage(page).locator('.home')
@@ -43,7 +42,7 @@ describe('home tab', () => {
     expect(await stores.first().locator('.store__distance').innerText()).toMatch(/^\d+(K)?M$/)
     // A guest has no cart count.
     expect(await view.locator('.home__badge').count()).toBe(0)
-    await page.screenshot({ path: `${SHOTS}/home-guest.png` })
+    await shot(page, 'home-guest')
 
     // The default community (2) has more than one page of them: reaching the bottom pages to the end.
     const total = await recommendedStores(2)
@@ -56,7 +55,7 @@ describe('home tab', () => {
     await scrollToEnd(page)
     await page.waitForTimeout(300)
     expect(await stores.count()).toBe(total)
-    await page.screenshot({ path: `${SHOTS}/home-guest-end.png` })
+    await shot(page, 'home-guest-end')
 
     // A first-row tab shows its own second row and its stores only.
     await view.locator('.home__first-tab', { hasText: '美食' }).click()
@@ -107,13 +106,13 @@ describe('home tab', () => {
     await expect.poll(() => chips.nth(1).getAttribute('aria-pressed')).toBe('true')
     await popup.getByRole('button', { name: '增加' }).click()
     await expect.poll(() => popup.locator('.sku-popup__count').innerText()).toBe('2')
-    await page.screenshot({ path: `${SHOTS}/home-sku-popup.png` })
+    await shot(page, 'home-sku-popup')
     await popup.locator('.sku-popup__submit').click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toBe('购物车添加成功!')
     const count = await api<{ number: number }>('cart/product_number', { token: member.token })
     expect(count.data.number).toBeGreaterThan(0)
     await expect.poll(() => view.locator('.home__badge').innerText()).toBe(String(count.data.number))
-    await page.screenshot({ path: `${SHOTS}/home-sku-added.png` })
+    await shot(page, 'home-sku-added')
 
     // A product with one SKU and one delivery type goes in at once.
     const single = view.locator('.home__recommend .card', { hasText: '衬衫干洗' })

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Page, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { buildCatalogue, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, signedInPhone, topPage, useBrowser, type TestMember, shot } from './browser'
 
 const LIST = '/packageA/pages/member/order/index/index'
 const DETAIL = '/packageA/pages/member/order/detail/index'
@@ -17,11 +17,6 @@ const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 const NOODLES = storeIdByName(catalogue, '老杭州面馆')
 
 const browser = useBrowser()
-const SHOTS = process.env.E2E_SHOTS
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
 async function signIn(telephone: string): Promise<TestMember> {
   const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', {
     telephone,

@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
-import { api, newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 const DETAIL = '/packageA/pages/product/detail/productDetail'
 const LOGIN = '/pages/user/login/index'
 
@@ -59,7 +58,7 @@ describe('product detail', () => {
     await popup.getByRole('radio', { name: '商家配送' }).click()
     await expect.poll(() => popup.getByRole('radio', { name: '商家配送' }).getAttribute('aria-checked')).toBe('true')
     await popup.getByRole('button', { name: '增加' }).click()
-    await page.screenshot({ path: `${SHOTS}/product-buy-now.png` })
+    await shot(page, 'product-buy-now')
     await popup.getByRole('button', { name: '确认选择' }).click()
 
     await expect.poll(() => path(page)).toBe('/packageA/pages/settlement/index')
@@ -112,7 +111,7 @@ describe('ad-watch task on the product', () => {
     const dialog = page.locator('.van-dialog:visible')
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 8000 }).toBe('任务完成')
     expect(await dialog.locator('.van-dialog__message').innerText()).toBe('恭喜获得2通用积分\n当前总积分2.00')
-    await page.screenshot({ path: `${SHOTS}/product-ad-task.png` })
+    await shot(page, 'product-ad-task')
     expect(await timer.count()).toBe(0)
     await dialog.getByRole('button', { name: '关闭' }).click()
     await expect.poll(() => dialog.count()).toBe(0)
@@ -150,7 +149,7 @@ describe('search', () => {
     await expect.poll(() => topPage(page).locator('.search__input').inputValue()).toBe(SHOP_DEMO.productHotWord)
     const names = topPage(page).locator('.search__product .search__name')
     await expect.poll(() => names.allInnerTexts()).toContain('红富士苹果')
-    await page.screenshot({ path: `${SHOTS}/search-hot-word.png` })
+    await shot(page, 'search-hot-word')
     await names.getByText('红富士苹果').first().click()
     await expect.poll(() => path(page)).toBe(DETAIL)
   })

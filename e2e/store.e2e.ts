@@ -1,9 +1,8 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
-import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+import { newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
 
-const SHOTS = process.env.E2E_SHOTS_DIR ?? '/tmp'
 const browser = useBrowser()
 
 const FRONT = '/packageA/pages/store/index2/indexNew'
@@ -56,7 +55,7 @@ describe('store pages', () => {
     await addInPopup(page, '招牌牛肉拉面', '本店消费')
     await addInPopup(page, '杭州片儿川', '本店消费')
     await expect.poll(() => front(page).locator('.store-bar__badge').innerText()).toBe('2')
-    await page.screenshot({ path: `${SHOTS}/store-front-table.png` })
+    await shot(page, 'store-front-table')
 
     await front(page).locator('.store-bar__submit').click()
     await expect.poll(() => path(page)).toBe(CART)
@@ -65,7 +64,7 @@ describe('store pages', () => {
     await expect.poll(() => cart.locator('.cart-row').count()).toBe(2)
     await expect.poll(() => cart.locator('.cart-group__desk').innerText()).toContain('A01')
     await expect.poll(() => cart.locator('.cart-group__total').innerText()).toBe('￥42.00')
-    await page.screenshot({ path: `${SHOTS}/store-cart-table.png` })
+    await shot(page, 'store-cart-table')
     await cart.getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => toast(page)).toBe('订单提交成功')
     await expect.poll(() => path(page), { timeout: 4000 }).toBe('/packageA/pages/member/order/index/index')
@@ -103,7 +102,7 @@ describe('store pages', () => {
     const coupons = page.locator('.coupon-popup:visible')
     await expect.poll(() => coupons.locator('.coupon-card').count()).toBeGreaterThan(0)
     await expect.poll(() => coupons.getByText('已抢光').count()).toBeGreaterThan(0)
-    await page.screenshot({ path: `${SHOTS}/store-coupons.png` })
+    await shot(page, 'store-coupons')
     await coupons.getByRole('button', { name: '立即领取' }).first().click()
     await expect.poll(() => toast(page)).toBe('领取成功')
     await expect.poll(() => tags.first().innerText()).toBe(`${first} 已领取`)
@@ -128,7 +127,7 @@ describe('store pages', () => {
     const settle = cart.locator('.cart-group__settle')
     await expect.poll(() => settle.isDisabled()).toBe(true)
     await expect.poll(() => cart.locator('.cart-group__short').innerText()).toBe('还差￥7.20起送')
-    await page.screenshot({ path: `${SHOTS}/store-cart-below.png` })
+    await shot(page, 'store-cart-below')
 
     await cart.getByRole('button', { name: '增加' }).click()
     await expect.poll(() => cart.locator('.cart-row__number').innerText()).toBe('2')
@@ -159,7 +158,7 @@ describe('store pages', () => {
     await list.locator('.page__body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
     await expect.poll(() => cards.count()).toBeGreaterThan(13)
     await expect.poll(() => list.locator('.load-more').innerText()).toBe('没有更多数据了')
-    await page.screenshot({ path: `${SHOTS}/store-list.png` })
+    await shot(page, 'store-list')
     await cards.first().click()
     await expect.poll(() => path(page)).toBe(FRONT)
   })

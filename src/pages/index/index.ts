@@ -110,6 +110,8 @@ export default definePage({
     banner_list: [] as BannerRow[],
     bannerButtonList: [] as TilePage[],
     plug_button: [] as PlugButton[],
+    /** The slide show's and the two grids' first answers have come (whatever they held): until then their room is kept. */
+    slotsAnswered: { banner: false, grid: false },
     five_ips: [] as CategoryEntry[],
     ips: [] as SubCategory[],
     currentTab: 0,
@@ -210,6 +212,7 @@ export default definePage({
       const res = await this.$request<{ banner?: unknown; button?: unknown }>(this.$apiUrl.banner, {
         plug_adtype_id: HOME_AD_SLOT,
       })
+      this.slotsAnswered.banner = true
       if (res?.code !== 200 || ticket !== this.loadCount) return
       this.banner_list = bannerRows(res.data?.banner)
       this.set_plug_button(listOf(res.data, 'button') as PlugButton[])
@@ -222,6 +225,7 @@ export default definePage({
 
     async get_bannerButtom(ticket: number) {
       const res = await this.$request(this.$apiUrl.buttom_store_category_list, { plug_adtype_id: HOME_AD_SLOT })
+      this.slotsAnswered.grid = true
       if (res?.code !== 200 || ticket !== this.loadCount) return
       this.bannerButtonList = tilePages(listOf(res.data) as CategoryTile[])
     },
