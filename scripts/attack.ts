@@ -394,7 +394,11 @@ await attack('identity photo fetch without a signature', async (server) => {
   }
   tries.push(`${server.url}/private/..%2F..%2F${name}`, `${server.url}/uploads/../private-uploads/${name}`)
   let through = 0
-  for (const url of tries) if ((await fetch(url)).status === 200) through++
+  // Through means the picture itself came back: an unknown path of the app answers with its shell.
+  for (const url of tries) {
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
   const ownerSees = (await fetch(address)).status === 200
   return { tries: tries.length, through, detail: `the owner's signed address works: ${ownerSees}` }
 })

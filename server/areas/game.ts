@@ -102,9 +102,9 @@ function seedGame(db: Db): void {
       ],
     },
   ]
-  for (const spec of games) {
-    const at = nowSeconds() - spec.ago
-    const players = [demo.member_list_id, ...fillers.slice(0, spec.throws.length - 1)]
+  for (const played of games) {
+    const at = nowSeconds() - played.ago
+    const players = [demo.member_list_id, ...fillers.slice(0, played.throws.length - 1)]
     const sequenceId = Number(
       db
         .prepare(
@@ -112,10 +112,10 @@ function seedGame(db: Db): void {
            VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
         )
         .run(
-          spec.mode,
-          spec.mode === MODE.FRIENDS ? demo.member_list_id : 0,
-          spec.table,
-          spec.table ? '135790' : '',
+          played.mode,
+          played.mode === MODE.FRIENDS ? demo.member_list_id : 0,
+          played.table,
+          played.table ? '135790' : '',
           at,
           at + 600,
         ).lastInsertRowid,
@@ -130,7 +130,7 @@ function seedGame(db: Db): void {
       db.prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, announced, created_at) VALUES (?, ?, ?, 1, ?)').run(
         sequenceId,
         memberId,
-        spec.throws[seat].join(','),
+        played.throws[seat].join(','),
         at,
       )
     })
