@@ -24,7 +24,7 @@ import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
 import { openLink, pageUrl } from '@/pageKit/links'
 import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/pageKit/sku/product'
-import { closeSku, createSkuState, HOME_SKU, stockText } from '@/pageKit/sku/sku'
+import { closeSku, createSkuState, HOME_SKU } from '@/pageKit/sku/sku'
 import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -137,9 +137,6 @@ export default definePage({
     /** The title picture of the stores: for a business district, or while no community is known. */
     showStoreTitle(): boolean {
       return !hasId(this.community_id) || Number(this.community.community_type) === 1
-    },
-    skuStock(): string {
-      return stockText(this.sku, HOME_SKU)
     },
     /** The pop-up head's prices: the chosen SKU's, or the first SKU's while none is chosen. */
     skuPrices(): { current: string; original: string } {
@@ -364,18 +361,6 @@ export default definePage({
       const rules = await loadSkuRules()
       if (!this.$alive) return
       await rules.openSku(this, this.sku, product, product.delivery_type_arr, HOME_SKU, { added: () => void this.get_cartNum() })
-    },
-    attrSelect(index: number, id: Id) {
-      skuRules?.attrSelect(this.sku, index, id)
-    },
-    attrDeliverySelect(index: number) {
-      skuRules?.attrDeliverySelect(this.sku, index, HOME_SKU)
-    },
-    ggdecNumber() {
-      skuRules?.ggdecNumber(this.sku)
-    },
-    ggaddNumber() {
-      skuRules?.ggaddNumber(this.sku)
     },
     async product_submit() {
       const rules = await loadSkuRules()
