@@ -1,4 +1,4 @@
-// Products: SKUs built from spec groups and options, with stock and prices in cents; pictures,
+// Products: SKUs built from option groups and options, with stock and prices in cents; pictures,
 // categories, series, reviews, favourites, group-buy teams, hot search words, and the product
 // lists of the mall, the owners, the recommendations and the search.
 import type { Area } from '../area'
@@ -81,7 +81,7 @@ export function skuById(db: Db, skuId: number): SkuRow | undefined {
   return db.prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_standard_id = ?').get(skuId)
 }
 
-/** The SKU's options by spec group, e.g. "杯型:大杯 甜度:少糖". */
+/** The SKU's options by option group, e.g. "杯型:大杯 甜度:少糖". */
 export function skuSpecText(db: Db, skuId: number): string {
   return db
     .prepare<[number], { group_name: string; option_name: string }>(

@@ -431,29 +431,29 @@ function wholeRefund(db: Db, orderId: number, now: number): number {
 
 function buildOrder(
   db: Db,
-  spec: DemoOrderSpec,
+  plan: DemoOrderSpec,
   buyers: Record<DemoOrderSpec['buyer'], number>,
   ownStore: StoreRow,
   now: number,
 ) {
   const store =
-    spec.store === 'own' ? ownStore : db.prepare<[string], StoreRow>('SELECT * FROM store WHERE name = ?').get(spec.store)
-  if (!store) throw new Error(`the demo store ${spec.store} is missing`)
+    plan.store === 'own' ? ownStore : db.prepare<[string], StoreRow>('SELECT * FROM store WHERE name = ?').get(plan.store)
+  if (!store) throw new Error(`the demo store ${plan.store} is missing`)
   // The demo member's store may not offer every delivery type: its orders of the others are not made.
-  if (!(store.delivery_types.split(',').map(Number) as number[]).includes(spec.type)) return
-  const available = picks(db, store, spec.type, spec.groupBuy ?? false)
-  if (available.length < spec.lines.length)
-    throw new Error(`the demo store ${store.name} has too few products for order ${spec.id}`)
-  const offset = spec.id % available.length
-  const lines = spec.lines.map((number, index) => ({ ...available[(offset + index) % available.length], number }))
-  const memberId = buyers[spec.buyer]
+  if (!(store.delivery_types.split(',').map(Number) as number[]).includes(plan.type)) return
+  const available = picks(db, store, plan.type, plan.groupBuy ?? false)
+  if (available.length < plan.lines.length)
+    throw new Error(`the demo store ${store.name} has too few products for order ${plan.id}`)
+  const offset = plan.id % available.length
+  const lines = plan.lines.map((number, index) => ({ ...available[(offset + index) % available.length], number }))
+  const memberId = buyers[plan.buyer]
   const price = priceStore({
     lines: lines.map((line) => ({
       productId: line.product.product_id,
       totalCents: unitPriceCents(line.product, line.sku) * line.number,
     })),
-    freightCents: spec.type === EXPRESS ? Math.max(...lines.map((line) => line.product.freight_cents)) : 0,
-    deliveryFeeCents: spec.type === MERCHANT_DELIVERY ? store.delivery_fee_cents : 0,
+    freightCents: plan.type === EXPRESS ? Math.max(...lines.map((line) => line.product.freight_cents)) : 0,
+    deliveryFeeCents: plan.type === MERCHANT_DELIVERY ? store.delivery_fee_cents : 0,
   })
   const buyer = db
     .prepare<[number], { member_list_nickname: string; member_list_tel: string }>(
@@ -462,38 +462,38 @@ function buildOrder(
     .get(memberId)!
   // The seller's lists open on today: the store's demo orders are of today, however early it is.
   const dayStart = now - ((now + 8 * 3600) % 86400)
-  const created = Math.max(now - Math.round(spec.hoursAgo * 3600), spec.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
+  const created = Math.max(now - Math.round(plan.hoursAgo * 3600), plan.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
   const orderId = createOrder(db, {
-    orderId: spec.id,
+    orderId: plan.id,
     memberId,
     store,
-    distribution: spec.type,
+    distribution: plan.type,
     lines,
     price,
-    remark: spec.id % 3 === 0 ? '麻烦尽快送达，谢谢！' : '',
-    address: spec.type === EXPRESS || spec.type === MERCHANT_DELIVERY ? demoAddress(db, memberId) : null,
-    contact: spec.type === PICK_UP ? { consignee: buyer.member_list_nickname, mobile: buyer.member_list_tel } : null,
-    slot: spec.type === MERCHANT_DELIVERY || spec.type === PICK_UP ? created + 2 * 3600 - (created % 1800) : 0,
-    timeRule: spec.type === MERCHANT_DELIVERY || spec.type === PICK_UP ? 2 : 0,
+    remark: plan.id % 3 === 0 ? '麻烦尽快送达，谢谢！' : '',
+    address: plan.type === EXPRESS || plan.type === MERCHANT_DELIVERY ? demoAddress(db, memberId) : null,
+    contact: plan.type === PICK_UP ? { consignee: buyer.member_list_nickname, mobile: buyer.member_list_tel } : null,
+    slot: plan.type === MERCHANT_DELIVERY || plan.type === PICK_UP ? created + 2 * 3600 - (created % 1800) : 0,
+    timeRule: plan.type === MERCHANT_DELIVERY || plan.type === PICK_UP ? 2 : 0,
     desk:
-      spec.type === DINE_IN
-        ? (spec.desk ??
+      plan.type === DINE_IN
+        ? (plan.desk ??
           db
             .prepare<[number], { label: string }>('SELECT label FROM store_desk WHERE store_id = ? ORDER BY sort LIMIT 1')
             .get(store.store_id)?.label ??
           '')
         : '',
-    teamCategory: spec.groupBuy ? 2 : 0,
+    teamCategory: plan.groupBuy ? 2 : 0,
     now,
   })
 
-  const stage = spec.stage
-  if (spec.reminded) updateOrder(db, orderId, { is_reminder: 1 })
-  if (spec.priceChange) {
+  const stage = plan.stage
+  if (plan.reminded) updateOrder(db, orderId, { is_reminder: 1 })
+  if (plan.priceChange) {
     const goods = orderById(db, orderId)!.goods_cents
     updateOrder(db, orderId, {
       is_modify_price: 1,
-      modify_money_cents: Math.max(1, goods - spec.priceChange),
+      modify_money_cents: Math.max(1, goods - plan.priceChange),
       modify_goods_cents: goods,
       modify_remark: '老顾客优惠，抹零',
     })
@@ -504,7 +504,7 @@ function buildOrder(
     accept(db, orderId, now)
   }
   if (['shipped', 'received', 'done', 'refunding', 'refundFailed', 'itemRefunded'].includes(stage))
-    ship(db, orderId, now, spec.courier)
+    ship(db, orderId, now, plan.courier)
   if (['received', 'done', 'refundFailed', 'itemRefunded'].includes(stage)) receive(db, orderId, now)
   if (stage === 'done') updateOrder(db, orderId, { status: STATUS.DONE })
   if (stage === 'refunding') wholeRefund(db, orderId, now)
@@ -529,8 +529,8 @@ function buildOrder(
     db.prepare('UPDATE team_buy_team SET team_status = 2, team_need_num = 0 WHERE team_id = ?').run(order.team_id)
     updateOrder(db, orderId, { status: STATUS.LOST_DRAW, is_win: 0, cashback_cents: Math.round(order.pay_cents * 0.1) })
   }
-  if (spec.abnormal === 'call') updateOrder(db, orderId, { is_abnormal: 1, abnormal_type: 1, abnormal_at: now })
-  if (spec.abnormal === 'moved') {
+  if (plan.abnormal === 'call') updateOrder(db, orderId, { is_abnormal: 1, abnormal_type: 1, abnormal_at: now })
+  if (plan.abnormal === 'moved') {
     updateOrder(db, orderId, {
       is_abnormal: 1,
       abnormal_type: 2,
@@ -564,7 +564,7 @@ export function seedDemoOrders(db: Db): void {
   ).run(neighbourId, '王阿明', DEMO_NEIGHBOUR.phone, '文三路栖禾花园5幢2单元301', now, now)
   const store = demoStore(db, demo.member_list_id)
   const buyers = { demo: demo.member_list_id, neighbour: neighbourId }
-  for (const spec of SPECS) buildOrder(db, spec, buyers, store, now)
+  for (const plan of SPECS) buildOrder(db, plan, buyers, store, now)
 }
 
 export const demoOrdersArea: Area = { name: 'demo_orders', seed: seedDemoOrders }

@@ -33,9 +33,9 @@ const ORIGIN_PAGE = `<!doctype html>
 
 export function shopPictures(): Map<string, string> {
   const files = new Map<string, string>()
-  for (const spec of productPictureSpecs()) {
+  for (const plan of productPictureSpecs()) {
     for (const variant of [0, 1, 2]) {
-      files.set(picturePath.product(spec.kind, spec.index, variant), productPicture(spec.name, spec.glyph, spec.colour, variant))
+      files.set(picturePath.product(plan.kind, plan.index, variant), productPicture(plan.name, plan.glyph, plan.colour, variant))
     }
   }
   const catalogue = buildCatalogue()

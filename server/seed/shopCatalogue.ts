@@ -1020,7 +1020,7 @@ export interface ShelfRecord {
 
 export interface SkuRecord {
   product_standard_id: number
-  /** One option per spec group, in the groups' order. */
+  /** One option per option group, in the groups' order. */
   options: readonly string[]
   stock: number
   price_cents: number
@@ -1133,50 +1133,50 @@ export function buildCatalogue(): Catalogue {
   let productId = 0
   let skuId = 0
 
-  STORES.forEach((spec, index) => {
+  STORES.forEach((plan, index) => {
     const storeId = index + 1
-    const kind: Kind = KINDS[spec.kind]
-    const [starting, fee] = spec.merchant ?? [0, 0]
+    const kind: Kind = KINDS[plan.kind]
+    const [starting, fee] = plan.merchant ?? [0, 0]
     stores.push({
       store_id: storeId,
-      community_id: spec.community,
-      name: spec.name,
-      store_type: spec.type,
+      community_id: plan.community,
+      name: plan.name,
+      store_type: plan.type,
       store_category_id: kind.category,
-      kind: spec.kind,
+      kind: plan.kind,
       colour: kind.colour,
       glyph: kind.glyph,
       description: kind.notice,
-      at: spec.at,
-      delivery: spec.delivery,
-      starting_cents: spec.delivery.includes(MERCHANT) ? starting : 0,
-      fee_cents: spec.delivery.includes(MERCHANT) ? fee : 0,
-      delivery_time: spec.delivery.includes(MERCHANT) ? kind.deliveryTime[0] * 60 + kind.deliveryTime[1] : 0,
-      is_open_shop: spec.closed ? 0 : 1,
-      hours: spec.hours ?? [],
-      service_tel: `0${spec.community < 7 ? '571' : '592'}-${String(86000000 + storeId * 1379).slice(0, 8)}`,
-      is_show_addr: spec.hideAddress ? 0 : 1,
-      is_redpck_recharge: spec.recharge ? 1 : 0,
+      at: plan.at,
+      delivery: plan.delivery,
+      starting_cents: plan.delivery.includes(MERCHANT) ? starting : 0,
+      fee_cents: plan.delivery.includes(MERCHANT) ? fee : 0,
+      delivery_time: plan.delivery.includes(MERCHANT) ? kind.deliveryTime[0] * 60 + kind.deliveryTime[1] : 0,
+      is_open_shop: plan.closed ? 0 : 1,
+      hours: plan.hours ?? [],
+      service_tel: `0${plan.community < 7 ? '571' : '592'}-${String(86000000 + storeId * 1379).slice(0, 8)}`,
+      is_show_addr: plan.hideAddress ? 0 : 1,
+      is_redpck_recharge: plan.recharge ? 1 : 0,
       sold_number: 80 + Math.floor(next() * 3000),
       pickup: kind.pickupTime,
       deliveryTime: kind.deliveryTime,
       icon: picturePath.storeIcon(storeId),
-      envA: spec.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'a'),
-      envB: spec.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'b'),
-      license: spec.noPictures ? picturePath.placeholder : picturePath.license(storeId),
-      tables: spec.tables ?? [],
-      demoOwner: spec.demoOwner ?? false,
+      envA: plan.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'a'),
+      envB: plan.noPictures ? picturePath.placeholder : picturePath.storeEnv(storeId, 'b'),
+      license: plan.noPictures ? picturePath.placeholder : picturePath.license(storeId),
+      tables: plan.tables ?? [],
+      demoOwner: plan.demoOwner ?? false,
     })
     const shelfIds = kind.shelves.map((name, sort) => {
       shelves.push({ store_shelf_id: ++shelfId, store_id: storeId, name, sort })
       return shelfId
     })
     kind.products.forEach((template: Template, templateIndex) => {
-      if (spec.only && !spec.only.includes(templateIndex)) return
+      if (plan.only && !plan.only.includes(templateIndex)) return
       const groups = typeof template.scheme === 'string' ? SCHEMES[template.scheme] : template.scheme
-      const offered = template.delivery ?? spec.delivery
-      const delivery = spec.delivery.filter((code) => offered.includes(code))
-      const productCategory = spec.type === STORE_OWNER ? (OWNER_CATEGORY[kind.productCategory] ?? 21) : kind.productCategory
+      const offered = template.delivery ?? plan.delivery
+      const delivery = plan.delivery.filter((code) => offered.includes(code))
+      const productCategory = plan.type === STORE_OWNER ? (OWNER_CATEGORY[kind.productCategory] ?? 21) : kind.productCategory
       const skus = combinations(groups).map((options, skuIndex) => {
         const price = options.reduce(applyOption, template.price)
         const original = template.orig ? options.reduce(applyOption, template.orig) : 0
@@ -1199,17 +1199,17 @@ export function buildCatalogue(): Catalogue {
         product_category_id: productCategory,
         name: template.name,
         description: template.desc,
-        kind: spec.kind,
+        kind: plan.kind,
         glyph: template.glyph,
         colour: kind.colour,
-        images: [0, 1, 2].map((variant) => picturePath.product(spec.kind, templateIndex, variant)),
-        delivery: delivery.length > 0 ? delivery : [spec.delivery[0]],
+        images: [0, 1, 2].map((variant) => picturePath.product(plan.kind, templateIndex, variant)),
+        delivery: delivery.length > 0 ? delivery : [plan.delivery[0]],
         groups: groups.map(([name, options]) => ({ name, options: options.map(([label]) => label) })),
         skus,
         sold_number: Math.floor(next() * 900),
         freight_cents: delivery.includes(EXPRESS) ? (template.price >= 9900 ? 0 : 800) : 0,
         // The first product of each store is its recommended one, so every community has a row of them.
-        is_recommend: templateIndex === (spec.only?.[0] ?? 0) || template.group ? 1 : 0,
+        is_recommend: templateIndex === (plan.only?.[0] ?? 0) || template.group ? 1 : 0,
         sort: templateIndex,
         group: template.group,
         fixed: template.fixed,
@@ -1218,7 +1218,7 @@ export function buildCatalogue(): Catalogue {
         outerChain: template.outerChain ?? false,
       })
       const reviewCount =
-        templateIndex === 0 && spec.community === 2 && spec.kind === 'fruit' && !spec.closed ? 14 : Math.floor(next() * 4)
+        templateIndex === 0 && plan.community === 2 && plan.kind === 'fruit' && !plan.closed ? 14 : Math.floor(next() * 4)
       for (let r = 0; r < reviewCount; r++) {
         const who = (id + r) % REVIEWERS.length
         reviews.push({
@@ -1229,7 +1229,7 @@ export function buildCatalogue(): Catalogue {
           content: REVIEW_TEXTS[(id * 7 + r) % REVIEW_TEXTS.length],
           images:
             r % 3 === 0
-              ? [picturePath.product(spec.kind, templateIndex, 1), picturePath.product(spec.kind, templateIndex, 2)]
+              ? [picturePath.product(plan.kind, templateIndex, 1), picturePath.product(plan.kind, templateIndex, 2)]
               : [],
           ago: (r + 1) * 86400 + ((id * 977 + r * 3571) % 86400),
         })
@@ -1237,17 +1237,17 @@ export function buildCatalogue(): Catalogue {
     })
   })
 
-  const series = SERIES.map((spec, index) => {
-    const inCommunity = new Set(stores.filter((store) => store.community_id === spec.community).map((store) => store.store_id))
+  const series = SERIES.map((plan, index) => {
+    const inCommunity = new Set(stores.filter((store) => store.community_id === plan.community).map((store) => store.store_id))
     return {
       series_id: index + 1,
-      community_id: spec.community,
-      name: spec.name,
-      subtitle: spec.subtitle,
-      colour: spec.colour,
+      community_id: plan.community,
+      name: plan.name,
+      subtitle: plan.subtitle,
+      colour: plan.colour,
       thumb: picturePath.series(index + 1),
       products: products
-        .filter((product) => inCommunity.has(product.store_id) && spec.kinds.includes(product.kind))
+        .filter((product) => inCommunity.has(product.store_id) && plan.kinds.includes(product.kind))
         .map((product) => product.product_id),
     }
   })

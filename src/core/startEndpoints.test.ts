@@ -10,11 +10,11 @@ const SRC = resolve(import.meta.dirname, '..')
 /** The app's files that `from` reaches through its imports, static and dynamic, `from` included. */
 function reachable(from: string[]): string[] {
   const seen = new Set<string>()
-  const resolveImport = (file: string, spec: string): string | undefined => {
-    const base = spec.startsWith('@/')
-      ? join(SRC, spec.slice(2))
-      : spec.startsWith('.')
-        ? resolve(dirname(file), spec)
+  const resolveImport = (file: string, specifier: string): string | undefined => {
+    const base = specifier.startsWith('@/')
+      ? join(SRC, specifier.slice(2))
+      : specifier.startsWith('.')
+        ? resolve(dirname(file), specifier)
         : undefined
     if (!base) return undefined
     return [base, `${base}.ts`, `${base}.vue`, join(base, 'index.ts')].find(
@@ -25,8 +25,8 @@ function reachable(from: string[]): string[] {
     if (seen.has(file)) return
     seen.add(file)
     const text = readFileSync(file, 'utf8')
-    for (const [, spec] of text.matchAll(/(?:\bfrom|\bimport)\s*\(?\s*'([^']+)'/g)) {
-      const target = resolveImport(file, spec)
+    for (const [, specifier] of text.matchAll(/(?:\bfrom|\bimport)\s*\(?\s*'([^']+)'/g)) {
+      const target = resolveImport(file, specifier)
       if (target) walk(target)
     }
   }
