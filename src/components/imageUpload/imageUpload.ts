@@ -4,6 +4,7 @@
 // parent: the uploader hands each new list back (`update:modelValue`) and never changes the
 // parent's array. The view (imageUpload.vue) draws `tiles` with Vant's uploader.
 import { computed, reactive, shallowRef, watch, type ComputedRef } from 'vue'
+import type { PageFunctions } from '@/core/api'
 import type { AppContext } from '@/core/context'
 import type { HttpReply, LocalFile } from '@/platform/types'
 
@@ -15,6 +16,24 @@ export interface UploadedImage {
 
 /** Sends one picture; resolves with what the back end stored, rejects when it did not. */
 export type SendImage = (file: LocalFile) => Promise<UploadedImage>
+
+/**
+ * One picture through the signed upload of a page (`$api.uploadFile`), as the uploader keeps it:
+ * the first address of the reply's `url` and its `image` id. A refusal is told by the upload itself;
+ * a reply without either rejects, so the tile offers a retry.
+ */
+export async function uploadSignedPicture(
+  api: Pick<PageFunctions, 'uploadFile'>,
+  endpoint: string,
+  file: LocalFile,
+): Promise<UploadedImage> {
+  const data = await api.uploadFile<{ image?: number | string; url?: unknown } | undefined>(endpoint, file)
+  const url = Array.isArray(data?.url) ? data.url[0] : undefined
+  if (typeof url !== 'string' || !url || data?.image === undefined || data.image === null) {
+    throw new Error('the upload reply has no picture')
+  }
+  return { url, id: data.image }
+}
 
 export interface ImageUploadProps {
   modelValue: UploadedImage[]

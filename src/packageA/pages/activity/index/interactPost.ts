@@ -1,6 +1,6 @@
 // A new post in the member's community: a category, a text of up to 1000 characters, up to 6
 // pictures (each through the signed upload as soon as it is chosen) and public or private.
-import type { UploadedImage } from '@/components/imageUpload/imageUpload'
+import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
 import type { Category } from '@/pageKit/neighbour/common'
 import { definePage } from '@/platform/runtime/page'
@@ -8,11 +8,6 @@ import type { LocalFile } from '@/platform/types'
 
 export const MAX_LENGTH = 1000
 export const MAX_PICTURES = 6
-
-interface UploadData {
-  image?: number | string
-  url?: unknown
-}
 
 /** The stored ids, each followed by ",", as the post carries them. */
 export const imageField = (images: UploadedImage[]): string => images.map((image) => `${image.id},`).join('')
@@ -70,12 +65,8 @@ export default definePage({
       this.images = list
     },
     /** One picture through the signed upload with the member's token. */
-    async uploadImage(file: LocalFile): Promise<UploadedImage> {
-      const data = await this.$api.uploadFile<UploadData | undefined>(this.$apiUrl.neighorhoodUploadImage, file)
-      const url = Array.isArray(data?.url) ? data.url[0] : undefined
-      if (typeof url !== 'string' || !url || data?.image === undefined || data.image === null)
-        throw new Error('the upload reply has no picture')
-      return { url, id: data.image }
+    uploadImage(file: LocalFile): Promise<UploadedImage> {
+      return uploadSignedPicture(this.$api, this.$apiUrl.neighorhoodUploadImage, file)
     },
     async commitFn() {
       const textOk = this.checkText()

@@ -1,6 +1,6 @@
 // A report on a post: a text of up to 200 characters and up to 9 pictures, stored by the back end
 // for review.
-import type { UploadedImage } from '@/components/imageUpload/imageUpload'
+import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
 import { idText } from '@/pageKit/neighbour/common'
 import { definePage } from '@/platform/runtime/page'
@@ -38,15 +38,8 @@ export default definePage({
     saveImageList(list: UploadedImage[]) {
       this.imageList = list
     },
-    async uploadImage(file: LocalFile): Promise<UploadedImage> {
-      const data = await this.$api.uploadFile<{ image?: number | string; url?: unknown } | undefined>(
-        this.$apiUrl.neighorhoodUploadImage,
-        file,
-      )
-      const url = Array.isArray(data?.url) ? data.url[0] : undefined
-      if (typeof url !== 'string' || !url || data?.image === undefined || data.image === null)
-        throw new Error('the upload reply has no picture')
-      return { url, id: data.image }
+    uploadImage(file: LocalFile): Promise<UploadedImage> {
+      return uploadSignedPicture(this.$api, this.$apiUrl.neighorhoodUploadImage, file)
     },
     async commitFn() {
       if (!this.check()) return

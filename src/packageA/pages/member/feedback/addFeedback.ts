@@ -1,6 +1,6 @@
 // Feedback to the platform: a text of up to 200 characters and up to 9 pictures, each uploaded
 // as soon as it is chosen (by the shared image uploader); the feedback then carries the pictures' ids.
-import type { UploadedImage } from '@/components/imageUpload/imageUpload'
+import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
@@ -9,12 +9,6 @@ export const MAX_LENGTH = 200
 
 /** Counted in characters (an emoji is one), as the text area and the back end count them. */
 const clip = (text: string) => Array.from(text).slice(0, MAX_LENGTH)
-
-/** What the feedback upload answers with: the picture's id and its address (the first of `url`). */
-interface FeedbackImage {
-  image?: number | string
-  url?: unknown
-}
 
 export default definePage({
   data: (page) => ({
@@ -35,14 +29,8 @@ export default definePage({
     saveImageList(list: UploadedImage[]) {
       this.imgList = list
     },
-    /** One picture through the signed upload; a refusal is told by the upload itself. */
-    async uploadImage(file: LocalFile): Promise<UploadedImage> {
-      const data = await this.$api.uploadFile<FeedbackImage | undefined>(this.$apiUrl.feedback_upload_image, file)
-      const url = Array.isArray(data?.url) ? data.url[0] : undefined
-      if (typeof url !== 'string' || !url || data?.image === undefined || data.image === null) {
-        throw new Error('the upload reply has no picture')
-      }
-      return { url, id: data.image }
+    uploadImage(file: LocalFile): Promise<UploadedImage> {
+      return uploadSignedPicture(this.$api, this.$apiUrl.feedback_upload_image, file)
     },
     async submit() {
       if (!this.compAdviceContent.trim()) {
