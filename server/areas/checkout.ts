@@ -10,7 +10,7 @@ import { textProblem } from '../validate'
 import { addressOf, type AddressRecord } from './address'
 import { checkLine, parseCheckoutLines, type CheckedLine } from './cart'
 import { usableVouchers } from './coupon'
-import { orderSn } from './order'
+import { addOrderItem, orderSn } from './order'
 import {
   DINE_IN,
   EXPRESS,
@@ -456,25 +456,7 @@ export function createOrder(db: Db, input: NewOrder): number {
         team_category: groupBuy ? (input.teamCategory ?? 0) : 0,
       }).lastInsertRowid,
   )
-  const insertItem = db.prepare(
-    `INSERT INTO store_order_item (order_id, product_id, product_standard_id, name, standard_name, thumb, unit_cents,
-       original_unit_cents, number, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const { product, sku, number } of input.lines) {
-    insertItem.run(
-      orderId,
-      product.product_id,
-      sku.product_standard_id,
-      product.name,
-      sku.name,
-      product.thumb,
-      unitPriceCents(product, sku),
-      sku.original_cents,
-      number,
-      now,
-    )
-  }
+  for (const { product, sku, number } of input.lines) addOrderItem(db, orderId, product, sku, number, now)
   takeStock(db, orderId)
   spendVoucher(db, voucherId, price.redPacketCents)
   settleFree(db, orderId, now)

@@ -6,7 +6,7 @@ import { fail, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { checkLine, MAX_LINE_NUMBER, parseCheckoutLines } from './cart'
 import { noticeOrder } from './orderRecord'
-import { unitPriceCents } from './product'
+import { unitPriceCents, type ProductRow, type SkuRow } from './product'
 import { deliveryCodes, DINE_IN, storeById } from './shop'
 import { idField, textField } from './shopInput'
 
@@ -28,6 +28,29 @@ export function orderSn(now: number, memberId: number, db: Db): string {
   const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM store_order').get()!.n
   return `${stamp}${String(memberId % 1000).padStart(3, '0')}${String(count + 1).padStart(5, '0')}`
+}
+
+/**
+ * Puts a SKU into an order at its price now, name and picture included; a SKU the order holds
+ * already gets the number added (a table order that is extended).
+ */
+export function addOrderItem(db: Db, orderId: number, product: ProductRow, sku: SkuRow, number: number, now: number): void {
+  db.prepare(
+    `INSERT INTO store_order_item (order_id, product_id, product_standard_id, name, standard_name, thumb, unit_cents, original_unit_cents, number, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+     ON CONFLICT (order_id, product_standard_id) DO UPDATE SET number = number + excluded.number`,
+  ).run(
+    orderId,
+    product.product_id,
+    sku.product_standard_id,
+    product.name,
+    sku.name,
+    product.thumb,
+    unitPriceCents(product, sku),
+    sku.original_cents,
+    number,
+    now,
+  )
 }
 
 export const orderArea: Area = {
@@ -149,28 +172,12 @@ export const orderArea: Area = {
               .lastInsertRowid,
           )
         }
-        const upsert = db.prepare(
-          `INSERT INTO store_order_item (order_id, product_id, product_standard_id, name, standard_name, thumb, unit_cents, original_unit_cents, number, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
-           ON CONFLICT (order_id, product_standard_id) DO UPDATE SET number = number + excluded.number`,
-        )
         // The table's cart lines of these SKUs went into the order.
         const fromCart = db.prepare(
           'DELETE FROM cart_line WHERE member_list_id = ? AND store_id = ? AND product_standard_id = ? AND distribution_id = ?',
         )
         for (const { product, sku, added } of checked) {
-          upsert.run(
-            orderId,
-            product.product_id,
-            sku.product_standard_id,
-            product.name,
-            sku.name,
-            product.thumb,
-            unitPriceCents(product, sku),
-            sku.original_cents,
-            added,
-            now,
-          )
+          addOrderItem(db, orderId, product, sku, added, now)
           fromCart.run(member.member_list_id, store.store_id, sku.product_standard_id, DINE_IN)
         }
         db.prepare(
