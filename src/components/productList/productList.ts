@@ -7,7 +7,16 @@ import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, LIST_LANDING } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
-import { createSkuState, openSku, prepareProducts, product_submit, RECOMMEND_SKU, type Id, type ProductRow } from '@/pageKit/sku'
+import {
+  createSkuState,
+  headPrices,
+  openSku,
+  prepareProducts,
+  product_submit,
+  RECOMMEND_SKU,
+  type Id,
+  type ProductRow,
+} from '@/pageKit/sku'
 import { priceText } from '@/pageKit/shopTexts'
 import { definePage, type PageVm } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -52,11 +61,7 @@ export function defineProductListPage(options: ProductListOptions) {
     }),
     computed: {
       skuPrices(): { current: string; original: string } {
-        const standard = this.sku.standard
-        return {
-          current: standard ? (standard.current_price ?? '') : '',
-          original: standard ? (standard.original_price ?? '') : '',
-        }
+        return headPrices(this.sku)
       },
     },
     onLoad(query) {

@@ -155,6 +155,15 @@ export const sameId = (a: unknown, b: unknown): boolean => present(a) && present
 
 export const chosenId = (state: SkuState) => (state.standard ? state.standard.product_standard_id : undefined)
 
+/** The head's prices of a list's pop-up: the chosen SKU's, or none while none is chosen. */
+export function headPrices(state: SkuState): { current: string; original: string } {
+  const standard = state.standard
+  return {
+    current: standard ? (standard.current_price ?? '') : '',
+    original: standard ? (standard.original_price ?? '') : '',
+  }
+}
+
 /** The head's stock line. */
 export function stockText(state: SkuState, variant: SkuVariant): string {
   if (variant.stockLine === 'whenChosen' && !present(chosenId(state))) return MESSAGES.chooseSku

@@ -24,7 +24,7 @@ import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
 import { openLink, pageUrl } from '@/pageKit/links'
 import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/pageKit/sku/product'
-import { closeSku, createSkuState, HOME_SKU } from '@/pageKit/sku/sku'
+import { closeSku, createSkuState, headPrices, HOME_SKU } from '@/pageKit/sku/sku'
 import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -140,11 +140,7 @@ export default definePage({
     },
     /** The pop-up head's prices: the chosen SKU's, or the first SKU's while none is chosen. */
     skuPrices(): { current: string; original: string } {
-      const standard = this.sku.standard
-      return {
-        current: standard ? (standard.current_price ?? '') : '',
-        original: standard ? (standard.original_price ?? '') : '',
-      }
+      return headPrices(this.sku)
     },
   },
   onLoad(query) {
