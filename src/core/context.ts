@@ -15,7 +15,7 @@ import type { ApiUrl } from './apiUrl'
 import { createCommon, type Common } from './common'
 import { createConfig, type Config } from './config'
 import { buildConfigure, createApiUrl, type EndpointPaths } from './endpointTable'
-import { createRequest, type Request } from './request'
+import { createRequest, type AppRequest, type Request } from './request'
 import { wsBase, type Settings } from './settings'
 import { createAppStore, type AppStore } from './store'
 
@@ -50,6 +50,8 @@ export interface AppContextOptions {
   history?: HistoryAdapter
   /** The upload signer; by default its code is loaded with the first upload. */
   signer?: () => Signer | Promise<Signer>
+  /** Requests of the first screen to send at once, while its page's code is still loading. */
+  early?(send: AppRequest['early'], apiUrl: ApiUrl): void
 }
 
 export function createAppContext(options: AppContextOptions): AppContext {
@@ -109,6 +111,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     signer: options.signer,
   })
   store.projectRefresh()
+  options.early?.(request.early, apiUrl)
   const ctx: AppContext = {
     $store: store,
     $apiUrl: apiUrl,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
+import type { AppRequest } from './request'
 
 describe('request client', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -198,5 +199,44 @@ describe('request client', () => {
     const missing = (app.ctx.$apiUrl as unknown as Record<string, string>).no_such_key
     expect(await app.ctx.$request(missing)).toBeUndefined()
     expect(app.requests).toHaveLength(0)
+  })
+
+  describe('sent early', () => {
+    const early = (app: ReturnType<typeof createTestApp>) => (app.ctx.$request as AppRequest).early
+
+    it('hands its answer to the next request of the same fields, once; other fields send again', async () => {
+      const app = createTestApp()
+      app.always('member_info', { code: 200, data: { n: 1 } })
+      expect(await early(app)(url(app), { page: 1 })).toEqual({ n: 1 })
+      expect((await app.ctx.$request(url(app), { page: 1 }))?.data).toEqual({ n: 1 })
+      expect(app.requests).toHaveLength(1)
+      await app.ctx.$request(url(app), { page: 1 })
+      expect(app.requests).toHaveLength(2)
+
+      // Changed fields (here the caller's own; a sign-in in between changes the common ones) send
+      // again, and the early answer is gone for the old fields too.
+      void early(app)(url(app), { page: 1 })
+      await app.ctx.$request(url(app), { page: 2 })
+      await app.ctx.$request(url(app), { page: 1 })
+      expect(app.requests.map((r) => r.fields.page)).toEqual(['1', '1', '1', '2', '1'])
+
+      app.ctx.$store.login({ token: 'tok', member: { member_list_id: 35 } })
+      await app.ctx.$request(url(app), { page: 1 })
+      expect(app.requests.at(-1)?.fields.token).toBe('tok')
+    })
+
+    it('says nothing itself: a failure or a refusal is told by the request that takes it', async () => {
+      const app = createTestApp()
+      app.toasts.length = 0
+      app.reply('member_info', 'fail', { code: 400, msg: '不行' })
+      expect(await early(app)(url(app))).toBeUndefined()
+      expect(app.toasts).toEqual([])
+      expect(await app.ctx.$request(url(app))).toBeUndefined()
+      expect(app.toasts.map((t) => t.title)).toEqual(['网络不给力，请检查网络后重试'])
+
+      expect(await early(app)(url(app))).toBeUndefined()
+      expect((await app.ctx.$request(url(app)))?.message).toBe('不行')
+      expect(app.requests).toHaveLength(2)
+    })
   })
 })

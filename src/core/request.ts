@@ -19,6 +19,17 @@ export interface RequestResult<T = unknown> {
 /** Undefined when no answer came (the user has been told); a result for every answer, whatever its code. */
 export type Request = <T = unknown>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined>
 
+/** The app's request, and a way to send one early, before the page that wants it has loaded. */
+export interface AppRequest extends Request {
+  /**
+   * Sends the request now; the next request to the same address takes its answer, if it carries
+   * the same fields (common ones included), and sends again otherwise. The answer is read then,
+   * by that request, as if it had sent it itself. Gives the answer's data for a success, for a
+   * glance ahead (nothing is told to the user here), and undefined for anything else.
+   */
+  early(url: string, fields?: FormFields): Promise<unknown>
+}
+
 export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
 export const EVENT_199 = '199'
 /** Requests that fail together (a page's three loads, say) tell the user once. */
@@ -115,8 +126,14 @@ export function buildResult(reply: Record<string, unknown> | undefined): Request
   return result
 }
 
-export function createRequest(deps: RequestDeps): Request {
+export function createRequest(deps: RequestDeps): AppRequest {
   const { platform, store, bus } = deps
+  const early = new Map<string, { body: string; reply: Promise<{ body: string }> }>()
+  const post = (url: string, body: string) => {
+    const sent = early.get(url)
+    early.delete(url)
+    return sent?.body === body ? sent.reply : platform.http.postForm(url, body, deps.timeout)
+  }
   let toldAt = -Infinity
   // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
   const tellNetworkFailure = () => {
@@ -125,12 +142,12 @@ export function createRequest(deps: RequestDeps): Request {
     toldAt = now
     platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
   }
-  return async function request(url, fields = {}) {
+  const request: Request = async function request(url, fields = {}) {
     const body = encodeForm({ ...commonFields(deps), ...fields })
     let replyBody: string
     try {
       if (!url) throw new TransportError('no address for this endpoint')
-      replyBody = (await platform.http.postForm(url, body, deps.timeout)).body
+      replyBody = (await post(url, body)).body
     } catch (error) {
       if (!(error instanceof TransportError)) console.error(error)
       platform.ui.hideLoading()
@@ -156,4 +173,18 @@ export function createRequest(deps: RequestDeps): Request {
     }
     return result as RequestResult<never>
   }
+  return Object.assign(request, {
+    async early(url: string, fields: FormFields = {}) {
+      if (!url) return undefined
+      const body = encodeForm({ ...commonFields(deps), ...fields })
+      const reply = platform.http.postForm(url, body, deps.timeout)
+      early.set(url, { body, reply })
+      // A failure is told by the request that takes the answer; one that nothing takes stays quiet.
+      const result = await reply.then(
+        (answer) => buildResult(parseReply(answer.body)),
+        () => undefined,
+      )
+      return result?.success ? result.data : undefined
+    },
+  })
 }

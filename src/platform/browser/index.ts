@@ -41,6 +41,8 @@ export interface BrowserPlatform extends Platform {
    * the work given) is loaded when the browser is idle.
    */
   afterFirstScreen(...work: (() => void)[]): void
+  /** Starts loading a picture that the first page will show, before the page's code is in. */
+  preloadImage(url: string): void
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
@@ -54,6 +56,15 @@ export function createBrowserPlatform(): BrowserPlatform {
       }
       if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
       else setTimeout(preload, 300)
+    },
+    preloadImage(url) {
+      if (!/^https?:\/\//i.test(url)) return
+      const link = document.createElement('link')
+      link.rel = 'preload'
+      link.as = 'image'
+      link.href = url
+      link.fetchPriority = 'high'
+      document.head.appendChild(link)
     },
     storage: createBrowserStorage(),
     ui,
