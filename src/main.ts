@@ -12,7 +12,9 @@ import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages'
 import { entryRoute } from './platform/runtime/routeTable'
+import { loadPullDown } from './platform/runtime/views/pullDown'
 import { startEndpointPaths } from './core/startEndpoints'
+import { bannerRows, HOME_AD_SLOT } from './components/homeGrids/homeGrids'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)
@@ -52,7 +54,25 @@ const loadEndpoints = (): Promise<void> =>
   ))
 const load = (route: string) =>
   route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
-const ctx = createAppContext({ platform, settings, load, title: pageTitle, endpoints: startEndpointPaths, history })
+// A cold start on the home tab: its slide show is the largest thing it paints, so the slide rows
+// are asked for now, side by side with the page's code instead of after it.
+const startsHome = ['/', `/${entryRoute}`].includes(window.location.pathname)
+const ctx = createAppContext({
+  platform,
+  settings,
+  load,
+  title: pageTitle,
+  endpoints: startEndpointPaths,
+  history,
+  early: (send, apiUrl) => {
+    if (!startsHome) return
+    // Its first picture is fetched as soon as the rows are in: the page may not have come yet.
+    void send(apiUrl.banner, { plug_adtype_id: HOME_AD_SLOT }).then((data) => {
+      const first = bannerRows((data as { banner?: unknown } | undefined)?.banner)[0]?.plug_ad_pic
+      if (first) platform.preloadImage(first)
+    })
+  },
+})
 onBrowserBack = (pages) => {
   if (pages === 1) void ctx.$nav.backPress(true)
   else void ctx.$nav.navigateBack(pages, true)
@@ -63,6 +83,10 @@ app.provide(APP_CONTEXT, ctx)
 app.mount('#app')
 // The first toast shows at once, and the first page of a sub-package opens without waiting for
 // its loaders: both are fetched as soon as the first page is up.
-void ctx.$nav
-  .start(window.location.pathname + window.location.search)
-  .finally(() => platform.afterFirstScreen(preloadPageTables, () => void loadEndpoints().catch(() => undefined)))
+void ctx.$nav.start(window.location.pathname + window.location.search).finally(() =>
+  platform.afterFirstScreen(
+    () => void loadPullDown().catch((error: unknown) => console.error('loading the pull-down refresh', error)),
+    preloadPageTables,
+    () => void loadEndpoints().catch(() => undefined),
+  ),
+)
