@@ -52,6 +52,23 @@ describe('the first screen', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请先同意服务与隐私协议')
   })
 
+  it("the home tab's first slide is a plain picture, asked for once and painted before the slide show's code is in", async () => {
+    const { page } = await phone(browser())
+    const banners: string[] = []
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/plug/plug') banners.push(request.url())
+    })
+    // The slide show's code never comes: the first slide shows all the same.
+    await page.route('**/assets/banner-*.js', () => undefined)
+    await page.goto('/')
+    const slide = topPage(page).locator('img.home__first-slide')
+    await expect.poll(() => slide.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect([await slide.getAttribute('loading'), await slide.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
+    await expect.poll(() => largestPaint(page)).toBeGreaterThan(0)
+    expect(await topPage(page).locator('.home-banner').count()).toBe(0)
+    expect(banners).toHaveLength(1)
+  })
+
   it('the pull-down refresh arrives after the home tab shows, around the same view, and refreshes it', async () => {
     const { page } = await phone(browser())
     const banners: string[] = []
