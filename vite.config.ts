@@ -46,7 +46,26 @@ export default defineConfig(({ mode }) => {
     // Vue's options API and the production devtools hooks.
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+    build: {
+      target: 'es2020',
+      chunkSizeWarningLimit: 800,
+      rolldownOptions: {
+        output: {
+          // A cold start on the home tab waits for its page and the page kit it uses: each in one
+          // file, not in a dozen small ones that queue for the browser's few connections.
+          codeSplitting: {
+            includeDependenciesRecursively: false,
+            groups: [
+              { name: 'home', test: /\/src\/(pages\/index\/index\.(ts|vue)|components\/homeGrids\/(buttom|seckill)\.vue)/ },
+              {
+                name: 'kit',
+                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links|shopTexts)\.ts|pageKit\/sku\/(product|sku)\.ts|components\/pickerRegion\/)/,
+              },
+            ],
+          },
+        },
+      },
+    },
     server: {
       proxy: {
         '/api': 'http://localhost:8080',
