@@ -69,6 +69,13 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'packageB/pages/fuwu/notice/noticeList',
+  'packageB/pages/fuwu/notice/noticeDetail?nd1=1',
+  'packageB/pages/fuwu/comAdvice/comAdvice',
+  'packageB/pages/fuwu/comAdvice/myAdvice',
+  'packageB/pages/fuwu/comAdvice/addComAdvice',
+  'packageB/pages/fuwu/comAdvice/detailComAdvice',
+  'packageB/pages/fuwu/comAdvice/evaluateComAdvice',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
