@@ -100,10 +100,7 @@ export function handedTab(params: unknown, count: number): number | undefined {
   return Number.isInteger(tab) && tab >= 0 && tab < count ? tab : undefined
 }
 
-const CHANGES = {
-  cancel: { content: '确定要取消投诉吗？', endpoint: 'ZappCancelCompAdvice' },
-  delete: { content: '确定要删除这条投诉信息吗？', endpoint: 'ZappDeleteCompAdvice' },
-} as const
+const CONFIRMATIONS = { cancel: '确定要取消投诉吗？', delete: '确定要删除这条投诉信息吗？' } as const
 
 export type ChangeHost = Pick<AppContext, '$platform' | '$request' | '$apiUrl' | '$api'>
 
@@ -119,10 +116,11 @@ export async function changeComplaint(
 ): Promise<boolean> {
   const id = complaintId(record.compAdviceId)
   if (!id || guard.busy) return false
-  const { content, endpoint } = CHANGES[change]
+  const content = CONFIRMATIONS[change]
   const { confirm } = await host.$platform.ui.modal({ title: '温馨提示', content, cancelText: '放弃', confirmText: '确定' })
   if (!confirm) return false
-  const res = await guard.run(() => host.$request<{ msg?: unknown }>(host.$apiUrl[endpoint], { compAdviceId: id }))
+  const url = change === 'cancel' ? host.$apiUrl.ZappCancelCompAdvice : host.$apiUrl.ZappDeleteCompAdvice
+  const res = await guard.run(() => host.$request<{ msg?: unknown }>(url, { compAdviceId: id }))
   if (res?.code !== 200) return false
   const msg = res.data && typeof res.data === 'object' ? res.data.msg : undefined
   host.$api.msg(typeof msg === 'string' ? msg : '')
