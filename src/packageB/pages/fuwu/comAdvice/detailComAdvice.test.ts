@@ -63,14 +63,14 @@ describe('complaint detail', () => {
 
   it('counts one view on every show, also back from the evaluation, and then shows the new state', async () => {
     const { app, vm, instance } = await open({ compAdviceId: 2, _mark: 'myAdvice' }, detail({ processingType: 3 }), detail({}))
-    expect(vm.action?.label).toBe('立即评价')
+    expect([vm.action?.label, vm.feedbackShown, vm.evaluationShown]).toEqual(['立即评价', true, false])
     await vm.act()
     expect(app.ctx.$store.pageParams).toMatchObject({ compAdviceId: 3, _mark: 'myAdvice', processingType: 3 })
     expect(app.navigations.at(-1)!.arg).toBe('/packageB/pages/fuwu/comAdvice/evaluateComAdvice')
     instance.call('onShow')
     await flush()
     expect(app.sent('ZappAddViewCntCompAdvice').map((r) => r.fields.compAdviceId)).toEqual(['2', '3'])
-    expect([vm.state, vm.action?.label, vm.evaluatePictures]).toEqual([2, '删除', []])
+    expect([vm.state, vm.action?.label, vm.evaluationShown, vm.evaluatePictures]).toEqual([2, '删除', true, []])
   })
 
   it('a withdraw that succeeds shows the reply’s message and loads the record again', async () => {

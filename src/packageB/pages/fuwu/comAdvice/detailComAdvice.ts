@@ -4,6 +4,7 @@
 import { submitGuard } from '@/pageKit'
 import {
   COMPLAINT_ROUTES,
+  STATE,
   actionOf,
   changeComplaint,
   complaintId,
@@ -41,6 +42,13 @@ export default definePage({
   computed: {
     state(): number {
       return Number(this.record.processingType)
+    },
+    /** The office's answer shows once it has handled the record, evaluated or not. */
+    feedbackShown(): boolean {
+      return this.state === STATE.DONE || this.state === STATE.TO_EVALUATE
+    },
+    evaluationShown(): boolean {
+      return this.state === STATE.DONE
     },
     /** The footer's button: only for a record opened from the member's own list. */
     action(): ComplaintActionButton | undefined {
