@@ -5,7 +5,6 @@ import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import type { Query } from '@/platform/types'
 import type { Route } from '@/platform/runtime/routeTable'
 
-export const HOUSEHOLD_LIST_ROUTE = 'packageA/pages/household/index/index' satisfies Route
 export const HOUSEHOLD_ADD_ROUTE = 'packageA/pages/household/add/index' satisfies Route
 export const HOUSEHOLD_EDIT_ROUTE = 'packageA/pages/household/edit/index' satisfies Route
 export const HOUSEHOLD_DETAILS_ROUTE = 'packageA/pages/household/details/index' satisfies Route
