@@ -69,6 +69,9 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'packageB/pages/fuwu/propertyPay/index/index',
+  'packageB/pages/fuwu/propertyPay/pay/index?arr=MSwy',
+  'packageB/pages/fuwu/propertyPay/order/index?id=1',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
