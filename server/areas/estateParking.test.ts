@@ -157,6 +157,10 @@ describe('car parks and plates', () => {
     expect(stay.code).toBe(200)
     const stayId = stay.data.parkingPayCenterId
     expect(stayId).toBeGreaterThan(0)
+    // A parked plate the member did not have yet joins its plates and leads to its stay too.
+    const visit = await add(PARKING_DEMO.visitPlate, token)
+    expect(visit.data.parkingPayCenterId).toBeGreaterThan(0)
+    expect(await add(PARKING_DEMO.visitPlate)).toMatchObject({ code: 200 })
     expect(await post('property/wy_parkingOrderDetail', { token: stranger.token, parkingPayCenterId: stayId })).toMatchObject({
       code: 199,
       msg: '停车记录不存在',

@@ -592,6 +592,8 @@ export const PARKING_DEMO = {
   fixedPlate: '浙AF12345',
   /** A plate of the demo member that is parked right now. */
   stayPlate: '浙A3K521',
+  /** Parked too, but not yet among the demo member's plates: entering it leads to its fee. */
+  visitPlate: '浙A5E620',
   monthCents: 30_000,
   /** The stay began this long before the seed. */
   staySeconds: 2 * 3600 + 20 * 60,
@@ -669,11 +671,9 @@ function seedParking(db: Db): void {
       }),
     )
   }
-  db.prepare('INSERT INTO parking_stay (parking_id, plate, entry_at) VALUES (?, ?, ?)').run(
-    underground,
-    PARKING_DEMO.stayPlate,
-    now - PARKING_DEMO.staySeconds,
-  )
+  const stay = db.prepare('INSERT INTO parking_stay (parking_id, plate, entry_at) VALUES (?, ?, ?)')
+  stay.run(underground, PARKING_DEMO.stayPlate, now - PARKING_DEMO.staySeconds)
+  stay.run(surface, PARKING_DEMO.visitPlate, now - 40 * 60)
   const ticket = db.prepare('INSERT INTO parking_ticket (member_list_id, parking_id, balance_cents) VALUES (?, ?, ?)')
   for (const cents of PARKING_DEMO.tickets) ticket.run(member.member_list_id, underground, cents)
   ticket.run(member.member_list_id, parkIds[2], 1000)
