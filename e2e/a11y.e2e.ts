@@ -69,6 +69,12 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'packageB/pages/fuwu/parking/field/field',
+  'packageB/pages/fuwu/parking/pay/standardsPay',
+  'packageB/pages/fuwu/parking/pay/index?id=1',
+  'packageB/pages/fuwu/parking/bill/bill',
+  'packageB/pages/fuwu/parking/vehicle/index/index',
+  'packageB/pages/fuwu/parking/vehicle/details/details?id=1',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

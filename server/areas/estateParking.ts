@@ -5,7 +5,7 @@
 // shows is never what it charges. A vehicle is reached only through the member's own certified
 // houses in the community it shows, a stay only through one of the member's own plates there.
 import { randomBytes } from 'node:crypto'
-import { rentPeriod } from '../../src/core/calendar'
+import { addDays, addMonths, rentPeriod } from '../../src/core/calendar'
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
@@ -643,97 +643,89 @@ function seedParking(db: Db): void {
     plate.run(member.member_list_id, text, now)
   }
   const [underground, surface] = parkIds
-  if (home) {
-    const vehicle = db.prepare(
-      `INSERT INTO parking_vehicle (member_list_id, house_id, parking_id, plate, carport_number, owner_name, owner_phone,
-         start_date, end_date, month_cents, fixed_months, fixed_cents, last_paid_cents)
-       VALUES (@member, @house, @parking, @plate, @carport, '栖禾演示', @phone, @start, @end, @month, @fixedMonths, @fixed, @paid)`,
-    )
-    const cars = [
-      { parking: underground, plate: PARKING_DEMO.rentPlate, carport: 'B1-086', startDays: -180, endDays: 5 },
-      { parking: surface, plate: PARKING_DEMO.fixedPlate, carport: 'D-012', startDays: -90, endDays: 20 },
-    ]
-    const terms = [
-      { month: PARKING_DEMO.monthCents, fixedMonths: 0, fixed: 0, paid: PARKING_DEMO.monthCents * 3 },
-      { month: 20_000, fixedMonths: 3, fixed: 54_000, paid: 54_000 },
-    ]
-    cars.forEach((car, index) =>
-      vehicle.run({
-        member: member.member_list_id,
-        house: home.house_id,
-        parking: car.parking,
-        plate: car.plate,
-        carport: car.carport,
-        phone: DEMO_MEMBER.phone,
-        start: localDate(now + car.startDays * 86400),
-        end: localDate(now + car.endDays * 86400),
-        ...terms[index]!,
-      }),
-    )
-  }
   const stay = db.prepare('INSERT INTO parking_stay (parking_id, plate, entry_at) VALUES (?, ?, ?)')
   stay.run(underground, PARKING_DEMO.stayPlate, now - PARKING_DEMO.staySeconds)
   stay.run(surface, PARKING_DEMO.visitPlate, now - 40 * 60)
   const ticket = db.prepare('INSERT INTO parking_ticket (member_list_id, parking_id, balance_cents) VALUES (?, ?, ?)')
   for (const cents of PARKING_DEMO.tickets) ticket.run(member.member_list_id, underground, cents)
   ticket.run(member.member_list_id, parkIds[2], 1000)
-  // Paid bills of earlier months: two rents and a stay.
+
   const bill = db.prepare(
-    `INSERT INTO parking_order (member_list_id, kind, vehicle_id, stay_id, parking_id, plate, months, start_date, end_date,
-       from_end, fee_cents, ticket_cents, cents, parked_seconds, out_trade_no, created_at, paid_at, pay_method)
-     VALUES (?, ?, NULL, NULL, ?, ?, ?, ?, ?, '', ?, 0, ?, ?, ?, ?, ?, 'wechat')`,
+    `INSERT INTO parking_order (member_list_id, kind, parking_id, plate, months, start_date, end_date, fee_cents, cents,
+       parked_seconds, out_trade_no, created_at, paid_at, pay_method)
+     VALUES (@member, @kind, @parking, @plate, @months, @start, @end, @cents, @cents, @parked, @tradeNo, @at, @at, 'wechat')`,
   )
-  const first = rentPeriod(localDate(now - 181 * 86400), 3)
-  if (first) {
-    bill.run(
-      member.member_list_id,
-      RENT,
-      underground,
-      PARKING_DEMO.rentPlate,
-      3,
-      first.start,
-      first.end,
-      90_000,
-      90_000,
-      0,
-      'TC2026DEMO0001',
-      now - 180 * 86400,
-      now - 180 * 86400,
-    )
-    const second = rentPeriod(first.end, 3)
-    if (second) {
-      bill.run(
-        member.member_list_id,
-        RENT,
-        underground,
-        PARKING_DEMO.rentPlate,
-        3,
-        second.start,
-        second.end,
-        90_000,
-        90_000,
-        0,
-        'TC2026DEMO0002',
-        now - 90 * 86400,
-        now - 90 * 86400,
-      )
+  let bills = 0
+  const tradeNo = () => `TC2026DEMO${String(++bills).padStart(4, '0')}`
+  bill.run({
+    member: member.member_list_id,
+    kind: STAY,
+    parking: underground,
+    plate: PARKING_DEMO.stayPlate,
+    months: 0,
+    start: '',
+    end: '',
+    cents: 1500,
+    parked: 2 * 3600 + 40 * 60,
+    tradeNo: tradeNo(),
+    at: now - 12 * 86400,
+  })
+  if (!home) return
+  const vehicle = db.prepare(
+    `INSERT INTO parking_vehicle (member_list_id, house_id, parking_id, plate, carport_number, owner_name, owner_phone,
+       start_date, end_date, month_cents, fixed_months, fixed_cents, last_paid_cents)
+     VALUES (@member, @house, @parking, @plate, @carport, '栖禾演示', @phone, @start, @end, @month, @fixedMonths, @fixed, @paid)`,
+  )
+  // Each car was rented some terms of three months in a row, the last ending a few days from now.
+  const cars = [
+    {
+      parking: underground,
+      plate: PARKING_DEMO.rentPlate,
+      carport: 'B1-086',
+      terms: 2,
+      endsIn: 5,
+      month: PARKING_DEMO.monthCents,
+      fixed: 0,
+    },
+    { parking: surface, plate: PARKING_DEMO.fixedPlate, carport: 'D-012', terms: 1, endsIn: 20, month: 20_000, fixed: 54_000 },
+  ]
+  for (const car of cars) {
+    const termCents = car.fixed || 3 * car.month
+    const start = addMonths(localDate(now + (car.endsIn + 1) * 86400), -3 * car.terms)
+    let paidUntil = addDays(start, -1)
+    for (let term = 0; term < car.terms; term++) {
+      const period = rentPeriod(paidUntil, 3)!
+      const at = Math.min(now, Math.floor(Date.parse(`${period.start}T09:00:00`) / 1000))
+      bill.run({
+        member: member.member_list_id,
+        kind: RENT,
+        parking: car.parking,
+        plate: car.plate,
+        months: 3,
+        start: period.start,
+        end: period.end,
+        cents: termCents,
+        parked: 0,
+        tradeNo: tradeNo(),
+        at,
+      })
+      paidUntil = period.end
     }
+    vehicle.run({
+      member: member.member_list_id,
+      house: home.house_id,
+      parking: car.parking,
+      plate: car.plate,
+      carport: car.carport,
+      phone: DEMO_MEMBER.phone,
+      start,
+      end: paidUntil,
+      month: car.month,
+      fixedMonths: car.fixed ? 3 : 0,
+      fixed: car.fixed,
+      paid: termCents,
+    })
   }
-  bill.run(
-    member.member_list_id,
-    STAY,
-    underground,
-    PARKING_DEMO.stayPlate,
-    0,
-    '',
-    '',
-    1500,
-    1500,
-    2 * 3600 + 40 * 60,
-    'TC2026DEMO0003',
-    now - 12 * 86400,
-    now - 12 * 86400,
-  )
 }
 
 export const estateParkingArea: Area = {
