@@ -445,7 +445,11 @@ export const parkingPayable: Payable = {
 
 type NewOrder = Omit<OrderRow, 'order_id' | 'out_trade_no' | 'paid_at'> & { name?: string; mobile?: string }
 
+/** An order not paid within a day will not be: its payment ticket has long run out. */
+const STALE_ORDER_SECONDS = 86400
+
 function insertOrder(db: Db, order: NewOrder): OrderRow {
+  db.prepare('DELETE FROM parking_order WHERE paid_at IS NULL AND created_at < ?').run(nowSeconds() - STALE_ORDER_SECONDS)
   const tradeNo = `TC${Date.now()}${randomBytes(3).toString('hex').toUpperCase()}`
   const id = Number(
     db
