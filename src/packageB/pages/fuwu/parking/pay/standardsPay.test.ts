@@ -94,6 +94,8 @@ describe('monthly parking fee', () => {
     ['no name', { vehicleName: '' }, '请输入姓名'],
     ['no phone', { vehiclePhone: ' ' }, '请输入手机号'],
     ['no end of the paid rent', { endTime: '' }, '请选择缴费时间'],
+    ['no plate', { memberLicensePlateId: '' }, '请选择缴费车牌'],
+    ['no car park', { parkingId: '' }, '请选择停车场'],
   ])('refuses to pay with %s', (_, fields, message) => {
     const { app, vm } = open(monthlyHandOver(vehicle(fields)))
     vm.to_pay()
