@@ -8,6 +8,7 @@ import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
 import { estateParkingArea } from './estateParking'
+import { estatePeopleArea } from './estatePeople'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
@@ -53,6 +54,7 @@ export const areas: readonly Area[] = [
   estateArea,
   estateDeskArea,
   estateParkingArea,
+  estatePeopleArea,
   shopArea,
   productArea,
   couponArea,
