@@ -69,6 +69,10 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'pages/service/index/index',
+  'packageB/pages/fuwu/life/lifeList',
+  'packageA/pages/fuwu/lifeList?skip=2',
+  'packageA/pages/member/myHouse/index',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
