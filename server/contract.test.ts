@@ -15,10 +15,7 @@ import { createServices } from './services'
 const SRC = join(import.meta.dirname, '..', 'src')
 
 /** Endpoints the app calls that the local back end does not answer, and why. */
-const NOT_SERVED: Partial<Record<EndpointKey, string>> = {
-  xcx_bind_mobile:
-    'the WeChat mini-program build alone sends it (its phone-number button); the H5 app served here has no such button',
-}
+const NOT_SERVED: Partial<Record<EndpointKey, string>> = {}
 
 /**
  * Code that picks its endpoint at run time (`$apiUrl[key]`), with the keys it may pick. A new
