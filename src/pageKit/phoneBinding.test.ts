@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { definePage } from '@/platform/runtime/page'
 import { createTestApp, flush } from '@/testkit'
-import { getPhoneNumber, merge_cancel, merge_confirm, phoneBindingState, type PhoneNumberEvent } from './phoneBinding'
+import {
+  getPhoneNumber,
+  merge_cancel,
+  merge_confirm,
+  phoneBindingState,
+  readyPhoneBinding,
+  type PhoneNumberEvent,
+} from './phoneBinding'
 
 const host = definePage({
   data: () => phoneBindingState(),
   methods: {
+    ready() {
+      return readyPhoneBinding(this)
+    },
     getPhoneNumber(event: PhoneNumberEvent) {
       return getPhoneNumber(this, event)
     },
@@ -52,9 +62,23 @@ describe('mini-program phone binding', () => {
     expect(app.lastToast()).toBe('绑定成功')
   })
 
-  it('a first tap with a valid login but no code yet, or an event without its data, sends nothing', async () => {
+  it('a code held before the first tap serves it, and a fresh one is fetched for the next', async () => {
     const { app, vm } = open()
+    app.fake.miniProgram.codes.push('code-1', 'code-2')
+    await vm.ready()
+    expect(vm.js_code).toBe('code-1')
+    app.reply('xcx_bind_mobile', { code: 199, msg: '获取手机号失败，请重试' })
     await vm.getPhoneNumber(EVENT)
+    await flush()
+    expect(app.sent('xcx_bind_mobile')[0].fields.js_code).toBe('code-1')
+    expect(vm.js_code).toBe('code-2')
+  })
+
+  it('outside the mini-program no code is fetched; an event without its data sends nothing', async () => {
+    const { app, vm } = open()
+    app.fake.miniProgram.available = false
+    await vm.ready()
+    expect(app.fake.calls).not.toContain('miniProgram:login')
     vm.js_code = 'code-1'
     await vm.getPhoneNumber({ detail: { iv: 'iv-1' } })
     expect(app.requests).toHaveLength(0)

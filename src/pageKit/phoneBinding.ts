@@ -33,6 +33,16 @@ export interface PhoneNumberEvent {
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '')
 
+/**
+ * Holds a login code before the button is tapped, as WeChat wants it: the number the button seals
+ * is then readable under that code's session on the first tap. Does nothing outside the mini-program.
+ */
+export async function readyPhoneBinding(host: PhoneBindingHost): Promise<void> {
+  const mini = host.$platform.miniProgram
+  if (!mini.available() || host.js_code) return
+  host.js_code = await mini.login().catch(() => '')
+}
+
 export async function getPhoneNumber(host: PhoneBindingHost, event: PhoneNumberEvent): Promise<void> {
   const mini = host.$platform.miniProgram
   const valid = await mini.checkSession().catch(() => false)
@@ -44,11 +54,15 @@ export async function getPhoneNumber(host: PhoneBindingHost, event: PhoneNumberE
   const iv = text(event.detail?.iv)
   const encryptedData = text(event.detail?.encryptedData)
   if (!host.js_code || !iv || !encryptedData) return
+  const js_code = host.js_code
+  // A code serves one exchange: the next tap needs a fresh one.
+  host.js_code = ''
   const res = await host.$request<{ phoneNumber?: unknown; is_bind?: unknown }>(host.$apiUrl.xcx_bind_mobile, {
-    js_code: host.js_code,
+    js_code,
     iv,
     encryptedData,
   })
+  void readyPhoneBinding(host)
   if (res?.code !== 200) return
   const phoneNumber = text(res.data?.phoneNumber)
   if (!phoneNumber) return host.$api.msg('绑定失败')

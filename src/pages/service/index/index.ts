@@ -14,6 +14,7 @@ import {
   merge_cancel,
   merge_confirm,
   phoneBindingState,
+  readyPhoneBinding,
   xcx_bind_moblie,
   type PhoneNumberEvent,
 } from '@/pageKit/phoneBinding'
@@ -321,6 +322,7 @@ export default definePage({
       const bound = member.community?.is_bind
       this.is_bind = !!bound && bound !== '0'
       this.no_phone_btn_show = !member.member_list_tel
+      if (this.no_phone_btn_show) void readyPhoneBinding(this)
     },
     async get_check_review_status() {
       const res = await this.$request<{ status?: unknown; remake?: unknown }>(this.$apiUrl.check_review_status)

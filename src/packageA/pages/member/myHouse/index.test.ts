@@ -113,16 +113,27 @@ describe('my houses', () => {
     expect(vm.noDisplay).toBe(true)
   })
 
-  it('adding a house: without a phone the binding page, else the property communities', async () => {
-    const { app, vm } = open(houses())
-    vm.addHouse()
-    expect(app.lastToast()).toBe('您未绑定手机号，请先绑定\u200b')
+  it.each([
+    ['without a phone: the binding page', '', '/packageA/pages/member/setting/setPhone/index'],
+    ['with a phone: the property communities', '13800000000', '/pages/index/searchRegionWy?pageType=1'],
+  ])('adding a house %s', async (_, tel, opened) => {
+    const app = createTestApp()
+    app.ctx.$store.login({ token: 't', member: { member_list_id: 8 } })
+    app.always('member_info', info(2, tel))
+    app.always('wyMyHouseList', houses())
+    const { vm } = app.loadPage(page)
     await flush()
     vm.addHouse()
-    expect(app.navigations.map((n) => n.arg)).toEqual([
-      '/packageA/pages/member/setting/setPhone/index',
-      '/pages/index/searchRegionWy?pageType=1',
-    ])
+    expect(app.navigations.map((n) => n.arg)).toEqual([opened])
+    if (!tel) expect(app.lastToast()).toBe('您未绑定手机号，请先绑定\u200b')
+  })
+
+  it('a tap before the first member record uses the one the app holds', () => {
+    const app = createTestApp()
+    app.ctx.$store.login({ token: 't', member: { member_list_id: 8, member_list_tel: '13800000000' } })
+    const { vm } = app.loadPage(page)
+    vm.addHouse()
+    expect(app.navigations.map((n) => n.arg)).toEqual(['/pages/index/searchRegionWy?pageType=1'])
   })
 
   it('a failed member record loads no houses', async () => {

@@ -87,7 +87,9 @@ export default definePage({
       this.$api.msg('切换成功')
     },
     addHouse() {
-      if (!this.member.member_list_tel) {
+      // Before the first member record arrives, the one the app holds tells.
+      const member = this.$common.isEmptyObj(this.member) ? this.$store.member : this.member
+      if (!member.member_list_tel) {
         this.$api.msg('您未绑定手机号，请先绑定\u200b')
         this.$api.redirectUrl(pageUrl('packageA/pages/member/setting/setPhone/index'))
         return
