@@ -35,13 +35,17 @@ describe('service hub', () => {
 
   it('a certified member sees the property icons with the unpaid-bill badge, and then lists his houses', async () => {
     const member = await demoMember()
-    const hub = await api<{ payNum: number }>('property/wyServiceHub', { token: member.token })
-    expect(hub.data.payNum).toBeGreaterThan(0)
     const { context, page } = await signedInPhone(browser(), member)
     await page.goto(HUB)
+    // The badge is the back end's count of unpaid bills (other tests may pay some meanwhile).
+    const expected = async () => {
+      const { payNum } = (await api<{ payNum: number }>('property/wyServiceHub', { token: member.token })).data
+      return [payNum > 0 ? `${payNum > 99 ? '99+' : payNum}\n物业缴费` : '物业缴费', '物业报修', '车牌登记']
+    }
     await expect
-      .poll(() => tileNames(page, '物业服务'))
-      .toEqual([`${hub.data.payNum > 99 ? '99+' : hub.data.payNum}\n物业缴费`, '物业报修', '车牌登记'])
+      .poll(async () => JSON.stringify(await tileNames(page, '物业服务')) === JSON.stringify(await expected()))
+      .toBe(true)
+    expect((await tileNames(page, '物业服务'))[0]).toMatch(/^\d+\n物业缴费$/)
     await expect.poll(() => tileNames(page, '投诉建议')).toEqual(['环境卫生', '社区建设', '突发事件', '其他'])
     await expect.poll(() => topPage(page).locator('.notice').count()).toBeGreaterThan(0)
     await shot(page, 'hub-member')
