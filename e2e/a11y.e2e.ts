@@ -91,6 +91,10 @@ const PAGES = [
   'packageB/pages/fuwu/comAdvice/addComAdvice',
   'packageB/pages/fuwu/comAdvice/detailComAdvice',
   'packageB/pages/fuwu/comAdvice/evaluateComAdvice',
+  'pages/service/index/index',
+  'packageB/pages/fuwu/life/lifeList',
+  'packageA/pages/fuwu/lifeList?skip=2',
+  'packageA/pages/member/myHouse/index',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
