@@ -9,7 +9,7 @@ import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { memberByPhone } from '../members'
 import { centsToText, textToCents } from '../money'
-import { issueTicket, payIds, type Payable } from '../payments'
+import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { communityById } from './community'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
@@ -180,7 +180,10 @@ function unpaidBills(db: Db, memberId: number, ids: readonly number[]) {
 }
 
 function billIdsOf(ctx: MemberContext): number[] {
-  const ids = payIds(ctx.text('billId'))
+  const text = ctx.text('billId')
+  // The bills page lets any number be ticked: say what is too many rather than that none was.
+  if (text.split(',').length > MAX_PAY_IDS) refuse(`一次最多缴纳${MAX_PAY_IDS}笔账单`)
+  const ids = payIds(text)
   if (!ids) refuse('请选择缴费项目')
   return ids
 }
@@ -229,8 +232,12 @@ function wechatBills(ctx: MemberContext) {
     memberId: ctx.member.member_list_id,
     method: 'wechat',
   })
-  // The mini-program's payment request: the stand-in's ticket stands as the prepay id.
-  return ok({
+  return ok(miniPayParams(ticket))
+}
+
+/** The mini-program's payment request for a ticket: the stand-in's ticket stands as the prepay id. */
+export function miniPayParams(ticket: { ticket: string; sign: string; cents: number }) {
+  return {
     appId: SANDBOX_WECHAT_APPID,
     timeStamp: String(nowSeconds()),
     nonceStr: randomBytes(8).toString('hex'),
@@ -238,7 +245,7 @@ function wechatBills(ctx: MemberContext) {
     signType: 'MD5',
     paySign: ticket.sign,
     total_fee: ticket.cents,
-  })
+  }
 }
 
 async function balanceBills(ctx: MemberContext) {

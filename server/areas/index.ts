@@ -7,6 +7,8 @@ import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
+import { estateParkingArea } from './estateParking'
+import { estatePeopleArea } from './estatePeople'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
@@ -51,6 +53,8 @@ export const areas: readonly Area[] = [
   propertyArea,
   estateArea,
   estateDeskArea,
+  estateParkingArea,
+  estatePeopleArea,
   shopArea,
   productArea,
   couponArea,

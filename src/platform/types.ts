@@ -202,6 +202,14 @@ export class PaymentFailedError extends Error {
     this.name = 'PaymentFailedError'
   }
 }
+/** A WeChat payment in the mini-program's form: what the back end prepared, no provider named. */
+export interface MiniPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+  signType: 'MD5'
+}
 export interface PaymentService {
   /** The member's WeChat openid that a WeChat payment is made for; rejects when the authorisation fails. */
   wechatOpenid(): Promise<string>
@@ -210,6 +218,12 @@ export interface PaymentService {
    * on its failure or cancellation. Only the back end's record says whether the order is paid.
    */
   requestPayment(provider: PaymentProvider, orderInfo: unknown, options?: PaymentOptions): Promise<void>
+  /**
+   * The mini-program's payment request; resolves on success, rejects on failure or cancellation.
+   * Only a mini-program has it: elsewhere it rejects at once, and only the back end's record says
+   * whether anything is paid.
+   */
+  requestMiniPayment(params: MiniPayParams, options?: PaymentOptions): Promise<void>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
 }
 
@@ -266,6 +280,18 @@ export interface AudioService {
   stop(): void
 }
 
+/**
+ * The WeChat mini-program's own sign-in, which vouches for the user's phone number. Only the
+ * mini-program build has it; elsewhere `available` is false and the phone-number button is not shown.
+ */
+export interface MiniProgramService {
+  available(): boolean
+  /** Whether the mini-program's login is still valid. */
+  checkSession(): Promise<boolean>
+  /** A fresh login code; rejects when none can be had. */
+  login(): Promise<string>
+}
+
 export interface ExternalService {
   /** Opens an address outside the app (the system browser). */
   openUrl(url: string): void
@@ -303,6 +329,7 @@ export interface Platform {
   push: PushService
   phone: PhoneService
   location: LocationService
+  miniProgram: MiniProgramService
   external: ExternalService
   update: UpdateService
 }
