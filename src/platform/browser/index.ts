@@ -6,7 +6,6 @@ import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
-import { createBrowserLocation } from './location'
 import { createNativeServices } from './native'
 import { createBrowserNetwork } from './network'
 import { createBrowserSocket } from './socket'
@@ -81,7 +80,10 @@ export function createBrowserPlatform(): BrowserPlatform {
     canvas: { poster: lazyPosterCanvas },
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
-    location: createBrowserLocation(),
+    // Its code loads with the first position asked for: the first screen asks for none.
+    location: {
+      getLocation: async () => (await import('./location')).createBrowserLocation().getLocation(),
+    },
     // A web page is never the mini-program: its phone-number button does not exist here.
     miniProgram: {
       available: () => false,
