@@ -49,6 +49,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2020',
       chunkSizeWarningLimit: 800,
+      // The browsers the app runs in preload modules themselves; one that does not still loads
+      // each module when it is imported, a little later: no polyfill in the entry for them.
+      modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
           // A cold start on the home tab waits for its page and the page kit it uses: each in one
