@@ -76,6 +76,25 @@ describe('pager', () => {
     ])
   })
 
+  it('sends the page number under the field it is given, and ends on a page short of its own size', async () => {
+    const app = createTestApp()
+    app.reply('address_list', reply(ids(1, 8)), reply(ids(9, 7)))
+    const startPaged = definePage({
+      data: (page) => ({ list: pager<Row>(page, { endpoint: 'address_list', pageField: 'startPage', pageSize: 8 }) }),
+    })
+    const { list } = app.loadPage(startPaged).vm
+    await list.first({ limit: 8 })
+    expect(list.state).toBe('idle')
+    await list.next()
+    expect([list.state, list.page, list.rows.length]).toEqual(['done', 2, 15])
+    const sent = app.sent('address_list').map((r) => r.fields)
+    expect(sent.map((fields) => [fields.startPage, fields.limit])).toEqual([
+      ['1', '8'],
+      ['2', '8'],
+    ])
+    expect(sent.some((fields) => 'page' in fields)).toBe(false)
+  })
+
   it('asks nothing before the first page and one page at a time', async () => {
     const { list, pending, sent } = held()
     await list.next()

@@ -22,6 +22,8 @@ export interface PagerOptions<Row> {
   pageSize?: number
   /** Runs over each page's rows before they are shown (marking, say). */
   prepare?(rows: Row[]): Row[]
+  /** The field that carries the page number (default "page"; the property office's lists count by "startPage"). */
+  pageField?: string
 }
 
 export interface Pager<Row, Q extends FormFields = FormFields> {
@@ -69,7 +71,7 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     const mine = ++generation
     self.state = 'loading'
     if (number === 1) self.empty = false
-    const res = await page.$request(page.$apiUrl[options.endpoint], { ...self.query, page: number })
+    const res = await page.$request(page.$apiUrl[options.endpoint], { ...self.query, [options.pageField ?? 'page']: number })
     if (mine !== generation) return
     if (res?.code !== 200) {
       self.state = 'error'
