@@ -69,6 +69,10 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'packageB/pages/fuwu/repair/index/index',
+  'packageB/pages/fuwu/repair/add_repair/index',
+  'packageB/pages/fuwu/repair/details/index?repairOrderId=1',
+  `packageB/pages/fuwu/repair/repair_evaluate/index?item=${encodeURIComponent(JSON.stringify({ repairOrderId: 3, eventTypeName: '家庭报修', picUrl: '' }))}`,
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
