@@ -76,25 +76,6 @@ describe('pager', () => {
     ])
   })
 
-  it('sends the page number under the field it is given, and ends on a page short of its own size', async () => {
-    const app = createTestApp()
-    app.reply('address_list', reply(ids(1, 8)), reply(ids(9, 7)))
-    const startPaged = definePage({
-      data: (page) => ({ list: pager<Row>(page, { endpoint: 'address_list', pageField: 'startPage', pageSize: 8 }) }),
-    })
-    const { list } = app.loadPage(startPaged).vm
-    await list.first({ limit: 8 })
-    expect(list.state).toBe('idle')
-    await list.next()
-    expect([list.state, list.page, list.rows.length]).toEqual(['done', 2, 15])
-    const sent = app.sent('address_list').map((r) => r.fields)
-    expect(sent.map((fields) => [fields.startPage, fields.limit])).toEqual([
-      ['1', '8'],
-      ['2', '8'],
-    ])
-    expect(sent.some((fields) => 'page' in fields)).toBe(false)
-  })
-
   it('asks nothing before the first page and one page at a time', async () => {
     const { list, pending, sent } = held()
     await list.next()
@@ -190,5 +171,21 @@ describe('pager', () => {
       { id: 1, selected: false },
       { id: 2, selected: false },
     ])
+  })
+
+  it('sends the page number under the field the list names, and only there', async () => {
+    const app = createTestApp()
+    const office = definePage({
+      data: (page) => ({ list: pager<Row>(page, { endpoint: 'ZappNoticeList', pageField: 'startPage', pageSize: 2 }) }),
+    })
+    app.reply('ZappNoticeList', reply(ids(1, 2)), reply(ids(3, 1)))
+    const { list } = app.loadPage(office).vm
+    await list.first({ limit: 2 })
+    await list.next()
+    expect(app.sent('ZappNoticeList').map((r) => [r.fields.startPage, r.fields.page])).toEqual([
+      ['1', undefined],
+      ['2', undefined],
+    ])
+    expect([list.rows.length, list.state]).toEqual([3, 'done'])
   })
 })

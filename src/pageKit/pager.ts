@@ -20,10 +20,10 @@ export interface PagerOptions<Row> {
   rows?: string
   /** Rows per page: a page with fewer is the last (default the query's `pagesize`, else the app's page size, 13). */
   pageSize?: number
+  /** The field that carries the page number (default "page"; the property office's lists say "startPage"). */
+  pageField?: string
   /** Runs over each page's rows before they are shown (marking, say). */
   prepare?(rows: Row[]): Row[]
-  /** The field that carries the page number (default "page"; the property office's lists count by "startPage"). */
-  pageField?: string
 }
 
 export interface Pager<Row, Q extends FormFields = FormFields> {
