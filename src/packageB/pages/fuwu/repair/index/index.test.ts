@@ -75,7 +75,7 @@ describe('repair list', () => {
     const { app, vm, instance } = await open(listOf(rows(1, 8)), 'fail', listOf(rows(9, 8)), listOf(rows(17, 3)))
     instance.call('onReachBottom')
     await flush()
-    expect([vm.list.page, vm.list.rows.length, vm.atEnd]).toEqual([1, 8, false])
+    expect([vm.list.page, vm.list.rows.length, vm.list.state]).toEqual([1, 8, 'error'])
     instance.call('onReachBottom')
     await flush()
     instance.call('onReachBottom')
@@ -83,7 +83,7 @@ describe('repair list', () => {
     instance.call('onReachBottom')
     await flush()
     expect(app.sent('wyRepairsList').map((r) => r.fields.startPage)).toEqual(['1', '2', '2', '3'])
-    expect([vm.list.page, vm.list.rows.length, vm.atEnd]).toEqual([3, 19, true])
+    expect([vm.list.page, vm.list.rows.length, vm.list.state]).toEqual([3, 19, 'done'])
   })
 
   it.each<[string, Answer]>([

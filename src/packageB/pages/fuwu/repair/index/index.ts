@@ -35,9 +35,6 @@ export default definePage({
     emptyView(): boolean {
       return this.list.state !== 'loading' && this.list.rows.length === 0
     },
-    atEnd(): boolean {
-      return this.list.state === 'done' && this.list.rows.length > 0
-    },
   },
   onLoad() {
     const folder = `${this.$config.imageHost}/qh/repair`
