@@ -7,6 +7,7 @@ import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
+import { estateParkingArea } from './estateParking'
 import { estatePeopleArea } from './estatePeople'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
@@ -52,6 +53,7 @@ export const areas: readonly Area[] = [
   propertyArea,
   estateArea,
   estateDeskArea,
+  estateParkingArea,
   estatePeopleArea,
   shopArea,
   productArea,
