@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, signedInPhone, topPage, useBrowser, shot, type TestMember } from './browser'
+import { signInAs, signedInPhone, topPage, useBrowser, shot } from './browser'
 
 const LIST = '/packageB/pages/fuwu/repair/index/index'
 // A 1×1 PNG.
@@ -13,14 +12,7 @@ const PNG = Buffer.from(
 const browser = useBrowser()
 
 /** The demo resident, certified in its current community. */
-async function resident(): Promise<TestMember> {
-  const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', {
-    telephone: '13800000000',
-    password: createHash('md5').update('123456').digest('hex'),
-  })
-  expect(res.code).toBe(200)
-  return { member_list_id: res.data.member.member_list_id, telephone: '13800000000', password: '123456', token: res.data.token }
-}
+const resident = () => signInAs('13800000000')
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
