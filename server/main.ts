@@ -32,6 +32,10 @@ const server = await createServer({
     wechatApiBase: process.env.WECHAT_API_BASE || undefined,
     appleKeys: process.env.APPLE_JWKS ? (JSON.parse(process.env.APPLE_JWKS) as JSONWebKeySet) : undefined,
     appleAudience: process.env.APPLE_CLIENT_ID || undefined,
+    wechatMini:
+      process.env.WECHAT_MINI_APPID && process.env.WECHAT_MINI_SECRET
+        ? { appId: process.env.WECHAT_MINI_APPID, secret: process.env.WECHAT_MINI_SECRET }
+        : undefined,
   },
   webviewHosts: hostList(process.env.WEBVIEW_HOSTS),
 }).catch((error: unknown) => {

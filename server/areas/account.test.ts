@@ -277,6 +277,67 @@ describe('phone binding and merge', () => {
   })
 })
 
+describe('phone binding in the mini-program', () => {
+  /** What the mini-program hands the app for a number: a login code and the phone button's sealed data. */
+  async function vouched(phoneNumber: string, openid = `mini-${++wechatUsers}`) {
+    const stand = (path: string, fields: Record<string, string>) =>
+      fetch(`${server.url}/__provider/weixin/${path}`, { method: 'POST', body: new URLSearchParams(fields) }).then(
+        (r) => r.json() as Promise<Record<string, string>>,
+      )
+    const { code: js_code } = await stand('mini_login', { openid })
+    const sealed = await stand('mini_phone', { code: js_code!, phoneNumber })
+    return { js_code: js_code!, iv: sealed.iv!, encryptedData: sealed.encryptedData! }
+  }
+
+  it('binds the number WeChat vouches for without a code, once, and only for that member and number', async () => {
+    const { token } = await wechatSignIn()
+    const telephone = freshPhone()
+    const seal = await vouched(telephone)
+    const answer = await post<{ phoneNumber: string; is_bind: boolean }>('member/xcx_bind_mobile', { token, ...seal })
+    expect(answer).toMatchObject({ code: 200, data: { phoneNumber: telephone, is_bind: false } })
+    // The login code is spent.
+    expect((await post('member/xcx_bind_mobile', { token, ...seal })).code).toBe(199)
+    // Another number, or another member, is not vouched for.
+    expect((await post('member/bind_moblie', { token, telephone: freshPhone() })).msg).toBe('验证码不能为空')
+    const other = await wechatSignIn()
+    expect((await post('member/bind_moblie', { token: other.token, telephone })).msg).toBe('验证码不能为空')
+
+    const bound = await post<SignIn>('member/bind_moblie', { token, telephone })
+    expect(bound.code, bound.msg).toBe(200)
+    expect(bound.data.member.member_list_tel).toBe(telephone)
+  })
+
+  it('a number of another account is told as such, and the merge takes WeChat’s word in place of a code', async () => {
+    const owner = memberWithPhone()
+    const wx = await wechatSignIn()
+    const answer = await post<{ is_bind: boolean }>('member/xcx_bind_mobile', {
+      token: wx.token,
+      ...(await vouched(owner.telephone)),
+    })
+    expect(answer.data.is_bind).toBe(true)
+    const merged = await post<SignIn>('member/merge_oauth_phone', { token: wx.token, telephone: owner.telephone })
+    expect(merged.code, merged.msg).toBe(200)
+    expect(merged.data.member.member_list_id).toBe(owner.id)
+  })
+
+  it('refuses data sealed under another login, and a member who has a phone already', async () => {
+    const { token } = await wechatSignIn()
+    const one = await vouched(freshPhone())
+    const two = await vouched(freshPhone())
+    const mixed = await post('member/xcx_bind_mobile', {
+      token,
+      js_code: one.js_code,
+      iv: two.iv,
+      encryptedData: two.encryptedData,
+    })
+    expect(mixed).toMatchObject({ code: 199, msg: '获取手机号失败，请重试' })
+    const member = memberWithPhone()
+    expect((await post('member/xcx_bind_mobile', { token: member.token, ...(await vouched(freshPhone())) })).msg).toBe(
+      '您已绑定手机号',
+    )
+  })
+})
+
 describe('phone change', () => {
   async function verifyOldPhone(member: { telephone: string; token: string }) {
     const sms = await code(member.telephone, 6, member.token)

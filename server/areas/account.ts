@@ -6,7 +6,7 @@
 // (providers.ts). Every SMS code is checked before anything else is said about its phone.
 import type { Area } from '../area'
 import { issueToken, revokeMemberTokens } from '../auth'
-import { fail, ok, refuse, type RequestContext } from '../contract'
+import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { nowSeconds, type Db } from '../db'
 import { createMember, memberById, memberByPhone, updateMember, type MemberRow } from '../members'
 import { ProviderUnavailable } from '../providers'
@@ -89,6 +89,33 @@ function signInByIdentities(
   })()
 }
 
+/** How long a number vouched for by WeChat may be bound without an SMS code. */
+const VOUCH_TTL_SECONDS = 600
+
+type PhoneProof = { kind: 'sms'; proof: ReturnType<typeof checkCode> } | { kind: 'vouched' }
+
+/**
+ * What proves the member owns the phone: its SMS code, or, with no code sent, WeChat's word for
+ * this member and number (xcx_bind_mobile). Checked before the transaction, used up inside it.
+ */
+function phoneProof(ctx: MemberContext, telephone: string): PhoneProof {
+  const code = ctx.text('code')
+  if (code.trim()) {
+    return { kind: 'sms', proof: checkCode(ctx.db, telephone, CODE_BIND, code, ctx.services.limits.codeTries) }
+  }
+  const vouched = ctx.db
+    .prepare('SELECT 1 FROM phone_vouch WHERE member_list_id = ? AND telephone = ? AND created_at >= ?')
+    .get(ctx.member.member_list_id, telephone, nowSeconds() - VOUCH_TTL_SECONDS)
+  if (!vouched) refuse('验证码不能为空')
+  return { kind: 'vouched' }
+}
+
+function usePhoneProof(db: Db, proof: PhoneProof, memberId: number, telephone: string): void {
+  if (proof.kind === 'sms') return useCode(db, proof.proof)
+  const used = db.prepare('DELETE FROM phone_vouch WHERE member_list_id = ? AND telephone = ?').run(memberId, telephone)
+  if (used.changes !== 1) refuse('验证码不能为空')
+}
+
 /** The provider's answer, or a refusal when it cannot be asked. */
 async function askProvider<T>(name: string, question: () => Promise<T>): Promise<T> {
   try {
@@ -110,6 +137,13 @@ export const accountArea: Area = {
       PRIMARY KEY (kind, subject)
     );
     CREATE INDEX member_identity_member ON member_identity(member_list_id);`,
+    // The phone number WeChat last vouched for to a member in the mini-program: it stands in for
+    // an SMS code when that member binds or merges that number.
+    `CREATE TABLE phone_vouch (
+      member_list_id INTEGER PRIMARY KEY REFERENCES member(member_list_id),
+      telephone TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );`,
   ],
   routes(api) {
     api.guest('holistic/service_agreement_all', ({ origin }) =>
@@ -192,13 +226,13 @@ export const accountArea: Area = {
     })
 
     api.member('member/bind_moblie', (ctx) => {
-      const { db, member, text, services } = ctx
+      const { db, member, text } = ctx
       const telephone = telephoneField(text)
       if (member.member_list_tel) return fail('您已绑定手机号')
-      const proof = checkCode(db, telephone, CODE_BIND, text('code'), services.limits.codeTries)
+      const proof = phoneProof(ctx, telephone)
       return db.transaction(() => {
         if (memberByPhone(db, telephone)) refuse('该手机号已注册，请合并账号')
-        useCode(db, proof)
+        usePhoneProof(db, proof, member.member_list_id, telephone)
         updateMember(db, member.member_list_id, { member_list_tel: telephone })
         return signIn(ctx, member.member_list_id, '')
       })()
@@ -210,7 +244,7 @@ export const accountArea: Area = {
       const { db, member, text, services } = ctx
       const telephone = telephoneField(text)
       if (member.member_list_tel) return fail('您已绑定手机号')
-      const proof = checkCode(db, telephone, CODE_BIND, text('code'), services.limits.codeTries)
+      const proof = phoneProof(ctx, telephone)
       const answer = db.transaction(() => {
         const owner = memberByPhone(db, telephone)
         if (!owner || owner.member_list_id === member.member_list_id) refuse('该手机号未注册，请直接绑定')
@@ -219,7 +253,7 @@ export const accountArea: Area = {
         if (mine.some((id) => theirs.some((other) => other.kind === id.kind && other.subject !== id.subject))) {
           refuse('该手机号已绑定其他第三方账号')
         }
-        useCode(db, proof)
+        usePhoneProof(db, proof, member.member_list_id, telephone)
         db.prepare('UPDATE member_identity SET member_list_id = ? WHERE member_list_id = ?').run(
           owner.member_list_id,
           member.member_list_id,
@@ -230,6 +264,27 @@ export const accountArea: Area = {
       })()
       services.sessions.disconnect(member.member_list_id)
       return answer
+    })
+
+    // The mini-program's phone-number button: WeChat decrypts the number for the login code's
+    // session, and its word is kept for this member, to bind or merge that number without a code.
+    api.member('member/xcx_bind_mobile', async (ctx) => {
+      const { db, member, services } = ctx
+      const jsCode = ctx.text('js_code').trim().slice(0, 128)
+      const iv = ctx.text('iv').trim().slice(0, 64)
+      const encryptedData = ctx.text('encryptedData').trim().slice(0, 4096)
+      if (member.member_list_tel) return fail('您已绑定手机号')
+      if (!jsCode || !iv || !encryptedData) return fail('微信授权信息不完整，请重试')
+      const telephone = await askProvider('微信', () => services.providers.wechatPhone(jsCode, iv, encryptedData))
+      if (!telephone || !PHONE.test(telephone)) return fail('获取手机号失败，请重试')
+      return db.transaction(() => {
+        db.prepare(
+          `INSERT INTO phone_vouch (member_list_id, telephone, created_at) VALUES (?, ?, ?)
+           ON CONFLICT(member_list_id) DO UPDATE SET telephone = excluded.telephone, created_at = excluded.created_at`,
+        ).run(member.member_list_id, telephone, nowSeconds())
+        const owner = memberByPhone(db, telephone)
+        return ok({ phoneNumber: telephone, is_bind: !!owner && owner.member_list_id !== member.member_list_id })
+      })()
     })
 
     api.member('member/change_mobile', ({ db, member, text, services }) => {

@@ -36,6 +36,28 @@ describe('life-service stores', () => {
     expect(one.data.list.length).toBeGreaterThan(0)
     expect(one.data.list.length).toBeLessThan(12)
   })
+
+  it('the home grid’s list of a category: the same stores, measured from the community, paged', async () => {
+    type Nearby = { store_id: number; distance: number; store: { name: string; thumb: string; address: string } }
+    const cats = await post<{ list: { third_party_store_category_id: number }[] }>('third_party_store/store_category_list')
+    const category = cats.data.list[0]!.third_party_store_category_id
+    const life = await post<{ list: LifeStore[] }>('third_party_store/store_list', { community_id: 2, store_type: category })
+    const nearby = await post<{ list: Nearby[]; total_page: number }>('store_buttom/store_list', {
+      community_id: 2,
+      store_type: category,
+      page: 1,
+      pagesize: 8,
+    })
+    expect(nearby.data.list.map((row) => [row.store_id, row.store.name, row.distance])).toEqual(
+      life.data.list.map((row) => [row.store_id, row.name, row.distance]),
+    )
+    const page2 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 2, pagesize: 8 })
+    const page1 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 1, pagesize: 8 })
+    expect(page1.data.list).toHaveLength(8)
+    expect(page2.data.list.map((row) => row.store_id)).not.toContain(page1.data.list[0]!.store_id)
+    const none = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 999999, store_type: category })
+    expect(none.data.list).toEqual([])
+  })
 })
 
 describe('my houses', () => {

@@ -44,26 +44,35 @@ interface LifeStoreRow {
   latitude: number
 }
 
-function lifeStores(ctx: RequestContext) {
-  const community = communityById(ctx.db, ctx.member?.community_id || ctx.int('community_id', 0))
-  if (!community) return ok({ list: [], total_page: 1 })
-  const category = ctx.int('store_type', 0)
-  const page = Math.max(1, ctx.int('page', 1))
-  const size = Math.min(50, Math.max(1, ctx.int('pagesize', 8)))
-  // Before the phone has a fix the distances are the community's.
-  const from = positionOf(ctx.text('longitude'), ctx.text('latitude')) ?? { lng: community.longitude, lat: community.latitude }
-  const rows = ctx.db
+/** The life stores of the community (of one category, or all for 0), nearest first from `from`. */
+function rankedStores(ctx: RequestContext, communityId: number, category: number, from: { lng: number; lat: number }) {
+  return ctx.db
     .prepare<[number, number, number], LifeStoreRow>(
       `SELECT DISTINCT s.store_id, s.name, s.store_icon, s.service_tel, l.description, s.address, s.longitude, s.latitude
        FROM life_store l JOIN store s ON s.store_id = l.store_id
        WHERE s.community_id = ? AND (? = 0 OR l.third_party_store_category_id = ?)
        GROUP BY s.store_id`,
     )
-    .all(community.community_id, category, category)
+    .all(communityId, category, category)
     .map((row) => ({ row, distance: distanceMetres(from.lng, from.lat, row.longitude, row.latitude) }))
     .sort((a, b) => a.distance - b.distance || a.row.store_id - b.row.store_id)
+}
+
+function pageOf(ctx: RequestContext) {
+  const page = Math.max(1, ctx.int('page', 1))
+  const size = Math.min(50, Math.max(1, ctx.int('pagesize', 8)))
+  return { page, size, start: (page - 1) * size }
+}
+
+function lifeStores(ctx: RequestContext) {
+  const community = communityById(ctx.db, ctx.member?.community_id || ctx.int('community_id', 0))
+  if (!community) return ok({ list: [], total_page: 1 })
+  const { size, start } = pageOf(ctx)
+  // Before the phone has a fix the distances are the community's.
+  const from = positionOf(ctx.text('longitude'), ctx.text('latitude')) ?? { lng: community.longitude, lat: community.latitude }
+  const rows = rankedStores(ctx, community.community_id, ctx.int('store_type', 0), from)
   return ok({
-    list: rows.slice((page - 1) * size, page * size).map(({ row, distance }) => ({
+    list: rows.slice(start, start + size).map(({ row, distance }) => ({
       store_id: row.store_id,
       thumb: pictureUrl(ctx.origin, row.store_icon),
       name: row.name,
@@ -71,6 +80,27 @@ function lifeStores(ctx: RequestContext) {
       description: row.description,
       distance,
       address: row.address,
+    })),
+    total_page: Math.max(1, Math.ceil(rows.length / size)),
+  })
+}
+
+// The home grid's category list: the same stores, measured from the community (the request
+// carries no position), the store's own fields in `store`.
+function nearbyStores(ctx: RequestContext) {
+  const community = communityById(ctx.db, ctx.member?.community_id || ctx.int('community_id', 0))
+  if (!community) return ok({ list: [], total_page: 1 })
+  const { size, start } = pageOf(ctx)
+  const rows = rankedStores(ctx, community.community_id, ctx.int('store_type', 0), {
+    lng: community.longitude,
+    lat: community.latitude,
+  })
+  return ok({
+    list: rows.slice(start, start + size).map(({ row, distance }) => ({
+      store_id: row.store_id,
+      description: row.description,
+      distance,
+      store: { thumb: pictureUrl(ctx.origin, row.store_icon), name: row.name, address: row.address },
     })),
     total_page: Math.max(1, Math.ceil(rows.length / size)),
   })
@@ -152,6 +182,7 @@ export const lifeServiceArea: Area = {
     // No community has configured service groups yet; the hub shows none.
     api.guest('third_party_store/service_category_list', () => ok({ list: [] }))
     api.guest('third_party_store/store_list', lifeStores)
+    api.guest('store_buttom/store_list', nearbyStores)
 
     api.member('property/wyMyHouseList', myHouses)
     api.member('property/wyDelMyHouse', removeHouse)

@@ -80,6 +80,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
   let uploadHandler: (upload: SentUpload) => HttpAnswer = () => new TransportError('no answer scripted')
   let downloadHandler: (url: string) => LocalFile | TransportError = (url) => ({ path: `file://${url}`, size: 1 })
   let openidAnswer: string | Error = 'fake-openid'
+  /** The mini-program: whether its login is valid, and the codes its next logins give. */
+  const miniProgram = { available: false, sessionValid: true, codes: [] as (string | Error)[] }
   const payments: { provider: string; orderInfo: unknown; amount?: string }[] = []
   const paymentAnswers: (Error | 'ok')[] = []
   let oauthHandler: (provider: string) => Promise<Record<string, unknown>> = () => Promise.reject(new Error('oauth not scripted'))
@@ -299,6 +301,20 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     phone: { call: (n) => calls.push(`call:${n}`) },
     // No fix unless a test gives one (replace platform.location.getLocation).
     location: { getLocation: () => Promise.reject(new Error('getLocation:fail no position scripted')) },
+    miniProgram: {
+      available: () => miniProgram.available,
+      async checkSession() {
+        calls.push('miniProgram:checkSession')
+        return miniProgram.sessionValid
+      },
+      async login() {
+        calls.push('miniProgram:login')
+        const code = miniProgram.codes.shift() ?? new Error('login:fail no code scripted')
+        if (code instanceof Error) throw code
+        miniProgram.sessionValid = true
+        return code
+      },
+    },
     external: { openUrl: (u) => calls.push(`open:${u}`) },
     audio: {
       play(url) {
@@ -373,6 +389,8 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
     answerPayments(...answers: (Error | 'ok')[]) {
       paymentAnswers.push(...answers)
     },
+    /** The mini-program build: its login valid or expired, and the codes (or errors) of its next logins. */
+    miniProgram,
     /** What the WeChat authorisation of a payment gives: an openid, or the error it fails with. */
     answerOpenid(answer: string | Error) {
       openidAnswer = answer

@@ -280,6 +280,18 @@ export interface AudioService {
   stop(): void
 }
 
+/**
+ * The WeChat mini-program's own sign-in, which vouches for the user's phone number. Only the
+ * mini-program build has it; elsewhere `available` is false and the phone-number button is not shown.
+ */
+export interface MiniProgramService {
+  available(): boolean
+  /** Whether the mini-program's login is still valid. */
+  checkSession(): Promise<boolean>
+  /** A fresh login code; rejects when none can be had. */
+  login(): Promise<string>
+}
+
 export interface ExternalService {
   /** Opens an address outside the app (the system browser). */
   openUrl(url: string): void
@@ -317,6 +329,7 @@ export interface Platform {
   push: PushService
   phone: PhoneService
   location: LocationService
+  miniProgram: MiniProgramService
   external: ExternalService
   update: UpdateService
 }

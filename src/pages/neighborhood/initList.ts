@@ -5,6 +5,7 @@ import type { BannerRow } from '@/components/homeGrids/homeGrids'
 import type { Community } from '@/core/types'
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
+import { communityShare } from '@/pageKit/communityShare'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
 import {
@@ -23,7 +24,6 @@ import {
   chatWith,
   idText,
   openBanner,
-  textOf,
   type Author,
   type Category,
   type NewsItem,
@@ -102,26 +102,7 @@ export default definePage({
     else void this.activities.next()
   },
   onShareAppMessage(): SharePayload {
-    const member = this.$store.member
-    const query: Record<string, string> = {}
-    if (!this.$common.isEmptyObj(member) && member.is_agent && member.is_agent !== '0')
-      query.agentId = idText(member.member_list_id)
-    const id = idText(this.community.community_id)
-    if (id) {
-      query.communityId = id
-      query.communityType = textOf(this.community.community_type)
-      query.communityName = textOf(this.community.community_name)
-      return {
-        title: textOf(this.community.community_name),
-        imageUrl: this.$config.app_share.imageUrl,
-        path: pageUrl(ROUTES.neighbourhood, query),
-      }
-    }
-    return {
-      title: this.$config.app_share.title,
-      imageUrl: this.$config.app_share.imageUrl,
-      path: pageUrl(ROUTES.neighbourhood, query),
-    }
+    return communityShare(this, ROUTES.neighbourhood, this.community)
   },
   methods: {
     view_finish(rect: { height: number } | undefined) {

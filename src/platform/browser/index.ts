@@ -1,4 +1,4 @@
-import type { Platform, PosterCanvas } from '../types'
+import { NotInBrowserError, type Platform, type PosterCanvas } from '../types'
 import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
 import { registerBlob, releaseBlob } from './files'
@@ -71,6 +71,12 @@ export function createBrowserPlatform(): BrowserPlatform {
     frame: createBrowserFrame(),
     clipboard: createBrowserClipboard(),
     location: createBrowserLocation(),
+    // A web page is never the mini-program: its phone-number button does not exist here.
+    miniProgram: {
+      available: () => false,
+      checkSession: async () => false,
+      login: () => Promise.reject(new NotInBrowserError('微信小程序登录')),
+    },
     ...createNativeServices(ui, () => system.platform() === 'ios'),
   }
 }

@@ -10,8 +10,6 @@ import { loginRoute } from '@/platform/runtime/routeTable'
 import { pageBeneath, takeLastPage } from '@/pageKit/account/lastPage'
 import { signInData, takeGuestCommunity, type SignInData } from '@/pageKit/account/signIn'
 
-export const MERGE_QUESTION = '该手机号已注册,是否合并账号?'
-
 const isSet = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
 
 export default definePage({
