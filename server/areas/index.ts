@@ -7,6 +7,7 @@ import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
+import { estatePlatesArea } from './estatePlates'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
@@ -51,6 +52,7 @@ export const areas: readonly Area[] = [
   propertyArea,
   estateArea,
   estateDeskArea,
+  estatePlatesArea,
   shopArea,
   productArea,
   couponArea,
