@@ -69,6 +69,11 @@ const PAGES = [
   'pages/neighborhood/advertisement',
   `packageA/pages/advertisement/videoDetail?plug_ad_id=${SHOP_DEMO.shortAd}&type=3`,
   'packageC/pages/game/record',
+  'packageB/pages/fuwu/parking/brand/add/add',
+  'packageB/pages/fuwu/parking/brand/choice/choice',
+  'packageB/pages/fuwu/licensePlate/index',
+  'packageA/pages/license/index/index',
+  'packageA/pages/license/add/index?isAdd=true',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
