@@ -74,6 +74,12 @@ const PAGES = [
   'packageB/pages/fuwu/licensePlate/index',
   'packageA/pages/license/index/index',
   'packageA/pages/license/add/index?isAdd=true',
+  'packageB/pages/fuwu/parking/field/field',
+  'packageB/pages/fuwu/parking/pay/standardsPay',
+  'packageB/pages/fuwu/parking/pay/index?id=1',
+  'packageB/pages/fuwu/parking/bill/bill',
+  'packageB/pages/fuwu/parking/vehicle/index/index',
+  'packageB/pages/fuwu/parking/vehicle/details/details?id=1',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -229,8 +229,12 @@ function wechatBills(ctx: MemberContext) {
     memberId: ctx.member.member_list_id,
     method: 'wechat',
   })
-  // The mini-program's payment request: the stand-in's ticket stands as the prepay id.
-  return ok({
+  return ok(miniPayParams(ticket))
+}
+
+/** The mini-program's payment request for a ticket: the stand-in's ticket stands as the prepay id. */
+export function miniPayParams(ticket: { ticket: string; sign: string; cents: number }) {
+  return {
     appId: SANDBOX_WECHAT_APPID,
     timeStamp: String(nowSeconds()),
     nonceStr: randomBytes(8).toString('hex'),
@@ -238,7 +242,7 @@ function wechatBills(ctx: MemberContext) {
     signType: 'MD5',
     paySign: ticket.sign,
     total_fee: ticket.cents,
-  })
+  }
 }
 
 async function balanceBills(ctx: MemberContext) {

@@ -8,6 +8,7 @@ import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
 import { estatePlatesArea } from './estatePlates'
+import { estateParkingArea } from './estateParking'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
@@ -53,6 +54,7 @@ export const areas: readonly Area[] = [
   estateArea,
   estateDeskArea,
   estatePlatesArea,
+  estateParkingArea,
   shopArea,
   productArea,
   couponArea,
