@@ -178,4 +178,27 @@ describe('licence plates', () => {
     await expect.poll(() => cells.allInnerTexts()).toEqual([...'浙AD12345'])
     await shot(page, 'plates-entry-new-energy')
   })
+
+  it('a resident enters a parked plate on the plate keyboard and is taken to the fee of its stay', async () => {
+    const { page } = await resident()
+    await page.goto('/packageB/pages/fuwu/parking/brand/choice/choice')
+    await expect.poll(() => title(page)).toBe('选择车牌')
+    const choice = topPage(page)
+    await expect.poll(() => choice.locator('.plate-choice__plate').count()).toBeGreaterThan(0)
+    await shot(page, 'plates-choice')
+    await choice.getByRole('button', { name: '添加车牌' }).click()
+    await expect.poll(() => title(page)).toBe('添加车牌')
+    await expect.poll(() => keyboard(page).isVisible()).toBe(true)
+    await typePlate(page, '浙A5E620')
+    await topPage(page).getByRole('button', { name: '确定' }).click()
+
+    // The entry gives way to the fee: going back returns to the plate choice, with the new plate.
+    await expect.poll(() => title(page)).toBe('确认订单')
+    await expect.poll(() => topPage(page).innerText()).toContain('浙A5E620')
+    expect(new URL(page.url()).pathname).toBe('/packageB/pages/fuwu/parking/pay/index')
+    await shot(page, 'plates-entry-fee')
+    await page.goBack()
+    await expect.poll(() => title(page)).toBe('选择车牌')
+    await expect.poll(() => choice.locator('.plate-choice__plate').allInnerTexts()).toContain('浙A5E620')
+  })
 })
