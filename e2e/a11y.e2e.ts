@@ -80,6 +80,9 @@ const PAGES = [
   'packageB/pages/fuwu/parking/bill/bill',
   'packageB/pages/fuwu/parking/vehicle/index/index',
   'packageB/pages/fuwu/parking/vehicle/details/details?id=1',
+  'packageB/pages/fuwu/propertyPay/index/index',
+  'packageB/pages/fuwu/propertyPay/pay/index?arr=MSwy',
+  'packageB/pages/fuwu/propertyPay/order/index?id=1',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

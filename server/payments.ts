@@ -110,10 +110,13 @@ function ticketSign(db: Db, ticket: string, cents: number): string {
   return createHmac('sha256', secretOf(db)).update(`${ticket}:${cents}`).digest('hex')
 }
 
+/** The most ids one payment takes. */
+export const MAX_PAY_IDS = 20
+
 /** Ids as the app sends them: one id, or several joined by ","; each once. */
 export function payIds(text: string): number[] | null {
   const parts = text.split(',').map((part) => part.trim())
-  if (parts.length === 0 || parts.length > 20 || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) return null
+  if (parts.length === 0 || parts.length > MAX_PAY_IDS || parts.some((part) => !/^[1-9]\d{0,9}$/.test(part))) return null
   const ids = parts.map(Number)
   return new Set(ids).size === ids.length ? ids : null
 }

@@ -33,6 +33,7 @@ if (settings.paySandbox) {
   platform.payment = {
     wechatOpenid: async () => (await made()).wechatOpenid(),
     requestPayment: async (provider, orderInfo, options) => (await made()).requestPayment(provider, orderInfo, options),
+    requestMiniPayment: async (params, options) => (await made()).requestMiniPayment(params, options),
     launchMiniProgram: async (options) => (await made()).launchMiniProgram(options),
   }
 }

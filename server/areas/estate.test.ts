@@ -115,6 +115,10 @@ describe('fee bills', () => {
     for (const billId of ['', `${a!.billId},${a!.billId}`, 'x', '999999']) {
       expect((await post('property/wyConfOrders', { token, billId })).code).toBe(199)
     }
+    const tooMany = Array.from({ length: 21 }, (_, i) => i + 1).join(',')
+    for (const path of ['property/wyConfOrders', 'property/wyPayment', 'Defray/java_property_pay']) {
+      expect(await post(path, { token, billId: tooMany })).toMatchObject({ code: 199, msg: '一次最多缴纳20笔账单' })
+    }
   })
 
   it('pays two bills from the balance under the payment password, and only once', async () => {

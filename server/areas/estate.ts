@@ -9,7 +9,7 @@ import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { memberByPhone } from '../members'
 import { centsToText, textToCents } from '../money'
-import { issueTicket, payIds, type Payable } from '../payments'
+import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { communityById } from './community'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
@@ -180,7 +180,10 @@ function unpaidBills(db: Db, memberId: number, ids: readonly number[]) {
 }
 
 function billIdsOf(ctx: MemberContext): number[] {
-  const ids = payIds(ctx.text('billId'))
+  const text = ctx.text('billId')
+  // The bills page lets any number be ticked: say what is too many rather than that none was.
+  if (text.split(',').length > MAX_PAY_IDS) refuse(`一次最多缴纳${MAX_PAY_IDS}笔账单`)
+  const ids = payIds(text)
   if (!ids) refuse('请选择缴费项目')
   return ids
 }

@@ -10,3 +10,11 @@ export function base64Decode(text: string): string | undefined {
     return undefined
   }
 }
+
+/** UTF-8 text as URL-safe Base64 without padding: no "+", "/" or "=" for an address to mangle. */
+export function base64UrlEncode(text: string): string {
+  const bytes = new TextEncoder().encode(text)
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
+}

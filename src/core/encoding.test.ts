@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
-import { base64Decode } from './base64'
+import { base64Decode, base64UrlEncode } from './base64'
 import { getClipboardData } from './clipboard'
 import { md5 } from './md5'
 import { isGranted, permissionUtil } from './permissionUtil'
@@ -24,6 +24,18 @@ describe('digests and decoders', () => {
     ['/w==', undefined],
   ])('base64Decode(%j)', (text, expected) => {
     expect(base64Decode(text)).toBe(expected)
+  })
+
+  it.each([
+    // Standard Base64 of these holds "+", "/" and "=".
+    ['?>>', 'Pz4-'],
+    ['???', 'Pz8_'],
+    ['a?b~', 'YT9ifg'],
+    ['栖禾花园', '5qCW56a-6Iqx5Zut'],
+    ['', ''],
+  ])('base64UrlEncode(%j) leaves no "+", "/" or "=" and decodes back', (text, encoded) => {
+    expect(base64UrlEncode(text)).toBe(encoded)
+    expect(base64Decode(base64UrlEncode(text))).toBe(text)
   })
 })
 

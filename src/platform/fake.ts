@@ -274,6 +274,12 @@ export function createFakePlatform(options: { platform?: OsPlatform; windowSize?
         const answer = paymentAnswers.shift()
         if (answer instanceof Error) throw answer
       },
+      async requestMiniPayment(params, options) {
+        calls.push('pay:mini')
+        payments.push({ provider: 'mini', orderInfo: params, amount: options?.amount })
+        const answer = paymentAnswers.shift()
+        if (answer instanceof Error) throw answer
+      },
       async launchMiniProgram(o) {
         calls.push(`miniProgram:${o.path}`)
       },

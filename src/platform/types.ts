@@ -202,6 +202,14 @@ export class PaymentFailedError extends Error {
     this.name = 'PaymentFailedError'
   }
 }
+/** A WeChat payment in the mini-program's form: what the back end prepared, no provider named. */
+export interface MiniPayParams {
+  timeStamp: string
+  nonceStr: string
+  package: string
+  paySign: string
+  signType: 'MD5'
+}
 export interface PaymentService {
   /** The member's WeChat openid that a WeChat payment is made for; rejects when the authorisation fails. */
   wechatOpenid(): Promise<string>
@@ -210,6 +218,12 @@ export interface PaymentService {
    * on its failure or cancellation. Only the back end's record says whether the order is paid.
    */
   requestPayment(provider: PaymentProvider, orderInfo: unknown, options?: PaymentOptions): Promise<void>
+  /**
+   * The mini-program's payment request; resolves on success, rejects on failure or cancellation.
+   * Only a mini-program has it: elsewhere it rejects at once, and only the back end's record says
+   * whether anything is paid.
+   */
+  requestMiniPayment(params: MiniPayParams, options?: PaymentOptions): Promise<void>
   launchMiniProgram(options: { id: string; path: string; type?: number }): Promise<void>
 }
 

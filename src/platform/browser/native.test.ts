@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../fake'
-import { NotInBrowserError } from '../types'
+import { NotInBrowserError, PaymentFailedError } from '../types'
 import { createNativeServices, type NativeBridge } from './native'
 
 const scope = globalThis as unknown as { window?: { nativeBridge?: NativeBridge } }
@@ -49,5 +49,15 @@ describe('payment through the native bridge', () => {
     const { payment } = createNativeServices(fake.platform.ui, () => false)
     await expect(payment.requestPayment('wxpay', {})).rejects.toBeInstanceOf(NotInBrowserError)
     expect(fake.toasts.at(-1)?.title).toBe('支付需要在App中使用，浏览器暂不支持')
+  })
+
+  it('the mini-program form fails in a shell and in the browser alike, asking the shell nothing', async () => {
+    const calls = withBridge(async () => undefined)
+    const { payment } = createNativeServices(createFakePlatform().platform.ui, () => true)
+    const params = { timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', paySign: 's', signType: 'MD5' as const }
+    await expect(payment.requestMiniPayment(params)).rejects.toBeInstanceOf(PaymentFailedError)
+    delete scope.window
+    await expect(payment.requestMiniPayment(params)).rejects.toBeInstanceOf(PaymentFailedError)
+    expect(calls).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // `window.nativeBridge`; without it each call tells the user plainly and fails.
 import {
   NotInBrowserError,
+  PaymentFailedError,
   type ExternalService,
   type LocalFile,
   type OAuthResult,
@@ -51,6 +52,8 @@ export function createNativeServices(ui: UiService, isIOS: () => boolean) {
       return openid
     },
     requestPayment: (provider, orderInfo) => nativeCall(ui, '支付', 'payment', 'requestPayment', { provider, orderInfo }),
+    // The phone app and the browser are no mini-program: its payment form does not exist here.
+    requestMiniPayment: () => Promise.reject(new PaymentFailedError('当前环境不支持小程序支付')),
     launchMiniProgram: (options) => nativeCall(ui, '打开小程序', 'share', 'launchMiniProgram', options),
   }
   const oauth: OAuthService = {

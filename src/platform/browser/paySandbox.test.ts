@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '../fake'
 import { PaymentFailedError, TransportError, type PaymentService } from '../types'
-import { createSandboxPayment, sandboxTicket } from './paySandbox'
+import { createSandboxPayment, sandboxMiniTicket, sandboxTicket } from './paySandbox'
 
 const TICKET = 'a'.repeat(32)
 const SIGN = 'b'.repeat(64)
@@ -23,6 +23,7 @@ function sandbox(options: { shell?: boolean; answer?: () => { status: number; bo
   const native: PaymentService = {
     wechatOpenid: async () => 'shell-openid',
     requestPayment: async (provider) => void nativeCalls.push(provider),
+    requestMiniPayment: async () => void nativeCalls.push('mini'),
     launchMiniProgram: async () => undefined,
   }
   const payment = createSandboxPayment({ ui: fake.platform.ui, http, notifyUrl: NOTIFY, native, hasShell: () => !!options.shell })
@@ -39,6 +40,26 @@ describe('payment sandbox', () => {
     ['alipay', 'ticket=&sign=', false],
   ])('finds the ticket of a %s payload: %j', (provider, info, found) => {
     expect(!!sandboxTicket(provider, info)).toBe(found)
+  })
+
+  it.each([
+    [`prepay_id=${TICKET}`, SIGN, true],
+    [TICKET, SIGN, false],
+    [`prepay_id=${TICKET}`, 'nope', false],
+    ['prepay_id=', SIGN, false],
+  ])('finds the ticket of a mini-program form with package %s', (pkg, paySign, found) => {
+    const params = { timeStamp: '1', nonceStr: 'n', package: pkg, paySign, signType: 'MD5' as const }
+    expect(sandboxMiniTicket(params)).toEqual(found ? { ticket: TICKET, sign: SIGN } : undefined)
+  })
+
+  it('pays the mini-program form through the same sheet and notice', async () => {
+    const { fake, payment, sent } = sandbox()
+    const params = { timeStamp: '1', nonceStr: 'n', package: `prepay_id=${TICKET}`, paySign: SIGN, signType: 'MD5' as const }
+    await payment.requestMiniPayment(params, { amount: '182.58' })
+    expect(fake.modals[0]).toMatchObject({ title: '微信支付（沙箱）', content: '支付金额：￥182.58' })
+    expect(sent).toEqual([`${NOTIFY} ticket=${TICKET}&sign=${SIGN}`])
+    await expect(payment.requestMiniPayment({ ...params, package: 'prepay_id=x' })).rejects.toBeInstanceOf(PaymentFailedError)
+    expect(sent).toHaveLength(1)
   })
 
   it('shows the amount and sends the notice on "确认支付"', async () => {
@@ -69,8 +90,15 @@ describe('payment sandbox', () => {
   it('a native shell pays for real', async () => {
     const { payment, sent, nativeCalls } = sandbox({ shell: true })
     await payment.requestPayment('wxpay', { prepayid: TICKET, sign: SIGN })
+    await payment.requestMiniPayment({
+      timeStamp: '1',
+      nonceStr: 'n',
+      package: `prepay_id=${TICKET}`,
+      paySign: SIGN,
+      signType: 'MD5',
+    })
     expect(await payment.wechatOpenid()).toBe('shell-openid')
-    expect(nativeCalls).toEqual(['wxpay'])
+    expect(nativeCalls).toEqual(['wxpay', 'mini'])
     expect(sent).toEqual([])
   })
 })
