@@ -198,6 +198,22 @@ describe('registered plates', () => {
     ).toMatchObject({ code: 199, msg: '车牌不存在' })
     expect((await mine(other.token)).map((plate) => plate.licensePlateId)).not.toContain(row.licensePlateId)
 
+    // A registration goes with the house: once its certification is gone, so is the member's reach.
+    const own = await post('property/wy_addMyLicensePlate', {
+      ...form({ token: other.token, houseId: other.houseId, regionId: 2, licensePlateNumber: '浙B9H001' }),
+      vehicleLicenseImg: await photo(other.token),
+    })
+    expect(own.code).toBe(200)
+    const [registered] = await mine(other.token)
+    server.db.prepare('DELETE FROM house_certification WHERE member_list_id = ?').run(other.member_list_id)
+    expect(
+      await post('property/wy_myLicensePlateDetails', { token: other.token, licensePlateId: registered!.licensePlateId }),
+    ).toMatchObject({
+      code: 199,
+      msg: '车牌不存在',
+    })
+    expect((await post('property/wy_myLicensePlateList', { token: other.token })).msg).toBe('您未认证当前社区房屋')
+
     expect(await post('property/wy_delMyLicensePlate', { token, ...id })).toMatchObject({ code: 200, msg: '删除车牌成功' })
     expect((await mine()).map((plate) => plate.licensePlateId)).not.toContain(row.licensePlateId)
   })

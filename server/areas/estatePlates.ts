@@ -8,7 +8,7 @@ import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { likePattern } from './community'
-import { currentResidence, ESTATE_DEMO, type ResidentHouse } from './estate'
+import { currentResidence, ESTATE_DEMO, residentHouses, type ResidentHouse } from './estate'
 import { buildingLabel, roomLabel } from './residence'
 
 /** The office's review of a registration. */
@@ -149,19 +149,22 @@ function plateRecord(origin: string, row: PlateRow & RoomOfPlate) {
 }
 
 function myPlates(ctx: MemberContext) {
-  currentResidence(ctx)
+  const ids = currentResidence(ctx).map((house) => house.house_id)
   const page = Math.max(1, ctx.int('page', 1))
   const size = Math.min(PAGE_SIZE_MAX, Math.max(1, ctx.int('pagesize', 13)))
   const rows = ctx.db
-    .prepare<[number, number, number, number], PlateRow & RoomOfPlate>(
-      `${ROOM_OF_PLATE} WHERE p.member_list_id = ? AND p.community_id = ?
+    .prepare<number[], PlateRow & RoomOfPlate>(
+      `${ROOM_OF_PLATE} WHERE p.member_list_id = ? AND p.house_id IN (${ids.map(() => '?').join(',')})
        ORDER BY p.license_plate_id DESC LIMIT ? OFFSET ?`,
     )
-    .all(ctx.member.member_list_id, ctx.member.community_id, size, (page - 1) * size)
+    .all(ctx.member.member_list_id, ...ids, size, (page - 1) * size)
   return ok({ list: rows.map((row) => plateRecord(ctx.origin, row)) })
 }
 
-/** One of the member's own registrations; another's is one that does not exist. */
+/**
+ * One of the member's own registrations, of a house it is still certified for; anything else is
+ * a registration that does not exist.
+ */
 function ownPlate(ctx: MemberContext): PlateRow & RoomOfPlate {
   const id = ctx.int('licensePlateId', 0)
   const row =
@@ -172,7 +175,9 @@ function ownPlate(ctx: MemberContext): PlateRow & RoomOfPlate {
           )
           .get(id, ctx.member.member_list_id)
       : undefined
-  if (!row) refuse('车牌不存在')
+  if (!row || !residentHouses(ctx.db, ctx.member.member_list_id).some((house) => house.house_id === row.house_id)) {
+    refuse('车牌不存在')
+  }
   return row
 }
 
