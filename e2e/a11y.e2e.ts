@@ -83,6 +83,12 @@ const PAGES = [
   'packageB/pages/fuwu/propertyPay/index/index',
   'packageB/pages/fuwu/propertyPay/pay/index?arr=MSwy',
   'packageB/pages/fuwu/propertyPay/order/index?id=1',
+  'packageA/pages/household/index/index?household_type=1',
+  'packageA/pages/household/index/index?household_type=2',
+  'packageA/pages/household/add/index?household_type=1',
+  'packageA/pages/household/add/index?household_type=2',
+  'packageA/pages/household/edit/index?id=1&household_type=2',
+  'packageA/pages/household/details/index?id=1&household_type=1',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -9,7 +9,7 @@ import { type Db, nowSeconds } from './db'
 import type { FieldValue, Fields } from './form'
 import { memberById, type MemberRecord, type MemberRow } from './members'
 import type { Services } from './services'
-import { readMultipart, verifySign, type StoredUpload, type UploadStore } from './uploads'
+import { readMultipart, verifySign, type StoredUpload, type UploadRow, type UploadStore } from './uploads'
 import { basicTextProblem, textProblem, type TextKindName } from './validate'
 
 export { addField, parseForm, type FieldValue, type Fields } from './form'
@@ -105,6 +105,8 @@ export interface RequestContext {
   services: Services
   /** The member record as the app reads it (sign-in, member/info). */
   record(memberId: number): MemberRecord | null
+  /** The bytes of a stored upload, read synchronously so a handler can check them before its transaction. */
+  uploadBytes(upload: UploadRow): Buffer | null
 }
 
 export interface MemberContext extends RequestContext {
@@ -230,6 +232,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
         return value
       },
       record: (memberId) => services.members.record(db, memberId),
+      uploadBytes: (upload) => uploads.read(upload),
     }
   }
 

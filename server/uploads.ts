@@ -7,7 +7,7 @@
 // committed, so a crash leaves no file that the database does not know; the start-up sweep
 // removes what such a crash left and finishes a rename that it interrupted.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs'
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -155,6 +155,8 @@ export interface UploadStore {
   /** Start-up: removes files without a row, finishes interrupted renames, moves pictures into the folder their row says. */
   sweep(db: Db): { removed: number; kept: number }
   byId(db: Db, id: number): UploadRow | undefined
+  /** The bytes of a stored picture, read at once (for a handler that keeps a copy); null when the file is gone. */
+  read(upload: UploadRow): Buffer | null
   /** An address of a private picture for one viewer, valid for `seconds`. */
   privateUrl(origin: string, upload: UploadRow, viewer: number, seconds?: number): string
   /** Serves GET /private/<name> to the holders of a valid signed address. */
@@ -240,6 +242,13 @@ export function createUploadStore(dir: string, privateDir: string, maxBytes = MA
     },
     byId(db, id) {
       return db.prepare<[number], UploadRow>('SELECT * FROM upload WHERE upload_id = ?').get(id)
+    },
+    read(upload) {
+      try {
+        return readFileSync(join(folder(upload.private), upload.file_name))
+      } catch {
+        return null
+      }
     },
     privateUrl(origin, upload, viewer, seconds = PRIVATE_URL_SECONDS) {
       const expires = nowSeconds() + seconds

@@ -9,6 +9,7 @@ import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
 import { estatePlatesArea } from './estatePlates'
 import { estateParkingArea } from './estateParking'
+import { estatePeopleArea } from './estatePeople'
 import { lifeServiceArea } from './lifeService'
 import { smsArea } from './sms'
 import { accountArea } from './account'
@@ -55,6 +56,7 @@ export const areas: readonly Area[] = [
   estateDeskArea,
   estatePlatesArea,
   estateParkingArea,
+  estatePeopleArea,
   shopArea,
   productArea,
   couponArea,
