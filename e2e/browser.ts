@@ -1,4 +1,5 @@
 // Chromium from a setting or from PATH, in a phone-sized viewport with touch.
+import { createHash } from 'node:crypto'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -114,6 +115,14 @@ export async function api<T = unknown>(
     body: new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString(),
   })
   return (await res.json()) as { code: number; msg: string; data: T }
+}
+
+/** A member of the demo data (or any other with a password), signed in through the API. */
+export async function signInAs(telephone: string, password = '123456'): Promise<TestMember> {
+  const digest = createHash('md5').update(password).digest('hex')
+  const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', { telephone, password: digest })
+  if (res.code !== 200) throw new Error(`sign-in of ${telephone} failed: ${res.msg}`)
+  return { member_list_id: res.data.member.member_list_id, telephone, password, token: res.data.token }
 }
 
 /** A phone whose app state already holds the member as signed in (as after a sign-in). */

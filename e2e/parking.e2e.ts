@@ -1,33 +1,19 @@
-import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PARKING_DEMO } from '../server/areas/estateParking'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { rentPeriod } from '../src/core/calendar'
-import { api, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, shot, signedInPhone, signInAs, topPage, useBrowser } from './browser'
 
 const VEHICLES = '/packageB/pages/fuwu/parking/vehicle/index/index'
 const STAY_FEE = '/packageB/pages/fuwu/parking/pay/index'
 const BILLS = '/packageB/pages/fuwu/parking/bill/bill'
-const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 
 const browser = useBrowser()
 
-async function demoResident(): Promise<TestMember> {
-  const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', {
-    telephone: DEMO_MEMBER.phone,
-    password: md5(DEMO_MEMBER.password),
-  })
-  expect(res.code).toBe(200)
-  return {
-    member_list_id: res.data.member.member_list_id,
-    telephone: DEMO_MEMBER.phone,
-    password: DEMO_MEMBER.password,
-    token: res.data.token,
-  }
-}
+const demoResident = () => signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password)
 
 /** Confirms the payment sandbox's sheet, which names the amount. */
 async function confirmPayment(page: Page, amount: string): Promise<void> {

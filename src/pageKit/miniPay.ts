@@ -1,33 +1,32 @@
-// The platform payment request in the WeChat mini-program form, with the parameters the property
-// back end prepared (`timeStamp`, `nonceStr`, `package`, `paySign`); the property and parking fee
-// pages pay through it.
+// The parking fee pages' payment: the property back end's parameters handed to the platform's
+// payment request in the mini-program form.
 import { centsText } from '@/core/money'
 import type { PageThis } from '@/platform/runtime/page'
 
-export interface MiniPayParams {
-  timeStamp?: string
-  nonceStr?: string
-  package?: string
-  paySign?: string
-  /** What is charged, in cents, for the sheet that names the amount. */
-  total_fee?: number
+/** A pay call's reply data: the request's parameters and what is charged, in cents. */
+export interface MiniPayReply {
+  timeStamp?: unknown
+  nonceStr?: unknown
+  package?: unknown
+  paySign?: unknown
+  total_fee?: unknown
 }
 
+const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
+
 /** True when the platform reports the payment made; false when it failed or the member left it. */
-export async function miniPay(page: PageThis, params: MiniPayParams | null | undefined): Promise<boolean> {
-  const given = params ?? {}
-  const orderInfo = {
-    timeStamp: given.timeStamp,
-    nonceStr: given.nonceStr,
-    package: given.package,
-    paySign: given.paySign,
-    signType: 'MD5',
-  }
+export async function miniPay(page: PageThis, reply: MiniPayReply | null | undefined): Promise<boolean> {
+  const given = reply ?? {}
   const cents = Number(given.total_fee)
   try {
-    await page.$platform.payment.requestPayment(
-      'wxpay',
-      orderInfo,
+    await page.$platform.payment.requestMiniPayment(
+      {
+        timeStamp: textOf(given.timeStamp),
+        nonceStr: textOf(given.nonceStr),
+        package: textOf(given.package),
+        paySign: textOf(given.paySign),
+        signType: 'MD5',
+      },
       Number.isSafeInteger(cents) && cents > 0 ? { amount: centsText(cents) } : undefined,
     )
     return true

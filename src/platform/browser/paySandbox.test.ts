@@ -35,8 +35,6 @@ describe('payment sandbox', () => {
     ['wxpay', { prepayid: TICKET, sign: SIGN, package: 'Sign=WXPay' }, true],
     ['alipay', `subject=x&out_trade_no=${TICKET}&sign=${SIGN}`, true],
     ['wxpay', { prepayid: 'wx123', sign: SIGN }, false],
-    ['wxpay', { timeStamp: '1', nonceStr: 'n', package: `prepay_id=${TICKET}`, paySign: SIGN, signType: 'MD5' }, true],
-    ['wxpay', { package: `prepay_id=${TICKET}`, paySign: 'c' }, false],
     ['alipay', 'ticket=&sign=', false],
   ])('finds the ticket of a %s payload: %j', (provider, info, found) => {
     expect(!!sandboxTicket(provider, info)).toBe(found)

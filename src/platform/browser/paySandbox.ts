@@ -22,11 +22,6 @@ export function sandboxTicket(provider: string, orderInfo: unknown): { ticket: s
     const info = orderInfo as Record<string, unknown>
     ticket = info.prepayid
     sign = info.sign
-    // The mini-program form: the prepay id inside `package`, signed by `paySign`.
-    if (ticket === undefined && typeof info.package === 'string' && info.package.startsWith('prepay_id=')) {
-      ticket = info.package.slice('prepay_id='.length)
-      sign = info.paySign
-    }
   } else if (provider === 'alipay' && typeof orderInfo === 'string') {
     const fields = new URLSearchParams(orderInfo)
     // The stand-in's ticket is the order text's trade number.

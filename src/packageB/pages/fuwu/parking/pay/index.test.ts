@@ -87,7 +87,7 @@ describe('temporary parking fee', () => {
       openId: '',
       parkingTicketId: '7',
     })
-    expect(app.fake.payments[0]).toMatchObject({ provider: 'wxpay', amount: '10.00' })
+    expect(app.fake.payments[0]).toMatchObject({ provider: 'mini', amount: '10.00' })
     expect(app.lastToast()).toBe('支付成功')
     expect(app.navigations).toEqual([])
     vi.advanceTimersByTime(1000)

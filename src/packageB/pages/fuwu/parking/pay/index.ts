@@ -3,7 +3,7 @@
 // out in cents.
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
-import { miniPay, type MiniPayParams } from '@/pageKit/miniPay'
+import { miniPay, type MiniPayReply } from '@/pageKit/miniPay'
 import { definePage } from '@/platform/runtime/page'
 
 export interface StayRecord {
@@ -96,7 +96,7 @@ export default definePage({
     async xcxPay() {
       const ticket = this.chosen === 0 ? undefined : this.tickets[this.chosen]
       const paid = await this.paying.run(async () => {
-        const res = await this.$request<MiniPayParams & { isFree?: number | string }>(this.$apiUrl.wy_parkingWxPayment, {
+        const res = await this.$request<MiniPayReply & { isFree?: number | string }>(this.$apiUrl.wy_parkingWxPayment, {
           type: 1,
           parkingPayCenterId: this.id,
           openId: this.openid,

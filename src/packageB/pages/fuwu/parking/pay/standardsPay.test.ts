@@ -130,7 +130,7 @@ describe('monthly parking fee', () => {
       name: '栖禾演示',
       mobile: '13800000000',
     })
-    expect(app.fake.payments[0]).toMatchObject({ provider: 'wxpay', amount: '900.00' })
+    expect(app.fake.payments[0]).toMatchObject({ provider: 'mini', amount: '900.00' })
     expect(app.fake.payments[0]!.orderInfo).toMatchObject({ package: PARAMS.package, paySign: PARAMS.paySign, signType: 'MD5' })
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '支付成功', icon: 'success' })
     expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])

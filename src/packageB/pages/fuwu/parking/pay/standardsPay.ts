@@ -4,7 +4,7 @@
 import { rentPeriod } from '@/core/calendar'
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
-import { miniPay, type MiniPayParams } from '@/pageKit/miniPay'
+import { miniPay, type MiniPayReply } from '@/pageKit/miniPay'
 import { PAY_FIXED, PAY_MONTHLY, type ParkingChoice, type PlateChoice, type VehicleRecord } from '@/pageKit/parking'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -123,7 +123,7 @@ export default definePage({
     async xcxPay() {
       const item = this.item ?? {}
       const paid = await this.paying.run(async () => {
-        const res = await this.$request<MiniPayParams>(this.$apiUrl.wy_rerentWxPayment, {
+        const res = await this.$request<MiniPayReply>(this.$apiUrl.wy_rerentWxPayment, {
           type: 1,
           openId: this.openid,
           parkingPayCenterId: item.parkingPayCenterId ?? '',
