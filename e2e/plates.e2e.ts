@@ -1,9 +1,8 @@
-import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { PLATES_DEMO } from '../server/areas/estatePlates'
 import { DEMO_MEMBER } from '../server/seed/demo'
-import { api, shot, signedInPhone, topPage, useBrowser } from './browser'
+import { shot, signedInPhone, signInAs, topPage, useBrowser } from './browser'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -19,16 +18,7 @@ const keyboard = (page: Page) => topPage(page).locator('.plate-keyboard')
 
 /** The demo resident (approved at 栖禾花园1-2幢1单元602室), signed in on a phone. */
 async function resident() {
-  const login = await api<{ token: string; member: { member_list_id: number } }>('member/login', {
-    telephone: DEMO_MEMBER.phone,
-    password: createHash('md5').update(DEMO_MEMBER.password).digest('hex'),
-  })
-  return signedInPhone(browser(), {
-    telephone: DEMO_MEMBER.phone,
-    password: DEMO_MEMBER.password,
-    member_list_id: login.data.member.member_list_id,
-    token: login.data.token,
-  })
+  return signedInPhone(browser(), await signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password))
 }
 
 async function typePlate(page: Page, plate: string) {
