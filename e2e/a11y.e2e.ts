@@ -89,6 +89,13 @@ const PAGES = [
   'packageA/pages/household/add/index?household_type=2',
   'packageA/pages/household/edit/index?id=1&household_type=2',
   'packageA/pages/household/details/index?id=1&household_type=1',
+  'packageB/pages/fuwu/notice/noticeList',
+  'packageB/pages/fuwu/notice/noticeDetail?nd1=1',
+  'packageB/pages/fuwu/comAdvice/comAdvice',
+  'packageB/pages/fuwu/comAdvice/myAdvice',
+  'packageB/pages/fuwu/comAdvice/addComAdvice',
+  'packageB/pages/fuwu/comAdvice/detailComAdvice',
+  'packageB/pages/fuwu/comAdvice/evaluateComAdvice',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

@@ -190,6 +190,22 @@ describe('complaints and suggestions', () => {
     expect((await myAdvice(ADVICE.PENDING)).some((row) => row.compAdviceId === made!.compAdviceId)).toBe(false)
   })
 
+  it('files a complaint with a kind and a category alone: no text, no pictures', async () => {
+    const filed = await post('property/ZappAddCompAdvice', {
+      token,
+      compAdviceContent: '',
+      sort: 2,
+      compAdviceType: 2,
+      displayMode: 2,
+    })
+    expect(filed).toMatchObject({ code: 200 })
+    const [made] = await myAdvice(ADVICE.PENDING)
+    expect(made).toMatchObject({ compAdviceContent: '', displayMode: 2 })
+    expect(await post('property/ZappAddCompAdvice', { token, compAdviceContent: '无分类', compAdviceType: 1 })).toMatchObject({
+      code: 199,
+    })
+  })
+
   it('keeps a private complaint and every action to its author', async () => {
     const stranger = await server.newMember()
     const [own] = await myAdvice(ADVICE.PENDING)

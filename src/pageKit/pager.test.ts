@@ -208,4 +208,20 @@ describe('pager', () => {
       [2, 3],
     ])
   })
+
+  it('sends the page number under the field the list names, and only there', async () => {
+    const app = createTestApp()
+    const office = definePage({
+      data: (page) => ({ list: pager<Row>(page, { endpoint: 'ZappNoticeList', pageField: 'startPage', pageSize: 2 }) }),
+    })
+    app.reply('ZappNoticeList', reply(ids(1, 2)), reply(ids(3, 1)))
+    const { list } = app.loadPage(office).vm
+    await list.first({ limit: 2 })
+    await list.next()
+    expect(app.sent('ZappNoticeList').map((r) => [r.fields.startPage, r.fields.page])).toEqual([
+      ['1', undefined],
+      ['2', undefined],
+    ])
+    expect([list.rows.length, list.state]).toEqual([3, 'done'])
+  })
 })

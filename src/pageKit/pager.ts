@@ -20,6 +20,8 @@ export interface PagerOptions<Row> {
   rows?: string
   /** Rows per page: a page with fewer is the last (default the query's `pagesize`, else the app's page size, 13). */
   pageSize?: number
+  /** The field that carries the page number (default "page"; the property office's lists say "startPage"). */
+  pageField?: string
   /** Runs over each page's rows before they are shown (marking, say), with the page's number. */
   prepare?(rows: Row[], page: number): Row[]
   /** The whole data of each page that arrives (not of a dropped or failed one): figures beside the rows. */
@@ -73,7 +75,7 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     const mine = ++generation
     self.state = 'loading'
     if (number === 1) self.empty = false
-    const res = await page.$request(page.$apiUrl[options.endpoint], { ...self.query, page: number })
+    const res = await page.$request(page.$apiUrl[options.endpoint], { ...self.query, [options.pageField ?? 'page']: number })
     if (mine !== generation) return
     if (res?.code !== 200) {
       self.state = 'error'
