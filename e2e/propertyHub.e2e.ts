@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { md5 } from '../server/testing'
-import { api, phone, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, newMember, phone, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
 
 const browser = useBrowser()
 
@@ -30,6 +30,38 @@ describe('service hub', () => {
     await shot(page, 'hub-guest')
     await topPage(page).getByRole('button', { name: '居家建材' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/user/login/index')
+    await context.close()
+  })
+
+  it('a member of a business district sees its newest news on the hub, lists them all and opens one', async () => {
+    const member = await newMember()
+    expect((await api('Community/switch_community', { token: member.token, community_id: 4 })).code).toBe(200)
+    const { context, page } = await signedInPhone(browser(), member)
+    const news = await api<{ list: { news_title: string }[] }>('News/news_list', {
+      type: 4,
+      page: 1,
+      pagesize: 8,
+      new_community_id: 4,
+    })
+    const titles = news.data.list.map((row) => row.news_title)
+    expect(titles.length).toBeGreaterThan(3)
+    await page.goto(HUB)
+    const rows = topPage(page).locator('.notice')
+    await expect.poll(() => rows.locator('.notice__title').allInnerTexts()).toEqual(titles.slice(0, 3))
+    expect(await topPage(page).getByRole('heading', { name: '物业服务' }).count()).toBe(0)
+    await topPage(page).locator('.hub__notices').scrollIntoViewIfNeeded()
+    await shot(page, 'hub-district-news')
+
+    await topPage(page).getByRole('button', { name: '查看更多' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/packageB/pages/fuwu/notice/noticeList')
+    await expect.poll(() => topPage(page).locator('.notices__title').allInnerTexts()).toEqual(titles)
+    await shot(page, 'district-news-list')
+
+    await topPage(page).locator('.notices__row').first().click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/packageB/pages/fuwu/notice/noticeDetail')
+    await expect.poll(() => topPage(page).locator('.notice__title').innerText()).toBe(titles[0])
+    await expect.poll(() => topPage(page).locator('.notice__body').innerText()).toContain('湖滨商圈管理办公室')
+    await shot(page, 'district-news-detail')
     await context.close()
   })
 

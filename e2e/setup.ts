@@ -42,6 +42,9 @@ export default async function setup(project: TestProject) {
       stdio: ['ignore', 'ignore', 'inherit'],
       env: {
         ...process.env,
+        // The test runner sets NODE_ENV to "test", which would build Vue's and Vant's development
+        // forms (Vant then gives every field the same id); the browser tests run what users get.
+        NODE_ENV: 'production',
         VITE_CHAT_PORT: String(chatPort),
         VITE_GAME_PORT: String(gamePort),
         VITE_SHOP_PORT: String(shopPort),

@@ -543,7 +543,15 @@ export const estateDeskArea: Area = {
 
     api.member('property/wyRepairsList', repairList)
     api.member('property/wyRepaChoose', (ctx) =>
-      ok(currentResidence(ctx).map((house) => ({ label: houseName(house), value: house.house_id }))),
+      ok(
+        currentResidence(ctx).map((house) => ({
+          label: houseName(house),
+          value: house.house_id,
+          // The plate form files a plate under the room's region (its community) as well.
+          regionId: house.community_id,
+          zhxqCommunityId: house.community_id,
+        })),
+      ),
     )
     api.member('property/wyAddRepairs', addRepair)
     api.member('property/wyRepaDetails', repairDetail)

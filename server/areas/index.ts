@@ -7,6 +7,7 @@ import { memberArea } from './member'
 import { propertyArea } from './property'
 import { estateArea } from './estate'
 import { estateDeskArea } from './estateDesk'
+import { estatePlatesArea } from './estatePlates'
 import { estateParkingArea } from './estateParking'
 import { estatePeopleArea } from './estatePeople'
 import { lifeServiceArea } from './lifeService'
@@ -53,6 +54,7 @@ export const areas: readonly Area[] = [
   propertyArea,
   estateArea,
   estateDeskArea,
+  estatePlatesArea,
   estateParkingArea,
   estatePeopleArea,
   shopArea,

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useTestServer, type TestMember } from '../testing'
 
@@ -148,5 +149,94 @@ describe('comments, replies and reports', () => {
       .all(member.member_list_id)
     expect(stored).toEqual([{ content: '广告刷屏', upload_id: picture.data.image }])
     expect((await post('News/news_report', { token: member.token, content: '  ' })).code).toBe(199)
+  })
+})
+
+interface Article {
+  news_id: number
+  news_title: string
+  news_shortcontent: string
+  createtime: string
+  thumb: string
+}
+
+describe('district news', () => {
+  const DISTRICT = 4
+  const districtNews = (fields: Record<string, string | number>) =>
+    post<{ list: Article[]; total_page: number }>('News/news_list', { type: 4, pagesize: 3, ...fields })
+
+  /** A member of the district with a post of its own there, which no news list may show. */
+  async function districtPost() {
+    const member = await server.newMember()
+    server.db.prepare('UPDATE member SET community_id = ? WHERE member_list_id = ?').run(DISTRICT, member.member_list_id)
+    return { member, news_id: (await newPost(member)).data.news_id }
+  }
+
+  it('lists only the district’s own articles, newest first, page by page', async () => {
+    const { news_id } = await districtPost()
+    const first = await districtNews({ page: 1, new_community_id: DISTRICT })
+    const second = await districtNews({ page: 2, new_community_id: DISTRICT })
+    const rows = [...first.data.list, ...second.data.list]
+    expect(first.data.list).toHaveLength(3)
+    expect(first.data.total_page).toBe(2)
+    expect(rows.map((row) => row.news_id)).not.toContain(news_id)
+    expect(new Set(rows.map((row) => row.news_id)).size).toBe(rows.length)
+    const times = rows.map((row) => row.createtime)
+    expect(times).toEqual([...times].sort().reverse())
+    for (const row of rows) {
+      expect(row.news_title).toContain('商圈')
+      expect(row.news_shortcontent).not.toBe('')
+      expect(row.thumb).toMatch(/^http:\/\/.+\/images\/qh\/district\/\w+\.svg$/)
+      expect(existsSync(new URL(`../images/${row.thumb.split('/images/')[1]}`, import.meta.url)), row.thumb).toBe(true)
+    }
+    const other = await districtNews({ page: 1, new_community_id: 5 })
+    expect(other.data.list.map((row) => row.news_id).filter((id) => rows.some((row) => row.news_id === id))).toEqual([])
+  })
+
+  it.each([
+    ['a property community', 2],
+    ['no community', 0],
+  ])('has no articles for %s', async (_, community) => {
+    expect((await districtNews({ page: 1, new_community_id: community })).data.list).toEqual([])
+  })
+
+  it('keeps articles out of every list of posts', async () => {
+    const { member, news_id } = await districtPost()
+    const articles = (await districtNews({ page: 1, pagesize: 20, new_community_id: DISTRICT })).data.list.map(
+      (row) => row.news_id,
+    )
+    const lists = [
+      await post<{ list: Item[] }>('News/news_list', { page: 1, pagesize: 20, new_community_id: DISTRICT, type: 3 }),
+      await post<{ list: Item[] }>('News/news_list', { page: 1, pagesize: 20, new_community_id: DISTRICT }),
+      await post<{ list: Item[] }>('News/news_list', { page: 1, pagesize: 20, new_community_id: 0, category_id: '1' }),
+    ]
+    expect(lists[0]!.data.list.map((item) => item.news_id)).toContain(news_id)
+    for (const list of lists) expect(list.data.list.filter((item) => articles.includes(item.news_id))).toEqual([])
+    const mine = await post<{ list: Item[] }>('News/person_news', { token: member.token, page: 1, pagesize: 20, type: 1 })
+    expect(mine.data.list.map((item) => item.news_id)).toEqual([news_id])
+  })
+
+  it('answers an article’s detail with its HTML body', async () => {
+    const [row] = (await districtNews({ page: 1, new_community_id: DISTRICT })).data.list
+    const detail = await post<Article & { content: string }>('News/news_detail', { news_id: row!.news_id })
+    expect(detail.data).toEqual({ ...row, content: expect.stringMatching(/^<p>.+<\/p>$/) })
+    expect(detail.data.content).toContain('湖滨商圈')
+  })
+
+  it.each([
+    ['liking', 'News/news_like_insert', {}],
+    ['commenting on', 'News/news_comment_add', { reply_content: '好消息' }],
+    ['listing the comments of', 'News/news_comment_list', {}],
+    ['reporting', 'News/news_report', { content: '内容不实' }],
+    ['deleting', 'News/del_news', {}],
+  ])('refuses %s an article', async (_, path, fields) => {
+    const member = await server.newMember()
+    const [row] = (await districtNews({ page: 1, new_community_id: DISTRICT })).data.list
+    const answer = await post(path, { token: member.token, news_id: row!.news_id, ...fields })
+    expect(answer.code).toBe(199)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM news_like WHERE news_id = ?').get(row!.news_id)).toEqual({ n: 0 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM news_reply WHERE news_id = ?').get(row!.news_id)).toEqual({ n: 0 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM news_report WHERE news_id = ?').get(row!.news_id)).toEqual({ n: 0 })
+    expect((await post('News/news_detail', { news_id: row!.news_id })).code).toBe(200)
   })
 })

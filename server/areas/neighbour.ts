@@ -1,12 +1,15 @@
 // The neighbourhood: members' posts in their community with categories and pictures, likes (one
 // per member), comments and replies with likes, reports kept for review, and each member's own
-// posts, which only their author may delete.
+// posts, which only their author may delete. A business district's news articles share the posts'
+// table (and so their ids, which the one detail call takes), but no list, like, comment or report of
+// posts ever reaches them.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { createMember, memberByPhone } from '../members'
 import { NEIGHBOUR_MEMBER } from '../seed/demo'
+import { seedDistrictNews } from '../seed/districtNews'
 import { formatTime } from '../timeText'
 import { pictureUrl } from './shop'
 
@@ -23,7 +26,15 @@ interface NewsRow {
   news_content: string
   news_private: number
   created_at: number
+  news_type: number
+  news_title: string
+  news_shortcontent: string
+  thumb: string
 }
+
+/** `news_type` of a member's post, and of a business district's article (the lists' `type` 4). */
+const POST = 3
+export const DISTRICT_NEWS = 4
 
 const CATEGORIES = ['邻里互助', '闲置转让', '社区生活', '失物招领']
 
@@ -94,8 +105,17 @@ export const neighbourArea: Area = {
       sort INTEGER NOT NULL,
       PRIMARY KEY (news_report_id, upload_id)
     );`,
+    // A district's articles: their body is HTML in `news_content`, written by the district's office.
+    `ALTER TABLE news ADD COLUMN news_type INTEGER NOT NULL DEFAULT ${POST} CHECK (news_type IN (${POST}, ${DISTRICT_NEWS}));
+    ALTER TABLE news ADD COLUMN news_title TEXT NOT NULL DEFAULT '';
+    ALTER TABLE news ADD COLUMN news_shortcontent TEXT NOT NULL DEFAULT '';
+    ALTER TABLE news ADD COLUMN thumb TEXT NOT NULL DEFAULT '';
+    CREATE INDEX news_district ON news(news_type, community_id, created_at);`,
   ],
-  seed: seedNeighbourhood,
+  seed(db) {
+    seedNeighbourhood(db)
+    seedDistrictNews(db, DISTRICT_NEWS)
+  },
   routes(api) {
     api.guest('News/neighborhood_category_list', ({ db }) =>
       ok({ list: db.prepare('SELECT news_category_id, name FROM news_category ORDER BY sort, news_category_id').all() }),
@@ -105,9 +125,10 @@ export const neighbourArea: Area = {
       const { db, int, text } = ctx
       const { page, size } = paging(ctx)
       const communityId = int('new_community_id', 0)
+      if (int('type', 0) === DISTRICT_NEWS) return ok(districtNews(ctx, communityId, page, size))
       const category = text('category_id').trim()
       const categoryId = /^\d+$/.test(category) ? Number(category) : 0
-      const where: string[] = []
+      const where: string[] = [`news_type = ${POST}`]
       const args: number[] = []
       // A private post stays in its own community's list; the list of all communities shows public ones.
       if (communityId > 0) {
@@ -126,7 +147,13 @@ export const neighbourArea: Area = {
       return ok({ list: rows.map((row) => newsItem(ctx, row)), total_page: Math.max(1, Math.ceil(total / size)) })
     })
 
-    api.guest('News/news_detail', (ctx) => ok(newsItem(ctx, visibleNews(ctx))))
+    api.guest('News/news_detail', (ctx) => {
+      const article = ctx.db
+        .prepare<[number], NewsRow>(`SELECT * FROM news WHERE news_id = ? AND news_type = ${DISTRICT_NEWS}`)
+        .get(ctx.int('news_id', 0))
+      if (article) return ok({ ...articleRow(ctx, article), content: article.news_content })
+      return ok(newsItem(ctx, visibleNews(ctx)))
+    })
 
     api.guest('News/news_comment_list', (ctx) => {
       const news = visibleNews(ctx)
@@ -195,12 +222,12 @@ export const neighbourArea: Area = {
       const rows = mine
         ? db
             .prepare<[number, number, number], NewsRow>(
-              'SELECT * FROM news WHERE member_list_id = ? ORDER BY news_id DESC LIMIT ? OFFSET ?',
+              `SELECT * FROM news WHERE member_list_id = ? AND news_type = ${POST} ORDER BY news_id DESC LIMIT ? OFFSET ?`,
             )
             .all(member.member_list_id, size, (page - 1) * size)
         : db
             .prepare<[number, number, number, number, number], NewsRow>(
-              `SELECT * FROM news WHERE member_list_id <> ? AND news_id IN (
+              `SELECT * FROM news WHERE member_list_id <> ? AND news_type = ${POST} AND news_id IN (
                  SELECT news_id FROM news_reply WHERE member_list_id = ?
                  UNION SELECT news_id FROM news_like WHERE member_list_id = ?)
                ORDER BY news_id DESC LIMIT ? OFFSET ?`,
@@ -210,7 +237,9 @@ export const neighbourArea: Area = {
     })
 
     api.member('News/del_news', ({ db, member, int }) => {
-      const news = db.prepare<[number], NewsRow>('SELECT * FROM news WHERE news_id = ?').get(int('news_id', 0))
+      const news = db
+        .prepare<[number], NewsRow>(`SELECT * FROM news WHERE news_id = ? AND news_type = ${POST}`)
+        .get(int('news_id', 0))
       if (!news) return fail('帖子不存在')
       if (news.member_list_id !== member.member_list_id) return fail('只能删除自己发布的帖子')
       db.transaction(() => {
@@ -264,7 +293,9 @@ export const neighbourArea: Area = {
       const content = ctx.input('content', 'message', '举报内容')
       if (!content) return fail('请输入举报内容')
       const newsId = int('news_id', 0)
-      if (newsId && !db.prepare('SELECT 1 FROM news WHERE news_id = ?').get(newsId)) return fail('帖子不存在')
+      if (newsId && !db.prepare(`SELECT 1 FROM news WHERE news_id = ? AND news_type = ${POST}`).get(newsId)) {
+        return fail('帖子不存在')
+      }
       const uploads = ownUploads(ctx, ctx.list('image'), MAX_REPORT_IMAGES)
       db.transaction(() => {
         const result = db
@@ -345,10 +376,35 @@ function viewerCommunity(ctx: RequestContext): number {
 
 /** The post of `news_id` (or the one given), refused when it is gone or private to another community. */
 function visibleNews(ctx: RequestContext, id = ctx.int('news_id', 0)): NewsRow {
-  const news = ctx.db.prepare<[number], NewsRow>('SELECT * FROM news WHERE news_id = ?').get(id)
+  const news = ctx.db.prepare<[number], NewsRow>(`SELECT * FROM news WHERE news_id = ? AND news_type = ${POST}`).get(id)
   const mine = news && ctx.member?.member_list_id === news.member_list_id
   if (!news || (news.news_private === 1 && !mine && viewerCommunity(ctx) !== news.community_id)) refuse('帖子不存在')
   return news
+}
+
+/** A district's articles, newest first; a list without a community has none. */
+function districtNews(ctx: RequestContext, communityId: number, page: number, size: number) {
+  const { db } = ctx
+  const total = db
+    .prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM news WHERE news_type = ${DISTRICT_NEWS} AND community_id = ?`)
+    .get(communityId)!.n
+  const rows = db
+    .prepare<[number, number, number], NewsRow>(
+      `SELECT * FROM news WHERE news_type = ${DISTRICT_NEWS} AND community_id = ?
+       ORDER BY created_at DESC, news_id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(communityId, size, (page - 1) * size)
+  return { list: rows.map((row) => articleRow(ctx, row)), total_page: Math.max(1, Math.ceil(total / size)) }
+}
+
+function articleRow(ctx: RequestContext, row: NewsRow) {
+  return {
+    news_id: row.news_id,
+    news_title: row.news_title,
+    news_shortcontent: row.news_shortcontent,
+    createtime: formatTime(row.created_at),
+    thumb: pictureUrl(ctx.origin, row.thumb),
+  }
 }
 
 interface Author {

@@ -173,6 +173,42 @@ describe('pager', () => {
     ])
   })
 
+  it('reads rows at a dotted path and hands each arriving page, with its number, to prepare and received', async () => {
+    const app = createTestApp()
+    const seen: [number, unknown][] = []
+    const nested = definePage({
+      data: (page) => ({
+        list: pager<Row & { at?: number }>(page, {
+          endpoint: 'wyLicensePlate',
+          rows: 'list.list',
+          pageSize: 2,
+          prepare: (rows, number) => rows.map((row) => ({ ...row, at: number })),
+          received: (data, number) => seen.push([number, (data as { total: number }).total]),
+        }),
+      }),
+    })
+    app.reply(
+      'wyLicensePlate',
+      { code: 200, data: { total: 3, list: { list: ids(1, 2) } } },
+      { code: 199, msg: '系统繁忙' },
+      { code: 200, data: { total: 3, list: { list: ids(3, 1) } } },
+    )
+    const { list } = app.loadPage(nested).vm
+    await list.first()
+    await list.next()
+    await list.next()
+    expect(list.rows).toEqual([
+      { id: 1, at: 1 },
+      { id: 2, at: 1 },
+      { id: 3, at: 2 },
+    ])
+    // The refused page told nothing.
+    expect(seen).toEqual([
+      [1, 3],
+      [2, 3],
+    ])
+  })
+
   it('sends the page number under the field the list names, and only there', async () => {
     const app = createTestApp()
     const office = definePage({

@@ -16,14 +16,16 @@ export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 export interface PagerOptions<Row> {
   /** The list endpoint. It gets the fields of the query given to `first` and `page` (from 1). */
   endpoint: EndpointKey
-  /** Where the rows sit in the reply's data (default "list"). */
+  /** Where the rows sit in the reply's data (default "list"); a dotted path reaches deeper ("list.list"). */
   rows?: string
   /** Rows per page: a page with fewer is the last (default the query's `pagesize`, else the app's page size, 13). */
   pageSize?: number
   /** The field that carries the page number (default "page"; the property office's lists say "startPage"). */
   pageField?: string
-  /** Runs over each page's rows before they are shown (marking, say). */
-  prepare?(rows: Row[]): Row[]
+  /** Runs over each page's rows before they are shown (marking, say), with the page's number. */
+  prepare?(rows: Row[], page: number): Row[]
+  /** The whole data of each page that arrives (not of a dropped or failed one): figures beside the rows. */
+  received?(data: unknown, page: number): void
 }
 
 export interface Pager<Row, Q extends FormFields = FormFields> {
@@ -52,7 +54,9 @@ export interface Pager<Row, Q extends FormFields = FormFields> {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] }
 
 function rowsIn(data: unknown, field: string): unknown[] {
-  const rows = data && typeof data === 'object' ? (data as Record<string, unknown>)[field] : undefined
+  const rows = field
+    .split('.')
+    .reduce<unknown>((at, name) => (at && typeof at === 'object' ? (at as Record<string, unknown>)[name] : undefined), data)
   return Array.isArray(rows) ? rows.filter((row) => !!row && typeof row === 'object') : []
 }
 
@@ -80,7 +84,8 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     }
     self.failure = undefined
     const rows = rowsIn(res.data, field) as Row[]
-    const shown = options.prepare ? options.prepare(rows) : rows
+    options.received?.(res.data, number)
+    const shown = options.prepare ? options.prepare(rows, number) : rows
     const total = totalPageIn(res.data)
     if (number === 1) {
       self.rows = shown

@@ -2,8 +2,8 @@
 // choice handed over, and photos of his identity card and his deed or lease. The property
 // office reviews what is sent here.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
-import { isGranted } from '@/core/permissionUtil'
 import { submitGuard } from '@/pageKit'
+import { askImagePermission } from '@/pageKit/imagePermission'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 
@@ -222,20 +222,7 @@ export default definePage({
 
     /** The image choice ended without a picture: a non-zero code names a missing permission. */
     async onChooseFailed(error: unknown) {
-      const code = Number((error as { code?: unknown } | null)?.code)
-      if (code) await this.askImagePermission(code)
-    },
-
-    /** The chooser failed for want of a permission: code 1 the camera, any other the album. */
-    async askImagePermission(code: number) {
-      const permission = this.$platform.permission
-      const camera = code === 1
-      const answer: unknown = permission.isIOS()
-        ? await permission.requestIOS(camera ? 'camera' : 'photoLibrary')
-        : await permission.requestAndroid(camera ? 'android.permission.CAMERA' : 'android.permission.READ_EXTERNAL_STORAGE')
-      if (isGranted(answer) || answer === '') return
-      const choice = await this.$platform.ui.modal({ content: '没有开启权限', confirmText: '设置' })
-      if (choice.confirm) permission.gotoAppSetting()
+      await askImagePermission(this, error)
     },
 
     /** The first failed check's message, or "" when the form may be sent. */
