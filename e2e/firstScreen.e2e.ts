@@ -52,7 +52,7 @@ describe('the first screen', () => {
     await expect.poll(() => page.locator('.van-toast:visible').innerText()).toBe('请先同意服务与隐私协议')
   })
 
-  it("the home tab's first slide is a plain picture, asked for once and painted before the slide show's code is in", async () => {
+  it("the home tab's first slide is a plain picture, its rows carried by the document and painted before the slide show's code is in", async () => {
     const { page } = await phone(browser())
     const banners: string[] = []
     page.on('request', (request) => {
@@ -66,7 +66,39 @@ describe('the first screen', () => {
     expect([await slide.getAttribute('loading'), await slide.getAttribute('fetchpriority')]).toEqual(['eager', 'high'])
     await expect.poll(() => largestPaint(page)).toBeGreaterThan(0)
     expect(await topPage(page).locator('.home-banner').count()).toBe(0)
-    expect(banners).toHaveLength(1)
+    // The back end put the slot's reply into the document: nothing asks for it again.
+    expect(banners).toEqual([])
+  })
+
+  it("the document's stand-in of the first slide sits in the page's own box, moves nothing and goes once the page is up", async () => {
+    const { page } = await phone(browser())
+    await page.addInitScript(() => {
+      const seen = ((window as unknown as { seen: { shifts: number[]; standIn?: number[] } }).seen = { shifts: [] })
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) seen.shifts.push((entry as unknown as { value: number }).value)
+      }).observe({ type: 'layout-shift', buffered: true })
+      document.addEventListener('DOMContentLoaded', () => {
+        const rect = document.getElementById('first-screen-slide')?.getBoundingClientRect()
+        if (rect) seen.standIn = [rect.x, rect.y, rect.width, rect.height].map((n) => Math.round(n))
+      })
+    })
+    // The page is held back, so both pictures are there together.
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route('**/assets/banner-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    const slide = topPage(page).locator('img.home__first-slide')
+    await slide.waitFor()
+    const rect = (await slide.boundingBox())!
+    const seen = () => page.evaluate(() => (window as unknown as { seen: { shifts: number[]; standIn?: number[] } }).seen)
+    expect((await seen()).standIn).toEqual([rect.x, rect.y, rect.width, rect.height].map((n) => Math.round(n)))
+    await page.locator('#first-screen-slide').waitFor({ state: 'detached' })
+    release()
+    await topPage(page).locator('.home-banner').waitFor()
+    expect((await seen()).shifts).toEqual([])
   })
 
   it('the pull-down refresh arrives after the home tab shows, around the same view, and refreshes it', async () => {
@@ -84,7 +116,8 @@ describe('the first screen', () => {
     expect(
       await page.evaluate(() => (window as unknown as { homeView: Element }).homeView === document.querySelector('.home')),
     ).toBe(true)
-    await expect.poll(() => banners.length).toBe(1)
+    // The document brought the slot's rows; only the refresh asks for them.
+    expect(banners).toEqual([])
 
     // A finger pulling the page down from its top.
     const box = (await home.locator('.page__body').boundingBox())!
@@ -95,7 +128,7 @@ describe('the first screen', () => {
     await touch('touchStart', 20)
     for (let y = 40; y <= 260; y += 20) await touch('touchMove', y)
     await touch('touchEnd')
-    await expect.poll(() => banners.length).toBe(2)
+    await expect.poll(() => banners.length).toBe(1)
   })
 
   it('the home tab starts without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {

@@ -7,14 +7,15 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
-import Fastify from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
+import { homeSlotScreen } from './areas/ads'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
-import { CODE, createApi, parseForm, Refusal, reply } from './contract'
+import { CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
@@ -23,7 +24,7 @@ import { createMember } from './members'
 import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
-import { NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
+import { HOME_PATHS, NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
 import { createUploadStore, MAX_UPLOAD_BYTES, uploadArea } from './uploads'
 
 const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
@@ -205,7 +206,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
       })
     }
-    app.route({ method: ['GET', 'HEAD'], url: '/', handler: (_req, res) => sendAppShell(res, distDir) })
+    const homeScreen = (req: FastifyRequest) => () => homeSlotScreen(db, requestOrigin(req, origin))
+    const appShell = (req: FastifyRequest, res: FastifyReply) =>
+      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen(req) : undefined)
+    app.route({ method: ['GET', 'HEAD'], url: '/', handler: appShell })
 
     app.setNotFoundHandler((req, res) => {
       const path = req.url.split('?')[0]
@@ -217,7 +221,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
           .send(reply(CODE.NOT_FOUND, msg, null))
       }
       if ((req.method === 'GET' || req.method === 'HEAD') && !NON_APP_PREFIXES.some((prefix) => path.startsWith(prefix))) {
-        return sendAppShell(res, distDir)
+        return appShell(req, res)
       }
       return res.code(404).type('text/plain; charset=utf-8').send('Not found\n')
     })

@@ -39,6 +39,9 @@ function compress(body: Buffer, encoding: Encoding, thorough: boolean): Promise<
   return gz(body, { level: thorough ? 9 : 6 })
 }
 
+/** A reply made per request, compressed quickly as it goes. */
+export const compressBody = (body: Buffer, encoding: Encoding) => compress(body, encoding, false)
+
 /** Compresses the JSON replies of the endpoints above API_COMPRESS_MIN_BYTES. */
 export function compressApiReplies(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {

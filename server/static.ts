@@ -1,12 +1,12 @@
 // Files over plain GET: the built app (with history-mode deep links falling back to its
 // index.html), the image host's pictures and the uploaded public pictures. Private pictures
 // (identity photos) are not files of any folder here: uploads.ts serves them to signed addresses.
-import { existsSync, type Stats } from 'node:fs'
+import { existsSync, readFileSync, statSync, type Stats } from 'node:fs'
 import { join, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance, FastifyReply } from 'fastify'
-import { chooseEncoding, createCompressedFiles, varyOnEncoding } from './compression'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { chooseEncoding, compressBody, createCompressedFiles, varyOnEncoding } from './compression'
 
 export interface StaticDirs {
   distDir: string
@@ -84,11 +84,138 @@ export async function registerStatic(app: FastifyInstance, dirs: StaticDirs): Pr
   })
 }
 
+/** The home tab's paths: their document carries the first screen's slide show. */
+export const HOME_PATHS: readonly string[] = ['/', '/pages/index/index']
+/** The element the app reads the first screen's reply from. */
+export const FIRST_SCREEN_ID = 'first-screen-reply'
+/** The picture the document shows in the first slide's place until the home tab is up. */
+export const FIRST_SLIDE_ID = 'first-screen-slide'
+
+/** An answer the document carries, so the app need not ask for it, and the picture it shows first. */
+export interface FirstScreen {
+  fields: Record<string, string | number>
+  reply: unknown
+  picture: string
+}
+
+/** JSON that cannot end its script element or be read as markup, whatever text the ads hold. */
+export function inlineJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
+
+interface ManifestChunk {
+  file: string
+  name?: string
+  imports?: string[]
+  css?: string[]
+}
+
+/**
+ * The files of the home tab's page (the build's chunk group "home", with what it imports) that
+ * the document does not load already: fetched beside the entry instead of after it.
+ */
+export function homeChunkLinks(manifest: unknown, html: string): string {
+  if (!manifest || typeof manifest !== 'object') return ''
+  const chunks = manifest as Record<string, ManifestChunk | undefined>
+  const home = Object.keys(chunks).find((key) => chunks[key]?.name === 'home')
+  const scripts = new Set<string>()
+  const styles = new Set<string>()
+  const visit = (key: string) => {
+    const chunk = chunks[key]
+    if (!chunk || typeof chunk.file !== 'string' || scripts.has(chunk.file)) return
+    scripts.add(chunk.file)
+    for (const css of chunk.css ?? []) styles.add(css)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  if (home) visit(home)
+  // Names as the build makes them only; what the document names already is not named again.
+  const fresh = (file: string) => /^assets\/[\w.-]+$/.test(file) && !html.includes(`/${file}"`)
+  return [
+    ...[...scripts].filter(fresh).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...[...styles].filter(fresh).map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+  ].join('')
+}
+
+// The stand-in of the home tab's first slide gets the box the page gives the slide, so nothing
+// moves when the page comes: the app is at most 750px wide, centred; the slide sits under the
+// header (48px and the safe area), the two tab banners (218/750 of the width, 6px above them)
+// and 8px of margin, 12px in. The browser test of the first screen holds the two boxes equal.
+const SLIDE_BOX =
+  'position:absolute;z-index:1;left:calc((100vw - min(100vw, 750px)) / 2 + 12px);' +
+  'top:calc(62px + env(safe-area-inset-top, 0px) + min(100vw, 750px) * 218 / 750);' +
+  'width:calc(min(100vw, 750px) - 24px);aspect-ratio:702/260;border-radius:8px;object-fit:cover'
+
+/**
+ * The app's document with the first screen's reply, its page's files, and its first picture:
+ * fetched first, and shown where the page will show it until the page is up.
+ */
+export function withFirstScreen(html: string, screen: FirstScreen, chunkLinks = ''): string {
+  const head = html.indexOf('</head>')
+  const entry = html.indexOf('<script type="module"')
+  const app = html.indexOf('<div id="app"></div>')
+  if (head < 0 || entry < 0 || entry > head || app < head) return html
+  const data = `<script type="application/json" id="${FIRST_SCREEN_ID}">${inlineJson({ fields: screen.fields, reply: screen.reply })}</script>`
+  if (!/^https?:\/\//i.test(screen.picture)) {
+    return html.slice(0, head) + chunkLinks + data + html.slice(head)
+  }
+  const picture = escapeAttribute(screen.picture)
+  const preload = `<link rel="preload" as="image" fetchpriority="high" href="${picture}">`
+  const standIn = `<img id="${FIRST_SLIDE_ID}" src="${picture}" alt="" fetchpriority="high" style="${SLIDE_BOX}">`
+  const appEnd = app + '<div id="app"></div>'.length
+  return (
+    html.slice(0, entry) +
+    preload +
+    html.slice(entry, head) +
+    chunkLinks +
+    data +
+    html.slice(head, appEnd) +
+    standIn +
+    html.slice(appEnd)
+  )
+}
+
+let shell: { version: string; html: string; chunkLinks: string } | undefined
+
+function readManifest(distDir: string): unknown {
+  try {
+    return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'))
+  } catch {
+    return undefined
+  }
+}
+
 /** Answers a GET that no file matched: the app's index.html for any route of the app. */
-export function sendAppShell(res: FastifyReply, distDir: string): FastifyReply {
-  if (!existsSync(join(distDir, 'index.html'))) {
+export function sendAppShell(
+  req: FastifyRequest,
+  res: FastifyReply,
+  distDir: string,
+  firstScreen?: () => FirstScreen,
+): FastifyReply | Promise<FastifyReply> {
+  const file = join(distDir, 'index.html')
+  if (!existsSync(file)) {
     return res.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n')
   }
   res.header('cache-control', 'no-cache')
-  return res.sendFile('index.html', distDir, { cacheControl: false })
+  if (!firstScreen) return res.sendFile('index.html', distDir, { cacheControl: false })
+  return sendWithFirstScreen(req, res, distDir, firstScreen())
+}
+
+// Made per request, as the ads change: the document is small, so it is compressed as it goes.
+async function sendWithFirstScreen(req: FastifyRequest, res: FastifyReply, distDir: string, screen: FirstScreen) {
+  const file = join(distDir, 'index.html')
+  const stat = statSync(file)
+  const version = `${file}:${stat.size}:${stat.mtimeMs}`
+  if (shell?.version !== version) {
+    const html = readFileSync(file, 'utf8')
+    shell = { version, html, chunkLinks: homeChunkLinks(readManifest(distDir), html) }
+  }
+  const body = Buffer.from(withFirstScreen(shell.html, screen, shell.chunkLinks))
+  varyOnEncoding(res)
+  res.type('text/html; charset=utf-8')
+  const encoding = chooseEncoding(req.headers['accept-encoding'])
+  if (!encoding) return res.send(body)
+  res.header('content-encoding', encoding)
+  return res.send(await compressBody(body, encoding))
 }

@@ -67,8 +67,10 @@ const ctx = createAppContext({
   history,
   early: (send, apiUrl) => {
     if (!startsHome) return
-    // Its first picture is fetched as soon as the rows are in: the page may not have come yet.
-    void send(apiUrl.banner, { plug_adtype_id: HOME_AD_SLOT }).then((data) => {
+    // The local back end puts the slot's reply into the document; a static host does not, and
+    // then it is asked for. Its first picture is fetched as soon as the rows are in.
+    const fields = { plug_adtype_id: HOME_AD_SLOT }
+    void send(apiUrl.banner, fields, platform.firstScreenReply(fields)).then((data) => {
       const first = bannerRows((data as { banner?: unknown } | undefined)?.banner)[0]?.plug_ad_pic
       if (first) platform.preloadImage(first)
     })
@@ -79,15 +81,18 @@ onBrowserBack = (pages) => {
   else void ctx.$nav.navigateBack(pages, true)
 }
 
-const app = createApp(App)
-app.provide(APP_CONTEXT, ctx)
-app.mount('#app')
-// The first toast shows at once, and the first page of a sub-package opens without waiting for
-// its loaders: both are fetched as soon as the first page is up.
-void ctx.$nav.start(window.location.pathname + window.location.search).finally(() =>
-  platform.afterFirstScreen(
-    () => void loadPullDown().catch((error: unknown) => console.error('loading the pull-down refresh', error)),
-    preloadPageTables,
-    () => void loadEndpoints().catch(() => undefined),
-  ),
-)
+// A document that shows the first slide already gets its frame before the app's first render.
+platform.afterDocumentPaint(() => {
+  const app = createApp(App)
+  app.provide(APP_CONTEXT, ctx)
+  app.mount('#app')
+  // The first toast shows at once, and the first page of a sub-package opens without waiting for
+  // its loaders: both are fetched as soon as the first page is up.
+  void ctx.$nav.start(window.location.pathname + window.location.search).finally(() =>
+    platform.afterFirstScreen(
+      () => void loadPullDown().catch((error: unknown) => console.error('loading the pull-down refresh', error)),
+      preloadPageTables,
+      () => void loadEndpoints().catch(() => undefined),
+    ),
+  )
+})

@@ -139,6 +139,33 @@ function adRecord(ctx: MemberContext, ad: AdRow) {
   }
 }
 
+/** A slot's banners and icon grid; the same for every member and community. */
+export function slotAds(db: Db, origin: string, slot: number) {
+  const banner = db
+    .prepare<[number], AdRow>('SELECT * FROM plug_ad WHERE plug_adtype_id = ? AND is_enabled = 1 ORDER BY sort, plug_ad_id')
+    .all(slot)
+    .map((ad) => ({
+      plug_ad_id: ad.plug_ad_id,
+      plug_ad_name: ad.plug_ad_name,
+      plug_ad_pic: pictureUrl(origin, ad.plug_ad_pic),
+      plug_ad_skip: ad.plug_ad_skip,
+      plug_ad_content: ad.plug_ad_content,
+    }))
+  const button = db
+    .prepare<[number], { plug_adbt_name: string; plug_adbt_thumb: string; plug_adbt_skip: number }>(
+      'SELECT plug_adbt_name, plug_adbt_thumb, plug_adbt_skip FROM plug_button WHERE plug_adtype_id = ? ORDER BY sort, plug_adbt_id',
+    )
+    .all(slot)
+    .map((row) => ({ ...row, plug_adbt_thumb: pictureUrl(origin, row.plug_adbt_thumb) }))
+  return { banner, button }
+}
+
+/** The home slot's reply as the document of the home tab carries it, and its first picture. */
+export function homeSlotScreen(db: Db, origin: string) {
+  const data = slotAds(db, origin, HOME_SLOT)
+  return { fields: { plug_adtype_id: HOME_SLOT }, reply: ok(data), picture: data.banner[0]?.plug_ad_pic ?? '' }
+}
+
 function seedAds(db: Db): void {
   const catalogue = buildCatalogue()
   const now = nowSeconds()
@@ -266,27 +293,7 @@ export const adsArea: Area = {
   ],
   seed: seedAds,
   routes(api) {
-    api.guest('plug/plug', (ctx) => {
-      const { db, origin } = ctx
-      const slot = ctx.int('plug_adtype_id', HOME_SLOT)
-      const banner = db
-        .prepare<[number], AdRow>('SELECT * FROM plug_ad WHERE plug_adtype_id = ? AND is_enabled = 1 ORDER BY sort, plug_ad_id')
-        .all(slot)
-        .map((ad) => ({
-          plug_ad_id: ad.plug_ad_id,
-          plug_ad_name: ad.plug_ad_name,
-          plug_ad_pic: pictureUrl(origin, ad.plug_ad_pic),
-          plug_ad_skip: ad.plug_ad_skip,
-          plug_ad_content: ad.plug_ad_content,
-        }))
-      const button = db
-        .prepare<[number], { plug_adbt_name: string; plug_adbt_thumb: string; plug_adbt_skip: number }>(
-          'SELECT plug_adbt_name, plug_adbt_thumb, plug_adbt_skip FROM plug_button WHERE plug_adtype_id = ? ORDER BY sort, plug_adbt_id',
-        )
-        .all(slot)
-        .map((row) => ({ ...row, plug_adbt_thumb: pictureUrl(origin, row.plug_adbt_thumb) }))
-      return ok({ banner, button })
-    })
+    api.guest('plug/plug', (ctx) => ok(slotAds(ctx.db, ctx.origin, ctx.int('plug_adtype_id', HOME_SLOT))))
 
     api.guest('store_buttom/store_category_list', (ctx) => {
       const list = ctx.db

@@ -225,6 +225,23 @@ describe('request client', () => {
       expect(app.requests.at(-1)?.fields.token).toBe('tok')
     })
 
+    it('with an answer given, sends nothing and hands it once to a request of the same fields only', async () => {
+      const app = createTestApp()
+      app.always('member_info', { code: 200, data: { n: 'asked' } })
+      const given = { code: 200, msg: '', data: { n: 'given' } }
+      expect(await early(app)(url(app), { page: 1 }, given)).toEqual({ n: 'given' })
+      expect(app.requests).toHaveLength(0)
+      expect((await app.ctx.$request(url(app), { page: 1 }))?.data).toEqual({ n: 'given' })
+      expect((await app.ctx.$request(url(app), { page: 1 }))?.data).toEqual({ n: 'asked' })
+      expect(app.requests).toHaveLength(1)
+
+      // Other fields are asked for, and the given answer is not kept for later.
+      void early(app)(url(app), { page: 1 }, given)
+      expect((await app.ctx.$request(url(app), { page: 2 }))?.data).toEqual({ n: 'asked' })
+      expect((await app.ctx.$request(url(app), { page: 1 }))?.data).toEqual({ n: 'asked' })
+      expect(app.requests.map((r) => r.fields.page)).toEqual(['1', '2', '1'])
+    })
+
     it('says nothing itself: a failure or a refusal is told by the request that takes it', async () => {
       const app = createTestApp()
       app.toasts.length = 0

@@ -25,9 +25,10 @@ export interface AppRequest extends Request {
    * Sends the request now; the next request to the same address takes its answer, if it carries
    * the same fields (common ones included), and sends again otherwise. The answer is read then,
    * by that request, as if it had sent it itself. Gives the answer's data for a success, for a
-   * glance ahead (nothing is told to the user here), and undefined for anything else.
+   * glance ahead (nothing is told to the user here), and undefined for anything else. With an
+   * answer given (one the document came with), nothing is sent: that answer is the one taken.
    */
-  early(url: string, fields?: FormFields): Promise<unknown>
+  early(url: string, fields?: FormFields, answer?: Record<string, unknown>): Promise<unknown>
 }
 
 export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
@@ -174,10 +175,10 @@ export function createRequest(deps: RequestDeps): AppRequest {
     return result as RequestResult<never>
   }
   return Object.assign(request, {
-    async early(url: string, fields: FormFields = {}) {
+    async early(url: string, fields: FormFields = {}, answer?: Record<string, unknown>) {
       if (!url) return undefined
       const body = encodeForm({ ...commonFields(deps), ...fields })
-      const reply = platform.http.postForm(url, body, deps.timeout)
+      const reply = answer ? Promise.resolve({ body: JSON.stringify(answer) }) : platform.http.postForm(url, body, deps.timeout)
       early.set(url, { body, reply })
       // A failure is told by the request that takes the answer; one that nothing takes stays quiet.
       const result = await reply.then(

@@ -1,9 +1,10 @@
-import { NotInBrowserError, type Platform, type PosterCanvas } from '../types'
+import { type FormFields, NotInBrowserError, type Platform, type PosterCanvas } from '../types'
 import { createBrowserAudio } from './audio'
 import { createBrowserClipboard } from './clipboard'
 import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
+import { FIRST_SCREEN_REPLY, FIRST_SCREEN_SLIDE, replyFor } from './firstScreen'
 import { createBrowserHttp } from './http'
 import { createBrowserImage } from './image'
 import { createNativeServices } from './native'
@@ -42,6 +43,16 @@ export interface BrowserPlatform extends Platform {
   afterFirstScreen(...work: (() => void)[]): void
   /** Starts loading a picture that the first page will show, before the page's code is in. */
   preloadImage(url: string): void
+  /**
+   * The reply the document came with for the first screen's request of these fields (the local
+   * back end puts the home slot's in); undefined when there is none, for other fields, or unreadable.
+   */
+  firstScreenReply(fields: FormFields): Record<string, unknown> | undefined
+  /**
+   * Runs the work once the document's own first screen (the first slide's stand-in picture) has
+   * had a frame to show in; at once when the document has none.
+   */
+  afterDocumentPaint(work: () => void): void
 }
 
 export function createBrowserPlatform(): BrowserPlatform {
@@ -50,6 +61,8 @@ export function createBrowserPlatform(): BrowserPlatform {
   return {
     afterFirstScreen(...work) {
       const preload = () => {
+        // The page shows its own first slide by now, in the same box.
+        document.getElementById(FIRST_SCREEN_SLIDE)?.remove()
         void ui.preload()
         for (const job of work) job()
       }
@@ -65,6 +78,11 @@ export function createBrowserPlatform(): BrowserPlatform {
       link.fetchPriority = 'high'
       document.head.appendChild(link)
     },
+    afterDocumentPaint(work) {
+      if (!document.getElementById(FIRST_SCREEN_SLIDE)) work()
+      else requestAnimationFrame(() => setTimeout(work, 0))
+    },
+    firstScreenReply: (fields) => replyFor(document.getElementById(FIRST_SCREEN_REPLY)?.textContent, fields),
     storage: createBrowserStorage(),
     ui,
     network: createBrowserNetwork(),

@@ -1,0 +1,117 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { HOME_SLOT } from './seed/shopPromotions'
+import { FIRST_SCREEN_ID, homeChunkLinks, withFirstScreen } from './static'
+import { useTestServer } from './testing'
+
+// A built app as the build writes it: the entry in the head, the home tab's files in the manifest.
+const INDEX = `<!doctype html>
+<html>
+  <head>
+    <title>shell</title>
+    <script type="module" crossorigin src="/assets/index-e1.js"></script>
+    <link rel="modulepreload" crossorigin href="/assets/vue-v1.js">
+    <link rel="stylesheet" crossorigin href="/assets/index-e1.css">
+  </head>
+  <body>
+    <div id="app"></div>
+  </body>
+</html>`
+const MANIFEST = {
+  'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue-v1.js'], css: ['assets/index-e1.css'] },
+  '_vue-v1.js': { file: 'assets/vue-v1.js' },
+  '_home-h1.js': { file: 'assets/home-h1.js', name: 'home', imports: ['index.html', '_kit-k1.js'], css: ['assets/home-h1.css'] },
+  '_kit-k1.js': { file: 'assets/kit-k1.js', name: 'kit', imports: ['_vue-v1.js'] },
+}
+
+let dist: string
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'qihe-shell-'))
+  writeFileSync(join(dist, 'index.html'), INDEX)
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
+})
+afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+const server = useTestServer(() => ({ distDir: dist }))
+
+const firstAdId = () =>
+  server.db
+    .prepare<[number], { plug_ad_id: number }>(
+      'SELECT plug_ad_id FROM plug_ad WHERE plug_adtype_id = ? AND is_enabled = 1 ORDER BY sort, plug_ad_id',
+    )
+    .get(HOME_SLOT)!.plug_ad_id
+
+function setFirstAd(name: string, pic: string) {
+  server.db.prepare('UPDATE plug_ad SET plug_ad_name = ?, plug_ad_pic = ? WHERE plug_ad_id = ?').run(name, pic, firstAdId())
+}
+
+const inlineOf = (html: string) => {
+  const found = new RegExp(`<script type="application/json" id="${FIRST_SCREEN_ID}">([^<]*)</script>`).exec(html)
+  return found ? (JSON.parse(found[1]) as { fields: unknown; reply: unknown }) : undefined
+}
+
+describe("the home tab's document", () => {
+  it.each(['/', '/pages/index/index', '/?share=1'])(
+    '%s carries the slot reply of plug/plug, its first picture and the page files',
+    async (path) => {
+      const response = await fetch(server.url + path, { headers: { 'accept-encoding': 'br' } })
+      expect(response.headers.get('content-encoding')).toBe('br')
+      expect(response.headers.get('cache-control')).toBe('no-cache')
+      expect(response.headers.get('vary')).toContain('accept-encoding')
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/)
+      const html = await response.text()
+      const asked = await server.post('plug/plug', { plug_adtype_id: HOME_SLOT })
+      expect(inlineOf(html)).toEqual({ fields: { plug_adtype_id: HOME_SLOT }, reply: asked })
+      const first = (asked.data as { banner: { plug_ad_pic: string }[] }).banner[0].plug_ad_pic
+      // The picture is asked for before the entry script, and shown in the page's place.
+      expect(html.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)).toBeGreaterThan(-1)
+      expect(html.indexOf('rel="preload" as="image"')).toBeLessThan(html.indexOf('<script type="module"'))
+      expect(html).toMatch(new RegExp(`<div id="app"></div><img id="first-screen-slide" src="${first}"`))
+    },
+  )
+
+  it('names only the home files the document does not load already', () => {
+    const links = homeChunkLinks(MANIFEST, INDEX)
+    expect(links.match(/href="[^"]+"/g)).toEqual([
+      'href="/assets/home-h1.js"',
+      'href="/assets/kit-k1.js"',
+      'href="/assets/home-h1.css"',
+    ])
+    expect(links).toContain('<link rel="preload" as="style" crossorigin href="/assets/home-h1.css">')
+    for (const broken of [undefined, 'x', {}, { a: { name: 'home', file: '../../etc/passwd' } }]) {
+      expect(homeChunkLinks(broken, INDEX)).toBe('')
+    }
+  })
+
+  it('keeps merchant text inert: nothing of an ad closes the script or becomes markup', async () => {
+    const name = '</script><script>alert(1)</script><!-- & \u2028\u2029'
+    setFirstAd(name, 'https://pic.example/a.svg?x="><script>alert(2)</script>&y=1')
+    const html = await (await fetch(server.url + '/')).text()
+    expect(html.match(/<script/g)).toHaveLength(2)
+    expect(html).not.toMatch(/[\u2028\u2029]/)
+    expect(html).toContain('href="https://pic.example/a.svg?x=&#34;&#62;&#60;script&#62;alert(2)&#60;/script&#62;&#38;y=1"')
+    const inline = inlineOf(html) as { reply: { data: { banner: { plug_ad_name: string }[] } } }
+    expect(inline.reply.data.banner[0].plug_ad_name).toBe(name)
+  })
+
+  it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '//other.example/a.svg', ''])(
+    'shows and preloads no first picture at "%s", and still carries the reply',
+    (picture) => {
+      const html = withFirstScreen(INDEX, { fields: { plug_adtype_id: HOME_SLOT }, reply: { code: 200 }, picture })
+      expect(html).not.toContain('rel="preload" as="image"')
+      expect(html).not.toContain('<img')
+      expect(inlineOf(html)).toEqual({ fields: { plug_adtype_id: HOME_SLOT }, reply: { code: 200 } })
+    },
+  )
+
+  it('leaves the document of every other route as the build wrote it', async () => {
+    for (const path of ['/pages/user/index/index', '/packageA/pages/product/detail/productDetail?id=3']) {
+      const response = await fetch(server.url + path)
+      expect(response.headers.get('cache-control')).toBe('no-cache')
+      expect(await response.text()).toBe(INDEX)
+    }
+  })
+})
