@@ -73,7 +73,8 @@ describe('the first screen', () => {
   it("the document's stand-in of the first slide sits in the page's own box, moves nothing and goes once the page is up", async () => {
     const { page } = await phone(browser())
     await page.addInitScript(() => {
-      const seen = ((window as unknown as { seen: { shifts: number[]; standIn?: number[] } }).seen = { shifts: [] })
+      const seen: { shifts: number[]; standIn?: number[] } = { shifts: [] }
+      ;(window as unknown as { seen: typeof seen }).seen = seen
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries()) seen.shifts.push((entry as unknown as { value: number }).value)
       }).observe({ type: 'layout-shift', buffered: true })
@@ -82,7 +83,7 @@ describe('the first screen', () => {
         if (rect) seen.standIn = [rect.x, rect.y, rect.width, rect.height].map((n) => Math.round(n))
       })
     })
-    // The page is held back, so both pictures are there together.
+    // The slide show's code is held back until the stand-in has gone.
     let release = () => {}
     const held = new Promise<void>((done) => (release = done))
     await page.route('**/assets/banner-*.js', async (route) => {
