@@ -79,8 +79,16 @@ export function createBrowserPlatform(): BrowserPlatform {
       document.head.appendChild(link)
     },
     afterDocumentPaint(work) {
-      if (!document.getElementById(FIRST_SCREEN_SLIDE)) work()
-      else requestAnimationFrame(() => setTimeout(work, 0))
+      if (!document.getElementById(FIRST_SCREEN_SLIDE)) return work()
+      let done = false
+      const run = () => {
+        if (done) return
+        done = true
+        work()
+      }
+      // A frame is drawn before the task after this frame's callbacks; a hidden tab draws none.
+      requestAnimationFrame(() => setTimeout(run, 0))
+      setTimeout(run, 100)
     },
     firstScreenReply: (fields) => replyFor(document.getElementById(FIRST_SCREEN_REPLY)?.textContent, fields),
     storage: createBrowserStorage(),
