@@ -52,8 +52,6 @@ export default defineConfig(({ mode }) => {
       // The browsers the app runs in preload modules themselves; one that does not still loads
       // each module when it is imported, a little later: no polyfill in the entry for them.
       modulePreload: { polyfill: false },
-      // The local back end reads it to name the home tab's files in that tab's document.
-      manifest: true,
       rolldownOptions: {
         output: {
           // A cold start on the home tab waits for its page and the page kit it uses: each in one

@@ -1,12 +1,12 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_SLOT } from './seed/shopPromotions'
-import { FIRST_SCREEN_ID, homeChunkLinks, withFirstScreen } from './static'
+import { FIRST_SCREEN_ID, withFirstScreen } from './static'
 import { useTestServer } from './testing'
 
-// A built app as the build writes it: the entry in the head, the home tab's files in the manifest.
+// A built app as the build writes it: the entry in the head.
 const INDEX = `<!doctype html>
 <html>
   <head>
@@ -19,19 +19,10 @@ const INDEX = `<!doctype html>
     <div id="app"></div>
   </body>
 </html>`
-const MANIFEST = {
-  'index.html': { file: 'assets/index-e1.js', isEntry: true, imports: ['_vue-v1.js'], css: ['assets/index-e1.css'] },
-  '_vue-v1.js': { file: 'assets/vue-v1.js' },
-  '_home-h1.js': { file: 'assets/home-h1.js', name: 'home', imports: ['index.html', '_kit-k1.js'], css: ['assets/home-h1.css'] },
-  '_kit-k1.js': { file: 'assets/kit-k1.js', name: 'kit', imports: ['_vue-v1.js'] },
-}
-
 let dist: string
 beforeAll(() => {
   dist = mkdtempSync(join(tmpdir(), 'qihe-shell-'))
   writeFileSync(join(dist, 'index.html'), INDEX)
-  mkdirSync(join(dist, '.vite'))
-  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify(MANIFEST))
 })
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 
@@ -55,7 +46,7 @@ const inlineOf = (html: string) => {
 
 describe("the home tab's document", () => {
   it.each(['/', '/pages/index/index', '/?share=1'])(
-    '%s carries the slot reply of plug/plug, its first picture and the page files',
+    '%s carries the slot reply of plug/plug and its first picture',
     async (path) => {
       const response = await fetch(server.url + path, { headers: { 'accept-encoding': 'br' } })
       expect(response.headers.get('content-encoding')).toBe('br')
@@ -72,19 +63,6 @@ describe("the home tab's document", () => {
       expect(html).toMatch(new RegExp(`<div id="app"></div><img id="first-screen-slide" src="${first}"`))
     },
   )
-
-  it('names only the home files the document does not load already', () => {
-    const links = homeChunkLinks(MANIFEST, INDEX)
-    expect(links.match(/href="[^"]+"/g)).toEqual([
-      'href="/assets/home-h1.js"',
-      'href="/assets/kit-k1.js"',
-      'href="/assets/home-h1.css"',
-    ])
-    expect(links).toContain('<link rel="preload" as="style" crossorigin href="/assets/home-h1.css">')
-    for (const broken of [undefined, 'x', {}, { a: { name: 'home', file: '../../etc/passwd' } }]) {
-      expect(homeChunkLinks(broken, INDEX)).toBe('')
-    }
-  })
 
   it('keeps merchant text inert: nothing of an ad closes the script or becomes markup', async () => {
     const name = '</script><script>alert(1)</script><!-- & \u2028\u2029'

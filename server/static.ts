@@ -105,39 +105,6 @@ export function inlineJson(value: unknown): string {
 
 const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`)
 
-interface ManifestChunk {
-  file: string
-  name?: string
-  imports?: string[]
-  css?: string[]
-}
-
-/**
- * The files of the home tab's page (the build's chunk group "home", with what it imports) that
- * the document does not load already: fetched beside the entry instead of after it.
- */
-export function homeChunkLinks(manifest: unknown, html: string): string {
-  if (!manifest || typeof manifest !== 'object') return ''
-  const chunks = manifest as Record<string, ManifestChunk | undefined>
-  const home = Object.keys(chunks).find((key) => chunks[key]?.name === 'home')
-  const scripts = new Set<string>()
-  const styles = new Set<string>()
-  const visit = (key: string) => {
-    const chunk = chunks[key]
-    if (!chunk || typeof chunk.file !== 'string' || scripts.has(chunk.file)) return
-    scripts.add(chunk.file)
-    for (const css of chunk.css ?? []) styles.add(css)
-    for (const next of chunk.imports ?? []) visit(next)
-  }
-  if (home) visit(home)
-  // Names as the build makes them only; what the document names already is not named again.
-  const fresh = (file: string) => /^assets\/[\w.-]+$/.test(file) && !html.includes(`/${file}"`)
-  return [
-    ...[...scripts].filter(fresh).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-    ...[...styles].filter(fresh).map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-  ].join('')
-}
-
 // The stand-in of the home tab's first slide gets the box the page gives the slide, so nothing
 // moves when the page comes: the app is at most 750px wide, centred; the slide sits under the
 // header (48px and the safe area), the two tab banners (218/750 of the width, 6px above them)
@@ -151,40 +118,23 @@ const SLIDE_BOX =
  * The app's document with the first screen's reply, its page's files, and its first picture:
  * fetched first, and shown where the page will show it until the page is up.
  */
-export function withFirstScreen(html: string, screen: FirstScreen, chunkLinks = ''): string {
+export function withFirstScreen(html: string, screen: FirstScreen): string {
   const head = html.indexOf('</head>')
   const entry = html.indexOf('<script type="module"')
   const app = html.indexOf('<div id="app"></div>')
   if (head < 0 || entry < 0 || entry > head || app < head) return html
   const data = `<script type="application/json" id="${FIRST_SCREEN_ID}">${inlineJson({ fields: screen.fields, reply: screen.reply })}</script>`
   if (!/^https?:\/\//i.test(screen.picture)) {
-    return html.slice(0, head) + chunkLinks + data + html.slice(head)
+    return html.slice(0, head) + data + html.slice(head)
   }
   const picture = escapeAttribute(screen.picture)
   const preload = `<link rel="preload" as="image" fetchpriority="high" href="${picture}">`
   const standIn = `<img id="${FIRST_SLIDE_ID}" src="${picture}" alt="" fetchpriority="high" style="${SLIDE_BOX}">`
   const appEnd = app + '<div id="app"></div>'.length
-  return (
-    html.slice(0, entry) +
-    preload +
-    html.slice(entry, head) +
-    chunkLinks +
-    data +
-    html.slice(head, appEnd) +
-    standIn +
-    html.slice(appEnd)
-  )
+  return html.slice(0, entry) + preload + html.slice(entry, head) + data + html.slice(head, appEnd) + standIn + html.slice(appEnd)
 }
 
-let shell: { version: string; html: string; chunkLinks: string } | undefined
-
-function readManifest(distDir: string): unknown {
-  try {
-    return JSON.parse(readFileSync(join(distDir, '.vite', 'manifest.json'), 'utf8'))
-  } catch {
-    return undefined
-  }
-}
+let shell: { version: string; html: string } | undefined
 
 /** Answers a GET that no file matched: the app's index.html for any route of the app. */
 export function sendAppShell(
@@ -208,10 +158,9 @@ async function sendWithFirstScreen(req: FastifyRequest, res: FastifyReply, distD
   const stat = statSync(file)
   const version = `${file}:${stat.size}:${stat.mtimeMs}`
   if (shell?.version !== version) {
-    const html = readFileSync(file, 'utf8')
-    shell = { version, html, chunkLinks: homeChunkLinks(readManifest(distDir), html) }
+    shell = { version, html: readFileSync(file, 'utf8') }
   }
-  const body = Buffer.from(withFirstScreen(shell.html, screen, shell.chunkLinks))
+  const body = Buffer.from(withFirstScreen(shell.html, screen))
   varyOnEncoding(res)
   res.type('text/html; charset=utf-8')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
