@@ -109,10 +109,11 @@ const escapeAttribute = (text: string) => text.replace(/[&<>"']/g, (char) => `&#
 // moves when the page comes: the app is at most 750px wide, centred; the slide sits under the
 // header (48px and the safe area), the two tab banners (218/750 of the width, 6px above them)
 // and 8px of margin, 12px in. The browser test of the first screen holds the two boxes equal.
+// Taps go through it to the page's own slide beneath, once that is there.
 const SLIDE_BOX =
   'position:absolute;z-index:1;left:calc((100vw - min(100vw, 750px)) / 2 + 12px);' +
   'top:calc(62px + env(safe-area-inset-top, 0px) + min(100vw, 750px) * 218 / 750);' +
-  'width:calc(min(100vw, 750px) - 24px);aspect-ratio:702/260;border-radius:8px;object-fit:cover'
+  'width:calc(min(100vw, 750px) - 24px);aspect-ratio:702/260;border-radius:8px;object-fit:cover;pointer-events:none'
 
 /**
  * The app's document with the first screen's reply, its page's files, and its first picture:
