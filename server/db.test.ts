@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { type Migratable, migrate, openDb } from './db'
+import { type Migratable, migrate, openDb, STATEMENT_CACHE_SIZE } from './db'
 import { DEMO_MEMBER } from './seed/demo'
 
 const dirs: string[] = []
@@ -59,5 +59,28 @@ describe('migrations', () => {
     } finally {
       await second.close()
     }
+  })
+})
+
+describe('prepared statements', () => {
+  it('compiles each SQL text once, keeps the recently used ones, and sees later schema steps', () => {
+    const db = openDb()
+    db.exec('CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT NOT NULL)')
+    const select = 'SELECT * FROM note ORDER BY id'
+    const first = db.prepare(select)
+    db.prepare("INSERT INTO note (body) VALUES ('a')").run()
+    expect(db.prepare(select)).toBe(first)
+    db.exec("ALTER TABLE note ADD COLUMN tag TEXT NOT NULL DEFAULT 'x'")
+    expect(db.prepare(select).all()).toEqual([{ id: 1, body: 'a', tag: 'x' }])
+
+    // A full cache lets go of the statement used longest ago, not of one in use.
+    for (let n = 0; n < STATEMENT_CACHE_SIZE; n++) {
+      db.prepare(`SELECT ${n} AS n`)
+      if (n % 100 === 0) db.prepare(select)
+    }
+    expect(db.prepare(select)).toBe(first)
+    const oldest = db.prepare('SELECT 1 AS n')
+    for (let n = 0; n < STATEMENT_CACHE_SIZE; n++) db.prepare(`SELECT ${n + STATEMENT_CACHE_SIZE} AS n`)
+    expect(db.prepare('SELECT 1 AS n')).not.toBe(oldest)
   })
 })

@@ -30,7 +30,35 @@ export function openDb(file = ':memory:'): Db {
   }
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  cacheStatements(db)
   return db
+}
+
+/** How many prepared statements a database keeps; the least recently used goes first. */
+export const STATEMENT_CACHE_SIZE = 1000
+
+/**
+ * Compiling a statement costs more than running most of ours: every handler asks `db.prepare` for
+ * its SQL on every request, and gets the statement compiled the first time. The SQL is the key, so
+ * text that carries values instead of parameters (none should) only costs a place in the cache.
+ * Nothing here changes a statement's mode (`pluck`, `raw`, `expand`, `bind`), which would stick
+ * to every later user of the same SQL.
+ */
+function cacheStatements(db: Db): void {
+  const compile = db.prepare.bind(db)
+  const cache = new Map<string, Database.Statement>()
+  db.prepare = ((sql: string) => {
+    let statement = cache.get(sql)
+    if (statement) {
+      // Moved to the end: the Map's order is the order of use.
+      cache.delete(sql)
+    } else {
+      statement = compile(sql)
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value!)
+    }
+    cache.set(sql, statement)
+    return statement
+  }) as Db['prepare']
 }
 
 /**

@@ -14,7 +14,7 @@ import {
   orderDetailRecord,
   orderFilterOf,
   orderIdField,
-  orderListRow,
+  orderListRows,
   STATUS,
   updateOrder,
   type OrderRow,
@@ -26,7 +26,7 @@ export function orderPage(
   ctx: MemberContext,
   where: string,
   params: Record<string, number>,
-): { list: ReturnType<typeof orderListRow>[]; total_page: number; page: number } {
+): { list: ReturnType<typeof orderListRows>; total_page: number; page: number } {
   const { db, origin } = ctx
   const { page, pagesize, offset } = pageQuery(ctx)
   const total = db
@@ -37,7 +37,7 @@ export function orderPage(
       `SELECT * FROM store_order WHERE ${where} ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: pagesize, offset })
-  return { list: rows.map((order) => orderListRow(db, origin, order)), total_page: totalPages(total, pagesize), page }
+  return { list: orderListRows(db, origin, rows), total_page: totalPages(total, pagesize), page }
 }
 
 /** Cancels an unpaid order, or takes back a paid one the store has not accepted (its money goes back). */

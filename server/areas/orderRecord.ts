@@ -10,7 +10,7 @@ import { type Db, nowSeconds } from '../db'
 import { centsToText } from '../money'
 import type { Services } from '../services'
 import { allocate } from './orderMoney'
-import { pictureUrl, storeById, type StoreRow } from './shop'
+import { idList, pictureUrl, storeById, type StoreRow } from './shop'
 
 export const STATUS = {
   VOID: 1,
@@ -202,6 +202,18 @@ export function itemsOf(db: Db, orderId: number): ItemRow[] {
   return db.prepare<[number], ItemRow>('SELECT * FROM store_order_item WHERE order_id = ? ORDER BY order_item_id').all(orderId)
 }
 
+/** The items of several orders (an empty list for one without), each order's in the order of `itemsOf`: one query. */
+export function itemsOfOrders(db: Db, orderIds: readonly number[]): Map<number, ItemRow[]> {
+  const items = new Map<number, ItemRow[]>(orderIds.map((id) => [id, []]))
+  const rows = db
+    .prepare<[string], ItemRow>(
+      'SELECT * FROM store_order_item WHERE order_id IN (SELECT value FROM json_each(?)) ORDER BY order_id, order_item_id',
+    )
+    .all(idList(orderIds))
+  for (const item of rows) items.get(item.order_id)!.push(item)
+  return items
+}
+
 /** The store a member runs (the first, should there be several). */
 export function ownStore(db: Db, memberId: number): StoreRow | undefined {
   return db.prepare<[number], StoreRow>('SELECT * FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1').get(memberId)
@@ -385,13 +397,25 @@ interface TeamState {
   team_need_num: number
 }
 
-function teamState(db: Db, order: OrderRow): TeamState {
-  if (order.team_id <= 0) return { team_status: 0, team_need_num: 0 }
-  const team = db
-    .prepare<[number], { team_status: number; team_need_num: number }>(
-      'SELECT team_status, team_need_num FROM team_buy_team WHERE team_id = ?',
+interface TeamRow {
+  team_id: number
+  team_status: number
+  team_need_num: number
+}
+
+function teamsOf(db: Db, teamIds: readonly number[]): Map<number, TeamRow> {
+  const ids = teamIds.filter((id) => id > 0)
+  if (ids.length === 0) return new Map()
+  const rows = db
+    .prepare<[string], TeamRow>(
+      'SELECT team_id, team_status, team_need_num FROM team_buy_team WHERE team_id IN (SELECT value FROM json_each(?))',
     )
-    .get(order.team_id)
+    .all(idList(ids))
+  return new Map(rows.map((team) => [team.team_id, team]))
+}
+
+function teamState(teams: ReadonlyMap<number, TeamRow>, order: OrderRow): TeamState {
+  const team = order.team_id > 0 ? teams.get(order.team_id) : undefined
   if (!team) return { team_status: 0, team_need_num: 0 }
   // A team whose time ran out without forming counts as failed.
   return { team_status: String(team.team_status === 4 ? 3 : team.team_status), team_need_num: team.team_need_num }
@@ -403,14 +427,16 @@ function balanceProcess(order: OrderRow, now: number): '0' | '1' {
   return received && order.finish_time > 0 && now > order.finish_time + REFUND_WINDOW_SECONDS ? '1' : '0'
 }
 
-function storeOf(db: Db, origin: string, storeId: number) {
-  const store = storeById(db, storeId)
-  return {
-    store_id: storeId,
-    name: store?.name ?? '',
-    service_tel: store?.service_tel ?? '',
-    store_icon: pictureUrl(origin, store?.store_icon ?? ''),
-  }
+function storesOf(
+  db: Db,
+  storeIds: readonly number[],
+): Map<number, Pick<StoreRow, 'store_id' | 'name' | 'service_tel' | 'store_icon'>> {
+  const rows = db
+    .prepare<[string], Pick<StoreRow, 'store_id' | 'name' | 'service_tel' | 'store_icon'>>(
+      'SELECT store_id, name, service_tel, store_icon FROM store WHERE store_id IN (SELECT value FROM json_each(?))',
+    )
+    .all(idList(storeIds))
+  return new Map(rows.map((store) => [store.store_id, store]))
 }
 
 function itemRecord(origin: string, order: OrderRow, item: ItemRow, total: number) {
@@ -435,46 +461,64 @@ function itemRecord(origin: string, order: OrderRow, item: ItemRow, total: numbe
 
 /** The `store_order` row of the order lists, the abnormal list and the channel's pushes. */
 export function orderListRow(db: Db, origin: string, order: OrderRow) {
-  const items = itemsOf(db, order.order_id)
-  const totals = lineTotals(db, order, items)
-  const { amountCents, moneyCents } = orderMoney(order)
-  const team = teamState(db, order)
-  return {
-    order_id: order.order_id,
-    order_sn: order.order_sn,
-    order_type: order.order_type,
-    status: order.status,
-    distribution_id2: order.distribution_id2,
-    member_list_id: order.member_list_id,
-    store_id: order.store_id,
-    is_pay: order.is_pay,
-    is_receive: order.is_receive,
-    amount: centsToText(amountCents),
-    money: centsToText(moneyCents),
-    is_modify_price: priceChangeHolds(order) || (order.is_pay === 1 && order.is_modify_price === 1) ? 1 : 0,
-    modify_remark: order.modify_remark,
-    item_number: items.reduce((sum, item) => sum + item.number, 0),
-    item_content: items.map((item, index) => itemRecord(origin, order, item, totals[index])),
-    store: storeOf(db, origin, order.store_id),
-    desk_number: order.desk_number,
-    pick_up_code: order.pick_up_code,
-    pick_up_code2: order.pick_up_code2,
-    extracting_delivery_time: slotText(order.extracting_delivery_time),
-    is_reminder: order.is_reminder,
-    balance_process: balanceProcess(order, nowSeconds()),
-    all_refund_status: order.all_refund_status,
-    refund_status: String(order.refund_status),
-    team_id: order.team_id,
-    team_status: team.team_status,
-    team_need_num: team.team_need_num,
-    team_category: order.team_category,
-    is_win: order.is_win,
-    cashback_money: centsToText(order.cashback_cents),
-    is_abnormal: order.is_abnormal,
-    abnormal_type: order.abnormal_type,
-    abnormal_remark: order.abnormal_remark,
-    order_time: momentText(order.created_at),
-  }
+  return orderListRows(db, origin, [order])[0]
+}
+
+/** The rows of a list of orders, read in a few queries (items, stores, teams), not a few per order. */
+export function orderListRows(db: Db, origin: string, orders: readonly OrderRow[]) {
+  const ids = (column: 'order_id' | 'store_id' | 'team_id') => orders.map((order) => order[column])
+  const items = itemsOfOrders(db, ids('order_id'))
+  const stores = storesOf(db, ids('store_id'))
+  const teams = teamsOf(db, ids('team_id'))
+  const now = nowSeconds()
+  return orders.map((order) => {
+    const lines = items.get(order.order_id) ?? []
+    const totals = lineTotals(db, order, lines)
+    const { amountCents, moneyCents } = orderMoney(order)
+    const team = teamState(teams, order)
+    const store = stores.get(order.store_id)
+    return {
+      order_id: order.order_id,
+      order_sn: order.order_sn,
+      order_type: order.order_type,
+      status: order.status,
+      distribution_id2: order.distribution_id2,
+      member_list_id: order.member_list_id,
+      store_id: order.store_id,
+      is_pay: order.is_pay,
+      is_receive: order.is_receive,
+      amount: centsToText(amountCents),
+      money: centsToText(moneyCents),
+      is_modify_price: priceChangeHolds(order) || (order.is_pay === 1 && order.is_modify_price === 1) ? 1 : 0,
+      modify_remark: order.modify_remark,
+      item_number: lines.reduce((sum, item) => sum + item.number, 0),
+      item_content: lines.map((item, index) => itemRecord(origin, order, item, totals[index])),
+      store: {
+        store_id: order.store_id,
+        name: store?.name ?? '',
+        service_tel: store?.service_tel ?? '',
+        store_icon: pictureUrl(origin, store?.store_icon ?? ''),
+      },
+      desk_number: order.desk_number,
+      pick_up_code: order.pick_up_code,
+      pick_up_code2: order.pick_up_code2,
+      extracting_delivery_time: slotText(order.extracting_delivery_time),
+      is_reminder: order.is_reminder,
+      balance_process: balanceProcess(order, now),
+      all_refund_status: order.all_refund_status,
+      refund_status: String(order.refund_status),
+      team_id: order.team_id,
+      team_status: team.team_status,
+      team_need_num: team.team_need_num,
+      team_category: order.team_category,
+      is_win: order.is_win,
+      cashback_money: centsToText(order.cashback_cents),
+      is_abnormal: order.is_abnormal,
+      abnormal_type: order.abnormal_type,
+      abnormal_remark: order.abnormal_remark,
+      order_time: momentText(order.created_at),
+    }
+  })
 }
 
 export interface AddressSnapshot {

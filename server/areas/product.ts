@@ -8,7 +8,18 @@ import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
 import { communityById, likePattern } from './community'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
-import { deliveryCodes, pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import {
+  deliveryCodes,
+  idList,
+  isOutsideHours,
+  pictureUrl,
+  storeById,
+  storeIsOutsideHours,
+  storeMinuteOfDay,
+  openingPeriodsOf,
+  storesWithHours,
+  type StoreRow,
+} from './shop'
 
 export const GROUP_BUY = 2
 
@@ -96,7 +107,10 @@ export function skuSpecText(db: Db, skuId: number): string {
 }
 
 /** The delivery types a product offers now: its own, as far as its store still offers them. */
-export function productDeliveryCodes(product: ProductRow, store: StoreRow | undefined): number[] {
+export function productDeliveryCodes(
+  product: Pick<ProductRow, 'delivery_types'>,
+  store: Pick<StoreRow, 'delivery_types'> | undefined,
+): number[] {
   const offered = new Set(deliveryCodes(store?.delivery_types ?? ''))
   return deliveryCodes(product.delivery_types).filter((code) => offered.has(code))
 }
@@ -118,10 +132,81 @@ function skuRecord(sku: SkuRow) {
   }
 }
 
-/** Builds list rows for the products of one request; stores' hours are looked up once each. */
-export function productRows(ctx: { db: Db; origin: string }) {
+/** The SKUs of several products (an empty list for one without), each product's in its own order: one query. */
+export function skusOfProducts(db: Db, productIds: readonly number[]): Map<number, SkuRow[]> {
+  const skus = new Map<number, SkuRow[]>(productIds.map((id) => [id, []]))
+  if (productIds.length === 0) return skus
+  const rows = db
+    .prepare<[string], SkuRow>(
+      `SELECT product_standard_id, product_id, name, stock, price_cents, original_cents, team_cents, sort
+       FROM product_standard WHERE product_id IN (SELECT value FROM json_each(?))
+       ORDER BY product_id, sort, product_standard_id`,
+    )
+    .all(idList(productIds))
+  for (const sku of rows) skus.get(sku.product_id)!.push(sku)
+  return skus
+}
+
+/** What a product list row shows of its store. */
+interface ListedStore {
+  store_delivery_types: string
+  is_open_shop: number
+  is_operate_all: number
+}
+
+/** What a product list row shows of the product. */
+type ListedProduct = Pick<
+  ProductRow,
+  'product_id' | 'store_id' | 'name' | 'description' | 'thumb' | 'product_type' | 'team_icon' | 'sold_number' | 'delivery_types'
+>
+
+/** A row of the product lists from the product, its SKUs in order and its store (none for one that has gone). */
+function productListRecord(
+  origin: string,
+  product: ListedProduct,
+  skus: readonly SkuRow[],
+  store: Pick<StoreRow, 'delivery_types' | 'is_open_shop'> | undefined,
+  outside: boolean,
+) {
+  const first = skus[0]
+  return {
+    product_id: product.product_id,
+    store_id: product.store_id,
+    name: product.name,
+    description: product.description,
+    thumb: pictureUrl(origin, product.thumb),
+    product_type: product.product_type,
+    team_icon: pictureUrl(origin, product.team_icon),
+    sold_number: product.sold_number,
+    is_xx: outside ? 1 : 0,
+    is_open_shop: store?.is_open_shop ?? 0,
+    default_standard: first
+      ? {
+          product_standard_id: first.product_standard_id,
+          name: first.name,
+          current_price: centsToText(first.price_cents),
+          original_price: centsToText(first.original_cents),
+          team_price: centsToText(first.team_cents),
+        }
+      : { product_standard_id: 0, name: '', current_price: '0.00', original_price: '0.00', team_price: '0.00' },
+    product_standard: skus.map(skuRecord),
+    delivery_type_arr: productDeliveryCodes(product, store).map(String),
+  }
+}
+
+/**
+ * Builds list rows for the products of one request. The products given are read ahead in a few
+ * queries (their SKUs, stores and hours), not one per row; any other is looked up when it comes,
+ * and each store once.
+ */
+export function productRows(ctx: { db: Db; origin: string }, products: readonly ProductRow[] = []) {
   const { db, origin } = ctx
-  const stores = new Map<number, { store: StoreRow | undefined; outside: boolean }>()
+  const storeIds = products.map((product) => product.store_id)
+  const stores = new Map<number, { store: StoreRow | undefined; outside: boolean }>(storesWithHours(db, storeIds))
+  const ahead = skusOfProducts(
+    db,
+    products.map((product) => product.product_id),
+  )
   const storeOf = (storeId: number) => {
     let entry = stores.get(storeId)
     if (!entry) {
@@ -132,40 +217,20 @@ export function productRows(ctx: { db: Db; origin: string }) {
     return entry
   }
   return (product: ProductRow) => {
-    const skus = skusOf(db, product.product_id)
     const { store, outside } = storeOf(product.store_id)
-    const first = skus[0]
-    return {
-      product_id: product.product_id,
-      store_id: product.store_id,
-      name: product.name,
-      description: product.description,
-      thumb: pictureUrl(origin, product.thumb),
-      product_type: product.product_type,
-      team_icon: pictureUrl(origin, product.team_icon),
-      sold_number: product.sold_number,
-      is_xx: outside ? 1 : 0,
-      is_open_shop: store?.is_open_shop ?? 0,
-      default_standard: first
-        ? {
-            product_standard_id: first.product_standard_id,
-            name: first.name,
-            current_price: centsToText(first.price_cents),
-            original_price: centsToText(first.original_cents),
-            team_price: centsToText(first.team_cents),
-          }
-        : { product_standard_id: 0, name: '', current_price: '0.00', original_price: '0.00', team_price: '0.00' },
-      product_standard: skus.map(skuRecord),
-      delivery_type_arr: productDeliveryCodes(product, store).map(String),
-    }
+    return productListRecord(origin, product, ahead.get(product.product_id) ?? skusOf(db, product.product_id), store, outside)
   }
 }
+
+/** The price of a product's first SKU, for the sorts by price. */
+const FIRST_PRICE =
+  '(SELECT ps.price_cents FROM product_standard ps WHERE ps.product_id = p.product_id ORDER BY ps.sort, ps.product_standard_id LIMIT 1)'
 
 const SORTS: Readonly<Record<number, string>> = {
   1: 'p.sort, p.product_id',
   2: 'p.sold_number DESC, p.product_id',
-  3: 'price ASC, p.product_id',
-  4: 'price DESC, p.product_id',
+  3: `${FIRST_PRICE} ASC, p.product_id`,
+  4: `${FIRST_PRICE} DESC, p.product_id`,
 }
 
 interface ProductFilter {
@@ -179,38 +244,56 @@ interface ProductFilter {
   seriesId: number
 }
 
-/** One page of on-sale products. The ORDER BY comes from a fixed table, every value is a parameter. */
+/**
+ * One page of on-sale products: one query for the page's rows with their stores and the count,
+ * one for their SKUs, one for their stores' hours. Only the filters in use are in the SQL (each
+ * kind of list gets a plan of its own that can use an index); the conditions and the ORDER BY come
+ * from this code, every value is a parameter. The columns are the ones a list row shows: each
+ * column read costs, and a product has forty.
+ */
 function productPage(ctx: RequestContext, filter: ProductFilter) {
-  const { db } = ctx
+  const { db, origin } = ctx
   const { page, pagesize, offset } = pageQuery(ctx)
-  const where = `FROM product p JOIN store s ON s.store_id = p.store_id
-    WHERE p.is_on_sale = 1
-      AND (@storeId = 0 OR p.store_id = @storeId)
-      AND (@storeId > 0 OR @communityId = 0 OR s.community_id = @communityId)
-      AND (@storeType = 0 OR s.store_type = @storeType)
-      AND (@categoryId = 0 OR p.product_category_id = @categoryId)
-      AND (@keyword = '' OR p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')
-      AND (@recommended = 0 OR p.is_recommend = 1)
-      AND (@seriesId = 0 OR p.product_id IN (SELECT product_id FROM product_series_item WHERE series_id = @seriesId))`
-  const params = {
-    storeId: filter.storeId,
-    communityId: filter.communityId,
-    storeType: filter.storeType,
-    categoryId: filter.categoryId,
-    keyword: filter.keyword,
-    pattern: likePattern(filter.keyword),
-    recommended: filter.recommendedOnly ? 1 : 0,
-    seriesId: filter.seriesId,
-  }
-  const total = db.prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(params)!.n
+  const conditions = ['p.is_on_sale = 1']
+  if (filter.storeId) conditions.push('p.store_id = @storeId')
+  else if (filter.communityId) conditions.push('s.community_id = @communityId')
+  if (filter.storeType) conditions.push('s.store_type = @storeType')
+  if (filter.categoryId) conditions.push('p.product_category_id = @categoryId')
+  if (filter.keyword) conditions.push("(p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')")
+  if (filter.recommendedOnly) conditions.push('p.is_recommend = 1')
+  if (filter.seriesId) conditions.push('p.product_id IN (SELECT product_id FROM product_series_item WHERE series_id = @seriesId)')
+  const where = `FROM product p JOIN store s ON s.store_id = p.store_id WHERE ${conditions.join(' AND ')}`
+  const params = Object.fromEntries(
+    Object.entries({
+      storeId: filter.storeId,
+      communityId: filter.communityId,
+      storeType: filter.storeType,
+      categoryId: filter.categoryId,
+      pattern: likePattern(filter.keyword),
+      seriesId: filter.seriesId,
+    }).filter(([name]) => where.includes(`@${name}`)),
+  )
   const rows = db
-    .prepare<typeof params & { limit: number; offset: number }, ProductRow>(
-      `SELECT p.*, (SELECT price_cents FROM product_standard ps WHERE ps.product_id = p.product_id
-          ORDER BY ps.sort, ps.product_standard_id LIMIT 1) AS price
+    .prepare<Record<string, unknown>, ListedProduct & ListedStore & { total: number }>(
+      `SELECT p.product_id, p.store_id, p.name, p.description, p.thumb, p.product_type, p.team_icon, p.sold_number,
+              p.delivery_types, s.delivery_types AS store_delivery_types, s.is_open_shop, s.is_operate_all,
+              COUNT(*) OVER () AS total
        ${where} ORDER BY ${SORTS[filter.sortType] ?? SORTS[1]} LIMIT @limit OFFSET @offset`,
     )
     .all({ ...params, limit: pagesize, offset })
-  return ok({ list: rows.map(productRows(ctx)), total_page: totalPages(total, pagesize), page })
+  // Past the last page no row carries the count.
+  const total =
+    rows[0]?.total ?? db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(params)!.n
+  const productIds = rows.map((row) => row.product_id)
+  const skus = skusOfProducts(db, productIds)
+  const hours = openingPeriodsOf(db, new Set(rows.map((row) => row.store_id)))
+  const minute = storeMinuteOfDay()
+  const list = rows.map((row) => {
+    const store = { delivery_types: row.store_delivery_types, is_open_shop: row.is_open_shop }
+    const outside = isOutsideHours(row.is_operate_all === 1, hours.get(row.store_id) ?? [], minute)
+    return productListRecord(origin, row, skus.get(row.product_id)!, store, outside)
+  })
+  return ok({ list, total_page: totalPages(total, pagesize), page })
 }
 
 /** Seconds left until a moment; 0 once it has passed or when there is none. */
@@ -596,6 +679,8 @@ export const productArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX team_buy_team_product ON team_buy_team(product_id, team_status);`,
+    // The recommended products of the home tab, without a walk through all the stores of the community.
+    'CREATE INDEX product_recommended ON product(is_recommend, is_on_sale);',
   ],
   seed: seedProducts,
   routes(api) {
@@ -656,17 +741,18 @@ export const productArea: Area = {
           'SELECT series_id, name, thumb FROM product_series WHERE community_id = ? AND type = ? ORDER BY sort, series_id',
         )
         .all(communityIdOf(ctx), type)
-      const row = productRows(ctx)
       const productsOf = db.prepare<[number], ProductRow>(
         `SELECT p.* FROM product_series_item i JOIN product p ON p.product_id = i.product_id
          WHERE i.series_id = ? AND p.is_on_sale = 1 ORDER BY i.sort, p.product_id LIMIT 6`,
       )
+      const products = series.map((item) => productsOf.all(item.series_id))
+      const row = productRows(ctx, products.flat())
       return ok({
-        list: series.map((item) => ({
+        list: series.map((item, index) => ({
           series_id: item.series_id,
           name: item.name,
           thumb: pictureUrl(origin, item.thumb),
-          product: productsOf.all(item.series_id).map(row),
+          product: products[index].map(row),
         })),
       })
     })
@@ -779,7 +865,7 @@ export const productArea: Area = {
            WHERE c.member_list_id = ? ORDER BY c.created_at DESC, c.product_collection_id DESC LIMIT ? OFFSET ?`,
         )
         .all(member.member_list_id, pagesize, offset)
-      const row = productRows(ctx)
+      const row = productRows(ctx, rows)
       const list = rows.map((product) => ({
         id: product.product_collection_id,
         ...row(product),
@@ -834,8 +920,9 @@ export const productArea: Area = {
       const onShelf = db.prepare<[number], ProductRow>(
         'SELECT * FROM product WHERE store_shelf_id = ? AND is_on_sale = 1 ORDER BY sort, product_id',
       )
-      const row = productRows(ctx)
-      return ok(shelves.map((shelf) => ({ ...shelf, product_list: onShelf.all(shelf.store_shelf_id).map(row) })))
+      const products = shelves.map((shelf) => onShelf.all(shelf.store_shelf_id))
+      const row = productRows(ctx, products.flat())
+      return ok(shelves.map((shelf, index) => ({ ...shelf, product_list: products[index].map(row) })))
     })
   },
 }

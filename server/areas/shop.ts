@@ -101,14 +101,54 @@ export function storeIsOutsideHours(db: Db, store: StoreRow, nowMs = Date.now())
   return isOutsideHours(store.is_operate_all === 1, openingPeriods(db, store.store_id), storeMinuteOfDay(nowMs))
 }
 
+/** The ids of a list as the one parameter of `IN (SELECT value FROM json_each(?))`: one SQL text for any count. */
+export const idList = (ids: Iterable<number>): string => JSON.stringify([...new Set(ids)])
+
+/** The opening periods of several stores (none for a store without), each store's in order: one query. */
+export function openingPeriodsOf(db: Db, storeIds: Iterable<number>): Map<number, OpeningPeriod[]> {
+  const periods = new Map<number, OpeningPeriod[]>()
+  const rows = db
+    .prepare<[string], OpeningPeriod & { store_id: number }>(
+      `SELECT store_id, start_time, end_time FROM store_operate_time
+       WHERE store_id IN (SELECT value FROM json_each(?)) ORDER BY store_id, sort`,
+    )
+    .all(idList(storeIds))
+  for (const { store_id, start_time, end_time } of rows) {
+    let list = periods.get(store_id)
+    if (!list) periods.set(store_id, (list = []))
+    list.push({ start_time, end_time })
+  }
+  return periods
+}
+
+/** Stores by id, each with whether it is outside its hours now: two queries for a whole list's stores. */
+export function storesWithHours(
+  db: Db,
+  storeIds: Iterable<number>,
+  nowMs = Date.now(),
+): Map<number, { store: StoreRow; outside: boolean }> {
+  const ids = [...storeIds]
+  if (ids.length === 0) return new Map()
+  const periods = openingPeriodsOf(db, ids)
+  const minute = storeMinuteOfDay(nowMs)
+  const stores = db
+    .prepare<[string], StoreRow>('SELECT * FROM store WHERE store_id IN (SELECT value FROM json_each(?))')
+    .all(idList(ids))
+  return new Map(
+    stores.map((store) => [
+      store.store_id,
+      { store, outside: isOutsideHours(store.is_operate_all === 1, periods.get(store.store_id) ?? [], minute) },
+    ]),
+  )
+}
+
 /** Refuses anything bought from a store that is closed or outside its hours, in the app's own words. */
 export function assertStoreOpen(db: Db, store: StoreRow): void {
   if (store.is_open_shop !== 1 || storeIsOutsideHours(db, store)) refuse('本店已休息')
 }
 
-/** Metres from the member's position, or from the store's community when the app sent none. */
-function distanceOf(db: Db, store: StoreRow, here: { lng: number; lat: number } | null): number {
-  const from = here ?? centreOf(db, store.community_id)
+/** Metres from the member's position, or from the store's community (`from`) when the app sent none. */
+function distanceOf(store: StoreRow, from: { lng: number; lat: number } | null): number {
   return from ? distanceMetres(from.lng, from.lat, store.longitude, store.latitude) : 0
 }
 
@@ -161,7 +201,7 @@ export function storeRecord(db: Db, store: StoreRow, origin: string) {
 }
 
 /** A row of the store lists. */
-function storeListRow(db: Db, store: StoreRow & { product_number: number }, origin: string, distance: number) {
+function storeListRow(store: StoreRow & { product_number: number }, origin: string, distance: number, outside: boolean) {
   const codes = deliveryCodes(store.delivery_types)
   return {
     store_id: store.store_id,
@@ -177,7 +217,7 @@ function storeListRow(db: Db, store: StoreRow & { product_number: number }, orig
     starting_amount: centsToText(store.starting_cents),
     delivery_fee: centsToText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
-    is_xx: storeIsOutsideHours(db, store) ? 1 : 0,
+    is_xx: outside ? 1 : 0,
   }
 }
 
@@ -229,11 +269,23 @@ function storePage(ctx: RequestContext, filter: StoreFilter, nearestFirst: boole
   const { db, origin } = ctx
   const { page, pagesize, offset } = pageQuery(ctx)
   const here = positionField(ctx)
-  const rows = findStores(db, filter).map((store) => ({ store, distance: distanceOf(db, store, here) }))
-  if (nearestFirst) rows.sort((a, b) => a.distance - b.distance || a.store.store_id - b.store.store_id)
+  const centres = new Map<number, { lng: number; lat: number } | null>()
+  const distance = (store: StoreRow) => {
+    if (!here && !centres.has(store.community_id)) centres.set(store.community_id, centreOf(db, store.community_id))
+    return distanceOf(store, here ?? centres.get(store.community_id) ?? null)
+  }
+  const stores = findStores(db, filter)
+  // Only a list by distance needs the distance of every store; the others, of the page's.
+  const shown = nearestFirst
+    ? stores
+        .map((store) => ({ store, distance: distance(store) }))
+        .sort((a, b) => a.distance - b.distance || a.store.store_id - b.store.store_id)
+        .slice(offset, offset + pagesize)
+    : stores.slice(offset, offset + pagesize).map((store) => ({ store, distance: distance(store) }))
+  const hours = storesWithHours(db, new Set(shown.map(({ store }) => store.store_id)))
   return ok({
-    list: rows.slice(offset, offset + pagesize).map(({ store, distance }) => storeListRow(db, store, origin, distance)),
-    total_page: totalPages(rows.length, pagesize),
+    list: shown.map(({ store, distance }) => storeListRow(store, origin, distance, hours.get(store.store_id)?.outside ?? true)),
+    total_page: totalPages(stores.length, pagesize),
     page,
   })
 }
@@ -407,6 +459,7 @@ export const shopArea: Area = {
       sort INTEGER NOT NULL DEFAULT 0,
       UNIQUE (store_id, label)
     );`,
+    'CREATE INDEX store_operate_time_store ON store_operate_time(store_id, sort);',
   ],
   seed: seedStores,
   routes(api) {
