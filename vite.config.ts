@@ -6,8 +6,13 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
 import { vantIconFont } from './scripts/iconFont.ts'
+import { chunkGroups, routeFilesPlugin } from './scripts/chunkGroups.ts'
 import { pageLoaders } from './scripts/pageLoaders.ts'
 import { routeTitles } from './src/platform/runtime/routeTitles.ts'
+
+/** Groups of shared modules are named after every page that shares them: too long for a file name. */
+const shortName = (name: string) => name.split('~')[0]
+const chunks = chunkGroups({ routes: () => Object.keys(routeTitles), entryRoute: 'pages/index/index' })
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
 
@@ -26,6 +31,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      chunks.plugin,
+      routeFilesPlugin({ routes: () => Object.keys(routeTitles), entryRoute: 'pages/index/index' }),
       pageLoaders({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), titles: () => routeTitles }),
       vantIconFont({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),
@@ -54,16 +61,24 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
+          chunkFileNames: (chunk) => `assets/${shortName(chunk.name)}-[hash].js`,
+          assetFileNames: (asset) => `assets/${shortName(asset.names[0]?.replace(/\.[^.]*$/, '') ?? 'asset')}-[hash][extname]`,
           // A cold start on the home tab waits for its page and the page kit it uses: each in one
           // file, not in a dozen small ones that queue for the browser's few connections.
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'home', test: /\/src\/(pages\/index\/index\.(ts|vue)|components\/homeGrids\/(buttom|seckill)\.vue)/ },
+              {
+                name: 'home',
+                priority: 5,
+                test: /\/src\/(pages\/index\/index\.(ts|vue)|components\/homeGrids\/(buttom|seckill)\.vue)/,
+              },
               {
                 name: 'kit',
+                priority: 4,
                 test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links|shopTexts)\.ts|pageKit\/sku\/(product|sku)\.ts|components\/pickerRegion\/)/,
               },
+              ...chunks.groups,
             ],
           },
         },

@@ -1,8 +1,9 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { HOME_SLOT } from './seed/shopPromotions'
+import { ROUTE_FILES } from '../scripts/chunkGroups'
 import { FIRST_SCREEN_ID, withFirstScreen } from './static'
 import { useTestServer } from './testing'
 
@@ -90,6 +91,31 @@ describe("the home tab's document", () => {
       const response = await fetch(server.url + path)
       expect(response.headers.get('cache-control')).toBe('no-cache')
       expect(await response.text()).toBe(INDEX)
+    }
+  })
+})
+
+describe("another route's document", () => {
+  it('names the files the build lists for the route, and only asset files', async () => {
+    mkdirSync(join(dist, '.vite'), { recursive: true })
+    const listed = {
+      'packageA/pages/product/detail/productDetail': {
+        js: ['assets/packageA-p1.js', 'assets/detail-d1.js', '../server/app.ts', 'assets/x.js"><script>'],
+        css: ['assets/detail-d1.css'],
+      },
+    }
+    writeFileSync(join(dist, ROUTE_FILES), JSON.stringify(listed))
+    try {
+      const html = await (await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3`)).text()
+      const links =
+        '<link rel="modulepreload" crossorigin href="/assets/packageA-p1.js">' +
+        '<link rel="modulepreload" crossorigin href="/assets/detail-d1.js">' +
+        '<link rel="preload" as="style" crossorigin href="/assets/detail-d1.css">'
+      // After the entry's own files, so that the entry is asked for first.
+      expect(html).toBe(INDEX.replace('\n  </head>', `\n  ${links}</head>`))
+      expect(await (await fetch(`${server.url}/pages/user/index/index`)).text()).toBe(INDEX)
+    } finally {
+      rmSync(join(dist, '.vite'), { recursive: true, force: true })
     }
   })
 })

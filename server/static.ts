@@ -6,6 +6,7 @@ import { join, sep } from 'node:path'
 import type { Readable } from 'node:stream'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ROUTE_FILES, type RouteFiles } from '../scripts/chunkGroups'
 import { chooseEncoding, compressBody, createCompressedFiles, varyOnEncoding } from './compression'
 
 export interface StaticDirs {
@@ -137,7 +138,40 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
 
 let shell: { version: string; html: string } | undefined
 
-/** Answers a GET that no file matched: the app's index.html for any route of the app. */
+let routeFileTable: { version: string; table: Record<string, RouteFiles> } | undefined
+
+function routeFilesOf(distDir: string, route: string): RouteFiles | undefined {
+  const file = join(distDir, ROUTE_FILES)
+  if (!existsSync(file)) return undefined
+  const stat = statSync(file)
+  const version = `${file}:${stat.size}:${stat.mtimeMs}`
+  if (routeFileTable?.version !== version) {
+    routeFileTable = { version, table: JSON.parse(readFileSync(file, 'utf8')) as Record<string, RouteFiles> }
+  }
+  return Object.hasOwn(routeFileTable.table, route) ? routeFileTable.table[route] : undefined
+}
+
+const ASSET = /^assets\/[\w.-]+\.(js|css)$/
+
+/**
+ * The app's document naming every file of its page, so that the browser asks for them all in the
+ * round of the entry instead of finding them one import after another. Styles are only fetched
+ * here, not applied: the page applies them when it shows.
+ */
+export function withRouteFiles(html: string, files: RouteFiles): string {
+  const head = html.indexOf('</head>')
+  if (head < 0) return html
+  const links = [
+    ...files.js.filter((file) => ASSET.test(file)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
+    ...files.css.filter((file) => ASSET.test(file)).map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
+  ]
+  return html.slice(0, head) + links.join('') + html.slice(head)
+}
+
+/**
+ * Answers a GET that no file matched: the app's index.html for any route of the app; for the
+ * home tab with its first screen, for another route of the build's list naming the route's files.
+ */
 export function sendAppShell(
   req: FastifyRequest,
   res: FastifyReply,
@@ -149,19 +183,24 @@ export function sendAppShell(
     return res.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n')
   }
   res.header('cache-control', 'no-cache')
-  if (!firstScreen) return res.sendFile('index.html', distDir, { cacheControl: false })
-  return sendWithFirstScreen(req, res, distDir, firstScreen())
+  if (firstScreen) {
+    const screen = firstScreen()
+    return sendDocument(req, res, distDir, (html) => withFirstScreen(html, screen))
+  }
+  const files = routeFilesOf(distDir, req.url.split('?')[0].slice(1))
+  if (files) return sendDocument(req, res, distDir, (html) => withRouteFiles(html, files))
+  return res.sendFile('index.html', distDir, { cacheControl: false })
 }
 
 // Made per request, as the ads change: the document is small, so it is compressed as it goes.
-async function sendWithFirstScreen(req: FastifyRequest, res: FastifyReply, distDir: string, screen: FirstScreen) {
+async function sendDocument(req: FastifyRequest, res: FastifyReply, distDir: string, write: (html: string) => string) {
   const file = join(distDir, 'index.html')
   const stat = statSync(file)
   const version = `${file}:${stat.size}:${stat.mtimeMs}`
   if (shell?.version !== version) {
     shell = { version, html: readFileSync(file, 'utf8') }
   }
-  const body = Buffer.from(withFirstScreen(shell.html, screen))
+  const body = Buffer.from(write(shell.html))
   varyOnEncoding(res)
   res.type('text/html; charset=utf-8')
   const encoding = chooseEncoding(req.headers['accept-encoding'])

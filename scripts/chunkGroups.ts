@@ -1,0 +1,176 @@
+// How the build cuts the pages' code into files. A page opened cold waits for every file it needs,
+// on the browser's few connections, so what a page needs comes in a few files: its view and its
+// logic in one, the component kit's base in one, and the small helpers that pages share merged by
+// the pages that use them. The entry's own modules stay where they are (the entry's budget).
+import type { OutputBundle, OutputChunk } from 'rolldown'
+import type { Plugin } from 'vite'
+
+type ModuleInfo = { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean }
+type Context = { getModuleInfo(id: string): ModuleInfo | null }
+type Group = {
+  name: string | ((id: string, ctx: Context) => string | null | undefined)
+  test?: RegExp | ((id: string) => boolean)
+  priority?: number
+  maxModuleSize?: number
+  entriesAware?: boolean
+  entriesAwareMergeThreshold?: number
+}
+
+const vant = (parts: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${parts})[\\\\/]`)
+
+/**
+ * The component kit in three files: the base that almost every page uses (its helpers, icon,
+ * badge, loading, button, cell, popup, the title bar's nav bar), the form controls, and the
+ * pieces that show things; each with its styles. A page that needs one part of a file loads the
+ * rest too: a few kB more cost less than a dozen more requests on a slow network.
+ */
+export const KIT_BASE = new RegExp(
+  `${vant('utils|composables|locale|style|config-provider|icon|badge|loading|button|cell|cell-group|popup|overlay|nav-bar').source}|[\\\\/]node_modules[\\\\/]@vant[\\\\/]use[\\\\/]`,
+)
+export const KIT_FORMS = vant(
+  'field|picker|picker-group|date-picker|time-picker|checkbox|checkbox-group|radio|radio-group|uploader|search|stepper|switch|area|rate|password-input|number-keyboard',
+)
+export const KIT_SHOW = vant(
+  'swipe|swipe-item|tabs|tab|sticky|empty|image|image-preview|count-down|action-bar|action-bar-button|action-bar-icon|skeleton|skeleton-title|skeleton-avatar|skeleton-paragraph|skeleton-image|action-sheet|tag|divider|list|pull-refresh|grid|grid-item|notice-bar|swipe-cell|toast|dialog',
+)
+
+const fileOf = (id: string) => id.split('?')[0]
+
+/** The route whose view or logic a module is, if it is one (a `?vue&type=…` part counts as the view). */
+export function routeOf(id: string, routes: ReadonlySet<string>): string | undefined {
+  const file = fileOf(id)
+  if (/[\\/]node_modules[\\/]/.test(file)) return undefined
+  const match = /[\\/]src[\\/](.+)\.(vue|ts)$/.exec(file)
+  const route = match?.[1].replaceAll('\\', '/')
+  return route && routes.has(route) ? route : undefined
+}
+
+/** A chunk name for a route: its path, readable in the file list. */
+export const chunkNameOf = (route: string) => route.replaceAll('/', '_')
+
+/** The modules the entry runs before anything is imported on demand. */
+function entryModules(ctx: Context, entries: Iterable<string>): Set<string> {
+  const seen = new Set<string>()
+  const visit = (id: string) => {
+    if (seen.has(id)) return
+    seen.add(id)
+    for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next)
+  }
+  for (const id of entries) visit(id)
+  return seen
+}
+
+/**
+ * The groups, given the routes of the route table and the entry page's (whose files the build
+ * groups on its own terms). `plugin` records the entries, which the groups need to leave alone.
+ */
+export function chunkGroups(options: { routes: () => Iterable<string>; entryRoute: string }): {
+  plugin: Plugin
+  groups: Group[]
+} {
+  const entries = new Set<string>()
+  let inEntry: Set<string> | undefined
+  const routeSet = () => new Set([...options.routes()].filter((route) => route !== options.entryRoute))
+  let routes: Set<string> | undefined
+  const plugin: Plugin = {
+    name: 'qh-chunk-groups',
+    apply: 'build',
+    buildStart() {
+      entries.clear()
+      inEntry = undefined
+      routes = routeSet()
+    },
+    moduleParsed(info) {
+      if (info.isEntry) entries.add(info.id)
+    },
+  }
+  const shared = (id: string, ctx: Context) => {
+    inEntry ??= entryModules(ctx, entries)
+    return !inEntry.has(id)
+  }
+  // A part that a view imports on demand (a pop-up, the slide show) keeps a file of its own: it
+  // is loaded later than the page on purpose.
+  const helper = (id: string, ctx: Context) => shared(id, ctx) && !ctx.getModuleInfo(id)?.dynamicImporters.length
+  return {
+    plugin,
+    groups: [
+      {
+        name: (id) => {
+          const route = routeOf(id, (routes ??= routeSet()))
+          return route ? chunkNameOf(route) : null
+        },
+        test: /[\\/]src[\\/].+\.(vue|ts)(\?|$)/,
+        priority: 3,
+      },
+      { name: (id, ctx) => (shared(id, ctx) ? 'kitBase' : null), test: KIT_BASE, priority: 2 },
+
+      {
+        name: (id, ctx) => (helper(id, ctx) ? 'shared' : null),
+        test: /[\\/]src[\\/](pageKit|components|core|channels|platform)[\\/]/,
+        maxModuleSize: 4000,
+        entriesAware: true,
+        entriesAwareMergeThreshold: 2000,
+        priority: 1,
+      },
+    ],
+  }
+}
+
+/** Where the build writes the files of each route, for the server that sends the app's document. */
+export const ROUTE_FILES = '.vite/route-files.json'
+
+/** The JavaScript and CSS a route needs beyond the entry's, in the order a browser should ask for them. */
+export interface RouteFiles {
+  js: string[]
+  css: string[]
+}
+
+/**
+ * The files of every route but the entry page: its package's loaders, its view and logic with
+ * everything they import, the rest of the endpoint table and the title bar, less what the entry's
+ * document names already.
+ */
+export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entryRoute: string): Record<string, RouteFiles> {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const holding = (test: (id: string) => boolean) => chunks.filter((chunk) => chunk.moduleIds.some((id) => test(fileOf(id))))
+  const source = (path: string) =>
+    holding((id) => !id.includes('/node_modules/') && id.replaceAll('\\', '/').endsWith(`/src/${path}`))
+  const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+  const entryFiles = new Set<string>()
+  const walk = (chunk: OutputChunk, into: Set<string>, css: Set<string>, skip: ReadonlySet<string>) => {
+    if (into.has(chunk.fileName) || skip.has(chunk.fileName)) return
+    into.add(chunk.fileName)
+    for (const file of chunk.viteMetadata?.importedCss ?? []) css.add(file)
+    for (const next of chunk.imports) {
+      const imported = byName.get(next)
+      if (imported) walk(imported, into, css, skip)
+    }
+  }
+  for (const chunk of chunks) if (chunk.isEntry) walk(chunk, entryFiles, new Set(), new Set())
+  const always = [...source('core/apiUrl.ts'), ...source('platform/runtime/views/TitleBar.vue')]
+  const table: Record<string, RouteFiles> = {}
+  for (const route of routes) {
+    if (route === entryRoute) continue
+    const own = [...source(`${route}.vue`), ...source(`${route}.ts`)]
+    if (own.length === 0) continue
+    const pkg = /^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main'
+    const loaders = holding((id) => id === `\0virtual:page-loaders/${pkg}`)
+    const js = new Set<string>()
+    const css = new Set<string>()
+    for (const chunk of [...loaders, ...own, ...always]) walk(chunk, js, css, entryFiles)
+    table[route] = { js: [...js], css: [...css] }
+  }
+  return table
+}
+
+/** Writes `ROUTE_FILES` into the build. */
+export function routeFilesPlugin(options: { routes: () => Iterable<string>; entryRoute: string }): Plugin {
+  return {
+    name: 'qh-route-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const table = routeFiles(bundle as unknown as OutputBundle, options.routes(), options.entryRoute)
+      this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(table) })
+    },
+  }
+}
