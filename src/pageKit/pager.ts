@@ -90,7 +90,11 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     if (number === 1) {
       self.rows = shown
       self.empty = rows.length === 0
-    } else if (rows.length) self.rows = [...self.rows, ...shown]
+    } else if (rows.length) {
+      // In place: the rows on screen stay the same objects in the same array, so a list drawn a
+      // page at a time (components/pagedRows) draws the new page alone.
+      self.rows.push(...shown)
+    }
     if (rows.length) self.page = number
     self.totalPage = total
     const size = options.pageSize ?? (Number(self.query.pagesize) || page.$config.pagesize)

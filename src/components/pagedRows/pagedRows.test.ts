@@ -1,0 +1,62 @@
+// @vitest-environment happy-dom
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick, reactive } from 'vue'
+import fixture from './pagedRows.fixture.vue'
+
+interface Row {
+  id: number
+  name: string
+}
+
+const made = (from: number, count: number): Row[] =>
+  Array.from({ length: count }, (_, n) => ({ id: from + n, name: `row ${from + n}` }))
+
+function mountList() {
+  const list = reactive({ rows: made(1, 13), state: 'idle' })
+  const drawn: number[] = []
+  const wrapper = mount(fixture, { props: { list, drawn: (id: number) => drawn.push(id) } })
+  const shown = () => wrapper.findAll('p').map((p) => p.text())
+  const take = () => drawn.splice(0)
+  return { list, shown, take }
+}
+
+describe('paged rows', () => {
+  it('draws an appended page alone, and no row when only the state beside the list changes', async () => {
+    const { list, shown, take } = mountList()
+    expect(take()).toHaveLength(13)
+
+    list.state = 'loading'
+    await nextTick()
+    expect(take()).toEqual([])
+
+    list.rows.push(...made(14, 13))
+    list.state = 'idle'
+    await nextTick()
+    expect(take()).toEqual(made(14, 13).map((row) => row.id))
+    expect(shown()).toEqual(made(1, 26).map((row) => row.name))
+
+    // A row changed in place draws its own page again, not the others.
+    list.rows[15].name = 'renamed'
+    await nextTick()
+    expect(take()).toEqual(made(14, 13).map((row) => row.id))
+    expect(shown()[15]).toBe('renamed')
+  })
+
+  it('follows rows taken out, put first or replaced', async () => {
+    const { list, shown, take } = mountList()
+    list.rows.push(...made(14, 3))
+    await nextTick()
+    take()
+
+    list.rows.splice(1, 1)
+    list.rows.unshift({ id: 99, name: 'pushed' })
+    await nextTick()
+    expect(shown()).toEqual(['pushed', 'row 1', ...made(3, 14).map((row) => row.name)])
+
+    list.rows = made(50, 2)
+    await nextTick()
+    expect(shown()).toEqual(['row 50', 'row 51'])
+    expect(take().slice(-2)).toEqual([50, 51])
+  })
+})
