@@ -90,7 +90,9 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
   }
   // A part that a view imports on demand (a pop-up, the slide show) keeps a file of its own: it
   // is loaded later than the page on purpose.
-  const helper = (id: string, ctx: Context) => shared(id, ctx) && !ctx.getModuleInfo(id)?.dynamicImporters.length
+  // A component's parts (its script, its styles) go where the component goes: split, the file
+  // that puts them together could run before the part it needs.
+  const helper = (id: string, ctx: Context) => shared(id, ctx) && !ctx.getModuleInfo(fileOf(id))?.dynamicImporters.length
   return {
     plugin,
     groups: [
@@ -106,8 +108,15 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
 
       {
         name: (id, ctx) => (helper(id, ctx) ? 'shared' : null),
-        test: /[\\/]src[\\/](pageKit|components|core|channels|platform)[\\/]/,
+        test: /[\\/]src[\\/](pageKit|core|channels|platform)[\\/].+\.ts$/,
         maxModuleSize: 4000,
+        entriesAware: true,
+        entriesAwareMergeThreshold: 2000,
+        priority: 1,
+      },
+      {
+        name: (id, ctx) => (helper(id, ctx) ? 'sharedViews' : null),
+        test: /[\\/]src[\\/]components[\\/].+\.(vue|css)(\?|$)/,
         entriesAware: true,
         entriesAwareMergeThreshold: 2000,
         priority: 1,
