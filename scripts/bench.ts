@@ -19,6 +19,7 @@ import { build, type Plugin } from 'vite'
 import { findChromium } from '../e2e/browser'
 import { createServer } from '../server/app'
 import { DEMO_MEMBER } from '../server/seed/demo'
+import { HOME_SLOT } from '../server/seed/shopPromotions'
 import { loadTest, type LoadResult } from './benchLoad'
 import { seedOrders, seedStores } from './benchSeed'
 
@@ -280,6 +281,10 @@ async function longList(browser: Browser, name: string, url: string, member: boo
     await page.waitForFunction((selector) => document.querySelectorAll(`section.page ${selector}`).length > 0, rowSelector, {
       timeout: 30_000,
     })
+    // Everything down to the list's end drawn once, short of the end, so that the first page
+    // measured is the list's alone, not the parts of the page that come as it scrolls.
+    await scrollBody(page).evaluate((body) => body.scrollTo(0, body.scrollHeight - body.clientHeight - 200))
+    await page.waitForLoadState('networkidle')
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const taskTime = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics')
@@ -388,7 +393,7 @@ try {
 
   // The endpoints over loopback, one after the other, each for a bounded time.
   const forms: Record<string, Record<string, string | number>> = {
-    'plug/plug': { plug_adtype_id: 1, community_id: DEMO_COMMUNITY },
+    'plug/plug': { plug_adtype_id: HOME_SLOT, community_id: DEMO_COMMUNITY },
     'shop/product_recommend_list': { community_id: DEMO_COMMUNITY, page: 1, pagesize: 13 },
     'order/order_list': { token, order_status: 1, page: 1, pagesize: 13 },
   }

@@ -9,6 +9,7 @@ type ModuleInfo = { importedIds: readonly string[]; dynamicImporters: readonly s
 type Context = { getModuleInfo(id: string): ModuleInfo | null }
 type Group = {
   name: string | ((id: string, ctx: Context) => string | null | undefined)
+  debugName?: string
   test?: RegExp | ((id: string) => boolean)
   priority?: number
   maxModuleSize?: number
@@ -101,13 +102,15 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
           const route = routeOf(id, (routes ??= routeSet()))
           return route ? chunkNameOf(route) : null
         },
+        debugName: 'pages',
         test: /[\\/]src[\\/].+\.(vue|ts)(\?|$)/,
         priority: 3,
       },
-      { name: (id, ctx) => (shared(id, ctx) ? 'kitBase' : null), test: KIT_BASE, priority: 2 },
+      { name: (id, ctx) => (shared(id, ctx) ? 'kitBase' : null), debugName: 'kitBase', test: KIT_BASE, priority: 2 },
 
       {
         name: (id, ctx) => (helper(id, ctx) ? 'shared' : null),
+        debugName: 'shared',
         test: /[\\/]src[\\/](pageKit|core|channels|platform)[\\/].+\.ts$/,
         maxModuleSize: 4000,
         entriesAware: true,
@@ -116,6 +119,7 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
       },
       {
         name: (id, ctx) => (helper(id, ctx) ? 'sharedViews' : null),
+        debugName: 'sharedViews',
         test: /[\\/]src[\\/]components[\\/].+\.(vue|css)(\?|$)/,
         entriesAware: true,
         entriesAwareMergeThreshold: 2000,

@@ -15,6 +15,7 @@ import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
+import { replyText } from './listCache'
 import { CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
 import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
@@ -146,6 +147,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       bodyLimit: 1 << 20,
     })
     opened.push({ close: () => app.close() })
+    app.setReplySerializer(replyText)
     // Form-encoded and multipart bodies only: a JSON (or any other) body is refused before anyone parses it.
     app.removeAllContentTypeParsers()
     await app.register(fastifyFormbody, { parser: parseForm })

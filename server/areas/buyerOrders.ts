@@ -3,6 +3,7 @@
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
+import { keptAnswer } from '../listCache'
 import { takeBack } from './afterSale'
 import {
   buyersOrder,
@@ -32,6 +33,7 @@ export function orderPage(
   const total = db
     .prepare<Record<string, number>, { n: number }>(`SELECT COUNT(*) AS n FROM store_order WHERE ${where}`)
     .get(params)!.n
+  // In the order of the lists' indexes: no sort of all the orders for one page of them.
   const rows = db
     .prepare<Record<string, number>, OrderRow>(
       `SELECT * FROM store_order WHERE ${where} ORDER BY created_at DESC, order_id DESC LIMIT @limit OFFSET @offset`,
@@ -60,12 +62,14 @@ export const buyerOrdersArea: Area = {
   routes(api) {
     // The member's orders of a tab. The list sends a date range of today, which would hide every
     // older order from its buyer: the buyer's list is not cut by dates.
-    api.member('order/order_list', (ctx) => {
-      const where = [`member_list_id = @member`, `(${orderFilterOf(ctx)})`]
-      const distribution = listDistributionOf(ctx)
-      if (distribution) where.push('distribution_id2 = @distribution')
-      return ok(orderPage(ctx, where.join(' AND '), { member: ctx.member.member_list_id, distribution }))
-    })
+    api.member('order/order_list', (ctx) =>
+      keptAnswer(ctx, () => {
+        const where = [`member_list_id = @member`, `(${orderFilterOf(ctx)})`]
+        const distribution = listDistributionOf(ctx)
+        if (distribution) where.push('distribution_id2 = @distribution')
+        return ok(orderPage(ctx, where.join(' AND '), { member: ctx.member.member_list_id, distribution }))
+      }),
+    )
 
     api.member('order/order_detail', (ctx) => ok(orderDetailRecord(ctx.db, ctx.origin, buyersOrder(ctx, orderIdField(ctx)))))
 

@@ -170,6 +170,11 @@ export const orderLifeArea: Area = {
       'CREATE INDEX store_order_store ON store_order(store_id, status);',
       'CREATE INDEX store_order_abnormal ON store_order(store_id, abnormal_at);',
     ].join('\n'),
+    // The order lists, newest first, a page at a time: read in the index's order, not sorted whole.
+    [
+      'CREATE INDEX store_order_member_newest ON store_order(member_list_id, created_at, order_id);',
+      'CREATE INDEX store_order_store_newest ON store_order(store_id, created_at, order_id);',
+    ].join('\n'),
   ],
   routes(api) {
     // The member record's order counters and the member's own store.

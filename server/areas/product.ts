@@ -4,6 +4,7 @@
 import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { keptAnswer } from '../listCache'
 import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
 import { communityById, likePattern } from './community'
@@ -705,16 +706,18 @@ export const productArea: Area = {
     )
 
     api.guest('shop/product_recommend_list', (ctx) =>
-      productPage(ctx, {
-        communityId: communityIdOf(ctx),
-        storeId: 0,
-        storeType: 0,
-        categoryId: 0,
-        keyword: keywordField(ctx),
-        sortType: ctx.int('sort_type', 1),
-        recommendedOnly: true,
-        seriesId: 0,
-      }),
+      keptAnswer(ctx, () =>
+        productPage(ctx, {
+          communityId: communityIdOf(ctx),
+          storeId: 0,
+          storeType: 0,
+          categoryId: 0,
+          keyword: keywordField(ctx),
+          sortType: ctx.int('sort_type', 1),
+          recommendedOnly: true,
+          seriesId: 0,
+        }),
+      ),
     )
 
     api.guest('shop/series_product_list', (ctx) => {

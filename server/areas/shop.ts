@@ -232,34 +232,37 @@ interface StoreFilter {
 
 type StoreWithCount = StoreRow & { product_number: number }
 
-function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
+const STORE_CONDITIONS = `FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
+       WHERE s.community_id = @communityId
+         AND (@storeType = 0 OR s.store_type = @storeType)
+         AND (@parentCategoryId = 0 OR c.parent_id = @parentCategoryId OR s.store_category_id = @parentCategoryId)
+         AND (@categoryId = 0 OR s.store_category_id = @categoryId OR c.parent_id = @categoryId)
+         AND (@keyword = '' OR s.name LIKE @pattern ESCAPE '\\' OR s.description LIKE @pattern ESCAPE '\\')
+         AND (@recommended = 0 OR s.is_recommend = 1)`
+
+const storeParams = (filter: StoreFilter) => ({
+  communityId: filter.communityId,
+  storeType: filter.storeType,
+  parentCategoryId: filter.parentCategoryId,
+  categoryId: filter.categoryId,
+  keyword: filter.keyword,
+  pattern: likePattern(filter.keyword),
+  recommended: filter.recommendedOnly ? 1 : 0,
+})
+
+/** The stores of a filter in the list's own order, all of them or one page (`limit`, `offset`). */
+function findStores(db: Db, filter: StoreFilter, page?: { limit: number; offset: number }): StoreWithCount[] {
   return db
-    .prepare<unknown[], StoreWithCount>(
+    .prepare<Record<string, unknown>, StoreWithCount>(
       `SELECT s.*, (SELECT COUNT(*) FROM product p WHERE p.store_id = s.store_id AND p.is_on_sale = 1) AS product_number
-       FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-       WHERE s.community_id = ?
-         AND (? = 0 OR s.store_type = ?)
-         AND (? = 0 OR c.parent_id = ? OR s.store_category_id = ?)
-         AND (? = 0 OR s.store_category_id = ? OR c.parent_id = ?)
-         AND (? = '' OR s.name LIKE ? ESCAPE '\\' OR s.description LIKE ? ESCAPE '\\')
-         AND (? = 0 OR s.is_recommend = 1)
-       ORDER BY s.sort, s.store_id`,
+       ${STORE_CONDITIONS} ORDER BY s.sort, s.store_id${page ? ' LIMIT @limit OFFSET @offset' : ''}`,
     )
-    .all(
-      filter.communityId,
-      filter.storeType,
-      filter.storeType,
-      filter.parentCategoryId,
-      filter.parentCategoryId,
-      filter.parentCategoryId,
-      filter.categoryId,
-      filter.categoryId,
-      filter.categoryId,
-      filter.keyword,
-      likePattern(filter.keyword),
-      likePattern(filter.keyword),
-      filter.recommendedOnly ? 1 : 0,
-    )
+    .all({ ...storeParams(filter), ...page })
+}
+
+function countStores(db: Db, filter: StoreFilter): number {
+  return db.prepare<Record<string, unknown>, { n: number }>(`SELECT COUNT(*) AS n ${STORE_CONDITIONS}`).get(storeParams(filter))!
+    .n
 }
 
 /** The store lists' `show_type` names the kind of merchants listed. */
@@ -274,18 +277,19 @@ function storePage(ctx: RequestContext, filter: StoreFilter, nearestFirst: boole
     if (!here && !centres.has(store.community_id)) centres.set(store.community_id, centreOf(db, store.community_id))
     return distanceOf(store, here ?? centres.get(store.community_id) ?? null)
   }
-  const stores = findStores(db, filter)
-  // Only a list by distance needs the distance of every store; the others, of the page's.
+  // Only a list by distance needs every store, for the distances; the others read one page.
+  const stores = nearestFirst ? findStores(db, filter) : findStores(db, filter, { limit: pagesize, offset })
+  const total = nearestFirst ? stores.length : countStores(db, filter)
   const shown = nearestFirst
     ? stores
         .map((store) => ({ store, distance: distance(store) }))
         .sort((a, b) => a.distance - b.distance || a.store.store_id - b.store.store_id)
         .slice(offset, offset + pagesize)
-    : stores.slice(offset, offset + pagesize).map((store) => ({ store, distance: distance(store) }))
+    : stores.map((store) => ({ store, distance: distance(store) }))
   const hours = storesWithHours(db, new Set(shown.map(({ store }) => store.store_id)))
   return ok({
     list: shown.map(({ store, distance }) => storeListRow(store, origin, distance, hours.get(store.store_id)?.outside ?? true)),
-    total_page: totalPages(stores.length, pagesize),
+    total_page: totalPages(total, pagesize),
     page,
   })
 }
