@@ -181,9 +181,13 @@ export function routeFilesPlugin(options: { routes: () => Iterable<string>; entr
   return {
     name: 'qh-route-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const table = routeFiles(bundle as unknown as OutputBundle, options.routes(), options.entryRoute)
-      this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(table) })
+    // Last, once the build has dropped the scripts of chunks that only held styles.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const table = routeFiles(bundle as unknown as OutputBundle, options.routes(), options.entryRoute)
+        this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(table) })
+      },
     },
   }
 }
