@@ -54,5 +54,8 @@ export async function loadPage(route: string): Promise<PageModule> {
   const bar = routes.get(route)?.ownHeader === false ? loadTitleBar().catch(() => undefined) : undefined
   const table = await tableOf(route)
   const [view, logic] = await Promise.all([table.views[route]?.(), table.logics[route]?.(), bar])
+  // A page opened cold has all its files at once: running them and drawing the page are two
+  // tasks, not one long one that holds up the taps.
+  await new Promise((done) => setTimeout(done, 0))
   return { view: view?.default, def: logic?.default }
 }
