@@ -270,7 +270,8 @@ const scrollBody = (page: Page) => page.locator('section.page:visible .page__bod
  * Opens a list page and pages it to `rows` rows by scrolling to its end, measuring the main
  * thread's time (4x CPU slowdown) of each page that comes; then scrolls back to its top.
  */
-async function longList(browser: Browser, name: string, url: string, member: boolean, rowSelector: string): Promise<ListRun> {
+async function longList(browser: Browser, name: string, url: string, member: boolean, rowClass: string): Promise<ListRun> {
+  const rowSelector = `.${rowClass}`
   const context = await phoneContext(browser, member)
   try {
     const page = await context.newPage()
@@ -290,25 +291,39 @@ async function longList(browser: Browser, name: string, url: string, member: boo
       const { metrics } = await cdp.send('Performance.getMetrics')
       return (metrics.find((metric) => metric.name === 'TaskDuration')?.value ?? 0) * 1000
     }
-    const appends = new Map<number, number>()
-    const wanted = [13, 500, LIST_ROWS]
+    // Every page's cost, by the rows shown before it came.
+    const costs: { before: number; spent: number }[] = []
     let shown = await rowsShown()
     while (shown < LIST_ROWS) {
       const before = await taskTime()
-      await scrollBody(page).evaluate((body) => body.scrollTo(0, body.scrollHeight))
-      await page.waitForFunction(
-        ({ selector, count }) => document.querySelectorAll(`section.page ${selector}`).length > count,
-        { selector: rowSelector, count: shown },
-        { timeout: 30_000 },
-      )
-      // Two frames: the page's rows are laid out and painted.
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+      // To the end, then two frames once more rows are in: the new rows laid out and painted. The
+      // rows are counted on each change, not polled: a poll over the whole document would cost
+      // more the longer the list, and its time would count as the list's.
+      await page.evaluate(`new Promise((done) => {
+        const rows = document.getElementsByClassName(${JSON.stringify(rowClass)})
+        const body = document.querySelector('section.page[aria-hidden="false"] .page__body')
+        const count = rows.length
+        const observer = new MutationObserver(() => {
+          if (rows.length <= count) return
+          observer.disconnect()
+          requestAnimationFrame(() => requestAnimationFrame(done))
+        })
+        observer.observe(body, { childList: true, subtree: true })
+        body.scrollTo(0, body.scrollHeight)
+      })`)
       const spent = (await taskTime()) - before
       const now = await rowsShown()
-      // The page that came with `shown` rows on screen, counted at the nearest of the wanted figures.
-      for (const at of wanted) if (!appends.has(at) && (shown >= at || now >= LIST_ROWS)) appends.set(at, spent)
+      costs.push({ before: shown, spent })
       shown = now
     }
+    // At each figure the median of the three pages that came nearest to it: one page alone is at
+    // the mercy of a collection or a busy moment of the machine.
+    const appends = new Map(
+      [13, 500, LIST_ROWS].map((at) => {
+        const near = [...costs].sort((a, b) => Math.abs(a.before - at) - Math.abs(b.before - at)).slice(0, 3)
+        return [at, median(near.map((cost) => cost.spent))] as const
+      }),
+    )
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
     // A scroll back to the top in steps, a frame each: the longest frame. (A script in text: the
     // bench's own compiler would wrap a named function in a helper the page does not have.)
@@ -381,13 +396,13 @@ try {
   seedStores(server.db, DEMO_COMMUNITY, LIST_ROWS)
   seedOrders(server.db, memberId, LIST_ROWS)
   lists = [
-    await longList(browser, 'home tab, recommended stores', `${server.url}/pages/index/index`, false, '.store'),
+    await longList(browser, 'home tab, recommended stores', `${server.url}/pages/index/index`, false, 'store'),
     await longList(
       browser,
       'order list, all orders',
       `${server.url}/packageA/pages/member/order/index/index`,
       true,
-      '.order-card',
+      'order-card',
     ),
   ]
 
@@ -458,7 +473,9 @@ console.log(`\nLong lists at ${LIST_ROWS} rows (4x CPU slowdown):`)
 for (const list of lists) {
   const appends = [...list.appends].map(([rows, spent]) => `${rows}: ${ms(spent)}`).join(', ')
   console.log(`  ${list.name}: ${list.rows} rows, ${list.elements} elements in the document`)
-  console.log(`    main thread for one more page, by the rows before it: ${appends}; worst scroll frame ${ms(list.worstFrame)}`)
+  console.log(
+    `    main thread for one more page (median of the 3 nearest), by the rows before it: ${appends}; worst scroll frame ${ms(list.worstFrame)}`,
+  )
   const first = list.appends.get(13)
   const last = list.appends.get(LIST_ROWS)
   if (first !== undefined && last !== undefined && last > 2 * first) {
