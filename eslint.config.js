@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
+import layers from './scripts/lint/layers.js'
 import pageImports, { routesIn } from './scripts/lint/pageImports.js'
 
 // The browser is reached only through the platform layer (src/platform/), so that the app runs in a
@@ -67,8 +68,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
-    plugins: { local: { rules: { 'page-imports': pageImports } } },
-    rules: { 'local/page-imports': ['error', { routes: routesIn(['src/platform/runtime/routeTitles.ts']) }] },
+    plugins: { local: { rules: { 'page-imports': pageImports, layers } } },
+    rules: {
+      'local/page-imports': ['error', { routes: routesIn(['src/platform/runtime/routeTitles.ts']) }],
+      'local/layers': 'error',
+    },
   },
   // Layout is Prettier's: no lint rule argues with it.
   prettier,
