@@ -3,6 +3,7 @@
 import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { isKind } from '../validate'
 
 export const REGION_ROOT = 100000
 
@@ -261,7 +262,7 @@ function readAddress(db: Db, { text, int, input }: Pick<RequestContext, 'text' |
   if (!consignee) refuse('请输入姓名')
   input('consignee', 'name', '收货人姓名')
   if (!mobile) refuse('请输入手机号')
-  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
+  if (!isKind(mobile, 'phone')) refuse('请输入正确的手机号')
   const region = db
     .prepare<[number], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE region_id = ?')
     .get(district)

@@ -14,6 +14,7 @@ import { sniffImage, type UploadRow } from '../uploads'
 import { communityById } from './community'
 import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './estate'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
+import { isKind } from '../validate'
 
 /** The largest face picture kept; every row of a list carries its face, so faces stay small. */
 export const FACE_MAX_BYTES = 1024000
@@ -38,7 +39,6 @@ export const BINDING_PENDING = 0
 export const BINDING_DONE = 1
 const BINDING_NAMES: Readonly<Record<number, string>> = { [BINDING_PENDING]: '待审核', [BINDING_DONE]: '已认证' }
 
-const PHONE = /^1\d{10}$/
 const IDCARD = /^(\d{15}|\d{17}[\dXx])$/
 const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const REASON_MAX = 100
@@ -164,7 +164,7 @@ function personName(ctx: MemberContext, field: string): string {
 function personPhone(ctx: MemberContext, field: string): string {
   const phone = ctx.text(field).trim()
   if (!phone) refuse('请填写手机号')
-  if (!PHONE.test(phone)) refuse('手机号格式不正确')
+  if (!isKind(phone, 'phone')) refuse('手机号格式不正确')
   return phone
 }
 

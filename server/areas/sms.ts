@@ -10,6 +10,7 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { nowSeconds, type Db } from '../db'
 import type { MemberRow } from '../members'
+import { isKind } from '../validate'
 
 export const CODE_TTL_SECONDS = 5 * 60
 export const RESEND_SECONDS = 60
@@ -65,7 +66,7 @@ export const smsArea: Area = {
       const { db, member, text, int } = ctx
       const telephone = text('telephone').trim()
       const type = int('type', 0)
-      if (!/^1\d{10}$/.test(telephone)) return fail('请输入正确的手机号')
+      if (!isKind(telephone, 'phone')) return fail('请输入正确的手机号')
       if (!TYPES.has(type)) return fail('验证码类型错误')
       if (BOUND_PHONE_TYPES.has(type) && !isBoundPhone(member, telephone)) return fail(NOT_BOUND_PHONE)
       sendLimits(ctx, telephone, type)
