@@ -74,3 +74,8 @@ export function migrate(db: Db, areas: readonly Migratable[]): void {
 export function nowSeconds(): number {
   return Math.floor(Date.now() / 1000)
 }
+
+/** Escapes LIKE's wildcards so a typed "%" or "_" is matched as itself. */
+export function likePattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}

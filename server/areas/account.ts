@@ -20,7 +20,7 @@ const CODE_NEW_PHONE = 7
 const CODE_BIND = 10
 
 /** Kinds of outside identity an account may carry; a WeChat account may have both of its ids. */
-export type IdentityKind = 'weixin_unionid' | 'weixin_openid' | 'apple'
+type IdentityKind = 'weixin_unionid' | 'weixin_openid' | 'apple'
 
 const DIGEST = /^[0-9a-f]{32}$/i
 
@@ -29,7 +29,7 @@ export const AGREEMENT_FILES = {
   service_agreement3_url: 'qh/account/privacy_agreement.html',
 } as const
 
-export function memberByIdentity(db: Db, kind: IdentityKind, subject: string): MemberRow | undefined {
+function memberByIdentity(db: Db, kind: IdentityKind, subject: string): MemberRow | undefined {
   if (!subject) return undefined
   const row = db
     .prepare<[string, string], { member_list_id: number }>(

@@ -204,7 +204,7 @@ function seedRegions(db: Db): void {
 }
 
 /** The whole tree under the root, in the back end's order. */
-export function regionTree(db: Db): RegionNode[] {
+function regionTree(db: Db): RegionNode[] {
   const rows = db.prepare<[], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE level > 0 ORDER BY sort').all()
   const byParent = new Map<number, RegionRow[]>()
   for (const row of rows) {

@@ -135,7 +135,7 @@ function storeClockText(seconds: number): string {
   return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
 }
 
-export interface SlotDay {
+interface SlotDay {
   title: string
   ymd: string
   list: string[]
@@ -148,7 +148,7 @@ const DAY_TITLES = ['今天', '明天', '后天']
  * order can be ready: now plus the store's (or a product's, whichever is longer) lead time, or
  * tomorrow for a product that hands over the next day.
  */
-export function slotDays(
+function slotDays(
   store: StoreRow,
   periods: ReturnType<typeof openingPeriods>,
   products: readonly ProductRow[],
@@ -385,7 +385,7 @@ function placeBatch(ctx: MemberContext) {
   return orderIds
 }
 
-export interface NewOrder {
+interface NewOrder {
   memberId: number
   store: StoreRow
   distribution: number

@@ -17,11 +17,11 @@ import { formatTime } from '../timeText'
 import { currentResidence, ESTATE_DEMO, miniPayParams } from './estate'
 import { isKind } from '../validate'
 
-export const PARKING_PAY_KIND = 'parking'
+const PARKING_PAY_KIND = 'parking'
 /** The most months one rent payment buys. */
-export const MAX_RENT_MONTHS = 36
+const MAX_RENT_MONTHS = 36
 /** The most plates one member keeps in the parking system. */
-export const MAX_PLATES = 10
+const MAX_PLATES = 10
 
 const RENT = 1
 const STAY = 2
@@ -151,7 +151,7 @@ interface StayRow {
   paid_at: number | null
 }
 
-export interface FeeRule {
+interface FeeRule {
   free_minutes: number
   hour_cents: number
   day_cap_cents: number
@@ -425,7 +425,7 @@ function settleOrder(db: Db, order: OrderRow, method: PayMethod): void {
   )
 }
 
-export const parkingPayable: Payable = {
+const parkingPayable: Payable = {
   quote(db, memberId, ids) {
     const order = ids.length === 1 ? orderById(db, ids[0]!) : undefined
     if (!order || order.member_list_id !== memberId) refuse('订单不存在')

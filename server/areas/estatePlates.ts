@@ -4,10 +4,9 @@
 // the board of the community it lives in and its own registrations there, nothing of another's.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
-import { likePattern } from './community'
 import { currentResidence, ESTATE_DEMO, residentHouses, type ResidentHouse } from './estate'
 import { buildingLabel, roomLabel } from './residence'
 import { isKind } from '../validate'
@@ -23,7 +22,7 @@ const REVIEW_NAMES: Record<number, string> = {
 }
 
 /** The kinds of parking space, with what each asks of the form. */
-export const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
+const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
   1: { name: '自有车位', number: true, garage: true, lease: false },
   2: { name: '固定车位（租赁）', number: true, garage: false, lease: true },
   3: { name: '公共车位（租赁）', number: false, garage: false, lease: true },

@@ -7,6 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Channel, ChannelMessage, SignedInConnection } from '../channels'
 import { refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { serviceKey } from '../services'
 import { centsToText } from '../money'
 import {
   type Faces,
@@ -395,6 +396,9 @@ export interface GameEngine {
   reenter(memberId: number, sequenceId: number): number
   continueWith(memberId: number, sequenceId: number): number
 }
+
+/** Where the dice game's endpoints find their server's tables. */
+export const GAME_TABLES = serviceKey<GameEngine>('game tables')
 
 export function createGameEngine(db: Db, options: GameOptions): GameEngine {
   let channel: Channel | null = null
