@@ -1,11 +1,14 @@
 // The dice game's endpoints (`cake/`): the lobby's ways into a table, the table's own actions and
-// the game records. The tables themselves (turns, throws, timers, the channel) are game/engine.ts;
-// every handler here takes the member from the token and leaves the deciding to the engine.
+// the game records. The tables themselves (seats, turns, throws, timers, the channel) are in
+// game/, put together by game/engine.ts; every handler here takes the member from the token and
+// leaves the deciding to the engine.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
 import { nowSeconds } from '../db'
-import { GAME_TABLES, gameById, isSeated, MODE, MODE_NAMES, settleGame, unfinishedGame } from '../game/engine'
+import { GAME_TABLES } from '../game/engine'
+import { settleGame } from '../game/settlement'
+import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
 import { centsToText } from '../money'
 import { DEMO_MEMBER } from '../seed/demo'
