@@ -1,7 +1,7 @@
 // For the order tests: members with an address, lines of the demo catalogue, and the road of an
 // order as the app walks it — quotation, placement, payment through the stand-in's notice.
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
-import type { Answer, Fields, TestMember, TestServer } from '../testing'
+import type { Answer, Fields, TestMember, TestServer } from '.'
 
 export const catalogue = buildCatalogue()
 export const storeId = (name: string) => storeIdByName(catalogue, name)

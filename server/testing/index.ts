@@ -2,10 +2,10 @@
 // before its tests and closed after them, and the calls the tests make to it as the app would.
 import { createHash } from 'node:crypto'
 import { afterAll, beforeAll } from 'vitest'
-import { signFields } from '../src/core/sign'
-import { createServer, DEFAULT_SIGN_KEY, type RunningServer, type ServerOptions } from './app'
-import type { Db } from './db'
-import type { Limits } from './limits'
+import { signFields } from '../../src/core/sign'
+import { createServer, DEFAULT_SIGN_KEY, type RunningServer, type ServerOptions } from '../app'
+import type { Db } from '../db'
+import type { Limits } from '../limits'
 
 /** What every endpoint answers. */
 export interface Answer<T = unknown> {
