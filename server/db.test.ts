@@ -98,6 +98,30 @@ describe('migrations', () => {
     })
   })
 
+  it('brings the district news and the plain table labels to a file made before them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-db-'))
+    dirs.push(dir)
+    const dbFile = join(dir, 'app.db')
+    const first = await createServer({ dbFile })
+    const news = () => first.db.prepare('SELECT COUNT(*) AS n FROM news WHERE news_type = 4').get() as { n: number }
+    const articles = news().n
+    expect(articles).toBeGreaterThan(0)
+    // What such a file looked like: no seed log, no articles, tables labelled the old way.
+    first.db.exec(`DROP TABLE seed_migration; DELETE FROM news WHERE news_type = 4;
+      UPDATE store_desk SET label = label || '号桌' WHERE label GLOB '[0-9]*'`)
+    await first.close()
+
+    for (let opening = 0; opening < 2; opening++) {
+      const again = await createServer({ dbFile })
+      try {
+        expect((again.db.prepare('SELECT COUNT(*) AS n FROM news WHERE news_type = 4').get() as { n: number }).n).toBe(articles)
+        expect(again.db.prepare("SELECT label FROM store_desk WHERE label LIKE '%号桌'").all()).toEqual([])
+      } finally {
+        await again.close()
+      }
+    }
+  })
+
   it('keeps members and sign-ins across restarts on a database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qihe-db-'))
     dirs.push(dir)

@@ -112,10 +112,14 @@ export const neighbourArea: Area = {
     ALTER TABLE news ADD COLUMN thumb TEXT NOT NULL DEFAULT '';
     CREATE INDEX news_district ON news(news_type, community_id, created_at);`,
   ],
-  seed(db) {
-    seedNeighbourhood(db)
-    seedDistrictNews(db, DISTRICT_NEWS)
-  },
+  seed: [
+    seedNeighbourhood,
+    // The district news came after the neighbourhood's first demo data, and some files made
+    // before steps had them already.
+    (db) => {
+      if (!db.prepare('SELECT 1 FROM news WHERE news_type = ? LIMIT 1').get(DISTRICT_NEWS)) seedDistrictNews(db, DISTRICT_NEWS)
+    },
+  ],
   routes(api) {
     api.guest('News/neighborhood_category_list', ({ db }) =>
       ok({ list: db.prepare('SELECT news_category_id, name FROM news_category ORDER BY sort, news_category_id').all() }),

@@ -409,7 +409,12 @@ export const shopArea: Area = {
       UNIQUE (store_id, label)
     );`,
   ],
-  seed: seedStores,
+  seed: [
+    seedStores,
+    // Tables were first labelled "1号桌"; the app adds "号桌" itself.
+    (db) =>
+      void db.prepare("UPDATE store_desk SET label = substr(label, 1, length(label) - 2) WHERE label GLOB '[0-9]*号桌'").run(),
+  ],
   routes(api) {
     // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
     api.guest('shop/store_detail', (ctx) => {
