@@ -99,3 +99,33 @@ export function useTarget(
 export function nextPriceSort(lastPrice: 3 | 4 | null): 3 | 4 {
   return lastPrice === 4 ? 3 : 4
 }
+
+/** Makes a coupon's or voucher's community the member's current one, then refreshes the member record. */
+export async function switchCommunity(
+  page: Pick<import('@/platform/runtime/page').PageThis, '$request' | '$apiUrl' | '$store'>,
+  communityId: unknown,
+): Promise<void> {
+  const id = communityId === undefined || communityId === null ? '' : String(communityId)
+  const res = await page.$request(page.$apiUrl.switch_community, { community_id: id })
+  if (res?.code !== 200) return
+  const info = await page.$request<{ member?: import('@/core/types').Member }>(page.$apiUrl.member_info)
+  if (info?.code === 200 && info.data?.member) page.$store.setMemberInfo2(info.data.member)
+}
+
+/** A share path of a coupon page, from the signed-in member; a guest's path carries the coupon alone. */
+export function couponSharePath(
+  route: string,
+  member: { member_list_id?: unknown; community?: { community_id?: unknown; community_type?: unknown } },
+  extra: Record<string, string> = {},
+): string {
+  const query = new URLSearchParams()
+  const community = member.community
+  if (community?.community_id) {
+    query.set('communityId', String(community.community_id))
+    query.set('type', String(community.community_type ?? ''))
+  }
+  for (const [key, value] of Object.entries(extra)) query.set(key, value)
+  if (member.member_list_id !== undefined && member.member_list_id !== '') query.set('agentId', String(member.member_list_id))
+  const text = query.toString()
+  return `/${route}${text ? `?${text}` : ''}`
+}

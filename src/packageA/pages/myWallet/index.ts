@@ -10,7 +10,12 @@ export interface VoucherTotals {
 
 export default definePage({
   data: () => ({
-    my_purse_data: { general_redpck_balance: 0, direct_redpck_balance: 0, general_redpck_num: '0', direct_redpck_num: '0' } as VoucherTotals,
+    my_purse_data: {
+      general_redpck_balance: 0,
+      direct_redpck_balance: 0,
+      general_redpck_num: '0',
+      direct_redpck_num: '0',
+    } as VoucherTotals,
   }),
   onLoad() {
     void this.load()
@@ -19,7 +24,8 @@ export default definePage({
     async load(): Promise<void> {
       const res = await this.$request<Partial<VoucherTotals>>(this.$apiUrl.my_delivery_voucher)
       const data = res?.code === 200 ? res.data : undefined
-      if (data && typeof data === 'object' && Object.keys(data).length > 0) this.my_purse_data = { ...this.my_purse_data, ...data }
+      if (data && typeof data === 'object' && Object.keys(data).length > 0)
+        this.my_purse_data = { ...this.my_purse_data, ...data }
     },
     openGeneral(): void {
       void this.$nav.navigateTo('packageA/pages/redEnvelopes/index')

@@ -24,7 +24,11 @@ export default definePage({
   data: (page) => ({
     current: 1,
     red_packet: pager<OwnedItem>(page, { endpoint: 'general_red_packet_list', openEnd: true }),
-    canBuyRedPacket: pager<PurchasableVoucher>(page, { endpoint: 'purchasable_red_packet_list', openEnd: true, prepare: unticked }),
+    canBuyRedPacket: pager<PurchasableVoucher>(page, {
+      endpoint: 'purchasable_red_packet_list',
+      openEnd: true,
+      prepare: unticked,
+    }),
     red_packet_id: [] as (number | string)[],
     buying: submitGuard(page, { afterSuccess: 'hold' }),
   }),

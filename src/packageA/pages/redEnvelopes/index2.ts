@@ -21,7 +21,10 @@ export default definePage({
       void this.directional_red_packet.next()
     },
     openItem(item: DirectedItem): void {
-      void this.$nav.navigateTo('packageA/pages/redEnvelopes/detailed/index', { type: 3, red_packet_item_id: item.red_packet_item_id })
+      void this.$nav.navigateTo('packageA/pages/redEnvelopes/detailed/index', {
+        type: 3,
+        red_packet_item_id: item.red_packet_item_id,
+      })
     },
     /** The ledger icon: the first item's ledger. */
     openLedger(): void {

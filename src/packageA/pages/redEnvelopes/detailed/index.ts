@@ -81,7 +81,12 @@ export default definePage({
     },
     async remove(): Promise<void> {
       if (!this.canDelete || this.folding.busy) return
-      const answer = await this.$platform.ui.modal({ title: '提示', content: this.content, confirmText: '确定', cancelText: '取消' })
+      const answer = await this.$platform.ui.modal({
+        title: '提示',
+        content: this.content,
+        confirmText: '确定',
+        cancelText: '取消',
+      })
       if (!answer.confirm) return
       const res = await this.folding.run(() =>
         this.$request(this.$apiUrl.delete_buy_red_packet, { red_packet_item_id: String(this.red_packet_item_id) }),

@@ -31,7 +31,8 @@ export function rechargePayload(text: unknown): MiniPayParams | null {
   }
   if (!parsed || typeof parsed !== 'object') return null
   const record = parsed as Record<string, unknown>
-  const field = (name: string) => (typeof record[name] === 'string' || typeof record[name] === 'number' ? String(record[name]) : '')
+  const field = (name: string) =>
+    typeof record[name] === 'string' || typeof record[name] === 'number' ? String(record[name]) : ''
   if (!field('package') || !field('paySign')) return null
   return {
     timeStamp: field('timeStamp'),
@@ -83,7 +84,12 @@ export default definePage({
       if (res?.code === 200 && res.data?.member) this.member = res.data.member
     },
     choice(): RechargeChoice {
-      return { tiers: this.amount_list, lastSelectIndex: this.lastSelectIndex, rechargeMoney: this.rechargeMoney, prize: this.prize }
+      return {
+        tiers: this.amount_list,
+        lastSelectIndex: this.lastSelectIndex,
+        rechargeMoney: this.rechargeMoney,
+        prize: this.prize,
+      }
     },
     apply(choice: RechargeChoice): void {
       this.amount_list = choice.tiers
@@ -122,11 +128,14 @@ export default definePage({
       if (this.loading) return
       this.loading = true
       const amount = this.rechargeMoney
-      const res = await this.$request<{ payment?: string; recharge_order_id?: number | string }>(this.$apiUrl.redpck_recharge_pay, {
-        store_id: this.store_id,
-        amount,
-        receive_money: this.prize,
-      })
+      const res = await this.$request<{ payment?: string; recharge_order_id?: number | string }>(
+        this.$apiUrl.redpck_recharge_pay,
+        {
+          store_id: this.store_id,
+          amount,
+          receive_money: this.prize,
+        },
+      )
       if (!res) return void (this.loading = false)
       if (res.code !== 200) return
       const params = rechargePayload(res.data?.payment)
