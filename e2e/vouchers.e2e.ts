@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { REDEEM_CODES } from '../server/seed/vouchers'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, shot, signedInPhone, topPage, useBrowser } from './browser'
 
 const browser = useBrowser()
 const catalogue = buildCatalogue()
@@ -33,7 +33,7 @@ describe('pickup vouchers', () => {
     await topPage(page).getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => path(page)).toBe('/packageA/pages/redEnvelopes/payment/index')
     await expect.poll(() => topPage(page).locator('.pay__money').innerText()).toBe(`￥${total}`)
-    await topPage(page).getByRole('radio', { name: '微信支付' }).click()
+    await topPage(page).getByRole('radio', { name: '微信支付', exact: true }).click()
     await topPage(page).getByRole('button', { name: '确认支付' }).click()
     const sheet = page.locator('.van-dialog:visible')
     await expect.poll(() => sheet.innerText()).toContain(`支付金额：￥${total}`)
@@ -41,6 +41,7 @@ describe('pickup vouchers', () => {
     await expect.poll(() => toast(page)).toBe('提货券购买成功')
     await expect.poll(() => path(page)).toBe('/packageA/pages/redEnvelopes/index')
     await expect.poll(() => topPage(page).locator('.voucher').count()).toBe(2)
+    await shot(page, 'vouchers-owned')
     const owned = await topPage(page).locator('.voucher').allInnerTexts()
     const sns = faces.map((face) => /编号：(\S+)/.exec(face)![1])
     for (const sn of sns) expect(owned.join('\n')).toContain(sn)
@@ -77,6 +78,7 @@ describe('pickup vouchers', () => {
         pagesize: 13,
       },
     )
+    await shot(page, 'settlement-voucher')
     await topPage(page).getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => path(page)).toBe('/packageA/pages/payment/index')
     const handed = await page.evaluate(() => JSON.parse(window.localStorage.getItem('payment_data') ?? 'null'))
@@ -115,7 +117,9 @@ describe('pickup vouchers', () => {
     const member = await newMember()
     const { page } = await signedInPhone(browser(), member)
     await page.goto('/packageA/pages/coupon/index')
-    const grapes = topPage(page).locator('.coupon').filter({ hasText: '满20元使用' })
+    await expect.poll(() => topPage(page).locator('.coupon').count()).toBeGreaterThan(0)
+    await shot(page, 'coupon-centre')
+    const grapes = topPage(page).locator('.coupon').filter({ hasText: '满20.00元使用' })
     await expect.poll(() => grapes.count()).toBe(1)
     await grapes.getByRole('button', { name: '立即领取' }).click()
     await expect.poll(() => toast(page)).toBe('领取成功')
