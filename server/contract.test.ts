@@ -25,6 +25,8 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'packageA/pages/member/setting/about/about.ts': ['service_agreement', 'service_agreement2'],
   // The pager calls the endpoint its page names; those names are collected from `endpoint: '<key>'`.
   'pageKit/pager.ts': [],
+  // "My coupons" and "my vouchers" redeem through their kind's endpoint.
+  'domains/promotions/ownedList.ts': ['receive_code_coupon', 'receive_code_red_packet'],
   'pageKit/order/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
   // The confirmed order actions, from their table.
   'pageKit/order/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
