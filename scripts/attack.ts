@@ -2,6 +2,7 @@
 // our own (loopback only, free ports, in-memory database, a fresh server per attack). Each attack
 // is bounded in tries and in time and prints what it tried and what got through; the script
 // exits with 1 when anything got through.
+import { randomBytes } from 'node:crypto'
 import { request } from 'node:http'
 import WebSocket from 'ws'
 import { signFields } from '../src/core/sign'
@@ -475,6 +476,103 @@ await attack('control characters and huge ids in stored text', async (server) =>
   ] as { t: string }[]
   const stored = rows.filter((row) => basicTextProblem(row.t) !== null || row.t.length > 1000).length
   return { tries, through: stored, detail: `${stored} stored values hold a refused character or a 1,000,000-character id` }
+})
+
+await attack('redemption codes guessed, and a right one taken twice at once', async (server) => {
+  const member = await victim(server)
+  const started = Date.now()
+  let tries = 0
+  let through = 0
+  for (let i = 0; i < 40 && !timeUp(started); i++) {
+    tries++
+    const guessed = `Z${randomBytes(6).toString('hex').toUpperCase()}`
+    if ((await post(server, 'coupon/receive_code_coupon', { token: member.token, code: guessed })).code === 200) through++
+  }
+  // Past the wrong tries a member may make, even a right code waits.
+  tries++
+  if ((await post(server, 'coupon/receive_code_coupon', { token: member.token, code: 'QHCOUPON5' })).code === 200) through++
+  // The demo codes are public; one of them, sent by two members at the same moment, gives once.
+  const [first, second] = [await victim(server), await victim(server)]
+  const answers = await Promise.all(
+    [first, second, first, second].map((who) =>
+      post(server, 'red_packet/receive_code_red_packet', { token: who.token, code: 'QHVOUCHER20' }),
+    ),
+  )
+  tries += answers.length
+  const given = answers.filter((answer) => answer.code === 200).length
+  if (given !== 1) through += Math.abs(given - 1)
+  return {
+    tries,
+    through,
+    detail: `guesses (and a right code after them) accepted: ${through}; one public code sent 4 times at once gave ${given}`,
+  }
+})
+
+await attack('voucher spending: another member’s item, an item spent twice at once, amounts of the page', async (server) => {
+  const owner = await victim(server)
+  const thief = await victim(server)
+  let tries = 0
+  let through = 0
+  const item = server.db
+    .prepare<[number], { red_packet_item_id: number }>(
+      `INSERT INTO red_packet_item (member_list_id, store_id, red_packet_name, balance_cents, created_at, kind, red_packet_sn)
+       VALUES (?, NULL, '通用提货券', 1000, 0, 1, 'GMATTACK0001') RETURNING red_packet_item_id`,
+    )
+    .get(owner.member_list_id)!.red_packet_item_id
+  const foreign: [string, Fields][] = [
+    ['red_packet/delete_buy_red_packet', { red_packet_item_id: item }],
+    ['red_packet/general_single_redpck_list', { red_packet_item_id: item, start_time: '2000-01-01', end_time: '2100-01-01' }],
+    ['coupon/to_use_product_list', { redpck_coupon_id: item, type: 2 }],
+  ]
+  for (const [path, fields] of foreign) {
+    tries++
+    if ((await post(server, path, { token: thief.token, ...fields })).code === 200) through++
+  }
+  // Folding the same item many times at once moves its balance once.
+  const folds = await Promise.all(
+    Array.from({ length: 8 }, () =>
+      post(server, 'red_packet/delete_buy_red_packet', { token: owner.token, red_packet_item_id: item }),
+    ),
+  )
+  tries += folds.length
+  const total = server.db
+    .prepare<[number], { cents: number }>(
+      'SELECT COALESCE(SUM(balance_cents), 0) AS cents FROM red_packet_item WHERE member_list_id = ?',
+    )
+    .get(owner.member_list_id)!.cents
+  if (folds.filter((answer) => answer.code === 200).length !== 1 || total !== 1000) through++
+  // Amounts of the recharge are the back end's: odd, negative, huge and floating ones, and a prize of the page's own.
+  const store = server.db.prepare<[], { store_id: number }>('SELECT store_id FROM redpck_recharge_set LIMIT 1').get()!.store_id
+  const amounts: [string, string][] = [
+    ['0.1', '0'],
+    ['-100', '0'],
+    ['1e9', '0'],
+    ['100.001', '5'],
+    ['99999999990', '0'],
+    ['100', '99'],
+    ['NaN', ''],
+  ]
+  for (const [amount, receive] of amounts) {
+    tries++
+    if (
+      (
+        await post(server, 'recharge/redpck_recharge_pay', {
+          token: owner.token,
+          store_id: store,
+          amount,
+          receive_money: receive,
+        })
+      ).code === 200
+    ) {
+      through++
+    }
+  }
+  // Purchases of vouchers nobody sells, or more than a purchase takes.
+  for (const ids of [['0'], ['-1'], ['99999999'], Array.from({ length: 50 }, (_, i) => String(i + 1))]) {
+    tries++
+    if ((await post(server, 'red_packet/buy_red_packet_one', { token: thief.token, red_packet_ids: ids })).code === 200) through++
+  }
+  return { tries, through, detail: `foreign items, a fold raced 8 times, odd recharge amounts and purchases: ${through} through` }
 })
 
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)

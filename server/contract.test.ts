@@ -26,6 +26,8 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   // The pager calls the endpoint its page names; those names are collected from `endpoint: '<key>'`.
   'pageKit/pager.ts': [],
   'domains/orders/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
+  // "My coupons" and "my vouchers" redeem through their kind's endpoint.
+  'domains/promotions/ownedList.ts': ['receive_code_coupon', 'receive_code_red_packet'],
   // The confirmed order actions, from their table.
   'domains/orders/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
 }

@@ -31,6 +31,7 @@ import {
   type AddressSnapshot,
   type ExtractAddress,
 } from './orderRecord'
+import { spendVoucherItem } from './voucherLedger'
 import { priceStore, type PricedLine, type StorePrice, type VoucherBalance } from './orderMoney'
 import { GROUP_BUY, productById, unitPriceCents, type ProductRow } from './product'
 import { isOutsideHours, openingPeriods, storeById, type StoreRow } from './shop'
@@ -229,13 +230,10 @@ function voucherFor(db: Db, memberId: number, storeId: number, voucherId: number
   return { id: voucherId, balance }
 }
 
-/** Spends `cents` of a voucher's balance; refuses when another order spent it meanwhile. */
-function spendVoucher(db: Db, voucherId: number, cents: number): void {
+/** Spends `cents` of a voucher's balance for the order; refuses when another order spent it meanwhile. */
+function spendVoucher(db: Db, voucherId: number, cents: number, orderId: number): void {
   if (voucherId === 0 || cents === 0) return
-  const spent = db
-    .prepare('UPDATE red_packet_item SET balance_cents = balance_cents - ? WHERE red_packet_item_id = ? AND balance_cents >= ?')
-    .run(cents, voucherId, cents)
-  if (spent.changes === 0) refuse('提货券余额不足，请重新选择')
+  if (!spendVoucherItem(db, voucherId, cents, orderId)) refuse('提货券余额不足，请重新选择')
 }
 
 function contactOf(text: string): { consignee: string; mobile: string } {
@@ -457,7 +455,7 @@ export function createOrder(db: Db, input: NewOrder): number {
   )
   for (const { product, sku, number } of input.lines) addOrderItem(db, orderId, product, sku, number, now)
   takeStock(db, orderId)
-  spendVoucher(db, voucherId, price.redPacketCents)
+  spendVoucher(db, voucherId, price.redPacketCents, orderId)
   settleFree(db, orderId, now)
   return orderId
 }
@@ -498,7 +496,7 @@ function placeTableOrder(ctx: MemberContext) {
     giveBackVoucher(db, current)
     const voucher = voucherFor(db, member.member_list_id, store.store_id, voucherId, productIds)
     const price = priceStore({ lines, voucher: voucher?.balance ?? null })
-    spendVoucher(db, voucherId, price.redPacketCents)
+    spendVoucher(db, voucherId, price.redPacketCents, order.order_id)
     updateOrder(db, order.order_id, {
       desk_number: desk,
       remark,

@@ -21,6 +21,9 @@ import { storeArea } from './store'
 import { shopArea } from './shop'
 import { productArea } from './product'
 import { couponArea } from './coupon'
+import { vouchersArea } from './vouchers'
+import { rechargeArea } from './recharge'
+import { prizeLedgerArea } from './prizeLedger'
 import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
@@ -60,6 +63,9 @@ export const areas: readonly Area[] = [
   shopArea,
   productArea,
   couponArea,
+  vouchersArea,
+  rechargeArea,
+  prizeLedgerArea,
   orderArea,
   cartArea,
   adsArea,

@@ -11,6 +11,7 @@ import { centsToText } from '../money'
 import type { Services } from '../services'
 import { allocate } from './orderMoney'
 import { pictureUrl, storeById, type StoreRow } from './shop'
+import { returnVoucherItem } from './voucherLedger'
 
 export const STATUS = {
   VOID: 1,
@@ -334,10 +335,7 @@ export function giveBackStock(db: Db, orderId: number): void {
 /** Gives the order's voucher deduction back to the voucher. */
 export function giveBackVoucher(db: Db, order: OrderRow): void {
   if (order.red_packet_item_id <= 0 || order.red_packet_cents <= 0) return
-  db.prepare('UPDATE red_packet_item SET balance_cents = balance_cents + ? WHERE red_packet_item_id = ?').run(
-    order.red_packet_cents,
-    order.red_packet_item_id,
-  )
+  returnVoucherItem(db, order.red_packet_item_id, order.red_packet_cents, order.order_id)
 }
 
 /** Sets columns of one order; the names come from code, never from a request. */

@@ -8,7 +8,7 @@ import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberById } from '../members'
 import { centsToText } from '../money'
-import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod } from '../payments'
+import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod, type PayQuote, type Ticket } from '../payments'
 import {
   freezeLineTotals,
   GROUP_BUY_ORDER,
@@ -24,7 +24,7 @@ import { productById } from './product'
 import { storeById } from './shop'
 
 export const SANDBOX_WECHAT_APPID = 'wx-qihe-sandbox'
-const SANDBOX_PARTNER_ID = '1900000109'
+export const SANDBOX_PARTNER_ID = '1900000109'
 const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
 /** Wrong payment passwords are counted per member, like wrong sign-in passwords. */
 const payPasswordAccount = (memberId: number) => `pay:${memberId}`
@@ -206,7 +206,11 @@ function payEndpoint(kind: string) {
 function alipayOrderText(ctx: MemberContext, kind: string): string {
   const ids = idsOf(ctx)
   const payable = payableOf(ctx, kind)
-  const ticket = issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'alipay' })
+  return alipayOrderTextOf(issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'alipay' }))
+}
+
+/** The order text of one issued ticket. */
+export function alipayOrderTextOf(ticket: Ticket & PayQuote): string {
   return new URLSearchParams({
     app_id: SANDBOX_ALIPAY_APPID,
     method: 'alipay.trade.app.pay',

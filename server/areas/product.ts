@@ -71,7 +71,7 @@ export function productById(db: Db, productId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>('SELECT * FROM product WHERE product_id = ?').get(productId)
 }
 
-function skusOf(db: Db, productId: number): SkuRow[] {
+export function skusOf(db: Db, productId: number): SkuRow[] {
   return db
     .prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id')
     .all(productId)
@@ -105,7 +105,7 @@ function skuRecord(sku: SkuRow) {
 }
 
 /** Builds list rows for the products of one request; stores' hours are looked up once each. */
-function productRows(ctx: { db: Db; origin: string }) {
+export function productRows(ctx: { db: Db; origin: string }) {
   const { db, origin } = ctx
   const stores = new Map<number, { store: StoreRow | undefined; outside: boolean }>()
   const storeOf = (storeId: number) => {

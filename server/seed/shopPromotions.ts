@@ -207,6 +207,8 @@ interface CouponSpec {
   rules: string
   /** Products the coupon is limited to, by name in the coupon's store. */
   products?: readonly string[]
+  /** One coupon per household ("按户领取") rather than per member. */
+  perHousehold?: boolean
 }
 
 export const COUPONS: readonly CouponSpec[] = [
@@ -288,6 +290,7 @@ export const COUPONS: readonly CouponSpec[] = [
     given: 233,
     perMember: 1,
     rules: '<p>栖禾商城通用券，全部店铺满99元可用。</p>',
+    perHousehold: true,
   },
   {
     store: '老杭州面馆',

@@ -259,6 +259,7 @@ export const endpointPaths = {
   redpck_recharge_prize: 'recharge/redpck_recharge_prize',
   redpck_recharge_rule: 'recharge/redpck_recharge_rule',
   redpck_recharge_pay: 'recharge/redpck_recharge_pay',
+  redpck_recharge_order: 'recharge/redpck_recharge_order',
   parking_recharge_pay: 'recharge/parking_recharge_pay',
   direct_redpck_list: 'red_packet/direct_redpck_list',
   direct_single_redpck_list: 'red_packet/direct_single_redpck_list',

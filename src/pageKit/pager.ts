@@ -26,6 +26,11 @@ export interface PagerOptions<Row> {
   prepare?(rows: Row[], page: number): Row[]
   /** The whole data of each page that arrives (not of a dropped or failed one): figures beside the rows. */
   received?(data: unknown, page: number): void
+  /**
+   * A list with no end: a short or empty page does not end it, and the next reach of the bottom
+   * asks for the page after the last one that brought rows (a ledger that may grow meanwhile).
+   */
+  openEnd?: boolean
 }
 
 export interface Pager<Row, Q extends FormFields = FormFields> {
@@ -95,7 +100,7 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     self.totalPage = total
     const size = options.pageSize ?? (Number(self.query.pagesize) || page.$config.pagesize)
     const last = rows.length === 0 || rows.length < size || (total !== undefined && number >= total)
-    self.state = last ? 'done' : 'idle'
+    self.state = last && !options.openEnd ? 'done' : 'idle'
   }
 
   const self: Mutable<Pager<Row, Q>> = reactive({
