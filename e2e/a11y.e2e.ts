@@ -3,9 +3,10 @@
 // A11Y_REPORT=1 prints every violation axe finds, of any rule, page by page.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
+import type { Route } from '../src/platform/runtime/routeTitles'
 import { newMember, signedInPhone, useBrowser } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -15,8 +16,11 @@ const browser = useBrowser()
 const HOUSE = 'xq_id=WY350203001&xq_id2=8&xq_name=海湾新城&qs_id=1&lh_id=2&dy_id=2&fj_id=901&company_id=3502&manageType=1'
 const AGREEMENT = encodeURIComponent(JSON.stringify('https://example.test/agreement'))
 
-/** Every page the app has built, with a query that fills it where it needs one. */
-const PAGES = [
+/**
+ * Every page the app has built: routes of the route table, with a query that fills the page where
+ * it needs one (a route may come twice, once per query).
+ */
+const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'pages/index/searchRegionWy',
   'pages/index/searchRegionSq',
   'pages/user/index/index',
@@ -134,17 +138,60 @@ interface Violation {
   targets: string[]
 }
 
-async function audit(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async () => {
+/** The enforced rules of the audited tags, as the page's axe names them; every rule of them to report all. */
+async function rulesToRun(page: Page, report: boolean): Promise<string[]> {
+  const all = await page.evaluate((tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    return axe.getRules(tags).map((rule) => rule.ruleId)
+  }, TAGS)
+  return report ? all : all.filter(ENFORCED)
+}
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+async function audit(page: Page, rules: string[]): Promise<Violation[]> {
+  return page.evaluate(async (values) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      runOnly: { type: 'rule', values },
       resultTypes: ['violations'],
       iframes: false,
     })
     return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  }, rules)
+}
+
+/** The requests of a phone that have not been answered yet, and a count of all it has made. */
+function watchRequests(page: Page) {
+  const open = new Set<Request>()
+  let made = 0
+  page.on('request', (request) => {
+    made++
+    open.add(request)
   })
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  return { open: () => open.size, made: () => made }
+}
+
+/**
+ * Waits until the page is as a person would look at it: every request answered (the answers'
+ * own requests too), the transitions that end ended (a spinner turns for ever) and a frame drawn
+ * after them, with no new request meanwhile.
+ */
+async function settled(page: Page, requests: ReturnType<typeof watchRequests>): Promise<void> {
+  for (;;) {
+    await expect.poll(requests.open, { timeout: 20000 }).toBe(0)
+    const made = requests.made()
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    })
+    if (requests.made() === made && requests.open() === 0) return
+  }
 }
 
 describe('accessibility of the built pages', () => {
@@ -164,20 +211,20 @@ describe('accessibility of the built pages', () => {
             body: '<html lang="zh"><title>协议</title><h1>服务协议</h1></html>',
           }),
         )
+        const requests = watchRequests(page)
+        let rules: string[] | undefined
         for (const route of PAGES.filter((_, i) => i % phones === n)) {
-          await page.goto(`/${route}`)
+          await page.goto(`/${route}`, { waitUntil: 'commit' })
           await page.locator('section.page:visible').waitFor()
-          // The page's first answers and Vant's transitions settle.
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(300)
-          // A page that opens with a message (no order to show, say) is audited once the message is gone.
-          await page
-            .locator('.van-toast:visible')
-            .first()
-            .waitFor({ state: 'hidden', timeout: 3000 })
-            .catch(() => undefined)
-          for (const violation of await audit(page)) {
-            if (!report && !ENFORCED(violation.id)) continue
+          await settled(page, requests)
+          // A page that opens with a message (no order to show, say) is audited as it is once the
+          // message is gone.
+          await page.evaluate(() => {
+            for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
+          })
+          await page.evaluate(AXE)
+          rules ??= await rulesToRun(page, report)
+          for (const violation of await audit(page, rules)) {
             const key = `${route.split('?')[0]} ${violation.id}`
             found[key] = [...(found[key] ?? []), ...violation.targets]
           }

@@ -2,8 +2,8 @@
 import { createHash } from 'node:crypto'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -76,6 +76,16 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     if (message.text().includes('Content Security Policy')) console.error('blocked by the page policy:', message.text())
   })
   return { context, page }
+}
+
+/**
+ * Taps an option of a picker's column and waits until the column holds it (the column's scroll
+ * to it may still be playing: the picker's confirm takes the option held).
+ */
+export async function pickOption(column: Locator, name: string): Promise<void> {
+  const option = column.getByRole('button', { name, exact: true })
+  await option.click()
+  await expect.poll(() => option.getAttribute('class')).toContain('van-picker-column__item--selected')
 }
 
 /** The visible page of the stack (pages beneath stay in the document, hidden). */

@@ -21,7 +21,7 @@ async function say(page: Page, text: string) {
 }
 
 async function connected(page: Page) {
-  await expect.poll(() => topPage(page).locator('.chat__link').count(), { timeout: 10000 }).toBe(0)
+  await expect.poll(() => topPage(page).locator('.chat__link').count()).toBe(0)
 }
 
 async function activityId(member: TestMember, name: string): Promise<number> {

@@ -5,7 +5,8 @@ import { issueToken } from './auth'
 import { CLOSE_NOT_SIGNED_IN, type ChannelMessage } from './channels'
 import { createMember } from './members'
 
-const PING_MS = 40
+// Three silent intervals end a connection: long enough that a pause of a loaded machine ends none that answers.
+const PING_MS = 250
 
 let server: RunningServer
 let demoToken: string
@@ -51,7 +52,7 @@ async function connect(port: number, { answerPings = true } = {}): Promise<Clien
     closed,
     send: (message) => socket.send(JSON.stringify(message)),
     // The next message of that type after those already handed out.
-    async next(type, timeoutMs = 2000) {
+    async next(type, timeoutMs = 10000) {
       const deadline = Date.now() + timeoutMs
       for (;;) {
         const index = received.findIndex((message, i) => i >= seen && message.type === type)

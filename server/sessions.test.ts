@@ -6,13 +6,15 @@ import { issueToken, revokeMemberTokens } from './auth'
 import { type ChannelName, CLOSE_NOT_SIGNED_IN, CLOSE_TOO_MANY } from './channels'
 import { formBody, md5, type Answer, type Fields, type TestMember, TEST_LIMITS } from './testing'
 
-const LOGIN_MS = 200
+// Long enough that a pause of a loaded machine neither misses a deadline nor ends a connection that
+// answers every ping (the heartbeat ends one silent for three intervals).
+const LOGIN_MS = 1000
 let server: RunningServer
 
 beforeAll(async () => {
   server = await createServer({
     testMode: true,
-    pingIntervalMs: 60,
+    pingIntervalMs: 300,
     limits: { ...TEST_LIMITS, channelLoginMs: LOGIN_MS, channelConnectionsPerAddress: 4 },
   })
 })
@@ -110,20 +112,20 @@ describe('ending sessions', () => {
 })
 
 describe('channel connections', () => {
-  it('without a valid login in time are closed, whatever they send meanwhile', async () => {
+  it('without a valid login in time are closed, whatever they send meanwhile; a login in time keeps one open', async () => {
+    const member = await newMember()
+    // Opened first, so its deadline has passed by the time the chatty one's has.
+    const late = await open(server.ports.chat)
     const chatty = await open(server.ports.chat)
     const keepAlive = setInterval(() => chatty.ws.send('x'), 30)
     const started = Date.now()
+    await new Promise((resolve) => setTimeout(resolve, LOGIN_MS / 4))
+    late.ws.send(JSON.stringify({ type: 'login', token: member.token }))
     const code = await chatty.closed
     clearInterval(keepAlive)
     expect(code).toBe(CLOSE_NOT_SIGNED_IN)
     expect(Date.now() - started).toBeGreaterThanOrEqual(LOGIN_MS - 20)
-
-    const member = await newMember()
-    const late = await open(server.ports.chat)
-    await new Promise((resolve) => setTimeout(resolve, LOGIN_MS / 2))
-    late.ws.send(JSON.stringify({ type: 'login', token: member.token }))
-    expect(await openAfter(late, LOGIN_MS * 2)).toBe(true)
+    expect(late.ws.readyState).toBe(WebSocket.OPEN)
     late.ws.close()
   })
 

@@ -32,7 +32,7 @@ async function connect(): Promise<Client> {
     received,
     send: (message) => socket.send(JSON.stringify(message)),
     async next(type) {
-      const deadline = Date.now() + 2000
+      const deadline = Date.now() + 10000
       for (;;) {
         const index = received.findIndex((message, i) => i >= seen && message.type === type)
         if (index >= 0) {

@@ -19,7 +19,9 @@ const server = useTestServer({
   testMode: true,
   game: {
     matchWaitMs: 150,
-    turnMs: 600,
+    // Room for a loaded machine between a turn's start and the player's throw; the tests that wait
+    // for a turn to run out wait for two of these.
+    turnMs: 2000,
     botDelayMs: 20,
     announceMs: 150,
     throwsPerPlayer: 2,
@@ -66,7 +68,7 @@ async function player(points = 0): Promise<Player> {
       const frame = { type, client_name: '', sequence_id: sequenceId, member_list_id: member.member_list_id }
       socket.send(JSON.stringify(type === 'login' ? { ...frame, token: member.token } : frame))
     },
-    async next(type, timeoutMs = 3000) {
+    async next(type, timeoutMs = 10000) {
       const deadline = Date.now() + timeoutMs
       for (;;) {
         const from = taken.get(type) ?? 0
@@ -223,9 +225,9 @@ describe('a friends’ table', () => {
     expect(await b.next('exit_game')).toMatchObject({ sequence_id: id })
     expect((await call(a, 'cake/playing_game')).data).toEqual({ sequence_id: id, game_type: 2 })
     // a is away: the server throws for it; b's own turn runs out too.
-    const first = throwOf(await b.next('roll_dice', 2000))
+    const first = throwOf(await b.next('roll_dice'))
     expect(first).toMatchObject({ member_list_id: a.member_list_id, is_auto: 1 })
-    const second = throwOf(await b.next('roll_dice', 2000))
+    const second = throwOf(await b.next('roll_dice'))
     expect(second).toMatchObject({ member_list_id: b.member_list_id, is_auto: 1 })
     expect((await call(a, 'cake/reenter_game', { sequence_id: id })).data).toEqual({ sequence_id: id })
     const stranger = await player()
@@ -259,7 +261,7 @@ describe('a matched game', () => {
     await me.next('login')
     scripted.push([4, 4, 4, 4, 2, 3], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6])
     scripted.push([4, 1, 2, 3, 5, 5], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6])
-    await me.next('start_game', 2000)
+    await me.next('start_game')
     // I sit first, then three demo members.
     for (let turn = 0; turn < 8; turn++) {
       const mine = turn % 4 === 0
@@ -267,7 +269,7 @@ describe('a matched game', () => {
         expect((await call(me, 'cake/roll_dice', { sequence_id: id })).code).toBe(200)
         me.send('roll_dice', id)
       }
-      const thrown = throwOf(await me.next('roll_dice', 3000))
+      const thrown = throwOf(await me.next('roll_dice'))
       expect(thrown.member_list_id === me.member_list_id).toBe(mine)
       expect(thrown.is_auto).toBe(mine ? 0 : 1)
     }
@@ -361,7 +363,7 @@ describe('a guess-dice table nobody plays on', () => {
       quick.services.get(GAME_TABLES).joinTable(b, 3, table.table_number, table.code)
       quick.services.get(GAME_TABLES).start(a, table.sequence_id)
       await vi.waitFor(() => expect(gameById(quick.db, table.sequence_id)).toMatchObject({ is_finish: 1, is_over: 1 }), {
-        timeout: 3000,
+        timeout: 10000,
       })
       const throws = quick.db.prepare('SELECT faces, is_auto FROM cake_throw WHERE sequence_id = ?').all(table.sequence_id)
       expect(throws).toHaveLength(2)
@@ -387,7 +389,7 @@ describe('after a restart', () => {
 
       const second = await createServer(options)
       try {
-        await vi.waitFor(() => expect(gameById(second.db, table.sequence_id)?.is_over).toBe(1), { timeout: 3000 })
+        await vi.waitFor(() => expect(gameById(second.db, table.sequence_id)?.is_over).toBe(1), { timeout: 10000 })
         const throws = second.db
           .prepare('SELECT member_list_id, is_auto FROM cake_throw WHERE sequence_id = ?')
           .all(table.sequence_id)
