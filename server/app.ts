@@ -15,13 +15,13 @@ import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
-import { CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
-import { type Db, migrate, openDb } from './db'
+import { BUSY, CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
+import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
 import { createMember } from './members'
-import { paymentArea, registerPayStandIn } from './payments'
+import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
 import { HOME_PATHS, NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
@@ -146,6 +146,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       bodyLimit: 1 << 20,
     })
     opened.push({ close: () => app.close() })
+    const lockWaits = new LockWaits(db)
+    app.addHook('onRequest', async () => lockWaits.arm())
+    const busy = (error: unknown, path: string) => {
+      if (!lockWaits.busy(error)) return false
+      app.log.warn({ path }, 'database locked elsewhere: answered busy')
+      return true
+    }
     // Form-encoded and multipart bodies only: a JSON (or any other) body is refused before anyone parses it.
     app.removeAllContentTypeParsers()
     await app.register(fastifyFormbody, { parser: parseForm })
@@ -172,6 +179,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services,
       fallbackOrigin: () => origin,
       logError: (error, path) => app.log.error({ err: error, path }, 'endpoint failed'),
+      busy,
     })
     for (const area of everyArea) area.routes?.(api)
 
@@ -227,13 +235,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     })
 
     app.setErrorHandler((error, req, res) => {
+      if (busy(error, req.url.split('?')[0])) {
+        // The endpoints' and the payment notice's callers read the contract's reply.
+        if (req.url.startsWith('/api/') || req.url.startsWith(PAY_STAND_IN_PREFIX))
+          return res.code(200).send(reply(CODE.FAIL, BUSY, null))
+        return res.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n')
+      }
       const status =
         typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
       if (status >= 500) app.log.error({ err: error }, 'request failed')
       if (req.url.startsWith('/api/')) {
         // A body we could not read (wrong type, too large) is a refused request, answered in the contract's form.
         if (status < 500) return res.code(200).send(reply(CODE.PARAMETER_ERR, '请求参数有误', null))
-        return res.code(500).send(reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null))
+        return res.code(500).send(reply(CODE.SERVER_ERROR, BUSY, null))
       }
       return res
         .code(status)

@@ -34,6 +34,9 @@ export const CODE = {
   SERVER_ERROR: 500,
 } as const
 
+/** The app shows it as it is: the server cannot answer now, and the request may be sent again. */
+export const BUSY = '服务器繁忙，请稍后重试'
+
 export function reply<T>(code: number, msg: string, data: T): Reply<T> {
   return { code, msg, data }
 }
@@ -157,6 +160,8 @@ export interface ApiOptions {
   /** Used when a request's Host header is missing or unusable. */
   fallbackOrigin(): string
   logError(error: unknown, path: string): void
+  /** True when the error is the database locked elsewhere: the request is answered busy, as the app shows it. */
+  busy?(error: unknown, path: string): boolean
 }
 
 export interface ApiRegistry extends Api {
@@ -340,9 +345,10 @@ export function createApi(options: ApiOptions): ApiRegistry {
         return await run(req, path, entry)
       } catch (error) {
         if (error instanceof Refusal) return error.reply
+        if (options.busy?.(error, path)) return fail(BUSY)
         options.logError(error, path)
         res.code(500)
-        return reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null)
+        return reply(CODE.SERVER_ERROR, BUSY, null)
       }
     },
   }

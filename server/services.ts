@@ -3,7 +3,7 @@
 // sign-in providers. Handlers reach it as `services`; two servers in one process share nothing.
 import { hashPassword, verifyPassword } from './auth'
 import type { Channels } from './channels'
-import { Refusal } from './contract'
+import { BUSY, Refusal } from './contract'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
 import type { GameEngine } from './game/engine'
@@ -51,7 +51,7 @@ export interface Services {
   readonly channels: ChannelHub
 }
 
-export const BUSY = '服务器繁忙，请稍后重试'
+export { BUSY }
 
 export function createServices(options: {
   limits: Readonly<Limits>
