@@ -8,7 +8,7 @@ import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
 import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
-import { formBody, md5, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
 import { basicTextProblem } from '../server/validate'
 
 interface Outcome {
@@ -345,7 +345,7 @@ async function upload(server: RunningServer, path: string, fields: Record<string
 await attack('upload flood, replay and stale timestamps', async (server) => {
   const member = await victim(server)
   const started = Date.now()
-  const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])
+  const big = paddedPng(PNG.length + 2 * 1024 * 1024)
   let stored = 0
   let tries = 0
   for (; tries < 200 && !timeUp(started); tries++)
@@ -354,7 +354,7 @@ await attack('upload flood, replay and stale timestamps', async (server) => {
   const once = signedForm(other.token)
   let replays = 0
   for (let i = 0; i < 20; i++)
-    if ((await upload(server, 'feedback/upload_image', once, Buffer.concat([PNG, Buffer.from([i])]))).code === 200) replays++
+    if ((await upload(server, 'feedback/upload_image', once, paddedPng(PNG.length + 13, i))).code === 200) replays++
   let stale = 0
   for (const shift of [-3600, -600, 600, 86400]) {
     const answer = await upload(

@@ -110,6 +110,8 @@ export interface RequestContext {
   record(memberId: number): MemberRecord | null
   /** The bytes of a stored upload, read synchronously so a handler can check them before its transaction. */
   uploadBytes(upload: UploadRow): Buffer | null
+  /** The address of an upload: a private one signed for the member who asks, valid for a while. */
+  uploadUrl(upload: Pick<UploadRow, 'file_name' | 'private'>): string
 }
 
 export interface MemberContext extends RequestContext {
@@ -212,12 +214,13 @@ export function createApi(options: ApiOptions): ApiRegistry {
       if (value === undefined) return fallback
       return Array.isArray(value) ? (value[0] ?? fallback) : value
     }
+    const origin = requestOrigin(req, options.fallbackOrigin())
     return {
       fields,
       member,
       db,
       req,
-      origin: requestOrigin(req, options.fallbackOrigin()),
+      origin,
       client: req.ip,
       services,
       text,
@@ -238,6 +241,11 @@ export function createApi(options: ApiOptions): ApiRegistry {
       },
       record: (memberId) => services.members.record(db, memberId),
       uploadBytes: (upload) => uploads.read(upload),
+      uploadUrl(upload) {
+        if (!upload.private) return `${origin}/uploads/${upload.file_name}`
+        if (!member) throw new Error('a private picture is shown to its owner only')
+        return uploads.privateUrl(origin, upload, member.member_list_id)
+      },
     }
   }
 
@@ -280,7 +288,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
     if (quota) return fail(quota)
 
     const staged = await uploads.stage(form.file.buffer, { private: entry.private })
-    if (!staged) return fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
+    if (typeof staged === 'string') return fail(staged)
     const ctx = context(req, form.fields, member) as UploadContext
     let result: Reply
     try {
@@ -297,10 +305,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
         const again = quotaProblem(member.member_list_id, staged.size)
         if (again) throw new Rollback(fail(again))
         const row = uploads.insert(db, staged, { memberId: member.member_list_id, purpose: path })
-        const url = row.private
-          ? uploads.privateUrl(ctx.origin, row, member.member_list_id)
-          : `${ctx.origin}/uploads/${row.file_name}`
-        ctx.file = { ...row, url }
+        ctx.file = { ...row, url: ctx.uploadUrl(row) }
         const answer = entry.handler(ctx)
         if ((answer as unknown) instanceof Promise) throw new Error(`the upload handler of ${path} is not synchronous`)
         if (answer.code !== CODE.OK) throw new Rollback(answer)
