@@ -63,6 +63,7 @@ export default async function setup(project: TestProject) {
     testMode: true,
     limits: TEST_LIMITS,
     webviewHosts: WEBVIEW_HOSTS,
+    paySandbox: true,
   })
   project.provide('baseUrl', server.url)
   return async () => {

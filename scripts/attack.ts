@@ -25,6 +25,7 @@ async function attack(name: string, run: (server: RunningServer) => Promise<Omit
   const lines: string[] = []
   const server = await createServer({
     testMode: true,
+    paySandbox: true,
     limits: { channelLoginMs: 1000 },
     log: { write: (line: string) => void lines.push(line) },
     ...options,

@@ -110,7 +110,8 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
   beforeAll(async () => {
     const given = typeof options === 'function' ? options() : options
     signKey = given.signKey ?? DEFAULT_SIGN_KEY
-    running = await createServer({ ...given, limits: { ...TEST_LIMITS, ...given.limits } })
+    // The tests pay through the stand-in, as the app does against this server.
+    running = await createServer({ paySandbox: true, ...given, limits: { ...TEST_LIMITS, ...given.limits } })
   })
   afterAll(async () => {
     await running?.close()
