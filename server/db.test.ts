@@ -114,6 +114,10 @@ describe('a database locked by another process', () => {
     const timeout = () => db.pragma('busy_timeout', { simple: true })
     try {
       expect(timeout()).toBe(LOCK_WAIT_MS)
+      // Before it serves, a connection waits a lock out: a start-up has nothing else to do.
+      const starting = openDb(join(dir, 'starting.db'))
+      expect(starting.pragma('busy_timeout', { simple: true })).toBeGreaterThan(LOCK_WAIT_MS)
+      starting.close()
       expect(waits.busy(new Error('not a lock'))).toBe(false)
       const locked = new Database.SqliteError('database is locked', 'SQLITE_BUSY')
       expect(waits.busy(locked)).toBe(true)

@@ -29,7 +29,8 @@ export function openDb(file = ':memory:'): Db {
     db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
-  db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
+  // Nothing else waits on a start-up (its migrations) or a script: a lock held elsewhere is waited out.
+  db.pragma('busy_timeout = 5000')
   return db
 }
 
@@ -56,10 +57,13 @@ export function isLockedError(error: unknown): boolean {
 export class LockWaits {
   private coolUntil = 0
 
+  /** From now on the connection serves requests: its waits are short. */
   constructor(
     private readonly db: Db,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
+  }
 
   /** Before a request runs: waiting is on again once the cool time is over. */
   arm(): void {
