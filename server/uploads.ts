@@ -169,9 +169,9 @@ export function createUploadStore(dir: string, privateDir: string, maxBytes = MA
     privateDir,
     maxBytes,
     async stage(bytes, options) {
+      if (bytes.length > maxBytes) return tooLarge(maxBytes).msg
       const type = await wholePicture(bytes)
       if (typeof type === 'string') return type
-      if (bytes.length > maxBytes) return tooLarge(maxBytes).msg
       const fileName = randomBytes(16).toString('hex') + type.ext
       await writeFile(join(folder(options.private), fileName + PART), bytes, { flag: 'wx' })
       return { fileName, mime: type.mime, size: bytes.length, private: options.private }
