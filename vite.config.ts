@@ -54,15 +54,15 @@ export default defineConfig(({ mode }) => {
       modulePreload: { polyfill: false },
       rolldownOptions: {
         output: {
-          // A cold start on the home tab waits for its page and the page kit it uses: each in one
+          // A cold start on the home tab waits for its page and the page kit and shop rules it uses: each in one
           // file, not in a dozen small ones that queue for the browser's few connections.
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
-              { name: 'home', test: /\/src\/(pages\/index\/index\.(ts|vue)|components\/homeGrids\/(buttom|seckill)\.vue)/ },
+              { name: 'home', test: /\/src\/(pages\/index\/index\.(ts|vue)|domains\/mall\/homeGrids\/(buttom|seckill)\.vue)/ },
               {
                 name: 'kit',
-                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links|shopTexts)\.ts|pageKit\/sku\/(product|sku)\.ts|components\/pickerRegion\/)/,
+                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links)\.ts|domains\/mall\/(shopTexts|sku\/product|sku\/sku)\.ts|components\/pickerRegion\/)/,
               },
             ],
           },

@@ -90,7 +90,8 @@ function play(client: Client): Promise<void> {
       if (frame.type === 'step_finish') {
         if (frame.is_over) return resolve()
         // One throw per state frame: each frame answers one throw (or the start).
-        if (frame.is_next_roll) void throwNow()
+        if (frame.is_next_roll)
+          throwNow().catch((error: unknown) => problems.push(`throw of ${client.id} failed: ${String(error)}`))
       }
     })
   })
@@ -177,7 +178,11 @@ async function runMembers() {
 if (process.argv[2] === 'members') {
   process.once('message', (given: Setup) => {
     setup = given
-    void runMembers()
+    runMembers().catch((error: unknown) => {
+      // The parent reports the members' exit without a report as a failure.
+      console.error(error)
+      process.exit(1)
+    })
   })
 } else {
   const server = await createServer({

@@ -19,7 +19,7 @@ import { BUSY, CODE, createApi, parseForm, Refusal, reply } from './contract'
 import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
-import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
+import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
 import { createMember } from './members'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
@@ -129,12 +129,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
     opened.push({ close: async () => game.stop() })
     const services = createServices({
-      game,
       limits,
       now: options.now,
       announceSms: options.announceSms,
       providers: await createProviders(options.providers ?? {}, () => origin),
     })
+    services.provide(GAME_TABLES, game)
 
     // Request logs carry method, path (never the query: signed addresses) and status only:
     // bodies hold tokens, codes and password digests.

@@ -6,7 +6,7 @@ import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createServer } from './app'
 import { BUSY } from './contract'
-import { LOCK_COOL_MS, LOCK_WAIT_MS, LockWaits, type Migratable, migrate, openDb } from './db'
+import { type Db, LOCK_COOL_MS, LOCK_WAIT_MS, LockWaits, type Migratable, migrate, openDb, type SeedStep } from './db'
 import { DEMO_MEMBER } from './seed/demo'
 import { formBody, type Answer, type TestMember } from './testing'
 
@@ -35,24 +35,118 @@ describe('migrations', () => {
     expect(() => migrate(db, [notes])).toThrow(/schema steps/)
   })
 
+  describe('seed steps on a database file made before them', () => {
+    const dbFile = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'qihe-seed-'))
+      dirs.push(dir)
+      return join(dir, 'app.db')
+    }
+    const ran: string[] = []
+    const step = (name: string) => (db: Db) => {
+      ran.push(name)
+      db.prepare('INSERT INTO note (body) VALUES (?)').run(name)
+    }
+    const notes = (...steps: SeedStep[]): Migratable => ({
+      name: 'notes',
+      schema: ['CREATE TABLE note (id INTEGER PRIMARY KEY, body TEXT NOT NULL)'],
+      seed: steps,
+    })
+    const open = (file: string, areas: Migratable[]) => {
+      const db = openDb(file)
+      try {
+        migrate(db, areas)
+        return (db.prepare('SELECT body FROM note ORDER BY id').all() as { body: string }[]).map((row) => row.body)
+      } finally {
+        db.close()
+      }
+    }
+
+    it('gets the steps added since, once, and a second opening changes nothing', () => {
+      const file = dbFile()
+      ran.length = 0
+      expect(open(file, [notes(step('first'))])).toEqual(['first'])
+      const later: Migratable = { name: 'later', seed: [step('a later area')] }
+      expect(open(file, [notes(step('first'), step('second'), step('third')), later])).toEqual([
+        'first',
+        'second',
+        'third',
+        'a later area',
+      ])
+      expect(open(file, [notes(step('first'), step('second'), step('third')), later])).toHaveLength(4)
+      expect(ran).toEqual(['first', 'second', 'third', 'a later area'])
+      expect(() => open(file, [notes(step('first'))])).toThrow(/3 seed steps of "notes", the code only 1/)
+    })
+
+    it('takes a file of the time before steps as having run the one seed each area had', () => {
+      const file = dbFile()
+      open(file, [notes(step('first'))])
+      const db = openDb(file)
+      db.exec('DROP TABLE seed_migration')
+      db.close()
+      ran.length = 0
+      expect(open(file, [notes(step('first'), step('second'))])).toEqual(['first', 'second'])
+      expect(ran).toEqual(['second'])
+    })
+
+    it('leaves a file as it was when a step fails, and runs the step again at the next opening', () => {
+      const file = dbFile()
+      open(file, [notes(step('first'))])
+      const failing = (db: Db) => {
+        step('half')(db)
+        throw new Error('the step failed')
+      }
+      expect(() => open(file, [notes(step('first'), failing)])).toThrow('the step failed')
+      expect(open(file, [notes(step('first'))])).toEqual(['first'])
+      expect(open(file, [notes(step('first'), step('second'))])).toEqual(['first', 'second'])
+    })
+  })
+
+  it('brings the district news and the plain table labels to a file made before them', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-db-'))
+    dirs.push(dir)
+    const dbFile = join(dir, 'app.db')
+    const first = await createServer({ dbFile })
+    const news = () => first.db.prepare('SELECT COUNT(*) AS n FROM news WHERE news_type = 4').get() as { n: number }
+    const articles = news().n
+    expect(articles).toBeGreaterThan(0)
+    // What such a file looked like: no seed log, no articles, tables labelled the old way.
+    first.db.exec(`DROP TABLE seed_migration; DELETE FROM news WHERE news_type = 4;
+      UPDATE store_desk SET label = label || '号桌' WHERE label GLOB '[0-9]*'`)
+    await first.close()
+
+    for (let opening = 0; opening < 2; opening++) {
+      const again = await createServer({ dbFile })
+      try {
+        expect((again.db.prepare('SELECT COUNT(*) AS n FROM news WHERE news_type = 4').get() as { n: number }).n).toBe(articles)
+        expect(again.db.prepare("SELECT label FROM store_desk WHERE label LIKE '%号桌'").all()).toEqual([])
+      } finally {
+        await again.close()
+      }
+    }
+  })
+
   it('keeps members and sign-ins across restarts on a database file', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'qihe-db-'))
     dirs.push(dir)
     const dbFile = join(dir, 'app.db')
     const digest = createHash('md5').update(DEMO_MEMBER.password).digest('hex')
 
+    const rowCounts = (db: Db) => {
+      const tables = db.prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all()
+      return Object.fromEntries(tables.map(({ name }) => [name, db.prepare(`SELECT COUNT(*) AS n FROM "${name}"`).get()]))
+    }
     const first = await createServer({ dbFile })
-    const members = first.db.prepare('SELECT COUNT(*) AS n FROM member').get()
     const body = new URLSearchParams({ telephone: DEMO_MEMBER.phone, password: digest })
     const login = (await (await fetch(`${first.url}/api/member/login`, { method: 'POST', body })).json()) as {
       data: { token: string }
     }
+    const counts = rowCounts(first.db)
     await first.close()
 
     const second = await createServer({ dbFile })
     try {
-      // The demo members are seeded once, not again at the restart.
-      expect(second.db.prepare('SELECT COUNT(*) AS n FROM member').get()).toEqual(members)
+      // The demo data is seeded once, not again at the restart.
+      expect(rowCounts(second.db)).toEqual(counts)
       const info = await fetch(`${second.url}/api/member/info`, {
         method: 'POST',
         body: new URLSearchParams({ token: login.data.token }),

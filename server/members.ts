@@ -1,11 +1,9 @@
 // Members: the table, the lookups every area needs, and the member record as the app reads it
 // (sign-in, `member/info`). Areas that own part of the record (orders' counters, the member's
 // store, house certification) add to it through their server's member registry.
-import { hashPasswordSync, passwordDigest } from './auth'
-import { communityById, communityRecord, type CommunityRecord } from './areas/community'
+import { communityById, communityRecord, type CommunityRecord, DEFAULT_COMMUNITY_ID } from './communities'
 import { type Db, nowSeconds } from './db'
 import { centsToText } from './money'
-import { DEFAULT_COMMUNITY_ID, DEMO_MEMBER } from './seed/demo'
 
 export interface MemberRow {
   member_list_id: number
@@ -79,15 +77,6 @@ export const memberSchema: readonly string[] = [
   );
   CREATE UNIQUE INDEX member_tel ON member(member_list_tel) WHERE member_list_tel <> '';`,
 ]
-
-export function seedMembers(db: Db): void {
-  createMember(db, {
-    tel: DEMO_MEMBER.phone,
-    nickname: DEMO_MEMBER.nickname,
-    passwordHash: hashPasswordSync(passwordDigest(DEMO_MEMBER.password)),
-    communityId: DEMO_MEMBER.communityId,
-  })
-}
 
 export interface NewMember {
   tel?: string

@@ -11,7 +11,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Reply } from './contract'
+import type { Reply } from './reply'
 import { type Db, type Migratable, nowSeconds } from './db'
 import { addField, type Fields } from './form'
 import { wholePicture } from './pictures'

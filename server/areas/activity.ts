@@ -58,7 +58,7 @@ export function activityStatus(row: ActivityRow, signedUp: number, now = nowSeco
 }
 
 /** A sign-up's state as the member's list shows it: 2 to pay, 3 signed up, 4 over. */
-export function signUpStatus(signUp: SignUpRow, activity: ActivityRow, now = nowSeconds()): 2 | 3 | 4 {
+function signUpStatus(signUp: SignUpRow, activity: ActivityRow, now = nowSeconds()): 2 | 3 | 4 {
   if (now >= activity.end_time) return 4
   return signUp.paid ? 3 : 2
 }
@@ -145,7 +145,7 @@ function newAdmissionCode(db: Db): string {
  * Marks an unpaid sign-up paid and gives it its admission code; for the payment area. Inside the
  * caller's transaction; false when the order is not the member's or not waiting for payment.
  */
-export function payActivityOrder(db: Db, memberId: number, orderId: number): boolean {
+function payActivityOrder(db: Db, memberId: number, orderId: number): boolean {
   const row = db
     .prepare<[number, number], SignUpRow>(
       'SELECT * FROM activity_member WHERE activity_member_id = ? AND member_list_id = ? AND deleted = 0',

@@ -3,6 +3,7 @@
 import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { isKind } from '../validate'
 
 export const REGION_ROOT = 100000
 
@@ -203,7 +204,7 @@ function seedRegions(db: Db): void {
 }
 
 /** The whole tree under the root, in the back end's order. */
-export function regionTree(db: Db): RegionNode[] {
+function regionTree(db: Db): RegionNode[] {
   const rows = db.prepare<[], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE level > 0 ORDER BY sort').all()
   const byParent = new Map<number, RegionRow[]>()
   for (const row of rows) {
@@ -261,7 +262,7 @@ function readAddress(db: Db, { text, int, input }: Pick<RequestContext, 'text' |
   if (!consignee) refuse('请输入姓名')
   input('consignee', 'name', '收货人姓名')
   if (!mobile) refuse('请输入手机号')
-  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
+  if (!isKind(mobile, 'phone')) refuse('请输入正确的手机号')
   const region = db
     .prepare<[number], RegionRow>('SELECT region_id, pid, name, level FROM region WHERE region_id = ?')
     .get(district)

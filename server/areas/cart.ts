@@ -21,7 +21,7 @@ const QUOTE_SECONDS = 30 * 60
 const DELIVERY_TYPES = [1, 2, 3, 4] as const
 const TAB_ORDER = [4, 3, 2, 1] as const
 
-export interface CheckoutLine {
+interface CheckoutLine {
   storeId: number
   skuId: number
   number: number
@@ -106,7 +106,7 @@ function cartLine(db: Db, memberId: number, skuId: number, distributionId: numbe
 }
 
 /** The member's cart count: every piece in the cart, of one store or of all. */
-export function cartCount(db: Db, memberId: number, storeId: number): number {
+function cartCount(db: Db, memberId: number, storeId: number): number {
   return db
     .prepare<[number, number, number], { n: number }>(
       'SELECT COALESCE(SUM(number), 0) AS n FROM cart_line WHERE member_list_id = ? AND (? = 0 OR store_id = ?)',

@@ -14,7 +14,7 @@ import { textProblem } from '../validate'
 
 const MAX_PAGE_SIZE = 20
 /** The recent messages of a pair that a chat page opens with. */
-export const RECENT_MESSAGES = 20
+const RECENT_MESSAGES = 20
 /** The most messages one catch-up after a reconnect brings. */
 const MAX_CATCH_UP = 200
 

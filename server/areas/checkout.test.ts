@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useTestServer, type Fields } from '../testing'
-import { line, orderKit, storeId, type Buyer, type Line, type Quote } from './orderTestKit'
+import { line, orderKit, storeId, type Buyer, type Line, type Quote } from '../testing/orderKit'
 
 const server = useTestServer()
 const post = server.post

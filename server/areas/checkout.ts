@@ -6,7 +6,7 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsToText } from '../money'
-import { textProblem } from '../validate'
+import { isKind, textProblem } from '../validate'
 import { addressOf, type AddressRecord } from './address'
 import { checkLine, parseCheckoutLines, type CheckedLine } from './cart'
 import { usableVouchers } from './coupon'
@@ -35,7 +35,6 @@ import { priceStore, type PricedLine, type StorePrice, type VoucherBalance } fro
 import { GROUP_BUY, productById, unitPriceCents, type ProductRow } from './product'
 import { isOutsideHours, openingPeriods, storeById, type StoreRow } from './shop'
 
-const PHONE = /^1\d{10}$/
 const SLOT_MINUTES = 30
 const SLOT_DAYS = 3
 const DAY = 86400
@@ -136,7 +135,7 @@ function storeClockText(seconds: number): string {
   return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
 }
 
-export interface SlotDay {
+interface SlotDay {
   title: string
   ymd: string
   list: string[]
@@ -149,7 +148,7 @@ const DAY_TITLES = ['今天', '明天', '后天']
  * order can be ready: now plus the store's (or a product's, whichever is longer) lead time, or
  * tomorrow for a product that hands over the next day.
  */
-export function slotDays(
+function slotDays(
   store: StoreRow,
   periods: ReturnType<typeof openingPeriods>,
   products: readonly ProductRow[],
@@ -253,7 +252,7 @@ function contactOf(text: string): { consignee: string; mobile: string } {
   const problem = textProblem(consignee, 'name', '收货人')
   if (problem) refuse(problem)
   if (!mobile) refuse('请填写收货人电话！')
-  if (!PHONE.test(mobile)) refuse('请填写正确的收货人电话')
+  if (!isKind(mobile, 'phone')) refuse('请填写正确的收货人电话')
   return { consignee, mobile }
 }
 
@@ -386,7 +385,7 @@ function placeBatch(ctx: MemberContext) {
   return orderIds
 }
 
-export interface NewOrder {
+interface NewOrder {
   memberId: number
   store: StoreRow
   distribution: number

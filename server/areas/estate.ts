@@ -4,6 +4,7 @@
 // resident reaches nothing of another's; the hub's gates in the app are only a convenience.
 import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
@@ -11,11 +12,10 @@ import { memberByPhone } from '../members'
 import { centsToText, textToCents } from '../money'
 import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
-import { communityById } from './community'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
 import { buildingLabel, HOUSES_OWNER, REVIEW_APPROVED, roomLabel } from './residence'
 
-export const PROPERTY_PAY_KIND = 'property'
+const PROPERTY_PAY_KIND = 'property'
 
 /** An approved house of a member, with what the bill pages show of it. */
 export interface ResidentHouse {
@@ -44,13 +44,6 @@ export function residentHouses(db: Db, memberId: number, communityId?: number): 
        GROUP BY r.house_id ORDER BY h.certification_id`,
     )
     .all(memberId, communityId ?? 0, communityId ?? 0)
-}
-
-/** The member's certified house of this id, or a refusal: another's house is one that does not exist. */
-export function ownHouse(db: Db, memberId: number, houseId: number): ResidentHouse {
-  const house = residentHouses(db, memberId).find((row) => row.house_id === houseId)
-  if (!house) refuse('房屋不存在')
-  return house
 }
 
 /** The member's certified houses in the community it is showing; none is a refusal. */
@@ -194,7 +187,7 @@ function checkShownTotal(ctx: MemberContext, cents: number): void {
   if (shown !== '' && textToCents(shown) !== cents) refuse('账单金额已变更，请重新确认')
 }
 
-export const propertyPayable: Payable = {
+const propertyPayable: Payable = {
   quote(db, memberId, ids) {
     const bills = unpaidBills(db, memberId, ids)
     return { cents: bills.reduce((sum, { bill }) => sum + bill.amount_cents, 0), subject: '物业缴费' }

@@ -15,12 +15,13 @@ import { issueTicket, type Payable, type PayMethod } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { formatTime } from '../timeText'
 import { currentResidence, ESTATE_DEMO, miniPayParams } from './estate'
+import { isKind } from '../validate'
 
-export const PARKING_PAY_KIND = 'parking'
+const PARKING_PAY_KIND = 'parking'
 /** The most months one rent payment buys. */
-export const MAX_RENT_MONTHS = 36
+const MAX_RENT_MONTHS = 36
 /** The most plates one member keeps in the parking system. */
-export const MAX_PLATES = 10
+const MAX_PLATES = 10
 
 const RENT = 1
 const STAY = 2
@@ -30,13 +31,10 @@ const FIXED = 2
 
 // ---- Plates ----
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-const PLATE = new RegExp(`^[${PROVINCES}][A-Z](?:[A-Z0-9]{4}[A-Z0-9挂学警港澳]|[A-Z0-9]{6})$`)
-
 /** A plate as the parking system files it (upper case, no blanks), or null when it is none. */
 export function plateText(raw: string): string | null {
   const plate = raw.replace(/[\s·•.-]/g, '').toUpperCase()
-  return PLATE.test(plate) ? plate : null
+  return isKind(plate, 'plate') ? plate : null
 }
 
 interface PlateRow {
@@ -153,7 +151,7 @@ interface StayRow {
   paid_at: number | null
 }
 
-export interface FeeRule {
+interface FeeRule {
   free_minutes: number
   hour_cents: number
   day_cap_cents: number
@@ -427,7 +425,7 @@ function settleOrder(db: Db, order: OrderRow, method: PayMethod): void {
   )
 }
 
-export const parkingPayable: Payable = {
+const parkingPayable: Payable = {
   quote(db, memberId, ids) {
     const order = ids.length === 1 ? orderById(db, ids[0]!) : undefined
     if (!order || order.member_list_id !== memberId) refuse('订单不存在')
@@ -489,7 +487,7 @@ function payRent(ctx: MemberContext) {
   const name = ctx.input('name', 'name')
   if (!name) refuse('请输入姓名')
   const mobile = ctx.text('mobile').trim()
-  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
+  if (!isKind(mobile, 'phone')) refuse('请输入正确的手机号')
   const months = ctx.int('payPeriod', 0)
   if (months < 1 || months > MAX_RENT_MONTHS) refuse(`缴费期限为1至${MAX_RENT_MONTHS}个月`)
   const rent = nextRent(vehicle, months)

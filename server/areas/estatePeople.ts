@@ -5,21 +5,22 @@
 // bytes (copied from the member's own upload, checked for type and size) and go out as bare
 // Base64 text.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { facePicture } from '../seed/facePictures'
 import { sniffImage } from '../uploads'
-import { communityById } from './community'
 import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './estate'
 import { ownPrivatePicture } from './property'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
+import { isKind } from '../validate'
 
 /** The largest face picture kept; every row of a list carries its face, so faces stay small. */
 export const FACE_MAX_BYTES = 1024000
 /** How many people of one kind a member may register for one house. */
-export const MAX_PEOPLE_PER_HOUSE = 50
+const MAX_PEOPLE_PER_HOUSE = 50
 
 const FACE_TYPES = new Set(['image/jpeg', 'image/png'])
 
@@ -27,18 +28,17 @@ const FACE_TYPES = new Set(['image/jpeg', 'image/png'])
 export const FACE_KEEP = 1
 export const FACE_NEW = 2
 
-export const SEX_NAMES: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
+const SEX_NAMES: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
 /** Resident types: owner's co-resident, tenant, tenant's co-resident. */
-export const RESIDENT_TYPES: Readonly<Record<number, string>> = { 2: '业主同住人', 4: '租户', 3: '租户同住人' }
-export const RELATIONS: Readonly<Record<number, string>> = { 1: '父母', 2: '配偶', 3: '子女', 4: '其他' }
+const RESIDENT_TYPES: Readonly<Record<number, string>> = { 2: '业主同住人', 4: '租户', 3: '租户同住人' }
+const RELATIONS: Readonly<Record<number, string>> = { 1: '父母', 2: '配偶', 3: '子女', 4: '其他' }
 const TENANT_FAMILY = 3
 
 /** The property office's check of a registered resident. */
-export const BINDING_PENDING = 0
-export const BINDING_DONE = 1
+const BINDING_PENDING = 0
+const BINDING_DONE = 1
 const BINDING_NAMES: Readonly<Record<number, string>> = { [BINDING_PENDING]: '待审核', [BINDING_DONE]: '已认证' }
 
-const PHONE = /^1\d{10}$/
 const IDCARD = /^(\d{15}|\d{17}[\dXx])$/
 const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const REASON_MAX = 100
@@ -157,7 +157,7 @@ function personName(ctx: MemberContext, field: string): string {
 function personPhone(ctx: MemberContext, field: string): string {
   const phone = ctx.text(field).trim()
   if (!phone) refuse('请填写手机号')
-  if (!PHONE.test(phone)) refuse('手机号格式不正确')
+  if (!isKind(phone, 'phone')) refuse('手机号格式不正确')
   return phone
 }
 
@@ -323,7 +323,7 @@ function validDate(year: number, month: number, day: number): boolean {
  * A visit's start and end, "YYYY-MM-DD hh:mm:ss" on one day, the start before the end. The app
  * sends "<date> :00" for a time not chosen.
  */
-export function visitTimes(start: string, end: string): { start: string; end: string } {
+function visitTimes(start: string, end: string): { start: string; end: string } {
   const read = (text: string, missing: string) => {
     const date = /^(\d{4})-(\d{2})-(\d{2})/.exec(text)
     if (!date || !validDate(Number(date[1]), Number(date[2]), Number(date[3]))) refuse('请选择访问日期')

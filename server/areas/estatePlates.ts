@@ -4,14 +4,14 @@
 // the board of the community it lives in and its own registrations there, nothing of another's.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { PRIVATE_PREFIX } from '../uploads'
 import { DEMO_MEMBER } from '../seed/demo'
-import { likePattern } from './community'
 import { currentResidence, ESTATE_DEMO, residentHouses, type ResidentHouse } from './estate'
 import { ownPrivatePicture } from './property'
 import { buildingLabel, roomLabel } from './residence'
+import { isKind } from '../validate'
 
 /** The office's review of a registration. */
 export const PLATE_REVIEW = { PENDING: 1, APPROVED: 2, REJECTED: 3 } as const
@@ -24,7 +24,7 @@ const REVIEW_NAMES: Record<number, string> = {
 }
 
 /** The kinds of parking space, with what each asks of the form. */
-export const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
+const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
   1: { name: '自有车位', number: true, garage: true, lease: false },
   2: { name: '固定车位（租赁）', number: true, garage: false, lease: true },
   3: { name: '公共车位（租赁）', number: false, garage: false, lease: true },
@@ -32,11 +32,6 @@ export const SPACE_TYPES: Record<number, { name: string; number: boolean; garage
   5: { name: '临时车', number: false, garage: false, lease: false },
 }
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-// A plate: a province, the letter of its city, then five characters (the last may mark a trailer,
-// a learner, the police, Hong Kong, Macao or a consulate), or six for a new-energy car. Plates use
-// no I and no O.
-const PLATE = new RegExp(`^[${PROVINCES}][A-HJ-NP-Z](?:[A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳领]|[A-HJ-NP-Z0-9]{6})$`)
 const SPACE_NUMBER_MAX = 20
 
 const PICTURE_FIELDS = [
@@ -220,7 +215,7 @@ function readPlateForm(ctx: MemberContext, kept?: PlateRow): PlateForm {
   const house = houses.find((row) => row.house_id === ctx.int('houseId', 0))
   if (!house || ctx.int('regionId', 0) !== house.community_id) refuse('请选择房间号')
   const plate = ctx.text('licensePlateNumber').trim().toUpperCase()
-  if (!PLATE.test(plate)) refuse('请输入正确的车牌号')
+  if (!isKind(plate, 'plate')) refuse('请输入正确的车牌号')
   const spaceType = ctx.int('parkingSpaceType', 0)
   const rules = SPACE_TYPES[spaceType]
   if (!rules) refuse('请选择车位类型')

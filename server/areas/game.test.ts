@@ -6,7 +6,9 @@ import WebSocket from 'ws'
 import { createServer } from '../app'
 import { issueToken } from '../auth'
 import type { ChannelMessage } from '../channels'
-import { gameById, settleGame } from '../game/engine'
+import { GAME_TABLES } from '../game/engine'
+import { settleGame } from '../game/settlement'
+import { gameById } from '../game/tables'
 import { createMember } from '../members'
 import { useTestServer, type TestMember } from '../testing'
 import { addMemberPoints } from './profile'
@@ -355,9 +357,9 @@ describe('a guess-dice table nobody plays on', () => {
     const quick = await createServer({ log: false, game: { turnMs: 40, announceMs: 20 } })
     try {
       const [a, b] = [createMember(quick.db, { tel: '13900000911' }), createMember(quick.db, { tel: '13900000912' })]
-      const table = quick.services.game.createTable(a, 3, 2)
-      quick.services.game.joinTable(b, 3, table.table_number, table.code)
-      quick.services.game.start(a, table.sequence_id)
+      const table = quick.services.get(GAME_TABLES).createTable(a, 3, 2)
+      quick.services.get(GAME_TABLES).joinTable(b, 3, table.table_number, table.code)
+      quick.services.get(GAME_TABLES).start(a, table.sequence_id)
       await vi.waitFor(() => expect(gameById(quick.db, table.sequence_id)).toMatchObject({ is_finish: 1, is_over: 1 }), {
         timeout: 3000,
       })
@@ -378,9 +380,9 @@ describe('after a restart', () => {
     try {
       const first = await createServer(options)
       const [a, b] = [createMember(first.db, { tel: '13900000901' }), createMember(first.db, { tel: '13900000902' })]
-      const table = first.services.game.createTable(a, 2, 6)
-      first.services.game.joinTable(b, 2, table.table_number, table.code)
-      first.services.game.start(a, table.sequence_id)
+      const table = first.services.get(GAME_TABLES).createTable(a, 2, 6)
+      first.services.get(GAME_TABLES).joinTable(b, 2, table.table_number, table.code)
+      first.services.get(GAME_TABLES).start(a, table.sequence_id)
       await first.close()
 
       const second = await createServer(options)

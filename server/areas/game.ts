@@ -1,11 +1,14 @@
 // The dice game's endpoints (`cake/`): the lobby's ways into a table, the table's own actions and
-// the game records. The tables themselves (turns, throws, timers, the channel) are game/engine.ts;
-// every handler here takes the member from the token and leaves the deciding to the engine.
+// the game records. The tables themselves (seats, turns, throws, timers, the channel) are in
+// game/, put together by game/engine.ts; every handler here takes the member from the token and
+// leaves the deciding to the engine.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
 import { nowSeconds } from '../db'
-import { gameById, isSeated, MODE, MODE_NAMES, settleGame, unfinishedGame } from '../game/engine'
+import { GAME_TABLES } from '../game/engine'
+import { settleGame } from '../game/settlement'
+import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
 import { centsToText } from '../money'
 import { DEMO_MEMBER } from '../seed/demo'
@@ -13,10 +16,12 @@ import { storeTimeText } from './product'
 import { idField, pageQuery } from './shopInput'
 
 /** The members the server seats at a matched table that did not fill up in time. */
-export const TABLE_FILLERS = ['邻居小王', '邻居小李', '邻居阿芳', '邻居老陈', '邻居小林'] as const
+const TABLE_FILLERS = ['邻居小王', '邻居小李', '邻居阿芳', '邻居老陈', '邻居小林'] as const
 
 /** Wrong table passwords a member may try in ten minutes. */
 const JOIN_TRIES = { count: 10, seconds: 600 }
+
+const tables = (ctx: MemberContext) => ctx.services.get(GAME_TABLES)
 
 function sequenceField(ctx: MemberContext): number {
   const id = idField(ctx, 'sequence_id')
@@ -38,7 +43,7 @@ function join(ctx: MemberContext, mode: 2 | 3) {
   const key = `cake-join:${ctx.member.member_list_id}`
   if (!ctx.services.counters.allows(key, JOIN_TRIES)) return fail('尝试次数过多，请稍后再试')
   try {
-    return ok({ sequence_id: ctx.services.game.joinTable(ctx.member.member_list_id, mode, tableNumber, code) })
+    return ok({ sequence_id: tables(ctx).joinTable(ctx.member.member_list_id, mode, tableNumber, code) })
   } catch (error) {
     if (error instanceof Error && error.message === '桌号或密码错误') ctx.services.counters.hit(key, JOIN_TRIES)
     throw error
@@ -224,26 +229,26 @@ export const gameArea: Area = {
       if (integralType !== 1 && integralType !== 2) return fail('参数错误')
       const itemId = integralType === 2 ? idField(ctx, 'member_integral_id') : 0
       if (integralType === 2 && !itemId) return fail('请选择积分')
-      const sequenceId = ctx.services.game.match(ctx.member.member_list_id, MODE.GENERAL, integralType, itemId)
+      const sequenceId = tables(ctx).match(ctx.member.member_list_id, MODE.GENERAL, integralType, itemId)
       return ok({ sequence_id: sequenceId, game_type: MODE.GENERAL })
     })
 
     api.member('cake/auto_match_special_cake', (ctx) => {
       const itemId = idField(ctx, 'member_integral_id')
       if (!itemId) return fail('请选择企业积分')
-      const sequenceId = ctx.services.game.match(ctx.member.member_list_id, MODE.ENTERPRISE, 3, itemId)
+      const sequenceId = tables(ctx).match(ctx.member.member_list_id, MODE.ENTERPRISE, 3, itemId)
       return ok({ sequence_id: sequenceId, game_type: MODE.ENTERPRISE })
     })
 
     api.member('cake/create_friend_cake', (ctx) => {
-      const game = ctx.services.game.createTable(ctx.member.member_list_id, MODE.FRIENDS, 6)
+      const game = tables(ctx).createTable(ctx.member.member_list_id, MODE.FRIENDS, 6)
       return ok(tableReply(ctx.db, game.sequence_id))
     })
 
     api.member('cake/create_friend_dice', (ctx) => {
       const count = ctx.int('dice_count', 0)
       if (!Number.isInteger(count) || count < 1 || count > 6) return fail('请选择骰子数量')
-      const game = ctx.services.game.createTable(ctx.member.member_list_id, MODE.DICE, count)
+      const game = tables(ctx).createTable(ctx.member.member_list_id, MODE.DICE, count)
       return ok(tableReply(ctx.db, game.sequence_id))
     })
 
@@ -256,36 +261,36 @@ export const gameArea: Area = {
     })
 
     api.member('cake/reenter_game', (ctx) => {
-      const sequenceId = ctx.services.game.reenter(ctx.member.member_list_id, sequenceField(ctx))
+      const sequenceId = tables(ctx).reenter(ctx.member.member_list_id, sequenceField(ctx))
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/roll_dice', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.roll(ctx.member.member_list_id, sequenceId)
+      tables(ctx).roll(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/start_friend_cake', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.start(ctx.member.member_list_id, sequenceId)
+      tables(ctx).start(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/dismiss_game', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.dismiss(ctx.member.member_list_id, sequenceId)
+      tables(ctx).dismiss(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/exit_game', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.exit(ctx.member.member_list_id, sequenceId)
+      tables(ctx).exit(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId }, '退出成功')
     })
 
     api.member('cake/continue_game', (ctx) => {
-      const sequenceId = ctx.services.game.continueWith(ctx.member.member_list_id, sequenceField(ctx))
+      const sequenceId = tables(ctx).continueWith(ctx.member.member_list_id, sequenceField(ctx))
       return ok({ sequence_id: sequenceId })
     })
 

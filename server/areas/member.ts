@@ -1,9 +1,20 @@
 // The member's account: password sign-in, the member record, and the member's own pictures
 // (avatar, resident-authentication photos).
 import type { Area } from '../area'
-import { issueToken } from '../auth'
+import { hashPasswordSync, issueToken, passwordDigest } from '../auth'
 import { fail, ok } from '../contract'
-import { memberByPhone, memberSchema, seedMembers, updateMember } from '../members'
+import type { Db } from '../db'
+import { createMember, memberByPhone, memberSchema, updateMember } from '../members'
+import { DEMO_MEMBER } from '../seed/demo'
+
+function seedMembers(db: Db): void {
+  createMember(db, {
+    tel: DEMO_MEMBER.phone,
+    nickname: DEMO_MEMBER.nickname,
+    passwordHash: hashPasswordSync(passwordDigest(DEMO_MEMBER.password)),
+    communityId: DEMO_MEMBER.communityId,
+  })
+}
 
 export const memberArea: Area = {
   name: 'member',

@@ -10,7 +10,7 @@ import { unitPriceCents, type ProductRow, type SkuRow } from './product'
 import { deliveryCodes, DINE_IN, storeById } from './shop'
 import { idField, textField } from './shopInput'
 
-export const ORDER_UNPAID = 2
+const ORDER_UNPAID = 2
 
 interface OrderRow {
   order_id: number

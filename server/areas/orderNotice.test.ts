@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import type { ChannelMessage } from '../channels'
 import { useTestServer, type TestMember } from '../testing'
 import { CLOSE_NOT_OWN_STORE } from './orderNotice'
-import { line, orderKit, storeId } from './orderTestKit'
+import { line, orderKit, storeId } from '../testing/orderKit'
 
 const server = useTestServer()
 const kit = orderKit(server)

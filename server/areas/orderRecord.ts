@@ -95,7 +95,7 @@ export interface OrderRow {
   placed_at: number
 }
 
-export interface ItemRow {
+interface ItemRow {
   order_item_id: number
   order_id: number
   product_id: number
@@ -228,7 +228,7 @@ export function orderIdField(ctx: MemberContext): number {
   return id > 0 ? id : 0
 }
 
-export interface OrderMoney {
+interface OrderMoney {
   goodsCents: number
   /** The order total ("合计"): goods less coupon and voucher, plus freight and delivery fee. */
   amountCents: number
@@ -237,7 +237,7 @@ export interface OrderMoney {
 }
 
 /** A seller's price change holds for the goods it was made on; adding dishes to a table order ends it. */
-export function priceChangeHolds(order: OrderRow): boolean {
+function priceChangeHolds(order: OrderRow): boolean {
   return order.is_modify_price === 1 && order.modify_goods_cents === order.goods_cents
 }
 
@@ -364,13 +364,13 @@ export function momentText(seconds: number): string | 0 {
 }
 
 /** A chosen delivery or pick-up time as the app shows it: "2026-12-28 18:30", "" for none. */
-export function slotText(seconds: number): string {
+function slotText(seconds: number): string {
   const text = momentText(seconds)
   return text === 0 ? '' : text.slice(0, 16)
 }
 
 /** The first second of a "YYYY-MM-DD" day on the stores' clock; null for another text. */
-export function storeDayStart(text: string): number | null {
+function storeDayStart(text: string): number | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!match) return null
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
@@ -502,7 +502,7 @@ function parsed<T>(json: string): T | null {
 }
 
 /** Whether the buyer has a complaint about the order that stands (not withdrawn). */
-export function hasComplaint(db: Db, orderId: number): boolean {
+function hasComplaint(db: Db, orderId: number): boolean {
   return (
     db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_complaint WHERE order_id = ? AND withdrawn_at = 0')
@@ -560,7 +560,7 @@ export function newOrderCount(db: Db, storeId: number): number {
     .get(storeId)!.n
 }
 
-export interface UnsolvedCounts {
+interface UnsolvedCounts {
   hall_food_count: number
   mch_distr_count: number
   to_store_count: number
@@ -594,7 +594,7 @@ export function unsolvedCounts(db: Db, storeId: number): UnsolvedCounts {
   }
 }
 
-export interface NoticeOptions {
+interface NoticeOptions {
   /** The order has just come in for the store to handle (placed at a table, or paid). */
   arrived?: boolean
 }
@@ -638,7 +638,7 @@ export function orderAction(
 }
 
 /** The order lists' tabs (`order_status`): which orders each selects. Not the status codes. */
-export const ORDER_FILTERS: Readonly<Record<number, string>> = {
+const ORDER_FILTERS: Readonly<Record<number, string>> = {
   1: '1 = 1',
   9: 'is_receive = 0 AND (status = 3 OR (status = 2 AND distribution_id2 = 4))',
   2: 'status = 2',

@@ -24,8 +24,8 @@ import { productById } from './product'
 import { storeById } from './shop'
 
 export const SANDBOX_WECHAT_APPID = 'wx-qihe-sandbox'
-export const SANDBOX_PARTNER_ID = '1900000109'
-export const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
+const SANDBOX_PARTNER_ID = '1900000109'
+const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
 /** Wrong payment passwords are counted per member, like wrong sign-in passwords. */
 const payPasswordAccount = (memberId: number) => `pay:${memberId}`
 
@@ -110,7 +110,7 @@ export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, me
   }
 }
 
-export const shopPayable: Payable = {
+const shopPayable: Payable = {
   quote(db, memberId, ids, method) {
     const orders = unpaidOrders(db, ids, (order) => {
       if (order.member_list_id === memberId) return true

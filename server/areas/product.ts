@@ -2,11 +2,11 @@
 // categories, series, reviews, favourites, group-buy teams, hot search words, and the product
 // lists of the mall, the owners, the recommendations and the search.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
 import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
-import { communityById, likePattern } from './community'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
 import { deliveryCodes, pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
 
@@ -71,7 +71,7 @@ export function productById(db: Db, productId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>('SELECT * FROM product WHERE product_id = ?').get(productId)
 }
 
-export function skusOf(db: Db, productId: number): SkuRow[] {
+function skusOf(db: Db, productId: number): SkuRow[] {
   return db
     .prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id')
     .all(productId)
@@ -79,20 +79,6 @@ export function skusOf(db: Db, productId: number): SkuRow[] {
 
 export function skuById(db: Db, skuId: number): SkuRow | undefined {
   return db.prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_standard_id = ?').get(skuId)
-}
-
-/** The SKU's options by option group, e.g. "杯型:大杯 甜度:少糖". */
-export function skuSpecText(db: Db, skuId: number): string {
-  return db
-    .prepare<[number], { group_name: string; option_name: string }>(
-      `SELECT g.name AS group_name, o.name AS option_name FROM product_standard_option so
-       JOIN product_spec_option o ON o.spec_option_id = so.spec_option_id
-       JOIN product_spec_group g ON g.spec_group_id = o.spec_group_id
-       WHERE so.product_standard_id = ? ORDER BY g.sort, g.spec_group_id`,
-    )
-    .all(skuId)
-    .map((row) => `${row.group_name}:${row.option_name}`)
-    .join(' ')
 }
 
 /** The delivery types a product offers now: its own, as far as its store still offers them. */
@@ -119,7 +105,7 @@ function skuRecord(sku: SkuRow) {
 }
 
 /** Builds list rows for the products of one request; stores' hours are looked up once each. */
-export function productRows(ctx: { db: Db; origin: string }) {
+function productRows(ctx: { db: Db; origin: string }) {
   const { db, origin } = ctx
   const stores = new Map<number, { store: StoreRow | undefined; outside: boolean }>()
   const storeOf = (storeId: number) => {

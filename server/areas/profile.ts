@@ -6,12 +6,12 @@ import type { Db } from '../db'
 import { fail, ok } from '../contract'
 import { updateMember } from '../members'
 import { centsToText } from '../money'
-import { DEFAULT_COMMUNITY_ID } from '../seed/demo'
+import { DEFAULT_COMMUNITY_ID } from '../communities'
 
 /** The merchant application states: 1 under review, 2 approved, 3 refused, 4 no application. */
-export const PLATFORM_NO_APPLICATION = 4
+const PLATFORM_NO_APPLICATION = 4
 
-export interface CommunitySetRow {
+interface CommunitySetRow {
   community_id: number
   is_show_business_community: number
   is_need_auth_interaction: number
@@ -27,7 +27,7 @@ export function setPlatformStatus(db: Db, memberId: number, status: 1 | 2 | 3 | 
 }
 
 /** The platform's introduction: the HTML text of the `holistic/about_info` answer. */
-export function platformIntroduction(db: Db): { configure_name: string; configure_value: string } {
+function platformIntroduction(db: Db): { configure_name: string; configure_value: string } {
   const row = db
     .prepare<[string], { title: string; content: string }>('SELECT title, content FROM platform_article WHERE name = ?')
     .get('about_info')

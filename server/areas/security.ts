@@ -26,7 +26,7 @@ function digestField(value: string, message: string): string {
 const ANDROID = 1
 const IOS = 2
 
-export interface VersionRow {
+interface VersionRow {
   version_id: number
   type: number
   version_code: string
@@ -56,7 +56,7 @@ export function compareVersionNames(a: string, b: string): number {
 }
 
 /** The newest package for a platform code; for an unknown platform the newest of any. */
-export function newestVersion(db: Db, type: number): VersionRow | undefined {
+function newestVersion(db: Db, type: number): VersionRow | undefined {
   const rows = (
     type === ANDROID || type === IOS
       ? db.prepare('SELECT * FROM app_version WHERE type = ?').all(type)

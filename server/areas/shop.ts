@@ -3,12 +3,13 @@
 // member, and the share QR codes of stores and products.
 import QRCode from 'qrcode'
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
+import { distanceMetres } from '../geo'
 import { centsToText } from '../money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
-import { communityById, distanceMetres, likePattern } from './community'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
 
 export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
@@ -51,7 +52,7 @@ export interface StoreRow {
   sort: number
 }
 
-export interface OpeningPeriod {
+interface OpeningPeriod {
   start_time: string
   end_time: string
 }
@@ -118,7 +119,7 @@ function centreOf(db: Db, communityId: number): { lng: number; lat: number } | n
 }
 
 /** The store record of store_detail. */
-export function storeRecord(db: Db, store: StoreRow, origin: string) {
+function storeRecord(db: Db, store: StoreRow, origin: string) {
   const codes = deliveryCodes(store.delivery_types)
   const periods = openingPeriods(db, store.store_id)
   const shelves = db
@@ -408,7 +409,12 @@ export const shopArea: Area = {
       UNIQUE (store_id, label)
     );`,
   ],
-  seed: seedStores,
+  seed: [
+    seedStores,
+    // Tables were first labelled "1号桌"; the app adds "号桌" itself.
+    (db) =>
+      void db.prepare("UPDATE store_desk SET label = substr(label, 1, length(label) - 2) WHERE label GLOB '[0-9]*号桌'").run(),
+  ],
   routes(api) {
     // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
     api.guest('shop/store_detail', (ctx) => {

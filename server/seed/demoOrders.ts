@@ -548,7 +548,7 @@ function demoStore(db: Db, demoId: number): StoreRow {
   return own
 }
 
-export function seedDemoOrders(db: Db): void {
+function seedDemoOrders(db: Db): void {
   const demo = memberByPhone(db, DEMO_MEMBER.phone)
   if (!demo) return
   const neighbourId = createMember(db, {

@@ -4,14 +4,14 @@
 // cut-offs) are offsets from the moment of seeding.
 import type { Glyph } from './shopPictures'
 
-export const STORE_COMMUNITY = 1
-export const STORE_OWNER = 2
-export const STORE_NEARBY = 3
+const STORE_COMMUNITY = 1
+const STORE_OWNER = 2
+const STORE_NEARBY = 3
 
-export const EXPRESS = 1
-export const MERCHANT = 2
-export const PICKUP = 3
-export const DINE_IN = 4
+const EXPRESS = 1
+const MERCHANT = 2
+const PICKUP = 3
+const DINE_IN = 4
 
 /** Two-level store categories: [id, name, children [id, name]]. */
 export const STORE_CATEGORIES: readonly (readonly [number, string, readonly (readonly [number, string])[]])[] = [
@@ -595,7 +595,7 @@ const KINDS = {
   },
 } as const satisfies Record<string, Kind>
 
-export type KindName = keyof typeof KINDS
+type KindName = keyof typeof KINDS
 
 interface StoreSpec {
   community: number
@@ -622,7 +622,7 @@ interface StoreSpec {
 
 const D123 = [EXPRESS, MERCHANT, PICKUP]
 
-export const STORES: readonly StoreSpec[] = [
+const STORES: readonly StoreSpec[] = [
   // 栖禾花园 (Hangzhou, the default community)
   {
     community: 2,
@@ -932,7 +932,7 @@ export const STORES: readonly StoreSpec[] = [
 ]
 
 /** Series (themed selections): [community, name, thumb colour, product picker]. */
-export const SERIES: readonly {
+const SERIES: readonly {
   community: number
   name: string
   subtitle: string
@@ -979,7 +979,7 @@ const REVIEW_SCORES = [5, 5, 4.5, 4, 5, 3.5, 5, 4, 3, 5]
 // ---------------------------------------------------------------------------------------------
 // Expansion into rows
 
-export interface StoreRecord {
+interface StoreRecord {
   store_id: number
   community_id: number
   name: string
@@ -1011,14 +1011,14 @@ export interface StoreRecord {
   demoOwner: boolean
 }
 
-export interface ShelfRecord {
+interface ShelfRecord {
   store_shelf_id: number
   store_id: number
   name: string
   sort: number
 }
 
-export interface SkuRecord {
+interface SkuRecord {
   product_standard_id: number
   /** One option per option group, in the groups' order. */
   options: readonly string[]
@@ -1028,7 +1028,7 @@ export interface SkuRecord {
   team_cents: number
 }
 
-export interface ProductRecord {
+interface ProductRecord {
   product_id: number
   store_id: number
   store_shelf_id: number
@@ -1053,7 +1053,7 @@ export interface ProductRecord {
   outerChain: boolean
 }
 
-export interface ReviewRecord {
+interface ReviewRecord {
   product_id: number
   nickname: string
   headpic: string
@@ -1064,7 +1064,7 @@ export interface ReviewRecord {
   ago: number
 }
 
-export interface Catalogue {
+interface Catalogue {
   stores: StoreRecord[]
   shelves: ShelfRecord[]
   products: ProductRecord[]

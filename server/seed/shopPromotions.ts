@@ -62,7 +62,7 @@ export const LIFE_CATEGORIES: readonly (readonly [string, Glyph, string])[] = [
   ['电脑手机', 'screen', '#546e7a'],
 ]
 
-export interface PromotionAd {
+interface PromotionAd {
   name: string
   /** 1 a store, 2 a product, 3 a video ad, 4 a special session. */
   skip: 1 | 2 | 3 | 4
@@ -192,7 +192,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   },
 ]
 
-export interface CouponSpec {
+interface CouponSpec {
   /** "" for a coupon of the whole mall. */
   store: string
   fill: number

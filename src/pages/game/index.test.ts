@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { diceCountLines, resultLine, winSound } from '@/pageKit/game/rules'
+import { diceCountLines, resultLine, winSound } from '@/domains/game/rules'
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import page, { TEXTS } from './index'
 

@@ -18,7 +18,7 @@ import {
   shareText,
   winSound,
   type FaceCounts,
-} from '@/pageKit/game/rules'
+} from '@/domains/game/rules'
 import { submitGuard } from '@/pageKit'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 import type { FormFields } from '@/platform/types'

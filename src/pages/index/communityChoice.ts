@@ -6,9 +6,9 @@ import { storageKeys } from '@/core/storageKeys'
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
 import { pager } from '@/pageKit'
-import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/pageKit/houseChoice'
+import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/domains/property/houseChoice'
 import { definePage } from '@/platform/runtime/page'
-import { distanceText } from '@/pageKit/shopTexts'
+import { distanceText } from '@/domains/mall/shopTexts'
 
 /** The country: provinces hang under it in the city picker's tree. */
 export const REGION_ROOT = 100000

@@ -16,16 +16,16 @@ import {
   type PlugButton,
   type Target,
   type TilePage,
-} from '@/components/homeGrids/homeGrids'
+} from '@/domains/mall/homeGrids/homeGrids'
 import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
 import { openLink, pageUrl } from '@/pageKit/links'
-import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/pageKit/sku/product'
-import { closeSku, createSkuState, headPrices, HOME_SKU } from '@/pageKit/sku/sku'
-import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
+import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/domains/mall/sku/product'
+import { closeSku, createSkuState, headPrices, HOME_SKU } from '@/domains/mall/sku/sku'
+import { badgeText, coverText, distanceText, priceText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 
@@ -68,8 +68,8 @@ interface CategoryReply {
 
 // The rules of the SKU choice load with the first add button tapped; the pop-up's controls that
 // use them show only once it has opened, so they find them loaded.
-let skuRules: typeof import('@/pageKit/sku/choice') | undefined
-const loadSkuRules = async () => (skuRules ??= await import('@/pageKit/sku/choice'))
+let skuRules: typeof import('@/domains/mall/sku/choice') | undefined
+const loadSkuRules = async () => (skuRules ??= await import('@/domains/mall/sku/choice'))
 
 export const CART_ROUTE = 'packageA/pages/cart/index' satisfies Route
 export const RECOMMEND_PAGE_SIZE = 12

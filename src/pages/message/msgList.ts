@@ -1,7 +1,7 @@
 // The messages of one category of the message centre: the property management's (paged by
 // `startPage`, marked read once the list has loaded) or the system messages.
 import { tmTime } from '@/core/utils'
-import { textOf } from '@/pageKit/neighbour/common'
+import { textOf } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAGE_SIZE = 5

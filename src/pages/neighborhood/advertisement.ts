@@ -4,7 +4,7 @@
 // goes on to the ad page: the password and its digest stay inside the check's request.
 import { md5 } from '@/core/md5'
 import { pager } from '@/pageKit'
-import { AD_DETAIL_ROUTE, PRODUCT_ROUTE, STORE_FRONT_ROUTE } from '@/pageKit/adTask'
+import { AD_DETAIL_ROUTE, PRODUCT_ROUTE, STORE_FRONT_ROUTE } from '@/domains/promotions/adTask'
 import { definePage } from '@/platform/runtime/page'
 
 export const WRONG_PASSWORD = '专场广告密码错误'

@@ -11,7 +11,7 @@ import {
   watchSeconds,
   type AdDetails,
   type PointTotals,
-} from '@/pageKit/adTask'
+} from '@/domains/promotions/adTask'
 import { definePage } from '@/platform/runtime/page'
 
 export const ROUTE = AD_DETAIL_ROUTE

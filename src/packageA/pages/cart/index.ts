@@ -2,7 +2,7 @@
 // deletion, and settling the chosen rows into `order_data` for the settlement page.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { centsText, linesCents, toCents } from '@/pageKit/order/money'
+import { centsText, linesCents, toCents } from '@/domains/orders/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

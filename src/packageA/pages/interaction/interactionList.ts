@@ -1,7 +1,8 @@
 // The member's posts: those they started ("我发起") and those they took part in ("我参与"), in
 // pages of 8, with the detail, a comment, a like and deleting one's own post.
 import { pager } from '@/pageKit'
-import { ROUTES, idText, type NewsItem } from '@/pageKit/neighbour/common'
+import { ROUTES, type NewsItem } from '@/domains/neighbour/common'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const PER_PAGE = 8

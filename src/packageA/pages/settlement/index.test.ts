@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
-import type { OrderData, QuoteStore } from '@/pageKit/order/settlement'
+import type { OrderData, QuoteStore } from '@/domains/orders/settlement'
 import { createTestApp, flush } from '@/testkit'
 import page, { NO_PHONE_MESSAGE, unixSeconds } from './index'
 

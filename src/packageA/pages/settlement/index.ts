@@ -4,7 +4,7 @@
 // choice in the address book changes the address.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { centsText, toCents } from '@/pageKit/order/money'
+import { centsText, toCents } from '@/domains/orders/money'
 import {
   DELIVERY_TABS,
   DINE_IN,
@@ -20,7 +20,7 @@ import {
   type QuoteStore,
   type StorePricing,
   type VoucherRow,
-} from '@/pageKit/order/settlement'
+} from '@/domains/orders/settlement'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { FormFields } from '@/platform/types'

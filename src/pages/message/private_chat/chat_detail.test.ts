@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mergeRows, roomName, toRow } from '@/pageKit/neighbour/chat'
+import { mergeRows, roomName, toRow } from '@/domains/neighbour/chat'
 import { createTestApp, flush } from '@/testkit'
 import page, { RECONNECT_MS } from './chat_detail'
 

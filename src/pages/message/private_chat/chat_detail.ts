@@ -4,8 +4,8 @@
 // did not get through is marked and can be sent again, and none is shown twice.
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { markRaw } from 'vue'
-import { idText, textOf } from '@/pageKit/neighbour/common'
-import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/pageKit/neighbour/chat'
+import { idText, textOf } from '@/core/values'
+import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 

@@ -8,7 +8,7 @@ import { dateTime, timestamp } from '@/core/dateUtils'
 import { communityShare } from '@/pageKit/communityShare'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
-import { idText, textOf } from '@/pageKit/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import {
   getPhoneNumber,
   merge_cancel,
@@ -17,7 +17,7 @@ import {
   readyPhoneBinding,
   xcx_bind_moblie,
   type PhoneNumberEvent,
-} from '@/pageKit/phoneBinding'
+} from '@/domains/account/phoneBinding'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 import { loginRoute, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 

@@ -6,7 +6,7 @@ import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
 import { loginRoute, networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
-import { badgeText } from '@/pageKit/shopTexts'
+import { badgeText } from '@/domains/mall/shopTexts'
 import {
   cardShare,
   CLOSE_AFTER_SAVE_MS,

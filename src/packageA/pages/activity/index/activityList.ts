@@ -3,7 +3,8 @@
 import { dateTime } from '@/core/utils'
 import { storageKeys } from '@/core/storageKeys'
 import { pager } from '@/pageKit'
-import { ROUTES, idText, textOf } from '@/pageKit/neighbour/common'
+import { ROUTES } from '@/domains/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const PER_PAGE = 8

@@ -3,7 +3,7 @@ import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
-import { attrSelect, ggaddNumber, ggdecNumber } from '@/pageKit/sku'
+import { attrSelect, ggaddNumber, ggdecNumber } from '@/domains/mall/sku'
 import page, { sharePath } from './productDetail'
 import type { ProductInfo } from './productRules'
 
@@ -372,7 +372,7 @@ describe('buy now', () => {
   })
 })
 
-// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
+// The task itself is tested in its domain (src/domains/promotions/adTask.test.ts); here, that the page runs it.
 describe('the ad-watch task', () => {
   const details = { is_do: true, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 }
 

@@ -6,10 +6,10 @@ import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { adTask } from '@/pageKit/adTask'
+import { adTask } from '@/domains/promotions/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
 import { openLink } from '@/pageKit/links'
-import { badgeText } from '@/pageKit/shopTexts'
+import { badgeText } from '@/domains/mall/shopTexts'
 import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import type { PosterCanvas } from '@/platform/types'
@@ -23,8 +23,8 @@ import {
   product_submit,
   skuMessage,
   type SkuHooks,
-} from '@/pageKit/sku'
-import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
+} from '@/domains/mall/sku'
+import { withStars, type ReviewRow } from '@/domains/mall/stars'
 import {
   checkoutFields,
   COUNTDOWN_FIELDS,
@@ -519,7 +519,7 @@ export default definePage({
     },
     /** The poster as drawn on the canvas on screen. */
     async posterDrawing(canvas: PosterCanvas) {
-      const poster = await import('@/pageKit/sharePoster')
+      const poster = await import('@/domains/mall/sharePoster')
       const { width, height } = canvas.size()
       const windowSize = await this.$platform.system.windowSize()
       const community = this.community

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildUrl } from '@/platform/runtime/url'
-import { ratingStars } from '@/pageKit/shop/stars'
+import { ratingStars } from '@/domains/mall/stars'
 import {
   checkoutFields,
   cutOffLines,

@@ -4,8 +4,8 @@
 import { dateTime } from '@/core/dateUtils'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { RouteQuery } from '@/platform/runtime/url'
-import { moneyText } from '@/pageKit/shopTexts'
-import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/pageKit/sku/product'
+import { moneyText } from '@/domains/mall/shopTexts'
+import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/domains/mall/sku/product'
 
 export { isGroupBuy }
 export type { DeliveryOption, PriceRecord }

@@ -7,12 +7,12 @@ import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { adTask } from '@/pageKit/adTask'
+import { adTask } from '@/domains/promotions/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
-import { badgeText, priceText } from '@/pageKit/shopTexts'
-import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/pageKit/sku'
-import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
-import { isSet, offersDelivery, PHONE_MISSING } from '@/pageKit/store'
+import { badgeText, priceText } from '@/domains/mall/shopTexts'
+import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/domains/mall/sku'
+import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/domains/mall/sku/product'
+import { isSet, offersDelivery, PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
@@ -505,7 +505,7 @@ export default definePage({
       // A refusal's message has taken the indicator's place.
       if (res?.code !== 200) return this.$platform.ui.hideLoading()
       if (typeof res.data !== 'string' || !res.data) return failed()
-      const { splitDataUrl } = await import('@/pageKit/sharePoster')
+      const { splitDataUrl } = await import('@/domains/mall/sharePoster')
       const address = `data:${res.data}`
       const qr = splitDataUrl(address)
       if (!qr) return failed()
@@ -526,7 +526,7 @@ export default definePage({
       const canvas = this.canvas
       const store = this.store_info
       if (!canvas || !store) return
-      const poster = await import('@/pageKit/sharePoster')
+      const poster = await import('@/domains/mall/sharePoster')
       try {
         const { width, height } = canvas.size()
         const windowHeight = this.$store.mobile_size.height || (await this.$platform.system.windowSize()).height

@@ -1,7 +1,7 @@
 // What the store info page makes of the store record and its coupons: the coupon names, the
 // services per delivery type, the opening hours and the pictures worth showing.
 import { amountText } from '@/core/money'
-import { deliveryCodes } from '@/pageKit/store'
+import { deliveryCodes } from '@/domains/mall/store'
 import { prepareCoupon, type StoreCoupon } from './storeFront'
 
 export interface OpeningPeriod {

@@ -5,8 +5,8 @@ import { centsText } from '@/core/money'
 import { dateTime } from '@/core/dateUtils'
 import type { Community, Member } from '@/core/types'
 import type { Query } from '@/platform/types'
-import { deliveryOptions, type DeliveryOption } from '@/pageKit/sku/product'
-import { deliveryCodes, isSet } from '@/pageKit/store'
+import { deliveryOptions, type DeliveryOption } from '@/domains/mall/sku/product'
+import { deliveryCodes, isSet } from '@/domains/mall/store'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 

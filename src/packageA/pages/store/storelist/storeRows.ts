@@ -1,5 +1,5 @@
 // How a store row of the store list reads, beside its distance: the minimum order of merchant delivery.
-import { offersDelivery } from '@/pageKit/store'
+import { offersDelivery } from '@/domains/mall/store'
 
 const shownAmount = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 ? 0 : value)
 

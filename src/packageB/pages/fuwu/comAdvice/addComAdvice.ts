@@ -4,7 +4,7 @@
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { isValidForm, zzCheck, zzCheckSelect, type Rules } from '@/core/utils'
 import { submitGuard } from '@/pageKit'
-import { COMPLAINT_ROUTES } from '@/pageKit/complaint'
+import { COMPLAINT_ROUTES } from '@/domains/property/complaint'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_LENGTH = 200

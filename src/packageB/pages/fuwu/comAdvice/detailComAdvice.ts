@@ -11,7 +11,7 @@ import {
   shownStarsOf,
   type ComplaintActionButton,
   type ComplaintRecord,
-} from '@/pageKit/complaint'
+} from '@/domains/property/complaint'
 import { definePage } from '@/platform/runtime/page'
 
 const blankRecord = (): ComplaintRecord => ({

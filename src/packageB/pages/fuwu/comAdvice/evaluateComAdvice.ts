@@ -3,7 +3,7 @@
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { isValidForm, zzCheck, type Rules } from '@/core/utils'
 import { submitGuard } from '@/pageKit'
-import { complaintId, evaluateStarOf } from '@/pageKit/complaint'
+import { complaintId, evaluateStarOf } from '@/domains/property/complaint'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_LENGTH = 200

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getDistance } from '@/pageKit/lifeStores'
+import { getDistance } from '@/domains/mall/lifeStores'
 import { createTestApp, flush } from '@/testkit'
 import page, { type LifeStoreRow } from './lifeList'
 

@@ -3,7 +3,7 @@
 // for on opening and on the pull-down and never waited for: a list goes out with the position
 // known then, and all its pages keep that one, so the order by distance holds from page to page.
 import { pager } from '@/pageKit'
-import { LIFE_PAGE_SIZE, fallbackPicture, getDistance, openStoreFront, type PictureMarks } from '@/pageKit/lifeStores'
+import { LIFE_PAGE_SIZE, fallbackPicture, getDistance, openStoreFront, type PictureMarks } from '@/domains/mall/lifeStores'
 import { definePage } from '@/platform/runtime/page'
 
 export interface LifeTab {

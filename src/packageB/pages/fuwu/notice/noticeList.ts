@@ -4,7 +4,7 @@
 import { dateTime, timestamp } from '@/core/dateUtils'
 import type { Community } from '@/core/types'
 import { pager, type Pager } from '@/pageKit'
-import { replaceBrokenPicture } from '@/pageKit/propertyList'
+import { replaceBrokenPicture } from '@/domains/property/propertyList'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

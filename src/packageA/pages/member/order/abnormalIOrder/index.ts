@@ -3,9 +3,9 @@
 // the goods back, or mark it handled.
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
-import { dayText, openTeam, ORDER_ROUTES, sureRequest } from '@/pageKit/order/pages'
-import type { OrderRow, SureType } from '@/pageKit/order/status'
-import { SURE_ACTIONS } from '@/pageKit/order/status'
+import { dayText, openTeam, ORDER_ROUTES, sureRequest } from '@/domains/orders/pages'
+import type { OrderRow, SureType } from '@/domains/orders/status'
+import { SURE_ACTIONS } from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAGE_SIZE = 13

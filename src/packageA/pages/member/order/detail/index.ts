@@ -11,7 +11,7 @@ import {
   sendExpress,
   sureRequest,
   type CourierOption,
-} from '@/pageKit/order/pages'
+} from '@/domains/orders/pages'
 import {
   code,
   complaintAllowed,
@@ -22,7 +22,7 @@ import {
   type OrderItem,
   type OrderRow,
   type SureType,
-} from '@/pageKit/order/status'
+} from '@/domains/orders/status'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 
 export interface OrderDetail extends OrderRow {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush, type TestApp } from '@/testkit'
-import type { OrderRow } from '@/pageKit/order/status'
+import type { OrderRow } from '@/domains/orders/status'
 import page from './index'
 
 const MEMBER = { member_list_id: 12, member_list_nickname: '小禾' }
@@ -224,7 +224,7 @@ describe('the order list: actions', () => {
   it('cancels once however often confirmed, reloads and says so; a refusal leaves the guard free', async () => {
     const app = signedIn()
     const vm = await listOf(app, [row(1, { is_receive: 0 })])
-    const [cancel] = (await import('@/pageKit/order/status')).buyerListActions(vm.order_list[0])
+    const [cancel] = (await import('@/domains/orders/status')).buyerListActions(vm.order_list[0])
     vm.act(vm.order_list[0], cancel)
     expect(vm.sure).toMatchObject({ show: true, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 })
     app.reply('order_cancel', { code: 199, msg: '不可取消' }, { code: 200 })

@@ -6,7 +6,7 @@ import type { Channel } from '@/channels/channel'
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
-import { applyPushedOrder, connectOrderNotice } from '@/pageKit/order/notice'
+import { applyPushedOrder, connectOrderNotice } from '@/domains/orders/notice'
 import {
   chooseCourier,
   dayText,
@@ -18,7 +18,7 @@ import {
   sendExpress,
   sureRequest,
   type CourierOption,
-} from '@/pageKit/order/pages'
+} from '@/domains/orders/pages'
 import {
   code,
   itemsOf,
@@ -28,7 +28,7 @@ import {
   type OrderAction,
   type OrderRow,
   type SureType,
-} from '@/pageKit/order/status'
+} from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
 
 export const GIVE_UP = '连接服务器失败，请检查是否联网'

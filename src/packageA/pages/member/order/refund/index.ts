@@ -3,10 +3,10 @@
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/pageKit/order/afterSalePictures'
-import { centsText, toCents } from '@/pageKit/order/money'
-import { itemsOf, type OrderItem, type OrderRow } from '@/pageKit/order/status'
-import { moneyText } from '@/pageKit/shopTexts'
+import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/domains/orders/afterSalePictures'
+import { centsText, toCents } from '@/domains/orders/money'
+import { itemsOf, type OrderItem, type OrderRow } from '@/domains/orders/status'
+import { moneyText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 
 export const CONTENT_MAX = 200

@@ -3,7 +3,7 @@
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute, type Route } from '@/platform/runtime/routeTable'
-import { boundPhone, isSet } from '@/pageKit/account/password'
+import { boundPhone, isSet } from '@/domains/account/password'
 
 export interface SettingRow {
   text: string

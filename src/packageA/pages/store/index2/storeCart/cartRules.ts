@@ -1,7 +1,7 @@
 // The store cart's rules that need no page: selection, group totals in cents, the lines a
 // settlement sends, the checks before it, and the settle bar of each delivery type.
 import { centsText, toCents } from '@/core/money'
-import { PHONE_MISSING } from '@/pageKit/store'
+import { PHONE_MISSING } from '@/domains/mall/store'
 
 export interface CartTab {
   name: string

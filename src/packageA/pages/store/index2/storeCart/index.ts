@@ -3,7 +3,7 @@
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { PHONE_MISSING } from '@/pageKit/store'
+import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import type { AppUrl, Route } from '@/platform/runtime/routeTable'
 import {

@@ -1,7 +1,7 @@
 // The car parks, nearest the member first, with a search: a choice goes to the monthly fee page
 // as `parking` beside whatever plate and vehicle the page parameters already hold.
 import { pager } from '@/pageKit'
-import { MONTHLY_FEE_ROUTE } from '@/pageKit/parking'
+import { MONTHLY_FEE_ROUTE } from '@/domains/property/parking'
 import { definePage } from '@/platform/runtime/page'
 
 export interface ParkingRow {

@@ -3,7 +3,7 @@
 // out in cents.
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
-import { miniPay, type MiniPayReply } from '@/pageKit/miniPay'
+import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { definePage } from '@/platform/runtime/page'
 
 export interface StayRecord {

@@ -4,8 +4,8 @@
 import { rentPeriod } from '@/core/calendar'
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
-import { miniPay, type MiniPayReply } from '@/pageKit/miniPay'
-import { PAY_FIXED, PAY_MONTHLY, type ParkingChoice, type PlateChoice, type VehicleRecord } from '@/pageKit/parking'
+import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
+import { PAY_FIXED, PAY_MONTHLY, type ParkingChoice, type PlateChoice, type VehicleRecord } from '@/domains/property/parking'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

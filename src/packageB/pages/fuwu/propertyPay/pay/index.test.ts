@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
-import { billIdsParam } from '@/pageKit/propertyBills'
+import { billIdsParam } from '@/domains/property/propertyBills'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import { PaymentFailedError } from '@/platform/types'
 import page, { type ConfirmRow } from './index'

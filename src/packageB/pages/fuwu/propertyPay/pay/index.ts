@@ -4,7 +4,7 @@
 import { md5 } from '@/core/md5'
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
-import { BILL_DETAIL_ROUTE, PAID_TAB_PARAM, billIdsOf, feeImages, type PropertyBill } from '@/pageKit/propertyBills'
+import { BILL_DETAIL_ROUTE, PAID_TAB_PARAM, billIdsOf, feeImages, type PropertyBill } from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { MiniPayParams } from '@/platform/types'
