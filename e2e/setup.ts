@@ -28,6 +28,7 @@ export default async function setup(project: TestProject) {
     testMode: true,
     limits: TEST_LIMITS,
     webviewHosts: WEBVIEW_HOSTS,
+    paySandbox: true,
   })
   try {
     execFileSync(

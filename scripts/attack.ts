@@ -9,7 +9,8 @@ import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
 import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
-import { formBody, md5, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { DEMO_MEMBER } from '../server/seed/demo'
 import { basicTextProblem } from '../server/validate'
 
 interface Outcome {
@@ -26,6 +27,7 @@ async function attack(name: string, run: (server: RunningServer) => Promise<Omit
   const lines: string[] = []
   const server = await createServer({
     testMode: true,
+    paySandbox: true,
     limits: { channelLoginMs: 1000 },
     log: { write: (line: string) => void lines.push(line) },
     ...options,
@@ -135,6 +137,57 @@ await attack('password guessing on member/login', async (server) => {
   const right = await post(server, 'member/login', { telephone: member.telephone, password: md5(member.password) })
   if (right.code === 200) through++
   return { tries, through, detail: `the right password after 300 wrong ones: "${right.msg}"` }
+})
+
+/** Sends the guesses all at once, spread over loopback addresses; how many were compared, and the answers. */
+async function guessAtOnce(server: RunningServer, path: string, fields: (i: number) => Fields, wrong: string) {
+  const answers = await Promise.all(
+    Array.from({ length: 64 }, (_, i) => postFrom(server, `127.0.2.${1 + (i % 8)}`, path, fields(i))),
+  )
+  const compared = answers.filter((answer) => answer.msg === wrong).length
+  const accepted = answers.filter((answer) => answer.code === 200).length
+  const free = server.services.limits.signInFreeTries
+  return { answers, compared, accepted, through: Math.max(0, compared - free) + accepted, free }
+}
+
+await attack('64 wrong passwords at once on member/login, from 8 addresses', async (server) => {
+  const member = await victim(server)
+  const result = await guessAtOnce(
+    server,
+    'member/login',
+    (i) => ({ telephone: member.telephone, password: md5(`guess-${i}`) }),
+    '手机号或密码错误',
+  )
+  const right = await post(server, 'member/login', { telephone: member.telephone, password: md5(member.password) })
+  return {
+    tries: 64,
+    through: result.through + (right.code === 200 ? 1 : 0),
+    detail: `${result.compared} passwords compared before the lock (${result.free} free), ${result.accepted} signed in; the right password after them: "${right.msg}"`,
+  }
+})
+
+await attack('64 wrong payment passwords at once on Defray/java_property_pay, from 8 addresses', async (server) => {
+  const signIn = await post<{ token: string }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const balance = () =>
+    server.db
+      .prepare<[string], { balance_cents: number }>('SELECT balance_cents FROM member WHERE member_list_tel = ?')
+      .get(DEMO_MEMBER.phone)!.balance_cents
+  const before = balance()
+  const result = await guessAtOnce(
+    server,
+    'Defray/java_property_pay',
+    (i) => ({ token: signIn.data.token, billId: '1', pay_password: md5(`guess-${i}`) }),
+    '支付密码错误',
+  )
+  const taken = before - balance()
+  return {
+    tries: 64,
+    through: result.through + (taken === 0 ? 0 : 1),
+    detail: `${result.compared} payment passwords compared before the lock (${result.free} free), ${result.accepted} paid, ${taken} cents taken from the balance`,
+  }
 })
 
 await attack('wrong-password flood against unrelated requests', async (server) => {
@@ -346,7 +399,7 @@ async function upload(server: RunningServer, path: string, fields: Record<string
 await attack('upload flood, replay and stale timestamps', async (server) => {
   const member = await victim(server)
   const started = Date.now()
-  const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])
+  const big = paddedPng(PNG.length + 2 * 1024 * 1024)
   let stored = 0
   let tries = 0
   for (; tries < 200 && !timeUp(started); tries++)
@@ -355,7 +408,7 @@ await attack('upload flood, replay and stale timestamps', async (server) => {
   const once = signedForm(other.token)
   let replays = 0
   for (let i = 0; i < 20; i++)
-    if ((await upload(server, 'feedback/upload_image', once, Buffer.concat([PNG, Buffer.from([i])]))).code === 200) replays++
+    if ((await upload(server, 'feedback/upload_image', once, paddedPng(PNG.length + 13, i))).code === 200) replays++
   let stale = 0
   for (const shift of [-3600, -600, 600, 86400]) {
     const answer = await upload(
@@ -402,6 +455,103 @@ await attack('identity photo fetch without a signature', async (server) => {
   }
   const ownerSees = (await fetch(address)).status === 200
   return { tries: tries.length, through, detail: `the owner's signed address works: ${ownerSees}` }
+})
+
+await attack('private pictures (faces, plate documents) read without credentials', async (server) => {
+  const owner = await victim(server)
+  // The other member is a certified resident, whose forms would take a face or document of its own.
+  const resident = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const { token } = resident.data
+  const picture = async () => {
+    const form = new FormData()
+    form.append('token', owner.token)
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'face.png')
+    const response = await fetch(`${server.url}/api/property/ZappCommonFileUploadNot`, { method: 'POST', body: form })
+    return new URL(((await response.json()) as Answer<string>).data)
+  }
+  const face = await picture()
+  const name = face.pathname.split('/').pop()!
+  const altered = (changes: Record<string, string>) => {
+    const copy = new URL(face)
+    for (const [key, value] of Object.entries(changes)) copy.searchParams.set(key, value)
+    return copy.href
+  }
+  const reads = [
+    `${server.url}/uploads/${name}`,
+    `${server.url}/private/${name}`,
+    `${server.url}/private/${name}?viewer=${owner.member_list_id}`,
+    altered({ viewer: String(resident.data.member.member_list_id) }),
+    altered({ expires: '9999999999' }),
+    altered({ sig: '0'.repeat(64) }),
+    `${server.url}/private/..%2Fuploads%2F${name}`,
+    `${server.url}/uploads/../private-uploads/${name}`,
+  ]
+  let through = 0
+  // Through means the picture itself came back: an unknown path of the app answers with its shell.
+  for (const url of reads) {
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
+  // Nor may the resident file the owner's picture as a face or a document of its own.
+  const [home] = (
+    await post<{ value: number; regionId: number; zhxqCommunityId: string }[]>(server, 'property/wy_houseChoose', { token })
+  ).data
+  const day = new Date(Date.now() + 86400000).toISOString().slice(0, 10)
+  const person = { token, _regionId: home!.regionId, houseId: home!.value }
+  const claims: [string, Fields][] = [
+    [
+      'property/wy_addVisitor',
+      {
+        ...person,
+        visitorName: '访客',
+        visitorPhone: '13900000000',
+        visitorSex: 1,
+        startVisitDate: `${day} 10:00:00`,
+        endVisitDate: `${day} 11:00:00`,
+        visitorFace: face.href,
+      },
+    ],
+    [
+      'property/wy_addMyResident',
+      {
+        ...person,
+        zhxqCommunityId: home!.zhxqCommunityId,
+        residentName: '住户',
+        residentPhone: '13900000001',
+        residentType: 2,
+        residentSex: 1,
+        residentRelation: 1,
+        residentFace: face.href,
+      },
+    ],
+    [
+      'property/wy_addMyLicensePlate',
+      {
+        token,
+        regionId: home!.regionId,
+        houseId: home!.value,
+        licensePlateNumber: '浙B9Z001',
+        parkingSpaceType: 4,
+        vehicleLicenseImg: face.href,
+      },
+    ],
+  ]
+  const refusals = new Set<string>()
+  let claimed = 0
+  for (const [path, fields] of claims) {
+    const answer = await post(server, path, fields)
+    if (answer.code === 200) claimed++
+    else refusals.add(answer.msg)
+  }
+  const ownerSees = (await fetch(face)).status === 200
+  return {
+    tries: reads.length + claims.length,
+    through: through + claimed,
+    detail: `${through} of ${reads.length} reads gave the picture; ${claimed} of ${claims.length} of another resident's forms took it (${[...refusals].join(', ')}); the owner's signed address works: ${ownerSees}`,
+  }
 })
 
 await attack('registration phone probing', async (server) => {

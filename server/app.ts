@@ -15,15 +15,16 @@ import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
-import { CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
-import { type Db, migrate, openDb } from './db'
+import { BUSY, CODE, createApi, parseForm, Refusal, reply } from './contract'
+import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
 import { createMember } from './members'
-import { paymentArea, registerPayStandIn } from './payments'
+import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
+import { originSetting } from './settings'
 import { HOME_PATHS, NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
 import { createUploadStore, MAX_UPLOAD_BYTES, uploadArea } from './uploads'
 
@@ -69,6 +70,13 @@ export interface ServerOptions {
   webviewHosts?: readonly string[]
   /** Origins the app calls beyond this one, for the Content-Security-Policy. */
   connectOrigins?: readonly string[]
+  /**
+   * The origin browsers reach this server at (behind a proxy, on a network address); the app's
+   * document and its policy name it, never a request's Host header. Default: http://<host>:<port>.
+   */
+  publicOrigin?: string
+  /** Serves the payment stand-in's notice and scan page (`/__pay/`). Off unless asked for: never for real payers. */
+  paySandbox?: boolean
   /** The dice game's seats and timings (tests shorten the waits). */
   game?: Partial<GameOptions>
 }
@@ -116,6 +124,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     uploads.sweep(db)
 
     let origin = `http://${host}`
+    const configuredOrigin = options.publicOrigin ? originSetting('publicOrigin', options.publicOrigin) : undefined
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
     const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
     opened.push({ close: async () => game.stop() })
@@ -146,6 +155,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       bodyLimit: 1 << 20,
     })
     opened.push({ close: () => app.close() })
+    const lockWaits = new LockWaits(db)
+    app.addHook('onRequest', async () => lockWaits.arm())
+    const busy = (error: unknown, path: string) => {
+      if (!lockWaits.busy(error)) return false
+      app.log.warn({ path }, 'database locked elsewhere: answered busy')
+      return true
+    }
     // Form-encoded and multipart bodies only: a JSON (or any other) body is refused before anyone parses it.
     app.removeAllContentTypeParsers()
     await app.register(fastifyFormbody, { parser: parseForm })
@@ -154,8 +170,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 65536 },
     })
     const channelPorts: number[] = []
+    const publicOrigin = () => configuredOrigin ?? origin
     registerSecurityHeaders(app, {
       frameHosts: options.webviewHosts ?? [],
+      origin: publicOrigin,
       channelPorts: () => channelPorts,
       connectOrigins: options.connectOrigins,
     })
@@ -163,7 +181,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
-    registerPayStandIn(app, { db, services, origin: () => origin })
+    if (options.paySandbox) registerPayStandIn(app, { db, services, origin: () => origin })
 
     const api = createApi({
       db,
@@ -172,6 +190,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services,
       fallbackOrigin: () => origin,
       logError: (error, path) => app.log.error({ err: error, path }, 'endpoint failed'),
+      busy,
     })
     for (const area of everyArea) area.routes?.(api)
 
@@ -206,9 +225,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
       })
     }
-    const homeScreen = (req: FastifyRequest) => () => homeSlotScreen(db, requestOrigin(req, origin))
+    // The document names the configured origin's pictures: a cache in between may keep it.
+    const homeScreen = () => homeSlotScreen(db, publicOrigin())
     const appShell = (req: FastifyRequest, res: FastifyReply) =>
-      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen(req) : undefined)
+      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen : undefined)
     app.route({ method: ['GET', 'HEAD'], url: '/', handler: appShell })
 
     app.setNotFoundHandler((req, res) => {
@@ -227,13 +247,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     })
 
     app.setErrorHandler((error, req, res) => {
+      if (busy(error, req.url.split('?')[0])) {
+        // The endpoints' and the payment notice's callers read the contract's reply.
+        if (req.url.startsWith('/api/') || req.url.startsWith(PAY_STAND_IN_PREFIX))
+          return res.code(200).send(reply(CODE.FAIL, BUSY, null))
+        return res.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n')
+      }
       const status =
         typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
       if (status >= 500) app.log.error({ err: error }, 'request failed')
       if (req.url.startsWith('/api/')) {
         // A body we could not read (wrong type, too large) is a refused request, answered in the contract's form.
         if (status < 500) return res.code(200).send(reply(CODE.PARAMETER_ERR, '请求参数有误', null))
-        return res.code(500).send(reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null))
+        return res.code(500).send(reply(CODE.SERVER_ERROR, BUSY, null))
       }
       return res
         .code(status)

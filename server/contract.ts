@@ -8,13 +8,13 @@ import { memberIdForToken } from './auth'
 import { type Db, nowSeconds } from './db'
 import type { FieldValue, Fields } from './form'
 import { memberById, type MemberRecord, type MemberRow } from './members'
-import { CODE, fail, NOT_SIGNED_IN, Refusal, reply, type Reply, STALE_TOKEN } from './reply'
+import { BUSY, CODE, fail, NOT_SIGNED_IN, Refusal, reply, type Reply, STALE_TOKEN } from './reply'
 import type { Services } from './services'
 import { readMultipart, verifySign, type StoredUpload, type UploadRow, type UploadStore } from './uploads'
 import { basicTextProblem, textProblem, type TextKindName } from './validate'
 
 export { addField, parseForm, type FieldValue, type Fields } from './form'
-export { CODE, fail, NOT_SIGNED_IN, ok, Refusal, refuse, reply, type Reply, STALE_TOKEN } from './reply'
+export { BUSY, CODE, fail, NOT_SIGNED_IN, ok, Refusal, refuse, reply, type Reply, STALE_TOKEN } from './reply'
 
 /** The body of a form request: parseForm's fields (no other body type reaches a handler). */
 function fieldsFromBody(body: unknown): Fields {
@@ -59,6 +59,8 @@ export interface RequestContext {
   record(memberId: number): MemberRecord | null
   /** The bytes of a stored upload, read synchronously so a handler can check them before its transaction. */
   uploadBytes(upload: UploadRow): Buffer | null
+  /** The address of an upload: a private one signed for the member who asks, valid for a while. */
+  uploadUrl(upload: Pick<UploadRow, 'file_name' | 'private'>): string
 }
 
 export interface MemberContext extends RequestContext {
@@ -109,6 +111,8 @@ export interface ApiOptions {
   /** Used when a request's Host header is missing or unusable. */
   fallbackOrigin(): string
   logError(error: unknown, path: string): void
+  /** True when the error is the database locked elsewhere: the request is answered busy, as the app shows it. */
+  busy?(error: unknown, path: string): boolean
 }
 
 export interface ApiRegistry extends Api {
@@ -159,12 +163,13 @@ export function createApi(options: ApiOptions): ApiRegistry {
       if (value === undefined) return fallback
       return Array.isArray(value) ? (value[0] ?? fallback) : value
     }
+    const origin = requestOrigin(req, options.fallbackOrigin())
     return {
       fields,
       member,
       db,
       req,
-      origin: requestOrigin(req, options.fallbackOrigin()),
+      origin,
       client: req.ip,
       services,
       text,
@@ -185,6 +190,11 @@ export function createApi(options: ApiOptions): ApiRegistry {
       },
       record: (memberId) => services.members.record(db, memberId),
       uploadBytes: (upload) => uploads.read(upload),
+      uploadUrl(upload) {
+        if (!upload.private) return `${origin}/uploads/${upload.file_name}`
+        if (!member) throw new Error('a private picture is shown to its owner only')
+        return uploads.privateUrl(origin, upload, member.member_list_id)
+      },
     }
   }
 
@@ -227,7 +237,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
     if (quota) return fail(quota)
 
     const staged = await uploads.stage(form.file.buffer, { private: entry.private })
-    if (!staged) return fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
+    if (typeof staged === 'string') return fail(staged)
     const ctx = context(req, form.fields, member) as UploadContext
     let result: Reply
     try {
@@ -244,10 +254,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
         const again = quotaProblem(member.member_list_id, staged.size)
         if (again) throw new Rollback(fail(again))
         const row = uploads.insert(db, staged, { memberId: member.member_list_id, purpose: path })
-        const url = row.private
-          ? uploads.privateUrl(ctx.origin, row, member.member_list_id)
-          : `${ctx.origin}/uploads/${row.file_name}`
-        ctx.file = { ...row, url }
+        ctx.file = { ...row, url: ctx.uploadUrl(row) }
         const answer = entry.handler(ctx)
         if ((answer as unknown) instanceof Promise) throw new Error(`the upload handler of ${path} is not synchronous`)
         if (answer.code !== CODE.OK) throw new Rollback(answer)
@@ -292,9 +299,10 @@ export function createApi(options: ApiOptions): ApiRegistry {
         return await run(req, path, entry)
       } catch (error) {
         if (error instanceof Refusal) return error.reply
+        if (options.busy?.(error, path)) return fail(BUSY)
         options.logError(error, path)
         res.code(500)
-        return reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null)
+        return reply(CODE.SERVER_ERROR, BUSY, null)
       }
     },
   }

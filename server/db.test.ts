@@ -2,10 +2,13 @@ import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { createServer } from './app'
-import { type Db, type Migratable, migrate, openDb, type SeedStep } from './db'
+import { BUSY } from './contract'
+import { type Db, LOCK_COOL_MS, LOCK_WAIT_MS, LockWaits, type Migratable, migrate, openDb, type SeedStep } from './db'
 import { DEMO_MEMBER } from './seed/demo'
+import { formBody, type Answer, type TestMember } from './testing'
 
 const dirs: string[] = []
 afterAll(() => dirs.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
@@ -152,6 +155,75 @@ describe('migrations', () => {
       expect(second.uploadsDir).toBe(join(dir, 'uploads'))
     } finally {
       await second.close()
+    }
+  })
+})
+
+describe('a database locked by another process', () => {
+  it('answers writes busy at once and keeps every other request going, then writes again when the lock is gone', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-lock-'))
+    dirs.push(dir)
+    const dbFile = join(dir, 'app.db')
+    const server = await createServer({ dbFile, testMode: true })
+    const other = new Database(dbFile)
+    try {
+      const member = (await (await fetch(`${server.url}/__test/member`, { method: 'POST' })).json()) as TestMember
+      const rename = async (name: string) => {
+        const response = await fetch(`${server.url}/api/member/change_nickname`, {
+          method: 'POST',
+          body: formBody({ token: member.token, name }),
+        })
+        return { status: response.status, answer: (await response.json()) as Answer }
+      }
+      other.exec('BEGIN IMMEDIATE')
+      const started = performance.now()
+      const writes = Array.from({ length: 20 }, (_, i) => rename(`改名${i}`))
+      const picture = fetch(`${server.url}/images/qh/account/user_agreement.html`).then((response) => response.status)
+      const read = fetch(`${server.url}/api/member/info`, { method: 'POST', body: formBody({ token: member.token }) }).then(
+        async (response) => ((await response.json()) as Answer).code,
+      )
+      expect(await picture).toBe(200)
+      expect(await read).toBe(200)
+      // The app shows a 199's message as it is: the user is told once, and the request may be sent again.
+      for (const { status, answer } of await Promise.all(writes)) {
+        expect(status).toBe(200)
+        expect(answer).toMatchObject({ code: 199, msg: BUSY })
+      }
+      // Twenty waits of five seconds each, one after another, before: now the lock costs one short wait.
+      expect(performance.now() - started).toBeLessThan(2000)
+      other.exec('ROLLBACK')
+      expect((await rename('新名字')).answer.code).toBe(200)
+    } finally {
+      other.close()
+      await server.close()
+    }
+  })
+
+  it('waits a short while for a lock, and not at all for a while after a wait ran out', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-lock-'))
+    dirs.push(dir)
+    const db = openDb(join(dir, 'app.db'))
+    let now = 0
+    const waits = new LockWaits(db, () => now)
+    const timeout = () => db.pragma('busy_timeout', { simple: true })
+    try {
+      expect(timeout()).toBe(LOCK_WAIT_MS)
+      // Before it serves, a connection waits a lock out: a start-up has nothing else to do.
+      const starting = openDb(join(dir, 'starting.db'))
+      expect(starting.pragma('busy_timeout', { simple: true })).toBeGreaterThan(LOCK_WAIT_MS)
+      starting.close()
+      expect(waits.busy(new Error('not a lock'))).toBe(false)
+      const locked = new Database.SqliteError('database is locked', 'SQLITE_BUSY')
+      expect(waits.busy(locked)).toBe(true)
+      expect(timeout()).toBe(0)
+      now += LOCK_COOL_MS - 1
+      waits.arm()
+      expect(timeout()).toBe(0)
+      now += 1
+      waits.arm()
+      expect(timeout()).toBe(LOCK_WAIT_MS)
+    } finally {
+      db.close()
     }
   })
 })

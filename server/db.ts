@@ -40,8 +40,56 @@ export function openDb(file = ':memory:'): Db {
     db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')
+  // Nothing else waits on a start-up (its migrations) or a script: a lock held elsewhere is waited out.
   db.pragma('busy_timeout = 5000')
   return db
+}
+
+/**
+ * How long a statement waits for a lock that another connection holds. SQLite waits in the
+ * calling thread, which here is the one that serves every request, so the wait is short: a
+ * request that finds the lock taken longer is answered "busy" (isLockedError) and may be sent again.
+ */
+export const LOCK_WAIT_MS = 40
+/** After a wait has run out, statements do not wait at all for this long. */
+export const LOCK_COOL_MS = 1000
+
+/** SQLite's "database is locked" and "table is locked", in all their kinds. */
+export function isLockedError(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+}
+
+/**
+ * The waits of one connection for locks held elsewhere. Each wait stops the event loop for up to
+ * LOCK_WAIT_MS; once one has run out the lock is likely to stay a while, so the waits are off
+ * until LOCK_COOL_MS after the last such error: a queue of requests against a held lock then
+ * costs the other requests (a picture, a read) nothing.
+ */
+export class LockWaits {
+  private coolUntil = 0
+
+  /** From now on the connection serves requests: its waits are short. */
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => number = Date.now,
+  ) {
+    db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
+  }
+
+  /** Before a request runs: waiting is on again once the cool time is over. */
+  arm(): void {
+    if (this.coolUntil === 0 || this.now() < this.coolUntil) return
+    this.coolUntil = 0
+    this.db.pragma(`busy_timeout = ${LOCK_WAIT_MS}`)
+  }
+
+  /** True when the error is a lock held elsewhere; waiting is then off for a while. */
+  busy(error: unknown): boolean {
+    if (!isLockedError(error)) return false
+    if (this.coolUntil === 0) this.db.pragma('busy_timeout = 0')
+    this.coolUntil = this.now() + LOCK_COOL_MS
+    return true
+  }
 }
 
 /**

@@ -22,6 +22,9 @@ export const CODE = {
   SERVER_ERROR: 500,
 } as const
 
+/** The app shows it as it is: the server cannot answer now, and the request may be sent again. */
+export const BUSY = '服务器繁忙，请稍后重试'
+
 export function reply<T>(code: number, msg: string, data: T): Reply<T> {
   return { code, msg, data }
 }

@@ -8,7 +8,7 @@ import type { Db } from './db'
 import { Gate, type Limits, RateLimiter, SignInGuard } from './limits'
 import { createMemberRegistry, type MemberRegistry } from './members'
 import type { Providers } from './providers'
-import { Refusal } from './reply'
+import { BUSY, Refusal } from './reply'
 
 export type SmsAnnouncer = (telephone: string, type: number, code: string) => void
 
@@ -110,7 +110,7 @@ export interface Services {
   provide<T>(key: ServiceKey<T>, value: T): void
 }
 
-export const BUSY = '服务器繁忙，请稍后重试'
+export { BUSY }
 
 export function createServices(options: {
   limits: Readonly<Limits>

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type RunningServer } from './app'
 import { DEFAULT_LIMITS } from './limits'
+import { DEMO_MEMBER } from './seed/demo'
 import { BUSY } from './services'
 import { formBody, md5, type Answer, type Fields, type TestMember } from './testing'
 
@@ -75,6 +76,29 @@ describe('wrong passwords', () => {
       post('member/change_pwd', { token: member.token, opassword: md5(old), npassword: md5('next-pass') })
     for (let i = 0; i < DEFAULT_LIMITS.signInFreeTries; i++) expect((await change('wrong')).msg).toBe('原密码错误')
     expect((await change(member.password)).msg).toBe('密码错误次数过多，请1分钟后再试')
+  })
+})
+
+describe('wrong passwords sent at once', () => {
+  const wrongAt = (answers: Answer[], msg: string) => answers.filter((answer) => answer.msg === msg).length
+
+  it('compare at most the free tries before the lock, on sign-in and on the balance payment', async () => {
+    newWindow()
+    const member = await newMember()
+    const guesses = await Promise.all(Array.from({ length: 64 }, (_, i) => login(member.telephone, `guess-${i}`)))
+    expect(wrongAt(guesses, '手机号或密码错误')).toBe(DEFAULT_LIMITS.signInFreeTries)
+    expect(guesses.every((answer) => answer.code === 199)).toBe(true)
+    expect((await login(member.telephone, member.password)).msg).toBe('密码错误次数过多，请1分钟后再试')
+
+    newWindow()
+    const { token } = (await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).data
+    const pays = await Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        post('Defray/java_property_pay', { token, billId: '1', pay_password: md5(`guess-${i}`) }),
+      ),
+    )
+    expect(wrongAt(pays, '支付密码错误')).toBe(DEFAULT_LIMITS.signInFreeTries)
+    expect(wrongAt(pays, '支付成功')).toBe(0)
   })
 })
 

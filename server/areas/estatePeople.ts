@@ -11,8 +11,9 @@ import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { facePicture } from '../seed/facePictures'
-import { sniffImage, type UploadRow } from '../uploads'
+import { sniffImage } from '../uploads'
 import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './estate'
+import { ownPrivatePicture } from './property'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
 import { isKind } from '../validate'
 
@@ -21,7 +22,6 @@ export const FACE_MAX_BYTES = 1024000
 /** How many people of one kind a member may register for one house. */
 const MAX_PEOPLE_PER_HOUSE = 50
 
-const FACE_UPLOADS = ['property/ZappCommonFileUploadNot', 'property/ZappCommonFileUpload'] as const
 const FACE_TYPES = new Set(['image/jpeg', 'image/png'])
 
 /** Face type of an update: 1 keep the stored face, 2 a new one (or, for a resident, none). */
@@ -119,21 +119,14 @@ function houseChoice(ctx: MemberContext) {
 const faceText = (face: Buffer | null) => (face ? face.toString('base64') : '')
 
 /**
- * The face a form sends: the address of a picture the member uploaded through the property
- * uploader. Its bytes are checked again here (a JPEG or PNG, small enough) and copied, so a later
- * change of the upload folder does not touch a registered face. Empty gives null.
+ * The face a form sends: the address of a private picture the member uploaded through the
+ * property uploader. Its bytes are checked again here (a JPEG or PNG, small enough) and copied, so
+ * a later change of the upload folder does not touch a registered face. Empty gives null.
  */
 function faceFrom(ctx: MemberContext, field: string): Buffer | null {
   const given = ctx.text(field).trim()
   if (!given) return null
-  const match = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.[a-z]+)$/.exec(given)
-  const upload = match
-    ? ctx.db
-        .prepare<[string, number, string, string], UploadRow>(
-          'SELECT * FROM upload WHERE file_name = ? AND member_list_id = ? AND private = 0 AND purpose IN (?, ?)',
-        )
-        .get(match[1]!, ctx.member.member_list_id, FACE_UPLOADS[0], FACE_UPLOADS[1])
-    : undefined
+  const upload = ownPrivatePicture(ctx, given)
   if (!upload) refuse('人脸图片已失效，请重新上传')
   if (!FACE_TYPES.has(upload.mime)) refuse('人脸图片格式需为jpg或png')
   if (upload.size > FACE_MAX_BYTES) refuse(`人脸图片需小于${FACE_MAX_BYTES / 1024000}M`)
@@ -512,6 +505,14 @@ export const estatePeopleArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX estate_visitor_member ON estate_visitor(member_list_id, house_id);`,
+    // The faces' uploads leave the public folder (the rows hold copies; the start-up sweep moves
+    // the files), but for a picture that a repair or complaint shows as well.
+    `UPDATE upload SET private = 1
+     WHERE private = 0 AND purpose = 'property/ZappCommonFileUploadNot'
+       AND NOT EXISTS (SELECT 1 FROM repair_order r
+         WHERE instr(r.images || r.repairman_images || r.evaluate_images, '"/uploads/' || upload.file_name || '"') > 0)
+       AND NOT EXISTS (SELECT 1 FROM comp_advice c
+         WHERE instr(c.pics || c.evaluate_pics, '"/uploads/' || upload.file_name || '"') > 0);`,
   ],
   seed: seedPeople,
   routes(api) {

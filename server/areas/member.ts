@@ -31,15 +31,13 @@ export const memberArea: Area = {
       if (!digest) return fail('请输入密码！')
       const cid = ctx.input('cid', 'id')
       const account = `phone:${telephone.slice(0, 32)}`
-      const throttled = services.signIn.refusal(account, client)
-      if (throttled) return fail(throttled)
       const member = memberByPhone(db, telephone)
-      const valid = await services.passwords.verify(digest, member?.password_hash)
-      if (!member || !valid) {
-        services.signIn.failed(account, client)
-        return fail('手机号或密码错误')
-      }
-      services.signIn.succeeded(account)
+      const verdict = await services.signIn.check(
+        account,
+        client,
+        async () => (await services.passwords.verify(digest, member?.password_hash)) && !!member,
+      )
+      if (!verdict.valid || !member) return fail(verdict.refusal ?? '手机号或密码错误')
       return db.transaction(() => {
         if (cid && cid !== member.push_cid) updateMember(db, member.member_list_id, { push_cid: cid })
         return ok({ token: issueToken(db, member.member_list_id), member: ctx.record(member.member_list_id) })

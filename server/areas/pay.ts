@@ -173,13 +173,8 @@ export async function payFromBalance(ctx: MemberContext, kind: string, given?: r
   const quote = payable.quote(db, member.member_list_id, ids, 'balance')
   if (quote.cents <= 0) return fail('订单无需支付')
   const account = payPasswordAccount(member.member_list_id)
-  const throttled = services.signIn.refusal(account, client)
-  if (throttled) return fail(throttled)
-  if (!(await services.passwords.verify(digest, member.pay_password_hash))) {
-    services.signIn.failed(account, client)
-    return fail('支付密码错误')
-  }
-  services.signIn.succeeded(account)
+  const verdict = await services.signIn.check(account, client, () => services.passwords.verify(digest, member.pay_password_hash))
+  if (!verdict.valid) return fail(verdict.refusal ?? '支付密码错误')
   db.transaction(() => {
     const again = payable.quote(db, member.member_list_id, ids, 'balance')
     if (again.cents !== quote.cents) refuse('订单金额已变更，请重新支付')

@@ -105,13 +105,10 @@ export const securityArea: Area = {
       const newDigest = digestField(text('npassword'), '新密码格式错误')
       if (!member.password_hash) return fail('您还未设置登录密码')
       const account = member.member_list_tel ? `phone:${member.member_list_tel}` : `member:${member.member_list_id}`
-      const throttled = services.signIn.refusal(account, client)
-      if (throttled) return fail(throttled)
-      if (!(await services.passwords.verify(oldDigest, member.password_hash))) {
-        services.signIn.failed(account, client)
-        return fail('原密码错误')
-      }
-      services.signIn.succeeded(account)
+      const verdict = await services.signIn.check(account, client, () =>
+        services.passwords.verify(oldDigest, member.password_hash),
+      )
+      if (!verdict.valid) return fail(verdict.refusal ?? '原密码错误')
       const passwordHash = await services.passwords.hash(newDigest)
       db.transaction(() => {
         // A change made meanwhile (another device) wins: this one was checked against the old password.

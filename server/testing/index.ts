@@ -1,6 +1,7 @@
 // For the server tests: one fresh server a test file (in-memory database, free ports), started
 // before its tests and closed after them, and the calls the tests make to it as the app would.
 import { createHash } from 'node:crypto'
+import { crc32 } from 'node:zlib'
 import { afterAll, beforeAll } from 'vitest'
 import { signFields } from '../../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer, type ServerOptions } from '../app'
@@ -32,6 +33,22 @@ export const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
+
+/** A PNG chunk: its length, type, data and checksum. */
+export function pngChunk(type: string, data: Buffer = Buffer.alloc(0)): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/** The 1×1 PNG made `size` bytes long by a private chunk of filler: a whole picture still, not padding after its end. */
+export function paddedPng(size: number, filler = 0): Buffer {
+  const end = PNG.length - 12
+  return Buffer.concat([PNG.subarray(0, end), pngChunk('fiLl', Buffer.alloc(size - PNG.length - 12, filler)), PNG.subarray(end)])
+}
 
 export function formBody(fields: Fields): URLSearchParams {
   const body = new URLSearchParams()
@@ -93,7 +110,8 @@ export function useTestServer(options: ServerOptions | (() => ServerOptions) = {
   beforeAll(async () => {
     const given = typeof options === 'function' ? options() : options
     signKey = given.signKey ?? DEFAULT_SIGN_KEY
-    running = await createServer({ ...given, limits: { ...TEST_LIMITS, ...given.limits } })
+    // The tests pay through the stand-in, as the app does against this server.
+    running = await createServer({ paySandbox: true, ...given, limits: { ...TEST_LIMITS, ...given.limits } })
   })
   afterAll(async () => {
     await running?.close()
