@@ -21,6 +21,7 @@ import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
 import { createMember } from './members'
+import { runShop } from './operator/shop'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -209,6 +210,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const cut = chat && Number.isSafeInteger(id) ? chat.connections().filter((conn) => conn.memberId === id) : []
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
+      })
+      // The platform operator's command (`npm run operator -- shop ...`) on this server's database.
+      app.post('/__test/operator', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | string[] | undefined>
+        const args = Array.isArray(body.args) ? body.args : []
+        const lines: string[] = []
+        const status = args[0] === 'shop' ? runShop(db, args.slice(1), (line) => lines.push(line)) : 1
+        return res.send({ status, lines })
       })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0

@@ -37,6 +37,7 @@ import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
+import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
@@ -53,7 +54,6 @@ export const areas: readonly Area[] = [
   addressArea,
   residenceArea,
   feedbackArea,
-  storeArea,
   propertyArea,
   estateArea,
   estateDeskArea,
@@ -62,6 +62,8 @@ export const areas: readonly Area[] = [
   estatePeopleArea,
   shopArea,
   productArea,
+  // After the stores: the demo member's approved application names its store.
+  storeArea,
   couponArea,
   vouchersArea,
   rechargeArea,
@@ -80,6 +82,7 @@ export const areas: readonly Area[] = [
   afterSaleArea,
   logisticsArea,
   orderNoticeArea,
+  sellerHomeArea,
   demoOrdersArea,
   neighbourArea,
   chatArea,

@@ -9,6 +9,7 @@ import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
 import { deliveryCodes, pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import { servesCommunity } from './storeCommunities'
 
 export const GROUP_BUY = 2
 
@@ -172,7 +173,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const where = `FROM product p JOIN store s ON s.store_id = p.store_id
     WHERE p.is_on_sale = 1
       AND (@storeId = 0 OR p.store_id = @storeId)
-      AND (@storeId > 0 OR @communityId = 0 OR s.community_id = @communityId)
+      AND (@storeId > 0 OR @communityId = 0 OR ${servesCommunity('s', '@communityId')})
       AND (@storeType = 0 OR s.store_type = @storeType)
       AND (@categoryId = 0 OR p.product_category_id = @categoryId)
       AND (@keyword = '' OR p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')
