@@ -195,17 +195,22 @@ describe('a shop application', () => {
     }
     // Nothing was filed on the way.
     expect((await status(member)).platform_status).toBe(4)
-    // An owner merchant applies without the shop photos; a municipality's region is named once.
+    // An owner merchant applies without the shop photos; an autonomous region goes by its own name.
     const owner = await photos(member, [1, 2, 3, 8])
     const ownerImages = [1, 2, 3, 8].map((type) => owner[type].image)
     expect(
       (
         await server.post(
           'store/store_application',
-          application(member, ownerImages, { store_type: 2, address: '北京市东城区东直门1号' }),
+          application(member, ownerImages, { store_type: 2, address: '广西壮族自治区南宁市青秀区民族大道1号' }),
         )
       ).code,
     ).toBe(200)
+    expect(
+      server.db.prepare('SELECT region_id FROM store_application WHERE member_list_id = ?').get(member.member_list_id),
+    ).toEqual({
+      region_id: 450103,
+    })
   })
 
   it('is refused with a reason, and a new one may follow', async () => {
@@ -218,7 +223,9 @@ describe('a shop application', () => {
     reviewShopApplication(server.db, id, 'refuse', '门店招牌照片模糊')
     expect(await status(member)).toEqual({ platform_status: 3, platform_status_refuse_remark: '门店招牌照片模糊' })
     expect(() => reviewShopApplication(server.db, id, 'approve')).toThrow('已审核')
-    expect((await server.post('store/store_application', application(member, images))).code).toBe(200)
+    // A municipality is named once: no "北京省北京市".
+    const again = await server.post('store/store_application', application(member, images, { address: '北京市东城区东直门1号' }))
+    expect(again.code).toBe(200)
     expect((await status(member)).platform_status).toBe(1)
   })
 
