@@ -725,6 +725,190 @@ await attack('voucher spending: another member’s item, an item spent twice at 
   return { tries, through, detail: `foreign items, a fold raced 8 times, odd recharge amounts and purchases: ${through} through` }
 })
 
+/** A complete shop application of a member with these photo ids, as the form sends it. */
+function shopApplication(member: TestMember, images: (string | number)[], changes: Fields = {}): Fields {
+  return {
+    token: member.token,
+    referer_id: '',
+    store_type: 1,
+    name: '攻击小店',
+    store_category_ids: 103,
+    address: '浙江省杭州市西湖区文三路1号',
+    community_id: 2,
+    responsible: '张三',
+    responsible_phone: member.telephone,
+    identity_type: 1,
+    identity_number: '33010619900101123X',
+    bank_account: '6222000011112222',
+    bank_name: '张三',
+    bank_branch: '文三路支行',
+    image: images.map(String),
+    ...changes,
+  }
+}
+
+const SHOP_PHOTOS = [1, 2, 3, 4, 6, 7, 8]
+
+async function shopPhotos(server: RunningServer, member: TestMember): Promise<number[]> {
+  const ids: number[] = []
+  for (const type of SHOP_PHOTOS) {
+    const answer = await upload(server, 'store/store_application_img_upload', signedForm(member.token, { type: String(type) }))
+    ids.push(Number((answer.data as { image?: number }).image))
+  }
+  return ids
+}
+
+await attack("shop applications: another member's photos, forged photo uploads, a state of one's own, a race", async (server) => {
+  const owner = await victim(server)
+  const thief = await victim(server)
+  const ownersPhotos = await shopPhotos(server, owner)
+  const thiefs = await shopPhotos(server, thief)
+  let tries = 0
+  let through = 0
+  // Another member's photos, whole or one of them, and ids that are nobody's.
+  for (const images of [
+    ownersPhotos,
+    [...thiefs.slice(0, 6), ownersPhotos[6]],
+    [...thiefs.slice(0, 6), 99999999],
+    [...thiefs.slice(0, 6), -1],
+    [...thiefs.slice(0, 6), '1 OR 1=1'],
+    [...thiefs, ...thiefs],
+  ]) {
+    tries++
+    if ((await post(server, 'store/store_application', shopApplication(thief, images))).code === 200) through++
+  }
+  // Forged uploads: no signature, a wrong one, a replayed one, a type of no photo, a page for a picture.
+  const replayed = signedForm(thief.token, { type: '1' })
+  await upload(server, 'store/store_application_img_upload', replayed)
+  const forged: [Record<string, string>, Buffer][] = [
+    [{ token: thief.token, type: '1', timestamp: String(Math.floor(Date.now() / 1000)) }, PNG],
+    [{ ...signedForm(thief.token, { type: '1' }), sign: '0'.repeat(64) }, PNG],
+    [replayed, PNG],
+    [signedForm(thief.token, { type: '5' }), PNG],
+    [signedForm(thief.token, { type: '2; DROP TABLE store' }), PNG],
+    [signedForm(thief.token, { type: '1' }), Buffer.from('<svg onload="alert(1)"></svg>')],
+    [signedForm('', { type: '1' }), PNG],
+  ]
+  for (const [fields, file] of forged) {
+    tries++
+    if ((await upload(server, 'store/store_application_img_upload', fields, file)).code === 200) through++
+  }
+  // The state is the review's alone: fields of one's own change nothing.
+  tries++
+  await post(server, 'store/store_application', shopApplication(thief, thiefs, { status: 2, platform_status: 2, store_id: 1 }))
+  const state = await post<{ platform_status: number }>(server, 'store/platform_store_audit_status', { token: thief.token })
+  if (state.data.platform_status !== 1) through++
+  // One member's applications sent at once file one.
+  const racer = await victim(server)
+  const racersPhotos = await shopPhotos(server, racer)
+  const raced = await Promise.all(
+    Array.from({ length: 8 }, () => post(server, 'store/store_application', shopApplication(racer, racersPhotos))),
+  )
+  tries += raced.length
+  const filed = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_application WHERE member_list_id = ?')
+    .get(racer.member_list_id)!.n
+  if (filed !== 1 || raced.filter((answer) => answer.code === 200).length !== 1) through++
+  // An identity photo of the application is not served without the owner's signed address.
+  const idCard = server.db
+    .prepare<[number], { file_name: string }>(
+      'SELECT u.file_name FROM upload u JOIN store_application_image i ON i.upload_id = u.upload_id WHERE u.member_list_id = ? AND i.type = 2',
+    )
+    .get(owner.member_list_id)!.file_name
+  for (const url of [`${server.url}/uploads/${idCard}`, `${server.url}/private/${idCard}`]) {
+    tries++
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
+  return {
+    tries,
+    through,
+    detail: `foreign, unknown and doubled photo ids, 7 forged uploads, a state sent along, 8 applications at once (${filed} filed), an identity photo read: ${through} through`,
+  }
+})
+
+await attack("another member's store: the seller's endpoints, its channel, the review", async (server) => {
+  const seller = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const shop = server.db
+    .prepare<[number], { store_id: number }>('SELECT store_id FROM store WHERE member_list_id = ?')
+    .get(seller.data.member.member_list_id)!.store_id
+  const stranger = await victim(server)
+  const asStranger = (fields: Fields = {}) => ({
+    token: stranger.token,
+    store_id: shop,
+    store_member_list_id: seller.data.member.member_list_id,
+    member_list_id: seller.data.member.member_list_id,
+    ...fields,
+  })
+  let tries = 0
+  let through = 0
+  // The store is the token's: naming the seller's store or id gives nothing of it.
+  for (const path of ['Seller/store_income', 'Seller/operation_community', 'seller/seller_unsolved_order_count']) {
+    tries++
+    if ((await post(server, path, asStranger())).code === 200) through++
+  }
+  tries++
+  const detail = await post(server, 'shop/store_detail', {
+    token: stranger.token,
+    store_member_list_id: seller.data.member.member_list_id,
+  })
+  if (detail.code === 200) through++
+  tries++
+  if (
+    (await post(server, 'store/store_application_again', asStranger({ community_id: 1, store_category_ids: 201 }))).code === 200
+  )
+    through++
+  // Its order-notice channel.
+  tries++
+  const closed = await new Promise<number>((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.ports.shop}`)
+    socket.on('open', () =>
+      socket.send(
+        JSON.stringify({
+          type: 'login',
+          client_name: 'x',
+          store_id: shop,
+          member_list_id: seller.data.member.member_list_id,
+          token: stranger.token,
+        }),
+      ),
+    )
+    socket.on('message', (data: Buffer) => {
+      if (String(data).includes('new_order_num')) resolve(0)
+    })
+    socket.on('close', (code) => resolve(code))
+  })
+  if (closed === 0) through++
+  // The review is the operator's: no endpoint takes it, and a server out of test mode serves no operator route.
+  for (const path of ['store/store_application_review', 'store/store_audit', 'Seller/store_application_approve']) {
+    tries++
+    if ((await post(server, path, { token: stranger.token, id: 1, status: 2 })).code === 200) through++
+  }
+  const production = await createServer({ log: false })
+  try {
+    tries++
+    const response = await fetch(`${production.url}/__test/operator`, {
+      method: 'POST',
+      body: new URLSearchParams([
+        ['args[]', 'shop'],
+        ['args[]', 'approve'],
+        ['args[]', '1'],
+      ]),
+    })
+    if (response.status === 200 && (await response.text()).includes('approved')) through++
+  } finally {
+    await production.close()
+  }
+  return {
+    tries,
+    through,
+    detail: `the seller's income, communities, counts, store and community applications asked as a stranger, its channel logged into (closed with ${closed}), review paths: ${through} through`,
+  }
+})
+
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)
 const tries = outcomes.reduce((sum, outcome) => sum + outcome.tries, 0)
 console.log(`\n${outcomes.length} attacks, ${tries} tries, ${through} through.`)
