@@ -520,45 +520,55 @@ export const DEMO_APPLICANTS = {
   waiting: { phone: '13800000072', password: '123456', nickname: '花店小林', store: '邻家花坊' },
 } as const
 
-function seedApplications(db: Db): void {
-  const now = nowSeconds()
-  const demo = memberByPhone(db, DEMO_MEMBER.phone)
-  const demoStore = demo ? ownStore(db, demo.member_list_id) : undefined
-  const base = (memberId: number, name: string, storeType: StoreType, categoryId: number, logo: string) => ({
-    storeType,
-    name,
-    categoryId,
+interface DemoApplication {
+  name: string
+  storeType: StoreType
+  categoryId: number
+  /** The person responsible, who also holds the bank account. */
+  person: string
+  logo: string
+}
+
+/** An application of the demo, as a member would have filled it in: no photos of its own. */
+function demoApplication(db: Db, memberId: number, plan: DemoApplication): NewApplication & { logo: string } {
+  return {
+    storeType: plan.storeType,
+    name: plan.name,
+    categoryId: plan.categoryId,
     communityId: DEMO_MEMBER.communityId,
     regionId: 330106,
     address: `浙江省杭州市西湖区文三路栖禾花园临街商铺${100 + memberId}号`,
-    responsible: name === '栖禾烘焙小馆' ? '林晓梅' : name === DEMO_APPLICANTS.refused.store ? '周建华' : '林小花',
+    responsible: plan.person,
     phone: memberById(db, memberId)?.member_list_tel ?? '',
     identityType: 1,
     identityNumber: '330106199001011234',
     bankAccount: '6222021202001234567',
-    bankName: name === '栖禾烘焙小馆' ? '林晓梅' : '周建华',
+    bankName: plan.person,
     bankBranch: '中国工商银行杭州文三路支行',
-    photos: new Map<number, Photo>(),
+    photos: new Map(),
     refererId: null,
-    logo,
-  })
+    logo: plan.logo,
+  }
+}
+
+function seedApplications(db: Db): void {
+  const now = nowSeconds()
+  const reviewed = (id: number, changes: { store_id?: number; refuse_remark?: string }) =>
+    db
+      .prepare(
+        'UPDATE store_application SET store_id = @store_id, refuse_remark = @refuse_remark, reviewed_at = @now WHERE store_application_id = @id',
+      )
+      .run({ store_id: null, refuse_remark: '', ...changes, now, id })
   // A database that lived may hold these members or applications already.
-  if (demo && demoStore && !latestApplication(db, demo.member_list_id)) {
-    const row = base(
-      demo.member_list_id,
-      demoStore.name,
-      demoStore.store_type as StoreType,
-      demoStore.store_category_id,
-      demoStore.store_icon,
-    )
-    const id = insertApplication(db, demo.member_list_id, row, row.logo, REVIEW.APPROVED)
-    db.prepare('UPDATE store_application SET store_id = ?, reviewed_at = ? WHERE store_application_id = ?').run(
-      demoStore.store_id,
-      now,
-      id,
-    )
+  const demo = memberByPhone(db, DEMO_MEMBER.phone)
+  const store = demo ? ownStore(db, demo.member_list_id) : undefined
+  if (demo && store && !latestApplication(db, demo.member_list_id)) {
+    const plan = { name: store.name, storeType: store.store_type as StoreType, categoryId: store.store_category_id }
+    const app = demoApplication(db, demo.member_list_id, { ...plan, person: '林晓梅', logo: store.store_icon })
+    reviewed(insertApplication(db, demo.member_list_id, app, app.logo, REVIEW.APPROVED), { store_id: store.store_id })
     setPlatformStatus(db, demo.member_list_id, REVIEW.APPROVED)
   }
+  if (memberByPhone(db, DEMO_APPLICANTS.refused.phone) || memberByPhone(db, DEMO_APPLICANTS.waiting.phone)) return
   const applicant = (who: { phone: string; password: string; nickname: string }) =>
     createMember(db, {
       tel: who.phone,
@@ -566,18 +576,26 @@ function seedApplications(db: Db): void {
       passwordHash: hashPasswordSync(passwordDigest(who.password)),
       communityId: DEMO_MEMBER.communityId,
     })
-  if (memberByPhone(db, DEMO_APPLICANTS.refused.phone) || memberByPhone(db, DEMO_APPLICANTS.waiting.phone)) return
   const refusedId = applicant(DEMO_APPLICANTS.refused)
-  const refused = base(refusedId, DEMO_APPLICANTS.refused.store, 1, 301, 'qh/sellerCenter/demo_tailor.svg')
-  const refusedApp = insertApplication(db, refusedId, refused, refused.logo, REVIEW.REFUSED)
-  db.prepare('UPDATE store_application SET refuse_remark = ?, reviewed_at = ? WHERE store_application_id = ?').run(
-    DEMO_APPLICANTS.refused.remark,
-    now,
-    refusedApp,
-  )
+  const refused = demoApplication(db, refusedId, {
+    name: DEMO_APPLICANTS.refused.store,
+    storeType: 1,
+    categoryId: 301,
+    person: '周建华',
+    logo: 'qh/sellerCenter/demo_tailor.svg',
+  })
+  reviewed(insertApplication(db, refusedId, refused, refused.logo, REVIEW.REFUSED), {
+    refuse_remark: DEMO_APPLICANTS.refused.remark,
+  })
   setPlatformStatus(db, refusedId, REVIEW.REFUSED, DEMO_APPLICANTS.refused.remark)
   const waitingId = applicant(DEMO_APPLICANTS.waiting)
-  const waiting = base(waitingId, DEMO_APPLICANTS.waiting.store, 3, 302, 'qh/sellerCenter/demo_florist.svg')
+  const waiting = demoApplication(db, waitingId, {
+    name: DEMO_APPLICANTS.waiting.store,
+    storeType: 3,
+    categoryId: 302,
+    person: '林小花',
+    logo: 'qh/sellerCenter/demo_florist.svg',
+  })
   insertApplication(db, waitingId, waiting, waiting.logo)
   setPlatformStatus(db, waitingId, REVIEW.WAITING)
 }
