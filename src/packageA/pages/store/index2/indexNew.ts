@@ -526,8 +526,8 @@ export default definePage({
       const canvas = this.canvas
       const store = this.store_info
       if (!canvas || !store) return
-      const poster = await import('@/domains/mall/sharePoster')
       try {
+        const poster = await import('@/domains/mall/sharePoster')
         const { width, height } = canvas.size()
         const windowHeight = this.$store.mobile_size.height || (await this.$platform.system.windowSize()).height
         const community = this.community
