@@ -5,6 +5,7 @@ import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import type { Member } from '@/core/types'
 import { pager } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
 
 export interface HouseRow {
@@ -91,7 +92,7 @@ export default definePage({
       const member = this.$common.isEmptyObj(this.member) ? this.$store.member : this.member
       if (!member.member_list_tel) {
         this.$api.msg('您未绑定手机号，请先绑定\u200b')
-        this.$api.redirectUrl(pageUrl('packageA/pages/member/setting/setPhone/index'))
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       void this.$nav.navigateTo('pages/index/searchRegionWy', { pageType: 1 })

@@ -2,6 +2,7 @@
 // the order's code, the addresses, the items and money, the times, and the bar of actions.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
+import { pageUrl } from '@/pageKit/links'
 import {
   chooseCourier,
   expressForm,
@@ -203,12 +204,16 @@ export default definePage({
       const info = this.info
       const item = info ? itemsOf(info)[0] : undefined
       if (!info || !item) return undefined
-      let path = `/${ORDER_ROUTES.team}?product_id=${item.product_id ?? ''}&team_id=${info.team_id ?? ''}`
       const member = this.$store.member
       const community = member.community
-      if (this.$store.hasLogin && community?.community_id)
-        path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-      if (member.is_agent && code(member.is_agent) !== 0) path += `&agentId=${member.member_list_id ?? ''}`
+      const path = pageUrl(ORDER_ROUTES.team, {
+        product_id: item.product_id ?? '',
+        team_id: info.team_id ?? '',
+        ...(this.$store.hasLogin && community?.community_id
+          ? { communityId: community.community_id, type: community.community_type ?? '' }
+          : {}),
+        ...(member.is_agent && code(member.is_agent) !== 0 ? { agentId: member.member_list_id ?? '' } : {}),
+      })
       return { title: item.name ?? '', imageUrl: item.thumb ?? '', path }
     },
   },
