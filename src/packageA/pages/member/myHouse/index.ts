@@ -3,7 +3,7 @@
 // member record, so a switch or a new certification elsewhere shows at once.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import type { Member } from '@/core/types'
-import { pager } from '@/pageKit'
+import { pager, submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
@@ -48,7 +48,7 @@ export default definePage({
       prepare: (rows) => rows.map((row) => ({ ...row, isTouchMove: false })),
     }),
     show_switch_community_list: [] as string[],
-    switching: false,
+    switching: submitGuard(page, { afterSuccess: 'release' }),
   }),
   computed: {
     noDisplay(): boolean {
@@ -79,10 +79,7 @@ export default definePage({
       this.show_switch_community_list = communities
     },
     async switchCommunity(row: HouseRow) {
-      if (this.switching) return
-      this.switching = true
-      const res = await this.$request(this.$apiUrl.switch_community, { community_id: row.community_id })
-      this.switching = false
+      const res = await this.switching.run(() => this.$request(this.$apiUrl.switch_community, { community_id: row.community_id }))
       if (res?.code !== 200) return
       await this.reload()
       this.$api.msg('切换成功')
