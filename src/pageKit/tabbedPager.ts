@@ -22,7 +22,7 @@ export interface TabbedPager<Row, Tab extends string | number> extends Pager<Row
   select(tab: Tab): Promise<void>
 }
 
-/** `list: tabbedPager<Row, number>(page, { endpoint: 'personNews', tabField: 'type', tab: 1, pageSize: 8 })`. */
+/** `list: tabbedPager<Row, number>(page, { endpoint, tabField: 'type', tab: 1, pageSize: 8 })`. */
 export function tabbedPager<Row, Tab extends string | number>(
   page: PageThis,
   options: TabbedPagerOptions<Row, Tab>,
