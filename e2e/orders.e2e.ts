@@ -146,7 +146,7 @@ describe('orders', () => {
     const chooser = page.waitForEvent('filechooser')
     await topPage(page).getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-    await expect.poll(() => topPage(page).innerText()).toContain('图片上传 1/6')
+    await expect.poll(() => topPage(page).locator('.text-pictures__head').innerText()).toMatch(/^图片上传\s*1\/6$/)
     await shot(page, 'orders-refund')
 
     const sent = page.waitForRequest((req) => req.url().endsWith('/api/order/refund_apply'))

@@ -57,11 +57,14 @@ describe('submit guard', () => {
     expect([vm.saving.busy, vm.other.busy]).toEqual([false, false])
   })
 
-  it('an expired session (202) releases it through "199", though its request never answers', async () => {
-    const { vm } = open({ afterSuccess: 'hold' }, { code: 202, msg: '请先登录' })
-    void vm.save()
+  it.each([201, 202])('a signed-out answer (%i) releases it through "199", though its request never answers', async (code) => {
+    const { app, vm } = open({ afterSuccess: 'hold' }, { code, msg: '请先登录' }, { code: 200 })
+    let settled = false
+    void vm.save().then(() => (settled = true))
     await flush()
-    expect(vm.saving.busy).toBe(false)
+    expect([vm.saving.busy, settled]).toEqual([false, false])
+    await vm.save()
+    expect(app.sent('address_add')).toHaveLength(2)
   })
 
   it('a submit that throws releases it and passes the error on; a flag result counts as the outcome', async () => {

@@ -137,7 +137,17 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     expect(app.sent('member_info')).toHaveLength(infoAsked)
     expect(app.ctx.$store.member.community).toMatchObject({ community_id: 2 })
     expect(app.navigations).toEqual([])
-    expect(vm.picking).toBe(false)
+    expect(vm.picking.busy).toBe(false)
+  })
+
+  it('a switch answered 202 (signed out: no answer comes) leaves the rows free to tap', async () => {
+    const { app, vm } = setup(kind, { member: true })
+    app.reply('switch_community', { code: 202, msg: '' })
+    await flush()
+    void vm.on_switch_community(2, 1)
+    await flush()
+    expect(vm.picking.busy).toBe(false)
+    expect(app.navigations.filter((n) => n.op === 'navigateBack')).toEqual([])
   })
 
   it('a second tap while a pick is carried out switches nothing more and goes back once', async () => {

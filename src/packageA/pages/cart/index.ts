@@ -2,6 +2,8 @@
 // deletion, and settling the chosen rows into `order_data` for the settlement page.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { centsText, linesCents, toCents } from '@/domains/orders/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -255,7 +257,7 @@ export default definePage({
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg(NO_PHONE_MESSAGE)
-        this.$api.redirectUrl('/packageA/pages/member/setting/setPhone/index')
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       const marked = this.cart_list.flatMap((group) => group.list.filter((row) => row.selected).map((row) => ({ group, row })))

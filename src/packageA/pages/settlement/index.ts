@@ -4,6 +4,8 @@
 // choice in the address book changes the address.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { centsText, toCents } from '@/domains/orders/money'
 import {
   DELIVERY_TABS,
@@ -420,7 +422,7 @@ export default definePage({
       if (!this.$store.member.member_list_tel) {
         ui.hideLoading()
         this.$api.msg(NO_PHONE_MESSAGE)
-        this.$api.redirectUrl('/packageA/pages/member/setting/setPhone/index')
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       const dineIn = this.distribution_id === DINE_IN

@@ -6,6 +6,7 @@ import { openChannel, type Channel, type ChannelMessage } from '@/channels/chann
 import { markRaw } from 'vue'
 import { idText, textOf } from '@/core/values'
 import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
+import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 
@@ -27,13 +28,13 @@ export const LINK_TEXT: Record<LinkState, string> = {
 let sendCount = 0
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     peerId: '',
     room: '',
     talkList: [] as ChatRow[],
     content: '',
-    page: 0,
-    loadingType: 'more' as 'more' | 'loading' | 'nomore',
+    /** The older messages, a page per pull-down; what arrives goes on top of the talk. */
+    history: pager<unknown>(page, { endpoint: 'chat_message_list', pageSize: HISTORY_PAGE }),
     tipShow: true,
     tipText: '正在获取消息',
     link: 'connecting' as LinkState,
@@ -186,26 +187,19 @@ export default definePage({
       this.connect()
     },
     async older() {
-      if (this.loadingType === 'nomore' || this.loadingType === 'loading' || !this.peerId || !this.room) return
-      const wanted = this.page + 1
-      this.loadingType = 'loading'
+      const history = this.history
+      if (history.state === 'loading' || history.state === 'done' || !this.peerId || !this.room) return
       this.tipShow = true
       this.tipText = '正在获取消息'
-      const res = await this.$request<{ list?: unknown[] }>(this.$apiUrl.chat_message_list, {
-        to_id: this.peerId,
-        page: wanted,
-        pagesize: HISTORY_PAGE,
-      })
-      if (res?.code !== 200) {
-        // The same page is asked for again next time.
-        this.loadingType = 'more'
+      const shown = history.rows.length
+      // A failed page is asked for again on the next pull-down.
+      if (history.page === 0) await history.first({ to_id: this.peerId, pagesize: HISTORY_PAGE })
+      else await history.next()
+      if (history.state === 'error') {
         this.tipShow = false
         return
       }
-      const list = Array.isArray(res.data?.list) ? res.data.list : []
-      this.page = wanted
-      this.talkList = mergeRows(this.talkList, this.rowsOf(list), 'top')
-      this.loadingType = list.length < HISTORY_PAGE ? 'nomore' : 'more'
+      this.talkList = mergeRows(this.talkList, this.rowsOf(history.rows.slice(shown)), 'top')
       this.tipText = '消息获取成功'
       this.$timeout(() => (this.tipShow = false), 300)
     },

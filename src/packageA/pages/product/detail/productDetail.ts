@@ -8,7 +8,7 @@ import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
 import { adTask } from '@/domains/promotions/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
-import { openLink } from '@/pageKit/links'
+import { openLink, pageUrl } from '@/pageKit/links'
 import { badgeText } from '@/domains/mall/shopTexts'
 import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
@@ -67,11 +67,12 @@ const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && N
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** The product's share path, with the community on show and, for an agent, the agent. */
-export function sharePath(id: unknown, community: Community, agentId?: unknown): string {
-  let path = `/${ROUTE}?id=${id}`
-  if (hasId(community.community_id)) path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-  if (present(agentId)) path += `&agentId=${agentId}`
-  return path
+export function sharePath(id: number | string, community: Community, agentId?: number | string): string {
+  return pageUrl(ROUTE, {
+    id,
+    ...(hasId(community.community_id) ? { communityId: community.community_id, type: community.community_type ?? '' } : {}),
+    ...(present(agentId) ? { agentId } : {}),
+  })
 }
 
 export default definePage({
@@ -471,7 +472,7 @@ export default definePage({
           title: this.info.name ?? '',
           miniProgram: {
             id: this.$config.app_share.id,
-            path: `/${ROUTE}?id=${this.id}`,
+            path: pageUrl(ROUTE, { id: this.id }),
             type: 0,
             webUrl: this.$config.app_share.webUrl,
           },

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import type { OrderRow } from '@/domains/orders/status'
+import { chooseCourier } from '@/domains/orders/pages'
 import page from './index'
 
 const MEMBER = { member_list_id: 12, member_list_nickname: '小禾' }
@@ -226,7 +227,7 @@ describe('the order list: actions', () => {
     const vm = await listOf(app, [row(1, { is_receive: 0 })])
     const [cancel] = (await import('@/domains/orders/status')).buyerListActions(vm.order_list[0])
     vm.act(vm.order_list[0], cancel)
-    expect(vm.sure).toMatchObject({ show: true, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 })
+    expect(vm.dialogs.sure).toMatchObject({ show: true, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 })
     app.reply('order_cancel', { code: 199, msg: '不可取消' }, { code: 200 })
     await vm.sureOrCancelFn(1)
     expect(vm.acting.busy).toBe(false)
@@ -243,9 +244,9 @@ describe('the order list: actions', () => {
     const vm = await listOf(app, [row(1, { status: 5 }), row(2, { status: 5, store: { store_id: 7, service_tel: '' } })])
     vm.openSure(vm.order_list[1], 3)
     expect(app.lastToast()).toBe('暂无客服')
-    expect(vm.sure.show).toBe(false)
+    expect(vm.dialogs.sure.show).toBe(false)
     vm.openSure(vm.order_list[0], 3)
-    expect(vm.sure.content).toBe('请确认是否拨打客服热线?\n0592-1')
+    expect(vm.dialogs.sure.content).toBe('请确认是否拨打客服热线?\n0592-1')
     await vm.sureOrCancelFn(1)
     expect(app.fake.calls).toContain('call:0592-1')
   })
@@ -269,13 +270,13 @@ describe('the order list: actions', () => {
     vm.openSure(vm.order_list[0], 21)
     await vm.submitPrice()
     expect(app.lastToast()).toBe('请输入金额')
-    expect(vm.priceForm.show).toBe(true)
-    vm.priceForm.money = '20.00'
-    vm.priceForm.remark = '优惠'
+    expect(vm.dialogs.priceForm.show).toBe(true)
+    vm.dialogs.priceForm.money = '20.00'
+    vm.dialogs.priceForm.remark = '优惠'
     app.reply('modify_order_price', { code: 199, msg: '不可修改' })
     await vm.submitPrice()
     vm.openSure(vm.order_list[1], 21)
-    expect(vm.priceForm).toMatchObject({ show: true, money: '20.00', remark: '优惠' })
+    expect(vm.dialogs.priceForm).toMatchObject({ show: true, money: '20.00', remark: '优惠' })
     app.reply('modify_order_price', { code: 200 })
     await vm.submitPrice()
     expect(app.sent('modify_order_price')[1].fields).toMatchObject({ order_id: '2', money: '20.00', remark: '优惠' })
@@ -286,17 +287,17 @@ describe('the order list: actions', () => {
     const app = signedIn()
     const vm = await listOf(app, [row(1, { is_receive: 0 })], { isSeller: '1', orderCategory: '1' })
     vm.openSure(vm.order_list[0], 10)
-    expect(vm.remarkForm).toEqual({ show: true, title: '转到异常订单', remark: '' })
-    vm.remarkForm.remark = '缺货'
+    expect(vm.dialogs.remarkForm).toEqual({ show: true, title: '转到异常订单', remark: '' })
+    vm.dialogs.remarkForm.remark = '缺货'
     app.reply('transfer_abnormal_order', { code: 199, msg: '失败' }, { code: 200 })
     await vm.submitRemark()
-    expect(vm.remarkForm.show).toBe(true)
+    expect(vm.dialogs.remarkForm.show).toBe(true)
     await vm.submitRemark()
-    expect(vm.remarkForm.show).toBe(false)
+    expect(vm.dialogs.remarkForm.show).toBe(false)
     expect(app.sent('transfer_abnormal_order')[1].fields).toMatchObject({ order_id: '1', remark: '缺货' })
     await flush()
     vm.openSure(vm.order_list[0], 8)
-    expect(vm.remarkForm.remark).toBe('')
+    expect(vm.dialogs.remarkForm.remark).toBe('')
   })
 
   it('starts the express form empty for each order and closes it only when the shipment is taken', async () => {
@@ -311,7 +312,7 @@ describe('the order list: actions', () => {
     vm.express.distribution_sn = 'SF1'
     await vm.saveExpress()
     expect(app.lastToast()).toBe('请选择物流公司')
-    vm.chooseCourier([{ value: 5, label: '顺丰' }])
+    chooseCourier(vm.express, [{ value: 5, label: '顺丰' }])
     app.reply('order_deliver', { code: 199, msg: '单号有误' }, { code: 200, msg: '发货成功' })
     await vm.saveExpress()
     expect(vm.express.show).toBe(true)

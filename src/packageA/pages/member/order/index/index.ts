@@ -7,28 +7,18 @@ import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { applyPushedOrder, connectOrderNotice } from '@/domains/orders/notice'
+import { answered, askAction, orderDialogs, priceFields } from '@/domains/orders/dialogs'
 import {
-  chooseCourier,
   dayText,
   expressForm,
   openExpressForm,
   openRefund,
   openTeam,
   ORDER_ROUTES,
-  sendExpress,
+  ship,
   sureRequest,
-  type CourierOption,
 } from '@/domains/orders/pages'
-import {
-  code,
-  itemsOf,
-  orderTabs,
-  SURE_ACTIONS,
-  sureDialog,
-  type OrderAction,
-  type OrderRow,
-  type SureType,
-} from '@/domains/orders/status'
+import { code, itemsOf, orderTabs, SURE_ACTIONS, type OrderAction, type OrderRow, type SureType } from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
 
 export const GIVE_UP = '连接服务器失败，请检查是否联网'
@@ -55,10 +45,8 @@ export default definePage({
       // The action in progress and its confirmation.
       order_id: '' as OrderRow['order_id'],
       sureType: 1 as SureType,
-      sure: { show: false, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 },
+      dialogs: orderDialogs({ title: '取消订单', content: '请确认是否取消订单？', titleType: 1 }),
       phone: '',
-      remarkForm: { show: false, title: '', remark: '' },
-      priceForm: { show: false, money: '', remark: '' },
       express: expressForm(),
       acting: submitGuard(page, { afterSuccess: 'release' }),
       shipping: submitGuard(page, { afterSuccess: 'release' }),
@@ -206,23 +194,11 @@ export default definePage({
     openSure(row: OrderRow, sureType: SureType) {
       this.order_id = row.order_id
       this.sureType = sureType
-      const ask = SURE_ACTIONS[sureType].ask
-      if ('form' in ask) {
-        if (ask.form === 'remark') this.remarkForm = { show: true, title: ask.title ?? '', remark: '' }
-        // The price form keeps what was typed the last time.
-        else if (ask.form === 'price') this.priceForm.show = true
-        return
-      }
-      if (sureType === 3) {
-        const tel = row.store?.service_tel ?? ''
-        if (!tel) return this.$api.msg('暂无客服')
-        this.phone = tel
-      }
-      this.sure = { show: true, ...sureDialog(sureType, this.phone)! }
+      this.phone = row.store?.service_tel ?? ''
+      askAction(this, this.dialogs, sureType, this.phone)
     },
     async sureOrCancelFn(answer: number) {
-      this.sure.show = false
-      if (Number(answer) === 0) return
+      if (!answered(this.dialogs, answer)) return
       if (this.sureType === 3) {
         this.$platform.phone.call(this.phone)
         return
@@ -239,33 +215,16 @@ export default definePage({
     },
     async submitRemark() {
       const field = SURE_ACTIONS[this.sureType].remarkField ?? 'remark'
-      if (await this.runAction(this.sureType, { [field]: this.remarkForm.remark })) this.remarkForm.show = false
-    },
-    closeRemark() {
-      this.remarkForm.show = false
+      if (await this.runAction(this.sureType, { [field]: this.dialogs.remarkForm.remark })) this.dialogs.remarkForm.show = false
     },
     async submitPrice() {
-      if (!String(this.priceForm.money).trim()) return this.$api.msg('请输入金额')
-      this.priceForm.show = false
-      await this.runAction(21, { money: String(this.priceForm.money).trim(), remark: this.priceForm.remark })
-    },
-    closePrice() {
-      this.priceForm.show = false
-    },
-    chooseCourier(chosen: CourierOption[]) {
-      chooseCourier(this.express, chosen)
-    },
-    closeExpress() {
-      this.express.show = false
-      this.express.pickerShow = false
+      const fields = priceFields(this, this.dialogs)
+      if (fields) await this.runAction(21, fields)
     },
     async saveExpress() {
-      const res = await this.shipping.run(() => sendExpress(this, this.express) ?? Promise.resolve(undefined))
-      if (res?.code !== 200) return
-      this.closeExpress()
+      if (!(await ship(this, this.express, this.shipping))) return
       this.list.clear()
       void this.get_order_list()
-      this.$api.msg(res.message)
     },
     async remind(row: OrderRow) {
       if (code(row.is_reminder) === 1) return this.$api.msg('催单成功')
