@@ -210,9 +210,12 @@ function settle(ctx: MemberContext) {
   } catch {
     refuse('商品信息有误')
   }
-  const teamId = ctx.int('team_id', 0)
+  // A team is named by its whole id, or not at all (0 or nothing opens a new one).
+  const teamText = ctx.text('team_id').trim()
+  if (teamText !== '' && !/^\d{1,10}$/.test(teamText)) refuse('参数错误')
+  const teamId = teamText === '' ? 0 : Number(teamText)
   const teamCategory = ctx.text('team_category').trim()
-  if (teamId < 0 || !['', '1', '2'].includes(teamCategory)) refuse('参数错误')
+  if (!['', '1', '2'].includes(teamCategory)) refuse('参数错误')
 
   // The same SKU twice counts as one line of the two numbers together.
   const merged = new Map<number, CheckoutLine>()
