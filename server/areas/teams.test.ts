@@ -6,7 +6,9 @@ import { createServer } from '../app'
 import { happyProductId, TEAM_DEMO } from '../seed/teams'
 import { formBody, TEST_LIMITS, useTestServer, type Answer, type Fields } from '../testing'
 import { orderKit, type Buyer, type Line, type Placed } from './orderTestKit'
-import { cashbackCents, cryptoDraw } from './teams'
+import { decideRefund } from './afterSale'
+import { orderById } from './orderRecord'
+import { cashbackCents, cryptoDraw, takeSeat } from './teams'
 
 const server = useTestServer()
 const post = server.post
@@ -179,6 +181,50 @@ describe('a team of two', () => {
     expect(kit.orderRow(refused).status).toBe(1)
     const again = rivals[orders.indexOf(refused)]
     expect((await kit.wechatTicket(again, refused)).answer).toMatchObject({ code: 199, msg: '该团已满员，请重新开团' })
+  })
+})
+
+describe('a refund asked while the team forms', () => {
+  it.each([
+    ['loses', 1],
+    ['wins', 0],
+  ])('is never paid beside the draw: when its member %s', async (outcome, winner) => {
+    const product = happyProductId(server.db)
+    const { leader, orderId, teamId } = await openTeam(product)
+    expect(
+      await post('order/refund_apply', {
+        token: leader.token,
+        order_id: orderId,
+        image: '',
+        reason_id: 3,
+        type: 2,
+        type2: 1,
+        single_order_item_id: '',
+        single_num: '',
+        content: '不想拼了',
+      }),
+    ).toMatchObject({ code: 200 })
+    // The second member's payment, with the draw named: place 0 is the leader.
+    const joinOrder = await placeOrder(await kit.buyer(), skuLine(product), teamId)
+    const db = server.db
+    db.transaction(() => {
+      db.prepare('UPDATE store_order SET status = 3, is_pay = 1, pay_cents = goods_cents WHERE order_id = ?').run(joinOrder)
+      takeSeat(db, orderById(db, joinOrder)!, now(), () => [winner])
+    })()
+    const order = kit.orderRow(orderId)
+    const pending = db
+      .prepare<[number], { refund_id: number; status: number }>('SELECT refund_id, status FROM order_refund WHERE order_id = ?')
+      .get(orderId)!
+    if (outcome === 'wins') {
+      // The goods or the refund: the store decides, as for any order.
+      expect([order.is_win, order.status, pending.status]).toEqual([1, 7, 1])
+      expect(balance(leader.member_list_id)).toBe(0)
+      return
+    }
+    expect([order.status, pending.status, order.refund_status]).toEqual([10, 4, 0])
+    expect(balance(leader.member_list_id)).toBe(order.cashback_cents)
+    expect(() => db.transaction(() => decideRefund(db, pending.refund_id, true, now()))()).toThrow('退款申请不存在或已处理')
+    expect(kit.orderRow(orderId).refunded_cents).toBe(0)
   })
 })
 

@@ -13,7 +13,7 @@ import type { Area } from '../area'
 import { ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberById } from '../members'
-import { takeBack } from './afterSale'
+import { REFUND, takeBack } from './afterSale'
 import { cancelOrder } from './buyerOrders'
 import { likePattern } from './community'
 import {
@@ -196,6 +196,14 @@ function cancelUnpaid(db: Db, teamId: number, now: number): number[] {
   return orders.map((order) => order.order_id)
 }
 
+/** Ends the order's refund applications that wait for the store: the order's outcome is the draw's. */
+function withdrawRefunds(db: Db, orderId: number, now: number): void {
+  db.prepare(
+    `UPDATE order_refund SET status = ${REFUND.WITHDRAWN}, decided_at = ? WHERE order_id = ? AND status = ${REFUND.APPLYING}`,
+  ).run(now, orderId)
+  db.prepare('UPDATE store_order_item SET refund_progress_num = 0 WHERE order_id = ?').run(orderId)
+}
+
 /**
  * Forms a full team, inside the caller's transaction: the draw, the winners' orders marked won,
  * the losers' orders ended with their cashback on their balance. Runs once per team (a team that
@@ -236,10 +244,19 @@ export function formTeam(db: Db, teamId: number, now: number, draw: Draw = crypt
       return
     }
     const cashback = cashbackCents(heldCents(seatOrder), rule.cashback_permille)
-    // The goods stay with the store: what the order took goes back.
+    // The goods stay with the store: what the order took goes back, and the cashback takes the
+    // place of a refund the member had asked for meanwhile.
     giveBackStock(db, seat.order_id)
     giveBackVoucher(db, seatOrder)
-    updateOrder(db, seat.order_id, { status: STATUS.LOST_DRAW, is_win: 0, cashback_cents: cashback })
+    withdrawRefunds(db, seat.order_id, now)
+    updateOrder(db, seat.order_id, {
+      status: STATUS.LOST_DRAW,
+      is_win: 0,
+      cashback_cents: cashback,
+      refund_status: 0,
+      refund_type: 0,
+      all_refund_status: 0,
+    })
     payout.run(teamId, seat.order_id, seat.member_list_id, rule.team_category, 'cashback', cashback, now)
     credit.run(cashback, seat.member_list_id)
   })
@@ -341,11 +358,10 @@ export function settleDueTeams(db: Db, now = nowSeconds()): number[] {
     )
     .all(now)
   const changed = due.flatMap(({ team_id }) => db.transaction(() => failTeam(db, team_id, now))())
+  const need = `MAX(0, team_size - (SELECT COUNT(*) FROM team_seat s JOIN store_order o ON o.order_id = s.order_id
+    WHERE s.team_id = team_buy_team.team_id AND o.status NOT IN ${LEFT}))`
   db.prepare(
-    `UPDATE team_buy_team SET team_need_num = MAX(0, team_size - (
-       SELECT COUNT(*) FROM team_seat s JOIN store_order o ON o.order_id = s.order_id
-       WHERE s.team_id = team_buy_team.team_id AND o.status NOT IN ${LEFT}))
-     WHERE team_status = ${TEAM_STATUS.FORMING}`,
+    `UPDATE team_buy_team SET team_need_num = ${need} WHERE team_status = ${TEAM_STATUS.FORMING} AND team_need_num <> ${need}`,
   ).run()
   return changed
 }
