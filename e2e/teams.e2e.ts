@@ -101,8 +101,13 @@ describe('group buying in teams', () => {
     expect(Number(rows.find((row) => row.status === 10)!.cashback_money)).toBeGreaterThan(0)
   })
 
-  it('a guest sees a category’s group buys after its rules, and opens one with its category', async () => {
+  it('a guest reaches group buying from the home tab, sees a category’s rules and opens a product with its category', async () => {
     const { page } = await phone(browser())
+    // The home tab's tile opens group buying.
+    await page.goto('/')
+    await topPage(page).locator('.icon-grid__tile', { hasText: '拼团购' }).click()
+    await expect.poll(() => path(page)).toBe('/packageA/pages/product/group/index')
+    await expect.poll(() => topPage(page).locator('.card__name').count()).toBe(2)
     await page.goto('/packageA/pages/product/group/index?team_category=1')
     const dialog = page.locator('.agreement:visible')
     await expect.poll(() => dialog.innerText()).toContain('购好运（增值消费）规则')
