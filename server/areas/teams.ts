@@ -581,26 +581,6 @@ function winners(ctx: RequestContext) {
   return ok({ settled_nums: formed, not_settle_nums: 0, list, total_page: totalPages(total, pagesize), page })
 }
 
-/** The payouts of the draws, for the ledgers of prizes and cash-backs. */
-export interface PayoutRow {
-  payout_id: number
-  team_id: number
-  order_id: number
-  member_list_id: number
-  team_category: number
-  kind: 'prize' | 'cashback'
-  amount_cents: number
-  created_at: number
-}
-
-export function payoutsOf(db: Db, memberId: number, kind: PayoutRow['kind'], category: number): PayoutRow[] {
-  return db
-    .prepare<[number, string, number], PayoutRow>(
-      `SELECT * FROM team_payout WHERE member_list_id = ? AND kind = ? AND team_category = ? ORDER BY created_at DESC, payout_id DESC`,
-    )
-    .all(memberId, kind, category)
-}
-
 /** The back end's own clock settles the teams that are due, whether or not anyone looks. */
 const SWEEP_MS = 5000
 
