@@ -11,6 +11,7 @@ import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
 import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
 import { DEMO_MEMBER } from '../server/seed/demo'
+import { happyProductId, TEAM_DEMO } from '../server/seed/teams'
 import { basicTextProblem } from '../server/validate'
 
 interface Outcome {
@@ -723,6 +724,221 @@ await attack('voucher spending: another member’s item, an item spent twice at 
     if ((await post(server, 'red_packet/buy_red_packet_one', { token: thief.token, red_packet_ids: ids })).code === 200) through++
   }
   return { tries, through, detail: `foreign items, a fold raced 8 times, odd recharge amounts and purchases: ${through} through` }
+})
+
+// ---------------------------------------------------------------------------------------------
+// Group-buy teams: seats, teams that are not the caller's to name, and the money of a draw
+
+interface PayPayload {
+  prepayid: string
+  paySign: string
+}
+
+/** A group-buy order of one unit for pick-up, placed by the member: the settlement's answer and the placement's. */
+async function groupOrder(
+  server: RunningServer,
+  member: TestMember,
+  productId: number,
+  teamId: number | string,
+  extra: Fields = {},
+) {
+  const sku = server.db
+    .prepare<[number], { store_id: number; product_standard_id: number }>(
+      `SELECT p.store_id, s.product_standard_id FROM product p JOIN product_standard s ON s.product_id = p.product_id
+       WHERE p.product_id = ? ORDER BY s.sort LIMIT 1`,
+    )
+    .get(productId)!
+  const quote = await post<{ order_key: string; store: { store_id: number; community: { community_id: number } }[] }>(
+    server,
+    'order/settlement',
+    {
+      token: member.token,
+      distribution_id2: 3,
+      product_ids: JSON.stringify([productId]),
+      product: JSON.stringify([{ store_id: sku.store_id, standard_id: sku.product_standard_id, number: 1 }]),
+      team_id: teamId,
+      ...extra,
+    },
+  )
+  if (quote.code !== 200) return { quote, orderId: 0 }
+  const placed = await post<{ order_ids: number[] }>(server, 'order/order_place_batch', {
+    token: member.token,
+    order_key: quote.data.order_key,
+    distribution_id2: 3,
+    extract_address: JSON.stringify({ consignee: '自提人', mobile: member.telephone, address: '' }),
+    other: JSON.stringify(
+      quote.data.store.map((store, index) => ({
+        id: String(index),
+        store_id: store.store_id,
+        remark: '',
+        coupon_id: '',
+        red_packet_item_id: '',
+      })),
+    ),
+    store_distribution_option: 2,
+    immediately_time: Math.floor(Date.now() / 1000) + 3600,
+  })
+  return { quote, orderId: placed.code === 200 ? placed.data.order_ids[0] : 0 }
+}
+
+/** The stand-in's ticket of a WeChat payment of the order, as the member asks it; null when refused. */
+async function payTicket(server: RunningServer, member: TestMember, orderId: number): Promise<PayPayload | null> {
+  const answer = await post<{ payment: string }>(server, 'defray/order_pay', {
+    token: member.token,
+    order_id: orderId,
+    payment_id: 2,
+    openid: 'o-attack',
+  })
+  if (answer.code !== 200) return null
+  return JSON.parse(Buffer.from(answer.data.payment, 'base64').toString('utf8')) as PayPayload
+}
+
+async function notify(server: RunningServer, ticket: PayPayload): Promise<Answer> {
+  const response = await fetch(`${server.url}/__pay/notify`, {
+    method: 'POST',
+    body: new URLSearchParams({ ticket: ticket.prepayid, sign: ticket.paySign }),
+  })
+  return (await response.json()) as Answer
+}
+
+async function openTeam(server: RunningServer, productId: number) {
+  const leader = await victim(server)
+  const { orderId } = await groupOrder(server, leader, productId, 0)
+  await notify(server, (await payTicket(server, leader, orderId))!)
+  const team = server.db
+    .prepare<[number], { team_id: number }>('SELECT team_id FROM store_order WHERE order_id = ?')
+    .get(orderId)!
+  return { leader, orderId, teamId: team.team_id }
+}
+
+await attack('the last seat of a team paid by many at once', async (server) => {
+  const product = happyProductId(server.db)
+  const { teamId } = await openTeam(server, product)
+  const rivals = await Promise.all(Array.from({ length: 12 }, () => victim(server)))
+  const orders = await Promise.all(rivals.map((rival) => groupOrder(server, rival, product, teamId)))
+  const tickets = await Promise.all(orders.map(({ orderId }, i) => (orderId ? payTicket(server, rivals[i], orderId) : null)))
+  const notices = await Promise.all(tickets.map((ticket) => (ticket ? notify(server, ticket) : null)))
+  const paid = notices.filter((notice) => notice?.code === 200).length
+  const seats = server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_seat WHERE team_id = ?').get(teamId)!.n
+  const late = await Promise.all(orders.map(({ orderId }, i) => (orderId ? payTicket(server, rivals[i], orderId) : null)))
+  const latePaid = late.filter((ticket) => ticket !== null).length
+  return {
+    tries: notices.length + late.length,
+    through: Math.max(0, paid - 1) + Math.max(0, seats - 2) + latePaid,
+    detail: `${paid} of ${notices.length} simultaneous payments took the last seat; the team holds ${seats} of 2; ${latePaid} later payment(s) offered`,
+  }
+})
+
+await attack('other members’ teams and orders, forged team ids and a forged category', async (server) => {
+  const product = happyProductId(server.db)
+  const grapes = TEAM_DEMO.goodLuckProduct
+  const attacker = await victim(server)
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+
+  // Team ids that are no team to join: none, another product's, formed, failed, and not ids at all.
+  const own = await openTeam(server, product)
+  const formed = await openTeam(server, product)
+  const partner = await victim(server)
+  const closing = await groupOrder(server, partner, product, formed.teamId)
+  await notify(server, (await payTicket(server, partner, closing.orderId))!)
+  const other = await openTeam(server, grapes)
+  const failed = await openTeam(server, grapes)
+  server.db.prepare('UPDATE team_buy_team SET end_at = 1 WHERE team_id = ?').run(failed.teamId)
+  await post(server, 'shop/team_end_callback', { team_id: failed.teamId })
+  for (const forged of [
+    999999,
+    -1,
+    other.teamId,
+    formed.teamId,
+    failed.teamId,
+    'abc',
+    '1 OR 1=1',
+    '1e20',
+    '0x10',
+    `${own.teamId}.5`,
+  ]) {
+    tries++
+    const { quote } = await groupOrder(server, attacker, product, forged)
+    if (quote.code === 200) {
+      through++
+      notes.push(`team_id ${forged} priced`)
+    }
+  }
+  // A leader cannot fill their own team's seat a second time.
+  tries++
+  if ((await groupOrder(server, own.leader, product, own.teamId)).quote.code === 200) {
+    through++
+    notes.push('a second seat for one member')
+  }
+
+  // Another member's unpaid order of a team: not the attacker's to pay, nor to see paid.
+  const victimMember = await victim(server)
+  const pending = await groupOrder(server, victimMember, product, own.teamId)
+  for (const path of ['defray/order_pay', 'defray/order_ali_pay', 'Defray/native_pay']) {
+    tries++
+    const answer = await post(server, path, { token: attacker.token, order_id: pending.orderId, payment_id: 2, openid: 'o' })
+    if (answer.code === 200) {
+      through++
+      notes.push(`${path} of another member's order`)
+    }
+  }
+
+  // The client's word does not end a team: early callbacks by anyone change nothing.
+  const before = server.db.prepare<[number], { team_status: number }>('SELECT team_status FROM team_buy_team WHERE team_id = ?')
+  for (let i = 0; i < 20; i++) {
+    tries++
+    await post(server, 'shop/team_end_callback', { team_id: own.teamId, token: attacker.token })
+  }
+  if (before.get(own.teamId)!.team_status !== 1) {
+    through++
+    notes.push('an early callback ended a team')
+  }
+
+  // The category and the money are the back end's: a "购好运" claim on a "购快乐" product, and the draw's payouts once.
+  tries++
+  const claimed = await groupOrder(server, attacker, product, 0, { team_category: '1' })
+  const category = server.db
+    .prepare<[number], { team_category: number }>('SELECT team_category FROM store_order WHERE order_id = ?')
+    .get(claimed.orderId)!.team_category
+  if (category !== 2) {
+    through++
+    notes.push(`the order was filed as category ${category}`)
+  }
+  const payouts = server.db
+    .prepare<[number], { order_id: number; kind: string; amount_cents: number }>(
+      'SELECT order_id, kind, amount_cents FROM team_payout WHERE team_id = ?',
+    )
+    .all(formed.teamId)
+  const lost = payouts.find((row) => row.kind === 'cashback')
+  const lostOrder = lost
+    ? server.db
+        .prepare<[number], { pay_cents: number; member_list_id: number }>(
+          'SELECT pay_cents, member_list_id FROM store_order WHERE order_id = ?',
+        )
+        .get(lost.order_id)!
+    : undefined
+  const balance = lostOrder
+    ? server.db
+        .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM member WHERE member_list_id = ?')
+        .get(lostOrder.member_list_id)!.b
+    : -1
+  tries++
+  if (
+    payouts.length !== 2 ||
+    !lost ||
+    lost.amount_cents !== Math.floor((lostOrder!.pay_cents * 1200) / 1000) ||
+    balance !== lost.amount_cents
+  ) {
+    through++
+    notes.push('the draw paid out other than once, in its own amount')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length ? notes.join('; ') : 'every forged team, foreign order, early end and claimed category refused',
+  }
 })
 
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)

@@ -12,6 +12,7 @@ import { usableCouponCount, usableVouchers } from './coupon'
 import { GROUP_BUY, productById, productDeliveryCodes, skuById, unitPriceCents, type ProductRow, type SkuRow } from './product'
 import { assertStoreOpen, DELIVERY_NAMES, MERCHANT_DELIVERY, pictureUrl, storeById, type StoreRow } from './shop'
 import { idField } from './shopInput'
+import { joinProblem, TEAM_MESSAGES, teamCategoryOf } from './teams'
 
 export const MAX_LINE_NUMBER = 999
 const MAX_LINES = 50
@@ -209,9 +210,12 @@ function settle(ctx: MemberContext) {
   } catch {
     refuse('商品信息有误')
   }
-  const teamId = ctx.int('team_id', 0)
+  // A team is named by its whole id, or not at all (0 or nothing opens a new one).
+  const teamText = ctx.text('team_id').trim()
+  if (teamText !== '' && !/^\d{1,10}$/.test(teamText)) refuse('参数错误')
+  const teamId = teamText === '' ? 0 : Number(teamText)
   const teamCategory = ctx.text('team_category').trim()
-  if (teamId < 0 || !['', '1', '2'].includes(teamCategory)) refuse('参数错误')
+  if (!['', '1', '2'].includes(teamCategory)) refuse('参数错误')
 
   // The same SKU twice counts as one line of the two numbers together.
   const merged = new Map<number, CheckoutLine>()
@@ -232,15 +236,13 @@ function settle(ctx: MemberContext) {
     if (product.team_limit > 0 && product.team_open_number >= product.team_limit) refuse('拼团名额已满')
   }
   if (teamId > 0) {
-    const team = db
-      .prepare<[number], { product_id: number; team_status: number }>(
-        'SELECT product_id, team_status FROM team_buy_team WHERE team_id = ?',
-      )
-      .get(teamId)
-    if (!team || team.team_status !== 1 || checked.length !== 1 || checked[0].product.product_id !== team.product_id) {
-      refuse('该团已结束，请重新开团')
-    }
+    if (checked.length !== 1) refuse(TEAM_MESSAGES.closed)
+    const problem = joinProblem(db, teamId, member.member_list_id, checked[0].product.product_id, now)
+    if (problem) refuse(problem)
   }
+  // A group buy is sold in its product's category, whatever the client sent.
+  const group = checked.find(({ product }) => product.product_type === GROUP_BUY)
+  const category = group ? String(teamCategoryOf(db, group.product.product_id)) : ''
 
   const stores = new Map<number, StoreQuote>()
   for (const line of checked) {
@@ -268,7 +270,7 @@ function settle(ctx: MemberContext) {
       checked.map((line) => ({ store_id: line.store.store_id, standard_id: line.sku.product_standard_id, number: line.number })),
     ),
     teamId,
-    teamCategory,
+    category,
     now,
     now + QUOTE_SECONDS,
   )

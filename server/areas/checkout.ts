@@ -35,6 +35,7 @@ import { spendVoucherItem } from './voucherLedger'
 import { priceStore, type PricedLine, type StorePrice, type VoucherBalance } from './orderMoney'
 import { GROUP_BUY, productById, unitPriceCents, type ProductRow } from './product'
 import { isOutsideHours, openingPeriods, storeById, type StoreRow } from './shop'
+import { joinProblem } from './teams'
 
 const SLOT_MINUTES = 30
 const SLOT_DAYS = 3
@@ -312,6 +313,12 @@ function placeBatch(ctx: MemberContext) {
   const quote = quoteOf(ctx)
   if (quote.distribution_id !== distribution) refuse('配送方式有误，请重新结算')
   const stores = quoteStores(db, quote)
+  // The team may have filled or ended since the quotation: an order that could never be paid is not placed.
+  if (quote.team_id > 0) {
+    const line = stores[0]?.lines[0]
+    const problem = line ? joinProblem(db, quote.team_id, member.member_list_id, line.product.product_id, nowSeconds()) : null
+    if (problem) refuse(problem)
+  }
   const others = otherEntries(ctx.text('other'), stores)
 
   let address: AddressSnapshot | null = null

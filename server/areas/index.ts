@@ -38,6 +38,8 @@ import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { teamsDemoArea } from '../seed/teams'
+import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -81,6 +83,8 @@ export const areas: readonly Area[] = [
   logisticsArea,
   orderNoticeArea,
   demoOrdersArea,
+  teamsArea,
+  teamsDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

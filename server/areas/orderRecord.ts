@@ -368,7 +368,7 @@ function slotText(seconds: number): string {
 }
 
 /** The first second of a "YYYY-MM-DD" day on the stores' clock; null for another text. */
-function storeDayStart(text: string): number | null {
+export function storeDayStart(text: string): number | null {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
   if (!match) return null
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]

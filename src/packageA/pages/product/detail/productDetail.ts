@@ -56,6 +56,7 @@ export const POSTER_DRAW_DELAY_MS = 2000
 export const POSTER_CLOSE_AFTER_SAVE_MS = 1000
 
 export interface TeamRow {
+  team_id?: number | string
   member_list_headpic?: string
   member_list_nickname?: string
   product_standard?: { name?: string }
@@ -336,6 +337,11 @@ export default definePage({
     },
     groupTeaming(): void {
       void this.$nav.navigateTo('packageA/pages/product/group/started/groupTeaming', { product_id: this.id })
+    },
+    /** A team row opens that team, to see it or join it. */
+    teamUrl(row: TeamRow): void {
+      if (row.team_id === undefined || row.team_id === '') return
+      void this.$nav.navigateTo('packageA/pages/product/group/teamShare', { team_id: row.team_id, product_id: this.id })
     },
     moreEvaluate(): void {
       void this.$nav.navigateTo('packageA/pages/moreEvaluate/index', { product_id: this.id })
