@@ -4,7 +4,7 @@
 import { hashPasswordSync, passwordDigest } from './auth'
 import { communityById, communityRecord, type CommunityRecord } from './areas/community'
 import { type Db, nowSeconds } from './db'
-import { centsToText } from './money'
+import { centsText } from '../src/core/money'
 import { DEFAULT_COMMUNITY_ID, DEMO_MEMBER } from './seed/demo'
 
 export interface MemberRow {
@@ -201,7 +201,7 @@ function memberRecord(db: Db, id: number, extensions: readonly MemberRecordExten
     login_password_exists: !!row.password_hash,
     no_disturb: row.no_disturb,
     openid: row.openid,
-    balance: centsToText(row.balance_cents),
+    balance: centsText(row.balance_cents),
     // The order area replaces these once orders exist.
     order_no_team: 0,
     order_no_pay: 0,

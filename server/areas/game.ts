@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { nowSeconds } from '../db'
 import { gameById, isSeated, MODE, MODE_NAMES, settleGame, unfinishedGame } from '../game/engine'
 import { createMember, memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { storeTimeText } from './product'
 import { idField, pageQuery } from './shopInput'
@@ -215,7 +215,7 @@ export const gameArea: Area = {
            ORDER BY member_integral_id LIMIT ? OFFSET ?`,
         )
         .all(ctx.member.member_list_id, type, pagesize, offset)
-        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsToText(integral_cents) }))
+        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsText(integral_cents) }))
       return ok({ list })
     })
 
@@ -326,7 +326,7 @@ export const gameArea: Area = {
         .map(({ integral_cents, member_list_tel, ...row }) => ({
           ...row,
           member_list_tel: String(member_list_tel).replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2'),
-          integral: centsToText(Number(integral_cents)),
+          integral: centsText(Number(integral_cents)),
         }))
       return ok(rows)
     })

@@ -7,7 +7,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Channel, ChannelMessage, SignedInConnection } from '../channels'
 import { refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import {
   type Faces,
   faceStatistics,
@@ -208,7 +208,7 @@ const integralCents = (game: GameRow, mine: Tally) => {
 function cakeGift(game: GameRow): Record<RankField, string> {
   const paid = STAKE_CENTS[game.game_type] !== undefined
   return Object.fromEntries(
-    RANK_FIELDS.map((field) => [field, paid ? `${centsToText(RANK_POINTS_CENTS[field])}积分` : '--']),
+    RANK_FIELDS.map((field) => [field, paid ? `${centsText(RANK_POINTS_CENTS[field])}积分` : '--']),
   ) as Record<RankField, string>
 }
 
@@ -228,7 +228,7 @@ function ranking(game: GameRow, players: PlayerRow[], tallies: Map<number, Tally
       member_list_id: player.member_list_id,
       member_list_headpic: player.member_list_headpic,
       member_list_tel: masked(player.member_list_tel),
-      integral: centsToText(integralCents(game, mine)),
+      integral: centsText(integralCents(game, mine)),
       prize:
         game.game_type === MODE.GENERAL && game.is_over && best?.memberId === player.member_list_id && best.prize.field
           ? gift[best.prize.field]

@@ -1,5 +1,6 @@
 // Small texts the shop pages share: distances, count badges, the marks over a product picture
-// and money amounts.
+// and prices.
+import { moneyText } from '@/core/money'
 
 /** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance. */
 export function distanceText(distance: unknown): string {
@@ -23,25 +24,6 @@ export function coverText(product: { is_xx?: unknown; all_stock?: unknown }): st
   if (flagSet(product.is_xx)) return '休息中'
   if (Number(product.all_stock) === 0) return '无货'
   return ''
-}
-
-const DECIMAL = /^(-?)(\d+)(?:\.(\d*))?$/
-
-/**
- * A decimal text from the back end with exactly two places, worked on the digits (no binary
- * floats): "12" → "12.00", "9.9" → "9.90", "1.005" → "1.01". Anything else is shown as it came.
- */
-export function moneyText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  const text = String(value).trim()
-  const match = DECIMAL.exec(text)
-  if (!match) return text
-  const [, sign, whole, fraction = ''] = match
-  let cents = BigInt(whole) * 100n + BigInt((fraction + '00').slice(0, 2))
-  if (fraction.length > 2 && Number(fraction[2]) >= 5) cents += 1n
-  const units = cents / 100n
-  const rest = (cents % 100n).toString().padStart(2, '0')
-  return `${sign && cents !== 0n ? '-' : ''}${units}.${rest}`
 }
 
 /** "￥" and the amount with two places. */

@@ -2,7 +2,7 @@
 // deletion, and settling the chosen rows into `order_data` for the settlement page.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { centsText, linesCents, toCents } from '@/domains/orders/money'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 
@@ -85,7 +85,7 @@ export default definePage({
     /** Merchant delivery: what each store still lacks of its starting amount ("" when it is reached). */
     shortfalls(): string[] {
       return this.cart_list.map((group) => {
-        const lack = toCents(group.store?.starting_amount) - groupCents(group)
+        const lack = amountCents(group.store?.starting_amount) - groupCents(group)
         return lack > 0 ? centsText(lack) : ''
       })
     },

@@ -6,7 +6,8 @@ import { dateTime } from '@/core/dateUtils'
 import type { Community, Member } from '@/core/types'
 import type { Query } from '@/platform/types'
 import { deliveryOptions, type DeliveryOption } from '@/domains/mall/sku/product'
-import { deliveryCodes, isSet } from '@/domains/mall/store'
+import { deliveryCodes } from '@/core/delivery'
+import { isSet } from '@/domains/mall/store'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 

@@ -6,9 +6,9 @@ import { submitGuard } from '@/pageKit'
 import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import type { AppUrl, Route } from '@/platform/runtime/routeTable'
+import { DINE_IN } from '@/core/delivery'
 import {
   checkoutLines,
-  DINE_IN,
   everyGroupSelected,
   prepareGroups,
   recomputeTotals,
