@@ -20,6 +20,17 @@ export function isEmptyArray(value: unknown): boolean {
 const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
 export function createCommon(deps: { store: AppStore; storage: StorageService; shareImage: string }) {
+  /**
+   * The community the pages show: a member's own, a guest's last choice (kept in storage); {}
+   * when there is none. A copy, so a page may change it without touching the stored record.
+   */
+  function currentCommunity(): Community {
+    const community = isEmptyObj(deps.store.member)
+      ? deps.storage.get<Community>(storageKeys.chooseCommunity)
+      : deps.store.member.community
+    return community && typeof community === 'object' ? { ...community } : {}
+  }
+
   function xcxShare(path = '/pages/index/index?t=1', title = '栖禾商城'): SharePayload {
     let sharePath = path
     let community: Community | undefined
@@ -37,7 +48,7 @@ export function createCommon(deps: { store: AppStore; storage: StorageService; s
     }
     return { title, imageUrl: deps.shareImage, path: sharePath, desc: '' }
   }
-  return { isEmptyObj, isEmptyArray, xcxShare }
+  return { isEmptyObj, isEmptyArray, xcxShare, currentCommunity }
 }
 
 export type Common = ReturnType<typeof createCommon>

@@ -9,15 +9,6 @@ export function gameTypeName(mode: unknown): string {
   return MODE_NAMES[Number(mode)] ?? ''
 }
 
-/** Ids and flags arrive as numbers or numeric texts: 12 and "12" are one member, "0" is off. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b) || (Number(a) === Number(b) && !Number.isNaN(Number(a)))
-}
-export function isOn(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && Number(value) !== 0
-}
-
 export const REENTRY_DEFAULT = '检测到您有进行中的对局，点击确定重新连接'
 export const REENTRY_UNFINISHED = '检测到您还有未完成的对局，点击确定重新进入'
 /** The re-entry prompt's text for the mode of the unfinished game. */

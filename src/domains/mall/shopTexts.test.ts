@@ -10,9 +10,13 @@ describe('shop texts', () => {
     [1000.4, '1KM'],
     [0, '0M'],
     ['2500', '3KM'],
+    [2600, '3KM'],
+    ['320.5', '321M'],
+    [12.4, '12M'],
     ['', ''],
     [undefined, ''],
     ['far', ''],
+    [-5, ''],
   ])('distance %s reads %s', (metres, text) => {
     expect(distanceText(metres)).toBe(text)
   })

@@ -2,11 +2,11 @@
 // and prices.
 import { moneyText } from '@/core/money'
 
-/** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance. */
+/** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance or below 0. */
 export function distanceText(distance: unknown): string {
   if (distance === '' || distance === null || distance === undefined || typeof distance === 'boolean') return ''
   const metres = Number(distance)
-  if (!Number.isFinite(metres)) return ''
+  if (!Number.isFinite(metres) || metres < 0) return ''
   return metres > 1000 ? `${Math.round(metres / 1000)}KM` : `${Math.round(metres)}M`
 }
 

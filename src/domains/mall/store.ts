@@ -1,13 +1,6 @@
-// What the store pages (store front, store info, store cart, store list) share: flags as the back
-// end sends them, whether a store offers a delivery type, and the message that sends a member to
-// bind a phone.
+// What the store pages (store front, store info, store cart, store list) share: whether a store
+// offers a delivery type, and the message that sends a member to bind a phone.
 import { deliveryCodes } from '@/core/delivery'
-
-/** A flag as the back end sends it: 1, "1", true are set; 0, "0", "", false and nothing are not. */
-export function isSet(value: unknown): boolean {
-  if (value === undefined || value === null || value === '' || value === false) return false
-  return Number(value) !== 0
-}
 
 export function offersDelivery(codes: unknown, code: number): boolean {
   return (deliveryCodes(codes) as number[]).includes(code)

@@ -7,7 +7,7 @@ import type { Community, Member } from '@/core/types'
 import type { Query } from '@/platform/types'
 import { deliveryOptions, type DeliveryOption } from '@/domains/mall/sku/product'
 import { deliveryCodes } from '@/core/delivery'
-import { isSet } from '@/domains/mall/store'
+import { isSet } from '@/core/values'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 

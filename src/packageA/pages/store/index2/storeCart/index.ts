@@ -2,6 +2,7 @@
 // group: a table order goes to the kitchen at once, any other type is priced for settlement.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
+import { sameId } from '@/core/values'
 import { submitGuard } from '@/pageKit'
 import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
@@ -40,8 +41,6 @@ interface DeskRow {
   label: string
   [field: string]: unknown
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export default definePage({
   data: (page) => ({
