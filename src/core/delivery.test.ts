@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DELIVERY_NAMES, deliveryCodes, isDeliveryCode, ORDER_DELIVERY_NAMES } from './delivery'
+import { DELIVERY_NAMES, deliveryCodes, isDeliveryCode } from './delivery'
 
 describe('delivery codes', () => {
   it.each([
@@ -29,9 +29,7 @@ describe('delivery codes', () => {
     expect(isDeliveryCode(value)).toBe(known)
   })
 
-  it('names express apart on orders, the other types alike', () => {
+  it('names the types of the delivery options', () => {
     expect([1, 2, 3, 4].map((code) => DELIVERY_NAMES[code as 1])).toEqual(['快递', '商家配送', '到店自提', '本店消费'])
-    expect(ORDER_DELIVERY_NAMES[1]).toBe('普通快递')
-    expect(ORDER_DELIVERY_NAMES[4]).toBe(DELIVERY_NAMES[4])
   })
 })

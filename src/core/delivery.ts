@@ -16,14 +16,10 @@ export const DELIVERY_NAMES: Readonly<Record<DeliveryCode, string>> = {
   [DINE_IN]: '本店消费',
 }
 
-/** How an order and the settlement name its delivery type: express is "普通快递" there. */
-export const ORDER_DELIVERY_NAMES: Readonly<Record<DeliveryCode, string>> = { ...DELIVERY_NAMES, [EXPRESS]: '普通快递' }
-
 /** A code as the back end sends it (2, "2") that names a delivery type. */
 export function isDeliveryCode(value: unknown): value is DeliveryCode {
-  return (
-    (typeof value === 'number' || typeof value === 'string') && String(value).trim() !== '' && Number(value) in DELIVERY_NAMES
-  )
+  // "" and " " read as 0, which is no type.
+  return (typeof value === 'number' || typeof value === 'string') && Number(value) in DELIVERY_NAMES
 }
 
 /** Delivery codes as a list or as one text ("1,2,3"), in their order, as numbers; unknown codes are dropped. */

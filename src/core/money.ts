@@ -12,10 +12,8 @@ const DECIMAL = /^(-?)(\d+)(?:\.(\d{1,2}))?$/
 
 /** "12.5", "12.50", 12.5, " 3 ", "-3", "0.07" → cents; null for anything that is no such amount ("1.005", "", "1e3", ".5"). */
 export function toCents(value: unknown): number | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-    value = String(value)
-  }
+  // A number is read as it writes itself: NaN and Infinity are no decimal, 0.1 + 0.2 has too many places.
+  if (typeof value === 'number') value = String(value)
   if (typeof value !== 'string') return null
   const match = DECIMAL.exec(value.trim())
   if (!match) return null
@@ -32,7 +30,7 @@ export function amountCents(value: unknown): number {
 
 /** Cents as the decimal text with two places (1050 → "10.50", -205 → "-2.05"); a fraction of a cent is a fault. */
 export function centsText(cents: number): string {
-  if (!Number.isSafeInteger(cents)) throw new Error(`not a whole number of cents: ${cents}`)
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`no whole cents: ${cents}`)
   const sign = cents < 0 ? '-' : ''
   const abs = Math.abs(cents)
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`

@@ -1,6 +1,7 @@
 // Small texts the shop pages share: distances, count badges, the marks over a product picture
 // and prices.
-import { moneyText } from '@/core/money'
+import { amountCents, moneyText } from '@/core/money'
+import { isSet } from '@/core/values'
 
 /** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance or below 0. */
 export function distanceText(distance: unknown): string {
@@ -17,11 +18,9 @@ export function badgeText(count: unknown, max = 99): string {
   return n > max ? `${max}+` : String(n)
 }
 
-const flagSet = (value: unknown) => !!value && value !== '0'
-
 /** The mark over a product's picture: a store outside its hours first, then no stock left. */
 export function coverText(product: { is_xx?: unknown; all_stock?: unknown }): string {
-  if (flagSet(product.is_xx)) return '休息中'
+  if (isSet(product.is_xx)) return '休息中'
   if (Number(product.all_stock) === 0) return '无货'
   return ''
 }
@@ -32,7 +31,7 @@ export function priceText(value: unknown): string {
   return amount ? `￥${amount}` : ''
 }
 
-/** "0.00" (or nothing) means there is no struck-through price. */
+/** A struck-through price shows when it is an amount above zero: "0.00" (or nothing) means there is none. */
 export function hasOriginalPrice(price: unknown): boolean {
-  return price !== undefined && price !== null && price !== '' && Number(price) !== 0
+  return amountCents(price) > 0
 }

@@ -1,6 +1,7 @@
 // The settlement's money, in whole cents: what a pickup voucher deducts from one store's goods,
 // what that store then costs with its own freight or delivery fee, and the amount to pay.
-import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, ORDER_DELIVERY_NAMES, PICK_UP } from '@/core/delivery'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { ORDER_DELIVERY_NAMES } from './status'
 import { amountCents } from '@/core/money'
 
 /** The tab names of the delivery types, in the order the settlement lists them. */

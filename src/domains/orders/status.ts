@@ -3,7 +3,15 @@
 // of buyer and seller, and the confirmed actions with their dialogs, endpoints and success texts.
 // Codes and flags arrive as numbers or as numeric texts: every test compares numeric values.
 import type { EndpointKey } from '../../core/apiUrl'
-import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, ORDER_DELIVERY_NAMES, PICK_UP, isDeliveryCode } from '../../core/delivery'
+import {
+  DELIVERY_NAMES,
+  DINE_IN,
+  EXPRESS,
+  MERCHANT_DELIVERY,
+  PICK_UP,
+  isDeliveryCode,
+  type DeliveryCode,
+} from '../../core/delivery'
 
 export interface OrderItem {
   order_item_id?: number | string
@@ -60,6 +68,9 @@ export interface OrderRow {
 /** The numeric value of a code; anything that is no number is NaN and equals nothing. */
 export const code = (value: unknown): number => (value === '' || value === null || value === undefined ? NaN : Number(value))
 const is = (value: unknown, ...codes: number[]) => codes.includes(code(value))
+
+/** How orders and the settlement name the delivery types: express is "普通快递" there. */
+export const ORDER_DELIVERY_NAMES: Readonly<Record<DeliveryCode, string>> = { ...DELIVERY_NAMES, [EXPRESS]: '普通快递' }
 
 export const deliveryName = (row: OrderRow): string => {
   const delivery = code(row.distribution_id2)
