@@ -3,7 +3,7 @@
 // store, house certification) add to it through their server's member registry.
 import { communityById, communityRecord, type CommunityRecord, DEFAULT_COMMUNITY_ID } from './communities'
 import { type Db, nowSeconds } from './db'
-import { centsToText } from './money'
+import { centsText } from '../src/core/money'
 
 export interface MemberRow {
   member_list_id: number
@@ -190,7 +190,7 @@ function memberRecord(db: Db, id: number, extensions: readonly MemberRecordExten
     login_password_exists: !!row.password_hash,
     no_disturb: row.no_disturb,
     openid: row.openid,
-    balance: centsToText(row.balance_cents),
+    balance: centsText(row.balance_cents),
     // The order area replaces these once orders exist.
     order_no_team: 0,
     order_no_pay: 0,

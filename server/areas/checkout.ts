@@ -5,25 +5,22 @@
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
 import { isKind, textProblem } from '../validate'
+import { centsText } from '../../src/core/money'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { addressOf, type AddressRecord } from './address'
 import { checkLine, parseCheckoutLines, type CheckedLine } from './cart'
 import { usableVouchers } from './coupon'
 import { addOrderItem, orderSn } from './order'
 import {
-  DINE_IN,
-  EXPRESS,
   freezeLineTotals,
   GROUP_BUY_ORDER,
   giveBackVoucher,
   itemsOf,
-  MERCHANT_DELIVERY,
   newCode,
   noticeOrder,
   orderById,
   orderMoney,
-  PICK_UP,
   STATUS,
   takeStock,
   updateOrder,
@@ -294,7 +291,7 @@ function placementReply(db: Db, orderIds: readonly number[]) {
     order_id: orderIds.join(','),
     order_ids: [...orderIds],
     order_sn: orders.map((order) => order.order_sn).join(','),
-    money: centsToText(money),
+    money: centsText(money),
   }
 }
 
@@ -344,7 +341,7 @@ function placeBatch(ctx: MemberContext) {
       deliveryFeeCents: distribution === MERCHANT_DELIVERY ? store.delivery_fee_cents : 0,
     })
     if (distribution === MERCHANT_DELIVERY && price.goodsCents < store.starting_cents) {
-      refuse(`${store.name}商家配送满￥${centsToText(store.starting_cents)}起送`)
+      refuse(`${store.name}商家配送满￥${centsText(store.starting_cents)}起送`)
     }
     return { store, lines, price, remark: others[index].remark, voucherId: voucher ? voucher.id : 0 }
   })
@@ -550,7 +547,7 @@ export const checkoutArea: Area = {
           /^\d{6}$/.test(city) && ctx.db.prepare('SELECT 1 FROM region WHERE region_id = ? AND level = 2').get(Number(city))
         if (!known) return fail('收货地址有误')
       }
-      const list = quoteStores(ctx.db, quote).map(({ lines }) => centsToText(freightOf(lines)))
+      const list = quoteStores(ctx.db, quote).map(({ lines }) => centsText(freightOf(lines)))
       return ok({ list })
     })
 

@@ -9,7 +9,7 @@ import { fail, ok, refuse, type MemberContext, type RequestContext } from '../co
 import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { memberByPhone } from '../members'
-import { centsToText, textToCents } from '../money'
+import { centsText, toCents } from '../../src/core/money'
 import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
@@ -127,7 +127,7 @@ function billListRow(bill: BillRow, house: ResidentHouse) {
     houseName: houseName(house),
     payDate: bill.pay_date,
     billName: bill.bill_name,
-    receiptsMoney: centsToText(bill.amount_cents),
+    receiptsMoney: centsText(bill.amount_cents),
   }
 }
 
@@ -184,7 +184,7 @@ function billIdsOf(ctx: MemberContext): number[] {
 /** The app's own sum is only ever compared: what is paid is the bills' sum here. */
 function checkShownTotal(ctx: MemberContext, cents: number): void {
   const shown = ctx.text('totalFee').trim()
-  if (shown !== '' && textToCents(shown) !== cents) refuse('账单金额已变更，请重新确认')
+  if (shown !== '' && toCents(shown) !== cents) refuse('账单金额已变更，请重新确认')
 }
 
 const propertyPayable: Payable = {
@@ -209,7 +209,7 @@ function confirmBills(ctx: MemberContext) {
   const house = bills[0]!.house
   return ok({
     list: bills.map(({ bill, house }) => billListRow(bill, house)),
-    total: centsToText(bills.reduce((sum, { bill }) => sum + bill.amount_cents, 0)),
+    total: centsText(bills.reduce((sum, { bill }) => sum + bill.amount_cents, 0)),
     payInfo: { companyName: `${house.community_name}物业服务中心`, regionName: house.community_name },
   })
 }
@@ -261,7 +261,7 @@ function billDetail(ctx: MemberContext) {
     billName: bill.bill_name,
     thisDosage: bill.this_dosage,
     payDate: bill.pay_date,
-    receiptsMoney: centsToText(bill.amount_cents),
+    receiptsMoney: centsText(bill.amount_cents),
     createTime: bill.issued_on,
     payStat: bill.paid,
   })

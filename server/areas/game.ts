@@ -10,7 +10,7 @@ import { GAME_TABLES } from '../game/engine'
 import { settleGame } from '../game/settlement'
 import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { storeTimeText } from './product'
 import { idField, pageQuery } from './shopInput'
@@ -220,7 +220,7 @@ export const gameArea: Area = {
            ORDER BY member_integral_id LIMIT ? OFFSET ?`,
         )
         .all(ctx.member.member_list_id, type, pagesize, offset)
-        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsToText(integral_cents) }))
+        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsText(integral_cents) }))
       return ok({ list })
     })
 
@@ -331,7 +331,7 @@ export const gameArea: Area = {
         .map(({ integral_cents, member_list_tel, ...row }) => ({
           ...row,
           member_list_tel: String(member_list_tel).replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2'),
-          integral: centsToText(Number(integral_cents)),
+          integral: centsText(Number(integral_cents)),
         }))
       return ok(rows)
     })

@@ -4,10 +4,11 @@
 import type { Area } from '../area'
 import { fail, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { deliveryCodes, DINE_IN } from '../../src/core/delivery'
 import { checkLine, MAX_LINE_NUMBER, parseCheckoutLines } from './cart'
 import { noticeOrder } from './orderRecord'
 import { unitPriceCents, type ProductRow, type SkuRow } from './product'
-import { deliveryCodes, DINE_IN, storeById } from './shop'
+import { storeById } from './shop'
 import { idField, textField } from './shopInput'
 
 const ORDER_UNPAID = 2

@@ -7,7 +7,7 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { issueTicket, PAY_STAND_IN_PREFIX, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
@@ -172,7 +172,7 @@ function ledgerPage(ctx: MemberContext, itemIds: readonly number[]) {
     list: rows.map((row) => ({
       title: row.title,
       create_time: formatTime(row.created_at),
-      money: centsToText(row.cents),
+      money: centsText(row.cents),
       op_type: row.op_type,
     })),
   })
@@ -477,8 +477,8 @@ export const vouchersArea: Area = {
       const general = balanceOf(db, member.member_list_id, VOUCHER_KIND.GENERAL)
       const directed = balanceOf(db, member.member_list_id, VOUCHER_KIND.DIRECTED)
       return ok({
-        general_redpck_balance: centsToText(general.cents),
-        direct_redpck_balance: centsToText(directed.cents),
+        general_redpck_balance: centsText(general.cents),
+        direct_redpck_balance: centsText(directed.cents),
         general_redpck_num: String(general.num),
         direct_redpck_num: String(directed.num),
       })
@@ -490,11 +490,11 @@ export const vouchersArea: Area = {
       const directed = balanceOf(db, member.member_list_id, VOUCHER_KIND.DIRECTED).cents
       return ok({
         delivery_voucher: {
-          my_balance: centsToText(store),
-          general_redpck_total: centsToText(general),
-          direct_redpck_total: centsToText(directed),
+          my_balance: centsText(store),
+          general_redpck_total: centsText(general),
+          direct_redpck_total: centsText(directed),
         },
-        total_amount: centsToText(store + general + directed),
+        total_amount: centsText(store + general + directed),
       })
     })
 
@@ -514,7 +514,7 @@ export const vouchersArea: Area = {
         const list = rows.map((row) => ({
           red_packet_item_id: row.red_packet_item_id,
           red_packet_sn: row.red_packet_sn,
-          left_balance: centsToText(row.balance_cents),
+          left_balance: centsText(row.balance_cents),
           ...(kind === VOUCHER_KIND.GENERAL ? { is_cashback: row.is_cashback } : { plug_prize_title: row.plug_prize_title }),
         }))
         return ok({ list })
@@ -532,7 +532,7 @@ export const vouchersArea: Area = {
         list: rows.map((row) => ({
           red_packet_id: row.red_packet_id,
           red_packet_sn: row.red_packet_sn,
-          rp_per_money: centsToText(row.rp_per_money_cents),
+          rp_per_money: centsText(row.rp_per_money_cents),
         })),
       })
     })
@@ -579,10 +579,10 @@ export const vouchersArea: Area = {
         detail_list: vouchers.map((voucher) => ({
           red_packet_id: voucher.red_packet_id,
           red_packet_sn: voucher.red_packet_sn,
-          rp_per_money: centsToText(voucher.rp_per_money_cents),
+          rp_per_money: centsText(voucher.rp_per_money_cents),
           red_packet_rules: voucher.red_packet_rules,
         })),
-        total_money: centsToText(row.total_cents),
+        total_money: centsText(row.total_cents),
         redpck_order_sn: row.redpck_order_sn,
         is_pay: row.is_pay,
       })
@@ -601,7 +601,7 @@ export const vouchersArea: Area = {
         paySign: ticket.sign,
         total_fee: ticket.cents,
       }
-      return ok({ payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) })
+      return ok({ payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsText(ticket.cents) })
     })
 
     api.member('defray/redpck_ali_pay', (ctx) => ok(alipayOrderTextOf(ticketFor(ctx, 'alipay'))))
@@ -696,7 +696,7 @@ export const vouchersArea: Area = {
           product_ids: row.product_ids,
           start_time: row.start_time ? dayText(row.start_time) : '',
           end_time: row.end_time ? dayText(row.end_time) : '',
-          balance: centsToText(row.balance_cents),
+          balance: centsText(row.balance_cents),
           red_packet_rules: row.red_packet_rules,
           store_id: row.store_id ?? 0,
           community_id: store?.community_id ?? 0,

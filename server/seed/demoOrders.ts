@@ -10,23 +10,13 @@ import { decideRefund, openRefund, takeBack, WHOLE_ORDER, ONE_ITEM } from '../ar
 import { cancelOrder } from '../areas/buyerOrders'
 import { createOrder } from '../areas/checkout'
 import { priceStore } from '../areas/orderMoney'
-import {
-  DINE_IN,
-  EXPRESS,
-  itemsOf,
-  MERCHANT_DELIVERY,
-  orderById,
-  orderMoney,
-  PICK_UP,
-  STATUS,
-  updateOrder,
-  type AddressSnapshot,
-} from '../areas/orderRecord'
+import { itemsOf, orderById, orderMoney, STATUS, updateOrder, type AddressSnapshot } from '../areas/orderRecord'
 import { markOrdersPaid } from '../areas/pay'
 import { GROUP_BUY, productDeliveryCodes, unitPriceCents, type ProductRow, type SkuRow } from '../areas/product'
 import type { StoreRow } from '../areas/shop'
 import type { Area } from '../area'
 import { createMember, memberByPhone } from '../members'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { DEMO_MEMBER } from './demo'
 
 /** A neighbour who buys from the demo member's store. */

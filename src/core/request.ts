@@ -5,8 +5,8 @@ import type { EventBus } from '@/platform/runtime/bus'
 import { loginRoute } from '@/platform/runtime/routeTable'
 import { codeText } from './responseCodes'
 import { storageKeys } from './storageKeys'
-import type { AppStore } from './store'
-import type { Community } from './types'
+import { currentCommunity, type AppStore } from './store'
+import { idText } from './values'
 
 export interface RequestResult<T = unknown> {
   code?: number
@@ -46,8 +46,6 @@ export interface RequestDeps {
   openLogin(): void
 }
 
-const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
-
 export function platformCodes(os: string): { apptype: number | ''; appversion: number | '' } {
   if (os === 'ios') return { apptype: 1, appversion: 1 }
   if (os === 'android') return { apptype: 2, appversion: 1 }
@@ -75,20 +73,15 @@ function encodeValue(value: string | number | boolean | null | undefined): strin
 export function commonFields(deps: Pick<RequestDeps, 'store' | 'platform' | 'version'>): FormFields {
   const { store, platform } = deps
   const token = store.token || ''
-  let memberId: string | number = ''
-  let community: Community | undefined
-  if (token) {
-    memberId = store.member.member_list_id ?? ''
-    community = store.member.community
-  } else {
-    community = platform.storage.get<Community>(storageKeys.chooseCommunity)
-  }
-  const communityId = community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
+  const memberId: string | number = token ? (store.member.member_list_id ?? '') : ''
+  const community = currentCommunity(store, platform.storage)
+  // Without a community the back end's default one answers.
+  const communityId = idText(community.community_id) || 2
   return {
     token,
     member_list_id: memberId,
     memberListId: memberId,
-    community_id: communityId as string | number,
+    community_id: communityId,
     regionId: '',
     ...platformCodes(platform.system.platform()),
     version: deps.version,

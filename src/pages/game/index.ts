@@ -10,16 +10,15 @@ import {
   gameTypeName,
   resultLine,
   inviteQuery,
-  isOn,
   REENTRY_DEFAULT,
   reentryText,
-  sameId,
   SHAKE_SOUND,
   shareText,
   winSound,
   type FaceCounts,
 } from '@/domains/game/rules'
 import { submitGuard } from '@/pageKit'
+import { isSet, sameId } from '@/core/values'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 import type { FormFields } from '@/platform/types'
 import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
@@ -559,7 +558,7 @@ export default definePage({
         case 'open_dice':
           this.numberCount = frame.open_result?.number_count ?? {}
           this.ointList = list<GuessRow>(frame.open_result?.member_list)
-          this.is_finish = isOn(frame.is_finish)
+          this.is_finish = isSet(frame.is_finish)
           this.isContinue = false
           return
         case 'start_game':
@@ -587,10 +586,10 @@ export default definePage({
     },
     applyLogin(frame: StateFrame): void {
       const game = frame.polling_task?.game ?? {}
-      this.is_start = isOn(game.is_start)
-      this.is_over = isOn(game.is_over)
+      this.is_start = isSet(game.is_start)
+      this.is_over = isSet(game.is_over)
       this.creator_id = game.creator_id ?? ''
-      this.is_can_roll = isOn(game.is_can_roll)
+      this.is_can_roll = isSet(game.is_can_roll)
       this.table_number = String(game.table_number ?? '')
       this.code = String(game.code ?? '')
       this.game_type = Number(frame.game_type) || 0
@@ -598,34 +597,34 @@ export default definePage({
       this.applyPlayers(frame)
       this.number_of_people = this.players.length
       this.applyRanking(frame)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
       if (this.game_type !== 3) this.champion = frame.champion ?? {}
       else {
         this.numberCount = frame.open_result?.number_count ?? {}
         this.ointList = list<GuessRow>(frame.open_result?.member_list)
-        this.is_finish = isOn(frame.open_result?.is_finish)
+        this.is_finish = isSet(frame.open_result?.is_finish)
       }
     },
     applyExit(frame: StateFrame): void {
       const game = frame.polling_task?.game ?? {}
-      this.is_start = isOn(game.is_start)
-      this.is_over = isOn(game.is_over)
-      this.is_can_roll = isOn(game.is_can_roll)
+      this.is_start = isSet(game.is_start)
+      this.is_over = isSet(game.is_over)
+      this.is_can_roll = isSet(game.is_can_roll)
       this.applyTurn(frame.polling_task?.number?.next_player_id)
       this.applyPlayers(frame)
       this.number_of_people = this.players.length
       this.applyRanking(frame)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
     },
     applyStep(frame: StateFrame): void {
       this.thrower = frame.next_player_id ?? ''
-      this.is_next_roll = isOn(frame.is_next_roll)
-      this.is_over = isOn(frame.is_over)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_next_roll = isSet(frame.is_next_roll)
+      this.is_over = isSet(frame.is_over)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
       if (this.game_type !== 3) this.champion = frame.champion ?? {}
       const game = frame.polling_task?.game ?? {}
-      this.is_can_roll = isOn(game.is_can_roll)
-      this.is_start = isOn(game.is_start)
+      this.is_can_roll = isSet(game.is_can_roll)
+      this.is_start = isSet(game.is_start)
       this.applyPlayers(frame)
       this.applyRanking(frame)
     },
@@ -664,7 +663,7 @@ export default definePage({
       this.animationEnd = this.$timeout(() => {
         this.animationEnd = undefined
         if (!guess) {
-          this.is_win = isOn(thrown.is_win)
+          this.is_win = isSet(thrown.is_win)
           if (this.is_win) {
             this.prizeName = thrown.win_title ?? ''
             this.win_type = Number(thrown.win_type) || 0
@@ -725,7 +724,7 @@ export default definePage({
       })
     },
     showFinesse(player: PlayerRow): void {
-      if (this.game_type === 3 || !isOn(player.is_champion)) return
+      if (this.game_type === 3 || !isSet(player.is_champion)) return
       this.player_finesse = list<number>(player.champion_number?.[0]?.number)
       this.show_finesse = true
     },

@@ -6,14 +6,11 @@ import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
-import { centsText, toCents } from '@/domains/orders/money'
+import { amountCents, centsText, toCents } from '@/core/money'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
 import {
   DELIVERY_TABS,
-  DINE_IN,
-  EXPRESS,
-  MERCHANT_DELIVERY,
   NO_VOUCHER,
-  PICK_UP,
   priceStore,
   reachesStartingAmount,
   totalCents,
@@ -134,7 +131,7 @@ export default definePage({
         return priceStore(store, {
           type: this.distribution_id,
           voucher: pick?.voucher,
-          freightCents: pick?.freight === null || pick?.freight === undefined ? null : toCents(pick.freight),
+          freightCents: pick?.freight === null || pick?.freight === undefined ? null : amountCents(pick.freight),
         })
       })
     },
@@ -237,7 +234,7 @@ export default definePage({
       this.$platform.ui.hideLoading()
       if (res?.code !== 200 || !Array.isArray(res.data?.list)) return
       const list = res.data.list
-      this.picks.forEach((pick, i) => (pick.freight = centsText(toCents(list[i]))))
+      this.picks.forEach((pick, i) => (pick.freight = centsText(amountCents(list[i]))))
     },
     addressText(): string {
       const a = this.address
@@ -258,11 +255,11 @@ export default definePage({
     },
     freightText(i: number): string {
       const freight = this.picks[i]?.freight
-      return freight && toCents(freight) > 0 ? `￥${freight}` : '免运费'
+      return freight && amountCents(freight) > 0 ? `￥${freight}` : '免运费'
     },
     deliveryFeeText(i: number): string {
       const fee = this.stores[i]?.detail?.delivery_fee
-      return fee && toCents(fee) > 0 ? `￥${fee}` : '免运费'
+      return fee && amountCents(fee) > 0 ? `￥${fee}` : '免运费'
     },
 
     /** A store's voucher list; the store's own choice is the one marked. */

@@ -3,11 +3,12 @@
 // sum of the bills; the app only shows it and sends it back to be compared.
 import { md5 } from '@/core/md5'
 import { centsText, toCents } from '@/core/money'
+import { textOf } from '@/core/values'
 import { submitGuard } from '@/pageKit'
+import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { BILL_DETAIL_ROUTE, PAID_TAB_PARAM, billIdsOf, feeImages, type PropertyBill } from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
-import type { MiniPayParams } from '@/platform/types'
 
 export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
 export const PASSWORD_LENGTH = 6
@@ -24,8 +25,6 @@ interface Confirmation {
   total?: string
   payInfo?: { companyName?: string; regionName?: string }
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 export default definePage({
   data: (page) => ({
@@ -88,22 +87,13 @@ export default definePage({
       await this.paying.run(() => this.payOnline())
     },
     async payOnline(): Promise<boolean> {
-      const res = await this.$request<Partial<MiniPayParams>>(this.$apiUrl.wyPayment, {
+      const res = await this.$request<MiniPayReply>(this.$apiUrl.wyPayment, {
         billId: this.billIds.join(','),
         totalFee: this.total,
         openId: textOf(this.$store.member.openid),
       })
       if (res?.code !== 200) return false
-      const params: MiniPayParams = {
-        timeStamp: textOf(res.data?.timeStamp),
-        nonceStr: textOf(res.data?.nonceStr),
-        package: textOf(res.data?.package),
-        paySign: textOf(res.data?.paySign),
-        signType: 'MD5',
-      }
-      try {
-        await this.$platform.payment.requestMiniPayment(params, { amount: this.total })
-      } catch {
+      if (!(await miniPay(this, res.data, this.total))) {
         this.$api.msg('支付失败')
         return false
       }
