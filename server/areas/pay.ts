@@ -7,7 +7,6 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod, type PayQuote, type Ticket } from '../payments'
-import { memberById } from '../members'
 import { centsText } from '../../src/core/money'
 import {
   freezeLineTotals,
