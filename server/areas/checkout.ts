@@ -35,11 +35,12 @@ import { spendVoucherItem } from './voucherLedger'
 import { priceStore, type PricedLine, type StorePrice, type VoucherBalance } from './orderMoney'
 import { GROUP_BUY, productById, unitPriceCents, type ProductRow } from './product'
 import { isOutsideHours, openingPeriods, storeById, type StoreRow } from './shop'
+import { businessDayStart, businessText } from '../../src/core/businessTime'
 
 const SLOT_MINUTES = 30
 const SLOT_DAYS = 3
 const DAY = 86400
-/** A chosen time is read by the app on its own clock: it may lie a day off the stores' clock at most. */
+/** A slot chosen a while ago may have begun since; one far off the offered days is no slot at all. */
 const TIME_SLACK_SECONDS = DAY
 
 interface QuoteRow {
@@ -132,8 +133,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:MM" on the stores' clock, the form the app reads back as a date and time. */
 function storeClockText(seconds: number): string {
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  return businessText(seconds, 'Y-M-D h:m')
 }
 
 interface SlotDay {
@@ -172,8 +172,7 @@ function slotDays(
     )
     if (delivery ? product.is_delivery_next_day === 1 : product.is_extracting_next_day === 1) nextDay = true
   }
-  const local = now + 8 * 3600
-  const todayStart = local - (local % DAY) - 8 * 3600
+  const todayStart = businessDayStart(now)
   const earliest = Math.max(now + lead * 60, nextDay ? todayStart + DAY : 0)
   const days: SlotDay[] = []
   for (let day = 0; day < SLOT_DAYS; day++) {

@@ -3,6 +3,7 @@
 // page names by id (a bill, a house) is looked up among the member's own certified houses, so a
 // resident reaches nothing of another's; the hub's gates in the app are only a convenience.
 import { randomBytes } from 'node:crypto'
+import { businessClock } from '../../src/core/businessTime'
 import type { Area } from '../area'
 import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
@@ -297,10 +298,11 @@ const SEED_FEES = [
   { name: '水费', dosage: '12吨', cents: 3360 },
 ] as const
 
+/** This month and the ones before it, on the communities' clock. */
 function monthsBack(count: number): string[] {
-  const now = new Date()
+  const { year, month } = businessClock(nowSeconds())
   return Array.from({ length: count }, (_, i) => {
-    const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - i, 1))
+    const date = new Date(Date.UTC(year, month - 1 - i, 1))
     return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`
   })
 }

@@ -11,13 +11,14 @@ import { centsToText } from '../money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 
 export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
 export const DINE_IN = 4
 export const MERCHANT_DELIVERY = 2
 
-/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
-const STORE_UTC_OFFSET_MINUTES = 8 * 60
+/** Opening hours are the stores' own clock: the communities' business clock. */
+const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
 
 export interface StoreRow {
   store_id: number

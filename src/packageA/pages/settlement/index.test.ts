@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import type { OrderData, QuoteStore } from '@/domains/orders/settlement'
 import { createTestApp, flush } from '@/testkit'
-import page, { NO_PHONE_MESSAGE, unixSeconds } from './index'
+import page, { NO_PHONE_MESSAGE } from './index'
 
 const MEMBER: Member = { member_list_id: 12, member_list_nickname: '小禾', member_list_tel: '13812345678' }
 const HOME = {
@@ -307,7 +307,7 @@ describe('settlement: placing', () => {
     expect(app.sent('multi_order_place')).toHaveLength(2)
   })
 
-  it('pick-up sends the contact and the store address, and the time as Unix seconds', async () => {
+  it('pick-up sends the contact and the store address, and the slot as the Unix seconds of the stores’ clock', async () => {
     const { app, vm } = open({ distribution_id: '3', buy_type: '3' }, TWO_STORES, MEMBER, {}, (app) =>
       app.reply('store_distribution_option', { code: 200, data: 2 }),
     )
@@ -326,7 +326,8 @@ describe('settlement: placing', () => {
     await vm.orderSubmit()
     const fields = app.sent('multi_order_place')[0].fields
     expect(JSON.parse(fields.extract_address as string)).toEqual({ consignee: '小周', mobile: '13812345678', address: '店7地址' })
-    expect(fields.immediately_time).toBe(String(unixSeconds('2026/12/29 11:00')))
+    // 11:00 on the stores' clock (UTC+8), whatever the phone's zone.
+    expect(fields.immediately_time).toBe(String(Date.UTC(2026, 11, 29, 3, 0) / 1000))
     expect(fields.store_distribution_option).toBe('2')
   })
 
