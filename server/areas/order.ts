@@ -99,6 +99,8 @@ export const orderArea: Area = {
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );`,
+    // The quotation's key is the placement's idempotency key: a placed one keeps the orders it made.
+    `ALTER TABLE settlement_quote ADD COLUMN placed_order_ids TEXT NOT NULL DEFAULT '';`,
   ],
   routes(api) {
     api.member('order/hall_food_order', (ctx) => {
