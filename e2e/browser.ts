@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type BrowserContextOptions } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 
 export function findChromium(): string {
@@ -59,8 +59,12 @@ export function useBrowser(): () => Browser {
 
 export const baseUrl = () => inject('baseUrl')
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** What a test may set of a phone's context beyond the phone itself: a time zone of its own, say. */
+export type PhoneOptions = Pick<BrowserContextOptions, 'timezoneId'>
+
+export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    ...options,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -107,6 +111,32 @@ export async function newMember(options: { password?: string; nickname?: string 
   return (await res.json()) as TestMember
 }
 
+/** A delivery address of the member (湖滨南路1号 in Xiamen), for the orders that need one. */
+export async function addAddress(member: TestMember): Promise<void> {
+  const added = await api('address/address_add', {
+    token: member.token,
+    consignee: '王小丫',
+    mobile: '13912340001',
+    district: 350203,
+    address: '湖滨南路1号',
+  })
+  if (added.code !== 200) throw new Error(`no address: ${added.msg}`)
+}
+
+export interface TestResident extends TestMember {
+  /** The one unpaid bill of the resident's own house, of `cents`; the balance is `balanceCents`. */
+  billId: number
+  cents: number
+  balanceCents: number
+}
+
+/** A fresh member with a house of its own, one unpaid bill, a balance and the payment password "123456". */
+export async function newResident(): Promise<TestResident> {
+  const res = await fetch(`${baseUrl()}/__test/resident`, { method: 'POST' })
+  if (!res.ok) throw new Error(`no test resident: ${res.status}`)
+  return (await res.json()) as TestResident
+}
+
 /** The newest SMS code the back end "sent" to a phone. */
 export async function smsCode(telephone: string, type?: number): Promise<string | null> {
   const query = new URLSearchParams({ telephone, ...(type === undefined ? {} : { type: String(type) }) })
@@ -136,10 +166,10 @@ export async function signInAs(telephone: string, password = '123456'): Promise<
 }
 
 /** A phone whose app state already holds the member as signed in (as after a sign-in). */
-export async function signedInPhone(browser: Browser, member: TestMember) {
+export async function signedInPhone(browser: Browser, member: TestMember, options: PhoneOptions = {}) {
   const info = await api<{ member: unknown }>('member/info', { token: member.token })
   const state = { hasLogin: true, token: member.token, member: info.data.member }
-  const session = await phone(browser)
+  const session = await phone(browser, options)
   await session.context.addInitScript((saved) => {
     // The app's own document only: a framed page (the web view's) has storage of its own, or none.
     if (window !== window.top) return

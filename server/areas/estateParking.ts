@@ -5,6 +5,7 @@
 // shows is never what it charges. A vehicle is reached only through the member's own certified
 // houses in the community it shows, a stay only through one of the member's own plates there.
 import { randomBytes } from 'node:crypto'
+import { businessSeconds } from '../../src/core/businessTime'
 import { addDays, addMonths, rentPeriod } from '../../src/core/calendar'
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext, type RequestContext } from '../contract'
@@ -697,7 +698,7 @@ function seedParking(db: Db): void {
     let paidUntil = addDays(start, -1)
     for (let term = 0; term < car.terms; term++) {
       const period = rentPeriod(paidUntil, 3)!
-      const at = Math.min(now, Math.floor(Date.parse(`${period.start}T09:00:00`) / 1000))
+      const at = Math.min(now, businessSeconds(`${period.start} 09:00:00`))
       bill.run({
         member: member.member_list_id,
         kind: RENT,

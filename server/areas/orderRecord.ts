@@ -13,6 +13,7 @@ import type { Services } from '../services'
 import { allocate } from './orderMoney'
 import { pictureUrl, storeById, type StoreRow } from './shop'
 import { returnVoucherItem } from './voucherLedger'
+import { businessSeconds, businessText } from '../../src/core/businessTime'
 
 export const STATUS = {
   VOID: 1,
@@ -346,15 +347,10 @@ export function updateOrder(db: Db, orderId: number, changes: Partial<OrderRow>)
   })
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** A moment on the stores' clock (UTC+8), to the second; 0 while it has not happened. */
 export function momentText(seconds: number): string | 0 {
   if (!seconds) return 0
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(
-    at.getUTCMinutes(),
-  )}:${two(at.getUTCSeconds())}`
+  return businessText(seconds)
 }
 
 /** A chosen delivery or pick-up time as the app shows it: "2026-12-28 18:30", "" for none. */
@@ -365,13 +361,10 @@ function slotText(seconds: number): string {
 
 /** The first second of a "YYYY-MM-DD" day on the stores' clock; null for another text. */
 export function storeDayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const ms = Date.UTC(year, month - 1, day)
-  const back = new Date(ms)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
-  return ms / 1000 - 8 * 3600
+  const day = text.trim()
+  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) return null
+  const start = businessSeconds(day)
+  return Number.isNaN(start) ? null : start
 }
 
 interface TeamState {

@@ -10,6 +10,7 @@ import { centsText } from '../../src/core/money'
 import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
 import { pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import { businessText } from '../../src/core/businessTime'
 
 export const GROUP_BUY = 2
 
@@ -291,9 +292,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
 
 /** A moment as the app shows it, on the stores' clock (UTC+8): "2024-06-01 18:30". */
 export function storeTimeText(seconds: number): string {
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  return businessText(seconds, 'Y-M-D h:m')
 }
 
 /** Product ids of a field that may hold one id or a list of them. */

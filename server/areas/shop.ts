@@ -12,9 +12,10 @@ import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 
-/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
-const STORE_UTC_OFFSET_MINUTES = 8 * 60
+/** Opening hours are the stores' own clock: the communities' business clock. */
+const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
 
 export interface StoreRow {
   store_id: number

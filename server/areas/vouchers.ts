@@ -13,6 +13,7 @@ import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { DEMO_DIRECTED_ITEMS, DEMO_GENERAL_ITEMS, PURCHASABLE_VOUCHERS, REDEEM_CODES, VOUCHER_RULES } from '../seed/vouchers'
 import { formatTime } from '../timeText'
+import { businessDate, businessSeconds } from '../../src/core/businessTime'
 import { alipayOrderTextOf, SANDBOX_PARTNER_ID, SANDBOX_WECHAT_APPID } from './pay'
 import { idField, pageQuery, totalPages } from './shopInput'
 import { storeById } from './shop'
@@ -129,12 +130,9 @@ export function creditNewItem(
   return id
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of the server's clock, which the app's dates are read in. */
+/** "YYYY-MM-DD" of the communities' clock, which the app's dates are read in too. */
 export function dayText(seconds: number): string {
-  const at = new Date(seconds * 1000)
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+  return businessDate(seconds)
 }
 
 /** The seconds from the start of the first day to the end of the last, for the ledgers' date fields. */
@@ -142,18 +140,13 @@ export function dayRange(ctx: MemberContext): { from: number; to: number } {
   const start = dayStart(ctx.text('start_time').trim())
   const end = dayStart(ctx.text('end_time').trim())
   if (start === null || end === null) refuse('请选择正确的日期')
-  const next = new Date(end * 1000)
-  next.setDate(next.getDate() + 1)
-  return { from: start, to: Math.floor(next.getTime() / 1000) }
+  return { from: start, to: end + 86400 }
 }
 
 function dayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const at = new Date(year, month - 1, day)
-  if (at.getFullYear() !== year || at.getMonth() !== month - 1 || at.getDate() !== day) return null
-  return Math.floor(at.getTime() / 1000)
+  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(text)) return null
+  const start = businessSeconds(text)
+  return Number.isNaN(start) ? null : start
 }
 
 function ledgerPage(ctx: MemberContext, itemIds: readonly number[]) {

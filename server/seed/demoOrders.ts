@@ -18,6 +18,7 @@ import type { Area } from '../area'
 import { createMember, memberByPhone } from '../members'
 import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { DEMO_MEMBER } from './demo'
+import { businessDayStart } from '../../src/core/businessTime'
 
 /** A neighbour who buys from the demo member's store. */
 export const DEMO_NEIGHBOUR = { phone: '13800000066', password: '123456', nickname: '邻居阿明' } as const
@@ -451,7 +452,7 @@ function buildOrder(
     )
     .get(memberId)!
   // The seller's lists open on today: the store's demo orders are of today, however early it is.
-  const dayStart = now - ((now + 8 * 3600) % 86400)
+  const dayStart = businessDayStart(now)
   const created = Math.max(now - Math.round(plan.hoursAgo * 3600), plan.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
   const orderId = createOrder(db, {
     orderId: plan.id,

@@ -16,7 +16,11 @@ export interface RequestResult<T = unknown> {
   setData(data: T): void
 }
 
-/** Undefined when no answer came (the user has been told); a result for every answer, whatever its code. */
+/**
+ * Undefined when no usable answer came: none at all, or a server failure (a 5xx code, or an answer
+ * that is no reply of the contract, such as a proxy's error page). Either way the user has been
+ * told and what became of the request is unknown. A result for every other answer, whatever its code.
+ */
 export type Request = <T = unknown>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined>
 
 /** The app's request, and a way to send one early, before the page that wants it has loaded. */
@@ -32,9 +36,16 @@ export interface AppRequest extends Request {
 }
 
 export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
+/** What a server failure says when its answer carries no message of its own. */
+export const SERVER_MESSAGE = codeText(500)
 export const EVENT_199 = '199'
 /** Requests that fail together (a page's three loads, say) tell the user once. */
 export const NETWORK_MESSAGE_GAP = 2000
+
+/** A server failure: the back end (or a proxy before it) failed, rather than refused. */
+export function isServerFailure(result: RequestResult): boolean {
+  return result.code === undefined || (result.code >= 500 && result.code <= 599)
+}
 
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'ui' | 'system' | 'storage'>
@@ -97,8 +108,12 @@ function parseReply(body: string): Record<string, unknown> | undefined {
   }
 }
 
+function messageOf(reply: Record<string, unknown> | undefined): string {
+  return reply && typeof reply.msg === 'string' ? reply.msg : reply?.msg != null ? String(reply.msg) : ''
+}
+
 export function buildResult(reply: Record<string, unknown> | undefined): RequestResult {
-  const rawMsg = reply && typeof reply.msg === 'string' ? reply.msg : reply?.msg != null ? String(reply.msg) : ''
+  const rawMsg = messageOf(reply)
   const result: RequestResult = {
     data: reply?.data,
     message: '',
@@ -128,13 +143,12 @@ export function createRequest(deps: RequestDeps): AppRequest {
     early.delete(url)
     return sent?.body === body ? sent.reply : platform.http.postForm(url, body, deps.timeout)
   }
-  let toldAt = -Infinity
-  // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
-  const tellNetworkFailure = () => {
+  let told = { message: '', at: -Infinity }
+  const tellFailure = (message: string) => {
     const now = Date.now()
-    if (now - toldAt < NETWORK_MESSAGE_GAP) return
-    toldAt = now
-    platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+    if (message === told.message && now - told.at < NETWORK_MESSAGE_GAP) return
+    told = { message, at: now }
+    platform.ui.toast({ title: message, icon: 'none' })
   }
   const request: Request = async function request(url, fields = {}) {
     const body = encodeForm({ ...commonFields(deps), ...fields })
@@ -145,11 +159,20 @@ export function createRequest(deps: RequestDeps): AppRequest {
     } catch (error) {
       if (!(error instanceof TransportError)) console.error(error)
       platform.ui.hideLoading()
-      tellNetworkFailure()
+      // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
+      tellFailure(NETWORK_MESSAGE)
       return undefined
     }
 
-    const result = buildResult(parseReply(replyBody))
+    const reply = parseReply(replyBody)
+    const result = buildResult(reply)
+    if (isServerFailure(result)) {
+      // A 500 may come after the back end did the work (a 502 of a proxy, say): for the page it is
+      // no answer, whose outcome it finds out by asking, not a refusal it could read.
+      platform.ui.hideLoading()
+      tellFailure(result.code === undefined ? SERVER_MESSAGE : messageOf(reply) || SERVER_MESSAGE)
+      return undefined
+    }
     if (result.code === 199) {
       if (result.message) platform.ui.toast({ title: result.message, icon: 'none' })
       bus.emit(EVENT_199, { msg: '页面更新' })

@@ -2,6 +2,7 @@
 // delivery type needs and one pickup voucher per store, and places the order with "去支付".
 // What the buyer chose (the address, the messages, the vouchers) stays across shows; only a
 // choice in the address book changes the address.
+import { businessSeconds } from '@/core/businessTime'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
@@ -75,15 +76,6 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
 const needsPay = (flag: unknown) => flag === true || flag === 1 || flag === '1' || flag === 'true'
-
-/** A time text "2026-12-28 14:30" as the Unix seconds of that local time; NaN when it does not read as one. */
-export function unixSeconds(text: string): number {
-  const match = /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?)?/.exec(text.trim())
-  if (!match) return NaN
-  const [, y, mo, d, h = '0', mi = '0', s = '0'] = match
-  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s))
-  return Math.floor(at.getTime() / 1000)
-}
 
 export default definePage({
   data: (page) => ({
@@ -381,7 +373,7 @@ export default definePage({
         other: JSON.stringify(other),
         store_desk_number: '',
         store_distribution_option: this.store_distribution_option,
-        immediately_time: timed ? unixSeconds(this.immediately_time.replace(/-/g, '/')) : '',
+        immediately_time: timed ? businessSeconds(this.immediately_time) : '',
         order_product_ids: this.order_product_ids.map(String),
       }
     },
@@ -410,7 +402,7 @@ export default definePage({
         return
       }
       if (this.distribution_id === MERCHANT_DELIVERY || this.distribution_id === PICK_UP) {
-        if (!Number.isFinite(unixSeconds(this.immediately_time))) {
+        if (!Number.isFinite(businessSeconds(this.immediately_time))) {
           ui.hideLoading()
           this.$api.msg(this.distribution_id === PICK_UP ? '请选择自提时间！' : '请选择配送时间！')
           return

@@ -326,11 +326,12 @@ describe('the order list: actions', () => {
     expect(vm.express).toMatchObject({ order_id: 2, distribution_sn: '', distribution_id: '', distribution_name: '' })
   })
 
-  it('quotes a table order again before paying, and hands any other order to payment', async () => {
+  it('quotes a table order again before paying, and hands any other order to payment at what it owes now', async () => {
     const app = signedIn()
     const vm = await listOf(app, [
       row(1, { status: 2, is_pay: 0, distribution_id2: 4, desk_number: 'A3' }),
-      row(2, { status: 2, is_pay: 0 }),
+      // The seller changed the price: 25.50 became 18.00.
+      row(2, { status: 2, is_pay: 0, is_modify_price: 1, money: '18.00' }),
     ])
     app.reply('multi_settlement', { code: 200, data: { quoted: true } })
     await vm.payment(vm.order_list[0])
@@ -349,7 +350,7 @@ describe('the order list: actions', () => {
     await vm.payment(vm.order_list[1])
     expect(app.ctx.$platform.storage.get(storageKeys.paymentData)).toEqual({
       type: 'shop',
-      data: { money: '25.50', order_type: 1, order_id: 2, order_sn: 'SN2', is_teambuy: false, team_category: undefined },
+      data: { money: '18.00', order_type: 1, order_id: 2, order_sn: 'SN2', is_teambuy: false, team_category: undefined },
     })
     expect(app.navigations.at(-1)?.arg).toBe('/packageA/pages/payment/index')
   })

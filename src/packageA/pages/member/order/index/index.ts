@@ -262,7 +262,7 @@ export default definePage({
       this.$platform.storage.set(storageKeys.paymentData, {
         type: 'shop',
         data: {
-          money: row.amount,
+          money: row.money,
           order_type: row.order_type,
           order_id: row.order_id,
           order_sn: row.order_sn,
