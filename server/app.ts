@@ -257,6 +257,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         pingIntervalMs: options.pingIntervalMs,
         loginDeadlineMs: limits.channelLoginMs,
         maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
+        messageRate: limits.channelMessages,
+        sendBufferBytes: limits.channelSendBufferBytes,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)
