@@ -2,13 +2,12 @@
 // our own (loopback only, free ports, in-memory database, a fresh server per attack). Each attack
 // is bounded in tries and in time and prints what it tried and what got through; the script
 // exits with 1 when anything got through.
-import { request } from 'node:http'
 import WebSocket from 'ws'
 import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
 import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
-import { formBody, md5, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { formBody, md5, PNG, postVia, type Answer, type Fields, type TestMember } from '../server/testing'
 import { basicTextProblem } from '../server/validate'
 
 interface Outcome {
@@ -53,26 +52,8 @@ async function post<T = unknown>(server: RunningServer, path: string, fields: Fi
 }
 
 /** A POST from another loopback address (127.0.0.x), as a spread-out attacker would send it. */
-function postFrom<T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields): Promise<Answer<T>> {
-  const body = formBody(fields).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${server.url}/api/${path}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<T>))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const postFrom = <T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields) =>
+  postVia<T>(`${server.url}/api/${path}`, fields, { localAddress })
 
 async function victim(server: RunningServer): Promise<TestMember> {
   const response = await fetch(`${server.url}/__test/member`, { method: 'POST', body: new URLSearchParams() })
