@@ -59,7 +59,8 @@ export function useBrowser(): () => Browser {
 
 export const baseUrl = () => inject('baseUrl')
 
-export async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/** A phone-sized browser of the app served at `base` (the run's back end unless another is given). */
+export async function phone(browser: Browser, base = baseUrl()): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -68,7 +69,7 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-    baseURL: baseUrl(),
+    baseURL: base,
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
@@ -91,9 +92,9 @@ export interface TestMember {
 }
 
 /** A fresh member of the test back end (its own phone, password "123456" unless given). */
-export async function newMember(options: { password?: string; nickname?: string } = {}): Promise<TestMember> {
+export async function newMember(options: { password?: string; nickname?: string } = {}, base = baseUrl()): Promise<TestMember> {
   const fields = Object.fromEntries(Object.entries(options).filter((entry): entry is [string, string] => !!entry[1]))
-  const res = await fetch(`${baseUrl()}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
+  const res = await fetch(`${base}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
   return (await res.json()) as TestMember
 }
 
@@ -108,8 +109,9 @@ export async function smsCode(telephone: string, type?: number): Promise<string 
 export async function api<T = unknown>(
   path: string,
   fields: Record<string, string | number> = {},
+  base = baseUrl(),
 ): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
+  const res = await fetch(`${base}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString(),
@@ -118,18 +120,22 @@ export async function api<T = unknown>(
 }
 
 /** A member of the demo data (or any other with a password), signed in through the API. */
-export async function signInAs(telephone: string, password = '123456'): Promise<TestMember> {
+export async function signInAs(telephone: string, password = '123456', base = baseUrl()): Promise<TestMember> {
   const digest = createHash('md5').update(password).digest('hex')
-  const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', { telephone, password: digest })
+  const res = await api<{ token: string; member: { member_list_id: number } }>(
+    'member/login',
+    { telephone, password: digest },
+    base,
+  )
   if (res.code !== 200) throw new Error(`sign-in of ${telephone} failed: ${res.msg}`)
   return { member_list_id: res.data.member.member_list_id, telephone, password, token: res.data.token }
 }
 
 /** A phone whose app state already holds the member as signed in (as after a sign-in). */
-export async function signedInPhone(browser: Browser, member: TestMember) {
-  const info = await api<{ member: unknown }>('member/info', { token: member.token })
+export async function signedInPhone(browser: Browser, member: TestMember, base = baseUrl()) {
+  const info = await api<{ member: unknown }>('member/info', { token: member.token }, base)
   const state = { hasLogin: true, token: member.token, member: info.data.member }
-  const session = await phone(browser)
+  const session = await phone(browser, base)
   await session.context.addInitScript((saved) => {
     // The app's own document only: a framed page (the web view's) has storage of its own, or none.
     if (window !== window.top) return

@@ -20,7 +20,7 @@ import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember } from './members'
+import { createMember, memberByPhone } from './members'
 import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -196,7 +196,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       app.post('/__test/member', async (req, res) => {
         const body = (req.body ?? {}) as Record<string, string | undefined>
         const password = body.password ?? '123456'
-        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        // A database file may hold the members of an earlier start of this server.
+        let tel = ''
+        do tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        while (memberByPhone(db, tel))
         const passwordHash = await services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
           if (error instanceof Refusal) return null
           throw error
