@@ -21,7 +21,7 @@ import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember } from './members'
+import { createMember, memberByPhone } from './members'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -220,7 +220,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         })
       const testMember = async (body: Record<string, string | undefined>) => {
         const password = body.password ?? '123456'
-        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        // A database file may hold the members of an earlier start of this server.
+        let tel = ''
+        do tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        while (memberByPhone(db, tel))
         const passwordHash = await hashOf(password)
         if (!passwordHash) return null
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
@@ -297,6 +300,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         pingIntervalMs: options.pingIntervalMs,
         loginDeadlineMs: limits.channelLoginMs,
         maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
+        messageRate: limits.channelMessages,
+        sendBufferBytes: limits.channelSendBufferBytes,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)
