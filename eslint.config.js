@@ -61,6 +61,15 @@ export default tseslint.config(
     },
   },
   { files: ['src/components/richText/richText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // A promise nobody awaits loses its failure: the app's code awaits it, handles it, or says with
+  // `void` that it is sent off on purpose (and then it must be one that cannot reject).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: TYPE_CHECKED,
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },

@@ -7,7 +7,8 @@ import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import type { Route } from '../src/platform/runtime/routeTitles'
-import { newMember, signedInPhone, useBrowser } from './browser'
+import { TEAM_DEMO } from '../server/seed/teams'
+import { api, newMember, signedInPhone, useBrowser } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -107,6 +108,12 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'packageB/pages/fuwu/repair/index/index',
   'packageB/pages/fuwu/repair/add_repair/index',
   'packageB/pages/fuwu/repair/details/index?repairOrderId=1',
+  'packageA/pages/product/group/index?team_category=1',
+  `packageA/pages/product/group/teamShare?product_id=${TEAM_DEMO.goodLuckProduct}&team_id={team}`,
+  `packageA/pages/product/group/started/groupStarted?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  `packageA/pages/product/group/started/groupSuccess?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  `packageA/pages/product/group/started/groupTeaming?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  'packageA/pages/product/group/started/groupDetail?team_id={team}',
   `packageB/pages/fuwu/repair/repair_evaluate/index?item=${encodeURIComponent(JSON.stringify({ repairOrderId: 3, eventTypeName: '家庭报修', picUrl: '' }))}`,
   'packageA/pages/myWallet/index',
   'packageA/pages/redEnvelopes/index',
@@ -207,6 +214,13 @@ describe('accessibility of the built pages', () => {
   it('no page has text below AA contrast or ARIA its elements do not allow', { timeout: 120000 }, async () => {
     const report = !!process.env.A11Y_REPORT
     const found: Record<string, string[]> = {}
+    // A team of the demo data, still forming, for the team pages.
+    const teams = await api<{ list: { team_id: number }[] }>('teambuy/product_team_list', {
+      product_id: TEAM_DEMO.goodLuckProduct,
+      page: 1,
+      pagesize: 1,
+    })
+    const team = String(teams.data.list[0].team_id)
     // Four phones side by side, each its own member, taking every fourth page (the sign-in pages
     // come last in theirs).
     const phones = 4
@@ -224,6 +238,7 @@ describe('accessibility of the built pages', () => {
         let rules: string[] | undefined
         for (const route of PAGES.filter((_, i) => i % phones === n)) {
           await page.goto(`/${route}`, { waitUntil: 'commit' })
+          await page.goto(`/${route.replace('{team}', team)}`)
           await page.locator('section.page:visible').waitFor()
           await settled(page, requests)
           // A page that opens with a message (no order to show, say) is audited as it is once the

@@ -23,7 +23,7 @@ import {
 import { unitsRefundCents } from './orderMoney'
 import { storeById } from './shop'
 
-const REFUND = { APPLYING: 1, AGREED: 2, REFUSED: 3, WITHDRAWN: 4 } as const
+export const REFUND = { APPLYING: 1, AGREED: 2, REFUSED: 3, WITHDRAWN: 4 } as const
 export const WHOLE_ORDER = 1
 export const ONE_ITEM = 2
 const MAX_PICTURES = 6

@@ -39,6 +39,8 @@ import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { teamsDemoArea } from '../seed/teams'
+import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -84,6 +86,8 @@ export const areas: readonly Area[] = [
   orderNoticeArea,
   sellerHomeArea,
   demoOrdersArea,
+  teamsArea,
+  teamsDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

@@ -3,7 +3,7 @@
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { ownStore } from './orderRecord'
 
 /** The platform's customer service for merchants. */
@@ -45,12 +45,12 @@ export function storeIncome(db: Db, storeId: number): StoreIncome {
 /** The `append` record of `Seller/store_income`: nothing has been withdrawn or frozen here yet. */
 export function incomeFigures(income: StoreIncome) {
   return {
-    all_amount: centsToText(income.settledCents),
-    to_settle_amount: centsToText(income.pendingCents),
-    all_withdrawals_amount: centsToText(income.settledCents),
-    other_amount: centsToText(income.otherCents),
-    expected_amount: centsToText(income.settledCents + income.pendingCents),
-    all_freeze_amount: centsToText(0),
+    all_amount: centsText(income.settledCents),
+    to_settle_amount: centsText(income.pendingCents),
+    all_withdrawals_amount: centsText(income.settledCents),
+    other_amount: centsText(income.otherCents),
+    expected_amount: centsText(income.settledCents + income.pendingCents),
+    all_freeze_amount: centsText(0),
   }
 }
 

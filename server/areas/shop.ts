@@ -7,18 +7,16 @@ import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
 import { distanceMetres } from '../geo'
-import { centsToText } from '../money'
+import { deliveryCodes } from '../../src/core/delivery'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
 import { servesCommunity } from './storeCommunities'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-export const DINE_IN = 4
-export const MERCHANT_DELIVERY = 2
-
-/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
-const STORE_UTC_OFFSET_MINUTES = 8 * 60
+/** Opening hours are the stores' own clock: the communities' business clock. */
+const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
 
 export interface StoreRow {
   store_id: number
@@ -63,13 +61,6 @@ export function pictureUrl(origin: string, path: string): string {
   if (!path) return ''
   if (/^https?:\/\//.test(path)) return path
   return path.startsWith('/') ? `${origin}${path}` : `${origin}/images/${path}`
-}
-
-export function deliveryCodes(text: string): number[] {
-  return text
-    .split(',')
-    .map(Number)
-    .filter((code) => code >= 1 && code <= 4)
 }
 
 export function storeById(db: Db, storeId: number): StoreRow | undefined {
@@ -154,8 +145,8 @@ function storeRecord(db: Db, store: StoreRow, origin: string) {
     sold_number: store.sold_number,
     delivery_time: store.delivery_time,
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: isOutsideHours(store.is_operate_all === 1, periods, storeMinuteOfDay()) ? 1 : 0,
     is_operate_all: store.is_operate_all,
@@ -187,8 +178,8 @@ function storeListRow(db: Db, store: StoreRow & { product_number: number }, orig
     distance,
     delivery_type: codes.join(','),
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: storeIsOutsideHours(db, store) ? 1 : 0,
   }

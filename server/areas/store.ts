@@ -17,7 +17,7 @@ import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { createMember, memberById, memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { basicTextProblem, textProblem } from '../validate'
 import { DEMO_MEMBER } from '../seed/demo'
 import { ownStore } from './orderRecord'
@@ -463,7 +463,7 @@ function operatedCommunities(db: Db, store: StoreRow) {
         status: row.status,
         status_name: STATUS_NAMES[row.status] ?? '',
         application_content: row.status === REVIEW.REFUSED ? row.refuse_remark : '',
-        store_balance: centsToText(0),
+        store_balance: centsText(0),
       }
     }),
   ]

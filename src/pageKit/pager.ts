@@ -22,6 +22,11 @@ export interface PagerOptions<Row> {
   pageSize?: number
   /** The field that carries the page number (default "page"; the property office's lists say "startPage"). */
   pageField?: string
+  /**
+   * What makes a page the last, besides `total_page`: 'short' (the default), fewer rows than the page
+   * size; 'empty', no row at all, for a back end whose pages may come short before the end.
+   */
+  lastPage?: 'short' | 'empty'
   /** Runs over each page's rows before they are shown (marking, say), with the page's number. */
   prepare?(rows: Row[], page: number): Row[]
   /** The whole data of each page that arrives (not of a dropped or failed one): figures beside the rows. */
@@ -99,7 +104,8 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     if (rows.length) self.page = number
     self.totalPage = total
     const size = options.pageSize ?? (Number(self.query.pagesize) || page.$config.pagesize)
-    const last = rows.length === 0 || rows.length < size || (total !== undefined && number >= total)
+    const short = options.lastPage !== 'empty' && rows.length < size
+    const last = rows.length === 0 || short || (total !== undefined && number >= total)
     self.state = last && !options.openEnd ? 'done' : 'idle'
   }
 

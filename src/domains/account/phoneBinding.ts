@@ -5,6 +5,10 @@
 // this starts; the merge dialog stays in the views of every build.
 import { signInData, type SignInData } from '@/domains/account/signIn'
 import type { PageThis } from '@/platform/runtime/page'
+import type { Route } from '@/platform/runtime/routeTable'
+
+/** The page where a member binds a phone number with an SMS code: where any page sends a member without one. */
+export const SET_PHONE_ROUTE = 'packageA/pages/member/setting/setPhone/index' satisfies Route
 
 export interface PhoneBindingState {
   /** The phone-number button shows: the member has no phone bound. */

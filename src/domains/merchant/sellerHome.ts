@@ -2,7 +2,7 @@
 // waiting, the abnormal orders, the tools, and the four income figures with the money details
 // each opens.
 import { textOf } from '@/core/values'
-import { deliveryCodes } from '@/domains/mall/store'
+import { deliveryCodes, type DeliveryCode } from '@/core/delivery'
 import type { Route } from '@/platform/runtime/routeTable'
 
 export const ORDER_LIST_ROUTE = 'packageA/pages/member/order/index/index' satisfies Route
@@ -16,7 +16,7 @@ export type OrderCounts = Record<string, unknown>
 
 export interface OrderRowSpec {
   /** The delivery type the row belongs to; none for the abnormal orders. */
-  delivery?: 1 | 2 | 3 | 4
+  delivery?: DeliveryCode
   field: 'hall_food_count' | 'mch_distr_count' | 'to_store_count' | 'express_count' | 'abnormal_count'
   title: string
 }

@@ -2,6 +2,7 @@
 // the banners above the lists, and reading ids that come from the back end or a hand-over.
 import type { AppContext } from '@/core/context'
 import { idText, textOf } from '@/core/values'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { bannerTarget, type BannerRow } from '@/domains/mall/homeGrids/homeGrids'
 import type { Route } from '@/platform/runtime/routeTable'
 import { openLink } from '@/pageKit/links'
@@ -58,7 +59,7 @@ export const ROUTES = {
   myActivities: 'packageA/pages/activity/index/activityList',
   payment: 'packageA/pages/payment/index',
   msgList: 'pages/message/msgList',
-  setPhone: 'packageA/pages/member/setting/setPhone/index',
+  setPhone: SET_PHONE_ROUTE,
   login: 'pages/user/login/index',
 } as const satisfies Record<string, Route>
 

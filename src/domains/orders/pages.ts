@@ -2,7 +2,9 @@
 // lists' form, the hand-overs to payment and refund, the confirmed request of an action and the
 // express form that a seller ships an order with.
 import { reactive } from 'vue'
+import { businessDate } from '@/core/businessTime'
 import { storageKeys } from '@/core/storageKeys'
+import type { SubmitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import type { PageThis } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
@@ -26,10 +28,9 @@ export const ORDER_ROUTES = {
   sellerRefund: 'packageA/pages/sellerCenter/seller/refund/index',
 } as const satisfies Record<string, Route>
 
-/** A date as the lists send it: "YYYY-MM-DD". */
-export function dayText(date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+/** Today as the lists send it, "YYYY-MM-DD", on the stores' clock (the back end reads it there). */
+export function dayText(): string {
+  return businessDate()
 }
 
 type Services = Pick<PageThis, '$platform' | '$request' | '$apiUrl' | '$api' | '$nav' | '$store'>
@@ -94,6 +95,15 @@ export async function openExpressForm(page: Services, form: ExpressForm, orderId
     form.distributionList = res.data.map((row) => ({ value: row.id, label: row.name }))
 }
 
+export function typeExpress(form: ExpressForm, typed: Partial<Pick<ExpressForm, 'distribution_sn' | 'pickerShow'>>): void {
+  Object.assign(form, typed)
+}
+
+export function closeExpress(form: ExpressForm): void {
+  form.show = false
+  form.pickerShow = false
+}
+
 export function chooseCourier(form: ExpressForm, chosen: CourierOption[]): void {
   if (!chosen.length) return
   form.distribution_name = chosen.map((option) => option.label).join('-')
@@ -116,4 +126,13 @@ export function sendExpress(page: Services, form: ExpressForm) {
     distribution_id: form.distribution_id,
     courier_sn: form.distribution_sn.trim(),
   })
+}
+
+/** Sends the shipment once however often it is tapped; when the back end took it, the form closes with its message (true). */
+export async function ship(page: Services, form: ExpressForm, guard: SubmitGuard): Promise<boolean> {
+  const res = await guard.run(() => sendExpress(page, form) ?? Promise.resolve(undefined))
+  if (res?.code !== 200) return false
+  closeExpress(form)
+  page.$api.msg(res.message)
+  return true
 }

@@ -24,6 +24,8 @@ import { pageUrl } from '@/pageKit/links'
 import { definePage } from '@/platform/runtime/page'
 
 export const GIVE_UP = '连接服务器失败,请检查是否联网'
+/** The attempt counter's start, to which a drop of an accepted connection sets it back. */
+export const FIRST_ATTEMPT = 1
 
 export interface SellerStore {
   store_id?: number | string
@@ -42,7 +44,7 @@ export default definePage({
     tips: {} as OrderCounts,
     customer_service: '',
     biz_url: '',
-    connectNum: 1,
+    connectNum: FIRST_ATTEMPT,
     /** Counts the shows: a store answer of an earlier show, or one that came after a hide, opens nothing. */
     shownAt: 0,
     showing: false,
@@ -104,6 +106,12 @@ export default definePage({
         storeId: this.store_info.store_id,
         giveUpText: GIVE_UP,
         counter: this,
+        firstAttempt: FIRST_ATTEMPT,
+        // Back after a drop: what came meanwhile shows in the counts and the figures.
+        onReconnect: () => {
+          void this.getCounts()
+          void this.getIncome()
+        },
         onCounts: (counts) => (this.tips = counts),
       })
     },
