@@ -123,6 +123,22 @@ describe('the seller home', () => {
     expect(app.fake.clipboard).toEqual(['400-1'])
   })
 
+  it('connects again after a drop, its counter back at 1, and asks for the counts and figures it missed', async () => {
+    vi.useFakeTimers()
+    const app = seller()
+    app.loadPage(page)
+    await vi.advanceTimersByTimeAsync(0)
+    app.fake.sockets[0].serverOpen()
+    app.fake.sockets[0].serverClose(1006)
+    expect(app.lastToast()).toBe('商家中心连接错误')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(app.fake.sockets).toHaveLength(2)
+    app.fake.sockets[1].serverOpen()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.sent('seller_unsolved_order_count')).toHaveLength(2)
+    expect(app.sent('store_income')).toHaveLength(2)
+  })
+
   it('counts five failed connects from 1, gives up, and starts from 1 again on the next show', async () => {
     vi.useFakeTimers()
     const app = seller()
