@@ -119,7 +119,8 @@ describe('channel connections', () => {
     // Opened first, so its deadline has passed by the time the chatty one's has.
     const late = await open(server.ports.chat)
     const chatty = await open(server.ports.chat)
-    const keepAlive = setInterval(() => chatty.ws.send('x'), 30)
+    // Below the channels' message rate, so that only the missing login can close it.
+    const keepAlive = setInterval(() => chatty.ws.send('x'), 150)
     const started = Date.now()
     await new Promise((resolve) => setTimeout(resolve, LOGIN_MS / 4))
     late.ws.send(JSON.stringify({ type: 'login', token: member.token }))
