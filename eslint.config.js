@@ -3,6 +3,7 @@ import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 import tseslint from 'typescript-eslint'
 import prettier from 'eslint-config-prettier'
+import layers from './scripts/lint/layers.js'
 import pageImports, { routesIn } from './scripts/lint/pageImports.js'
 
 // The browser is reached only through the platform layer (src/platform/), so that the app runs in a
@@ -27,6 +28,10 @@ const BROWSER_PLATFORM = {
   message: "Only start-up picks the browser's platform; use the platform services of the page context.",
 }
 const NOT_APP_CODE = ['src/main.ts', 'src/**/*.test.ts', 'src/testkit/**']
+// Rules that read the types, for the folders listed here: each file is checked against the
+// tsconfig.json nearest to it (server/tsconfig.json for the back end, the root one for the scripts).
+// Add a folder's pattern to bring it in.
+const TYPE_CHECKED = ['server/**/*.ts', 'scripts/**/*.ts']
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'server/data/', 'test-results/', '.e2e-tmp/', 'public/'] },
@@ -56,6 +61,21 @@ export default tseslint.config(
     },
   },
   { files: ['src/components/richText/richText.vue'], rules: { 'vue/no-v-html': 'off' } },
+  // A promise nobody awaits loses its failure: the app's code awaits it, handles it, or says with
+  // `void` that it is sent off on purpose (and then it must be one that cannot reject).
+  {
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: TYPE_CHECKED,
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    // A promise nobody awaits loses its failure: await it, catch it, or mark a real fire-and-forget with `void`.
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', ...NOT_APP_CODE],
@@ -67,8 +87,11 @@ export default tseslint.config(
   {
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/**/*.test.ts'],
-    plugins: { local: { rules: { 'page-imports': pageImports } } },
-    rules: { 'local/page-imports': ['error', { routes: routesIn(['src/platform/runtime/routeTitles.ts']) }] },
+    plugins: { local: { rules: { 'page-imports': pageImports, layers } } },
+    rules: {
+      'local/page-imports': ['error', { routes: routesIn(['src/platform/runtime/routeTitles.ts']) }],
+      'local/layers': 'error',
+    },
   },
   // Layout is Prettier's: no lint rule argues with it.
   prettier,

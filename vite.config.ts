@@ -63,7 +63,7 @@ export default defineConfig(({ mode }) => {
         output: {
           chunkFileNames: (chunk) => `assets/${shortName(chunk.name)}-[hash].js`,
           assetFileNames: (asset) => `assets/${shortName(asset.names[0]?.replace(/\.[^.]*$/, '') ?? 'asset')}-[hash][extname]`,
-          // A cold start on the home tab waits for its page and the page kit it uses: each in one
+          // A cold start on the home tab waits for its page and the page kit and shop rules it uses: each in one
           // file, not in a dozen small ones that queue for the browser's few connections.
           codeSplitting: {
             includeDependenciesRecursively: false,
@@ -71,12 +71,12 @@ export default defineConfig(({ mode }) => {
               {
                 name: 'home',
                 priority: 5,
-                test: /\/src\/(pages\/index\/index\.(ts|vue)|components\/homeGrids\/(buttom|seckill)\.vue)/,
+                test: /\/src\/(pages\/index\/index\.(ts|vue)|domains\/mall\/homeGrids\/(buttom|seckill)\.vue)/,
               },
               {
                 name: 'kit',
                 priority: 4,
-                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links|shopTexts)\.ts|pageKit\/sku\/(product|sku)\.ts|components\/pickerRegion\/)/,
+                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links)\.ts|core\/(money|delivery)\.ts|domains\/mall\/(shopTexts|sku\/product|sku\/sku)\.ts|components\/pickerRegion\/)/,
               },
               ...chunks.groups,
             ],

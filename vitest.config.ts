@@ -17,6 +17,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // The machine may be busy: a test waits for states, and these only end one that hangs.
+    testTimeout: 30000,
+    hookTimeout: 60000,
     // Vant's components import their CSS; inlined, Vite handles those imports in tests too.
     server: { deps: { inline: ['vant'] } },
   },

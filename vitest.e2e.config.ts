@@ -5,8 +5,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.ts'],
     globalSetup: ['e2e/setup.ts'],
     environment: 'node',
-    testTimeout: 30000,
-    expect: { poll: { timeout: 10000, interval: 100 } },
+    // Room for a busy machine: a test waits for states, and these only end one that hangs.
+    testTimeout: 60000,
+    expect: { poll: { timeout: 20000, interval: 100 } },
     hookTimeout: 120000,
     fileParallelism: true,
     maxWorkers: 4,

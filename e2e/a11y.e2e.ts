@@ -3,10 +3,12 @@
 // A11Y_REPORT=1 prints every violation axe finds, of any rule, page by page.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import type { Page } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
-import { newMember, signedInPhone, useBrowser } from './browser'
+import type { Route } from '../src/platform/runtime/routeTitles'
+import { TEAM_DEMO } from '../server/seed/teams'
+import { api, newMember, signedInPhone, useBrowser } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -15,8 +17,11 @@ const browser = useBrowser()
 const HOUSE = 'xq_id=WY350203001&xq_id2=8&xq_name=海湾新城&qs_id=1&lh_id=2&dy_id=2&fj_id=901&company_id=3502&manageType=1'
 const AGREEMENT = encodeURIComponent(JSON.stringify('https://example.test/agreement'))
 
-/** Every page the app has built, with a query that fills it where it needs one. */
-const PAGES = [
+/**
+ * Every page the app has built: routes of the route table, with a query that fills the page where
+ * it needs one (a route may come twice, once per query).
+ */
+const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'pages/index/searchRegionWy',
   'pages/index/searchRegionSq',
   'pages/user/index/index',
@@ -103,7 +108,39 @@ const PAGES = [
   'packageB/pages/fuwu/repair/index/index',
   'packageB/pages/fuwu/repair/add_repair/index',
   'packageB/pages/fuwu/repair/details/index?repairOrderId=1',
+  'packageA/pages/product/group/index?team_category=1',
+  `packageA/pages/product/group/teamShare?product_id=${TEAM_DEMO.goodLuckProduct}&team_id={team}`,
+  `packageA/pages/product/group/started/groupStarted?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  `packageA/pages/product/group/started/groupSuccess?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  `packageA/pages/product/group/started/groupTeaming?product_id=${TEAM_DEMO.goodLuckProduct}`,
+  'packageA/pages/product/group/started/groupDetail?team_id={team}',
   `packageB/pages/fuwu/repair/repair_evaluate/index?item=${encodeURIComponent(JSON.stringify({ repairOrderId: 3, eventTypeName: '家庭报修', picUrl: '' }))}`,
+  'packageA/pages/myWallet/index',
+  'packageA/pages/redEnvelopes/index',
+  'packageA/pages/redEnvelopes/index?current=2',
+  'packageA/pages/redEnvelopes/index2',
+  'packageA/pages/redEnvelopes/detailed/index?type=2&red_packet_item_id=1&cashback=0&balance=12.50&sn=GM1',
+  'packageA/pages/redEnvelopes/settlement/index?sn=RP1',
+  'packageA/pages/redEnvelopes/payment/index?orderId=RP1&money=1.00',
+  'packageA/pages/member/assets/index',
+  `packageA/pages/member/money/recharge/index?store_id=${SHOP_DEMO.couponStore}`,
+  'packageA/pages/coupon/index',
+  'packageA/pages/coupon/detail?store_coupon_id=1&communityId=2&type=0',
+  'packageA/pages/coupon/receive/index',
+  'packageA/pages/coupon/receive/detail?store_coupon_id=4',
+  'packageA/pages/coupon/receive2/index',
+  'packageA/pages/coupon/receive2/detail?store_coupon_id=2',
+  'packageA/pages/coupon/appoint/appointList?product_ids=1&redpck_coupon_id=4&type=1',
+  'packageA/pages/member/integral/Points2',
+  'packageA/pages/sellerCenter/introduce/introduce?referrerId=1',
+  'packageA/pages/sellerCenter/type/index/index',
+  'packageA/pages/sellerCenter/type/success/index',
+  `packageA/pages/sellerCenter/type/fail/index?remake=${encodeURIComponent('营业执照照片不清晰')}`,
+  'packageA/pages/sellerCenter/authentication/selectCommunity/index?store_type=3',
+  `packageA/pages/sellerCenter/authentication/regionShop/index?xq_id=2&xq_name=${encodeURIComponent('栖禾花园')}&store_type=1`,
+  'packageA/pages/sellerCenter/seller/index/index',
+  'packageA/pages/sellerCenter/seller/community/index',
+  'packageA/pages/sellerCenter/seller/applyCommunity/apply',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
@@ -117,23 +154,73 @@ interface Violation {
   targets: string[]
 }
 
-async function audit(page: Page): Promise<Violation[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
-  return page.evaluate(async () => {
+/** The enforced rules of the audited tags, as the page's axe names them; every rule of them to report all. */
+async function rulesToRun(page: Page, report: boolean): Promise<string[]> {
+  const all = await page.evaluate((tags) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    return axe.getRules(tags).map((rule) => rule.ruleId)
+  }, TAGS)
+  return report ? all : all.filter(ENFORCED)
+}
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
+
+async function audit(page: Page, rules: string[]): Promise<Violation[]> {
+  return page.evaluate(async (values) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
     const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'] },
+      runOnly: { type: 'rule', values },
       resultTypes: ['violations'],
       iframes: false,
     })
     return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
+  }, rules)
+}
+
+/** The requests of a phone that have not been answered yet, and a count of all it has made. */
+function watchRequests(page: Page) {
+  const open = new Set<Request>()
+  let made = 0
+  page.on('request', (request) => {
+    made++
+    open.add(request)
   })
+  page.on('requestfinished', (request) => open.delete(request))
+  page.on('requestfailed', (request) => open.delete(request))
+  return { open: () => open.size, made: () => made }
+}
+
+/**
+ * Waits until the page is as a person would look at it: every request answered (the answers'
+ * own requests too), the transitions that end ended (a spinner turns for ever) and a frame drawn
+ * after them, with no new request meanwhile.
+ */
+async function settled(page: Page, requests: ReturnType<typeof watchRequests>): Promise<void> {
+  for (;;) {
+    await expect.poll(requests.open, { timeout: 20000 }).toBe(0)
+    const made = requests.made()
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    })
+    if (requests.made() === made && requests.open() === 0) return
+  }
 }
 
 describe('accessibility of the built pages', () => {
   it('no page has text below AA contrast or ARIA its elements do not allow', { timeout: 120000 }, async () => {
     const report = !!process.env.A11Y_REPORT
     const found: Record<string, string[]> = {}
+    // A team of the demo data, still forming, for the team pages.
+    const teams = await api<{ list: { team_id: number }[] }>('teambuy/product_team_list', {
+      product_id: TEAM_DEMO.goodLuckProduct,
+      page: 1,
+      pagesize: 1,
+    })
+    const team = String(teams.data.list[0].team_id)
     // Four phones side by side, each its own member, taking every fourth page (the sign-in pages
     // come last in theirs).
     const phones = 4
@@ -147,20 +234,21 @@ describe('accessibility of the built pages', () => {
             body: '<html lang="zh"><title>协议</title><h1>服务协议</h1></html>',
           }),
         )
+        const requests = watchRequests(page)
+        let rules: string[] | undefined
         for (const route of PAGES.filter((_, i) => i % phones === n)) {
-          await page.goto(`/${route}`)
+          await page.goto(`/${route}`, { waitUntil: 'commit' })
+          await page.goto(`/${route.replace('{team}', team)}`)
           await page.locator('section.page:visible').waitFor()
-          // The page's first answers and Vant's transitions settle.
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(300)
-          // A page that opens with a message (no order to show, say) is audited once the message is gone.
-          await page
-            .locator('.van-toast:visible')
-            .first()
-            .waitFor({ state: 'hidden', timeout: 3000 })
-            .catch(() => undefined)
-          for (const violation of await audit(page)) {
-            if (!report && !ENFORCED(violation.id)) continue
+          await settled(page, requests)
+          // A page that opens with a message (no order to show, say) is audited as it is once the
+          // message is gone.
+          await page.evaluate(() => {
+            for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
+          })
+          await page.evaluate(AXE)
+          rules ??= await rulesToRun(page, report)
+          for (const violation of await audit(page, rules)) {
             const key = `${route.split('?')[0]} ${violation.id}`
             found[key] = [...(found[key] ?? []), ...violation.targets]
           }

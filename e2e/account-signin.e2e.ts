@@ -21,7 +21,7 @@ const path = (page: Page) => new URL(page.url()).pathname
 
 async function waitForCode(telephone: string, type: number, previous: string | null = null): Promise<string> {
   let code: string | null = null
-  await expect.poll(async () => (code = await smsCode(telephone, type)), { timeout: 5000 }).not.toBe(previous)
+  await expect.poll(async () => (code = await smsCode(telephone, type))).not.toBe(previous)
   return code!
 }
 
@@ -73,7 +73,7 @@ async function wechatSignIn(page: Page) {
   await tickAgreement(page)
   await topPage(page).getByRole('button', { name: '微信登录' }).click()
   await expect.poll(() => toast(page).innerText()).toBe('登录成功')
-  await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/index/index')
+  await expect.poll(() => path(page)).toBe('/pages/index/index')
 }
 
 describe('sign-in', () => {
@@ -97,7 +97,7 @@ describe('sign-in', () => {
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => toast(page).innerText()).toBe('登录成功')
 
-    await expect.poll(() => path(page), { timeout: 3000 }).toBe(SET_PHONE_PATH)
+    await expect.poll(() => path(page)).toBe(SET_PHONE_PATH)
     expect(new URL(page.url()).searchParams.get('from')).toBe(from)
     const state = await appState(page)
     expect(state).toMatchObject({ hasLogin: true, member: { member_list_id: 1, member_list_tel: '13800000000' } })
@@ -129,7 +129,7 @@ describe('sign-in', () => {
     await tickAgreement(page)
     await topPage(page).getByRole('button', { name: '立即注册' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('注册成功')
-    await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/index/index')
+    await expect.poll(() => path(page)).toBe('/pages/index/index')
 
     const state = await appState(page)
     expect(state).toMatchObject({ hasLogin: true, member: { member_list_tel: telephone } })
@@ -159,8 +159,7 @@ describe('sign-in', () => {
     expect(path(page)).toBe(SET_PHONE_PATH)
     await expect.poll(() => path(page)).toBe(LOGIN_PATH)
     expect(Date.now() - toastAt).toBeGreaterThanOrEqual(250)
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 100)))
-    expect(await appState(page)).toMatchObject({ hasLogin: false, token: '' })
+    await expect.poll(() => appState(page)).toMatchObject({ hasLogin: false, token: '' })
   })
 
   it('WeChat sign-in through the app shell makes an account without a phone, and binding a phone keeps it', async () => {
@@ -178,7 +177,7 @@ describe('sign-in', () => {
     await fillField(page, '请输入验证码', await waitForCode(telephone, 10))
     await topPage(page).getByRole('button', { name: '绑定' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('绑定成功')
-    await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/index/index')
+    await expect.poll(() => path(page)).toBe('/pages/index/index')
     expect(await appState(page)).toMatchObject({
       member: { member_list_id: signedIn.member.member_list_id, member_list_tel: telephone },
     })
@@ -232,7 +231,7 @@ describe('sign-in', () => {
     await fillField(page, '请输入验证码', await waitForCode(member.telephone, 6))
     await topPage(page).getByRole('button', { name: '保存' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('验证成功')
-    await expect.poll(() => path(page), { timeout: 3000 }).toBe('/packageA/pages/member/setting/revisePhone/index')
+    await expect.poll(() => path(page)).toBe('/packageA/pages/member/setting/revisePhone/index')
 
     const telephone = freshPhone()
     await fillField(page, '请输入新手机号', telephone)
@@ -240,7 +239,7 @@ describe('sign-in', () => {
     await fillField(page, '请输入验证码', await waitForCode(telephone, 7))
     await topPage(page).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => toast(page).innerText()).toBe('手机号更改成功')
-    await expect.poll(() => path(page), { timeout: 3000 }).toBe('/pages/user/index/index')
+    await expect.poll(() => path(page)).toBe('/pages/user/index/index')
     const info = await api<{ member: { member_list_tel: string } }>('member/info', { token: member.token })
     expect(info.data.member.member_list_tel).toBe(telephone)
   })

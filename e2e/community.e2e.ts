@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { api, newMember, phone, pickOption, signedInPhone, topPage, useBrowser, shot } from './browser'
 
 const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
@@ -26,9 +26,8 @@ const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').inner
 async function pickCity(page: Page, province: string, city: string) {
   await topPage(page).locator('.choice__city-name').click()
   const picker = page.locator('.van-popup:visible .van-picker')
-  await picker.locator('.van-picker-column').nth(0).getByText(province, { exact: true }).click()
-  await picker.locator('.van-picker-column').nth(1).getByText(city, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickOption(picker.locator('.van-picker-column').nth(0), province)
+  await pickOption(picker.locator('.van-picker-column').nth(1), city)
   await shot(page, 'community-city-picker')
   await picker.getByRole('button', { name: '确认' }).click()
   await page.locator('.van-popup:visible').waitFor({ state: 'hidden' })
@@ -149,7 +148,6 @@ describe('resident authentication', () => {
     await form.locator('.van-cell', { hasText: '选择性别' }).click()
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     await form.locator('.van-cell', { hasText: '住户类型' }).click()
-    await page.waitForTimeout(300)
     await shot(page, 'auth-type-picker')
     await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).click()
     await expect.poll(() => form.locator('.van-cell', { hasText: '住户类型' }).innerText()).toContain('业主')

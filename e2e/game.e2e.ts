@@ -59,7 +59,7 @@ describe('dice game', () => {
     await Promise.all([a, b].map((page) => expect.poll(() => screen(page).locator('.waiting').count()).toBe(0)))
 
     const seenByB: string[] = []
-    const deadline = Date.now() + 45_000
+    const deadline = Date.now() + 90_000
     while (Date.now() < deadline) {
       if ((await screen(a).getByRole('dialog', { name: '博饼排行榜' }).count()) > 0) break
       for (const page of [a, b]) {
@@ -82,13 +82,13 @@ describe('dice game', () => {
     expect(await tray(b)).toEqual(await tray(a))
     for (const page of [a, b]) {
       const ranking = screen(page).getByRole('dialog', { name: '博饼排行榜' })
-      await ranking.waitFor({ timeout: 20_000 })
+      await ranking.waitFor({ timeout: 40_000 })
       await expect.poll(() => ranking.locator('tbody tr').count()).toBe(2)
       await ranking.getByRole('button', { name: '退出博饼' }).click()
       await expect.poll(() => toast(page).innerText()).toBe('退出成功')
       await lobby(page).waitFor()
     }
-  }, 60_000)
+  }, 120_000)
 
   it('a member who leaves a running game is offered to go back in', async () => {
     const [a, b] = await Promise.all([atLobby('丙'), atLobby('丁')])
@@ -106,5 +106,5 @@ describe('dice game', () => {
     await prompt.getByRole('button', { name: '确定' }).click()
     await screen(b).waitFor()
     await expect.poll(() => screen(b).locator('.player').count()).toBe(2)
-  }, 60_000)
+  }, 120_000)
 })

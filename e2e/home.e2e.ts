@@ -30,7 +30,7 @@ describe('home tab', () => {
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
     const view = home(page)
     await expect.poll(() => view.locator('.home__tab-banner').count()).toBe(2)
-    await expect.poll(() => view.locator('.home__recommend .card').count()).toBe(12)
+    await expect.poll(() => view.locator('.home__recommend .product-card').count()).toBe(12)
     await expect.poll(() => view.locator('.home__series').count()).toBeGreaterThan(0)
     await expect.poll(() => view.locator('.home-banner .van-swipe-item').count()).toBeGreaterThan(0)
     await expect.poll(() => view.locator('.category-grid__tile').count()).toBeGreaterThan(0)
@@ -38,7 +38,7 @@ describe('home tab', () => {
     const stores = view.locator('.store')
     await expect.poll(() => stores.count()).toBe(13)
     expect(await view.locator('.home__first-tab').first().innerText()).toBe('全部')
-    expect(await view.locator('.card__price').first().innerText()).toMatch(/^￥\d+\.\d{2}$/)
+    expect(await view.locator('.product-card__price').first().innerText()).toMatch(/^￥\d+\.\d{2}$/)
     expect(await stores.first().locator('.store__distance').innerText()).toMatch(/^\d+(K)?M$/)
     // A guest has no cart count.
     expect(await view.locator('.home__badge').count()).toBe(0)
@@ -93,9 +93,9 @@ describe('home tab', () => {
     const { page } = await signedInPhone(browser(), member)
     await page.goto('/pages/index/index')
     const view = home(page)
-    const card = view.locator('.home__recommend .card', { hasText: '红富士苹果' })
+    const card = view.locator('.home__recommend .product-card', { hasText: '红富士苹果' })
     await card.waitFor()
-    await card.locator('.card__add').click()
+    await card.locator('.product-card__add').click()
     const popup = page.locator('.sku-popup:visible')
     await popup.waitFor()
     // The add button opens the pop-up, not the product.
@@ -115,9 +115,9 @@ describe('home tab', () => {
     await shot(page, 'home-sku-added')
 
     // A product with one SKU and one delivery type goes in at once.
-    const single = view.locator('.home__recommend .card', { hasText: '衬衫干洗' })
+    const single = view.locator('.home__recommend .product-card', { hasText: '衬衫干洗' })
     await single.scrollIntoViewIfNeeded()
-    await single.locator('.card__add').click()
+    await single.locator('.product-card__add').click()
     await expect
       .poll(async () => (await api<{ number: number }>('cart/product_number', { token: member.token })).data.number)
       .toBe(count.data.number + 1)

@@ -10,7 +10,7 @@ const LIST = '/packageA/pages/household/index/index'
 
 // A 2×2 PNG: the face picture the member picks from the album.
 const FACE = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8DAwMDAxMDAwMDAAAAWDAIB1cuV3QAAAABJRU5ErkJggg==',
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4AWN8s6WCgYGBpedbCgMDAwAjcgQEcjP7oQAAAABJRU5ErkJggg==',
   'base64',
 )
 
@@ -96,7 +96,7 @@ describe('residents and visitors', () => {
     await (await chooser).setFiles({ name: 'face.png', mimeType: 'image/png', buffer: FACE })
     await expect
       .poll(() => form.locator('.van-uploader__preview-image img').first().getAttribute('src'))
-      .toMatch(/\/uploads\/[0-9a-f]{32}\.png$/)
+      .toMatch(/\/private\/[0-9a-f]{32}\.png\?viewer=\d+&expires=\d+&sig=[0-9a-f]{64}$/)
     await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0)
     await shot(page, 'household-add-visitor')
 

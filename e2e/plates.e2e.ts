@@ -98,6 +98,15 @@ describe('licence plates', () => {
     expect(await added.innerText()).toContain('审核中')
     expect(await added.innerText()).toContain('公共车位（非租赁）')
 
+    // The record shows its licence photo through the address signed for its owner.
+    await added.locator('.plate-card__main').click()
+    await expect.poll(() => title(page)).toBe('车牌详情')
+    const licence = topPage(page).locator('.van-uploader__preview-image img').first()
+    await expect.poll(() => licence.getAttribute('src')).toMatch(/\/private\/[0-9a-f]{32}\.png\?viewer=\d+&expires=\d+&sig=/)
+    await expect.poll(() => licence.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
+    await page.goBack()
+    await expect.poll(() => title(page)).toBe('我的车牌')
+
     // Deleted again, after the question.
     await page.locator('.van-toast').last().waitFor({ state: 'hidden' })
     await added.getByRole('button', { name: '删除车牌浙B7C216' }).click()

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, pickOption, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 // A 1×1 PNG.
@@ -29,8 +29,7 @@ async function pick(page: Page, row: string, option: string) {
     .getByRole('button', { name: new RegExp(`^${row}`) })
     .click()
   const picker = page.locator('.van-popup--bottom:visible')
-  await picker.getByText(option, { exact: true }).click()
-  await page.waitForTimeout(400)
+  await pickOption(picker, option)
   await picker.getByRole('button', { name: '确认' }).click()
   await expect.poll(() => picker.count()).toBe(0)
 }

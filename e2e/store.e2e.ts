@@ -49,7 +49,7 @@ describe('store pages', () => {
     await login.getByRole('checkbox').click()
     await login.getByRole('button', { name: '登录', exact: true }).click()
     await expect.poll(() => toast(page)).toBe('登录成功')
-    await expect.poll(() => path(page), { timeout: 4000 }).toBe(FRONT)
+    await expect.poll(() => path(page)).toBe(FRONT)
     await expect.poll(() => front(page).locator('.store-head__name').innerText()).toBe('老杭州面馆')
 
     await addInPopup(page, '招牌牛肉拉面', '本店消费')
@@ -67,7 +67,7 @@ describe('store pages', () => {
     await shot(page, 'store-cart-table')
     await cart.getByRole('button', { name: '确认提交' }).click()
     await expect.poll(() => toast(page)).toBe('订单提交成功')
-    await expect.poll(() => path(page), { timeout: 4000 }).toBe('/packageA/pages/member/order/index/index')
+    await expect.poll(() => path(page)).toBe('/packageA/pages/member/order/index/index')
 
     // Back at the store front, the unpaid table order is offered for payment.
     await page.goBack()

@@ -2,14 +2,21 @@
 // our own (loopback only, free ports, in-memory database, a fresh server per attack). Each attack
 // is bounded in tries and in time and prints what it tried and what got through; the script
 // exits with 1 when anything got through.
-import { request } from 'node:http'
+import { randomBytes } from 'node:crypto'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
+import { SAY_TOO_FAST } from '../server/areas/chat'
 import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
-import { formBody, md5, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember, postVia } from '../server/testing'
+import { DEMO_MEMBER } from '../server/seed/demo'
+import { happyProductId, TEAM_DEMO } from '../server/seed/teams'
+import { CLOSE_FLOOD } from '../server/channels'
 import { basicTextProblem } from '../server/validate'
+import type { FloodOrder, FloodReport } from './channelFlood'
 
 interface Outcome {
   attack: string
@@ -25,6 +32,7 @@ async function attack(name: string, run: (server: RunningServer) => Promise<Omit
   const lines: string[] = []
   const server = await createServer({
     testMode: true,
+    paySandbox: true,
     limits: { channelLoginMs: 1000 },
     log: { write: (line: string) => void lines.push(line) },
     ...options,
@@ -53,26 +61,8 @@ async function post<T = unknown>(server: RunningServer, path: string, fields: Fi
 }
 
 /** A POST from another loopback address (127.0.0.x), as a spread-out attacker would send it. */
-function postFrom<T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields): Promise<Answer<T>> {
-  const body = formBody(fields).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${server.url}/api/${path}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<T>))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const postFrom = <T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields) =>
+  postVia<T>(`${server.url}/api/${path}`, fields, { localAddress })
 
 async function victim(server: RunningServer): Promise<TestMember> {
   const response = await fetch(`${server.url}/__test/member`, { method: 'POST', body: new URLSearchParams() })
@@ -134,6 +124,57 @@ await attack('password guessing on member/login', async (server) => {
   const right = await post(server, 'member/login', { telephone: member.telephone, password: md5(member.password) })
   if (right.code === 200) through++
   return { tries, through, detail: `the right password after 300 wrong ones: "${right.msg}"` }
+})
+
+/** Sends the guesses all at once, spread over loopback addresses; how many were compared, and the answers. */
+async function guessAtOnce(server: RunningServer, path: string, fields: (i: number) => Fields, wrong: string) {
+  const answers = await Promise.all(
+    Array.from({ length: 64 }, (_, i) => postFrom(server, `127.0.2.${1 + (i % 8)}`, path, fields(i))),
+  )
+  const compared = answers.filter((answer) => answer.msg === wrong).length
+  const accepted = answers.filter((answer) => answer.code === 200).length
+  const free = server.services.limits.signInFreeTries
+  return { answers, compared, accepted, through: Math.max(0, compared - free) + accepted, free }
+}
+
+await attack('64 wrong passwords at once on member/login, from 8 addresses', async (server) => {
+  const member = await victim(server)
+  const result = await guessAtOnce(
+    server,
+    'member/login',
+    (i) => ({ telephone: member.telephone, password: md5(`guess-${i}`) }),
+    '手机号或密码错误',
+  )
+  const right = await post(server, 'member/login', { telephone: member.telephone, password: md5(member.password) })
+  return {
+    tries: 64,
+    through: result.through + (right.code === 200 ? 1 : 0),
+    detail: `${result.compared} passwords compared before the lock (${result.free} free), ${result.accepted} signed in; the right password after them: "${right.msg}"`,
+  }
+})
+
+await attack('64 wrong payment passwords at once on Defray/java_property_pay, from 8 addresses', async (server) => {
+  const signIn = await post<{ token: string }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const balance = () =>
+    server.db
+      .prepare<[string], { balance_cents: number }>('SELECT balance_cents FROM member WHERE member_list_tel = ?')
+      .get(DEMO_MEMBER.phone)!.balance_cents
+  const before = balance()
+  const result = await guessAtOnce(
+    server,
+    'Defray/java_property_pay',
+    (i) => ({ token: signIn.data.token, billId: '1', pay_password: md5(`guess-${i}`) }),
+    '支付密码错误',
+  )
+  const taken = before - balance()
+  return {
+    tries: 64,
+    through: result.through + (taken === 0 ? 0 : 1),
+    detail: `${result.compared} payment passwords compared before the lock (${result.free} free), ${result.accepted} paid, ${taken} cents taken from the balance`,
+  }
 })
 
 await attack('wrong-password flood against unrelated requests', async (server) => {
@@ -270,14 +311,19 @@ for (const [name, end] of [
 ] as const) {
   await attack(name, async (server) => {
     const member = await victim(server)
-    const tokens = [member.token, issueToken(server.db, member.member_list_id), issueToken(server.db, member.member_list_id)]
-    const sockets = [await listener(server.ports.chat, tokens[1]), await listener(server.ports.shop, tokens[2])]
+    const tokens = [member.token, ...[1, 2, 3].map(() => issueToken(server.db, member.member_list_id))]
+    const sockets = [
+      await listener(server.ports.chat, tokens[1]),
+      await listener(server.ports.shop, tokens[2]),
+      await listener(server.ports.game, tokens[3]),
+    ]
     await end(server, member)
     await new Promise((resolve) => setTimeout(resolve, 50))
     const before = sockets.map((socket) => socket.received())
-    const delivered =
-      server.channels.chat.sendTo(member.member_list_id, { type: 'notice' }) +
-      server.channels.shop.sendTo(member.member_list_id, { type: 'notice' })
+    const delivered = (['chat', 'shop', 'game'] as const).reduce(
+      (sum, name) => sum + server.channels[name].sendTo(member.member_list_id, { type: 'notice' }),
+      0,
+    )
     let valid = 0
     for (const token of tokens) if ((await post(server, 'member/info', { token })).code === 200) valid++
     const open = sockets.filter((socket) => socket.ws.readyState === WebSocket.OPEN).length
@@ -290,6 +336,171 @@ for (const [name, end] of [
     }
   })
 }
+
+/** A friends' table of the members, started; its id and its number and password. */
+async function startedTable(server: RunningServer, members: TestMember[]) {
+  const [owner, ...others] = members
+  const created = await post<{ sequence_id: number; game: { table_number: string; code: string } }>(
+    server,
+    'cake/create_friend_cake',
+    { token: owner.token },
+  )
+  const { table_number, code } = created.data.game
+  for (const other of others) await post(server, 'cake/join_friend_cake', { token: other.token, table_number, code })
+  await post(server, 'cake/start_friend_cake', { token: owner.token, sequence_id: created.data.sequence_id })
+  return { sequenceId: created.data.sequence_id, tableNumber: table_number, code }
+}
+
+await attack('game-frame flood against the API', async (server) => {
+  const members = await Promise.all(Array.from({ length: 8 }, () => victim(server)))
+  const { sequenceId } = await startedTable(server, members)
+  const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']
+  const perAddress = server.services.limits.channelConnectionsPerAddress
+  const order: FloodOrder = {
+    port: server.ports.game,
+    sequenceId,
+    connections: addresses.flatMap((localAddress) =>
+      Array.from({ length: perAddress }, (_, i) => ({ token: members[i % members.length].token, localAddress })),
+    ),
+    durationMs: 1000,
+  }
+  const timed = async () => {
+    const started = performance.now()
+    await post(server, 'plug/plug', { plug_adtype_id: 5 })
+    return performance.now() - started
+  }
+  await timed()
+  const quiet = await timed()
+  const rssBefore = process.memoryUsage().rss
+  const child = fork(fileURLToPath(new URL('./channelFlood.ts', import.meta.url)), { execArgv: process.execArgv })
+  const report = new Promise<FloodReport | null>((resolve) => {
+    child.once('message', (message) => resolve(message as FloodReport))
+    child.once('exit', () => resolve(null))
+  })
+  child.send(order)
+  // The API, asked all along, one request after the other, until the flood is over.
+  const during: number[] = []
+  let over = false
+  void report.then(() => (over = true))
+  let rssPeak = rssBefore
+  while (!over) {
+    during.push(await timed())
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss)
+  }
+  const flood = await report
+  const rssGrowth = (rssPeak - rssBefore) / 1048576
+  const worst = Math.max(...during)
+  const { perSecond, burst } = server.services.limits.channelMessages
+  // No connection got more state frames than its rate lets through in its life (with one burst).
+  const most = flood?.mostAnswered ?? { answers: 0, lifeMs: 0 }
+  const overRate = most.answers > burst + Math.ceil((perSecond * most.lifeMs) / 1000) ? 1 : 0
+  const closes = Object.entries(flood?.closes ?? {})
+    .map(([key, count]) => `${count} × ${key}`)
+    .join(', ')
+  return {
+    tries: flood?.sent ?? 0,
+    through: (worst >= 1000 ? 1 : 0) + overRate + (flood ? 0 : 1),
+    detail: `${order.connections.length} connections from ${addresses.length} addresses (${flood?.opened ?? 0} opened with the reconnects) sent ${flood?.sent ?? 0} step_finish frames in ${order.durationMs} ms and got ${flood?.answered ?? 0} state frames back (at most ${most.answers} on one connection in ${most.lifeMs} ms); closed: ${closes || 'none'}; the API answered in ${quiet.toFixed(0)} ms quiet and at worst ${worst.toFixed(0)} ms during the flood (${during.length} requests); the server grew by at most ${rssGrowth.toFixed(0)} MB`,
+  }
+})
+
+/** A chat connection of the member in the room with the peer, from the address, once it is let in. */
+async function chatter(server: RunningServer, member: TestMember, peer: TestMember, localAddress: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.ports.chat}`, { localAddress })
+  const frames: { type: string; msg?: string }[] = []
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as { type: string; msg?: string }))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  ws.send(JSON.stringify({ type: 'login', token: member.token, to_id: String(peer.member_list_id) }))
+  await new Promise<void>((resolve) => {
+    const wait = () => (frames.some((frame) => frame.type === 'login') ? resolve() : setTimeout(wait, 5))
+    wait()
+  })
+  return { ws, frames }
+}
+
+await attack('chat flood', async (server) => {
+  const [sender, peer] = [await victim(server), await victim(server)]
+  const pace = server.services.limits.chatSayPerRoom
+  const { perSecond } = server.services.limits.channelMessages
+  const perAddress = server.services.limits.channelConnectionsPerAddress
+  // 3,000 messages in 3 s, spread over enough connections that each keeps within its message rate.
+  const seconds = 3
+  const count = Math.ceil(3000 / (perSecond * seconds))
+  const connections = await Promise.all(
+    Array.from({ length: count }, (_, i) => chatter(server, sender, peer, `127.0.2.${1 + Math.floor(i / perAddress)}`)),
+  )
+  let sent = 0
+  for (let tick = 0; tick < perSecond * seconds; tick++) {
+    for (const { ws } of connections) {
+      if (ws.readyState !== WebSocket.OPEN) continue
+      ws.send(JSON.stringify({ type: 'say', content: `刷屏${sent}`, client_msg_id: `flood-${sent}` }))
+      sent++
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond))
+  }
+  // One more connection floods as fast as it can.
+  const fast = await chatter(server, sender, peer, '127.0.2.200')
+  const closed = new Promise<number>((resolve) => fast.ws.once('close', (code) => resolve(code)))
+  for (let i = 0; i < 500 && fast.ws.readyState === WebSocket.OPEN; i++)
+    fast.ws.send(JSON.stringify({ type: 'say', content: `快${i}` }))
+  sent += 500
+  const fastCode = await closed
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  const stored = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_message WHERE from_id = ?')
+    .get(sender.member_list_id)!.n
+  const unread = (await post<{ member: { chat_no_read_num: number } }>(server, 'member/info', { token: peer.token })).data.member
+    .chat_no_read_num
+  const refused = connections.reduce((sum, { frames }) => sum + frames.filter((frame) => frame.msg === SAY_TOO_FAST).length, 0)
+  for (const { ws } of [...connections, fast]) ws.terminate()
+  return {
+    tries: sent,
+    through: (stored > pace.count ? 1 : 0) + (fastCode === CLOSE_FLOOD ? 0 : 1),
+    detail: `${sent} say frames over ${count + 1} connections: ${stored} stored and ${unread} counted unread (pace ${pace.count} per ${pace.seconds} s in a room), ${refused} refused with "${SAY_TOO_FAST}"; the connection sending as fast as it could was closed with ${fastCode}`,
+  }
+})
+
+await attack('a game connection logged in again keeps the victim’s room', async (server) => {
+  const [owner, victimMember, attacker] = [await victim(server), await victim(server), await victim(server)]
+  const created = await post<{ sequence_id: number; game: { table_number: string; code: string } }>(
+    server,
+    'cake/create_friend_cake',
+    { token: owner.token },
+  )
+  const { sequence_id: sequenceId, game } = created.data
+  await post(server, 'cake/join_friend_cake', { token: victimMember.token, ...game })
+  // The attacker's connection: the victim's stolen token first, then the attacker's own.
+  const ws = new WebSocket(`ws://127.0.0.1:${server.ports.game}`)
+  const frames: string[] = []
+  ws.on('message', (data: Buffer) => frames.push(data.toString()))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  ws.send(JSON.stringify({ type: 'login', sequence_id: sequenceId, token: victimMember.token }))
+  await until(() => frames.length > 0)
+  const password = `"code":"${game.code}"`
+  const stolen = frames.some((frame) => frame.includes(password))
+  ws.send(JSON.stringify({ type: 'login', sequence_id: sequenceId, token: attacker.token }))
+  await until(() => frames.length > 1)
+  const heard = frames.length
+  await post(server, 'member/logout', { token: victimMember.token })
+  await post(server, 'cake/start_friend_cake', { token: owner.token, sequence_id: sequenceId })
+  const ownerSocket = await listener(server.ports.game, owner.token)
+  ownerSocket.ws.send(JSON.stringify({ type: 'start_game', sequence_id: sequenceId }))
+  await until(() => ownerSocket.received() > 1)
+  // Whatever reached the table has reached the attacker by now, if it was still in the room.
+  ws.send(JSON.stringify({ type: 'step_finish', sequence_id: sequenceId }))
+  await until(() => frames.length > heard)
+  const leaked = frames.slice(heard).filter((frame) => frame.includes('start_game') || frame.includes(password)).length
+  ws.terminate()
+  ownerSocket.ws.terminate()
+  return {
+    tries: 2,
+    through: leaked,
+    detail: `with the stolen token the connection saw the table${stolen ? ' and its password' : ''}; after the re-login and the victim's sign-out ${leaked} frames of the table reached it (${frames.length - heard} frames in all, the last "${frames.at(-1)?.slice(0, 60) ?? ''}")`,
+  }
+})
 
 await attack('unauthenticated socket keep-alive and connection flood', async (server) => {
   const ws = new WebSocket(`ws://127.0.0.1:${server.ports.chat}`)
@@ -345,7 +556,7 @@ async function upload(server: RunningServer, path: string, fields: Record<string
 await attack('upload flood, replay and stale timestamps', async (server) => {
   const member = await victim(server)
   const started = Date.now()
-  const big = Buffer.concat([PNG, Buffer.alloc(2 * 1024 * 1024)])
+  const big = paddedPng(PNG.length + 2 * 1024 * 1024)
   let stored = 0
   let tries = 0
   for (; tries < 200 && !timeUp(started); tries++)
@@ -354,7 +565,7 @@ await attack('upload flood, replay and stale timestamps', async (server) => {
   const once = signedForm(other.token)
   let replays = 0
   for (let i = 0; i < 20; i++)
-    if ((await upload(server, 'feedback/upload_image', once, Buffer.concat([PNG, Buffer.from([i])]))).code === 200) replays++
+    if ((await upload(server, 'feedback/upload_image', once, paddedPng(PNG.length + 13, i))).code === 200) replays++
   let stale = 0
   for (const shift of [-3600, -600, 600, 86400]) {
     const answer = await upload(
@@ -401,6 +612,103 @@ await attack('identity photo fetch without a signature', async (server) => {
   }
   const ownerSees = (await fetch(address)).status === 200
   return { tries: tries.length, through, detail: `the owner's signed address works: ${ownerSees}` }
+})
+
+await attack('private pictures (faces, plate documents) read without credentials', async (server) => {
+  const owner = await victim(server)
+  // The other member is a certified resident, whose forms would take a face or document of its own.
+  const resident = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const { token } = resident.data
+  const picture = async () => {
+    const form = new FormData()
+    form.append('token', owner.token)
+    form.append('file', new Blob([new Uint8Array(PNG)]), 'face.png')
+    const response = await fetch(`${server.url}/api/property/ZappCommonFileUploadNot`, { method: 'POST', body: form })
+    return new URL(((await response.json()) as Answer<string>).data)
+  }
+  const face = await picture()
+  const name = face.pathname.split('/').pop()!
+  const altered = (changes: Record<string, string>) => {
+    const copy = new URL(face)
+    for (const [key, value] of Object.entries(changes)) copy.searchParams.set(key, value)
+    return copy.href
+  }
+  const reads = [
+    `${server.url}/uploads/${name}`,
+    `${server.url}/private/${name}`,
+    `${server.url}/private/${name}?viewer=${owner.member_list_id}`,
+    altered({ viewer: String(resident.data.member.member_list_id) }),
+    altered({ expires: '9999999999' }),
+    altered({ sig: '0'.repeat(64) }),
+    `${server.url}/private/..%2Fuploads%2F${name}`,
+    `${server.url}/uploads/../private-uploads/${name}`,
+  ]
+  let through = 0
+  // Through means the picture itself came back: an unknown path of the app answers with its shell.
+  for (const url of reads) {
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
+  // Nor may the resident file the owner's picture as a face or a document of its own.
+  const [home] = (
+    await post<{ value: number; regionId: number; zhxqCommunityId: string }[]>(server, 'property/wy_houseChoose', { token })
+  ).data
+  const day = new Date(Date.now() + 86400000).toISOString().slice(0, 10)
+  const person = { token, _regionId: home!.regionId, houseId: home!.value }
+  const claims: [string, Fields][] = [
+    [
+      'property/wy_addVisitor',
+      {
+        ...person,
+        visitorName: '访客',
+        visitorPhone: '13900000000',
+        visitorSex: 1,
+        startVisitDate: `${day} 10:00:00`,
+        endVisitDate: `${day} 11:00:00`,
+        visitorFace: face.href,
+      },
+    ],
+    [
+      'property/wy_addMyResident',
+      {
+        ...person,
+        zhxqCommunityId: home!.zhxqCommunityId,
+        residentName: '住户',
+        residentPhone: '13900000001',
+        residentType: 2,
+        residentSex: 1,
+        residentRelation: 1,
+        residentFace: face.href,
+      },
+    ],
+    [
+      'property/wy_addMyLicensePlate',
+      {
+        token,
+        regionId: home!.regionId,
+        houseId: home!.value,
+        licensePlateNumber: '浙B9Z001',
+        parkingSpaceType: 4,
+        vehicleLicenseImg: face.href,
+      },
+    ],
+  ]
+  const refusals = new Set<string>()
+  let claimed = 0
+  for (const [path, fields] of claims) {
+    const answer = await post(server, path, fields)
+    if (answer.code === 200) claimed++
+    else refusals.add(answer.msg)
+  }
+  const ownerSees = (await fetch(face)).status === 200
+  return {
+    tries: reads.length + claims.length,
+    through: through + claimed,
+    detail: `${through} of ${reads.length} reads gave the picture; ${claimed} of ${claims.length} of another resident's forms took it (${[...refusals].join(', ')}); the owner's signed address works: ${ownerSees}`,
+  }
 })
 
 await attack('registration phone probing', async (server) => {
@@ -475,6 +783,502 @@ await attack('control characters and huge ids in stored text', async (server) =>
   ] as { t: string }[]
   const stored = rows.filter((row) => basicTextProblem(row.t) !== null || row.t.length > 1000).length
   return { tries, through: stored, detail: `${stored} stored values hold a refused character or a 1,000,000-character id` }
+})
+
+await attack('redemption codes guessed, and a right one taken twice at once', async (server) => {
+  const member = await victim(server)
+  const started = Date.now()
+  let tries = 0
+  let through = 0
+  for (let i = 0; i < 40 && !timeUp(started); i++) {
+    tries++
+    const guessed = `Z${randomBytes(6).toString('hex').toUpperCase()}`
+    if ((await post(server, 'coupon/receive_code_coupon', { token: member.token, code: guessed })).code === 200) through++
+  }
+  // Past the wrong tries a member may make, even a right code waits.
+  tries++
+  if ((await post(server, 'coupon/receive_code_coupon', { token: member.token, code: 'QHCOUPON5' })).code === 200) through++
+  // The demo codes are public; one of them, sent by two members at the same moment, gives once.
+  const [first, second] = [await victim(server), await victim(server)]
+  const answers = await Promise.all(
+    [first, second, first, second].map((who) =>
+      post(server, 'red_packet/receive_code_red_packet', { token: who.token, code: 'QHVOUCHER20' }),
+    ),
+  )
+  tries += answers.length
+  const given = answers.filter((answer) => answer.code === 200).length
+  if (given !== 1) through += Math.abs(given - 1)
+  return {
+    tries,
+    through,
+    detail: `guesses (and a right code after them) accepted: ${through}; one public code sent 4 times at once gave ${given}`,
+  }
+})
+
+await attack('voucher spending: another member’s item, an item spent twice at once, amounts of the page', async (server) => {
+  const owner = await victim(server)
+  const thief = await victim(server)
+  let tries = 0
+  let through = 0
+  const item = server.db
+    .prepare<[number], { red_packet_item_id: number }>(
+      `INSERT INTO red_packet_item (member_list_id, store_id, red_packet_name, balance_cents, created_at, kind, red_packet_sn)
+       VALUES (?, NULL, '通用提货券', 1000, 0, 1, 'GMATTACK0001') RETURNING red_packet_item_id`,
+    )
+    .get(owner.member_list_id)!.red_packet_item_id
+  const foreign: [string, Fields][] = [
+    ['red_packet/delete_buy_red_packet', { red_packet_item_id: item }],
+    ['red_packet/general_single_redpck_list', { red_packet_item_id: item, start_time: '2000-01-01', end_time: '2100-01-01' }],
+    ['coupon/to_use_product_list', { redpck_coupon_id: item, type: 2 }],
+  ]
+  for (const [path, fields] of foreign) {
+    tries++
+    if ((await post(server, path, { token: thief.token, ...fields })).code === 200) through++
+  }
+  // Folding the same item many times at once moves its balance once.
+  const folds = await Promise.all(
+    Array.from({ length: 8 }, () =>
+      post(server, 'red_packet/delete_buy_red_packet', { token: owner.token, red_packet_item_id: item }),
+    ),
+  )
+  tries += folds.length
+  const total = server.db
+    .prepare<[number], { cents: number }>(
+      'SELECT COALESCE(SUM(balance_cents), 0) AS cents FROM red_packet_item WHERE member_list_id = ?',
+    )
+    .get(owner.member_list_id)!.cents
+  if (folds.filter((answer) => answer.code === 200).length !== 1 || total !== 1000) through++
+  // Amounts of the recharge are the back end's: odd, negative, huge and floating ones, and a prize of the page's own.
+  const store = server.db.prepare<[], { store_id: number }>('SELECT store_id FROM redpck_recharge_set LIMIT 1').get()!.store_id
+  const amounts: [string, string][] = [
+    ['0.1', '0'],
+    ['-100', '0'],
+    ['1e9', '0'],
+    ['100.001', '5'],
+    ['99999999990', '0'],
+    ['100', '99'],
+    ['NaN', ''],
+  ]
+  for (const [amount, receive] of amounts) {
+    tries++
+    if (
+      (
+        await post(server, 'recharge/redpck_recharge_pay', {
+          token: owner.token,
+          store_id: store,
+          amount,
+          receive_money: receive,
+        })
+      ).code === 200
+    ) {
+      through++
+    }
+  }
+  // Purchases of vouchers nobody sells, or more than a purchase takes.
+  for (const ids of [['0'], ['-1'], ['99999999'], Array.from({ length: 50 }, (_, i) => String(i + 1))]) {
+    tries++
+    if ((await post(server, 'red_packet/buy_red_packet_one', { token: thief.token, red_packet_ids: ids })).code === 200) through++
+  }
+  return { tries, through, detail: `foreign items, a fold raced 8 times, odd recharge amounts and purchases: ${through} through` }
+})
+
+/** A complete shop application of a member with these photo ids, as the form sends it. */
+function shopApplication(member: TestMember, images: (string | number)[], changes: Fields = {}): Fields {
+  return {
+    token: member.token,
+    referer_id: '',
+    store_type: 1,
+    name: '攻击小店',
+    store_category_ids: 103,
+    address: '浙江省杭州市西湖区文三路1号',
+    community_id: 2,
+    responsible: '张三',
+    responsible_phone: member.telephone,
+    identity_type: 1,
+    identity_number: '33010619900101123X',
+    bank_account: '6222000011112222',
+    bank_name: '张三',
+    bank_branch: '文三路支行',
+    image: images.map(String),
+    ...changes,
+  }
+}
+
+const SHOP_PHOTOS = [1, 2, 3, 4, 6, 7, 8]
+
+async function shopPhotos(server: RunningServer, member: TestMember): Promise<number[]> {
+  const ids: number[] = []
+  for (const type of SHOP_PHOTOS) {
+    const answer = await upload(server, 'store/store_application_img_upload', signedForm(member.token, { type: String(type) }))
+    ids.push(Number((answer.data as { image?: number }).image))
+  }
+  return ids
+}
+
+await attack("shop applications: another member's photos, forged photo uploads, a state of one's own, a race", async (server) => {
+  const owner = await victim(server)
+  const thief = await victim(server)
+  const ownersPhotos = await shopPhotos(server, owner)
+  const thiefs = await shopPhotos(server, thief)
+  let tries = 0
+  let through = 0
+  // Another member's photos, whole or one of them, and ids that are nobody's.
+  for (const images of [
+    ownersPhotos,
+    [...thiefs.slice(0, 6), ownersPhotos[6]],
+    [...thiefs.slice(0, 6), 99999999],
+    [...thiefs.slice(0, 6), -1],
+    [...thiefs.slice(0, 6), '1 OR 1=1'],
+    [...thiefs, ...thiefs],
+  ]) {
+    tries++
+    if ((await post(server, 'store/store_application', shopApplication(thief, images))).code === 200) through++
+  }
+  // Forged uploads: no signature, a wrong one, a replayed one, a type of no photo, a page for a picture.
+  const replayed = signedForm(thief.token, { type: '1' })
+  await upload(server, 'store/store_application_img_upload', replayed)
+  const forged: [Record<string, string>, Buffer][] = [
+    [{ token: thief.token, type: '1', timestamp: String(Math.floor(Date.now() / 1000)) }, PNG],
+    [{ ...signedForm(thief.token, { type: '1' }), sign: '0'.repeat(64) }, PNG],
+    [replayed, PNG],
+    [signedForm(thief.token, { type: '5' }), PNG],
+    [signedForm(thief.token, { type: '2; DROP TABLE store' }), PNG],
+    [signedForm(thief.token, { type: '1' }), Buffer.from('<svg onload="alert(1)"></svg>')],
+    [signedForm('', { type: '1' }), PNG],
+  ]
+  for (const [fields, file] of forged) {
+    tries++
+    if ((await upload(server, 'store/store_application_img_upload', fields, file)).code === 200) through++
+  }
+  // The state is the review's alone: fields of one's own change nothing.
+  tries++
+  await post(server, 'store/store_application', shopApplication(thief, thiefs, { status: 2, platform_status: 2, store_id: 1 }))
+  const state = await post<{ platform_status: number }>(server, 'store/platform_store_audit_status', { token: thief.token })
+  if (state.data.platform_status !== 1) through++
+  // One member's applications sent at once file one.
+  const racer = await victim(server)
+  const racersPhotos = await shopPhotos(server, racer)
+  const raced = await Promise.all(
+    Array.from({ length: 8 }, () => post(server, 'store/store_application', shopApplication(racer, racersPhotos))),
+  )
+  tries += raced.length
+  const filed = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_application WHERE member_list_id = ?')
+    .get(racer.member_list_id)!.n
+  if (filed !== 1 || raced.filter((answer) => answer.code === 200).length !== 1) through++
+  // An identity photo of the application is not served without the owner's signed address.
+  const idCard = server.db
+    .prepare<[number], { file_name: string }>(
+      'SELECT u.file_name FROM upload u JOIN store_application_image i ON i.upload_id = u.upload_id WHERE u.member_list_id = ? AND i.type = 2',
+    )
+    .get(owner.member_list_id)!.file_name
+  for (const url of [`${server.url}/uploads/${idCard}`, `${server.url}/private/${idCard}`]) {
+    tries++
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
+  return {
+    tries,
+    through,
+    detail: `foreign, unknown and doubled photo ids, 7 forged uploads, a state sent along, 8 applications at once (${filed} filed), an identity photo read: ${through} through`,
+  }
+})
+
+await attack("another member's store: the seller's endpoints, its channel, the review", async (server) => {
+  const seller = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const shop = server.db
+    .prepare<[number], { store_id: number }>('SELECT store_id FROM store WHERE member_list_id = ?')
+    .get(seller.data.member.member_list_id)!.store_id
+  const stranger = await victim(server)
+  const asStranger = (fields: Fields = {}) => ({
+    token: stranger.token,
+    store_id: shop,
+    store_member_list_id: seller.data.member.member_list_id,
+    member_list_id: seller.data.member.member_list_id,
+    ...fields,
+  })
+  let tries = 0
+  let through = 0
+  // The store is the token's: naming the seller's store or id gives nothing of it.
+  for (const path of ['Seller/store_income', 'Seller/operation_community', 'seller/seller_unsolved_order_count']) {
+    tries++
+    if ((await post(server, path, asStranger())).code === 200) through++
+  }
+  tries++
+  const detail = await post(server, 'shop/store_detail', {
+    token: stranger.token,
+    store_member_list_id: seller.data.member.member_list_id,
+  })
+  if (detail.code === 200) through++
+  tries++
+  if (
+    (await post(server, 'store/store_application_again', asStranger({ community_id: 1, store_category_ids: 201 }))).code === 200
+  )
+    through++
+  // Its order-notice channel.
+  tries++
+  const closed = await new Promise<number>((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.ports.shop}`)
+    socket.on('open', () =>
+      socket.send(
+        JSON.stringify({
+          type: 'login',
+          client_name: 'x',
+          store_id: shop,
+          member_list_id: seller.data.member.member_list_id,
+          token: stranger.token,
+        }),
+      ),
+    )
+    socket.on('message', (data: Buffer) => {
+      if (String(data).includes('new_order_num')) resolve(0)
+    })
+    socket.on('close', (code) => resolve(code))
+  })
+  if (closed === 0) through++
+  // The review is the operator's: no endpoint takes it, and a server out of test mode serves no operator route.
+  for (const path of ['store/store_application_review', 'store/store_audit', 'Seller/store_application_approve']) {
+    tries++
+    if ((await post(server, path, { token: stranger.token, id: 1, status: 2 })).code === 200) through++
+  }
+  const production = await createServer({ log: false })
+  try {
+    tries++
+    const response = await fetch(`${production.url}/__test/operator`, {
+      method: 'POST',
+      body: new URLSearchParams([
+        ['args[]', 'shop'],
+        ['args[]', 'approve'],
+        ['args[]', '1'],
+      ]),
+    })
+    if (response.status === 200 && (await response.text()).includes('approved')) through++
+  } finally {
+    await production.close()
+  }
+  return {
+    tries,
+    through,
+    detail: `the seller's income, communities, counts, store and community applications asked as a stranger, its channel logged into (closed with ${closed}), review paths: ${through} through`,
+  }
+})
+
+// ---------------------------------------------------------------------------------------------
+// Group-buy teams: seats, teams that are not the caller's to name, and the money of a draw
+
+interface PayPayload {
+  prepayid: string
+  paySign: string
+}
+
+/** A group-buy order of one unit for pick-up, placed by the member: the settlement's answer and the placement's. */
+async function groupOrder(
+  server: RunningServer,
+  member: TestMember,
+  productId: number,
+  teamId: number | string,
+  extra: Fields = {},
+) {
+  const sku = server.db
+    .prepare<[number], { store_id: number; product_standard_id: number }>(
+      `SELECT p.store_id, s.product_standard_id FROM product p JOIN product_standard s ON s.product_id = p.product_id
+       WHERE p.product_id = ? ORDER BY s.sort LIMIT 1`,
+    )
+    .get(productId)!
+  const quote = await post<{ order_key: string; store: { store_id: number; community: { community_id: number } }[] }>(
+    server,
+    'order/settlement',
+    {
+      token: member.token,
+      distribution_id2: 3,
+      product_ids: JSON.stringify([productId]),
+      product: JSON.stringify([{ store_id: sku.store_id, standard_id: sku.product_standard_id, number: 1 }]),
+      team_id: teamId,
+      ...extra,
+    },
+  )
+  if (quote.code !== 200) return { quote, orderId: 0 }
+  const placed = await post<{ order_ids: number[] }>(server, 'order/order_place_batch', {
+    token: member.token,
+    order_key: quote.data.order_key,
+    distribution_id2: 3,
+    extract_address: JSON.stringify({ consignee: '自提人', mobile: member.telephone, address: '' }),
+    other: JSON.stringify(
+      quote.data.store.map((store, index) => ({
+        id: String(index),
+        store_id: store.store_id,
+        remark: '',
+        coupon_id: '',
+        red_packet_item_id: '',
+      })),
+    ),
+    store_distribution_option: 2,
+    immediately_time: Math.floor(Date.now() / 1000) + 3600,
+  })
+  return { quote, orderId: placed.code === 200 ? placed.data.order_ids[0] : 0 }
+}
+
+/** The stand-in's ticket of a WeChat payment of the order, as the member asks it; null when refused. */
+async function payTicket(server: RunningServer, member: TestMember, orderId: number): Promise<PayPayload | null> {
+  const answer = await post<{ payment: string }>(server, 'defray/order_pay', {
+    token: member.token,
+    order_id: orderId,
+    payment_id: 2,
+    openid: 'o-attack',
+  })
+  if (answer.code !== 200) return null
+  return JSON.parse(Buffer.from(answer.data.payment, 'base64').toString('utf8')) as PayPayload
+}
+
+async function notify(server: RunningServer, ticket: PayPayload): Promise<Answer> {
+  const response = await fetch(`${server.url}/__pay/notify`, {
+    method: 'POST',
+    body: new URLSearchParams({ ticket: ticket.prepayid, sign: ticket.paySign }),
+  })
+  return (await response.json()) as Answer
+}
+
+async function openTeam(server: RunningServer, productId: number) {
+  const leader = await victim(server)
+  const { orderId } = await groupOrder(server, leader, productId, 0)
+  await notify(server, (await payTicket(server, leader, orderId))!)
+  const team = server.db
+    .prepare<[number], { team_id: number }>('SELECT team_id FROM store_order WHERE order_id = ?')
+    .get(orderId)!
+  return { leader, orderId, teamId: team.team_id }
+}
+
+await attack('the last seat of a team paid by many at once', async (server) => {
+  const product = happyProductId(server.db)
+  const { teamId } = await openTeam(server, product)
+  const rivals = await Promise.all(Array.from({ length: 12 }, () => victim(server)))
+  const orders = await Promise.all(rivals.map((rival) => groupOrder(server, rival, product, teamId)))
+  const tickets = await Promise.all(orders.map(({ orderId }, i) => (orderId ? payTicket(server, rivals[i], orderId) : null)))
+  const notices = await Promise.all(tickets.map((ticket) => (ticket ? notify(server, ticket) : null)))
+  const paid = notices.filter((notice) => notice?.code === 200).length
+  const seats = server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_seat WHERE team_id = ?').get(teamId)!.n
+  const late = await Promise.all(orders.map(({ orderId }, i) => (orderId ? payTicket(server, rivals[i], orderId) : null)))
+  const latePaid = late.filter((ticket) => ticket !== null).length
+  return {
+    tries: notices.length + late.length,
+    through: Math.max(0, paid - 1) + Math.max(0, seats - 2) + latePaid,
+    detail: `${paid} of ${notices.length} simultaneous payments took the last seat; the team holds ${seats} of 2; ${latePaid} later payment(s) offered`,
+  }
+})
+
+await attack('other members’ teams and orders, forged team ids and a forged category', async (server) => {
+  const product = happyProductId(server.db)
+  const grapes = TEAM_DEMO.goodLuckProduct
+  const attacker = await victim(server)
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+
+  // Team ids that are no team to join: none, another product's, formed, failed, and not ids at all.
+  const own = await openTeam(server, product)
+  const formed = await openTeam(server, product)
+  const partner = await victim(server)
+  const closing = await groupOrder(server, partner, product, formed.teamId)
+  await notify(server, (await payTicket(server, partner, closing.orderId))!)
+  const other = await openTeam(server, grapes)
+  const failed = await openTeam(server, grapes)
+  server.db.prepare('UPDATE team_buy_team SET end_at = 1 WHERE team_id = ?').run(failed.teamId)
+  await post(server, 'shop/team_end_callback', { team_id: failed.teamId })
+  for (const forged of [
+    999999,
+    -1,
+    other.teamId,
+    formed.teamId,
+    failed.teamId,
+    'abc',
+    '1 OR 1=1',
+    '1e20',
+    '0x10',
+    `${own.teamId}.5`,
+  ]) {
+    tries++
+    const { quote } = await groupOrder(server, attacker, product, forged)
+    if (quote.code === 200) {
+      through++
+      notes.push(`team_id ${forged} priced`)
+    }
+  }
+  // A leader cannot fill their own team's seat a second time.
+  tries++
+  if ((await groupOrder(server, own.leader, product, own.teamId)).quote.code === 200) {
+    through++
+    notes.push('a second seat for one member')
+  }
+
+  // Another member's unpaid order of a team: not the attacker's to pay, nor to see paid.
+  const victimMember = await victim(server)
+  const pending = await groupOrder(server, victimMember, product, own.teamId)
+  for (const path of ['defray/order_pay', 'defray/order_ali_pay', 'Defray/native_pay']) {
+    tries++
+    const answer = await post(server, path, { token: attacker.token, order_id: pending.orderId, payment_id: 2, openid: 'o' })
+    if (answer.code === 200) {
+      through++
+      notes.push(`${path} of another member's order`)
+    }
+  }
+
+  // The client's word does not end a team: early callbacks by anyone change nothing.
+  const before = server.db.prepare<[number], { team_status: number }>('SELECT team_status FROM team_buy_team WHERE team_id = ?')
+  for (let i = 0; i < 20; i++) {
+    tries++
+    await post(server, 'shop/team_end_callback', { team_id: own.teamId, token: attacker.token })
+  }
+  if (before.get(own.teamId)!.team_status !== 1) {
+    through++
+    notes.push('an early callback ended a team')
+  }
+
+  // The category and the money are the back end's: a "购好运" claim on a "购快乐" product, and the draw's payouts once.
+  tries++
+  const claimed = await groupOrder(server, attacker, product, 0, { team_category: '1' })
+  const category = server.db
+    .prepare<[number], { team_category: number }>('SELECT team_category FROM store_order WHERE order_id = ?')
+    .get(claimed.orderId)!.team_category
+  if (category !== 2) {
+    through++
+    notes.push(`the order was filed as category ${category}`)
+  }
+  const payouts = server.db
+    .prepare<[number], { order_id: number; kind: string; amount_cents: number }>(
+      'SELECT order_id, kind, amount_cents FROM team_payout WHERE team_id = ?',
+    )
+    .all(formed.teamId)
+  const lost = payouts.find((row) => row.kind === 'cashback')
+  const lostOrder = lost
+    ? server.db
+        .prepare<[number], { pay_cents: number; member_list_id: number }>(
+          'SELECT pay_cents, member_list_id FROM store_order WHERE order_id = ?',
+        )
+        .get(lost.order_id)!
+    : undefined
+  const balance = lostOrder
+    ? server.db
+        .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM member WHERE member_list_id = ?')
+        .get(lostOrder.member_list_id)!.b
+    : -1
+  tries++
+  if (
+    payouts.length !== 2 ||
+    !lost ||
+    lost.amount_cents !== Math.floor((lostOrder!.pay_cents * 1200) / 1000) ||
+    balance !== lost.amount_cents
+  ) {
+    through++
+    notes.push('the draw paid out other than once, in its own amount')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length ? notes.join('; ') : 'every forged team, foreign order, early end and claimed category refused',
+  }
 })
 
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)

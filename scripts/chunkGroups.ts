@@ -120,7 +120,7 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
       {
         name: (id, ctx) => (helper(id, ctx) ? 'sharedViews' : null),
         debugName: 'sharedViews',
-        test: /[\\/]src[\\/]components[\\/].+\.(vue|css)(\?|$)/,
+        test: /[\\/]src[\\/](components|domains)[\\/].+\.(vue|css)(\?|$)/,
         entriesAware: true,
         entriesAwareMergeThreshold: 2000,
         priority: 1,

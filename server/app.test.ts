@@ -7,10 +7,9 @@ import type { Area } from './area'
 import { ok, refuse } from './contract'
 import { parseForm } from './form'
 import { DEMO_MEMBER } from './seed/demo'
-import { type Answer, formBody, md5, PNG, useTestServer } from './testing'
+import { type Answer, formBody, md5, paddedPng, PNG, useTestServer } from './testing'
 
 const SIGN_KEY = 'test-upload-key'
-const padded = (size: number) => Buffer.concat([PNG, Buffer.alloc(size - PNG.length)])
 
 // An endpoint that shows what a handler receives.
 const probe: Area = {
@@ -182,7 +181,7 @@ const storedFiles = () => readdirSync(server.uploadsDir).length
 describe('signed uploads', () => {
   it('stores a picture signed as the app signs it and serves it under a name of its own', async () => {
     const token = await signIn()
-    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '3' } })
+    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '1' } })
     expect(answer.code).toBe(200)
     expect(answer.data).toMatchObject({ image: expect.any(Number) })
     const [url] = answer.data.url ?? []
@@ -203,7 +202,7 @@ describe('signed uploads', () => {
   })
 
   it('accepts a picture of exactly the size limit', async () => {
-    const answer = await upload('feedback/upload_image', { token: await signIn(), file: padded(10240000) })
+    const answer = await upload('feedback/upload_image', { token: await signIn(), file: paddedPng(10240000) })
     expect(answer.code).toBe(200)
     expect(answer.data.url).toHaveLength(1)
   })
@@ -214,7 +213,15 @@ describe('signed uploads', () => {
     ['no signature', { sign: null }, true, 400, '签名错误'],
     ['no token, signed correctly', {}, false, 202, '请先登录'],
     ['a file that is no picture', { file: Buffer.from('<svg onload="alert(1)"></svg>') }, true, 199, '只能上传'],
-    ['a picture one byte over the limit', { file: padded(10240001) }, true, 199, '图片过大'],
+    ['a picture cut short', { file: PNG.subarray(0, PNG.length - 20) }, true, 199, '图片已损坏或不完整'],
+    [
+      'a page behind the first bytes of a picture',
+      { file: Buffer.concat([PNG.subarray(0, 16), Buffer.from('<html>')]) },
+      true,
+      199,
+      '图片已损坏或不完整',
+    ],
+    ['a picture one byte over the limit', { file: paddedPng(10240001) }, true, 199, '图片过大'],
   ])('refuses an upload with %s', async (_case, options, withToken, code, msg) => {
     const before = storedFiles()
     const answer = await upload('store/store_application_img_upload', { ...options, token: withToken ? await signIn() : '' })

@@ -11,20 +11,23 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
+import { testResident } from './areas/estate'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
 import { replyText } from './listCache'
-import { CODE, createApi, parseForm, Refusal, reply, requestOrigin } from './contract'
-import { type Db, migrate, openDb } from './db'
+import { BUSY, CODE, createApi, parseForm, Refusal, reply } from './contract'
+import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
-import { createGameEngine, DEFAULT_GAME_OPTIONS, type GameOptions } from './game/engine'
-import { createMember } from './members'
-import { paymentArea, registerPayStandIn } from './payments'
+import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
+import { createMember, memberByPhone } from './members'
+import { runShop } from './operator/shop'
+import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
+import { originSetting } from './settings'
 import { HOME_PATHS, NON_APP_PREFIXES, registerStatic, sendAppShell } from './static'
 import { createUploadStore, MAX_UPLOAD_BYTES, uploadArea } from './uploads'
 
@@ -70,6 +73,13 @@ export interface ServerOptions {
   webviewHosts?: readonly string[]
   /** Origins the app calls beyond this one, for the Content-Security-Policy. */
   connectOrigins?: readonly string[]
+  /**
+   * The origin browsers reach this server at (behind a proxy, on a network address); the app's
+   * document and its policy name it, never a request's Host header. Default: http://<host>:<port>.
+   */
+  publicOrigin?: string
+  /** Serves the payment stand-in's notice and scan page (`/__pay/`). Off unless asked for: never for real payers. */
+  paySandbox?: boolean
   /** The dice game's seats and timings (tests shorten the waits). */
   game?: Partial<GameOptions>
 }
@@ -117,16 +127,17 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     uploads.sweep(db)
 
     let origin = `http://${host}`
+    const configuredOrigin = options.publicOrigin ? originSetting('publicOrigin', options.publicOrigin) : undefined
     const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits }
     const game = createGameEngine(db, { ...DEFAULT_GAME_OPTIONS, ...options.game })
     opened.push({ close: async () => game.stop() })
     const services = createServices({
-      game,
       limits,
       now: options.now,
       announceSms: options.announceSms,
       providers: await createProviders(options.providers ?? {}, () => origin),
     })
+    services.provide(GAME_TABLES, game)
 
     // Request logs carry method, path (never the query: signed addresses) and status only:
     // bodies hold tokens, codes and password digests.
@@ -148,6 +159,13 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     })
     opened.push({ close: () => app.close() })
     app.setReplySerializer(replyText)
+    const lockWaits = new LockWaits(db)
+    app.addHook('onRequest', async () => lockWaits.arm())
+    const busy = (error: unknown, path: string) => {
+      if (!lockWaits.busy(error)) return false
+      app.log.warn({ path }, 'database locked elsewhere: answered busy')
+      return true
+    }
     // Form-encoded and multipart bodies only: a JSON (or any other) body is refused before anyone parses it.
     app.removeAllContentTypeParsers()
     await app.register(fastifyFormbody, { parser: parseForm })
@@ -156,8 +174,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 100, fieldSize: 65536 },
     })
     const channelPorts: number[] = []
+    const publicOrigin = () => configuredOrigin ?? origin
     registerSecurityHeaders(app, {
       frameHosts: options.webviewHosts ?? [],
+      origin: publicOrigin,
       channelPorts: () => channelPorts,
       connectOrigins: options.connectOrigins,
     })
@@ -165,7 +185,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     await registerStatic(app, { distDir, imagesDir, uploadsDir })
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
-    registerPayStandIn(app, { db, services, origin: () => origin })
+    if (options.paySandbox) registerPayStandIn(app, { db, services, origin: () => origin })
 
     const api = createApi({
       db,
@@ -174,6 +194,7 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       services,
       fallbackOrigin: () => origin,
       logError: (error, path) => app.log.error({ err: error, path }, 'endpoint failed'),
+      busy,
     })
     for (const area of everyArea) area.routes?.(api)
 
@@ -193,24 +214,49 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
       })
+      // The platform operator's command (`npm run operator -- shop ...`) on this server's database.
+      app.post('/__test/operator', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | string[] | undefined>
+        const args = Array.isArray(body.args) ? body.args : []
+        const lines: string[] = []
+        const status = args[0] === 'shop' ? runShop(db, args.slice(1), (line) => lines.push(line)) : 1
+        return res.send({ status, lines })
+      })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0
-      app.post('/__test/member', async (req, res) => {
-        const body = (req.body ?? {}) as Record<string, string | undefined>
-        const password = body.password ?? '123456'
-        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
-        const passwordHash = await services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
+      const hashOf = (password: string) =>
+        services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
           if (error instanceof Refusal) return null
           throw error
         })
-        if (!passwordHash) return res.code(503).send({ error: 'busy' })
+      const testMember = async (body: Record<string, string | undefined>) => {
+        const password = body.password ?? '123456'
+        // A database file may hold the members of an earlier start of this server.
+        let tel = ''
+        do tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        while (memberByPhone(db, tel))
+        const passwordHash = await hashOf(password)
+        if (!passwordHash) return null
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
-        return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
+        return { member_list_id: id, telephone: tel, password, token: issueToken(db, id) }
+      }
+      app.post('/__test/member', async (req, res) => {
+        const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
+        return member ? res.send(member) : res.code(503).send({ error: 'busy' })
+      })
+      // The same, certified for a house of its own with one unpaid bill, a balance and the payment
+      // password "123456": its payments touch no other test's bills or balance.
+      app.post('/__test/resident', async (req, res) => {
+        const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
+        const payHash = member && (await hashOf('123456'))
+        const house = member && payHash ? testResident(db, member.member_list_id, payHash) : null
+        return member && house ? res.send({ ...member, ...house }) : res.code(503).send({ error: 'busy' })
       })
     }
-    const homeScreen = (req: FastifyRequest) => () => homeSlotScreen(db, requestOrigin(req, origin))
+    // The document names the configured origin's pictures: a cache in between may keep it.
+    const homeScreen = () => homeSlotScreen(db, publicOrigin())
     const appShell = (req: FastifyRequest, res: FastifyReply) =>
-      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen(req) : undefined)
+      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen : undefined)
     app.route({ method: ['GET', 'HEAD'], url: '/', handler: appShell })
 
     app.setNotFoundHandler((req, res) => {
@@ -229,13 +275,19 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     })
 
     app.setErrorHandler((error, req, res) => {
+      if (busy(error, req.url.split('?')[0])) {
+        // The endpoints' and the payment notice's callers read the contract's reply.
+        if (req.url.startsWith('/api/') || req.url.startsWith(PAY_STAND_IN_PREFIX))
+          return res.code(200).send(reply(CODE.FAIL, BUSY, null))
+        return res.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send('Busy\n')
+      }
       const status =
         typeof (error as { statusCode?: unknown }).statusCode === 'number' ? (error as { statusCode: number }).statusCode : 500
       if (status >= 500) app.log.error({ err: error }, 'request failed')
       if (req.url.startsWith('/api/')) {
         // A body we could not read (wrong type, too large) is a refused request, answered in the contract's form.
         if (status < 500) return res.code(200).send(reply(CODE.PARAMETER_ERR, '请求参数有误', null))
-        return res.code(500).send(reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null))
+        return res.code(500).send(reply(CODE.SERVER_ERROR, BUSY, null))
       }
       return res
         .code(status)
@@ -259,6 +311,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         pingIntervalMs: options.pingIntervalMs,
         loginDeadlineMs: limits.channelLoginMs,
         maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
+        messageRate: limits.channelMessages,
+        sendBufferBytes: limits.channelSendBufferBytes,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)

@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer } from './app'
 import { HOME_SLOT } from './seed/shopPromotions'
 import { ROUTE_FILES } from '../scripts/chunkGroups'
 import { FIRST_SCREEN_ID, withFirstScreen } from './static'
@@ -116,6 +118,53 @@ describe("another route's document", () => {
       expect(await (await fetch(`${server.url}/pages/user/index/index`)).text()).toBe(INDEX)
     } finally {
       rmSync(join(dist, '.vite'), { recursive: true, force: true })
+    }
+  })
+})
+
+/** A GET as a client with a Host header of its own sends it (fetch keeps the real one). */
+function getAs(url: string, host: string): Promise<{ policy: string; body: string }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers: { host } }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (chunk: Buffer) => chunks.push(chunk))
+      res.on('end', () =>
+        resolve({ policy: String(res.headers['content-security-policy'] ?? ''), body: Buffer.concat(chunks).toString() }),
+      )
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+const directive = (policy: string, name: string) =>
+  (policy.split('; ').find((rule) => rule.startsWith(`${name} `)) ?? '').split(' ').slice(1)
+
+describe('what the home document names', () => {
+  it("comes from the configured origin, whatever the request's Host header says", async () => {
+    const { policy, body } = await getAs(`${server.url}/`, 'evil.example:8080')
+    expect(policy).not.toContain('evil.example')
+    expect(body).not.toContain('evil.example')
+    const { chat } = server.running.ports
+    expect(directive(policy, 'connect-src')).toEqual(
+      expect.arrayContaining([server.url, `ws://127.0.0.1:${chat}`, `ws://localhost:${chat}`]),
+    )
+    const reply = inlineOf(body)!.reply as { data: { banner: { plug_ad_pic: string }[] } }
+    // The slot's own pictures (one ad points elsewhere since a test above).
+    expect(reply.data.banner.filter((banner) => banner.plug_ad_pic.startsWith(`${server.url}/images/`)).length).toBeGreaterThan(1)
+  })
+
+  it('names a public origin when one is set: its pictures, and its channels over TLS', async () => {
+    const own = await createServer({ distDir: dist, publicOrigin: 'https://mall.example' })
+    try {
+      const { policy, body } = await getAs(`${own.url}/`, new URL(own.url).host)
+      const sockets = directive(policy, 'connect-src').filter((source) => /^wss?:/.test(source))
+      expect(sockets).toEqual([own.ports.chat, own.ports.game, own.ports.shop].map((port) => `wss://mall.example:${port}`))
+      expect(directive(policy, 'connect-src')).toContain('https://mall.example')
+      expect(body).toContain('href="https://mall.example/')
+      expect(body).not.toContain(own.url)
+    } finally {
+      await own.close()
     }
   })
 })

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { endpointPaths, type EndpointKey } from '../src/core/apiUrl'
-import { SURE_ACTIONS } from '../src/pageKit/order/status'
+import { SURE_ACTIONS } from '../src/domains/orders/status'
 import { allAreas } from './app'
 import { createApi } from './contract'
 import { migrate, openDb } from './db'
@@ -25,9 +25,11 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'packageA/pages/member/setting/about/about.ts': ['service_agreement', 'service_agreement2'],
   // The pager calls the endpoint its page names; those names are collected from `endpoint: '<key>'`.
   'pageKit/pager.ts': [],
-  'pageKit/order/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
+  'domains/orders/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
+  // "My coupons" and "my vouchers" redeem through their kind's endpoint.
+  'domains/promotions/ownedList.ts': ['receive_code_coupon', 'receive_code_red_packet'],
   // The confirmed order actions, from their table.
-  'pageKit/order/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
+  'domains/orders/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
 }
 
 function registeredPaths(): string[] {

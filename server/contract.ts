@@ -8,61 +8,13 @@ import { memberIdForToken } from './auth'
 import { type Db, nowSeconds } from './db'
 import type { FieldValue, Fields } from './form'
 import { memberById, type MemberRecord, type MemberRow } from './members'
+import { BUSY, CODE, fail, NOT_SIGNED_IN, Refusal, reply, type Reply, STALE_TOKEN } from './reply'
 import type { Services } from './services'
 import { readMultipart, verifySign, type StoredUpload, type UploadRow, type UploadStore } from './uploads'
 import { basicTextProblem, textProblem, type TextKindName } from './validate'
 
 export { addField, parseForm, type FieldValue, type Fields } from './form'
-
-export interface Reply<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
-
-/** Reply codes of the contract. */
-export const CODE = {
-  OK: 200,
-  FAIL: 199,
-  /** A member endpoint called without a valid token. */
-  NOT_SIGNED_IN: 201,
-  /** A stale token on a member endpoint; a signed upload without a valid token (the app's RES_LOGIN_ERR). */
-  LOGIN_ERR: 202,
-  /** A refused field of a signed upload, the signature first of all (RES_PARAMETER_ERR). */
-  PARAMETER_ERR: 400,
-  NOT_FOUND: 404,
-  SERVER_ERROR: 500,
-} as const
-
-export function reply<T>(code: number, msg: string, data: T): Reply<T> {
-  return { code, msg, data }
-}
-
-export function ok<T = null>(data: T = null as T, msg = ''): Reply<T> {
-  return { code: CODE.OK, msg, data }
-}
-
-export function fail(msg: string, data: unknown = null): Reply {
-  return { code: CODE.FAIL, msg, data }
-}
-
-export const NOT_SIGNED_IN: Reply<null> = Object.freeze({ code: CODE.NOT_SIGNED_IN, msg: '请先登录', data: null })
-/** A member endpoint called with a token that is no longer (or never was) valid. */
-export const STALE_TOKEN: Reply<null> = Object.freeze({ code: CODE.LOGIN_ERR, msg: '登录已失效，请重新登录', data: null })
-
-/** Thrown anywhere inside a handler to answer with this reply (199 unless told otherwise). */
-export class Refusal extends Error {
-  readonly reply: Reply
-  constructor(msg: string, code: number = CODE.FAIL, data: unknown = null) {
-    super(msg)
-    this.name = 'Refusal'
-    this.reply = { code, msg, data }
-  }
-}
-
-export function refuse(msg: string, code: number = CODE.FAIL): never {
-  throw new Refusal(msg, code)
-}
+export { BUSY, CODE, fail, NOT_SIGNED_IN, ok, Refusal, refuse, reply, type Reply, STALE_TOKEN } from './reply'
 
 /** The body of a form request: parseForm's fields (no other body type reaches a handler). */
 function fieldsFromBody(body: unknown): Fields {
@@ -107,6 +59,8 @@ export interface RequestContext {
   record(memberId: number): MemberRecord | null
   /** The bytes of a stored upload, read synchronously so a handler can check them before its transaction. */
   uploadBytes(upload: UploadRow): Buffer | null
+  /** The address of an upload: a private one signed for the member who asks, valid for a while. */
+  uploadUrl(upload: Pick<UploadRow, 'file_name' | 'private'>): string
 }
 
 export interface MemberContext extends RequestContext {
@@ -128,8 +82,11 @@ export interface UploadOptions {
    * signature is accepted once, and only with a timestamp near the server's clock.
    */
   signed: boolean
-  /** Identity photos and face pictures: never public, served only through signed addresses to their owner. */
-  private?: boolean
+  /**
+   * Identity photos and face pictures: never public, served only through signed addresses to
+   * their owner. A function decides by the form's fields (a form whose photos are of both kinds).
+   */
+  private?: boolean | ((fields: Fields) => boolean)
 }
 
 /** What an area sees: register endpoints by their path, e.g. "member/info". */
@@ -147,7 +104,7 @@ export interface Api {
 type Entry =
   | { kind: 'guest'; handler: Handler<RequestContext> }
   | { kind: 'member'; handler: Handler<MemberContext> }
-  | { kind: 'upload'; handler: UploadHandler; signed: boolean; private: boolean }
+  | { kind: 'upload'; handler: UploadHandler; signed: boolean; private: NonNullable<UploadOptions['private']> }
 
 export interface ApiOptions {
   db: Db
@@ -157,6 +114,8 @@ export interface ApiOptions {
   /** Used when a request's Host header is missing or unusable. */
   fallbackOrigin(): string
   logError(error: unknown, path: string): void
+  /** True when the error is the database locked elsewhere: the request is answered busy, as the app shows it. */
+  busy?(error: unknown, path: string): boolean
 }
 
 export interface ApiRegistry extends Api {
@@ -207,12 +166,13 @@ export function createApi(options: ApiOptions): ApiRegistry {
       if (value === undefined) return fallback
       return Array.isArray(value) ? (value[0] ?? fallback) : value
     }
+    const origin = requestOrigin(req, options.fallbackOrigin())
     return {
       fields,
       member,
       db,
       req,
-      origin: requestOrigin(req, options.fallbackOrigin()),
+      origin,
       client: req.ip,
       services,
       text,
@@ -233,6 +193,11 @@ export function createApi(options: ApiOptions): ApiRegistry {
       },
       record: (memberId) => services.members.record(db, memberId),
       uploadBytes: (upload) => uploads.read(upload),
+      uploadUrl(upload) {
+        if (!upload.private) return `${origin}/uploads/${upload.file_name}`
+        if (!member) throw new Error('a private picture is shown to its owner only')
+        return uploads.privateUrl(origin, upload, member.member_list_id)
+      },
     }
   }
 
@@ -274,8 +239,9 @@ export function createApi(options: ApiOptions): ApiRegistry {
     const quota = quotaProblem(member.member_list_id, form.file.buffer.length)
     if (quota) return fail(quota)
 
-    const staged = await uploads.stage(form.file.buffer, { private: entry.private })
-    if (!staged) return fail('只能上传PNG、JPEG、GIF或WebP格式的图片')
+    const isPrivate = typeof entry.private === 'function' ? entry.private(form.fields) : entry.private
+    const staged = await uploads.stage(form.file.buffer, { private: isPrivate })
+    if (typeof staged === 'string') return fail(staged)
     const ctx = context(req, form.fields, member) as UploadContext
     let result: Reply
     try {
@@ -292,10 +258,7 @@ export function createApi(options: ApiOptions): ApiRegistry {
         const again = quotaProblem(member.member_list_id, staged.size)
         if (again) throw new Rollback(fail(again))
         const row = uploads.insert(db, staged, { memberId: member.member_list_id, purpose: path })
-        const url = row.private
-          ? uploads.privateUrl(ctx.origin, row, member.member_list_id)
-          : `${ctx.origin}/uploads/${row.file_name}`
-        ctx.file = { ...row, url }
+        ctx.file = { ...row, url: ctx.uploadUrl(row) }
         const answer = entry.handler(ctx)
         if ((answer as unknown) instanceof Promise) throw new Error(`the upload handler of ${path} is not synchronous`)
         if (answer.code !== CODE.OK) throw new Rollback(answer)
@@ -340,9 +303,10 @@ export function createApi(options: ApiOptions): ApiRegistry {
         return await run(req, path, entry)
       } catch (error) {
         if (error instanceof Refusal) return error.reply
+        if (options.busy?.(error, path)) return fail(BUSY)
         options.logError(error, path)
         res.code(500)
-        return reply(CODE.SERVER_ERROR, '服务器繁忙，请稍后重试', null)
+        return reply(CODE.SERVER_ERROR, BUSY, null)
       }
     },
   }

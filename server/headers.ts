@@ -1,13 +1,16 @@
 // Security headers on every answer of the HTTP server: no type sniffing and a referrer policy
 // everywhere, and on HTML (the app shell, the agreement pages) a Content-Security-Policy that
 // runs scripts of this origin only, frames only the web view's allowed hosts, and lets only this
-// origin frame the page.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// origin frame the page. The policy names the configured origin, never what a request's Host
+// header says: a cache in between must not keep a policy that an attacker's request wrote.
+import type { FastifyInstance } from 'fastify'
 
 export interface SecurityHeaderOptions {
   /** Hosts the web view may frame over https (the agreement host and the H5 site beyond this origin). */
   frameHosts: readonly string[]
-  /** The channel ports, reached on the host the page came from. */
+  /** The origin browsers reach this server at, as configured (never the request's Host header). */
+  origin(): string
+  /** The channel ports, on the host of that origin. */
   channelPorts(): readonly number[]
   /** Further origins the app may call, e.g. a back end other than this server. */
   connectOrigins?: readonly string[]
@@ -28,22 +31,39 @@ export function hostList(setting: string | undefined): string[] {
     .filter((host) => HOST.test(host))
 }
 
-export function contentSecurityPolicy(req: FastifyRequest, options: SecurityHeaderOptions): string {
-  const hostname = /^[A-Za-z0-9.-]+$/.test(req.hostname) ? req.hostname : ''
-  const sockets = hostname
-    ? options.channelPorts().flatMap((port) => [`ws://${hostname}:${port}`, `wss://${hostname}:${port}`])
-    : []
+/** This machine answers to each of its loopback names alike; a page opened under any of them reaches the channels. */
+const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+
+/** The channels' addresses on the configured origin's host: wss beside https, ws beside http. */
+function channelSources(origin: URL, ports: readonly number[]): string[] {
+  const scheme = origin.protocol === 'https:' ? 'wss' : 'ws'
+  const hosts = LOOPBACK.includes(origin.hostname) ? LOOPBACK : [origin.hostname]
+  return hosts.flatMap((host) => ports.map((port) => `${scheme}://${host}:${port}`))
+}
+
+export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
+  const origin = new URL(options.origin())
   const frames = options.frameHosts.map((host) => `https://${host}`)
+  // Pictures of a plain-http origin (this machine's) are not covered by https:.
+  const ownPictures = origin.protocol === 'http:' ? [origin.origin] : []
   return [
     "default-src 'self'",
     "script-src 'self'",
     // The component kit sets style attributes.
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https:",
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...ownPictures].join(' '),
     "media-src 'self' blob: https:",
     "font-src 'self' data:",
     // blob: and data: are the app's own pictures (chosen files, drawn posters) read back.
-    ['connect-src', "'self'", 'blob:', 'data:', ...sockets, ...(options.connectOrigins ?? [])].join(' '),
+    [
+      'connect-src',
+      "'self'",
+      'blob:',
+      'data:',
+      origin.origin,
+      ...channelSources(origin, options.channelPorts()),
+      ...(options.connectOrigins ?? []),
+    ].join(' '),
     ['frame-src', "'self'", ...frames].join(' '),
     "frame-ancestors 'self'",
     "object-src 'none'",
@@ -58,7 +78,7 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityH
     res.header('referrer-policy', 'strict-origin-when-cross-origin')
     const type = String(res.getHeader('content-type') ?? '')
     if (type.startsWith('text/html')) {
-      res.header('content-security-policy', contentSecurityPolicy(req, options))
+      res.header('content-security-policy', contentSecurityPolicy(options))
       res.header('x-frame-options', 'SAMEORIGIN')
     }
     return payload

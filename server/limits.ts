@@ -35,6 +35,12 @@ export interface Limits {
   channelLoginMs: number
   /** Open connections of one client address, per channel. */
   channelConnectionsPerAddress: number
+  /** Messages one channel connection may send: a steady rate and a burst above it; a connection beyond them is closed. */
+  channelMessages: { perSecond: number; burst: number }
+  /** Bytes waiting to go out to one channel connection; a connection that lets more pile up is closed. */
+  channelSendBufferBytes: number
+  /** Chat messages of one member into one room, per window; more are refused. */
+  chatSayPerRoom: Window
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -53,6 +59,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   uploadSignatureSeconds: 300,
   channelLoginMs: 10000,
   channelConnectionsPerAddress: 16,
+  channelMessages: { perSecond: 10, burst: 20 },
+  channelSendBufferBytes: 256 * 1024,
+  chatSayPerRoom: { count: 10, seconds: 10 },
 })
 
 /** Hits per key over a sliding window. Keys beyond `maxKeys` push out the oldest. */
@@ -78,16 +87,26 @@ export class RateLimiter {
     return this.used(key, window) < window.count
   }
 
-  hit(key: string, window: Window): void {
+  /** Counts a hit now; the time it is counted under, for `forget`. */
+  hit(key: string, window: Window): number {
     this.used(key, window)
     let list = this.hits.get(key)
     if (!list) {
       if (this.hits.size >= this.maxKeys) this.hits.delete(this.hits.keys().next().value as string)
       this.hits.set(key, (list = []))
     }
-    list.push(this.now())
+    const at = this.now()
+    list.push(at)
     // Only the newest `count` hits can matter.
     if (list.length > window.count) list.splice(0, list.length - window.count)
+    return at
+  }
+
+  /** Takes back one hit counted at `at` (a try that turned out not to count). */
+  forget(key: string, at: number): void {
+    const list = this.hits.get(key)
+    const index = list ? list.lastIndexOf(at) : -1
+    if (index >= 0) list!.splice(index, 1)
   }
 
   /** Seconds until the key is below its limit again (0 when it is). */
@@ -105,11 +124,29 @@ interface AccountFailures {
   lastAt: number
 }
 
+/** What a password check under the guard came to; `refusal` is set when no password was checked at all. */
+export interface SignInVerdict {
+  valid: boolean
+  refusal: string | null
+}
+
+/** A try taken before its hash runs: it counts as a wrong password until it is settled otherwise. */
+export interface SignInTry {
+  /** The password was right: the row of wrong ones ends, and the address is not charged. */
+  right(): void
+  /** No password was compared (the hashing was refused or failed): the try is given back. */
+  unchecked(): void
+}
+
 /**
  * Wrong passwords: an account that has had `signInFreeTries` wrong ones in a row waits
  * `signInLockSeconds`, doubled with every further wrong one; a right password ends the row. A
  * client address that gives many wrong passwords, to any accounts, waits too. Accounts are keyed
  * by what was typed, so an unknown phone is throttled exactly like a known one.
+ *
+ * A try is counted when it starts, before its hash, and settled when the hash has answered: tries
+ * that run at once each take a place of their own, so no more passwords are compared than the
+ * limits allow, however many requests arrive together.
  */
 export class SignInGuard {
   private readonly accounts = new Map<string, AccountFailures>()
@@ -123,8 +160,68 @@ export class SignInGuard {
     this.addresses = new RateLimiter(now, maxKeys)
   }
 
-  /** The refusal to give before any hashing, or null when the attempt may go on. */
-  refusal(account: string, address: string): string | null {
+  /** Compares a password under the limits: `verify` runs only when a try could be taken. */
+  async check(account: string, address: string, verify: () => Promise<boolean>): Promise<SignInVerdict> {
+    const taken = this.take(account, address)
+    if (typeof taken === 'string') return { valid: false, refusal: taken }
+    let valid: boolean
+    try {
+      valid = await verify()
+    } catch (error) {
+      taken.unchecked()
+      throw error
+    }
+    if (valid) taken.right()
+    return { valid, refusal: null }
+  }
+
+  /** Takes a try, counted as a wrong password from now on; the refusal instead when none may be taken. */
+  take(account: string, address: string): SignInTry | string {
+    const refusal = this.refusal(account, address)
+    if (refusal) return refusal
+    const now = this.now()
+    const hitAt = this.addresses.hit(address, this.limits.signInPerAddress)
+    let failures = this.current(account)
+    if (!failures) {
+      if (this.accounts.size >= this.maxKeys) this.accounts.delete(this.accounts.keys().next().value as string)
+      this.accounts.set(account, (failures = { count: 0, lockedUntil: 0, lastAt: now }))
+    }
+    const row = failures
+    const lockBefore = row.lockedUntil
+    row.count++
+    row.lastAt = now
+    const over = row.count - this.limits.signInFreeTries
+    if (over >= 0) {
+      const seconds = Math.min(this.limits.signInMaxLockSeconds, this.limits.signInLockSeconds * 2 ** Math.min(over, 30))
+      row.lockedUntil = now + seconds * 1000
+    }
+    const lockSet = row.lockedUntil
+    let settled = false
+    return {
+      right: () => {
+        if (settled) return
+        settled = true
+        this.addresses.forget(address, hitAt)
+        if (this.accounts.get(account) === row) this.accounts.delete(account)
+      },
+      unchecked: () => {
+        if (settled) return
+        settled = true
+        this.addresses.forget(address, hitAt)
+        if (this.accounts.get(account) !== row) return
+        row.count--
+        // The wait this try began is lifted; one begun by a later try stays.
+        if (row.lockedUntil === lockSet) row.lockedUntil = lockBefore
+        if (row.count === 0) this.accounts.delete(account)
+      },
+    }
+  }
+
+  succeeded(account: string): void {
+    this.accounts.delete(account)
+  }
+
+  private refusal(account: string, address: string): string | null {
     const failures = this.current(account)
     if (failures && failures.lockedUntil > this.now()) {
       const minutes = Math.ceil((failures.lockedUntil - this.now()) / 60000)
@@ -132,27 +229,6 @@ export class SignInGuard {
     }
     if (!this.addresses.allows(address, this.limits.signInPerAddress)) return '登录尝试过于频繁，请稍后再试'
     return null
-  }
-
-  failed(account: string, address: string): void {
-    const now = this.now()
-    this.addresses.hit(address, this.limits.signInPerAddress)
-    let failures = this.current(account)
-    if (!failures) {
-      if (this.accounts.size >= this.maxKeys) this.accounts.delete(this.accounts.keys().next().value as string)
-      this.accounts.set(account, (failures = { count: 0, lockedUntil: 0, lastAt: now }))
-    }
-    failures.count++
-    failures.lastAt = now
-    const over = failures.count - this.limits.signInFreeTries
-    if (over >= 0) {
-      const seconds = Math.min(this.limits.signInMaxLockSeconds, this.limits.signInLockSeconds * 2 ** Math.min(over, 30))
-      failures.lockedUntil = now + seconds * 1000
-    }
-  }
-
-  succeeded(account: string): void {
-    this.accounts.delete(account)
   }
 
   // A row of failures is forgotten a day after its last one.

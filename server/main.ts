@@ -6,6 +6,7 @@ import type { JSONWebKeySet } from 'jose'
 import { announceCodesOnConsole } from './areas/sms'
 import { hostList } from './headers'
 import { DEMO_MEMBER } from './seed/demo'
+import { paySandboxSetting } from './settings'
 
 function port(name: string, fallback: number): number {
   const text = process.env[name]
@@ -16,6 +17,7 @@ function port(name: string, fallback: number): number {
 }
 
 const distDir = join(REPO_DIR, 'dist')
+const paySandbox = paySandboxSetting(process.env)
 const server = await createServer({
   host: process.env.HOST || '127.0.0.1',
   httpPort: port('PORT', 8080),
@@ -38,6 +40,8 @@ const server = await createServer({
         : undefined,
   },
   webviewHosts: hostList(process.env.WEBVIEW_HOSTS),
+  publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
+  paySandbox,
 }).catch((error: unknown) => {
   const { code, port: busy } = error as { code?: string; port?: number }
   if (code !== 'EADDRINUSE') throw error
@@ -51,6 +55,7 @@ console.log(`
   app and API   ${server.url}/
   channels      chat ${ports.chat}, game ${ports.game}, order notices ${ports.shop}
   demo sign-in  phone ${DEMO_MEMBER.phone}, password ${DEMO_MEMBER.password}
+  payments      ${paySandbox ? "the sandbox: the stand-in's notice marks orders paid (PAY_SANDBOX=0 turns it off)" : 'no sandbox'}
 `)
 if (!existsSync(join(distDir, 'index.html')))
   console.log('  The app is not built: run "npm run build" (or "npm start", which builds first).\n')

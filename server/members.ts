@@ -1,11 +1,10 @@
 // Members: the table, the lookups every area needs, and the member record as the app reads it
 // (sign-in, `member/info`). Areas that own part of the record (orders' counters, the member's
 // store, house certification) add to it through their server's member registry.
-import { hashPasswordSync, passwordDigest } from './auth'
-import { communityById, communityRecord, type CommunityRecord } from './areas/community'
+import type { Statement } from 'better-sqlite3'
+import { communityById, communityRecord, type CommunityRecord, DEFAULT_COMMUNITY_ID } from './communities'
 import { type Db, nowSeconds } from './db'
-import { centsToText } from './money'
-import { DEFAULT_COMMUNITY_ID, DEMO_MEMBER } from './seed/demo'
+import { centsText } from '../src/core/money'
 
 export interface MemberRow {
   member_list_id: number
@@ -80,15 +79,6 @@ export const memberSchema: readonly string[] = [
   CREATE UNIQUE INDEX member_tel ON member(member_list_tel) WHERE member_list_tel <> '';`,
 ]
 
-export function seedMembers(db: Db): void {
-  createMember(db, {
-    tel: DEMO_MEMBER.phone,
-    nickname: DEMO_MEMBER.nickname,
-    passwordHash: hashPasswordSync(passwordDigest(DEMO_MEMBER.password)),
-    communityId: DEMO_MEMBER.communityId,
-  })
-}
-
 export interface NewMember {
   tel?: string
   nickname?: string
@@ -119,8 +109,13 @@ export function createMember(db: Db, member: NewMember): number {
   return Number(result.lastInsertRowid)
 }
 
+// Every member's request and every chat message reads its member: prepared once per database.
+const byIdLookups = new WeakMap<Db, Statement<[number], MemberRow>>()
+
 export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_list_id = ?').get(id)
+  let lookup = byIdLookups.get(db)
+  if (!lookup) byIdLookups.set(db, (lookup = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_list_id = ?')))
+  return lookup.get(id)
 }
 
 export function memberByPhone(db: Db, tel: string): MemberRow | undefined {
@@ -201,7 +196,7 @@ function memberRecord(db: Db, id: number, extensions: readonly MemberRecordExten
     login_password_exists: !!row.password_hash,
     no_disturb: row.no_disturb,
     openid: row.openid,
-    balance: centsToText(row.balance_cents),
+    balance: centsText(row.balance_cents),
     // The order area replaces these once orders exist.
     order_no_team: 0,
     order_no_pay: 0,

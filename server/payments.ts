@@ -7,56 +7,16 @@
 // registers a Payable with `services.payables`.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { CODE, Refusal, reply, type Reply } from './contract'
+import { CODE, Refusal, reply, type Reply } from './reply'
 import { type Db, type Migratable, nowSeconds } from './db'
-import { centsToText } from './money'
-import type { Services } from './services'
+import { centsText } from '../src/core/money'
+import type { Payable, PayMethod, PayQuote, Services } from './services'
+
+export type { Payable, PayMethod, PayQuote, PaySettled } from './services'
 
 export const PAY_STAND_IN_PREFIX = '/__pay'
 /** A ticket is good for this long; the app asks the pay endpoint again after that. */
 export const TICKET_SECONDS = 30 * 60
-
-export type PayMethod = 'wechat' | 'alipay' | 'native' | 'balance' | 'offline' | 'free'
-
-export interface PayQuote {
-  cents: number
-  /** What the provider's sheet names. */
-  subject: string
-}
-
-export interface PaySettled {
-  db: Db
-  services: Services
-  origin: string
-}
-
-export interface Payable {
-  /** What the member (or, for `native`, whoever may show the code) is to pay for these ids now; refuses otherwise. */
-  quote(db: Db, memberId: number, ids: readonly number[], method: PayMethod): PayQuote
-  /**
-   * Inside the transaction of the payment: checks again that the ids are still to be paid for
-   * exactly these cents, refusing otherwise, and marks them paid.
-   */
-  settle(db: Db, ids: readonly number[], cents: number, method: PayMethod): void
-  /** After the commit: what lies outside the database (channel notices). */
-  settled?(done: PaySettled, ids: readonly number[]): void
-}
-
-export interface Payables {
-  register(kind: string, payable: Payable): void
-  get(kind: string): Payable | undefined
-}
-
-export function createPayables(): Payables {
-  const kinds = new Map<string, Payable>()
-  return {
-    register(kind, payable) {
-      if (kinds.has(kind)) throw new Error(`payable kind registered twice: ${kind}`)
-      kinds.set(kind, payable)
-    },
-    get: (kind) => kinds.get(kind),
-  }
-}
 
 export const paymentArea: Migratable = {
   name: 'payment',
@@ -200,7 +160,7 @@ export function registerPayStandIn(app: FastifyInstance, deps: { db: Db; service
     if (!row || !signed) return '<!doctype html><meta charset="utf-8"><title>支付</title><p>支付凭证无效</p>'
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>扫码支付（沙箱）</title>
-<p>支付金额：￥${escapeHtml(centsToText(row.amount_cents))}</p>
+<p>支付金额：￥${escapeHtml(centsText(row.amount_cents))}</p>
 <form method="post" action="${PAY_STAND_IN_PREFIX}/notify">
 <input type="hidden" name="ticket" value="${escapeHtml(row.ticket)}">
 <input type="hidden" name="sign" value="${escapeHtml(sign)}">

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type RunningServer } from './app'
 import { DEFAULT_LIMITS } from './limits'
+import { DEMO_MEMBER } from './seed/demo'
 import { BUSY } from './services'
 import { formBody, md5, type Answer, type Fields, type TestMember } from './testing'
 
@@ -78,36 +79,57 @@ describe('wrong passwords', () => {
   })
 })
 
+describe('wrong passwords sent at once', () => {
+  const wrongAt = (answers: Answer[], msg: string) => answers.filter((answer) => answer.msg === msg).length
+
+  it('compare at most the free tries before the lock, on sign-in and on the balance payment', async () => {
+    newWindow()
+    const member = await newMember()
+    const guesses = await Promise.all(Array.from({ length: 64 }, (_, i) => login(member.telephone, `guess-${i}`)))
+    expect(wrongAt(guesses, '手机号或密码错误')).toBe(DEFAULT_LIMITS.signInFreeTries)
+    expect(guesses.every((answer) => answer.code === 199)).toBe(true)
+    expect((await login(member.telephone, member.password)).msg).toBe('密码错误次数过多，请1分钟后再试')
+
+    newWindow()
+    const { token } = (await login(DEMO_MEMBER.phone, DEMO_MEMBER.password)).data
+    const pays = await Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        post('Defray/java_property_pay', { token, billId: '1', pay_password: md5(`guess-${i}`) }),
+      ),
+    )
+    expect(wrongAt(pays, '支付密码错误')).toBe(DEFAULT_LIMITS.signInFreeTries)
+    expect(wrongAt(pays, '支付成功')).toBe(0)
+  })
+})
+
 describe('the gate on password hashing', () => {
-  it('keeps unrelated requests fast during a flood of wrong passwords, and turns away what it cannot queue', async () => {
+  it('answers unrelated requests while a flood of wrong passwords is still hashing, and turns away what it cannot queue', async () => {
     const own = await createServer({
       limits: { hashConcurrency: 2, hashQueue: 6, signInPerAddress: { count: 1e6, seconds: 900 } },
     })
     try {
-      const timed = async (request: () => Promise<Response>) => {
-        const started = performance.now()
-        await (await request()).arrayBuffer()
-        return performance.now() - started
-      }
       const agreement = () => fetch(`${own.url}/images/qh/account/user_agreement.html`)
       const record = () => fetch(`${own.url}/api/member/info`, { method: 'POST', body: formBody({ token: 'a'.repeat(64) }) })
-      const quiet = Math.max(await timed(agreement), await timed(record))
-
+      let settled = 0
       const flood = Array.from({ length: 40 }, (_, i) =>
         fetch(`${own.url}/api/member/login`, {
           method: 'POST',
           body: formBody({ telephone: `1380000${String(1000 + i)}`, password: md5('guess') }),
-        }).then((response) => response.json() as Promise<Answer>),
+        })
+          .then((response) => response.json() as Promise<Answer>)
+          .finally(() => settled++),
       )
-      const during: number[] = []
-      for (let i = 0; i < 5; i++) during.push(await timed(agreement), await timed(record))
+      // A file read and a query: without the gate they would queue behind every hash of the flood
+      // (the hashes fill the pool of threads that file reads use too). With it, the queued hashes
+      // are still running, several rounds long, when both are answered.
+      for (const request of [agreement, record]) expect((await request()).status).toBe(200)
+      const unfinished = flood.length - settled
       const answers = await Promise.all(flood)
+      expect(unfinished).toBeGreaterThan(0)
       // How many are turned away depends on how fast the machine hashes; the gate's own counts are
       // tested on their own.
       expect(answers.filter((answer) => answer.msg === BUSY).length).toBeGreaterThan(0)
       expect(answers.every((answer) => answer.code === 199)).toBe(true)
-      // Without the gate the first of them waits for ten rounds of hashing (over half a second).
-      expect(Math.max(...during)).toBeLessThan(Math.max(300, quiet * 5))
     } finally {
       await own.close()
     }

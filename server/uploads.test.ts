@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY } from './app'
-import { nonce, PNG, type Answer, useTestServer } from './testing'
+import { nonce, paddedPng, PNG, type Answer, useTestServer } from './testing'
 
 const server = useTestServer({ testMode: true, limits: { uploadsPerDay: 6, uploadBytesPerDay: 10 * 1024 * 1024 } })
 
@@ -47,7 +47,7 @@ describe('upload signatures', () => {
     const fields = signed(token)
     expect((await send(FEEDBACK, fields)).code).toBe(200)
     const before = readdirSync(server.uploadsDir).length
-    const other = Buffer.concat([PNG, Buffer.from('another picture')])
+    const other = paddedPng(PNG.length + 20)
     expect(await send(FEEDBACK, fields, other)).toEqual({ code: 400, msg: '请勿重复提交', data: null })
     expect(readdirSync(server.uploadsDir).length).toBe(before)
   })
@@ -72,7 +72,7 @@ describe('upload quotas', () => {
     expect(await send(FEEDBACK, signed(member.token))).toMatchObject({ code: 199, msg: '今日上传图片数量已达上限，请明天再试' })
 
     const other = await server.newMember()
-    const big = Buffer.concat([PNG, Buffer.alloc(4 * 1024 * 1024)])
+    const big = paddedPng(PNG.length + 4 * 1024 * 1024)
     expect((await send(FEEDBACK, signed(other.token), big)).code).toBe(200)
     expect((await send(FEEDBACK, signed(other.token), big)).code).toBe(200)
     expect(await send(FEEDBACK, signed(other.token), big)).toMatchObject({

@@ -11,9 +11,10 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Reply } from './contract'
+import type { Reply } from './reply'
 import { type Db, type Migratable, nowSeconds } from './db'
 import { addField, type Fields } from './form'
+import { wholePicture } from './pictures'
 
 /** The largest picture the app lets through (its uploader's default limit, 10 × 1024000 bytes). */
 export const MAX_UPLOAD_BYTES = 10240000
@@ -79,21 +80,7 @@ export function verifySign(fields: Readonly<Record<string, string>>, key: string
   return timingSafeEqual(Buffer.from(given.toLowerCase(), 'hex'), Buffer.from(signFields(fields, key), 'hex'))
 }
 
-export interface ImageType {
-  mime: string
-  ext: string
-}
-
-/** The picture type by the file's first bytes; null for anything else. */
-export function sniffImage(bytes: Buffer): ImageType | null {
-  const starts = (...sig: number[]) => sig.every((byte, i) => bytes[i] === byte)
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return { mime: 'image/png', ext: '.png' }
-  if (starts(0xff, 0xd8, 0xff)) return { mime: 'image/jpeg', ext: '.jpg' }
-  const head = bytes.subarray(0, 12).toString('latin1')
-  if (head.startsWith('GIF87a') || head.startsWith('GIF89a')) return { mime: 'image/gif', ext: '.gif' }
-  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP') return { mime: 'image/webp', ext: '.webp' }
-  return null
-}
+export { sniffImage, type ImageType } from './pictures'
 
 export interface MultipartForm {
   /** The text fields as they came, for the signature. */
@@ -144,8 +131,8 @@ export interface UploadStore {
   readonly dir: string
   readonly privateDir: string
   readonly maxBytes: number
-  /** Writes the picture under a temporary name; null when the bytes are not a PNG, JPEG, GIF or WebP picture. */
-  stage(bytes: Buffer, options: { private: boolean }): Promise<StagedUpload | null>
+  /** Writes the picture under a temporary name; the refusal instead when the bytes are not a whole PNG, JPEG, GIF or WebP picture. */
+  stage(bytes: Buffer, options: { private: boolean }): Promise<StagedUpload | string>
   /** The row of a staged picture; inside the transaction that the upload belongs to. */
   insert(db: Db, staged: StagedUpload, meta: { memberId: number | null; purpose: string }): UploadRow
   /** Gives a staged picture its own name, once its row has committed. */
@@ -158,7 +145,7 @@ export interface UploadStore {
   /** The bytes of a stored picture, read at once (for a handler that keeps a copy); null when the file is gone. */
   read(upload: UploadRow): Buffer | null
   /** An address of a private picture for one viewer, valid for `seconds`. */
-  privateUrl(origin: string, upload: UploadRow, viewer: number, seconds?: number): string
+  privateUrl(origin: string, upload: Pick<UploadRow, 'file_name'>, viewer: number, seconds?: number): string
   /** Serves GET /private/<name> to the holders of a valid signed address. */
   registerPrivate(app: FastifyInstance, db: Db): void
 }
@@ -182,8 +169,9 @@ export function createUploadStore(dir: string, privateDir: string, maxBytes = MA
     privateDir,
     maxBytes,
     async stage(bytes, options) {
-      const type = sniffImage(bytes)
-      if (!type || bytes.length > maxBytes) return null
+      if (bytes.length > maxBytes) return tooLarge(maxBytes).msg
+      const type = await wholePicture(bytes)
+      if (typeof type === 'string') return type
       const fileName = randomBytes(16).toString('hex') + type.ext
       await writeFile(join(folder(options.private), fileName + PART), bytes, { flag: 'wx' })
       return { fileName, mime: type.mime, size: bytes.length, private: options.private }

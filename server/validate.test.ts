@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5, type Fields, useTestServer } from './testing'
+import { isKind, textProblem } from './validate'
 
 const lines: string[] = []
 const server = useTestServer(() => ({ testMode: true, log: { write: (line: string) => void lines.push(line) } }))
@@ -90,5 +91,55 @@ describe('request bodies', () => {
     const log = lines.join('')
     expect(log).toContain('/api/member/login')
     for (const secret of [member.token, md5(member.password), '123456', 'telephone=']) expect(log).not.toContain(secret)
+  })
+})
+
+describe('kinds with a pattern', () => {
+  it.each([
+    ['13800000000', true],
+    ['19912345678', true],
+    ['1380000000', false],
+    ['138000000000', false],
+    ['23800000000', false],
+    ['1380000000a', false],
+    ['+8613800000000', false],
+    ['138 0000 0000', false],
+    ['１３８００００００００', false],
+    ['', false],
+  ])('the phone number %j is one: %s', (value, fits) => {
+    expect(isKind(value, 'phone')).toBe(fits)
+  })
+
+  it.each([
+    ['浙A12345', true],
+    ['京BD12345', true],
+    ['粤Z1234港', true],
+    ['粤Z1234澳', true],
+    ['沪A1234学', true],
+    ['浙A1234警', true],
+    ['浙A1234挂', true],
+    ['京A1234领', true],
+    ['浙AO1234', false],
+    ['浙AI1234', false],
+    ['浙O12345', false],
+    ['浙A1234O', false],
+    ['浙a12345', false],
+    ['浙A1234', false],
+    ['浙A123456X', false],
+    ['浙A12领34', false],
+    ['浙AD1234领', false],
+    ['台A12345', false],
+    ['AA12345', false],
+    ['浙112345', false],
+    ['浙A 12345', false],
+  ])('the plate %j is one: %s', (value, fits) => {
+    expect(isKind(value, 'plate')).toBe(fits)
+  })
+
+  it('refuses a text that misses its pattern with the field’s own label', () => {
+    expect(textProblem('1380000000', 'phone')).toBe('请输入正确的手机号')
+    expect(textProblem('浙B1234', 'plate')).toBe('请输入正确的车牌号')
+    expect(textProblem('1380000000', 'phone', '收货人电话')).toBe('请输入正确的收货人电话')
+    expect(textProblem('13800000000\u0000', 'phone')).toBe('请输入正确的手机号')
   })
 })

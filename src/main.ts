@@ -14,7 +14,7 @@ import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages
 import { entryRoute } from './platform/runtime/routeTable'
 import { loadPullDown } from './platform/runtime/views/pullDown'
 import { startEndpointPaths } from './core/startEndpoints'
-import { bannerRows, HOME_AD_SLOT } from './components/homeGrids/homeGrids'
+import { bannerRows, HOME_AD_SLOT } from './domains/mall/homeGrids/homeGrids'
 
 const platform = createBrowserPlatform()
 const settings = readSettings(import.meta.env, platform.system.origin(), import.meta.env.PROD)

@@ -3,7 +3,7 @@
 // folder may import its own page and the files beside it; from the page folders, nothing else. A
 // file beside the pages that is no page itself (a helper, a part of a page's view) may import the
 // pages of its folder: it moves with them.
-// What pages share lives outside them (the page kit, components, core), so a page can move or go
+// What pages share lives outside them (their domain, the page kit, components, core), so a page can move or go
 // without breaking another.
 import { readFileSync } from 'node:fs'
 import { dirname, extname, join, relative, resolve, sep } from 'node:path'
@@ -46,9 +46,9 @@ export default {
       { type: 'object', properties: { routes: { type: 'array', items: { type: 'string' } } }, additionalProperties: false },
     ],
     messages: {
-      page: 'A page does not import another page ({{target}}); share the code through src/pageKit/ or src/components/.',
+      page: 'A page does not import another page ({{target}}); share the code through its domain (src/domains/), src/pageKit/ or src/components/.',
       folder:
-        "A page does not import from another page's folder ({{target}}); move what pages share into src/pageKit/ or src/components/.",
+        "A page does not import from another page's folder ({{target}}); move what pages share into its domain (src/domains/), src/pageKit/ or src/components/.",
     },
   },
   create(context) {

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { hashPasswordSync, issueToken } from '../auth'
 import { createMember, memberById } from '../members'
 import { md5, useTestServer } from '../testing'
@@ -100,17 +100,22 @@ describe('registration', () => {
     expect(unproven).toMatchObject({ code: 199, msg: '验证码错误或已过期' })
     const fresh = await post('member/register', { telephone: freshPhone(), code: '123456', password: md5('x') })
     expect(fresh).toEqual(unproven)
-    // A wrong code is answered without the slow hash (tens of milliseconds) being computed.
+    // A wrong code is answered without the slow hash being computed.
     await code(taken.telephone, 1)
-    const started = performance.now()
+    const hash = vi.spyOn(server.running.services.passwords, 'hash')
     expect((await post('member/register', { telephone: taken.telephone, code: '000000x', password: md5('x') })).code).toBe(199)
-    expect(performance.now() - started).toBeLessThan(25)
+    expect(hash).not.toHaveBeenCalled()
     const proven = await post('member/register', {
       telephone: taken.telephone,
       code: latestCode(server.db, taken.telephone, 1)!,
       password: md5('x'),
     })
     expect(proven).toMatchObject({ code: 199, msg: '该手机号已注册' })
+    expect(hash).not.toHaveBeenCalled()
+    // The spy does see the hash of a registration that goes through.
+    const telephone = freshPhone()
+    expect((await post('member/register', { telephone, code: await code(telephone, 1), password: md5('x') })).code).toBe(200)
+    expect(hash).toHaveBeenCalledTimes(1)
   })
 
   it('refuses a code used once and a password that is not a digest', async () => {

@@ -11,6 +11,7 @@ import { nowSeconds, type Db } from '../db'
 import { createMember, memberById, memberByPhone, updateMember, type MemberRow } from '../members'
 import { ProviderUnavailable } from '../providers'
 import { checkCode, checkVerify, useCode, useVerify } from './sms'
+import { isKind } from '../validate'
 
 /** The SMS code types of these endpoints. */
 const CODE_REGISTER = 1
@@ -19,9 +20,8 @@ const CODE_NEW_PHONE = 7
 const CODE_BIND = 10
 
 /** Kinds of outside identity an account may carry; a WeChat account may have both of its ids. */
-export type IdentityKind = 'weixin_unionid' | 'weixin_openid' | 'apple'
+type IdentityKind = 'weixin_unionid' | 'weixin_openid' | 'apple'
 
-const PHONE = /^1\d{10}$/
 const DIGEST = /^[0-9a-f]{32}$/i
 
 export const AGREEMENT_FILES = {
@@ -29,7 +29,7 @@ export const AGREEMENT_FILES = {
   service_agreement3_url: 'qh/account/privacy_agreement.html',
 } as const
 
-export function memberByIdentity(db: Db, kind: IdentityKind, subject: string): MemberRow | undefined {
+function memberByIdentity(db: Db, kind: IdentityKind, subject: string): MemberRow | undefined {
   if (!subject) return undefined
   const row = db
     .prepare<[string, string], { member_list_id: number }>(
@@ -61,7 +61,7 @@ function linkIdentity(db: Db, memberId: number, kind: IdentityKind, subject: str
 function telephoneField(text: RequestContext['text']): string {
   const telephone = text('telephone').trim()
   if (!telephone) refuse('手机号不能为空')
-  if (!PHONE.test(telephone)) refuse('请输入正确的手机号')
+  if (!isKind(telephone, 'phone')) refuse('请输入正确的手机号')
   return telephone
 }
 
@@ -276,7 +276,7 @@ export const accountArea: Area = {
       if (member.member_list_tel) return fail('您已绑定手机号')
       if (!jsCode || !iv || !encryptedData) return fail('微信授权信息不完整，请重试')
       const telephone = await askProvider('微信', () => services.providers.wechatPhone(jsCode, iv, encryptedData))
-      if (!telephone || !PHONE.test(telephone)) return fail('获取手机号失败，请重试')
+      if (!telephone || !isKind(telephone, 'phone')) return fail('获取手机号失败，请重试')
       return db.transaction(() => {
         db.prepare(
           `INSERT INTO phone_vouch (member_list_id, telephone, created_at) VALUES (?, ?, ?)

@@ -6,18 +6,18 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, type MemberContext, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { HOME_BANNERS, HOME_BUTTONS, HOME_SLOT, LIFE_CATEGORIES, PROMOTION_ADS, PROMOTION_SLOT } from '../seed/shopPromotions'
 import { idField, pageQuery } from './shopInput'
 import { pictureUrl } from './shop'
 
-export const TASK_START = 1
-export const TASK_FINISH = 2
+const TASK_START = 1
+const TASK_FINISH = 2
 /** The promotion list's jump code of a special session. */
-export const SPECIAL_SESSION = 4
+const SPECIAL_SESSION = 4
 /** How long a special session's ticket stands after its password was accepted. */
-export const TICKET_SECONDS = 30 * 60
+const TICKET_SECONDS = 30 * 60
 /** Wrong special-session passwords a member may try in ten minutes. */
 const PASSWORD_TRIES = { count: 10, seconds: 600 }
 
@@ -54,16 +54,16 @@ interface TaskRow {
 }
 
 /** The member's points totals of the three kinds. */
-export function memberPointTotals(db: Db, memberId: number) {
+function memberPointTotals(db: Db, memberId: number) {
   const row = db
     .prepare<[number], { integral_cents: number; dire_integral_cents: number; special_integral_cents: number }>(
       'SELECT integral_cents, dire_integral_cents, special_integral_cents FROM member_points WHERE member_list_id = ?',
     )
     .get(memberId)
   return {
-    gen_inte_total: centsToText(row?.integral_cents ?? 0),
-    dire_inte_total: centsToText(row?.dire_integral_cents ?? 0),
-    special_inte_total: centsToText(row?.special_integral_cents ?? 0),
+    gen_inte_total: centsText(row?.integral_cents ?? 0),
+    dire_inte_total: centsText(row?.dire_integral_cents ?? 0),
+    special_inte_total: centsText(row?.special_integral_cents ?? 0),
   }
 }
 
@@ -140,7 +140,7 @@ function adRecord(ctx: MemberContext, ad: AdRow) {
 }
 
 /** A slot's banners and icon grid; the same for every member and community. */
-export function slotAds(db: Db, origin: string, slot: number) {
+function slotAds(db: Db, origin: string, slot: number) {
   const banner = db
     .prepare<[number], AdRow>('SELECT * FROM plug_ad WHERE plug_adtype_id = ? AND is_enabled = 1 ORDER BY sort, plug_ad_id')
     .all(slot)

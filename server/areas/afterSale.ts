@@ -27,14 +27,14 @@ export const REFUND = { APPLYING: 1, AGREED: 2, REFUSED: 3, WITHDRAWN: 4 } as co
 export const WHOLE_ORDER = 1
 export const ONE_ITEM = 2
 const MAX_PICTURES = 6
-export const REFUND_UPLOAD = 'order/upload_refund_image'
-export const COMPLAINT_UPLOAD = 'order/order_complaint_upload_image'
-export const EVALUATION_UPLOAD = 'order/upload_image'
+const REFUND_UPLOAD = 'order/upload_refund_image'
+const COMPLAINT_UPLOAD = 'order/order_complaint_upload_image'
+const EVALUATION_UPLOAD = 'order/upload_image'
 const NO_TEXT_REVIEW = '用户未发布文字评论'
 
-export const COMPLAINT_CATEGORIES = ['商品质量问题', '商品与描述不符', '配送超时', '商家服务态度差', '少发漏发', '其他问题']
+const COMPLAINT_CATEGORIES = ['商品质量问题', '商品与描述不符', '配送超时', '商家服务态度差', '少发漏发', '其他问题']
 
-export interface RefundRow {
+interface RefundRow {
   refund_id: number
   order_id: number
   member_list_id: number
@@ -58,7 +58,7 @@ export interface RefundRow {
  * The member's own pictures of one upload endpoint, from a field of identifiers joined by ",";
  * refuses an identifier that is not such a picture. Returns the identifiers in the order given.
  */
-export function ownPictures(db: Db, memberId: number, text: string, purpose: string): number[] {
+function ownPictures(db: Db, memberId: number, text: string, purpose: string): number[] {
   const parts = text
     .split(',')
     .map((part) => part.trim())
@@ -73,7 +73,7 @@ export function ownPictures(db: Db, memberId: number, text: string, purpose: str
 }
 
 /** The addresses of uploaded pictures, by identifier, in order. */
-export function pictureAddresses(db: Db, origin: string, idsText: string): string[] {
+function pictureAddresses(db: Db, origin: string, idsText: string): string[] {
   const byId = db.prepare<[number], { file_name: string }>('SELECT file_name FROM upload WHERE upload_id = ? AND private = 0')
   return idsText
     .split(',')
@@ -84,7 +84,7 @@ export function pictureAddresses(db: Db, origin: string, idsText: string): strin
 }
 
 /** Pays money of an order back: to the balance it came from, or through the provider that took it. */
-export function refundMoney(db: Db, order: OrderRow, cents: number): void {
+function refundMoney(db: Db, order: OrderRow, cents: number): void {
   if (cents <= 0) return
   if (order.payment_method === 'balance') {
     db.prepare('UPDATE member SET balance_cents = balance_cents + ? WHERE member_list_id = ?').run(cents, order.member_list_id)
@@ -179,7 +179,7 @@ export function decideRefund(db: Db, refundId: number, agree: boolean, now: numb
   }
 }
 
-export interface RefundRequest {
+interface RefundRequest {
   /** 1 return and refund, 2 refund only. */
   type: number
   type2: typeof WHOLE_ORDER | typeof ONE_ITEM

@@ -3,10 +3,10 @@
 // communities, one of them the current one, which the agent's share links carry.
 import type { Area } from '../area'
 import { hashPasswordSync, passwordDigest } from '../auth'
+import { communityById } from '../communities'
 import { fail, ok, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { createMember, memberById, updateMember } from '../members'
-import { communityById } from './community'
 import { idField } from './shopInput'
 
 /** The demo agent whose id share links of the demo carry as `agentId`. */

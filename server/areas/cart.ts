@@ -6,22 +6,23 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
+import { DELIVERY_NAMES, DINE_IN, EXPRESS, isDeliveryCode, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { defaultAddressOf } from './address'
 import { usableCouponCount, usableVouchers } from './coupon'
 import { GROUP_BUY, productById, productDeliveryCodes, skuById, unitPriceCents, type ProductRow, type SkuRow } from './product'
-import { assertStoreOpen, DELIVERY_NAMES, MERCHANT_DELIVERY, pictureUrl, storeById, type StoreRow } from './shop'
+import { assertStoreOpen, pictureUrl, storeById, type StoreRow } from './shop'
 import { idField } from './shopInput'
+import { joinProblem, TEAM_MESSAGES, teamCategoryOf } from './teams'
 
 export const MAX_LINE_NUMBER = 999
 const MAX_LINES = 50
 /** A quotation is good for this long; placing the order needs a fresh one after that. */
 const QUOTE_SECONDS = 30 * 60
 /** The delivery types; the cart tabs list them in the order dine-in, pick-up, merchant delivery, express. */
-const DELIVERY_TYPES = [1, 2, 3, 4] as const
-const TAB_ORDER = [4, 3, 2, 1] as const
+const TAB_ORDER = [DINE_IN, PICK_UP, MERCHANT_DELIVERY, EXPRESS] as const
 
-export interface CheckoutLine {
+interface CheckoutLine {
   storeId: number
   skuId: number
   number: number
@@ -75,7 +76,7 @@ export function checkLine(
   if (!store || store.store_id !== line.storeId) refuse('商品信息有误')
   assertStoreOpen(db, store)
   if (!productDeliveryCodes(product, store).includes(line.distributionId)) {
-    refuse(`该商品不支持${DELIVERY_NAMES[line.distributionId] ?? '所选配送方式'}`)
+    refuse(`该商品不支持${isDeliveryCode(line.distributionId) ? DELIVERY_NAMES[line.distributionId] : '所选配送方式'}`)
   }
   if (line.number < 1 || line.number > MAX_LINE_NUMBER) refuse('购买数量有误')
   if (line.number > sku.stock) refuse(sku.stock === 0 ? '库存不足' : `库存不足，仅剩${sku.stock}件`)
@@ -84,7 +85,7 @@ export function checkLine(
 
 function distributionField(ctx: RequestContext, name: string): number {
   const code = ctx.int(name, 0)
-  if (!(DELIVERY_TYPES as readonly number[]).includes(code)) refuse('请选择配送方式')
+  if (!isDeliveryCode(code)) refuse('请选择配送方式')
   return code
 }
 
@@ -106,7 +107,7 @@ function cartLine(db: Db, memberId: number, skuId: number, distributionId: numbe
 }
 
 /** The member's cart count: every piece in the cart, of one store or of all. */
-export function cartCount(db: Db, memberId: number, storeId: number): number {
+function cartCount(db: Db, memberId: number, storeId: number): number {
   return db
     .prepare<[number, number, number], { n: number }>(
       'SELECT COALESCE(SUM(number), 0) AS n FROM cart_line WHERE member_list_id = ? AND (? = 0 OR store_id = ?)',
@@ -167,8 +168,8 @@ function cartGroups(ctx: MemberContext, distributionId: number, storeId: number)
     name: store.name,
     store_icon: pictureUrl(origin, store.store_icon),
     store: {
-      starting_amount: centsToText(store.starting_cents),
-      delivery_fee: centsToText(store.delivery_fee_cents),
+      starting_amount: centsText(store.starting_cents),
+      delivery_fee: centsText(store.delivery_fee_cents),
       is_open_shop: store.is_open_shop,
     },
     list: rows.map((row) => {
@@ -181,8 +182,8 @@ function cartGroups(ctx: MemberContext, distributionId: number, storeId: number)
         standard_name: `已选：${row.sku_name}`,
         thumb: pictureUrl(origin, row.thumb),
         number: row.number,
-        current_price: centsToText(unit),
-        original_price: centsToText(row.original_cents),
+        current_price: centsText(unit),
+        original_price: centsText(row.original_cents),
         is_extracting_next_day: row.is_extracting_next_day,
         is_extracting_fixed_time: row.is_extracting_fixed_time,
         is_delivery_next_day: row.is_delivery_next_day,
@@ -209,9 +210,12 @@ function settle(ctx: MemberContext) {
   } catch {
     refuse('商品信息有误')
   }
-  const teamId = ctx.int('team_id', 0)
+  // A team is named by its whole id, or not at all (0 or nothing opens a new one).
+  const teamText = ctx.text('team_id').trim()
+  if (teamText !== '' && !/^\d{1,10}$/.test(teamText)) refuse('参数错误')
+  const teamId = teamText === '' ? 0 : Number(teamText)
   const teamCategory = ctx.text('team_category').trim()
-  if (teamId < 0 || !['', '1', '2'].includes(teamCategory)) refuse('参数错误')
+  if (!['', '1', '2'].includes(teamCategory)) refuse('参数错误')
 
   // The same SKU twice counts as one line of the two numbers together.
   const merged = new Map<number, CheckoutLine>()
@@ -232,15 +236,13 @@ function settle(ctx: MemberContext) {
     if (product.team_limit > 0 && product.team_open_number >= product.team_limit) refuse('拼团名额已满')
   }
   if (teamId > 0) {
-    const team = db
-      .prepare<[number], { product_id: number; team_status: number }>(
-        'SELECT product_id, team_status FROM team_buy_team WHERE team_id = ?',
-      )
-      .get(teamId)
-    if (!team || team.team_status !== 1 || checked.length !== 1 || checked[0].product.product_id !== team.product_id) {
-      refuse('该团已结束，请重新开团')
-    }
+    if (checked.length !== 1) refuse(TEAM_MESSAGES.closed)
+    const problem = joinProblem(db, teamId, member.member_list_id, checked[0].product.product_id, now)
+    if (problem) refuse(problem)
   }
+  // A group buy is sold in its product's category, whatever the client sent.
+  const group = checked.find(({ product }) => product.product_type === GROUP_BUY)
+  const category = group ? String(teamCategoryOf(db, group.product.product_id)) : ''
 
   const stores = new Map<number, StoreQuote>()
   for (const line of checked) {
@@ -251,7 +253,7 @@ function settle(ctx: MemberContext) {
   const priced = [...stores.values()].map(({ store, lines: storeLines }) => {
     const money = storeLines.reduce((sum, line) => sum + unitPriceCents(line.product, line.sku) * line.number, 0)
     if (distributionId === MERCHANT_DELIVERY && money < store.starting_cents) {
-      refuse(`${store.name}商家配送满￥${centsToText(store.starting_cents)}起送`)
+      refuse(`${store.name}商家配送满￥${centsText(store.starting_cents)}起送`)
     }
     return { store, lines: storeLines, money }
   })
@@ -268,7 +270,7 @@ function settle(ctx: MemberContext) {
       checked.map((line) => ({ store_id: line.store.store_id, standard_id: line.sku.product_standard_id, number: line.number })),
     ),
     teamId,
-    teamCategory,
+    category,
     now,
     now + QUOTE_SECONDS,
   )
@@ -285,7 +287,7 @@ function settle(ctx: MemberContext) {
         store_id: store.store_id,
         name: store.name,
         address: store.address,
-        detail: { delivery_fee: centsToText(store.delivery_fee_cents), starting_amount: centsToText(store.starting_cents) },
+        detail: { delivery_fee: centsText(store.delivery_fee_cents), starting_amount: centsText(store.starting_cents) },
         community: { community_id: store.community_id },
         product: storeLines.map((line) => {
           const unit = unitPriceCents(line.product, line.sku)
@@ -295,14 +297,14 @@ function settle(ctx: MemberContext) {
             name: line.product.name,
             thumb: pictureUrl(origin, line.product.thumb),
             standard_name: line.sku.name,
-            unit_price: centsToText(unit),
-            original_unit_price: centsToText(line.sku.original_cents),
+            unit_price: centsText(unit),
+            original_unit_price: centsText(line.sku.original_cents),
             number: line.number,
-            total_price: centsToText(unit * line.number),
+            total_price: centsText(unit * line.number),
           }
         }),
         product_id: ids,
-        money: centsToText(money),
+        money: centsText(money),
         product_number: storeLines.reduce((sum, line) => sum + line.number, 0),
         red_packet_number: usableVouchers(db, member.member_list_id, store.store_id, ids).length,
         coupon_number: usableCouponCount(db, member.member_list_id, store.store_id, money, ids),
@@ -415,7 +417,7 @@ export const cartArea: Area = {
 
     api.member('cart/cart_product_list', (ctx) => {
       const code = ctx.int('delivery_type', 0)
-      if (!(DELIVERY_TYPES as readonly number[]).includes(code)) return fail('请选择配送方式')
+      if (!isDeliveryCode(code)) return fail('请选择配送方式')
       return ok({ list: cartGroups(ctx, code, idField(ctx, 'store_id')) })
     })
 

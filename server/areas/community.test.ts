@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { toTree, type RegionRecord } from '../../src/core/utils'
+import { distanceMetres } from '../geo'
 import { useTestServer } from '../testing'
-import { REGION_ROOT, distanceMetres, type CommunityListRow, type RegionNode } from './community'
+import { REGION_ROOT, type CommunityListRow, type RegionNode } from './community'
 import { MANAGE_LEASED, MANAGE_LET_OUT, MANAGE_OWNER, REVIEW_APPROVED, REVIEW_REJECTED, reviewCertification } from './residence'
 
 const server = useTestServer({ testMode: true, signKey: 'community-test-key' })

@@ -3,42 +3,23 @@
 // a member's current community.
 import type { Area } from '../area'
 import { fail, ok, type RequestContext } from '../contract'
-import type { Db } from '../db'
+import {
+  COMMUNITY_BUSINESS,
+  COMMUNITY_PROPERTY,
+  communityById,
+  communityRecord,
+  type CommunityRecord,
+  type CommunityRow,
+} from '../communities'
+import { type Db, likePattern } from '../db'
+import { distanceMetres, positionOf } from '../geo'
 import { updateMember, type CertifiedCommunities } from '../members'
 
-export const COMMUNITY_PROPERTY = 0
-export const COMMUNITY_BUSINESS = 1
-
 /** The pages ask without a page size and count pages of 13. */
-export const COMMUNITY_PAGE_SIZE = 13
+const COMMUNITY_PAGE_SIZE = 13
 
 /** The region tree of the city picker hangs under this id (the country). */
 export const REGION_ROOT = 100000
-
-export interface CommunityRow {
-  community_id: number
-  community_type: number
-  community_name: string
-  xmbh_id: string
-  province: string
-  city: string
-  district: string
-  address: string
-  longitude: number
-  latitude: number
-  is_need_auth: number
-  is_show_business_community: number
-  city_code: number
-  category_id: number
-}
-
-/** The community record of the app: id, type, name and property-system id. */
-export interface CommunityRecord {
-  community_id: number
-  community_type: number
-  community_name: string
-  xmbh_id: string
-}
 
 /** One row of the choice pages' lists. */
 export interface CommunityListRow extends CommunityRecord {
@@ -54,50 +35,6 @@ export interface RegionNode {
   id: number
   pid: number
   name: string
-}
-
-export function communityById(db: Db, id: number): CommunityRow | undefined {
-  return db.prepare<[number], CommunityRow>('SELECT * FROM community WHERE community_id = ?').get(id)
-}
-
-export function communityByXmbh(db: Db, xmbhId: string): CommunityRow | undefined {
-  if (!xmbhId) return undefined
-  return db.prepare<[string], CommunityRow>('SELECT * FROM community WHERE xmbh_id = ? AND community_type = 0').get(xmbhId)
-}
-
-export function communityRecord(row: CommunityRow): CommunityRecord {
-  return {
-    community_id: row.community_id,
-    community_type: row.community_type,
-    community_name: row.community_name,
-    xmbh_id: row.xmbh_id,
-  }
-}
-
-const EARTH_RADIUS_M = 6371008.8
-
-/** Great-circle distance in whole metres between two WGS-84 points. */
-export function distanceMetres(lng1: number, lat1: number, lng2: number, lat2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(a))))
-}
-
-/** A position the app really fixed: both numbers in range and not the (0, 0) it sends before a fix. */
-export function positionOf(longitude: string, latitude: string): { lng: number; lat: number } | null {
-  if (longitude.trim() === '' || latitude.trim() === '') return null
-  const lng = Number(longitude)
-  const lat = Number(latitude)
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) return null
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90 || (lng === 0 && lat === 0)) return null
-  return { lng, lat }
-}
-
-/** Escapes LIKE's wildcards so a typed "%" or "_" is matched as itself. */
-export function likePattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
 interface ListQuery {
@@ -147,9 +84,9 @@ type SeedCommunity = Omit<CommunityRow, 'province' | 'is_show_business_community
 const CITY_CODES: Readonly<Record<string, number>> = { 杭州市: 330100, 厦门市: 350200 }
 const PROVINCES: Readonly<Record<string, string>> = { 杭州市: '浙江省', 厦门市: '福建省' }
 
-export const CATEGORY_MALL = 1
-export const CATEGORY_STREET = 2
-export const CATEGORY_NEIGHBOURHOOD = 3
+const CATEGORY_MALL = 1
+const CATEGORY_STREET = 2
+const CATEGORY_NEIGHBOURHOOD = 3
 
 const SEED: readonly SeedCommunity[] = [
   {

@@ -133,22 +133,26 @@ describe('pickup vouchers', () => {
         page: 1,
         pagesize: 99,
       })
-    const general = await list(FRUIT, [productIdByName(catalogue, FRUIT, '红富士苹果')])
-    expect(general.data.list).toEqual([
-      {
-        red_packet_item_id: expect.any(Number),
-        red_packet_name: '鲜果坊通用提货券',
-        left_balance: '20.00',
-        product_ids: '',
-        product_ids2: [],
-      },
+    const apple = productIdByName(catalogue, FRUIT, '红富士苹果')
+    const general = await list(FRUIT, [apple])
+    // The store's own first, then the directed prize of its apples, then the general ones of the whole mall.
+    expect(general.data.list.map((row) => [row.red_packet_name, row.left_balance])).toEqual([
+      ['鲜果坊通用提货券', '20.00'],
+      ['定向提货券', '20.00'],
+      ['通用提货券', '50.00'],
+      ['通用提货券', '30.00'],
+      ['通用提货券', '125.50'],
+      ['返现提货券', '8.00'],
     ])
+    expect(general.data.list[0]).toMatchObject({ product_ids: '', product_ids2: [] })
+    expect(general.data.list[1].product_ids2).toEqual([apple])
     const veg = storeIdByName(catalogue, '田园生鲜')
     const eggs = productIdByName(catalogue, veg, '农家土鸡蛋')
     const directed = await list(veg, [eggs])
     expect(directed.data.list[0]).toMatchObject({ red_packet_name: '土鸡蛋专享提货券', left_balance: '15.00' })
     expect(directed.data.list[0].product_ids2).toContain(eggs)
-    expect((await list(veg, [productIdByName(catalogue, veg, '西兰花')])).data.list).toEqual([])
+    const greens = await list(veg, [productIdByName(catalogue, veg, '西兰花')])
+    expect(greens.data.list.every((row) => row.product_ids === '')).toBe(true)
     const stranger = await server.newMember()
     expect(
       (await post<{ list: Voucher[] }>('coupon/red_packet_list', { token: stranger.token, store_id: FRUIT })).data.list,

@@ -3,12 +3,12 @@
 // complaints, in the community it is certified in; the public board shows a community's public
 // complaints to its certified residents.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { formatTime } from '../timeText'
-import { communityById } from './community'
 import { currentResidence, ESTATE_DEMO, houseName, residentHouses } from './estate'
 
 const PICTURE_PURPOSES = ['property/ZappCommonFileUpload', 'property/ZappCommonFileUploadNot'] as const

@@ -106,6 +106,9 @@ describe('the arithmetic of parking', () => {
     ['AA8D888', null],
     ['浙18D888', null],
     ['浙A8D8888X', null],
+    // The plate keyboard has no I and no O, and has the consulates' 领.
+    ['浙AO8888', null],
+    ['京A1234领', '京A1234领'],
   ])('the plate %s files as %s', (raw, plate) => {
     expect(plateText(raw)).toBe(plate)
   })

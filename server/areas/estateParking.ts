@@ -5,22 +5,24 @@
 // shows is never what it charges. A vehicle is reached only through the member's own certified
 // houses in the community it shows, a stay only through one of the member's own plates there.
 import { randomBytes } from 'node:crypto'
+import { businessSeconds } from '../../src/core/businessTime'
 import { addDays, addMonths, rentPeriod } from '../../src/core/calendar'
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { issueTicket, type Payable, type PayMethod } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { formatTime } from '../timeText'
 import { currentResidence, ESTATE_DEMO, miniPayParams } from './estate'
+import { isKind } from '../validate'
 
-export const PARKING_PAY_KIND = 'parking'
+const PARKING_PAY_KIND = 'parking'
 /** The most months one rent payment buys. */
-export const MAX_RENT_MONTHS = 36
+const MAX_RENT_MONTHS = 36
 /** The most plates one member keeps in the parking system. */
-export const MAX_PLATES = 10
+const MAX_PLATES = 10
 
 const RENT = 1
 const STAY = 2
@@ -30,13 +32,10 @@ const FIXED = 2
 
 // ---- Plates ----
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-const PLATE = new RegExp(`^[${PROVINCES}][A-Z](?:[A-Z0-9]{4}[A-Z0-9挂学警港澳]|[A-Z0-9]{6})$`)
-
 /** A plate as the parking system files it (upper case, no blanks), or null when it is none. */
 export function plateText(raw: string): string | null {
   const plate = raw.replace(/[\s·•.-]/g, '').toUpperCase()
-  return PLATE.test(plate) ? plate : null
+  return isKind(plate, 'plate') ? plate : null
 }
 
 interface PlateRow {
@@ -153,7 +152,7 @@ interface StayRow {
   paid_at: number | null
 }
 
-export interface FeeRule {
+interface FeeRule {
   free_minutes: number
   hour_cents: number
   day_cap_cents: number
@@ -218,7 +217,7 @@ function stayDetail(ctx: MemberContext) {
     parkingName: parking.name,
     entryTime: formatTime(stay.entry_at),
     parkingTime: parkedText(seconds),
-    parkingFee: centsToText(stayFeeCents(seconds, parking)),
+    parkingFee: centsText(stayFeeCents(seconds, parking)),
     companyName: parking.company_name,
     regionName: regionName(ctx.db, parking.community_id),
   })
@@ -246,7 +245,7 @@ function ticketList(ctx: MemberContext) {
   return ok({
     list: usableTickets(ctx.db, ctx.member.member_list_id, parking.parking_id).map((ticket) => ({
       parking_ticket_id: ticket.parking_ticket_id,
-      ticket_balance: centsToText(ticket.balance_cents),
+      ticket_balance: centsText(ticket.balance_cents),
     })),
   })
 }
@@ -320,14 +319,14 @@ function vehicleRow(ctx: MemberContext, vehicle: VehicleRow) {
     parkingPayCenterId: vehicle.vehicle_id,
     vehicleName: vehicle.owner_name,
     vehiclePhone: vehicle.owner_phone,
-    monthPayMoney: centsToText(vehicle.month_cents),
+    monthPayMoney: centsText(vehicle.month_cents),
     companyName: parking.company_name,
     paymentAddress: parking.address,
     isPayMonthlyRent: vehicle.fixed_months > 0 ? FIXED : MONTHLY,
     // The period the office fixed for the next payment; the validity above is what is paid now.
     payStartTime: fixed?.start ?? '',
     payEndTime: fixed?.end ?? '',
-    payMoney: fixed ? centsToText(fixed.cents) : '',
+    payMoney: fixed ? centsText(fixed.cents) : '',
     payPeriod: fixed?.months ?? '',
   }
 }
@@ -348,7 +347,7 @@ function vehicleDetail(ctx: MemberContext) {
     vehicleId: vehicle.vehicle_id,
     vehicleNumber: vehicle.plate,
     parkingPayMode: payModeName(vehicle),
-    payMoney: centsToText(vehicle.last_paid_cents),
+    payMoney: centsText(vehicle.last_paid_cents),
     startTime: vehicle.start_date,
     endTime: vehicle.end_date,
     parkingName: parking.name,
@@ -427,7 +426,7 @@ function settleOrder(db: Db, order: OrderRow, method: PayMethod): void {
   )
 }
 
-export const parkingPayable: Payable = {
+const parkingPayable: Payable = {
   quote(db, memberId, ids) {
     const order = ids.length === 1 ? orderById(db, ids[0]!) : undefined
     if (!order || order.member_list_id !== memberId) refuse('订单不存在')
@@ -489,7 +488,7 @@ function payRent(ctx: MemberContext) {
   const name = ctx.input('name', 'name')
   if (!name) refuse('请输入姓名')
   const mobile = ctx.text('mobile').trim()
-  if (!/^1\d{10}$/.test(mobile)) refuse('请输入正确的手机号')
+  if (!isKind(mobile, 'phone')) refuse('请输入正确的手机号')
   const months = ctx.int('payPeriod', 0)
   if (months < 1 || months > MAX_RENT_MONTHS) refuse(`缴费期限为1至${MAX_RENT_MONTHS}个月`)
   const rent = nextRent(vehicle, months)
@@ -581,7 +580,7 @@ function billList(ctx: MemberContext) {
       endTime: order.end_date,
       parkingTime: order.kind === STAY ? parkedText(order.parked_seconds) : '',
       payPeriod: order.kind === RENT ? order.months : '',
-      money: centsToText(order.cents),
+      money: centsText(order.cents),
       outTradeNo: order.out_trade_no,
     }))
   return ok(paged(rows, pageOf(ctx)))
@@ -699,7 +698,7 @@ function seedParking(db: Db): void {
     let paidUntil = addDays(start, -1)
     for (let term = 0; term < car.terms; term++) {
       const period = rentPeriod(paidUntil, 3)!
-      const at = Math.min(now, Math.floor(Date.parse(`${period.start}T09:00:00`) / 1000))
+      const at = Math.min(now, businessSeconds(`${period.start} 09:00:00`))
       bill.run({
         member: member.member_list_id,
         kind: RENT,

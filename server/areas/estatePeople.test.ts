@@ -1,6 +1,7 @@
+import { readdirSync } from 'node:fs'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../seed/demo'
-import { md5, PNG, useTestServer, type TestMember } from '../testing'
+import { md5, paddedPng, PNG, useTestServer, type TestMember } from '../testing'
 import { FACE_KEEP, FACE_MAX_BYTES, FACE_NEW } from './estatePeople'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
 
@@ -214,8 +215,8 @@ describe('residents and visitors of the demo home', () => {
 
   it('checks the visit times and the face of a visitor', async () => {
     const face = await uploadFace(token)
-    const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32)])
-    const big = Buffer.concat([PNG, Buffer.alloc(FACE_MAX_BYTES)])
+    const gif = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+    const big = paddedPng(PNG.length + FACE_MAX_BYTES)
     const cases: [Record<string, string | number>, string][] = [
       [{ startVisitDate: '2027-01-05 :00' }, '请选择开始时间'],
       [{ endVisitDate: '2027-01-05 :00' }, '请选择结束时间'],
@@ -236,6 +237,17 @@ describe('residents and visitors of the demo home', () => {
       expect(await post('property/wy_addVisitor', visitorForm(face, fields)), msg).toMatchObject({ code: 199, msg })
     }
     expect(await visitors()).toHaveLength(before)
+  })
+
+  it('keeps a face upload private: its address is signed for the member, and the public folder has none of it', async () => {
+    const face = new URL(await uploadFace(token))
+    const name = face.pathname.split('/').pop()!
+    expect(face.pathname).toBe(`/private/${name}`)
+    expect(readdirSync(server.uploadsDir)).not.toContain(name)
+    expect((await fetch(face)).status).toBe(200)
+    for (const address of [`${server.url}/uploads/${name}`, `${server.url}/private/${name}`]) {
+      expect((await fetch(address)).headers.get('content-type') ?? '').not.toMatch(/^image\//)
+    }
   })
 
   it('gives nobody else’s people, houses or faces to a member', async () => {

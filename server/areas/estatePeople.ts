@@ -5,40 +5,41 @@
 // bytes (copied from the member's own upload, checked for type and size) and go out as bare
 // Base64 text.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { facePicture } from '../seed/facePictures'
-import { sniffImage, type UploadRow } from '../uploads'
-import { communityById } from './community'
+import { sniffImage } from '../uploads'
 import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './estate'
+import { ownPrivatePicture } from './property'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
+import { isKind } from '../validate'
+import { businessDate } from '../../src/core/businessTime'
 
 /** The largest face picture kept; every row of a list carries its face, so faces stay small. */
 export const FACE_MAX_BYTES = 1024000
 /** How many people of one kind a member may register for one house. */
-export const MAX_PEOPLE_PER_HOUSE = 50
+const MAX_PEOPLE_PER_HOUSE = 50
 
-const FACE_UPLOADS = ['property/ZappCommonFileUploadNot', 'property/ZappCommonFileUpload'] as const
 const FACE_TYPES = new Set(['image/jpeg', 'image/png'])
 
 /** Face type of an update: 1 keep the stored face, 2 a new one (or, for a resident, none). */
 export const FACE_KEEP = 1
 export const FACE_NEW = 2
 
-export const SEX_NAMES: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
+const SEX_NAMES: Readonly<Record<number, string>> = { 1: '男', 2: '女' }
 /** Resident types: owner's co-resident, tenant, tenant's co-resident. */
-export const RESIDENT_TYPES: Readonly<Record<number, string>> = { 2: '业主同住人', 4: '租户', 3: '租户同住人' }
-export const RELATIONS: Readonly<Record<number, string>> = { 1: '父母', 2: '配偶', 3: '子女', 4: '其他' }
+const RESIDENT_TYPES: Readonly<Record<number, string>> = { 2: '业主同住人', 4: '租户', 3: '租户同住人' }
+const RELATIONS: Readonly<Record<number, string>> = { 1: '父母', 2: '配偶', 3: '子女', 4: '其他' }
 const TENANT_FAMILY = 3
 
 /** The property office's check of a registered resident. */
-export const BINDING_PENDING = 0
-export const BINDING_DONE = 1
+const BINDING_PENDING = 0
+const BINDING_DONE = 1
 const BINDING_NAMES: Readonly<Record<number, string>> = { [BINDING_PENDING]: '待审核', [BINDING_DONE]: '已认证' }
 
-const PHONE = /^1\d{10}$/
 const IDCARD = /^(\d{15}|\d{17}[\dXx])$/
 const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 const REASON_MAX = 100
@@ -119,21 +120,14 @@ function houseChoice(ctx: MemberContext) {
 const faceText = (face: Buffer | null) => (face ? face.toString('base64') : '')
 
 /**
- * The face a form sends: the address of a picture the member uploaded through the property
- * uploader. Its bytes are checked again here (a JPEG or PNG, small enough) and copied, so a later
- * change of the upload folder does not touch a registered face. Empty gives null.
+ * The face a form sends: the address of a private picture the member uploaded through the
+ * property uploader. Its bytes are checked again here (a JPEG or PNG, small enough) and copied, so
+ * a later change of the upload folder does not touch a registered face. Empty gives null.
  */
 function faceFrom(ctx: MemberContext, field: string): Buffer | null {
   const given = ctx.text(field).trim()
   if (!given) return null
-  const match = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.[a-z]+)$/.exec(given)
-  const upload = match
-    ? ctx.db
-        .prepare<[string, number, string, string], UploadRow>(
-          'SELECT * FROM upload WHERE file_name = ? AND member_list_id = ? AND private = 0 AND purpose IN (?, ?)',
-        )
-        .get(match[1]!, ctx.member.member_list_id, FACE_UPLOADS[0], FACE_UPLOADS[1])
-    : undefined
+  const upload = ownPrivatePicture(ctx, given)
   if (!upload) refuse('人脸图片已失效，请重新上传')
   if (!FACE_TYPES.has(upload.mime)) refuse('人脸图片格式需为jpg或png')
   if (upload.size > FACE_MAX_BYTES) refuse(`人脸图片需小于${FACE_MAX_BYTES / 1024000}M`)
@@ -164,7 +158,7 @@ function personName(ctx: MemberContext, field: string): string {
 function personPhone(ctx: MemberContext, field: string): string {
   const phone = ctx.text(field).trim()
   if (!phone) refuse('请填写手机号')
-  if (!PHONE.test(phone)) refuse('手机号格式不正确')
+  if (!isKind(phone, 'phone')) refuse('手机号格式不正确')
   return phone
 }
 
@@ -330,7 +324,7 @@ function validDate(year: number, month: number, day: number): boolean {
  * A visit's start and end, "YYYY-MM-DD hh:mm:ss" on one day, the start before the end. The app
  * sends "<date> :00" for a time not chosen.
  */
-export function visitTimes(start: string, end: string): { start: string; end: string } {
+function visitTimes(start: string, end: string): { start: string; end: string } {
   const read = (text: string, missing: string) => {
     const date = /^(\d{4})-(\d{2})-(\d{2})/.exec(text)
     if (!date || !validDate(Number(date[1]), Number(date[2]), Number(date[3]))) refuse('请选择访问日期')
@@ -433,11 +427,7 @@ function deleteVisitor(ctx: MemberContext) {
 
 // ---- Demo data ----
 
-const localDate = (offsetDays: number) => {
-  const date = new Date(Date.now() + offsetDays * 86400000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+const localDate = (offsetDays: number) => businessDate(nowSeconds() + offsetDays * 86400)
 
 /** The demo resident's home (house 132 of 栖禾花园) has two residents and an expected visitor. */
 function seedPeople(db: Db): void {
@@ -512,6 +502,14 @@ export const estatePeopleArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX estate_visitor_member ON estate_visitor(member_list_id, house_id);`,
+    // The faces' uploads leave the public folder (the rows hold copies; the start-up sweep moves
+    // the files), but for a picture that a repair or complaint shows as well.
+    `UPDATE upload SET private = 1
+     WHERE private = 0 AND purpose = 'property/ZappCommonFileUploadNot'
+       AND NOT EXISTS (SELECT 1 FROM repair_order r
+         WHERE instr(r.images || r.repairman_images || r.evaluate_images, '"/uploads/' || upload.file_name || '"') > 0)
+       AND NOT EXISTS (SELECT 1 FROM comp_advice c
+         WHERE instr(c.pics || c.evaluate_pics, '"/uploads/' || upload.file_name || '"') > 0);`,
   ],
   seed: seedPeople,
   routes(api) {

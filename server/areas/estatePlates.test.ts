@@ -1,7 +1,12 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
+import { createServer } from '../app'
 import { nowSeconds } from '../db'
+import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
-import { md5, useTestServer, type TestMember } from '../testing'
+import { formBody, md5, PNG, useTestServer, type TestMember } from '../testing'
 import { PLATE_REVIEW, PLATES_DEMO, reviewPlate } from './estatePlates'
 import { REVIEW_APPROVED } from './residence'
 
@@ -178,7 +183,7 @@ describe('registered plates', () => {
     expect(added).toMatchObject({ code: 200, msg: '提交成功' })
     const row = (await mine()).find((plate) => plate.licensePlateNumber === '浙B7C215')!
     expect(row).toMatchObject({ examineStat: PLATE_REVIEW.PENDING, houseId: home.value, regionId: home.regionId })
-    expect(row.vehicleLicenseImg).toBe(licence)
+    expect(new URL(row.vehicleLicenseImg).pathname).toBe(new URL(licence).pathname)
     // A live registration of the same plate in the community cannot be filed again.
     expect(await post('property/wy_addMyLicensePlate', form({ vehicleLicenseImg: licence }))).toMatchObject({
       code: 199,
@@ -216,6 +221,38 @@ describe('registered plates', () => {
 
     expect(await post('property/wy_delMyLicensePlate', { token, ...id })).toMatchObject({ code: 200, msg: '删除车牌成功' })
     expect((await mine()).map((plate) => plate.licensePlateId)).not.toContain(row.licensePlateId)
+  })
+
+  it('keeps the document photos private: only addresses signed for their owner show them', async () => {
+    const licence = await photo()
+    const name = new URL(licence).pathname.split('/').pop()!
+    expect(new URL(licence).pathname).toBe(`/private/${name}`)
+    expect(readdirSync(server.uploadsDir)).not.toContain(name)
+    expect(
+      (await post('property/wy_addMyLicensePlate', form({ licensePlateNumber: '浙B6P001', vehicleLicenseImg: licence }))).code,
+    ).toBe(200)
+    const record = (await mine()).find((plate) => plate.licensePlateNumber === '浙B6P001')!
+    const shown = await fetch(record.vehicleLicenseImg)
+    expect(shown.status).toBe(200)
+    expect(shown.headers.get('content-type')).toBe('image/png')
+
+    const other = await neighbour()
+    const signedFor = (viewer: number) => {
+      const url = new URL(record.vehicleLicenseImg)
+      url.searchParams.set('viewer', String(viewer))
+      return url
+    }
+    for (const address of [`${server.url}/uploads/${name}`, `${server.url}/private/${name}`, signedFor(other.member_list_id)]) {
+      const response = await fetch(address)
+      expect(response.headers.get('content-type') ?? '', String(address)).not.toMatch(/^image\//)
+    }
+    // Another member cannot file the picture as its own.
+    const taken = await post('property/wy_addMyLicensePlate', {
+      ...form({ token: other.token, houseId: other.houseId, licensePlateNumber: '浙B6P002' }),
+      vehicleLicenseImg: licence,
+    })
+    expect(taken).toMatchObject({ code: 199, msg: '图片已失效，请重新上传' })
+    expect((await post('property/wy_delMyLicensePlate', { token, licensePlateId: record.licensePlateId })).code).toBe(200)
   })
 
   it('takes a changed record back for review, keeping the pictures it already held', async () => {
@@ -289,5 +326,69 @@ describe('registered plates', () => {
         }),
       ),
     ).toMatchObject({ code: 200 })
+  })
+})
+
+describe('pictures kept public before', () => {
+  it('leave the public folder at the upgrade: faces and plate documents, but for what a repair shows too', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-private-'))
+    try {
+      const dbFile = join(dir, 'app.db')
+      const before = await createServer({ dbFile })
+      const member = memberByPhone(before.db, DEMO_MEMBER.phone)!
+      const name = (letter: string) => `${letter.repeat(32)}.png`
+      const insert = before.db.prepare(
+        "INSERT INTO upload (member_list_id, file_name, mime, size, purpose, created_at, private) VALUES (?, ?, 'image/png', ?, ?, 0, 0)",
+      )
+      const pictures = {
+        document: [name('a'), 'property/ZappCommonFileUploadNot'],
+        face: [name('b'), 'property/ZappCommonFileUploadNot'],
+        repair: [name('c'), 'property/ZappCommonFileUploadNot'],
+        complaint: [name('d'), 'property/ZappCommonFileUpload'],
+      } as const
+      for (const [file, purpose] of Object.values(pictures)) {
+        insert.run(member.member_list_id, file, PNG.length, purpose)
+        writeFileSync(join(before.uploadsDir, file), PNG)
+      }
+      const plate = before.db
+        .prepare<[string, number], { license_plate_id: number }>(
+          "UPDATE license_plate SET licence_img = ? WHERE member_list_id = ? AND licence_img <> '' RETURNING license_plate_id",
+        )
+        .all(`/uploads/${pictures.document[0]}`, member.member_list_id)[0]!
+      before.db
+        .prepare('UPDATE repair_order SET images = ? WHERE repair_order_id = (SELECT MIN(repair_order_id) FROM repair_order)')
+        .run(JSON.stringify([`/uploads/${pictures.repair[0]}`]))
+      // The database as the version before this one left it.
+      before.db.prepare("UPDATE schema_migration SET version = 1 WHERE area IN ('estatePlates', 'estatePeople')").run()
+      await before.close()
+
+      const after = await createServer({ dbFile })
+      try {
+        const privately = (file: string) =>
+          after.db.prepare<[string], { private: number }>('SELECT private FROM upload WHERE file_name = ?').get(file)!.private
+        expect(Object.values(pictures).map(([file]) => privately(file))).toEqual([1, 1, 0, 0])
+        expect(readdirSync(after.privateUploadsDir).sort()).toEqual([pictures.document[0], pictures.face[0]])
+        expect(readdirSync(after.uploadsDir).sort()).toEqual([pictures.repair[0], pictures.complaint[0]])
+
+        const login = await fetch(`${after.url}/api/member/login`, {
+          method: 'POST',
+          body: formBody({ telephone: DEMO_MEMBER.phone, password: md5(DEMO_MEMBER.password) }),
+        })
+        const { token: own } = ((await login.json()) as { data: { token: string } }).data
+        const detail = await fetch(`${after.url}/api/property/wy_myLicensePlateDetails`, {
+          method: 'POST',
+          body: formBody({ token: own, licensePlateId: plate.license_plate_id }),
+        })
+        const address = ((await detail.json()) as { data: Plate }).data.vehicleLicenseImg
+        expect(new URL(address).pathname).toBe(`/private/${pictures.document[0]}`)
+        const shown = await fetch(address)
+        expect(shown.status).toBe(200)
+        expect(Buffer.from(await shown.arrayBuffer()).equals(PNG)).toBe(true)
+      } finally {
+        await after.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

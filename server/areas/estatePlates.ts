@@ -4,12 +4,14 @@
 // the board of the community it lives in and its own registrations there, nothing of another's.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
+import { PRIVATE_PREFIX } from '../uploads'
 import { DEMO_MEMBER } from '../seed/demo'
-import { likePattern } from './community'
 import { currentResidence, ESTATE_DEMO, residentHouses, type ResidentHouse } from './estate'
+import { ownPrivatePicture } from './property'
 import { buildingLabel, roomLabel } from './residence'
+import { isKind } from '../validate'
 
 /** The office's review of a registration. */
 export const PLATE_REVIEW = { PENDING: 1, APPROVED: 2, REJECTED: 3 } as const
@@ -22,7 +24,7 @@ const REVIEW_NAMES: Record<number, string> = {
 }
 
 /** The kinds of parking space, with what each asks of the form. */
-export const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
+const SPACE_TYPES: Record<number, { name: string; number: boolean; garage: boolean; lease: boolean }> = {
   1: { name: '自有车位', number: true, garage: true, lease: false },
   2: { name: '固定车位（租赁）', number: true, garage: false, lease: true },
   3: { name: '公共车位（租赁）', number: false, garage: false, lease: true },
@@ -30,14 +32,8 @@ export const SPACE_TYPES: Record<number, { name: string; number: boolean; garage
   5: { name: '临时车', number: false, garage: false, lease: false },
 }
 
-const PROVINCES = '京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼'
-// A plate: a province, the letter of its city, then five characters (the last may mark a trailer,
-// a learner, the police, Hong Kong, Macao or a consulate), or six for a new-energy car. Plates use
-// no I and no O.
-const PLATE = new RegExp(`^[${PROVINCES}][A-HJ-NP-Z](?:[A-HJ-NP-Z0-9]{4}[A-HJ-NP-Z0-9挂学警港澳领]|[A-HJ-NP-Z0-9]{6})$`)
 const SPACE_NUMBER_MAX = 20
 
-const PICTURE_PURPOSES = ['property/ZappCommonFileUpload', 'property/ZappCommonFileUploadNot'] as const
 const PICTURE_FIELDS = [
   ['vehicleLicenseImg', 'licence_img'],
   ['garageImg', 'garage_img'],
@@ -76,8 +72,18 @@ const ROOM_OF_PLATE = `SELECT p.*, b.periods, b.floor_number, r.element_id, r.ro
 /** The room as the plate pages show it: "1-2幢1单元602室". */
 const roomText = (room: RoomOfPlate) => `${buildingLabel(room.periods, room.floor_number)}幢${roomLabel(room)}`
 
-/** Pictures are kept as paths of this server and sent as addresses. */
-const pictureUrl = (origin: string, path: string) => (path ? `${origin}${path}` : '')
+/**
+ * Pictures are kept as paths of this server and sent as addresses: the member's documents
+ * ("/private/…") signed for it, the demo's drawings ("/images/…") as they are.
+ */
+function pictureUrl(ctx: MemberContext, path: string): string {
+  if (!path) return ''
+  if (!path.startsWith(PRIVATE_PREFIX)) return `${ctx.origin}${path}`
+  return ctx.uploadUrl({ file_name: path.slice(PRIVATE_PREFIX.length), private: 1 })
+}
+
+/** The path of an address, without its host or its query (the signature of a private picture). */
+const pathOf = (address: string) => address.replace(/^https?:\/\/[^/?#]+/, '').split(/[?#]/)[0]
 
 // ---- The publicity board ----
 
@@ -129,7 +135,7 @@ function publicity(ctx: MemberContext) {
 
 // ---- The member's registrations ----
 
-function plateRecord(origin: string, row: PlateRow & RoomOfPlate) {
+function plateRecord(ctx: MemberContext, row: PlateRow & RoomOfPlate) {
   return {
     licensePlateId: row.license_plate_id,
     licensePlateNumber: row.plate,
@@ -142,9 +148,9 @@ function plateRecord(origin: string, row: PlateRow & RoomOfPlate) {
     examineStat: row.examine_stat,
     examineStatName: REVIEW_NAMES[row.examine_stat] ?? '',
     examineRemake: row.examine_stat === PLATE_REVIEW.REJECTED ? row.examine_remake : '',
-    vehicleLicenseImg: pictureUrl(origin, row.licence_img),
-    garageImg: pictureUrl(origin, row.garage_img),
-    leaseContractImg: pictureUrl(origin, row.lease_img),
+    vehicleLicenseImg: pictureUrl(ctx, row.licence_img),
+    garageImg: pictureUrl(ctx, row.garage_img),
+    leaseContractImg: pictureUrl(ctx, row.lease_img),
   }
 }
 
@@ -158,7 +164,7 @@ function myPlates(ctx: MemberContext) {
        ORDER BY p.license_plate_id DESC LIMIT ? OFFSET ?`,
     )
     .all(ctx.member.member_list_id, ...ids, size, (page - 1) * size)
-  return ok({ list: rows.map((row) => plateRecord(ctx.origin, row)) })
+  return ok({ list: rows.map((row) => plateRecord(ctx, row)) })
 }
 
 /**
@@ -182,23 +188,17 @@ function ownPlate(ctx: MemberContext): PlateRow & RoomOfPlate {
 }
 
 /**
- * A document photo as sent: one of the member's own property uploads, or the picture the
- * registration already holds in that place (an edit that leaves it). Empty is none.
+ * A document photo as sent: one of the member's own private property uploads, or the picture the
+ * registration already holds in that place (an edit that leaves it, sent back with the address
+ * the record gave, whose signature may have run out). Empty is none.
  */
 function documentPicture(ctx: MemberContext, field: string, kept: string): string {
   const url = ctx.text(field).trim()
   if (!url) return ''
-  if (kept && (url === kept || url === pictureUrl(ctx.origin, kept))) return kept
-  const match = /^(?:https?:\/\/[^/]+)?\/uploads\/([\w.-]+)$/.exec(url)
-  const own = match
-    ? ctx.db
-        .prepare<[string, number, string, string], { file_name: string }>(
-          `SELECT file_name FROM upload WHERE file_name = ? AND member_list_id = ? AND private = 0 AND purpose IN (?, ?)`,
-        )
-        .get(match[1]!, ctx.member.member_list_id, ...PICTURE_PURPOSES)
-    : undefined
+  if (kept && pathOf(url) === kept) return kept
+  const own = ownPrivatePicture(ctx, url)
   if (!own) refuse('图片已失效，请重新上传')
-  return `/uploads/${own.file_name}`
+  return `${PRIVATE_PREFIX}${own.file_name}`
 }
 
 interface PlateForm {
@@ -215,7 +215,7 @@ function readPlateForm(ctx: MemberContext, kept?: PlateRow): PlateForm {
   const house = houses.find((row) => row.house_id === ctx.int('houseId', 0))
   if (!house || ctx.int('regionId', 0) !== house.community_id) refuse('请选择房间号')
   const plate = ctx.text('licensePlateNumber').trim().toUpperCase()
-  if (!PLATE.test(plate)) refuse('请输入正确的车牌号')
+  if (!isKind(plate, 'plate')) refuse('请输入正确的车牌号')
   const spaceType = ctx.int('parkingSpaceType', 0)
   const rules = SPACE_TYPES[spaceType]
   if (!rules) refuse('请选择车位类型')
@@ -402,12 +402,29 @@ export const estatePlatesArea: Area = {
     );
     CREATE INDEX license_plate_community ON license_plate(community_id, examine_stat);
     CREATE INDEX license_plate_member ON license_plate(member_list_id, community_id);`,
+    // The document photos leave the public folder (the start-up sweep moves the files); a picture
+    // that a repair or complaint shows as well stays where that row needs it.
+    `UPDATE upload SET private = 1
+     WHERE private = 0
+       AND purpose IN ('property/ZappCommonFileUpload', 'property/ZappCommonFileUploadNot')
+       AND '/uploads/' || file_name IN (
+         SELECT licence_img FROM license_plate UNION SELECT garage_img FROM license_plate UNION SELECT lease_img FROM license_plate)
+       AND NOT EXISTS (SELECT 1 FROM repair_order r
+         WHERE instr(r.images || r.repairman_images || r.evaluate_images, '"/uploads/' || upload.file_name || '"') > 0)
+       AND NOT EXISTS (SELECT 1 FROM comp_advice c
+         WHERE instr(c.pics || c.evaluate_pics, '"/uploads/' || upload.file_name || '"') > 0);
+    UPDATE license_plate SET licence_img = '/private/' || substr(licence_img, 10)
+     WHERE substr(licence_img, 1, 9) = '/uploads/' AND substr(licence_img, 10) IN (SELECT file_name FROM upload WHERE private = 1);
+    UPDATE license_plate SET garage_img = '/private/' || substr(garage_img, 10)
+     WHERE substr(garage_img, 1, 9) = '/uploads/' AND substr(garage_img, 10) IN (SELECT file_name FROM upload WHERE private = 1);
+    UPDATE license_plate SET lease_img = '/private/' || substr(lease_img, 10)
+     WHERE substr(lease_img, 1, 9) = '/uploads/' AND substr(lease_img, 10) IN (SELECT file_name FROM upload WHERE private = 1);`,
   ],
   seed: seedPlates,
   routes(api) {
     api.member('property/wyLicensePlate', publicity)
     api.member('property/wy_myLicensePlateList', myPlates)
-    api.member('property/wy_myLicensePlateDetails', (ctx) => ok(plateRecord(ctx.origin, ownPlate(ctx))))
+    api.member('property/wy_myLicensePlateDetails', (ctx) => ok(plateRecord(ctx, ownPlate(ctx))))
     api.member('property/wy_addMyLicensePlate', (ctx) => savePlate(ctx, false))
     api.member('property/wy_updMyLicensePlate', (ctx) => savePlate(ctx, true))
     api.member('property/wy_delMyLicensePlate', (ctx) => {

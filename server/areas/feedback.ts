@@ -4,7 +4,7 @@ import { fail, ok } from '../contract'
 import { nowSeconds } from '../db'
 
 const UPLOAD_PATH = 'feedback/upload_image'
-export const MAX_FEEDBACK_IMAGES = 9
+const MAX_FEEDBACK_IMAGES = 9
 
 export const feedbackArea: Area = {
   name: 'feedback',

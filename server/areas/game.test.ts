@@ -6,7 +6,9 @@ import WebSocket from 'ws'
 import { createServer } from '../app'
 import { issueToken } from '../auth'
 import type { ChannelMessage } from '../channels'
-import { gameById, settleGame } from '../game/engine'
+import { GAME_TABLES } from '../game/engine'
+import { settleGame } from '../game/settlement'
+import { gameById } from '../game/tables'
 import { createMember } from '../members'
 import { useTestServer, type TestMember } from '../testing'
 import { addMemberPoints } from './profile'
@@ -17,7 +19,9 @@ const server = useTestServer({
   testMode: true,
   game: {
     matchWaitMs: 150,
-    turnMs: 600,
+    // Room for a loaded machine between a turn's start and the player's throw; the tests that wait
+    // for a turn to run out wait for two of these.
+    turnMs: 2000,
     botDelayMs: 20,
     announceMs: 150,
     throwsPerPlayer: 2,
@@ -64,7 +68,7 @@ async function player(points = 0): Promise<Player> {
       const frame = { type, client_name: '', sequence_id: sequenceId, member_list_id: member.member_list_id }
       socket.send(JSON.stringify(type === 'login' ? { ...frame, token: member.token } : frame))
     },
-    async next(type, timeoutMs = 3000) {
+    async next(type, timeoutMs = 10000) {
       const deadline = Date.now() + timeoutMs
       for (;;) {
         const from = taken.get(type) ?? 0
@@ -221,9 +225,9 @@ describe('a friends’ table', () => {
     expect(await b.next('exit_game')).toMatchObject({ sequence_id: id })
     expect((await call(a, 'cake/playing_game')).data).toEqual({ sequence_id: id, game_type: 2 })
     // a is away: the server throws for it; b's own turn runs out too.
-    const first = throwOf(await b.next('roll_dice', 2000))
+    const first = throwOf(await b.next('roll_dice'))
     expect(first).toMatchObject({ member_list_id: a.member_list_id, is_auto: 1 })
-    const second = throwOf(await b.next('roll_dice', 2000))
+    const second = throwOf(await b.next('roll_dice'))
     expect(second).toMatchObject({ member_list_id: b.member_list_id, is_auto: 1 })
     expect((await call(a, 'cake/reenter_game', { sequence_id: id })).data).toEqual({ sequence_id: id })
     const stranger = await player()
@@ -242,6 +246,29 @@ describe('a friends’ table', () => {
   })
 })
 
+describe('a connection logged in again', () => {
+  it('with another member’s token keeps nothing of the first: the victim’s table reaches it neither before nor after the victim signs out', async () => {
+    const { id, game, players } = await friendsTable(2)
+    const [owner, victim] = players
+    const attacker = await player()
+    // A stolen token first, then the attacker's own.
+    attacker.socket.send(JSON.stringify({ type: 'login', client_name: '', sequence_id: id, token: victim.token }))
+    expect(await attacker.next('login')).toMatchObject({ sequence_id: id })
+    attacker.send('login', id)
+    expect(await attacker.next('error')).toMatchObject({ msg: '对局不存在' })
+    const heard = attacker.frames.length
+    expect((await call(victim, 'member/logout')).code).toBe(200)
+    await startTable(id, [owner])
+    owner.send('step_finish', id)
+    expect(await owner.next('step_finish')).toMatchObject({ sequence_id: id, is_next_roll: 1 })
+    attacker.send('step_finish', id)
+    expect(await attacker.next('error')).toMatchObject({ msg: '不是当前对局' })
+    const after = attacker.frames.slice(heard)
+    expect(after.map((frame) => frame.type)).toEqual(['error'])
+    expect(JSON.stringify(after)).not.toContain(game.code)
+  })
+})
+
 describe('a matched game', () => {
   it('fills with demo members after the wait, plays to the end and pays the points once', async () => {
     const me = await player(2000)
@@ -257,7 +284,7 @@ describe('a matched game', () => {
     await me.next('login')
     scripted.push([4, 4, 4, 4, 2, 3], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6])
     scripted.push([4, 1, 2, 3, 5, 5], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6], [2, 2, 3, 3, 5, 6])
-    await me.next('start_game', 2000)
+    await me.next('start_game')
     // I sit first, then three demo members.
     for (let turn = 0; turn < 8; turn++) {
       const mine = turn % 4 === 0
@@ -265,7 +292,7 @@ describe('a matched game', () => {
         expect((await call(me, 'cake/roll_dice', { sequence_id: id })).code).toBe(200)
         me.send('roll_dice', id)
       }
-      const thrown = throwOf(await me.next('roll_dice', 3000))
+      const thrown = throwOf(await me.next('roll_dice'))
       expect(thrown.member_list_id === me.member_list_id).toBe(mine)
       expect(thrown.is_auto).toBe(mine ? 0 : 1)
     }
@@ -355,11 +382,11 @@ describe('a guess-dice table nobody plays on', () => {
     const quick = await createServer({ log: false, game: { turnMs: 40, announceMs: 20 } })
     try {
       const [a, b] = [createMember(quick.db, { tel: '13900000911' }), createMember(quick.db, { tel: '13900000912' })]
-      const table = quick.services.game.createTable(a, 3, 2)
-      quick.services.game.joinTable(b, 3, table.table_number, table.code)
-      quick.services.game.start(a, table.sequence_id)
+      const table = quick.services.get(GAME_TABLES).createTable(a, 3, 2)
+      quick.services.get(GAME_TABLES).joinTable(b, 3, table.table_number, table.code)
+      quick.services.get(GAME_TABLES).start(a, table.sequence_id)
       await vi.waitFor(() => expect(gameById(quick.db, table.sequence_id)).toMatchObject({ is_finish: 1, is_over: 1 }), {
-        timeout: 3000,
+        timeout: 10000,
       })
       const throws = quick.db.prepare('SELECT faces, is_auto FROM cake_throw WHERE sequence_id = ?').all(table.sequence_id)
       expect(throws).toHaveLength(2)
@@ -378,14 +405,14 @@ describe('after a restart', () => {
     try {
       const first = await createServer(options)
       const [a, b] = [createMember(first.db, { tel: '13900000901' }), createMember(first.db, { tel: '13900000902' })]
-      const table = first.services.game.createTable(a, 2, 6)
-      first.services.game.joinTable(b, 2, table.table_number, table.code)
-      first.services.game.start(a, table.sequence_id)
+      const table = first.services.get(GAME_TABLES).createTable(a, 2, 6)
+      first.services.get(GAME_TABLES).joinTable(b, 2, table.table_number, table.code)
+      first.services.get(GAME_TABLES).start(a, table.sequence_id)
       await first.close()
 
       const second = await createServer(options)
       try {
-        await vi.waitFor(() => expect(gameById(second.db, table.sequence_id)?.is_over).toBe(1), { timeout: 3000 })
+        await vi.waitFor(() => expect(gameById(second.db, table.sequence_id)?.is_over).toBe(1), { timeout: 10000 })
         const throws = second.db
           .prepare('SELECT member_list_id, is_auto FROM cake_throw WHERE sequence_id = ?')
           .all(table.sequence_id)

@@ -1,22 +1,27 @@
 // The dice game's endpoints (`cake/`): the lobby's ways into a table, the table's own actions and
-// the game records. The tables themselves (turns, throws, timers, the channel) are game/engine.ts;
-// every handler here takes the member from the token and leaves the deciding to the engine.
+// the game records. The tables themselves (seats, turns, throws, timers, the channel) are in
+// game/, put together by game/engine.ts; every handler here takes the member from the token and
+// leaves the deciding to the engine.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
 import { nowSeconds } from '../db'
-import { gameById, isSeated, MODE, MODE_NAMES, settleGame, unfinishedGame } from '../game/engine'
+import { GAME_TABLES } from '../game/engine'
+import { settleGame } from '../game/settlement'
+import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { storeTimeText } from './product'
 import { idField, pageQuery } from './shopInput'
 
 /** The members the server seats at a matched table that did not fill up in time. */
-export const TABLE_FILLERS = ['邻居小王', '邻居小李', '邻居阿芳', '邻居老陈', '邻居小林'] as const
+const TABLE_FILLERS = ['邻居小王', '邻居小李', '邻居阿芳', '邻居老陈', '邻居小林'] as const
 
 /** Wrong table passwords a member may try in ten minutes. */
 const JOIN_TRIES = { count: 10, seconds: 600 }
+
+const tables = (ctx: MemberContext) => ctx.services.get(GAME_TABLES)
 
 function sequenceField(ctx: MemberContext): number {
   const id = idField(ctx, 'sequence_id')
@@ -38,7 +43,7 @@ function join(ctx: MemberContext, mode: 2 | 3) {
   const key = `cake-join:${ctx.member.member_list_id}`
   if (!ctx.services.counters.allows(key, JOIN_TRIES)) return fail('尝试次数过多，请稍后再试')
   try {
-    return ok({ sequence_id: ctx.services.game.joinTable(ctx.member.member_list_id, mode, tableNumber, code) })
+    return ok({ sequence_id: tables(ctx).joinTable(ctx.member.member_list_id, mode, tableNumber, code) })
   } catch (error) {
     if (error instanceof Error && error.message === '桌号或密码错误') ctx.services.counters.hit(key, JOIN_TRIES)
     throw error
@@ -202,6 +207,29 @@ export const gameArea: Area = {
       integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0)
     );
     CREATE TABLE cake_bot (member_list_id INTEGER PRIMARY KEY REFERENCES member(member_list_id));`,
+    // A table's version moves with every change of what its players are shown (its row, its
+    // players, its throws, a player's name or picture), whoever writes it: the channel keeps a
+    // table's state frame until the version moves.
+    `ALTER TABLE cake_game ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+    CREATE TRIGGER cake_game_version AFTER UPDATE ON cake_game WHEN NEW.version = OLD.version
+    BEGIN UPDATE cake_game SET version = OLD.version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_added AFTER INSERT ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_changed AFTER UPDATE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_player_removed AFTER DELETE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_throw_added AFTER INSERT ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_throw_changed AFTER UPDATE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_throw_removed AFTER DELETE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_player_renamed AFTER UPDATE OF member_list_nickname, member_list_headpic, member_list_tel ON member
+    BEGIN
+      UPDATE cake_game SET version = version + 1
+      WHERE is_over = 0 AND sequence_id IN (SELECT sequence_id FROM cake_player WHERE member_list_id = NEW.member_list_id);
+    END;`,
   ],
   seed: seedGame,
   routes(api) {
@@ -215,7 +243,7 @@ export const gameArea: Area = {
            ORDER BY member_integral_id LIMIT ? OFFSET ?`,
         )
         .all(ctx.member.member_list_id, type, pagesize, offset)
-        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsToText(integral_cents) }))
+        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsText(integral_cents) }))
       return ok({ list })
     })
 
@@ -224,26 +252,26 @@ export const gameArea: Area = {
       if (integralType !== 1 && integralType !== 2) return fail('参数错误')
       const itemId = integralType === 2 ? idField(ctx, 'member_integral_id') : 0
       if (integralType === 2 && !itemId) return fail('请选择积分')
-      const sequenceId = ctx.services.game.match(ctx.member.member_list_id, MODE.GENERAL, integralType, itemId)
+      const sequenceId = tables(ctx).match(ctx.member.member_list_id, MODE.GENERAL, integralType, itemId)
       return ok({ sequence_id: sequenceId, game_type: MODE.GENERAL })
     })
 
     api.member('cake/auto_match_special_cake', (ctx) => {
       const itemId = idField(ctx, 'member_integral_id')
       if (!itemId) return fail('请选择企业积分')
-      const sequenceId = ctx.services.game.match(ctx.member.member_list_id, MODE.ENTERPRISE, 3, itemId)
+      const sequenceId = tables(ctx).match(ctx.member.member_list_id, MODE.ENTERPRISE, 3, itemId)
       return ok({ sequence_id: sequenceId, game_type: MODE.ENTERPRISE })
     })
 
     api.member('cake/create_friend_cake', (ctx) => {
-      const game = ctx.services.game.createTable(ctx.member.member_list_id, MODE.FRIENDS, 6)
+      const game = tables(ctx).createTable(ctx.member.member_list_id, MODE.FRIENDS, 6)
       return ok(tableReply(ctx.db, game.sequence_id))
     })
 
     api.member('cake/create_friend_dice', (ctx) => {
       const count = ctx.int('dice_count', 0)
       if (!Number.isInteger(count) || count < 1 || count > 6) return fail('请选择骰子数量')
-      const game = ctx.services.game.createTable(ctx.member.member_list_id, MODE.DICE, count)
+      const game = tables(ctx).createTable(ctx.member.member_list_id, MODE.DICE, count)
       return ok(tableReply(ctx.db, game.sequence_id))
     })
 
@@ -256,36 +284,36 @@ export const gameArea: Area = {
     })
 
     api.member('cake/reenter_game', (ctx) => {
-      const sequenceId = ctx.services.game.reenter(ctx.member.member_list_id, sequenceField(ctx))
+      const sequenceId = tables(ctx).reenter(ctx.member.member_list_id, sequenceField(ctx))
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/roll_dice', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.roll(ctx.member.member_list_id, sequenceId)
+      tables(ctx).roll(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/start_friend_cake', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.start(ctx.member.member_list_id, sequenceId)
+      tables(ctx).start(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/dismiss_game', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.dismiss(ctx.member.member_list_id, sequenceId)
+      tables(ctx).dismiss(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId })
     })
 
     api.member('cake/exit_game', (ctx) => {
       const sequenceId = sequenceField(ctx)
-      ctx.services.game.exit(ctx.member.member_list_id, sequenceId)
+      tables(ctx).exit(ctx.member.member_list_id, sequenceId)
       return ok({ sequence_id: sequenceId }, '退出成功')
     })
 
     api.member('cake/continue_game', (ctx) => {
-      const sequenceId = ctx.services.game.continueWith(ctx.member.member_list_id, sequenceField(ctx))
+      const sequenceId = tables(ctx).continueWith(ctx.member.member_list_id, sequenceField(ctx))
       return ok({ sequence_id: sequenceId })
     })
 
@@ -326,7 +354,7 @@ export const gameArea: Area = {
         .map(({ integral_cents, member_list_tel, ...row }) => ({
           ...row,
           member_list_tel: String(member_list_tel).replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2'),
-          integral: centsToText(Number(integral_cents)),
+          integral: centsText(Number(integral_cents)),
         }))
       return ok(rows)
     })

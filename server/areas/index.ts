@@ -21,6 +21,9 @@ import { storeArea } from './store'
 import { shopArea } from './shop'
 import { productArea } from './product'
 import { couponArea } from './coupon'
+import { vouchersArea } from './vouchers'
+import { rechargeArea } from './recharge'
+import { prizeLedgerArea } from './prizeLedger'
 import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
@@ -34,7 +37,10 @@ import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
+import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { teamsDemoArea } from '../seed/teams'
+import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -50,7 +56,6 @@ export const areas: readonly Area[] = [
   addressArea,
   residenceArea,
   feedbackArea,
-  storeArea,
   propertyArea,
   estateArea,
   estateDeskArea,
@@ -59,7 +64,12 @@ export const areas: readonly Area[] = [
   estatePeopleArea,
   shopArea,
   productArea,
+  // After the stores: the demo member's approved application names its store.
+  storeArea,
   couponArea,
+  vouchersArea,
+  rechargeArea,
+  prizeLedgerArea,
   orderArea,
   cartArea,
   adsArea,
@@ -74,7 +84,10 @@ export const areas: readonly Area[] = [
   afterSaleArea,
   logisticsArea,
   orderNoticeArea,
+  sellerHomeArea,
   demoOrdersArea,
+  teamsArea,
+  teamsDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

@@ -3,10 +3,11 @@
 // page), nearest first from where the member stands; and a member's houses with their
 // certification states, of which a failed one may be removed.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, type MemberContext, type RequestContext } from '../contract'
 import type { Db } from '../db'
+import { distanceMetres, positionOf } from '../geo'
 import { HOME_SLOT } from '../seed/shopPromotions'
-import { communityById, distanceMetres, positionOf } from './community'
 import {
   buildingLabel,
   certificationsOf,

@@ -5,11 +5,12 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
 import { nowSeconds } from '../db'
-import { EXPRESS, momentText, orderById, orderIdField, type AddressSnapshot, type OrderRow } from './orderRecord'
+import { EXPRESS } from '../../src/core/delivery'
+import { momentText, orderById, orderIdField, type AddressSnapshot, type OrderRow } from './orderRecord'
 import { storeById } from './shop'
 
 /** [code, name]; a company without a tracking service ("ZZPS") has no events. */
-export const COURIER_COMPANIES: readonly (readonly [string, string])[] = [
+const COURIER_COMPANIES: readonly (readonly [string, string])[] = [
   ['SF', '顺丰速运'],
   ['YTO', '圆通速递'],
   ['ZTO', '中通速递'],
@@ -23,7 +24,7 @@ export const COURIER_COMPANIES: readonly (readonly [string, string])[] = [
 const UNTRACKED = 'ZZPS'
 const HOUR = 3600
 
-export interface CourierRow {
+interface CourierRow {
   courier_company_id: number
   code: string
   name: string
@@ -37,7 +38,7 @@ export function courierById(db: Db, id: number): CourierRow | undefined {
 export const COURIER_SN = /^[A-Za-z0-9-]{6,32}$/
 
 /** The stand-in courier's events of a shipped parcel, oldest first, as far as they have happened. */
-export function parcelEvents(order: OrderRow, courier: CourierRow, sender: string, now: number) {
+function parcelEvents(order: OrderRow, courier: CourierRow, sender: string, now: number) {
   if (courier.code === UNTRACKED || order.delivery_time === 0) return []
   let city = ''
   try {

@@ -1,9 +1,20 @@
 // The member's account: password sign-in, the member record, and the member's own pictures
 // (avatar, resident-authentication photos).
 import type { Area } from '../area'
-import { issueToken } from '../auth'
+import { hashPasswordSync, issueToken, passwordDigest } from '../auth'
 import { fail, ok } from '../contract'
-import { memberByPhone, memberSchema, seedMembers, updateMember } from '../members'
+import type { Db } from '../db'
+import { createMember, memberByPhone, memberSchema, updateMember } from '../members'
+import { DEMO_MEMBER } from '../seed/demo'
+
+function seedMembers(db: Db): void {
+  createMember(db, {
+    tel: DEMO_MEMBER.phone,
+    nickname: DEMO_MEMBER.nickname,
+    passwordHash: hashPasswordSync(passwordDigest(DEMO_MEMBER.password)),
+    communityId: DEMO_MEMBER.communityId,
+  })
+}
 
 export const memberArea: Area = {
   name: 'member',
@@ -20,15 +31,13 @@ export const memberArea: Area = {
       if (!digest) return fail('请输入密码！')
       const cid = ctx.input('cid', 'id')
       const account = `phone:${telephone.slice(0, 32)}`
-      const throttled = services.signIn.refusal(account, client)
-      if (throttled) return fail(throttled)
       const member = memberByPhone(db, telephone)
-      const valid = await services.passwords.verify(digest, member?.password_hash)
-      if (!member || !valid) {
-        services.signIn.failed(account, client)
-        return fail('手机号或密码错误')
-      }
-      services.signIn.succeeded(account)
+      const verdict = await services.signIn.check(
+        account,
+        client,
+        async () => (await services.passwords.verify(digest, member?.password_hash)) && !!member,
+      )
+      if (!verdict.valid || !member) return fail(verdict.refusal ?? '手机号或密码错误')
       return db.transaction(() => {
         if (cid && cid !== member.push_cid) updateMember(db, member.member_list_id, { push_cid: cid })
         return ok({ token: issueToken(db, member.member_list_id), member: ctx.record(member.member_list_id) })

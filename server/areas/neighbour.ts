@@ -13,9 +13,9 @@ import { seedDistrictNews } from '../seed/districtNews'
 import { formatTime } from '../timeText'
 import { pictureUrl } from './shop'
 
-export const UPLOAD_PATH = 'News/upload_image'
-export const MAX_POST_IMAGES = 6
-export const MAX_REPORT_IMAGES = 9
+const UPLOAD_PATH = 'News/upload_image'
+const MAX_POST_IMAGES = 6
+const MAX_REPORT_IMAGES = 9
 const MAX_PAGE_SIZE = 20
 
 interface NewsRow {
@@ -34,7 +34,7 @@ interface NewsRow {
 
 /** `news_type` of a member's post, and of a business district's article (the lists' `type` 4). */
 const POST = 3
-export const DISTRICT_NEWS = 4
+const DISTRICT_NEWS = 4
 
 const CATEGORIES = ['邻里互助', '闲置转让', '社区生活', '失物招领']
 
@@ -112,10 +112,14 @@ export const neighbourArea: Area = {
     ALTER TABLE news ADD COLUMN thumb TEXT NOT NULL DEFAULT '';
     CREATE INDEX news_district ON news(news_type, community_id, created_at);`,
   ],
-  seed(db) {
-    seedNeighbourhood(db)
-    seedDistrictNews(db, DISTRICT_NEWS)
-  },
+  seed: [
+    seedNeighbourhood,
+    // The district news came after the neighbourhood's first demo data, and some files made
+    // before steps had them already.
+    (db) => {
+      if (!db.prepare('SELECT 1 FROM news WHERE news_type = ? LIMIT 1').get(DISTRICT_NEWS)) seedDistrictNews(db, DISTRICT_NEWS)
+    },
+  ],
   routes(api) {
     api.guest('News/neighborhood_category_list', ({ db }) =>
       ok({ list: db.prepare('SELECT news_category_id, name FROM news_category ORDER BY sort, news_category_id').all() }),
@@ -324,8 +328,8 @@ export const neighbourArea: Area = {
   },
 }
 
-export const POST_SLOT = 107
-export const ACTIVITY_SLOT = 106
+const POST_SLOT = 107
+const ACTIVITY_SLOT = 106
 
 function paging(ctx: RequestContext): { page: number; size: number } {
   const page = Math.max(1, ctx.int('page', 1))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useTestServer, type Fields, type TestMember } from '../testing'
 import { decideRefund } from './afterSale'
-import { line, orderKit, storeId, type Buyer, type OrderDetail } from './orderTestKit'
+import { line, orderKit, storeId, type Buyer, type OrderDetail } from '../testing/orderKit'
 
 const server = useTestServer({ testMode: true })
 const post = server.post

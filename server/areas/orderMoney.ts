@@ -29,7 +29,7 @@ export interface StorePrice {
 }
 
 /** D: what a voucher may deduct from these lines; a directed one only from its own products' lines. */
-export function voucherDeduction(lines: readonly PricedLine[], voucher: VoucherBalance | null): number {
+function voucherDeduction(lines: readonly PricedLine[], voucher: VoucherBalance | null): number {
   if (!voucher || voucher.balanceCents <= 0) return 0
   if (voucher.productIds === null) return voucher.balanceCents
   const directed = new Set(voucher.productIds)

@@ -3,7 +3,7 @@ import WebSocket from 'ws'
 import type { ChannelMessage } from '../channels'
 import { useTestServer, type TestMember } from '../testing'
 import { CLOSE_NOT_OWN_STORE } from './orderNotice'
-import { line, orderKit, storeId } from './orderTestKit'
+import { line, orderKit, storeId } from '../testing/orderKit'
 
 const server = useTestServer()
 const kit = orderKit(server)
@@ -40,7 +40,7 @@ async function listen(member: TestMember, storeIdSent?: number): Promise<Listene
     received,
     closed,
     async next(type) {
-      const deadline = Date.now() + 2000
+      const deadline = Date.now() + 10000
       for (;;) {
         const from = seen.get(type) ?? 0
         const index = received.findIndex((message, i) => i >= from && message.type === type)
@@ -55,7 +55,7 @@ async function listen(member: TestMember, storeIdSent?: number): Promise<Listene
     all: (type) => received.filter((message) => message.type === type),
   }
   // The login's answer, or its refusal, before anything else happens.
-  const deadline = Date.now() + 2000
+  const deadline = Date.now() + 10000
   while (!received.some((message) => message.type === 'login' || message.type === 'error') && Date.now() < deadline) {
     await new Promise((wake) => setTimeout(wake, 10))
   }

@@ -7,10 +7,13 @@ import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { DINE_IN, EXPRESS, isDeliveryCode, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
+import { centsText } from '../../src/core/money'
 import type { Services } from '../services'
 import { allocate } from './orderMoney'
 import { idList, pictureUrl, storeById, type StoreRow } from './shop'
+import { returnVoucherItem } from './voucherLedger'
+import { businessSeconds, businessText } from '../../src/core/businessTime'
 
 export const STATUS = {
   VOID: 1,
@@ -24,11 +27,6 @@ export const STATUS = {
   REFUND_FAILED: 9,
   LOST_DRAW: 10,
 } as const
-
-export const EXPRESS = 1
-export const MERCHANT_DELIVERY = 2
-export const PICK_UP = 3
-export const DINE_IN = 4
 
 export const GROUP_BUY_ORDER = 2
 /** A refund may be asked for until this long after receipt. */
@@ -95,7 +93,7 @@ export interface OrderRow {
   placed_at: number
 }
 
-export interface ItemRow {
+interface ItemRow {
   order_item_id: number
   order_id: number
   product_id: number
@@ -245,7 +243,7 @@ export function orderIdField(ctx: MemberContext): number {
   return id > 0 ? id : 0
 }
 
-export interface OrderMoney {
+interface OrderMoney {
   goodsCents: number
   /** The order total ("合计"): goods less coupon and voucher, plus freight and delivery fee. */
   amountCents: number
@@ -254,7 +252,7 @@ export interface OrderMoney {
 }
 
 /** A seller's price change holds for the goods it was made on; adding dishes to a table order ends it. */
-export function priceChangeHolds(order: OrderRow): boolean {
+function priceChangeHolds(order: OrderRow): boolean {
   return order.is_modify_price === 1 && order.modify_goods_cents === order.goods_cents
 }
 
@@ -351,10 +349,7 @@ export function giveBackStock(db: Db, orderId: number): void {
 /** Gives the order's voucher deduction back to the voucher. */
 export function giveBackVoucher(db: Db, order: OrderRow): void {
   if (order.red_packet_item_id <= 0 || order.red_packet_cents <= 0) return
-  db.prepare('UPDATE red_packet_item SET balance_cents = balance_cents + ? WHERE red_packet_item_id = ?').run(
-    order.red_packet_cents,
-    order.red_packet_item_id,
-  )
+  returnVoucherItem(db, order.red_packet_item_id, order.red_packet_cents, order.order_id)
 }
 
 /** Sets columns of one order; the names come from code, never from a request. */
@@ -369,32 +364,24 @@ export function updateOrder(db: Db, orderId: number, changes: Partial<OrderRow>)
   })
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** A moment on the stores' clock (UTC+8), to the second; 0 while it has not happened. */
 export function momentText(seconds: number): string | 0 {
   if (!seconds) return 0
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(
-    at.getUTCMinutes(),
-  )}:${two(at.getUTCSeconds())}`
+  return businessText(seconds)
 }
 
 /** A chosen delivery or pick-up time as the app shows it: "2026-12-28 18:30", "" for none. */
-export function slotText(seconds: number): string {
+function slotText(seconds: number): string {
   const text = momentText(seconds)
   return text === 0 ? '' : text.slice(0, 16)
 }
 
 /** The first second of a "YYYY-MM-DD" day on the stores' clock; null for another text. */
 export function storeDayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const ms = Date.UTC(year, month - 1, day)
-  const back = new Date(ms)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
-  return ms / 1000 - 8 * 3600
+  const day = text.trim()
+  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) return null
+  const start = businessSeconds(day)
+  return Number.isNaN(start) ? null : start
 }
 
 interface TeamState {
@@ -453,11 +440,11 @@ function itemRecord(origin: string, order: OrderRow, item: ItemRow, total: numbe
     name: item.name,
     thumb: pictureUrl(origin, item.thumb),
     standard_name: item.standard_name,
-    unit_price: centsToText(item.unit_cents),
-    original_unit_price: centsToText(item.original_unit_cents),
+    unit_price: centsText(item.unit_cents),
+    original_unit_price: centsText(item.original_unit_cents),
     number: item.number,
-    total_price: centsToText(item.unit_cents * item.number),
-    discount_total_price: centsToText(total),
+    total_price: centsText(item.unit_cents * item.number),
+    discount_total_price: centsText(total),
     refund_number: item.refund_number,
     refund_progress_num: item.refund_progress_num,
     team_id: order.team_id,
@@ -492,8 +479,8 @@ export function orderListRows(db: Db, origin: string, orders: readonly OrderRow[
       store_id: order.store_id,
       is_pay: order.is_pay,
       is_receive: order.is_receive,
-      amount: centsToText(amountCents),
-      money: centsToText(moneyCents),
+      amount: centsText(amountCents),
+      money: centsText(moneyCents),
       is_modify_price: priceChangeHolds(order) || (order.is_pay === 1 && order.is_modify_price === 1) ? 1 : 0,
       modify_remark: order.modify_remark,
       item_number: lines.reduce((sum, item) => sum + item.number, 0),
@@ -517,7 +504,7 @@ export function orderListRows(db: Db, origin: string, orders: readonly OrderRow[
       team_need_num: team.team_need_num,
       team_category: order.team_category,
       is_win: order.is_win,
-      cashback_money: centsToText(order.cashback_cents),
+      cashback_money: centsText(order.cashback_cents),
       is_abnormal: order.is_abnormal,
       abnormal_type: order.abnormal_type,
       abnormal_remark: order.abnormal_remark,
@@ -551,7 +538,7 @@ function parsed<T>(json: string): T | null {
 }
 
 /** Whether the buyer has a complaint about the order that stands (not withdrawn). */
-export function hasComplaint(db: Db, orderId: number): boolean {
+function hasComplaint(db: Db, orderId: number): boolean {
   return (
     db
       .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM order_complaint WHERE order_id = ? AND withdrawn_at = 0')
@@ -578,11 +565,11 @@ export function orderDetailRecord(db: Db, origin: string, order: OrderRow) {
       address: '',
     },
     extract_address: extract ?? { consignee: '', mobile: '', address: store?.address ?? '' },
-    original_money: centsToText(order.goods_cents),
-    freight: centsToText(order.freight_cents),
-    delivery_fee_money: centsToText(order.delivery_fee_cents),
-    coupon_money: centsToText(order.coupon_cents),
-    red_packet_money: centsToText(order.red_packet_cents),
+    original_money: centsText(order.goods_cents),
+    freight: centsText(order.freight_cents),
+    delivery_fee_money: centsText(order.delivery_fee_cents),
+    coupon_money: centsText(order.coupon_cents),
+    red_packet_money: centsText(order.red_packet_cents),
     remark: order.remark,
     order_time: momentText(order.created_at),
     payment_time: momentText(order.payment_time),
@@ -609,7 +596,7 @@ export function newOrderCount(db: Db, storeId: number): number {
     .get(storeId)!.n
 }
 
-export interface UnsolvedCounts {
+interface UnsolvedCounts {
   hall_food_count: number
   mch_distr_count: number
   to_store_count: number
@@ -643,7 +630,7 @@ export function unsolvedCounts(db: Db, storeId: number): UnsolvedCounts {
   }
 }
 
-export interface NoticeOptions {
+interface NoticeOptions {
   /** The order has just come in for the store to handle (placed at a table, or paid). */
   arrived?: boolean
 }
@@ -687,7 +674,7 @@ export function orderAction(
 }
 
 /** The order lists' tabs (`order_status`): which orders each selects. Not the status codes. */
-export const ORDER_FILTERS: Readonly<Record<number, string>> = {
+const ORDER_FILTERS: Readonly<Record<number, string>> = {
   1: '1 = 1',
   9: 'is_receive = 0 AND (status = 3 OR (status = 2 AND distribution_id2 = 4))',
   2: 'status = 2',
@@ -713,7 +700,7 @@ export function listDistributionOf(ctx: MemberContext): number {
   const sent = ctx.text('distribution_id2').trim()
   if (sent === '' || sent === '0') return 0
   const code = Number(sent)
-  if (![EXPRESS, MERCHANT_DELIVERY, PICK_UP, DINE_IN].includes(code)) refuse('请选择配送方式')
+  if (!isDeliveryCode(code)) refuse('请选择配送方式')
   return code
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestServer } from '../testing'
-import { line, orderKit } from './orderTestKit'
+import { line, orderKit } from '../testing/orderKit'
 
 const server = useTestServer()
 const post = server.post

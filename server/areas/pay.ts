@@ -6,12 +6,10 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { memberById } from '../members'
-import { centsToText } from '../money'
-import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod } from '../payments'
+import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod, type PayQuote, type Ticket } from '../payments'
+import { centsText } from '../../src/core/money'
 import {
   freezeLineTotals,
-  GROUP_BUY_ORDER,
   noticeOrder,
   orderById,
   orderMoney,
@@ -20,12 +18,12 @@ import {
   updateOrder,
   type OrderRow,
 } from './orderRecord'
-import { productById } from './product'
 import { storeById } from './shop'
+import { closedTeamMessage, orderSeatProblem, takeSeat, teamOrdersOf } from './teams'
 
 export const SANDBOX_WECHAT_APPID = 'wx-qihe-sandbox'
 export const SANDBOX_PARTNER_ID = '1900000109'
-export const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
+const SANDBOX_ALIPAY_APPID = 'qihe-alipay-sandbox'
 /** Wrong payment passwords are counted per member, like wrong sign-in passwords. */
 const payPasswordAccount = (memberId: number) => `pay:${memberId}`
 
@@ -33,66 +31,21 @@ function unpaidOrders(db: Db, ids: readonly number[], may: (order: OrderRow) => 
   const orders = ids.map((id) => orderById(db, id))
   for (const order of orders) {
     if (!order || !may(order)) refuse('订单不存在')
-    if (order.status !== STATUS.UNPAID || order.is_pay === 1) refuse('订单已支付或已取消')
+    if (order.status !== STATUS.UNPAID || order.is_pay === 1) refuse(closedTeamMessage(db, order) ?? '订单已支付或已取消')
   }
   const list = orders as OrderRow[]
   if (new Set(list.map((order) => order.member_list_id)).size > 1) refuse('订单不存在')
   return list
 }
 
-/** A paid group-buy order joins its team, or opens one of its own. */
-function joinTeam(db: Db, order: OrderRow, now: number): void {
-  if (order.order_type !== GROUP_BUY_ORDER) return
-  const team =
-    order.team_id > 0
-      ? db
-          .prepare<[number], { team_id: number; team_need_num: number; team_status: number }>(
-            'SELECT team_id, team_need_num, team_status FROM team_buy_team WHERE team_id = ?',
-          )
-          .get(order.team_id)
-      : undefined
-  if (team && team.team_status === 1) {
-    const need = Math.max(0, team.team_need_num - 1)
-    db.prepare('UPDATE team_buy_team SET team_need_num = ?, team_status = ? WHERE team_id = ?').run(
-      need,
-      need === 0 ? 2 : 1,
-      team.team_id,
-    )
-    return
-  }
-  const item = db
-    .prepare<[number], { product_id: number; product_standard_id: number }>(
-      'SELECT product_id, product_standard_id FROM store_order_item WHERE order_id = ? ORDER BY order_item_id LIMIT 1',
-    )
-    .get(order.order_id)
-  const product = item ? productById(db, item.product_id) : undefined
-  const buyer = memberById(db, order.member_list_id)
-  if (!item || !product || !buyer) return
-  const need = Math.max(0, product.team_num - 1)
-  const teamId = Number(
-    db
-      .prepare(
-        `INSERT INTO team_buy_team (product_id, product_standard_id, leader_nickname, leader_headpic, team_status, team_need_num, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        product.product_id,
-        item.product_standard_id,
-        buyer.member_list_nickname,
-        buyer.member_list_headpic,
-        need > 0 ? 1 : 2,
-        need,
-        now,
-      ).lastInsertRowid,
-  )
-  db.prepare('UPDATE product SET team_open_number = team_open_number + 1 WHERE product_id = ?').run(product.product_id)
-  updateOrder(db, order.order_id, { team_id: teamId })
-}
-
 /** Marks unpaid orders paid for exactly `cents` in all; takes what stock they have not taken yet. */
 export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, method: PayMethod): void {
   const orders = ids.map((id) => orderById(db, id))
-  if (orders.some((order) => !order || order.status !== STATUS.UNPAID || order.is_pay === 1)) refuse('订单已支付或已取消')
+  for (const order of orders) {
+    if (!order || order.status !== STATUS.UNPAID || order.is_pay === 1) {
+      refuse((order && closedTeamMessage(db, order)) ?? '订单已支付或已取消')
+    }
+  }
   const due = (orders as OrderRow[]).reduce((sum, order) => sum + orderMoney(order).moneyCents, 0)
   if (due !== cents) refuse('订单金额已变更，请重新支付')
   const now = nowSeconds()
@@ -106,17 +59,23 @@ export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, me
       pay_cents: orderMoney(order).moneyCents,
     })
     freezeLineTotals(db, order.order_id)
-    joinTeam(db, order, now)
+    takeSeat(db, orderById(db, order.order_id)!, now)
   }
 }
 
-export const shopPayable: Payable = {
+const shopPayable: Payable = {
   quote(db, memberId, ids, method) {
     const orders = unpaidOrders(db, ids, (order) => {
       if (order.member_list_id === memberId) return true
       // A payment code is shown on the seller's phone for the buyer to scan.
       return method === 'native' && storeById(db, order.store_id)?.member_list_id === memberId
     })
+    // A group-buy order is paid only while its team still has its seat (or a team may still be opened).
+    const now = nowSeconds()
+    for (const order of orders) {
+      const problem = orderSeatProblem(db, order, now)
+      if (problem) refuse(problem)
+    }
     const cents = orders.reduce((sum, order) => sum + orderMoney(order).moneyCents, 0)
     const names = [...new Set(orders.map((order) => storeById(db, order.store_id)?.name ?? ''))]
     return { cents, subject: `${names.join('、')}订单` }
@@ -124,6 +83,8 @@ export const shopPayable: Payable = {
   settle: markOrdersPaid,
   settled({ db, services, origin }, ids) {
     for (const id of ids) noticeOrder(services, db, origin, id, { arrived: true })
+    // A payment that formed a team changed its other members' orders too.
+    for (const id of teamOrdersOf(db, ids)) noticeOrder(services, db, origin, id)
   },
 }
 
@@ -156,7 +117,7 @@ function wechatPayload(ctx: MemberContext, kind: string) {
     total_fee: ticket.cents,
     body: ticket.subject,
   }
-  return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) }
+  return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsText(ticket.cents) }
 }
 
 /**
@@ -173,13 +134,8 @@ export async function payFromBalance(ctx: MemberContext, kind: string, given?: r
   const quote = payable.quote(db, member.member_list_id, ids, 'balance')
   if (quote.cents <= 0) return fail('订单无需支付')
   const account = payPasswordAccount(member.member_list_id)
-  const throttled = services.signIn.refusal(account, client)
-  if (throttled) return fail(throttled)
-  if (!(await services.passwords.verify(digest, member.pay_password_hash))) {
-    services.signIn.failed(account, client)
-    return fail('支付密码错误')
-  }
-  services.signIn.succeeded(account)
+  const verdict = await services.signIn.check(account, client, () => services.passwords.verify(digest, member.pay_password_hash))
+  if (!verdict.valid) return fail(verdict.refusal ?? '支付密码错误')
   db.transaction(() => {
     const again = payable.quote(db, member.member_list_id, ids, 'balance')
     if (again.cents !== quote.cents) refuse('订单金额已变更，请重新支付')
@@ -206,7 +162,11 @@ function payEndpoint(kind: string) {
 function alipayOrderText(ctx: MemberContext, kind: string): string {
   const ids = idsOf(ctx)
   const payable = payableOf(ctx, kind)
-  const ticket = issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'alipay' })
+  return alipayOrderTextOf(issueTicket(ctx.db, payable, { kind, ids, memberId: ctx.member.member_list_id, method: 'alipay' }))
+}
+
+/** The order text of one issued ticket. */
+export function alipayOrderTextOf(ticket: Ticket & PayQuote): string {
   return new URLSearchParams({
     app_id: SANDBOX_ALIPAY_APPID,
     method: 'alipay.trade.app.pay',
@@ -214,7 +174,7 @@ function alipayOrderText(ctx: MemberContext, kind: string): string {
     version: '1.0',
     timestamp: String(nowSeconds()),
     out_trade_no: ticket.ticket,
-    total_amount: centsToText(ticket.cents),
+    total_amount: centsText(ticket.cents),
     subject: ticket.subject,
     sign_type: 'HMAC-SHA256',
     sign: ticket.sign,
@@ -246,7 +206,7 @@ export const payArea: Area = {
       const query = new URLSearchParams({ ticket: ticket.ticket, sign: ticket.sign })
       return ok({
         code_url: `${ctx.origin}${PAY_STAND_IN_PREFIX}/scan?${query}`,
-        amount: centsToText(ticket.cents),
+        amount: centsText(ticket.cents),
         order_id: ids[0],
       })
     })

@@ -1,16 +1,16 @@
 // Products: SKUs built from option groups and options, with stock and prices in cents; pictures,
-// categories, series, reviews, favourites, group-buy teams, hot search words, and the product
+// categories, series, reviews, favourites, group-buy counters, hot search words, and the product
 // lists of the mall, the owners, the recommendations and the search.
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
+import { type Db, likePattern, nowSeconds } from '../db'
 import { keptAnswer } from '../listCache'
-import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
-import { communityById, likePattern } from './community'
+import { centsText } from '../../src/core/money'
+import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
 import {
-  deliveryCodes,
   idList,
   isOutsideHours,
   pictureUrl,
@@ -21,6 +21,8 @@ import {
   storesWithHours,
   type StoreRow,
 } from './shop'
+import { servesCommunity } from './storeCommunities'
+import { businessText } from '../../src/core/businessTime'
 
 export const GROUP_BUY = 2
 
@@ -93,20 +95,6 @@ export function skuById(db: Db, skuId: number): SkuRow | undefined {
   return db.prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_standard_id = ?').get(skuId)
 }
 
-/** The SKU's options by option group, e.g. "杯型:大杯 甜度:少糖". */
-export function skuSpecText(db: Db, skuId: number): string {
-  return db
-    .prepare<[number], { group_name: string; option_name: string }>(
-      `SELECT g.name AS group_name, o.name AS option_name FROM product_standard_option so
-       JOIN product_spec_option o ON o.spec_option_id = so.spec_option_id
-       JOIN product_spec_group g ON g.spec_group_id = o.spec_group_id
-       WHERE so.product_standard_id = ? ORDER BY g.sort, g.spec_group_id`,
-    )
-    .all(skuId)
-    .map((row) => `${row.group_name}:${row.option_name}`)
-    .join(' ')
-}
-
 /** The delivery types a product offers now: its own, as far as its store still offers them. */
 export function productDeliveryCodes(
   product: Pick<ProductRow, 'delivery_types'>,
@@ -127,9 +115,9 @@ function skuRecord(sku: SkuRow) {
     product_id: sku.product_id,
     name: sku.name,
     stock: sku.stock,
-    current_price: centsToText(sku.price_cents),
-    original_price: centsToText(sku.original_cents),
-    team_price: centsToText(sku.team_cents),
+    current_price: centsText(sku.price_cents),
+    original_price: centsText(sku.original_cents),
+    team_price: centsText(sku.team_cents),
   }
 }
 
@@ -185,9 +173,9 @@ function productListRecord(
       ? {
           product_standard_id: first.product_standard_id,
           name: first.name,
-          current_price: centsToText(first.price_cents),
-          original_price: centsToText(first.original_cents),
-          team_price: centsToText(first.team_cents),
+          current_price: centsText(first.price_cents),
+          original_price: centsText(first.original_cents),
+          team_price: centsText(first.team_cents),
         }
       : { product_standard_id: 0, name: '', current_price: '0.00', original_price: '0.00', team_price: '0.00' },
     product_standard: skus.map(skuRecord),
@@ -257,7 +245,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const { page, pagesize, offset } = pageQuery(ctx)
   const conditions = ['p.is_on_sale = 1']
   if (filter.storeId) conditions.push('p.store_id = @storeId')
-  else if (filter.communityId) conditions.push('s.community_id = @communityId')
+  else if (filter.communityId) conditions.push(servesCommunity('s', '@communityId'))
   if (filter.storeType) conditions.push('s.store_type = @storeType')
   if (filter.categoryId) conditions.push('p.product_category_id = @categoryId')
   if (filter.keyword) conditions.push("(p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')")
@@ -300,16 +288,18 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
 /** Seconds left until a moment; 0 once it has passed or when there is none. */
 const secondsLeft = (at: number, now: number) => (at > now ? at - now : 0)
 
+/** The paid orders of the teams still forming, the teams formed and their winners (the teams area's tables). */
 function teamCounters(db: Db, product: ProductRow) {
   const row = db
-    .prepare<[number, number], { forming: number; formed: number }>(
-      `SELECT COALESCE(SUM(CASE WHEN team_status = 1 THEN ? - team_need_num END), 0) AS forming,
-              COALESCE(SUM(CASE WHEN team_status = 2 THEN 1 END), 0) AS formed
+    .prepare<[number, number], { forming: number; formed: number; winners: number }>(
+      `SELECT COALESCE(SUM(CASE WHEN team_status = 1 THEN team_size - team_need_num END), 0) AS forming,
+              COALESCE(SUM(CASE WHEN team_status = 2 THEN 1 END), 0) AS formed,
+              (SELECT COUNT(*) FROM team_seat s JOIN team_buy_team w ON w.team_id = s.team_id
+               WHERE w.product_id = ? AND w.team_status = 2 AND s.is_win = 1) AS winners
        FROM team_buy_team WHERE product_id = ?`,
     )
-    .get(product.team_num, product.product_id)!
-  // Every formed team draws one winner.
-  return { no_team_order_nums: row.forming, team_success_number: row.formed, team_winner_nums: row.formed }
+    .get(product.product_id, product.product_id)!
+  return { no_team_order_nums: row.forming, team_success_number: row.formed, team_winner_nums: row.winners }
 }
 
 /** The product record of product_detail. */
@@ -343,7 +333,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
     share: { title: product.share_title || product.name },
     is_show: product.is_show,
     local_community_proportion: product.local_community_proportion,
-    commission: centsToText(Math.floor(((firstPrice?.price_cents ?? 0) * product.local_community_proportion) / 100)),
+    commission: centsText(Math.floor(((firstPrice?.price_cents ?? 0) * product.local_community_proportion) / 100)),
     team_open_number: product.team_open_number,
     team_count_down: product.product_type === GROUP_BUY ? secondsLeft(product.team_end_time, now) : 0,
     team_is_limit: product.team_limit > 0 && product.team_open_number >= product.team_limit ? 1 : 0,
@@ -352,7 +342,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
     is_outer_chain: product.is_outer_chain,
     outer_chain_url: product.is_outer_chain ? product.outer_chain_url.replaceAll('{{images}}', `${origin}/images`) : '',
     outer_chain_button_name: product.outer_chain_button_name,
-    freight_money: centsToText(product.freight_cents),
+    freight_money: centsText(product.freight_cents),
     extracting_h_time: product.extracting_h_time,
     extracting_i_time: product.extracting_i_time,
     is_extracting_next_day: product.is_extracting_next_day,
@@ -374,8 +364,8 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
       name: store.name,
       store_icon: pictureUrl(origin, store.store_icon),
       is_open_shop: store.is_open_shop,
-      starting_amount: centsToText(store.starting_cents),
-      delivery_fee: centsToText(store.delivery_fee_cents),
+      starting_amount: centsText(store.starting_cents),
+      delivery_fee: centsText(store.delivery_fee_cents),
       extracting_h_time: store.extracting_h_time,
       extracting_i_time: store.extracting_i_time,
       delivery_h_time: store.delivery_h_time,
@@ -386,9 +376,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
 
 /** A moment as the app shows it, on the stores' clock (UTC+8): "2024-06-01 18:30". */
 export function storeTimeText(seconds: number): string {
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  return businessText(seconds, 'Y-M-D h:m')
 }
 
 /** Product ids of a field that may hold one id or a list of them. */
@@ -429,10 +417,6 @@ function seedProducts(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertSkuOption = db.prepare('INSERT INTO product_standard_option (product_standard_id, spec_option_id) VALUES (?, ?)')
-  const insertTeam = db.prepare(
-    `INSERT INTO team_buy_team (product_id, product_standard_id, leader_nickname, leader_headpic, team_status, team_need_num, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
   const day = 86400
   for (const product of catalogue.products) {
     const group = product.group
@@ -500,14 +484,6 @@ function seedProducts(db: Db): void {
       )
       sku.options.forEach((option, index) => insertSkuOption.run(sku.product_standard_id, optionIds[index].get(option)!))
     })
-    if (group && group.endsIn > 0) {
-      const [first, second] = product.skus
-      insertTeam.run(product.product_id, first.product_standard_id, '小林', picturePath.avatar(0), 1, 1, now - 3600)
-      insertTeam.run(product.product_id, (second ?? first).product_standard_id, '糖糖', picturePath.avatar(5), 1, 2, now - 1800)
-      for (let i = 0; i < 5; i++) {
-        insertTeam.run(product.product_id, first.product_standard_id, '晴天', picturePath.avatar(8), 2, 0, now - (i + 1) * day)
-      }
-    }
   }
   const insertReview = db.prepare(
     `INSERT INTO product_evaluate (product_id, nickname, headpic, score_tenths, content, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
@@ -804,42 +780,6 @@ export const productArea: Area = {
           content: row.content,
           create_time: storeTimeText(row.created_at),
           product_evaluate_image: images.all(row.product_evaluate_id).map(({ image }) => ({ image: pictureUrl(origin, image) })),
-        }))
-      return ok({ list, total_page: totalPages(total, pagesize), page })
-    })
-
-    // The teams still forming for a group-buy product, those missing the fewest members first.
-    api.guest('teambuy/product_team_list', (ctx) => {
-      const { db, origin } = ctx
-      const productId = idField(ctx, 'product_id')
-      const { page, pagesize, offset } = pageQuery(ctx)
-      const total = db
-        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM team_buy_team WHERE product_id = ? AND team_status = 1')
-        .get(productId)!.n
-      const list = db
-        .prepare<
-          [number, number, number],
-          {
-            team_id: number
-            leader_nickname: string
-            leader_headpic: string
-            team_status: number
-            team_need_num: number
-            sku_name: string
-          }
-        >(
-          `SELECT t.team_id, t.leader_nickname, t.leader_headpic, t.team_status, t.team_need_num, s.name AS sku_name
-           FROM team_buy_team t JOIN product_standard s ON s.product_standard_id = t.product_standard_id
-           WHERE t.product_id = ? AND t.team_status = 1 ORDER BY t.team_need_num, t.team_id LIMIT ? OFFSET ?`,
-        )
-        .all(productId, pagesize, offset)
-        .map((team) => ({
-          team_id: team.team_id,
-          member_list_nickname: team.leader_nickname,
-          member_list_headpic: pictureUrl(origin, team.leader_headpic),
-          product_standard: { name: team.sku_name },
-          team_status: team.team_status,
-          team_need_num: team.team_need_num,
         }))
       return ok({ list, total_page: totalPages(total, pagesize), page })
     })

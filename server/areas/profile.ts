@@ -5,13 +5,13 @@ import type { Area } from '../area'
 import type { Db } from '../db'
 import { fail, ok } from '../contract'
 import { updateMember } from '../members'
-import { centsToText } from '../money'
-import { DEFAULT_COMMUNITY_ID } from '../seed/demo'
+import { DEFAULT_COMMUNITY_ID } from '../communities'
+import { centsText } from '../../src/core/money'
 
 /** The merchant application states: 1 under review, 2 approved, 3 refused, 4 no application. */
-export const PLATFORM_NO_APPLICATION = 4
+const PLATFORM_NO_APPLICATION = 4
 
-export interface CommunitySetRow {
+interface CommunitySetRow {
   community_id: number
   is_show_business_community: number
   is_need_auth_interaction: number
@@ -27,7 +27,7 @@ export function setPlatformStatus(db: Db, memberId: number, status: 1 | 2 | 3 | 
 }
 
 /** The platform's introduction: the HTML text of the `holistic/about_info` answer. */
-export function platformIntroduction(db: Db): { configure_name: string; configure_value: string } {
+function platformIntroduction(db: Db): { configure_name: string; configure_value: string } {
   const row = db
     .prepare<[string], { title: string; content: string }>('SELECT title, content FROM platform_article WHERE name = ?')
     .get('about_info')
@@ -104,7 +104,7 @@ export const profileArea: Area = {
           'SELECT integral_cents, delivery_voucher FROM member_points WHERE member_list_id = ?',
         )
         .get(member.member_list_id)
-      return ok({ delivery_voucher: row?.delivery_voucher ?? 0, my_integral: centsToText(row?.integral_cents ?? 0) })
+      return ok({ delivery_voucher: row?.delivery_voucher ?? 0, my_integral: centsText(row?.integral_cents ?? 0) })
     })
 
     api.member('store/platform_store_audit_status', ({ db, member }) => {

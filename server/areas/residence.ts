@@ -3,15 +3,15 @@
 // resident of one room, and the review state the app reads back. Reviews are the property
 // office's work: an application stays under review until reviewCertification settles it.
 import type { Area } from '../area'
+import { communityById, communityByXmbh } from '../communities'
 import { fail, ok, type MemberContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
-import { communityById, communityByXmbh, likePattern } from './community'
+import { type Db, likePattern, nowSeconds } from '../db'
 
 export const REVIEW_PENDING = 0
 export const REVIEW_APPROVED = 1
 export const REVIEW_REJECTED = 2
 /** check_review_status for a member who never applied in the community. */
-export const REVIEW_NONE = 3
+const REVIEW_NONE = 3
 
 /** How a room is held: lived in by its owner, let with a lease, or let out whole to tenants. */
 export const MANAGE_OWNER = 1
@@ -20,8 +20,8 @@ export const MANAGE_LET_OUT = 3
 
 /** Household types: owner, owner's co-resident, tenant's co-resident, tenant. */
 export const HOUSES_OWNER = 1
-export const HOUSES_OWNER_FAMILY = 2
-export const HOUSES_TENANT_FAMILY = 3
+const HOUSES_OWNER_FAMILY = 2
+const HOUSES_TENANT_FAMILY = 3
 export const HOUSES_TENANT = 4
 
 /** The house-tree levels of wy_authentication's `type`. */
@@ -31,7 +31,7 @@ const LEVEL_ROOM = 3
 
 const UPLOAD_PURPOSE = 'member/member_certification_img_upload'
 
-export interface RoomRow {
+interface RoomRow {
   house_id: number
   building_pk: number
   element_id: string
@@ -44,7 +44,7 @@ export interface RoomRow {
   floor_number: string
 }
 
-export interface CertificationRow {
+interface CertificationRow {
   certification_id: number
   member_list_id: number
   community_id: number
@@ -86,7 +86,7 @@ export function certificationsOf(db: Db, memberId: number): CertificationRow[] {
     .all(memberId)
 }
 
-export function certifiedCommunities(db: Db, memberId: number): Set<number> {
+function certifiedCommunities(db: Db, memberId: number): Set<number> {
   const rows = db
     .prepare<[number, number], { community_id: number }>(
       'SELECT DISTINCT community_id FROM house_certification WHERE member_list_id = ? AND status = ?',
@@ -114,7 +114,7 @@ export function reviewCertification(
  * A member's standing in one community: approved as soon as one house there is certified,
  * otherwise the state of the newest application, or "never applied".
  */
-export function reviewStatus(db: Db, memberId: number, communityId: number): { status: number; remake: string } {
+function reviewStatus(db: Db, memberId: number, communityId: number): { status: number; remake: string } {
   const rows = db
     .prepare<[number, number], Pick<CertificationRow, 'status' | 'remake'>>(
       'SELECT status, remake FROM house_certification WHERE member_list_id = ? AND community_id = ? ORDER BY certification_id DESC',

@@ -26,7 +26,7 @@ function digestField(value: string, message: string): string {
 const ANDROID = 1
 const IOS = 2
 
-export interface VersionRow {
+interface VersionRow {
   version_id: number
   type: number
   version_code: string
@@ -56,7 +56,7 @@ export function compareVersionNames(a: string, b: string): number {
 }
 
 /** The newest package for a platform code; for an unknown platform the newest of any. */
-export function newestVersion(db: Db, type: number): VersionRow | undefined {
+function newestVersion(db: Db, type: number): VersionRow | undefined {
   const rows = (
     type === ANDROID || type === IOS
       ? db.prepare('SELECT * FROM app_version WHERE type = ?').all(type)
@@ -105,13 +105,10 @@ export const securityArea: Area = {
       const newDigest = digestField(text('npassword'), '新密码格式错误')
       if (!member.password_hash) return fail('您还未设置登录密码')
       const account = member.member_list_tel ? `phone:${member.member_list_tel}` : `member:${member.member_list_id}`
-      const throttled = services.signIn.refusal(account, client)
-      if (throttled) return fail(throttled)
-      if (!(await services.passwords.verify(oldDigest, member.password_hash))) {
-        services.signIn.failed(account, client)
-        return fail('原密码错误')
-      }
-      services.signIn.succeeded(account)
+      const verdict = await services.signIn.check(account, client, () =>
+        services.passwords.verify(oldDigest, member.password_hash),
+      )
+      if (!verdict.valid) return fail(verdict.refusal ?? '原密码错误')
       const passwordHash = await services.passwords.hash(newDigest)
       db.transaction(() => {
         // A change made meanwhile (another device) wins: this one was checked against the old password.

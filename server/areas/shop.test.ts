@@ -1,9 +1,9 @@
 import QRCode from 'qrcode'
 import { describe, expect, it } from 'vitest'
+import { distanceMetres } from '../geo'
 import { buildCatalogue, storeIdByName } from '../seed/shopCatalogue'
 import { DEMO_MEMBER } from '../seed/demo'
 import { md5, useTestServer } from '../testing'
-import { distanceMetres } from './community'
 import { isOutsideHours, storeMinuteOfDay } from './shop'
 
 const server = useTestServer()

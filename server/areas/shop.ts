@@ -3,20 +3,20 @@
 // member, and the share QR codes of stores and products.
 import QRCode from 'qrcode'
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
-import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { type Db, likePattern, nowSeconds } from '../db'
+import { distanceMetres } from '../geo'
+import { deliveryCodes } from '../../src/core/delivery'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
-import { communityById, distanceMetres, likePattern } from './community'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+import { servesCommunity } from './storeCommunities'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-export const DINE_IN = 4
-export const MERCHANT_DELIVERY = 2
-
-/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
-const STORE_UTC_OFFSET_MINUTES = 8 * 60
+/** Opening hours are the stores' own clock: the communities' business clock. */
+const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
 
 export interface StoreRow {
   store_id: number
@@ -51,22 +51,16 @@ export interface StoreRow {
   sort: number
 }
 
-export interface OpeningPeriod {
+interface OpeningPeriod {
   start_time: string
   end_time: string
 }
 
-/** A picture of the image host (a path under /images/) or an absolute address, as the app reads it. */
+/** A picture of the image host (a path under /images/), an upload ("/uploads/…") or an absolute address, as the app reads it. */
 export function pictureUrl(origin: string, path: string): string {
   if (!path) return ''
-  return /^https?:\/\//.test(path) ? path : `${origin}/images/${path}`
-}
-
-export function deliveryCodes(text: string): number[] {
-  return text
-    .split(',')
-    .map(Number)
-    .filter((code) => code >= 1 && code <= 4)
+  if (/^https?:\/\//.test(path)) return path
+  return path.startsWith('/') ? `${origin}${path}` : `${origin}/images/${path}`
 }
 
 export function storeById(db: Db, storeId: number): StoreRow | undefined {
@@ -157,8 +151,18 @@ function centreOf(db: Db, communityId: number): { lng: number; lat: number } | n
   return community ? { lng: community.longitude, lat: community.latitude } : null
 }
 
+/** The categories a shop is filed under: the second level, in the order of the first. */
+export function shopCategories(db: Db): { store_category_id: number; name: string }[] {
+  return db
+    .prepare<[], { store_category_id: number; name: string }>(
+      `SELECT c.store_category_id, c.name FROM store_category c JOIN store_category p ON p.store_category_id = c.parent_id
+       ORDER BY p.sort, p.store_category_id, c.sort, c.store_category_id`,
+    )
+    .all()
+}
+
 /** The store record of store_detail. */
-export function storeRecord(db: Db, store: StoreRow, origin: string) {
+function storeRecord(db: Db, store: StoreRow, origin: string) {
   const codes = deliveryCodes(store.delivery_types)
   const periods = openingPeriods(db, store.store_id)
   const shelves = db
@@ -181,8 +185,8 @@ export function storeRecord(db: Db, store: StoreRow, origin: string) {
     sold_number: store.sold_number,
     delivery_time: store.delivery_time,
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: isOutsideHours(store.is_operate_all === 1, periods, storeMinuteOfDay()) ? 1 : 0,
     is_operate_all: store.is_operate_all,
@@ -214,8 +218,8 @@ function storeListRow(store: StoreRow & { product_number: number }, origin: stri
     distance,
     delivery_type: codes.join(','),
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: outside ? 1 : 0,
   }
@@ -233,7 +237,7 @@ interface StoreFilter {
 type StoreWithCount = StoreRow & { product_number: number }
 
 const STORE_CONDITIONS = `FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-       WHERE s.community_id = @communityId
+       WHERE ${servesCommunity('s', '@communityId')}
          AND (@storeType = 0 OR s.store_type = @storeType)
          AND (@parentCategoryId = 0 OR c.parent_id = @parentCategoryId OR s.store_category_id = @parentCategoryId)
          AND (@categoryId = 0 OR s.store_category_id = @categoryId OR c.parent_id = @categoryId)
@@ -465,7 +469,12 @@ export const shopArea: Area = {
     );`,
     'CREATE INDEX store_operate_time_store ON store_operate_time(store_id, sort);',
   ],
-  seed: seedStores,
+  seed: [
+    seedStores,
+    // Tables were first labelled "1号桌"; the app adds "号桌" itself.
+    (db) =>
+      void db.prepare("UPDATE store_desk SET label = substr(label, 1, length(label) - 2) WHERE label GLOB '[0-9]*号桌'").run(),
+  ],
   routes(api) {
     // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
     api.guest('shop/store_detail', (ctx) => {
@@ -525,18 +534,20 @@ export const shopArea: Area = {
       )
     })
 
-    // The tabs of a store list: the categories that hold stores of its kind in the community.
+    // The tabs of a store list: the categories that hold stores of its kind in the community. Asked
+    // without a kind of list (the shop application), the categories a new shop may be filed under.
     api.guest('shop/store_category_list', (ctx) => {
+      if (ctx.text('show_type').trim() === '') return ok({ list: shopCategories(ctx.db) })
       const storeType = STORE_TYPE_OF_SHOW_TYPE[ctx.int('show_type', 0)] ?? 0
       const list = ctx.db
-        .prepare<[number, number, number], { store_category_id: number; name: string }>(
+        .prepare<[number, number, number, number], { store_category_id: number; name: string }>(
           `SELECT p.store_category_id, p.name FROM store_category p
            WHERE p.parent_id = 0 AND EXISTS (
              SELECT 1 FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-             WHERE c.parent_id = p.store_category_id AND s.community_id = ? AND (? = 0 OR s.store_type = ?))
+             WHERE c.parent_id = p.store_category_id AND ${servesCommunity('s', '?')} AND (? = 0 OR s.store_type = ?))
            ORDER BY p.sort, p.store_category_id`,
         )
-        .all(communityIdOf(ctx), storeType, storeType)
+        .all(communityIdOf(ctx), communityIdOf(ctx), storeType, storeType)
       return ok({ list })
     })
 

@@ -1,15 +1,13 @@
 // How the storefront's endpoints read their input: texts, ids, pages, the community a request is
 // about and the member's position. Texts go through the back end's one text check (validate.ts).
 import type { RequestContext } from '../contract'
-import { DEFAULT_COMMUNITY_ID } from '../seed/demo'
-import { TEXT_KINDS, type TextKindName } from '../validate'
-import { positionOf } from './community'
+import { DEFAULT_COMMUNITY_ID } from '../communities'
+import { positionOf } from '../geo'
+import type { TextKindName } from '../validate'
 
 /** Lists count pages of 13 unless the page asks for another size. */
-export const PAGE_SIZE = 13
+const PAGE_SIZE = 13
 const MAX_PAGE_SIZE = 99
-/** A longer search keyword is refused before it reaches a query. */
-export const MAX_KEYWORD = TEXT_KINDS.keyword.max
 
 /** A trimmed text field of its kind's length, refused when it holds what no text may. */
 export function textField(ctx: RequestContext, name: string, kind: TextKindName, label?: string): string {
@@ -27,7 +25,7 @@ export function idField(ctx: RequestContext, name: string): number {
   return id > 0 ? id : 0
 }
 
-export interface PageQuery {
+interface PageQuery {
   page: number
   pagesize: number
   offset: number

@@ -10,14 +10,15 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { nowSeconds, type Db } from '../db'
 import type { MemberRow } from '../members'
+import { isKind } from '../validate'
 
-export const CODE_TTL_SECONDS = 5 * 60
-export const RESEND_SECONDS = 60
-export const VERIFY_TTL_SECONDS = 10 * 60
+const CODE_TTL_SECONDS = 5 * 60
+const RESEND_SECONDS = 60
+const VERIFY_TTL_SECONDS = 10 * 60
 const TYPES = new Set([1, 2, 3, 6, 7, 10])
 /** Codes that prove the phone now bound to the account: only that phone gets or redeems them. */
 const BOUND_PHONE_TYPES = new Set([6])
-export const NOT_BOUND_PHONE = '请输入当前绑定的手机号'
+const NOT_BOUND_PHONE = '请输入当前绑定的手机号'
 export const WRONG_CODE = '验证码错误或已过期'
 export const CODE_VOIDED = '验证码错误次数过多，请重新获取验证码'
 
@@ -26,12 +27,12 @@ function isBoundPhone(member: MemberRow | null, telephone: string): boolean {
 }
 
 /** A code that passed its check, to be used up in the transaction that succeeds with it. */
-export interface CodeProof {
+interface CodeProof {
   readonly smsId: number
 }
 
 /** A verify token that passed its check: the phone it proves. */
-export interface VerifyProof {
+interface VerifyProof {
   readonly verify: string
   readonly telephone: string
 }
@@ -65,7 +66,7 @@ export const smsArea: Area = {
       const { db, member, text, int } = ctx
       const telephone = text('telephone').trim()
       const type = int('type', 0)
-      if (!/^1\d{10}$/.test(telephone)) return fail('请输入正确的手机号')
+      if (!isKind(telephone, 'phone')) return fail('请输入正确的手机号')
       if (!TYPES.has(type)) return fail('验证码类型错误')
       if (BOUND_PHONE_TYPES.has(type) && !isBoundPhone(member, telephone)) return fail(NOT_BOUND_PHONE)
       sendLimits(ctx, telephone, type)

@@ -10,7 +10,7 @@
 export type Faces = readonly number[]
 
 /** `win_type` of a throw: the kind of prize, which also picks the app's win sound. */
-export const WIN_TYPE = {
+const WIN_TYPE = {
   NONE: -1,
   TOP: 0,
   ONE_SHOW: 1,
@@ -49,7 +49,7 @@ function prize(level: number, winType: number, title: string, tiebreak = 0): Pri
   }
 }
 
-export function countFaces(faces: Faces): number[] {
+function countFaces(faces: Faces): number[] {
   const count = [0, 0, 0, 0, 0, 0, 0]
   for (const face of faces) {
     if (!Number.isInteger(face) || face < 1 || face > 6) throw new Error(`not a face: ${face}`)

@@ -5,7 +5,7 @@ import { nowSeconds } from '../db'
 import { createMember } from '../members'
 
 /** The account the districts' offices publish under: no phone, no password, so nobody signs in as it. */
-export const DISTRICT_OFFICE = '商圈运营中心'
+const DISTRICT_OFFICE = '商圈运营中心'
 
 interface Article {
   title: (district: string) => string

@@ -2,16 +2,12 @@
 // reviews, expanded from a few templates per kind of shop. Deterministic: the same catalogue on
 // every fresh database, ids in the order written here. Times that run (group buys, order
 // cut-offs) are offsets from the moment of seeding.
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import type { Glyph } from './shopPictures'
 
-export const STORE_COMMUNITY = 1
-export const STORE_OWNER = 2
-export const STORE_NEARBY = 3
-
-export const EXPRESS = 1
-export const MERCHANT = 2
-export const PICKUP = 3
-export const DINE_IN = 4
+const STORE_COMMUNITY = 1
+const STORE_OWNER = 2
+const STORE_NEARBY = 3
 
 /** Two-level store categories: [id, name, children [id, name]]. */
 export const STORE_CATEGORIES: readonly (readonly [number, string, readonly (readonly [number, string])[]])[] = [
@@ -215,11 +211,11 @@ const KINDS = {
         scheme: 'single',
         shelf: 1,
         glyph: 'gift',
-        delivery: [EXPRESS, MERCHANT, PICKUP],
+        delivery: [EXPRESS, MERCHANT_DELIVERY, PICK_UP],
         outerChain: true,
       },
       { name: '鲜切西瓜盒', desc: '冰镇更美味 约400g', price: 1500, scheme: 'single', shelf: 2, glyph: 'melon' },
-      { name: '鲜榨橙汁', desc: '现点现榨 500ml', price: 1200, scheme: 'single', shelf: 2, glyph: 'cup', delivery: [PICKUP] },
+      { name: '鲜榨橙汁', desc: '现点现榨 500ml', price: 1200, scheme: 'single', shelf: 2, glyph: 'cup', delivery: [PICK_UP] },
     ],
   },
   vegetable: {
@@ -289,7 +285,7 @@ const KINDS = {
         scheme: 'single',
         shelf: 2,
         glyph: 'bottle',
-        delivery: [EXPRESS, MERCHANT, PICKUP],
+        delivery: [EXPRESS, MERCHANT_DELIVERY, PICK_UP],
       },
     ],
   },
@@ -485,7 +481,7 @@ const KINDS = {
         scheme: pair('小型犬', '中型犬', 1.6),
         shelf: 2,
         glyph: 'paw',
-        delivery: [PICKUP],
+        delivery: [PICK_UP],
       },
     ],
   },
@@ -595,7 +591,7 @@ const KINDS = {
   },
 } as const satisfies Record<string, Kind>
 
-export type KindName = keyof typeof KINDS
+type KindName = keyof typeof KINDS
 
 interface StoreSpec {
   community: number
@@ -620,9 +616,9 @@ interface StoreSpec {
   demoOwner?: boolean
 }
 
-const D123 = [EXPRESS, MERCHANT, PICKUP]
+const D123 = [EXPRESS, MERCHANT_DELIVERY, PICK_UP]
 
-export const STORES: readonly StoreSpec[] = [
+const STORES: readonly StoreSpec[] = [
   // 栖禾花园 (Hangzhou, the default community)
   {
     community: 2,
@@ -630,7 +626,7 @@ export const STORES: readonly StoreSpec[] = [
     type: STORE_COMMUNITY,
     kind: 'fruit',
     // Merchant delivery listed last: the store front opens in that mode, under its starting amount.
-    delivery: [PICKUP, MERCHANT],
+    delivery: [PICK_UP, MERCHANT_DELIVERY],
     at: [120, 80],
     merchant: [2000, 300],
     recharge: true,
@@ -649,7 +645,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '老杭州面馆',
     type: STORE_NEARBY,
     kind: 'noodle',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [350, -200],
     merchant: [1500, 200],
     tables: ['A01', 'A02', 'A03', 'A04', 'A05', 'A06', '包间1'],
@@ -659,7 +655,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '一点甜奶茶',
     type: STORE_NEARBY,
     kind: 'milktea',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [420, 150],
     merchant: [0, 200],
   },
@@ -668,7 +664,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '好食光快餐',
     type: STORE_NEARBY,
     kind: 'fastfood',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [800, 300],
     merchant: [1500, 300],
   },
@@ -677,7 +673,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '晨光早餐铺',
     type: STORE_NEARBY,
     kind: 'breakfast',
-    delivery: [PICKUP, DINE_IN],
+    delivery: [PICK_UP, DINE_IN],
     at: [90, -150],
     hours: [['06:00', '10:30']],
   },
@@ -687,7 +683,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '田园生鲜',
     type: STORE_COMMUNITY,
     kind: 'vegetable',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [-250, 180],
     merchant: [0, 0],
   },
@@ -700,23 +696,23 @@ export const STORES: readonly StoreSpec[] = [
     at: [-480, -90],
     merchant: [5000, 0],
   },
-  { community: 2, name: '洁净洗衣', type: STORE_NEARBY, kind: 'laundry', delivery: [PICKUP], at: [640, 520], noPictures: true },
+  { community: 2, name: '洁净洗衣', type: STORE_NEARBY, kind: 'laundry', delivery: [PICK_UP], at: [640, 520], noPictures: true },
   {
     community: 2,
     name: '花语鲜花',
     type: STORE_OWNER,
     kind: 'flower',
-    delivery: [EXPRESS, PICKUP],
+    delivery: [EXPRESS, PICK_UP],
     at: [30, 60],
     hideAddress: true,
   },
-  { community: 2, name: '萌宠之家', type: STORE_NEARBY, kind: 'pet', delivery: [EXPRESS, PICKUP], at: [1500, 900] },
+  { community: 2, name: '萌宠之家', type: STORE_NEARBY, kind: 'pet', delivery: [EXPRESS, PICK_UP], at: [1500, 900] },
   {
     community: 2,
     name: '宝贝母婴',
     type: STORE_OWNER,
     kind: 'baby',
-    delivery: [EXPRESS, MERCHANT],
+    delivery: [EXPRESS, MERCHANT_DELIVERY],
     at: [-30, 20],
     merchant: [0, 500],
   },
@@ -725,7 +721,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '康宁大药房',
     type: STORE_NEARBY,
     kind: 'pharmacy',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [980, -60],
     merchant: [0, 500],
     hours: [['08:00', '22:00']],
@@ -735,7 +731,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '张阿姨私房菜',
     type: STORE_OWNER,
     kind: 'homestyle',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [-10, -30],
     merchant: [3000, 0],
     hours: [
@@ -748,19 +744,19 @@ export const STORES: readonly StoreSpec[] = [
     name: '小周水果摊',
     type: STORE_OWNER,
     kind: 'fruit',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [50, -20],
     closed: true,
     only: [0, 1, 2, 4],
   },
-  { community: 2, name: '邻家保洁', type: STORE_NEARBY, kind: 'cleaning', delivery: [MERCHANT], at: [2300, 1200] },
+  { community: 2, name: '邻家保洁', type: STORE_NEARBY, kind: 'cleaning', delivery: [MERCHANT_DELIVERY], at: [2300, 1200] },
   // The demo member's own shop: every delivery type, tables, a starting amount and a fee.
   {
     community: 2,
     name: '栖禾烘焙小馆',
     type: STORE_OWNER,
     kind: 'bakery',
-    delivery: [EXPRESS, MERCHANT, PICKUP, DINE_IN],
+    delivery: [EXPRESS, MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [-40, 90],
     merchant: [2000, 300],
     tables: ['1', '2', '3'],
@@ -772,7 +768,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '川味小厨',
     type: STORE_NEARBY,
     kind: 'fastfood',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [620, -380],
     merchant: [2000, 300],
   },
@@ -781,7 +777,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '兰州拉面馆',
     type: STORE_NEARBY,
     kind: 'noodle',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [700, -420],
     merchant: [1500, 200],
   },
@@ -790,7 +786,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '鲜果茶饮',
     type: STORE_NEARBY,
     kind: 'milktea',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [760, -360],
     merchant: [0, 300],
   },
@@ -799,7 +795,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '小林煎饺',
     type: STORE_NEARBY,
     kind: 'breakfast',
-    delivery: [PICKUP, DINE_IN],
+    delivery: [PICK_UP, DINE_IN],
     at: [540, -300],
     hours: [['06:30', '13:00']],
   },
@@ -817,17 +813,17 @@ export const STORES: readonly StoreSpec[] = [
     name: '砂锅粥铺',
     type: STORE_NEARBY,
     kind: 'fastfood',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [950, -450],
     merchant: [2500, 400],
   },
-  { community: 2, name: '老街馄饨铺', type: STORE_NEARBY, kind: 'noodle', delivery: [PICKUP, DINE_IN], at: [1020, -520] },
+  { community: 2, name: '老街馄饨铺', type: STORE_NEARBY, kind: 'noodle', delivery: [PICK_UP, DINE_IN], at: [1020, -520] },
   {
     community: 2,
     name: '轻食沙拉',
     type: STORE_NEARBY,
     kind: 'fastfood',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [1150, -480],
     merchant: [2000, 300],
     only: [0, 1, 3, 5],
@@ -837,7 +833,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '街角咖啡',
     type: STORE_NEARBY,
     kind: 'milktea',
-    delivery: [PICKUP, DINE_IN],
+    delivery: [PICK_UP, DINE_IN],
     at: [1300, -560],
     only: [4, 5],
   },
@@ -847,7 +843,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '筼筜鲜果',
     type: STORE_COMMUNITY,
     kind: 'fruit',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [150, 60],
     merchant: [2500, 300],
   },
@@ -857,7 +853,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '老厦门沙茶面',
     type: STORE_NEARBY,
     kind: 'shacha',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [300, -260],
     merchant: [1500, 300],
     tables: ['1', '2', '3', '4', '5'],
@@ -867,7 +863,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '鼓浪屿奶茶',
     type: STORE_NEARBY,
     kind: 'milktea',
-    delivery: [MERCHANT, PICKUP, DINE_IN],
+    delivery: [MERCHANT_DELIVERY, PICK_UP, DINE_IN],
     at: [520, 210],
     merchant: [0, 200],
   },
@@ -876,21 +872,28 @@ export const STORES: readonly StoreSpec[] = [
     name: '阿嬷早餐',
     type: STORE_NEARBY,
     kind: 'breakfast',
-    delivery: [PICKUP, DINE_IN],
+    delivery: [PICK_UP, DINE_IN],
     at: [60, -120],
     hours: [['06:30', '10:00']],
   },
   { community: 7, name: '海湾烘焙', type: STORE_NEARBY, kind: 'bakery', delivery: D123, at: [1100, 350], merchant: [3000, 500] },
-  { community: 7, name: '菜篮子生鲜', type: STORE_COMMUNITY, kind: 'vegetable', delivery: [MERCHANT, PICKUP], at: [-220, -160] },
+  {
+    community: 7,
+    name: '菜篮子生鲜',
+    type: STORE_COMMUNITY,
+    kind: 'vegetable',
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
+    at: [-220, -160],
+  },
   { community: 7, name: '惠民粮油', type: STORE_COMMUNITY, kind: 'grain', delivery: D123, at: [-600, 100] },
-  { community: 7, name: '花间集', type: STORE_OWNER, kind: 'flower', delivery: [EXPRESS, PICKUP], at: [20, 40] },
-  { community: 7, name: '毛孩子宠物', type: STORE_NEARBY, kind: 'pet', delivery: [EXPRESS, PICKUP], at: [1800, -700] },
+  { community: 7, name: '花间集', type: STORE_OWNER, kind: 'flower', delivery: [EXPRESS, PICK_UP], at: [20, 40] },
+  { community: 7, name: '毛孩子宠物', type: STORE_NEARBY, kind: 'pet', delivery: [EXPRESS, PICK_UP], at: [1800, -700] },
   {
     community: 7,
     name: '鹭岛大药房',
     type: STORE_NEARBY,
     kind: 'pharmacy',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [760, 40],
     merchant: [0, 500],
   },
@@ -899,7 +902,7 @@ export const STORES: readonly StoreSpec[] = [
     name: '阿福快餐',
     type: STORE_NEARBY,
     kind: 'fastfood',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [900, -420],
     merchant: [1500, 300],
   },
@@ -908,31 +911,38 @@ export const STORES: readonly StoreSpec[] = [
     name: '陈姐家常菜',
     type: STORE_OWNER,
     kind: 'homestyle',
-    delivery: [MERCHANT, PICKUP],
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
     at: [-15, 25],
     merchant: [2000, 0],
   },
   // 湖滨商圈 (Hangzhou, a business district)
-  { community: 4, name: '湖滨咖啡馆', type: STORE_NEARBY, kind: 'milktea', delivery: [PICKUP, DINE_IN], at: [80, 60] },
+  { community: 4, name: '湖滨咖啡馆', type: STORE_NEARBY, kind: 'milktea', delivery: [PICK_UP, DINE_IN], at: [80, 60] },
   { community: 4, name: '西湖龙井茶庄', type: STORE_NEARBY, kind: 'tea', delivery: D123, at: [-120, 200] },
-  { community: 4, name: '知味面馆', type: STORE_NEARBY, kind: 'noodle', delivery: [PICKUP, DINE_IN], at: [260, -90] },
-  { community: 4, name: '湖滨花坊', type: STORE_NEARBY, kind: 'flower', delivery: [EXPRESS, PICKUP], at: [-300, -150] },
+  { community: 4, name: '知味面馆', type: STORE_NEARBY, kind: 'noodle', delivery: [PICK_UP, DINE_IN], at: [260, -90] },
+  { community: 4, name: '湖滨花坊', type: STORE_NEARBY, kind: 'flower', delivery: [EXPRESS, PICK_UP], at: [-300, -150] },
   { community: 4, name: '步行街便利店', type: STORE_NEARBY, kind: 'convenience', delivery: D123, at: [40, -40] },
   // 中山路商圈 (Xiamen, a business district)
-  { community: 9, name: '中山路沙茶面', type: STORE_NEARBY, kind: 'shacha', delivery: [PICKUP, DINE_IN], at: [60, 30] },
+  { community: 9, name: '中山路沙茶面', type: STORE_NEARBY, kind: 'shacha', delivery: [PICK_UP, DINE_IN], at: [60, 30] },
   { community: 9, name: '鹭岛饼铺', type: STORE_NEARBY, kind: 'bakery', delivery: D123, at: [-150, 120] },
   { community: 9, name: '骑楼便利店', type: STORE_NEARBY, kind: 'convenience', delivery: D123, at: [200, -60] },
-  { community: 9, name: '中山路花店', type: STORE_NEARBY, kind: 'flower', delivery: [EXPRESS, PICKUP], at: [-80, -200] },
-  { community: 9, name: '老街奶茶', type: STORE_NEARBY, kind: 'milktea', delivery: [PICKUP, DINE_IN], at: [330, 180] },
+  { community: 9, name: '中山路花店', type: STORE_NEARBY, kind: 'flower', delivery: [EXPRESS, PICK_UP], at: [-80, -200] },
+  { community: 9, name: '老街奶茶', type: STORE_NEARBY, kind: 'milktea', delivery: [PICK_UP, DINE_IN], at: [330, 180] },
   // A few stores in the other communities
   { community: 1, name: '翠苑便利店', type: STORE_COMMUNITY, kind: 'convenience', delivery: D123, at: [50, 50] },
-  { community: 1, name: '翠苑果蔬', type: STORE_COMMUNITY, kind: 'fruit', delivery: [MERCHANT, PICKUP], at: [-90, 30] },
+  { community: 1, name: '翠苑果蔬', type: STORE_COMMUNITY, kind: 'fruit', delivery: [MERCHANT_DELIVERY, PICK_UP], at: [-90, 30] },
   { community: 3, name: '金色海岸超市', type: STORE_COMMUNITY, kind: 'convenience', delivery: D123, at: [70, -40] },
-  { community: 8, name: '海湾新城菜场', type: STORE_COMMUNITY, kind: 'vegetable', delivery: [MERCHANT, PICKUP], at: [120, 90] },
+  {
+    community: 8,
+    name: '海湾新城菜场',
+    type: STORE_COMMUNITY,
+    kind: 'vegetable',
+    delivery: [MERCHANT_DELIVERY, PICK_UP],
+    at: [120, 90],
+  },
 ]
 
 /** Series (themed selections): [community, name, thumb colour, product picker]. */
-export const SERIES: readonly {
+const SERIES: readonly {
   community: number
   name: string
   subtitle: string
@@ -979,7 +989,7 @@ const REVIEW_SCORES = [5, 5, 4.5, 4, 5, 3.5, 5, 4, 3, 5]
 // ---------------------------------------------------------------------------------------------
 // Expansion into rows
 
-export interface StoreRecord {
+interface StoreRecord {
   store_id: number
   community_id: number
   name: string
@@ -1011,14 +1021,14 @@ export interface StoreRecord {
   demoOwner: boolean
 }
 
-export interface ShelfRecord {
+interface ShelfRecord {
   store_shelf_id: number
   store_id: number
   name: string
   sort: number
 }
 
-export interface SkuRecord {
+interface SkuRecord {
   product_standard_id: number
   /** One option per option group, in the groups' order. */
   options: readonly string[]
@@ -1028,7 +1038,7 @@ export interface SkuRecord {
   team_cents: number
 }
 
-export interface ProductRecord {
+interface ProductRecord {
   product_id: number
   store_id: number
   store_shelf_id: number
@@ -1053,7 +1063,7 @@ export interface ProductRecord {
   outerChain: boolean
 }
 
-export interface ReviewRecord {
+interface ReviewRecord {
   product_id: number
   nickname: string
   headpic: string
@@ -1064,7 +1074,7 @@ export interface ReviewRecord {
   ago: number
 }
 
-export interface Catalogue {
+interface Catalogue {
   stores: StoreRecord[]
   shelves: ShelfRecord[]
   products: ProductRecord[]
@@ -1149,9 +1159,9 @@ export function buildCatalogue(): Catalogue {
       description: kind.notice,
       at: plan.at,
       delivery: plan.delivery,
-      starting_cents: plan.delivery.includes(MERCHANT) ? starting : 0,
-      fee_cents: plan.delivery.includes(MERCHANT) ? fee : 0,
-      delivery_time: plan.delivery.includes(MERCHANT) ? kind.deliveryTime[0] * 60 + kind.deliveryTime[1] : 0,
+      starting_cents: plan.delivery.includes(MERCHANT_DELIVERY) ? starting : 0,
+      fee_cents: plan.delivery.includes(MERCHANT_DELIVERY) ? fee : 0,
+      delivery_time: plan.delivery.includes(MERCHANT_DELIVERY) ? kind.deliveryTime[0] * 60 + kind.deliveryTime[1] : 0,
       is_open_shop: plan.closed ? 0 : 1,
       hours: plan.hours ?? [],
       service_tel: `0${plan.community < 7 ? '571' : '592'}-${String(86000000 + storeId * 1379).slice(0, 8)}`,

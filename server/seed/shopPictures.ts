@@ -54,7 +54,7 @@ function channel(hex: string, at: number): number {
 }
 
 /** Mixes a colour with white (amount > 0) or black (amount < 0). */
-export function shade(hex: string, amount: number): string {
+function shade(hex: string, amount: number): string {
   const target = amount > 0 ? 255 : 0
   const part = (at: number) => {
     const value = channel(hex, at)
@@ -70,7 +70,7 @@ function escapeXml(text: string): string {
 }
 
 /** A glyph drawn around (0, 0) within about ±110 units. */
-export function glyph(kind: Glyph, main: string): string {
+function glyph(kind: Glyph, main: string): string {
   const dark = shade(main, -0.35)
   const light = shade(main, 0.55)
   switch (kind) {

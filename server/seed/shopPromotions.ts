@@ -62,7 +62,7 @@ export const LIFE_CATEGORIES: readonly (readonly [string, Glyph, string])[] = [
   ['电脑手机', 'screen', '#546e7a'],
 ]
 
-export interface PromotionAd {
+interface PromotionAd {
   name: string
   /** 1 a store, 2 a product, 3 a video ad, 4 a special session. */
   skip: 1 | 2 | 3 | 4
@@ -192,7 +192,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   },
 ]
 
-export interface CouponSpec {
+interface CouponSpec {
   /** "" for a coupon of the whole mall. */
   store: string
   fill: number
@@ -207,6 +207,8 @@ export interface CouponSpec {
   rules: string
   /** Products the coupon is limited to, by name in the coupon's store. */
   products?: readonly string[]
+  /** One coupon per household ("按户领取") rather than per member. */
+  perHousehold?: boolean
 }
 
 export const COUPONS: readonly CouponSpec[] = [
@@ -288,6 +290,7 @@ export const COUPONS: readonly CouponSpec[] = [
     given: 233,
     perMember: 1,
     rules: '<p>栖禾商城通用券，全部店铺满99元可用。</p>',
+    perHousehold: true,
   },
   {
     store: '老杭州面馆',

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { buildConfigure, createApiUrl, endpointPaths, isEndpointKey, type Configure, type EndpointKey } from './apiUrl'
-import { completeApiUrl } from './endpointTable'
+import { endpointPaths, isEndpointKey, type Configure, type EndpointKey } from './apiUrl'
+import { buildConfigure, completeApiUrl, createApiUrl } from './endpointTable'
 import { startEndpointPaths } from './startEndpoints'
 
 // Every field distinct, so a swapped entry cannot pass by accident.

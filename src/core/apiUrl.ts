@@ -1,11 +1,7 @@
-// The endpoint table: every back-end call the app makes, by key. Pages never
-// write an address themselves; they read one from `$apiUrl` and hand it to the request client or
-// the signed upload. Start-up carries only the paths of the first screen (`./startEndpoints`);
-// this table comes with the first other page (see main.ts).
-import type { Configure } from './endpointTable'
-
-export type { Configure }
-export { buildConfigure, createApiUrl, type ConfigureSettings } from './endpointTable'
+// The endpoint table: every back-end call the app makes, by key, and the types of `$apiUrl`. Pages
+// never write an address themselves; they read one from `$apiUrl` and hand it to the request client
+// or the signed upload. Start-up carries only the paths of the first screen (`./startEndpoints`);
+// this table comes with the first other page (see main.ts); `./endpointTable` builds `$apiUrl`.
 
 /**
  * Every endpoint path, by key: controller "/" action, exactly as the back end
@@ -263,6 +259,7 @@ export const endpointPaths = {
   redpck_recharge_prize: 'recharge/redpck_recharge_prize',
   redpck_recharge_rule: 'recharge/redpck_recharge_rule',
   redpck_recharge_pay: 'recharge/redpck_recharge_pay',
+  redpck_recharge_order: 'recharge/redpck_recharge_order',
   parking_recharge_pay: 'recharge/parking_recharge_pay',
   direct_redpck_list: 'red_packet/direct_redpck_list',
   direct_single_redpck_list: 'red_packet/direct_single_redpck_list',
@@ -431,6 +428,24 @@ export const endpointPaths = {
 } as const
 
 export type EndpointKey = keyof typeof endpointPaths
+
+export interface Configure {
+  /** The back end's HTTPS root followed by "/api/". */
+  baseUrl: string
+  /** Chat channel: `scheme://host:port`, no path. */
+  wss_chat_url: string
+  /** Game channel: `scheme://host:port`, no path. */
+  wss_game_chat_url: string
+  /** Order-notice channel: `scheme://host:port`, no path. */
+  wss_shop_chat_url: string
+  /** The H5 site's root, without a trailing "/" (share links append "/" + route). */
+  website: string
+  /** The back end's HTTPS root. */
+  website_admin: string
+  /** The app's version name, sent with every request. */
+  version: string
+  store_service: boolean
+}
 
 export type ApiUrl = { readonly [K in EndpointKey]: string } & {
   readonly configure: Readonly<Configure>

@@ -1,27 +1,9 @@
 // Builds `$apiUrl`, the addresses of the endpoint table, from the build settings. Start-up builds
 // it from the first screen's paths and adds the rest when they have loaded, so that the entry does
 // not carry the whole table.
-import type { ApiUrl, EndpointKey } from './apiUrl'
+import type { ApiUrl, Configure, EndpointKey } from './apiUrl'
 
 export type EndpointPaths = Partial<Readonly<Record<EndpointKey, string>>>
-
-export interface Configure {
-  /** The back end's HTTPS root followed by "/api/". */
-  baseUrl: string
-  /** Chat channel: `scheme://host:port`, no path. */
-  wss_chat_url: string
-  /** Game channel: `scheme://host:port`, no path. */
-  wss_game_chat_url: string
-  /** Order-notice channel: `scheme://host:port`, no path. */
-  wss_shop_chat_url: string
-  /** The H5 site's root, without a trailing "/" (share links append "/" + route). */
-  website: string
-  /** The back end's HTTPS root. */
-  website_admin: string
-  /** The app's version name, sent with every request. */
-  version: string
-  store_service: boolean
-}
 
 export function createApiUrl(configure: Configure, paths: EndpointPaths): ApiUrl {
   const settings = Object.freeze({ ...configure })

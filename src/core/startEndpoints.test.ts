@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createApiUrl, endpointPaths, type Configure } from './apiUrl'
-import { completeApiUrl } from './endpointTable'
+import { endpointPaths, type Configure } from './apiUrl'
+import { completeApiUrl, createApiUrl } from './endpointTable'
 import { startEndpointPaths } from './startEndpoints'
 
 const SRC = resolve(import.meta.dirname, '..')

@@ -3,7 +3,7 @@
 import type { AppContext } from '@/core/context'
 import type { Community } from '@/core/types'
 import { pageUrl } from '@/pageKit/links'
-import { idText, textOf } from '@/pageKit/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import type { SharePayload } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

@@ -224,4 +224,20 @@ describe('pager', () => {
     ])
     expect([list.rows.length, list.state]).toEqual([3, 'done'])
   })
+
+  it("with lastPage 'empty' a short page is not the end: only an empty page or total_page is", async () => {
+    const app = createTestApp()
+    const short = definePage({
+      data: (page) => ({ list: pager<Row>(page, { endpoint: 'address_list', pageSize: 5, lastPage: 'empty' }) }),
+    })
+    app.reply('address_list', reply(ids(1, 2)), reply(ids(3, 1)), reply([]), reply(ids(1, 1), 1))
+    const { list } = app.loadPage(short).vm
+    await list.first({})
+    await list.next()
+    expect([list.rows.length, list.state]).toEqual([3, 'idle'])
+    await list.next()
+    expect([list.rows.length, list.page, list.state]).toEqual([3, 2, 'done'])
+    await list.first()
+    expect(list.state).toBe('done')
+  })
 })

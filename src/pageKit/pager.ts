@@ -22,10 +22,20 @@ export interface PagerOptions<Row> {
   pageSize?: number
   /** The field that carries the page number (default "page"; the property office's lists say "startPage"). */
   pageField?: string
+  /**
+   * What makes a page the last, besides `total_page`: 'short' (the default), fewer rows than the page
+   * size; 'empty', no row at all, for a back end whose pages may come short before the end.
+   */
+  lastPage?: 'short' | 'empty'
   /** Runs over each page's rows before they are shown (marking, say), with the page's number. */
   prepare?(rows: Row[], page: number): Row[]
   /** The whole data of each page that arrives (not of a dropped or failed one): figures beside the rows. */
   received?(data: unknown, page: number): void
+  /**
+   * A list with no end: a short or empty page does not end it, and the next reach of the bottom
+   * asks for the page after the last one that brought rows (a ledger that may grow meanwhile).
+   */
+  openEnd?: boolean
 }
 
 export interface Pager<Row, Q extends FormFields = FormFields> {
@@ -98,8 +108,9 @@ export function pager<Row, Q extends FormFields = FormFields>(page: PageThis, op
     if (rows.length) self.page = number
     self.totalPage = total
     const size = options.pageSize ?? (Number(self.query.pagesize) || page.$config.pagesize)
-    const last = rows.length === 0 || rows.length < size || (total !== undefined && number >= total)
-    self.state = last ? 'done' : 'idle'
+    const short = options.lastPage !== 'empty' && rows.length < size
+    const last = rows.length === 0 || short || (total !== undefined && number >= total)
+    self.state = last && !options.openEnd ? 'done' : 'idle'
   }
 
   const self: Mutable<Pager<Row, Q>> = reactive({

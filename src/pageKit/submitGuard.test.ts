@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type Answer } from '@/testkit'
+import { createTestApp, flush, serverError, type Answer } from '@/testkit'
 import { definePage } from '@/platform/runtime/page'
 import { submitGuard, type SubmitGuardOptions } from './submitGuard'
 
@@ -29,6 +29,8 @@ describe('submit guard', () => {
     ['a refusal with another code', { code: 400, msg: '参数错误' }, 'hold', false],
     ['an answer that is not a reply', { nothing: 1 } as Answer, 'hold', false],
     ['a transport failure', 'fail', 'hold', false],
+    ['a server failure', serverError(500, JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后重试' })), 'hold', false],
+    ['a proxy’s 502 page', serverError(), 'hold', false],
   ])('after %s', async (_case, answer, afterSuccess, busy) => {
     const { vm } = open({ afterSuccess }, answer)
     const sending = vm.save()
@@ -57,11 +59,14 @@ describe('submit guard', () => {
     expect([vm.saving.busy, vm.other.busy]).toEqual([false, false])
   })
 
-  it('an expired session (202) releases it through "199", though its request never answers', async () => {
-    const { vm } = open({ afterSuccess: 'hold' }, { code: 202, msg: '请先登录' })
-    void vm.save()
+  it.each([201, 202])('a signed-out answer (%i) releases it through "199", though its request never answers', async (code) => {
+    const { app, vm } = open({ afterSuccess: 'hold' }, { code, msg: '请先登录' }, { code: 200 })
+    let settled = false
+    void vm.save().then(() => (settled = true))
     await flush()
-    expect(vm.saving.busy).toBe(false)
+    expect([vm.saving.busy, settled]).toEqual([false, false])
+    await vm.save()
+    expect(app.sent('address_add')).toHaveLength(2)
   })
 
   it('a submit that throws releases it and passes the error on; a flag result counts as the outcome', async () => {

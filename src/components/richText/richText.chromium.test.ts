@@ -1,6 +1,7 @@
 // The rich-text component and its sanitiser in a real Chromium: the browser's own parser decides
 // what the markup becomes, and a payload that gets through really runs and sets `window.__xss`.
 // (happy-dom cannot stand in here: DOMPurify misreads its nodes and skips some of them.)
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -121,6 +122,8 @@ interface Harness {
 }
 
 let server: ViteDevServer
+// A cache of the run's own: runs side by side on one machine would rewrite a shared one under each other.
+const cacheDir = mkdtempSync(join(tmpdir(), 'qihe-rich-text-vite-'))
 let browser: Browser
 let page: Page
 type HtmlCall = 'sanitize' | 'problems' | 'mount' | 'raw'
@@ -136,7 +139,7 @@ beforeAll(async () => {
     configFile: false,
     root,
     logLevel: 'silent',
-    cacheDir: join(tmpdir(), 'qihe-rich-text-vite'),
+    cacheDir,
     plugins: [vue(), harness()],
     resolve: { alias: { '@': resolve(root, 'src') } },
     server: { host: '127.0.0.1', port: 0, hmr: false, watch: null },
@@ -156,6 +159,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.close()
+  rmSync(cacheDir, { recursive: true, force: true })
 })
 
 const run = 'window.__xss=1'

@@ -5,10 +5,10 @@
 import { storageKeys } from '@/core/storageKeys'
 import { isGranted } from '@/core/permissionUtil'
 import { toTree, type RegionRecord } from '@/core/utils'
-import { pager } from '@/pageKit'
-import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/pageKit/houseChoice'
+import { pager, submitGuard } from '@/pageKit'
+import { HOUSE_CHOICE_ROUTE, houseQuery } from '@/domains/property/houseChoice'
 import { definePage } from '@/platform/runtime/page'
-import { distanceText } from '@/pageKit/shopTexts'
+import { distanceText } from '@/domains/mall/shopTexts'
 
 /** The country: provinces hang under it in the city picker's tree. */
 export const REGION_ROOT = 100000
@@ -62,8 +62,6 @@ export interface ChoiceOptions {
   refusedFirstPageIsEmpty: boolean
 }
 
-export { distanceText }
-
 function isRegionRow(row: unknown): row is RegionRecord {
   if (!row || typeof row !== 'object') return false
   const { id, pid, name } = row as Record<string, unknown>
@@ -95,7 +93,7 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
       pickerShow: false,
       pickerValue: [] as (number | string)[],
       /** A pick is being carried out: a second tap must not switch twice or go back twice. */
-      picking: false,
+      picking: submitGuard(page, { afterSuccess: 'hold' }),
       communityIcon: '',
       emptyImage: '',
     }),
@@ -181,7 +179,7 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
 
       async on_switch_community(communityId: number | string, index: number) {
         const row = this.list.rows[index]
-        if (!row || this.picking) return
+        if (!row || this.picking.busy) return
         if (Number(this.pageType) === 1) {
           this.list.rows.forEach((item, i) => (item.selected = i === index))
           void this.$nav.navigateTo(
@@ -190,31 +188,34 @@ export function defineCommunityChoicePage(options: ChoiceOptions) {
           )
           return
         }
-        this.picking = true
-        if (this.$store.hasLogin) {
-          const res = await this.$request(this.$apiUrl.switch_community, { community_id: communityId })
-          if (res?.code === 200) await this.get_member_info(communityId)
-          this.picking = false
-          return
-        }
-        const chosen: ChosenCommunity = {
-          community_id: row.community_id,
-          xmbh_id: row.xmbh_id,
-          community_type: options.communityType,
-          community_name: row.community_name,
-        }
-        this.$platform.storage.set(storageKeys.chooseCommunity, chosen)
-        void this.$nav.navigateBack()
+        // The page goes back once the pick is made: held until then, so it switches and goes back once.
+        await this.picking.run(async () => {
+          if (this.$store.hasLogin) {
+            const res = await this.$request(this.$apiUrl.switch_community, { community_id: communityId })
+            return res?.code === 200 && (await this.get_member_info(communityId))
+          }
+          const chosen: ChosenCommunity = {
+            community_id: row.community_id,
+            xmbh_id: row.xmbh_id,
+            community_type: options.communityType,
+            community_name: row.community_name,
+          }
+          this.$platform.storage.set(storageKeys.chooseCommunity, chosen)
+          void this.$nav.navigateBack()
+          return true
+        })
       },
 
-      async get_member_info(communityId: number | string) {
+      /** True when the member record came and the page went back with it. */
+      async get_member_info(communityId: number | string): Promise<boolean> {
         const res = await this.$request<{ member?: Record<string, unknown> }>(this.$apiUrl.member_info, {
           community_id: communityId,
         })
         const member = res?.code === 200 ? res.data?.member : undefined
-        if (!member || typeof member !== 'object') return
+        if (!member || typeof member !== 'object') return false
         this.$store.setMemberInfo2(member)
         void this.$nav.navigateBack()
+        return true
       },
 
       serachBtn() {

@@ -1,6 +1,7 @@
 // The home tab: the mall of the current community. The header with the community picker, the ad
 // slot's grids, the recommended products and the series, the recommended stores under two rows of
 // category tabs, and the SKU pop-up that puts a product into the cart from here.
+import { idText } from '@/core/values'
 import {
   bannerRows,
   bannerTarget,
@@ -9,23 +10,21 @@ import {
   ROUTES,
   tilePages,
   tileTarget,
-  wholeId,
   type BannerRow,
   type CategoryTile,
   type PlatformInfo,
   type PlugButton,
   type Target,
   type TilePage,
-} from '@/components/homeGrids/homeGrids'
+} from '@/domains/mall/homeGrids/homeGrids'
 import type { SharePayload } from '@/core/context'
-import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
 import { openLink, pageUrl } from '@/pageKit/links'
-import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/pageKit/sku/product'
-import { closeSku, createSkuState, headPrices, HOME_SKU } from '@/pageKit/sku/sku'
-import { badgeText, coverText, distanceText, priceText } from '@/pageKit/shopTexts'
+import { cardPrice, prepareProducts, type Id, type ProductRow } from '@/domains/mall/sku/product'
+import { closeSku, createSkuState, headPrices, HOME_SKU } from '@/domains/mall/sku/sku'
+import { badgeText, coverText, distanceText, priceText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 
@@ -68,8 +67,8 @@ interface CategoryReply {
 
 // The rules of the SKU choice load with the first add button tapped; the pop-up's controls that
 // use them show only once it has opened, so they find them loaded.
-let skuRules: typeof import('@/pageKit/sku/choice') | undefined
-const loadSkuRules = async () => (skuRules ??= await import('@/pageKit/sku/choice'))
+let skuRules: typeof import('@/domains/mall/sku/choice') | undefined
+const loadSkuRules = async () => (skuRules ??= await import('@/domains/mall/sku/choice'))
 
 export const CART_ROUTE = 'packageA/pages/cart/index' satisfies Route
 export const RECOMMEND_PAGE_SIZE = 12
@@ -170,10 +169,7 @@ export default definePage({
       return this.$common.isEmptyObj(this.$store.member)
     },
     currentCommunity(): Community {
-      const community = this.isGuest()
-        ? this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        : this.$store.member.community
-      return isRecord(community) ? community : {}
+      return this.$common.currentCommunity()
     },
 
     /** The full load: every block of the page again, for the current community. */
@@ -338,15 +334,15 @@ export default definePage({
       this.$api.redirectUrl(pageUrl(ROUTES.recommend), false)
     },
     seriesUrl(seriesId: unknown) {
-      const id = wholeId(seriesId)
+      const id = idText(seriesId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.series, { series_id: id }), false)
     },
     productUrl(productId: unknown) {
-      const id = wholeId(productId)
+      const id = idText(productId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.productDetail, { id }), false)
     },
     storeUrl(storeId: unknown) {
-      const id = wholeId(storeId)
+      const id = idText(storeId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.storeFront, { store_id: id }), false)
     },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type Reply } from '@/testkit'
-import { distanceText, type CommunityRow } from './communityChoice'
+import type { CommunityRow } from './communityChoice'
 import sq from './searchRegionSq'
 import wy from './searchRegionWy'
 
@@ -137,7 +137,17 @@ describe.each(['wy', 'sq'] as const)('community choice (%s)', (kind) => {
     expect(app.sent('member_info')).toHaveLength(infoAsked)
     expect(app.ctx.$store.member.community).toMatchObject({ community_id: 2 })
     expect(app.navigations).toEqual([])
-    expect(vm.picking).toBe(false)
+    expect(vm.picking.busy).toBe(false)
+  })
+
+  it('a switch answered 202 (signed out: no answer comes) leaves the rows free to tap', async () => {
+    const { app, vm } = setup(kind, { member: true })
+    app.reply('switch_community', { code: 202, msg: '' })
+    await flush()
+    void vm.on_switch_community(2, 1)
+    await flush()
+    expect(vm.picking.busy).toBe(false)
+    expect(app.navigations.filter((n) => n.op === 'navigateBack')).toEqual([])
   })
 
   it('a second tap while a pick is carried out switches nothing more and goes back once', async () => {
@@ -372,20 +382,5 @@ describe('property page failures', () => {
     await flush()
     expect([loaded.vm.list.state, loaded.vm.showEmpty, loaded.refreshing]).toEqual(['error', false, false])
     expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
-  })
-})
-
-describe('distance text', () => {
-  it.each([
-    [850, '850M'],
-    [1000, '1000M'],
-    [1499, '1KM'],
-    [1500, '2KM'],
-    ['2500', '3KM'],
-    [12.4, '12M'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s reads %s', (distance, text) => {
-    expect(distanceText(distance)).toBe(text)
   })
 })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText } from '@/pageKit/neighbour/common'
+import { badgeText } from '@/domains/neighbour/common'
 import { createTestApp, flush } from '@/testkit'
 import page from './msgCategory'
 

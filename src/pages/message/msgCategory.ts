@@ -1,7 +1,8 @@
 // The member's inbox by category: bills, repairs, complaints and suggestions (property
 // management), system messages, and private messages, each with its latest message and unread count.
 import { getTimeData, tmTime } from '@/core/utils'
-import { ROUTES, badgeText, count, textOf } from '@/pageKit/neighbour/common'
+import { ROUTES, badgeText, count } from '@/domains/neighbour/common'
+import { textOf } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export interface MsgCategory {

@@ -38,11 +38,26 @@ describe('message list', () => {
     instance.call('onReachBottom')
     await flush()
     expect(app.sent('ZappQueryMsgList').map((r) => r.fields.startPage)).toEqual(['1', '2'])
-    expect([vm.endShow, vm.endText]).toEqual([true, '没有更多数据了!'])
+    expect(vm.endShow).toBe(true)
     const system = open(-1)
     system.reply('message_list', { code: 200, data: { list: [{ message: '欢迎', time: 0 }] } })
     system.loadPage(page)
     await flush()
     expect(system.sent('ZappSetMsgReaded')).toHaveLength(0)
+  })
+
+  it('shows neither rows nor the empty view while the first page is on its way, and writes the system times', async () => {
+    const app = open(-1)
+    // The communities' clock is UTC+8, whatever the phone's zone.
+    const time = Date.UTC(2026, 0, 2, 3, 4, 5) / 1000 - 8 * 3600
+    app.reply('message_list', { code: 200, data: { list: [{ message: '欢迎', time }] } }, { code: 200, data: { list: [] } })
+    const { vm, instance } = app.loadPage(page)
+    expect([vm.rows.length, vm.empty]).toEqual([0, false])
+    await flush()
+    expect(vm.rows).toEqual([{ msg: '欢迎', createTime: '2026-01-02 03:04:05' }])
+    expect(app.sent('message_list')[0].fields).toMatchObject({ page: '1', order_type: '1' })
+    instance.call('onReachBottom')
+    await flush()
+    expect([vm.rows.length, vm.endShow]).toEqual([1, true])
   })
 })

@@ -1,10 +1,12 @@
 // The messages of one category of the message centre: the property management's (paged by
 // `startPage`, marked read once the list has loaded) or the system messages.
 import { tmTime } from '@/core/utils'
-import { textOf } from '@/pageKit/neighbour/common'
+import { textOf } from '@/core/values'
+import { pager, type Pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAGE_SIZE = 5
+export const END_TEXT = '没有更多数据了!'
 export const ICONS: Record<number, string> = {
   2: 'qh/package/button/15.png',
   4: 'qh/package/button/16.png',
@@ -17,22 +19,51 @@ export interface MsgRow {
   msg: string
 }
 
+interface SystemRow {
+  message?: string
+  time?: number | string
+}
+
 const PROPERTY_TYPES = [2, 3, 4]
+const SYSTEM = -1
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     msgType: 0,
-    rows: [] as MsgRow[],
-    nextPage: 1,
-    waiting: false,
-    /** Answers of an older load are dropped. */
-    generation: 0,
-    endShow: false,
-    endText: '加载中...',
+    // Both back ends may send a page shorter than asked for before the end: only an empty page ends a list.
+    property: pager<MsgRow>(page, {
+      endpoint: 'ZappQueryMsgList',
+      pageField: 'startPage',
+      pageSize: PAGE_SIZE,
+      lastPage: 'empty',
+      prepare: (rows) => rows.map((row) => ({ msg: textOf(row.msg), createTime: textOf(row.createTime) })),
+    }),
+    // The system list is sent no page size: its pages are as long as the back end makes them.
+    system: pager<MsgRow>(page, {
+      endpoint: 'message_list',
+      lastPage: 'empty',
+      prepare: (rows) =>
+        (rows as SystemRow[]).map((row) => ({
+          msg: textOf(row.message),
+          createTime: /^\d+$/.test(String(row.time)) ? tmTime(String(row.time)) : '',
+        })),
+    }),
   }),
   computed: {
+    /** The list of the category on show; none for a category this page does not know. */
+    list(): Pager<MsgRow> | undefined {
+      if (this.msgType === SYSTEM) return this.system
+      return PROPERTY_TYPES.includes(this.msgType) ? this.property : undefined
+    },
+    rows(): MsgRow[] {
+      return this.list?.rows ?? []
+    },
+    /** Neither the rows nor the empty view while a first page is on its way. */
     empty(): boolean {
-      return !this.waiting && this.rows.length === 0
+      return this.rows.length === 0 && this.list?.state !== 'loading'
+    },
+    endShow(): boolean {
+      return this.list?.state === 'done' && this.rows.length > 0
     },
     icon(): string {
       return ICONS[this.msgType] ? `${this.$config.imageHost}/${ICONS[this.msgType]}` : ''
@@ -46,68 +77,20 @@ export default definePage({
     void this.first(false)
   },
   onReachBottom() {
-    void this.more()
+    void this.list?.next()
   },
   methods: {
     async first(markRead: boolean) {
-      const generation = (this.generation += 1)
-      this.rows = []
-      this.nextPage = 1
-      this.waiting = true
-      let loaded = false
-      if (this.msgType === -1) {
-        const res = await this.$request<{ list?: { message?: string; time?: number | string }[] }>(this.$apiUrl.message_list, {
-          page: 1,
-          order_type: 1,
-        })
-        if (generation !== this.generation) return
-        if (res?.code === 200 && Array.isArray(res.data?.list)) {
-          this.rows = res.data.list.map((row) => ({
-            msg: textOf(row.message),
-            createTime: /^\d+$/.test(String(row.time)) ? tmTime(String(row.time)) : '',
-          }))
-        }
-      } else if (PROPERTY_TYPES.includes(this.msgType)) {
-        const res = await this.page(1)
-        if (generation !== this.generation) return
-        if (res) {
-          loaded = true
-          this.rows = res
-          if (res.length) this.nextPage = 2
-        }
-      }
-      this.waiting = false
+      this.property.clear()
+      this.system.clear()
+      const list = this.list
+      if (list === this.system) await list.first({ order_type: 1 })
+      else if (list) await list.first({ limit: PAGE_SIZE, sort: 'createTime', order: 'desc', msgType: this.msgType })
       this.$stopPullDownRefresh()
-      // Marked read only once the member has the list in front of them.
+      // Marked read only once the member has the list in front of them (not after a failure, nor
+      // for a load that a later one overtook).
+      const loaded = list === this.property && list.state !== 'loading' && list.state !== 'error'
       if (markRead && loaded) void this.$request(this.$apiUrl.ZappSetMsgReaded, { msgType: this.msgType })
-    },
-    async page(startPage: number): Promise<MsgRow[] | undefined> {
-      const res = await this.$request<{ list?: MsgRow[] }>(this.$apiUrl.ZappQueryMsgList, {
-        startPage,
-        limit: PAGE_SIZE,
-        sort: 'createTime',
-        order: 'desc',
-        msgType: this.msgType,
-      })
-      if (res?.code !== 200) return undefined
-      return (Array.isArray(res.data?.list) ? res.data.list : []).map((row) => ({
-        msg: textOf(row?.msg),
-        createTime: textOf(row?.createTime),
-      }))
-    },
-    async more() {
-      if (!PROPERTY_TYPES.includes(this.msgType) || this.waiting) return
-      const generation = this.generation
-      const rows = await this.page(this.nextPage)
-      if (!rows || generation !== this.generation) return
-      if (rows.length) {
-        this.rows = [...this.rows, ...rows]
-        this.nextPage += 1
-        this.endShow = false
-      } else {
-        this.endShow = true
-        this.endText = '没有更多数据了!'
-      }
     },
   },
 })

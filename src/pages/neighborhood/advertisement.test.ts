@@ -110,6 +110,18 @@ describe('promotion tab', () => {
     expect(address).not.toContain(md5('123456'))
   })
 
+  it('a password check answered 202 (signed out: no answer comes) leaves the button free', async () => {
+    const app = open()
+    app.always('extension_list', { code: 200, data: { list: [] } })
+    app.reply('extension_special_pwd_check', { code: 202, msg: '' })
+    const { vm } = app.loadPage(page)
+    vm.jump(row(6, { plug_ad_skip: 4, is_need_pwd: 1 }))
+    vm.special_session_pwd_to('123456')
+    void vm.special_session_pwd_btn()
+    await flush()
+    expect(vm.checking.busy).toBe(false)
+  })
+
   it('without categories there is no parent row, and the list still loads', async () => {
     const app = createTestApp()
     app.reply('recommend_store_category', { code: 200, data: [] })

@@ -3,8 +3,8 @@
 // behind a password. The password check answers with a short-lived ticket, and only the ticket
 // goes on to the ad page: the password and its digest stay inside the check's request.
 import { md5 } from '@/core/md5'
-import { pager } from '@/pageKit'
-import { AD_DETAIL_ROUTE, PRODUCT_ROUTE, STORE_FRONT_ROUTE } from '@/pageKit/adTask'
+import { pager, submitGuard } from '@/pageKit'
+import { AD_DETAIL_ROUTE, PRODUCT_ROUTE, STORE_FRONT_ROUTE } from '@/domains/promotions/adTask'
 import { definePage } from '@/platform/runtime/page'
 
 export const WRONG_PASSWORD = '专场广告密码错误'
@@ -64,7 +64,7 @@ export default definePage({
     store_category_id: 0 as number | string,
     list: pager<AdRow>(page, { endpoint: 'extension_list' }),
     special_session: { id: '' as number | string, show: false, pwd: '' },
-    checking: false,
+    checking: submitGuard(page, { afterSuccess: 'release' }),
     bannerImage: '',
     badgeImage: '',
     emptyImage: '',
@@ -153,25 +153,22 @@ export default definePage({
       this.special_session.show = false
     },
     async special_session_pwd_btn(): Promise<void> {
-      if (this.checking) return
+      if (this.checking.busy) return
       const pwd = this.special_session.pwd
       if (!pwd) return this.$api.msg('请输入密码')
-      this.checking = true
       this.$platform.ui.showLoading({ title: '' })
       const id = this.special_session.id
-      try {
-        const res = await this.$request<{ state?: number | string; ticket?: string }>(this.$apiUrl.extension_special_pwd_check, {
+      const res = await this.checking.run(() =>
+        this.$request<{ state?: number | string; ticket?: string }>(this.$apiUrl.extension_special_pwd_check, {
           plug_ad_id: id,
           password: md5(pwd),
-        })
-        this.$platform.ui.hideLoading()
-        if (res?.code !== 200) return
-        if (Number(res.data?.state) === 2) return this.$api.msg(WRONG_PASSWORD)
-        this.special_session = { id: '', show: false, pwd: '' }
-        void this.$nav.navigateTo(AD_DETAIL_ROUTE, { plug_ad_id: String(id), type: 4, ticket: String(res.data?.ticket ?? '') })
-      } finally {
-        this.checking = false
-      }
+        }),
+      )
+      this.$platform.ui.hideLoading()
+      if (res?.code !== 200) return
+      if (Number(res.data?.state) === 2) return this.$api.msg(WRONG_PASSWORD)
+      this.special_session = { id: '', show: false, pwd: '' }
+      void this.$nav.navigateTo(AD_DETAIL_ROUTE, { plug_ad_id: String(id), type: 4, ticket: String(res.data?.ticket ?? '') })
     },
   },
 })

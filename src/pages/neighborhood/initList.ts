@@ -1,7 +1,7 @@
 // The neighbourhood: the community's posts ("互动") and activities ("活动") under the community
 // header, each list kept while the other tab shows. Only the visible list loads, reloads and
 // pages; a changed community reloads it on the next show.
-import type { BannerRow } from '@/components/homeGrids/homeGrids'
+import type { BannerRow } from '@/domains/mall/homeGrids/homeGrids'
 import type { Community } from '@/core/types'
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
@@ -17,17 +17,9 @@ import {
   signUpChecks,
   stateButton,
   type ActivityItem,
-} from '@/pageKit/neighbour/activity'
-import {
-  ROUTES,
-  bannerSlides,
-  chatWith,
-  idText,
-  openBanner,
-  type Author,
-  type Category,
-  type NewsItem,
-} from '@/pageKit/neighbour/common'
+} from '@/domains/neighbour/activity'
+import { ROUTES, bannerSlides, chatWith, openBanner, type Author, type Category, type NewsItem } from '@/domains/neighbour/common'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 import type { SharePayload } from '@/platform/runtime/page'
 
@@ -110,13 +102,8 @@ export default definePage({
     },
     setData() {
       const member = this.$store.member
-      if (this.$common.isEmptyObj(member)) {
-        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        this.community = chosen && typeof chosen === 'object' ? { ...chosen } : {}
-      } else {
-        this.no_phone_btn_show = !member.member_list_tel
-        this.community = { ...(member.community ?? {}) }
-      }
+      if (!this.$common.isEmptyObj(member)) this.no_phone_btn_show = !member.member_list_tel
+      this.community = this.$common.currentCommunity()
       if (!sameCommunity(this.community.community_id, this.community_id)) this.initData()
       this.community_id = this.community.community_id
     },

@@ -2,7 +2,9 @@
 // deletion, and settling the chosen rows into `order_data` for the settlement page.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import { centsText, linesCents, toCents } from '@/pageKit/order/money'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 
@@ -85,7 +87,7 @@ export default definePage({
     /** Merchant delivery: what each store still lacks of its starting amount ("" when it is reached). */
     shortfalls(): string[] {
       return this.cart_list.map((group) => {
-        const lack = toCents(group.store?.starting_amount) - groupCents(group)
+        const lack = amountCents(group.store?.starting_amount) - groupCents(group)
         return lack > 0 ? centsText(lack) : ''
       })
     },
@@ -255,7 +257,7 @@ export default definePage({
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg(NO_PHONE_MESSAGE)
-        this.$api.redirectUrl('/packageA/pages/member/setting/setPhone/index')
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       const marked = this.cart_list.flatMap((group) => group.list.filter((row) => row.selected).map((row) => ({ group, row })))

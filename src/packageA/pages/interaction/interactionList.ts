@@ -1,7 +1,8 @@
 // The member's posts: those they started ("我发起") and those they took part in ("我参与"), in
 // pages of 8, with the detail, a comment, a like and deleting one's own post.
-import { pager } from '@/pageKit'
-import { ROUTES, idText, type NewsItem } from '@/pageKit/neighbour/common'
+import { tabbedPager } from '@/pageKit'
+import { ROUTES, type NewsItem } from '@/domains/neighbour/common'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const PER_PAGE = 8
@@ -12,13 +13,17 @@ export const TABS = [
 
 export default definePage({
   data: (page) => ({
-    currentTab: 1,
-    list: pager<NewsItem>(page, { endpoint: 'personNews', pageSize: PER_PAGE }),
+    list: tabbedPager<NewsItem, number>(page, { endpoint: 'personNews', tabField: 'type', tab: 1, pageSize: PER_PAGE }),
     /** The post the action sheet is open for. */
     menuFor: null as NewsItem | null,
     newsId: '',
     show: false,
   }),
+  computed: {
+    currentTab(): number {
+      return this.list.tab
+    },
+  },
   onShow() {
     void this.initData()
   },
@@ -29,13 +34,11 @@ export default definePage({
     void this.list.next()
   },
   methods: {
-    async initData() {
-      this.list.clear()
-      await this.list.first({ pagesize: PER_PAGE, type: this.currentTab })
+    initData(): Promise<void> {
+      return this.list.load()
     },
     tabClick(type: number) {
-      this.currentTab = type
-      void this.initData()
+      void this.list.select(type)
     },
     toInteractDetail(row: NewsItem) {
       this.$store.setPageParams({ ...row })

@@ -1,7 +1,7 @@
 // All reviews of one product, page by page, each with its stars.
 import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
-import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
+import { withStars, type ReviewRow } from '@/domains/mall/stars'
 
 export default definePage({
   data: (page) => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import page from './index'
-import { nextSort } from '@/components/productList/productList'
+import { nextSort } from '@/domains/mall/productList/productList'
 
 const product = (id: number, stock = 5, codes: unknown[] = ['2']) => ({
   product_id: id,

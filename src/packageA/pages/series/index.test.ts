@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
-import { attrDeliverySelect, attrSelect, RECOMMEND_SKU, stockText } from '@/pageKit/sku'
+import { attrDeliverySelect, attrSelect, RECOMMEND_SKU, stockText } from '@/domains/mall/sku'
 import page from './index'
 
 const product = (id: number) => ({

@@ -1,4 +1,4 @@
 // 专题推荐: the products of one series, in the current community.
-import { defineProductListPage } from '@/components/productList/productList'
+import { defineProductListPage } from '@/domains/mall/productList/productList'
 
 export default defineProductListPage({ endpoint: 'series_product_list', shared: false })

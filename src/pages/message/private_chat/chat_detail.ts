@@ -1,11 +1,18 @@
 // A private chat with one other member over the chat channel: the pair's recent messages, older
 // ones on pull-down, new ones live. The member is the token's: a guest does not connect. A lost
-// connection is shown and made again, and then what came meanwhile is fetched; a message that
-// did not get through is marked and can be sent again, and none is shown twice.
+// connection is shown and made again; a message that did not get through is marked and can be
+// sent again, and none is shown twice.
+//
+// Nothing falls between the history and the live messages: the page holds every message up to
+// the last one a history answer brought (`syncedId`), and each time the back end lets it into the
+// room (every `login` frame, the first one too) it asks for what came after that, so a message
+// that landed between the history's answer and the join, or while the connection was down, comes
+// then. A live message does not move the mark: one before it may still be missing.
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { markRaw } from 'vue'
-import { idText, textOf } from '@/pageKit/neighbour/common'
-import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/pageKit/neighbour/chat'
+import { idText, textOf } from '@/core/values'
+import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
+import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 
@@ -27,21 +34,21 @@ export const LINK_TEXT: Record<LinkState, string> = {
 let sendCount = 0
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     peerId: '',
     room: '',
     talkList: [] as ChatRow[],
     content: '',
-    page: 0,
-    loadingType: 'more' as 'more' | 'loading' | 'nomore',
+    /** The older messages, a page per pull-down; what arrives goes on top of the talk. */
+    history: pager<unknown>(page, { endpoint: 'chat_message_list', pageSize: HISTORY_PAGE }),
     tipShow: true,
     tipText: '正在获取消息',
     link: 'connecting' as LinkState,
     /** Raised after rows were added at the bottom: the view scrolls down. */
     scrollTick: 0,
     channel: null as Channel | null,
-    /** A connection has been open before: the next one catches up. */
-    wasOpen: false,
+    /** The page holds every message of the pair up to this id (from the history's answers, never from live frames). */
+    syncedId: '',
     /** Connections lost since the back end last let the member into the room. */
     drops: 0,
   }),
@@ -79,7 +86,10 @@ export default definePage({
       if (afterId) fields.after_id = afterId
       const res = await this.$request<{ list?: unknown[] }>(this.$apiUrl.cache_chat_message_list, fields)
       if (res?.code !== 200) return
-      this.addBottom(this.rowsOf(res.data?.list))
+      const rows = this.rowsOf(res.data?.list)
+      this.addBottom(rows)
+      const last = lastId(rows)
+      if (last && (!this.syncedId || BigInt(last) > BigInt(this.syncedId))) this.syncedId = last
       this.tipShow = false
     },
     connect() {
@@ -94,9 +104,6 @@ export default definePage({
         retry: { interval: RECONNECT_MS, max: CONNECT_RETRIES, onGiveUp: () => this.lost('failed') },
         onOpen: () => {
           this.link = 'open'
-          // What came while the connection was down.
-          if (this.wasOpen) void this.loadRecent(lastId(this.talkList))
-          this.wasOpen = true
         },
         onClose: () => {
           // A connection that the back end keeps refusing (a session that ended, say) is not tried for ever.
@@ -119,6 +126,8 @@ export default definePage({
     },
     onLogin(frame: ChannelMessage) {
       this.drops = 0
+      // In the room now: everything after the mark comes live or in this answer.
+      void this.loadRecent(this.syncedId)
       const name = textOf(frame.peer_nickname)
       if (name) this.$setTitle(name)
     },
@@ -186,26 +195,19 @@ export default definePage({
       this.connect()
     },
     async older() {
-      if (this.loadingType === 'nomore' || this.loadingType === 'loading' || !this.peerId || !this.room) return
-      const wanted = this.page + 1
-      this.loadingType = 'loading'
+      const history = this.history
+      if (history.state === 'loading' || history.state === 'done' || !this.peerId || !this.room) return
       this.tipShow = true
       this.tipText = '正在获取消息'
-      const res = await this.$request<{ list?: unknown[] }>(this.$apiUrl.chat_message_list, {
-        to_id: this.peerId,
-        page: wanted,
-        pagesize: HISTORY_PAGE,
-      })
-      if (res?.code !== 200) {
-        // The same page is asked for again next time.
-        this.loadingType = 'more'
+      const shown = history.rows.length
+      // A failed page is asked for again on the next pull-down.
+      if (history.page === 0) await history.first({ to_id: this.peerId, pagesize: HISTORY_PAGE })
+      else await history.next()
+      if (history.state === 'error') {
         this.tipShow = false
         return
       }
-      const list = Array.isArray(res.data?.list) ? res.data.list : []
-      this.page = wanted
-      this.talkList = mergeRows(this.talkList, this.rowsOf(list), 'top')
-      this.loadingType = list.length < HISTORY_PAGE ? 'nomore' : 'more'
+      this.talkList = mergeRows(this.talkList, this.rowsOf(history.rows.slice(shown)), 'top')
       this.tipText = '消息获取成功'
       this.$timeout(() => (this.tipShow = false), 300)
     },

@@ -1,6 +1,7 @@
 // The member's private conversations, one row per other member, with the last message and the
 // unread count; a row opens the chat, its bin deletes the conversation and the list stays.
-import { ROUTES, count, idText, textOf } from '@/pageKit/neighbour/common'
+import { ROUTES, count } from '@/domains/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export interface FriendRow {

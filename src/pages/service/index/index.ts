@@ -8,7 +8,7 @@ import { dateTime, timestamp } from '@/core/dateUtils'
 import { communityShare } from '@/pageKit/communityShare'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
-import { idText, textOf } from '@/pageKit/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import {
   getPhoneNumber,
   merge_cancel,
@@ -17,7 +17,7 @@ import {
   readyPhoneBinding,
   xcx_bind_moblie,
   type PhoneNumberEvent,
-} from '@/pageKit/phoneBinding'
+} from '@/domains/account/phoneBinding'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 import { loginRoute, type AppUrl, type Route } from '@/platform/runtime/routeTable'
 
@@ -280,13 +280,14 @@ export default definePage({
   },
   onShow() {
     this.setData()
+    // The hub's blocks load side by side, each drawing itself when it comes; none of them rejects.
     this.payNumFun()
-    this.getThirdPartyStoreCatList()
-    this.getServiceIocFun()
+    void this.getThirdPartyStoreCatList()
+    void this.getServiceIocFun()
     this.getRegionConfigFun()
-    this.getNoticeClassFun()
-    if (this.isProperty) this.getWyNoticeList()
-    else this.getSqNoticeList()
+    void this.getNoticeClassFun()
+    if (this.isProperty) void this.getWyNoticeList()
+    else void this.getSqNoticeList()
   },
   onHide() {
     // The jump belongs to the hub on screen: a member who has gone elsewhere is not taken away.
@@ -295,9 +296,9 @@ export default definePage({
   },
   onPullDownRefresh() {
     this.setData()
-    this.getThirdPartyStoreCatList()
-    this.getServiceIocFun({ iconsOnly: true })
-    this.getNoticeClassFun()
+    void this.getThirdPartyStoreCatList()
+    void this.getServiceIocFun({ iconsOnly: true })
+    void this.getNoticeClassFun()
     this.$stopPullDownRefresh()
   },
   onShareAppMessage(): SharePayload {

@@ -1,12 +1,14 @@
 // The personal centre tab: the member's overview (refreshed on every show), the entries to the
 // member's own pages, and the invitation by WeChat card or poster.
-import { storageKeys } from '@/core/storageKeys'
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
-import { loginRoute, networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
+import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
+import type { RouteQuery } from '@/platform/runtime/url'
 import { definePage } from '@/platform/runtime/page'
-import { badgeText } from '@/pageKit/shopTexts'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
+import { badgeText } from '@/domains/mall/shopTexts'
 import {
   cardShare,
   CLOSE_AFTER_SAVE_MS,
@@ -21,26 +23,24 @@ import {
   type PosterCanvas,
 } from './invite'
 
-export const PROFILE_URL = '/packageA/pages/member/info/index/index' satisfies AppUrl
-export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
-export const SETTINGS_URL = '/packageA/pages/member/setting/index/index' satisfies AppUrl
-export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index' satisfies AppUrl
-
 export const ROUTES = {
-  commission: '/packageA/pages/member/money/commission/index',
-  myWallet: '/packageA/pages/myWallet/index',
-  integral: '/packageA/pages/member/integral/index',
-  openShop: '/packageA/pages/sellerCenter/authentication/selectCommunity/index?store_type=3',
-  servicerHome: '/packageA/pages/member/store/facilitator/index/index',
-  servicerIntroduce: '/packageA/pages/member/store/facilitator/introduce/introduce',
-  address: '/packageA/pages/member/address/index/index',
-  feedback: '/packageA/pages/member/feedback/addFeedback',
-  collection: '/packageA/pages/member/collection/index',
-  aboutUs: '/packageA/pages/about_us/index',
-  auditing: '/packageA/pages/sellerCenter/type/success/index',
-  sellerHome: '/packageA/pages/sellerCenter/seller/index/index',
-  sellerIntroduce: '/packageA/pages/sellerCenter/introduce/introduce',
-} as const satisfies Record<string, AppUrl>
+  profile: 'packageA/pages/member/info/index/index',
+  settings: 'packageA/pages/member/setting/index/index',
+  orderList: 'packageA/pages/member/order/index/index',
+  commission: 'packageA/pages/member/money/commission/index',
+  myWallet: 'packageA/pages/myWallet/index',
+  integral: 'packageA/pages/member/integral/index',
+  openShop: 'packageA/pages/sellerCenter/authentication/selectCommunity/index',
+  servicerHome: 'packageA/pages/member/store/facilitator/index/index',
+  servicerIntroduce: 'packageA/pages/member/store/facilitator/introduce/introduce',
+  address: 'packageA/pages/member/address/index/index',
+  feedback: 'packageA/pages/member/feedback/addFeedback',
+  collection: 'packageA/pages/member/collection/index',
+  aboutUs: 'packageA/pages/about_us/index',
+  auditing: 'packageA/pages/sellerCenter/type/success/index',
+  sellerHome: 'packageA/pages/sellerCenter/seller/index/index',
+  sellerIntroduce: 'packageA/pages/sellerCenter/introduce/introduce',
+} as const satisfies Record<string, Route>
 
 export const SELLER_REFUSED_ROUTE = 'packageA/pages/sellerCenter/type/fail/index' satisfies Route
 
@@ -71,6 +71,9 @@ export const MENU_TILES: readonly { label: string; action: MenuAction; icon: str
   { label: '我的收藏', action: 'collection', icon: 'menu_collection.svg' },
   { label: '平台简介', action: 'aboutUs', icon: 'menu_about.svg' },
 ]
+
+/** The queries the menu's pages open with. */
+const MENU_QUERIES: Partial<Record<MenuAction, RouteQuery>> = { openShop: { store_type: 3 } }
 
 export interface IntegralVoucher {
   delivery_voucher?: number | string
@@ -151,15 +154,13 @@ export default definePage({
       return this.$common.isEmptyObj(this.$store.member)
     },
     refresh(): void {
+      this.community = this.$common.currentCommunity()
       if (this.isGuest()) {
-        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        this.community = chosen && typeof chosen === 'object' ? chosen : {}
         this.order_number = {}
         this.integralVoucher = {}
         return
       }
       const member = this.$store.member
-      this.community = member.community ?? {}
       // Shown at once from the record in hand; the fresh record replaces it.
       this.phone = maskPhone(member.member_list_tel)
       void this.getMemberInfo()
@@ -190,20 +191,20 @@ export default definePage({
     },
 
     /** A member page: the member gets it, anybody else the sign-in page. */
-    open(url: AppUrl): void {
-      this.$api.redirectUrl(url)
+    open(route: Route, query?: RouteQuery): void {
+      this.$api.redirectUrl(pageUrl(route, query))
     },
     login(): void {
       void this.$nav.navigateTo(loginRoute)
     },
     profile(): void {
-      this.open(PROFILE_URL)
+      this.open(ROUTES.profile)
     },
     bindPhone(): void {
-      this.open(SET_PHONE_URL)
+      this.open(SET_PHONE_ROUTE)
     },
     settings(): void {
-      this.open(SETTINGS_URL)
+      this.open(ROUTES.settings)
     },
     moneyUrl(): void {
       this.open(ROUTES.commission)
@@ -215,13 +216,13 @@ export default definePage({
       this.open(ROUTES.integral)
     },
     orderUrl(tab: number): void {
-      this.open(`${ORDER_LIST_URL}?currentTab=${tab}`)
+      this.open(ROUTES.orderList, { currentTab: tab })
     },
     menu(action: MenuAction): void {
       if (action === 'share') this.share()
       else if (action === 'sellerCenter') this.sellerCenter()
       else if (action === 'servicer') this.facilitatorUrl()
-      else this.open(ROUTES[action])
+      else this.open(ROUTES[action], MENU_QUERIES[action])
     },
     facilitatorUrl(): void {
       this.open(this.is_servicer ? ROUTES.servicerHome : ROUTES.servicerIntroduce)
@@ -232,8 +233,8 @@ export default definePage({
         return
       }
       const status = Number(this.platform_info.platform_status)
-      if (status === 1) void this.$nav.openUrl(ROUTES.auditing)
-      else if (status === 2) void this.$nav.openUrl(ROUTES.sellerHome)
+      if (status === 1) void this.$nav.navigateTo(ROUTES.auditing)
+      else if (status === 2) void this.$nav.navigateTo(ROUTES.sellerHome)
       else if (status === 3) {
         const remake = this.platform_info.platform_status_refuse_remark ?? ''
         void this.$nav.navigateTo(SELLER_REFUSED_ROUTE, { remake })
@@ -250,7 +251,7 @@ export default definePage({
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg('请先绑定手机号!')
-        this.$timeout(() => void this.$nav.openUrl(SET_PHONE_URL), 1000)
+        this.$timeout(() => void this.$nav.navigateTo(SET_PHONE_ROUTE), 1000)
         return
       }
       this.is_showshare = true

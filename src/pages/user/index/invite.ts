@@ -2,10 +2,11 @@
 // community on show, the WeChat card, and the layout of the poster (drawn by the platform's poster canvas).
 import type { AppShare } from '@/core/config'
 import type { Community, Member } from '@/core/types'
+import { entryRoute } from '@/platform/runtime/routeTable'
+import { buildUrl, type RouteQuery } from '@/platform/runtime/url'
 import type { BoxDrawOp, ShareOptions } from '@/platform/types'
 
 export const MALL_NAME = '栖禾商城'
-export const HOME_PATH = '/pages/index/index'
 export const QR_SIZE = 256
 /** The poster file's size in pixels. */
 export const POSTER_WIDTH = 750
@@ -23,32 +24,23 @@ export function hasCommunity(community: Community | undefined): community is Com
   return !!community && hasId(community.community_id)
 }
 
-function communityPart(community: Community | undefined): string {
-  if (!hasCommunity(community)) return ''
-  return `communityId=${community.community_id}&type=${community.community_type ?? ''}`
-}
-
-function withCommunity(text: string, community: Community | undefined): string {
-  const part = communityPart(community)
-  if (!part) return text
-  return text + (text.includes('?') ? '&' : '?') + part
+function communityQuery(community: Community | undefined): RouteQuery {
+  return hasCommunity(community) ? { communityId: community.community_id, type: community.community_type ?? '' } : {}
 }
 
 const isMember = (member: Member | undefined): member is Member =>
   !!member && member.member_list_id !== undefined && member.member_list_id !== null && member.member_list_id !== ''
 
 /** The query of the card: the member as referrer (and as agent, for an agent), then the community. */
-export function inviteQuery(member: Member | undefined, community: Community | undefined): string {
-  let query = ''
-  if (isMember(member)) {
-    const id = member.member_list_id
-    query = flagSet(member.is_agent) ? `?agentId=${id}&referrerId=${id}` : `?referrerId=${id}`
-  }
-  return withCommunity(query, community)
+export function inviteQuery(member: Member | undefined, community: Community | undefined): RouteQuery {
+  if (!isMember(member)) return communityQuery(community)
+  const id = member.member_list_id
+  const referrer = flagSet(member.is_agent) ? { agentId: id, referrerId: id } : { referrerId: id }
+  return { ...referrer, ...communityQuery(community) }
 }
 
 export function cardPath(member: Member | undefined, community: Community | undefined): string {
-  return HOME_PATH + inviteQuery(member, community)
+  return buildUrl(entryRoute, inviteQuery(member, community))
 }
 
 export function cardTitle(community: Community | undefined): string {
@@ -57,8 +49,8 @@ export function cardTitle(community: Community | undefined): string {
 
 /** The poster's QR link to the H5 home page: the referrer and the community, never an agent id. */
 export function posterLink(website: string, member: Member | undefined, community: Community | undefined): string {
-  const base = website + HOME_PATH + (isMember(member) ? `?referrerId=${member.member_list_id}` : '')
-  return withCommunity(base, community)
+  const referrer = isMember(member) ? { referrerId: member.member_list_id } : {}
+  return website + buildUrl(entryRoute, { ...referrer, ...communityQuery(community) })
 }
 
 /** The mini-program card sent into a WeChat chat. */

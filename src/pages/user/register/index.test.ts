@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { smsButtonText } from '@/pageKit/account/smsCode'
+import { smsButtonText } from '@/domains/account/smsCode'
 import { md5 } from '@/core/md5'
 import { createTestApp, flush } from '@/testkit'
 import page from './index'

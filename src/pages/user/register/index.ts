@@ -2,11 +2,11 @@
 // who shared the link that brought the user is credited once, and the new member is signed in.
 import { md5 } from '@/core/md5'
 import { submitGuard } from '@/pageKit'
-import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
-import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '@/pageKit/account/agreements'
-import { HOME_ROUTE } from '@/pageKit/account/lastPage'
-import { signInData } from '@/pageKit/account/signIn'
+import { getServiceAgreement, PRIVACY_REQUIRED, seeAgreement } from '@/domains/account/agreements'
+import { HOME_ROUTE } from '@/domains/account/lastPage'
+import { signInData } from '@/domains/account/signIn'
 
 export const REGISTERED = '注册成功'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
-import { stateButton } from '@/pageKit/neighbour/activity'
+import { stateButton } from '@/domains/neighbour/activity'
 import { createTestApp, flush } from '@/testkit'
 import page from './activityDetail'
 

@@ -13,8 +13,9 @@ import {
   stateButton,
   type ActivityItem,
   type StateButton,
-} from '@/pageKit/neighbour/activity'
-import { ROUTES, handedActivityId, idText, textOf } from '@/pageKit/neighbour/common'
+} from '@/domains/neighbour/activity'
+import { ROUTES, handedActivityId } from '@/domains/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 
 export default definePage({

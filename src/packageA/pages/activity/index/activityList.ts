@@ -2,8 +2,9 @@
 // and ended ("已结束", which can be deleted). Closing the page tells the neighbourhood to reload.
 import { dateTime } from '@/core/utils'
 import { storageKeys } from '@/core/storageKeys'
-import { pager } from '@/pageKit'
-import { ROUTES, idText, textOf } from '@/pageKit/neighbour/common'
+import { tabbedPager } from '@/pageKit'
+import { ROUTES } from '@/domains/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const PER_PAGE = 8
@@ -34,19 +35,28 @@ const tabOf = (value: unknown): number | undefined => {
 
 export default definePage({
   data: (page) => ({
-    currentTab: 1,
-    list: pager<ActivityOrder>(page, { endpoint: 'memberActivityList', pageSize: PER_PAGE }),
+    list: tabbedPager<ActivityOrder, number>(page, {
+      endpoint: 'memberActivityList',
+      tabField: 'activity_type',
+      tab: 1,
+      pageSize: PER_PAGE,
+    }),
     /** The order the delete dialog asks about. */
     deleting: null as ActivityOrder | null,
   }),
+  computed: {
+    currentTab(): number {
+      return this.list.tab
+    },
+  },
   onLoad(query) {
-    this.currentTab = tabOf(query.currentTab) ?? 1
+    this.list.tab = tabOf(query.currentTab) ?? 1
     const bus = this.$bus
     this.$onUnload(() => bus.emit('update', { msg: '页面更新' }))
   },
   onShow() {
     const handed = tabOf((this.$store.pageParams as { tabId?: unknown }).tabId)
-    if (handed) this.currentTab = handed
+    if (handed) this.list.tab = handed
     void this.initData()
   },
   onPullDownRefresh() {
@@ -56,13 +66,11 @@ export default definePage({
     void this.list.next()
   },
   methods: {
-    async initData() {
-      this.list.clear()
-      await this.list.first({ pagesize: PER_PAGE, activity_type: this.currentTab })
+    initData(): Promise<void> {
+      return this.list.load()
     },
     tabClick(type: number) {
-      this.currentTab = type
-      void this.initData()
+      void this.list.select(type)
     },
     startTime(row: ActivityOrder): string {
       return /^\d+$/.test(String(row.activity_start_time)) ? dateTime(String(row.activity_start_time), 'Y-M-D h:m:s') : ''

@@ -1,8 +1,8 @@
 // The sign-up form of an activity: the back end's items (a text, or a choice from a list), a
 // remark, and the sign-up itself, which leads to the member's activities or to payment.
 import { submitGuard } from '@/pageKit'
-import { afterSignUp } from '@/pageKit/neighbour/activity'
-import { idText } from '@/pageKit/neighbour/common'
+import { afterSignUp } from '@/domains/neighbour/activity'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const REMARK_MAX = 200

@@ -1,7 +1,7 @@
 // The text of a comment on a post or of a reply to a comment, as the hand-over's `mark` says;
 // saved, it goes back and tells the post below to reload its comments.
 import { submitGuard } from '@/pageKit'
-import { idText } from '@/pageKit/neighbour/common'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_LENGTH = 1000

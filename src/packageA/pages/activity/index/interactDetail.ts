@@ -2,7 +2,8 @@
 // and the pictures full screen. Opened with the post's id in the query or the post handed over.
 import { shareLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
-import { ROUTES, chatWith, idText, textOf, type Author, type NewsItem, type NewsReply } from '@/pageKit/neighbour/common'
+import { ROUTES, chatWith, type Author, type NewsItem, type NewsReply } from '@/domains/neighbour/common'
+import { idText, textOf } from '@/core/values'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 
 /** Replies shown while a comment is closed. */

@@ -2,7 +2,7 @@
 // pictures (each through the signed upload as soon as it is chosen) and public or private.
 import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import type { Category } from '@/pageKit/neighbour/common'
+import type { Category } from '@/domains/neighbour/common'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 

@@ -2,7 +2,7 @@
 // for review.
 import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import { idText } from '@/pageKit/neighbour/common'
+import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 

@@ -16,7 +16,7 @@ import {
   visitTimesProblem,
   type HouseholdKind,
   type Option,
-} from '@/pageKit/household'
+} from '@/domains/property/household/household'
 import { definePage } from '@/platform/runtime/page'
 
 /** A room of the member's that takes residents or visitors. */

@@ -11,7 +11,7 @@ import {
   type HouseholdKind,
   type ResidentRecord,
   type VisitorRecord,
-} from '@/pageKit/household'
+} from '@/domains/property/household/household'
 import { definePage } from '@/platform/runtime/page'
 
 const TITLES = { [RESIDENTS]: '住户详情', [VISITORS]: '访客详情' } as const

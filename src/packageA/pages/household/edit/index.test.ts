@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ResidentRecord, VisitorRecord } from '@/pageKit/household'
+import type { ResidentRecord, VisitorRecord } from '@/domains/property/household/household'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page from './index'
 

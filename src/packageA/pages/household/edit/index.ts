@@ -21,7 +21,7 @@ import {
   type HouseholdKind,
   type ResidentRecord,
   type VisitorRecord,
-} from '@/pageKit/household'
+} from '@/domains/property/household/household'
 import { definePage } from '@/platform/runtime/page'
 
 const TITLES = { [RESIDENTS]: '住户修改', [VISITORS]: '访客修改' } as const

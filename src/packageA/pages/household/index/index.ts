@@ -14,7 +14,7 @@ import {
   type HouseholdKind,
   type ResidentRecord,
   type VisitorRecord,
-} from '@/pageKit/household'
+} from '@/domains/property/household/household'
 import { definePage } from '@/platform/runtime/page'
 
 /** One row as the list draws it, whatever its kind. */

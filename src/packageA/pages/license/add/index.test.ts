@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { LicensePlateRecord } from '@/pageKit/licensePlate'
+import type { LicensePlateRecord } from '@/domains/property/licensePlate'
 import { createTestApp, flush, TEST_ORIGIN, type Answer } from '@/testkit'
 import page from './index'
 

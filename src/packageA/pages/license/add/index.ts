@@ -2,7 +2,7 @@
 // parking space with its number, and the document photos that kind calls for. The property office
 // reviews what is sent; a record whose review failed comes back here with the reason.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
-import { NEW_ENERGY_LENGTH, ORDINARY_LENGTH } from '@/components/plateKeyboard/plateKeyboard'
+import { NEW_ENERGY_LENGTH, ORDINARY_LENGTH } from '@/domains/property/plateKeyboard/plateKeyboard'
 import { submitGuard } from '@/pageKit'
 import { askImagePermission } from '@/pageKit/imagePermission'
 import {
@@ -15,7 +15,7 @@ import {
   spaceTypeOf,
   type LicensePlateRecord,
   type PhotoKind,
-} from '@/pageKit/licensePlate'
+} from '@/domains/property/licensePlate'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 

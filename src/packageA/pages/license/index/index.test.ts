@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { LicensePlateRecord } from '@/pageKit/licensePlate'
+import type { LicensePlateRecord } from '@/domains/property/licensePlate'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page from './index'
 

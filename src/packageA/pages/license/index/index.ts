@@ -2,7 +2,7 @@
 // review, the reason of a failed one; a record opens the registration form, and one is deleted
 // after a confirmation.
 import { pager } from '@/pageKit'
-import { hasSpaceNumber, PLATE_FORM_ROUTE, reviewFailed, type LicensePlateRecord } from '@/pageKit/licensePlate'
+import { hasSpaceNumber, PLATE_FORM_ROUTE, reviewFailed, type LicensePlateRecord } from '@/domains/property/licensePlate'
 import { definePage } from '@/platform/runtime/page'
 
 export default definePage({

@@ -4,7 +4,7 @@ import type { Member } from '@/core/types'
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { pager } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
-import type { PriceRecord } from '@/pageKit/sku/product'
+import type { PriceRecord } from '@/domains/mall/sku/product'
 import type { Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 

@@ -52,6 +52,16 @@ describe('my houses', () => {
     expect(app.lastToast()).toBe('切换成功')
   })
 
+  it.each([201, 202])('a switch answered %i (signed out: no answer comes) leaves the button free', async (code) => {
+    const { app, vm } = open(houses(house(1, 2), house(2, 7)))
+    await flush()
+    app.reply('switch_community', { code, msg: '' })
+    void vm.switchCommunity(vm.list.rows[1])
+    await flush()
+    expect(vm.switching.busy).toBe(false)
+    expect(app.ctx.$store.hasLogin).toBe(false)
+  })
+
   it('13 rows give more and the bottom loads page 2; a failed page 2 is asked for again', async () => {
     const full = Array.from({ length: 13 }, (_, i) => house(i + 1, 2))
     const { app, vm, instance } = open(houses(...full), 'fail', houses(house(14, 9)))

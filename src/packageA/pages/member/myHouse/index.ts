@@ -3,8 +3,9 @@
 // member record, so a switch or a new certification elsewhere shows at once.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import type { Member } from '@/core/types'
-import { pager } from '@/pageKit'
+import { pager, submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
 
 export interface HouseRow {
@@ -47,7 +48,7 @@ export default definePage({
       prepare: (rows) => rows.map((row) => ({ ...row, isTouchMove: false })),
     }),
     show_switch_community_list: [] as string[],
-    switching: false,
+    switching: submitGuard(page, { afterSuccess: 'release' }),
   }),
   computed: {
     noDisplay(): boolean {
@@ -78,10 +79,7 @@ export default definePage({
       this.show_switch_community_list = communities
     },
     async switchCommunity(row: HouseRow) {
-      if (this.switching) return
-      this.switching = true
-      const res = await this.$request(this.$apiUrl.switch_community, { community_id: row.community_id })
-      this.switching = false
+      const res = await this.switching.run(() => this.$request(this.$apiUrl.switch_community, { community_id: row.community_id }))
       if (res?.code !== 200) return
       await this.reload()
       this.$api.msg('切换成功')
@@ -91,7 +89,7 @@ export default definePage({
       const member = this.$common.isEmptyObj(this.member) ? this.$store.member : this.member
       if (!member.member_list_tel) {
         this.$api.msg('您未绑定手机号，请先绑定\u200b')
-        this.$api.redirectUrl(pageUrl('packageA/pages/member/setting/setPhone/index'))
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       void this.$nav.navigateTo('pages/index/searchRegionWy', { pageType: 1 })

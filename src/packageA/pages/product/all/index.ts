@@ -1,9 +1,9 @@
 // All the mall's products by category, sorted by sales or by price, with a link to the search.
 import { pager } from '@/pageKit'
-import { allStock } from '@/pageKit/sku/product'
+import { allStock } from '@/domains/mall/sku/product'
 import type { Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
-import { categoryMethods, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
+import { categoryMethods, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/domains/mall/productLists'
 
 export const SEARCH_ROUTE = 'pages/search/index' satisfies Route
 

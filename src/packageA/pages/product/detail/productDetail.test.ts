@@ -3,7 +3,7 @@ import type { Member } from '@/core/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { TransportError } from '@/platform/types'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
-import { attrSelect, ggaddNumber, ggdecNumber } from '@/pageKit/sku'
+import { attrSelect, ggaddNumber, ggdecNumber } from '@/domains/mall/sku'
 import page, { sharePath } from './productDetail'
 import type { ProductInfo } from './productRules'
 
@@ -61,7 +61,7 @@ function open(query: Record<string, string> = { id: '21' }, setup: Setup = {}) {
   app.always('product_number', { code: 200, data: { number: 4 } })
   app.always('product_team_list', {
     code: 200,
-    data: { list: [{ member_list_nickname: '阿青', team_status: 1, team_need_num: 2 }] },
+    data: { list: [{ team_id: 8, member_list_nickname: '阿青', team_status: 1, team_need_num: 2 }] },
   })
   const loaded = app.loadPage(page, query, 'packageA/pages/product/detail/productDetail')
   return { app, ...loaded }
@@ -132,6 +132,11 @@ describe('loading the product', () => {
     expect(vm.team).toBe(true)
     expect(vm.team_list).toHaveLength(1)
     expect([vm.product_price, vm.product_price_cell]).toEqual(['10', '00'])
+    vm.teamUrl(vm.team_list[0])
+    expect(app.navigations.at(-1)).toEqual({
+      op: 'navigateTo',
+      arg: '/packageA/pages/product/group/teamShare?team_id=8&product_id=21',
+    })
   })
 
   it('outside business hours: the toast, and the ordinary buttons do nothing', async () => {
@@ -180,10 +185,15 @@ describe('the favourite heart', () => {
     expect(vm.collection).toBe(true)
     expect(fieldsOf(app, 'product_collection_insert', 2)).toMatchObject({ product_id: '21' })
 
-    app.reply('product_collection_cancel', { code: 500, msg: '' }, { code: 200 })
+    // A code of the page's own is told in its words; a server failure by the request client, once.
+    app.reply('product_collection_cancel', { code: 400, msg: '' }, { code: 500, msg: '' }, { code: 200 })
     await vm.collect()
     expect(vm.collection).toBe(true)
     expect(app.lastToast()).toBe('取消收藏失败，请稍后重试')
+    const told = app.toasts.length
+    await vm.collect()
+    expect(vm.collection).toBe(true)
+    expect(app.toasts.slice(told).map((t) => t.title)).toEqual(['服务器繁忙，请稍后重试'])
     await vm.collect()
     expect(vm.collection).toBe(false)
   })
@@ -372,7 +382,7 @@ describe('buy now', () => {
   })
 })
 
-// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
+// The task itself is tested in its domain (src/domains/promotions/adTask.test.ts); here, that the page runs it.
 describe('the ad-watch task', () => {
   const details = { is_do: true, plug_ad_watch_time: 15, plug_ad_integral: 5, plug_ad_integral_type: 2 }
 

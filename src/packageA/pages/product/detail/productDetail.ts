@@ -6,10 +6,10 @@ import type { SharePayload } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { adTask } from '@/pageKit/adTask'
+import { adTask } from '@/domains/promotions/adTask'
 import { deepLinkLanding, PRODUCT_LANDING } from '@/pageKit/deepLink'
-import { openLink } from '@/pageKit/links'
-import { badgeText } from '@/pageKit/shopTexts'
+import { openLink, pageUrl } from '@/pageKit/links'
+import { badgeText } from '@/domains/mall/shopTexts'
 import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import { definePage } from '@/platform/runtime/page'
 import type { PosterCanvas } from '@/platform/types'
@@ -23,8 +23,8 @@ import {
   product_submit,
   skuMessage,
   type SkuHooks,
-} from '@/pageKit/sku'
-import { withStars, type ReviewRow } from '@/pageKit/shop/stars'
+} from '@/domains/mall/sku'
+import { withStars, type ReviewRow } from '@/domains/mall/stars'
 import {
   checkoutFields,
   COUNTDOWN_FIELDS,
@@ -56,6 +56,7 @@ export const POSTER_DRAW_DELAY_MS = 2000
 export const POSTER_CLOSE_AFTER_SAVE_MS = 1000
 
 export interface TeamRow {
+  team_id?: number | string
   member_list_headpic?: string
   member_list_nickname?: string
   product_standard?: { name?: string }
@@ -67,11 +68,12 @@ const hasId = (id: unknown) => id !== undefined && id !== null && id !== '' && N
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
 /** The product's share path, with the community on show and, for an agent, the agent. */
-export function sharePath(id: unknown, community: Community, agentId?: unknown): string {
-  let path = `/${ROUTE}?id=${id}`
-  if (hasId(community.community_id)) path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-  if (present(agentId)) path += `&agentId=${agentId}`
-  return path
+export function sharePath(id: number | string, community: Community, agentId?: number | string): string {
+  return pageUrl(ROUTE, {
+    id,
+    ...(hasId(community.community_id) ? { communityId: community.community_id, type: community.community_type ?? '' } : {}),
+    ...(present(agentId) ? { agentId } : {}),
+  })
 }
 
 export default definePage({
@@ -336,6 +338,11 @@ export default definePage({
     groupTeaming(): void {
       void this.$nav.navigateTo('packageA/pages/product/group/started/groupTeaming', { product_id: this.id })
     },
+    /** A team row opens that team, to see it or join it. */
+    teamUrl(row: TeamRow): void {
+      if (row.team_id === undefined || row.team_id === '') return
+      void this.$nav.navigateTo('packageA/pages/product/group/teamShare', { team_id: row.team_id, product_id: this.id })
+    },
     moreEvaluate(): void {
       void this.$nav.navigateTo('packageA/pages/moreEvaluate/index', { product_id: this.id })
     },
@@ -471,7 +478,7 @@ export default definePage({
           title: this.info.name ?? '',
           miniProgram: {
             id: this.$config.app_share.id,
-            path: `/${ROUTE}?id=${this.id}`,
+            path: pageUrl(ROUTE, { id: this.id }),
             type: 0,
             webUrl: this.$config.app_share.webUrl,
           },
@@ -519,7 +526,7 @@ export default definePage({
     },
     /** The poster as drawn on the canvas on screen. */
     async posterDrawing(canvas: PosterCanvas) {
-      const poster = await import('@/pageKit/sharePoster')
+      const poster = await import('@/domains/mall/sharePoster')
       const { width, height } = canvas.size()
       const windowSize = await this.$platform.system.windowSize()
       const community = this.community

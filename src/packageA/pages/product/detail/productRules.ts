@@ -2,10 +2,9 @@
 // options and their lines, the cut-off lines, the QR scene of a share code, the checkout line and
 // the settlement address of a buy-now.
 import { dateTime } from '@/core/dateUtils'
-import type { Route } from '@/platform/runtime/routeTable'
-import type { RouteQuery } from '@/platform/runtime/url'
-import { moneyText } from '@/pageKit/shopTexts'
-import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/pageKit/sku/product'
+import { DELIVERY_NAMES, DINE_IN, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { moneyText } from '@/core/money'
+import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/domains/mall/sku/product'
 
 export { isGroupBuy }
 export type { DeliveryOption, PriceRecord }
@@ -100,8 +99,6 @@ export function shownPrice(info: ProductInfo): string {
   return String((isGroupBuy(info) ? prices.team_price : prices.current_price) ?? '')
 }
 
-export const DINE_IN = 4
-
 export interface DeliveryChoice {
   deliveryType_arr: DeliveryOption[]
   distribution_id: number | ''
@@ -160,8 +157,8 @@ export interface DeliveryLine {
 export function deliveryLines(info: ProductInfo, options: readonly DeliveryOption[]): DeliveryLine[] {
   const store = info.store ?? {}
   return options.map(({ distribution_id }) => {
-    if (distribution_id === 4) return { distribution_id, label: '本店消费', text: '', fixed: '' }
-    if (distribution_id === 3) {
+    if (distribution_id === DINE_IN) return { distribution_id, label: DELIVERY_NAMES[DINE_IN], text: '', fixed: '' }
+    if (distribution_id === PICK_UP) {
       const time = leadTime([info.extracting_h_time, info.extracting_i_time], [store.extracting_h_time, store.extracting_i_time])
       return {
         distribution_id,
@@ -172,7 +169,7 @@ export function deliveryLines(info: ProductInfo, options: readonly DeliveryOptio
           : '',
       }
     }
-    if (distribution_id === 2) {
+    if (distribution_id === MERCHANT_DELIVERY) {
       const time = leadTime([info.delivery_h_time, info.delivery_i_time], [store.delivery_h_time, store.delivery_i_time])
       return {
         distribution_id,
@@ -258,27 +255,7 @@ export function decodeScene(scene: string | undefined): SceneKeys {
   return keys
 }
 
-/** The one checkout line of a buy-now, in the order the back end reads its members. */
-export function checkoutFields(storeId: unknown, standardId: unknown, number: number, productId: unknown) {
-  const line = { store_id: storeId, standard_id: standardId, number }
-  return { product: JSON.stringify([line]), product_ids: JSON.stringify([productId]) }
-}
-
-export const SETTLEMENT_ROUTE = 'packageA/pages/settlement/index' satisfies Route
-
-/** The settlement query of a buy-now, in its order; a table order adds the id of the order it just opened. */
-export function settlementQuery(teamId: unknown, storeId: unknown, distributionId: unknown, orderId?: unknown): RouteQuery {
-  const query: Record<string, string | number> = {
-    team: 0,
-    shop_cate: 1,
-    team_id: String(teamId ?? ''),
-    store_id: String(storeId ?? ''),
-    buy_type: 1,
-    distribution_id: String(distributionId ?? ''),
-  }
-  if (orderId !== undefined) query.order_id = String(orderId ?? '')
-  return query
-}
+export { checkoutFields, settlementQuery, SETTLEMENT_ROUTE } from '@/domains/orders/buyNow'
 
 const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\//i
 

@@ -1,7 +1,7 @@
 // The products of owner merchants, by category.
 import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
-import { categoryMethods, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/pageKit/shop/productLists'
+import { categoryMethods, DETAIL_ROUTE, type CategoryTab, type ListProduct } from '@/domains/mall/productLists'
 
 /** Owner merchants' stores. */
 const OWNER_STORES = 2

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
-import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/pageKit/sku'
+import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/domains/mall/sku'
 import page from './indexNew'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
@@ -390,7 +390,7 @@ describe('store front: share and poster', () => {
   })
 })
 
-// The task itself is tested in the page kit (src/pageKit/adTask.test.ts); here, that the page runs it.
+// The task itself is tested in its domain (src/domains/promotions/adTask.test.ts); here, that the page runs it.
 describe('store front: ad-watch task', () => {
   it('starts for a member who came from an ad and ends on the countdown', async () => {
     const test = app()

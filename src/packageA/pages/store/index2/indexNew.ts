@@ -3,18 +3,22 @@
 // ad-watch task for visitors who came from an ad. Also the landing of a table's QR code.
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
-import { centsText, toCents } from '@/core/money'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
-import { adTask } from '@/pageKit/adTask'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
+import { adTask } from '@/domains/promotions/adTask'
 import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
-import { badgeText, priceText } from '@/pageKit/shopTexts'
-import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/pageKit/sku'
-import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/pageKit/sku/product'
-import { isSet, offersDelivery, PHONE_MISSING } from '@/pageKit/store'
+import { badgeText, priceText } from '@/domains/mall/shopTexts'
+import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/domains/mall/sku'
+import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/domains/mall/sku/product'
+import { MERCHANT_DELIVERY } from '@/core/delivery'
+import { isSet } from '@/core/values'
+import { offersDelivery, PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
-import { networkTimeout, type AppUrl, type Route } from '@/platform/runtime/routeTable'
+import { networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
 import {
   bottomBar,
@@ -98,8 +102,7 @@ const STORE_INFO_ROUTE = 'packageA/pages/store/index2/storeInfo' satisfies Route
 const PRODUCT_ROUTE = 'packageA/pages/product/detail/productDetail' satisfies Route
 const APPOINT_ROUTE = 'packageA/pages/coupon/appoint/appointList' satisfies Route
 const SEARCH_ROUTE = 'pages/search/index' satisfies Route
-const ORDER_LIST = '/packageA/pages/member/order/index/index' satisfies AppUrl
-const SET_PHONE = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
+const ORDER_LIST = 'packageA/pages/member/order/index/index' satisfies Route
 const RECHARGE = 'packageA/pages/member/money/recharge/index' satisfies Route
 export const CLOSED_MESSAGE = '本店已休息!'
 export const POSTER_FAILED = '海报生成失败'
@@ -159,7 +162,7 @@ export default definePage({
         mode: this.distribution_id,
         merchantDelivery: this.is_sjps,
         totalCents: this.cartCents,
-        startingCents: toCents(store?.starting_amount) ?? 0,
+        startingCents: amountCents(store?.starting_amount),
         deliveryFee: String(store?.delivery_fee ?? ''),
         unpaidOrders: this.cartNum.hf_rec_np_count,
         addOrder: !!this.add_order,
@@ -274,7 +277,7 @@ export default definePage({
         this.is_operate_time = false
         this.$api.msg('不在营业时间！')
       } else this.is_operate_time = true
-      this.is_sjps = offersDelivery(store.delivery_type_arr, 2)
+      this.is_sjps = offersDelivery(store.delivery_type_arr, MERCHANT_DELIVERY)
       this.deliveryType_arr = storeDeliveryOptions(store.delivery_type_arr)
       const first = this.deliveryType_arr[0]
       if (!first) return
@@ -314,10 +317,9 @@ export default definePage({
       this.cartCents = groups.reduce(
         (sum, group) =>
           sum +
-          (Array.isArray(group?.list) ? group.list : []).reduce((lines, row) => {
-            const count = Number(row?.number)
-            return lines + (toCents(row?.current_price) ?? 0) * (Number.isSafeInteger(count) ? count : 0)
-          }, 0),
+          linesCents(
+            (Array.isArray(group?.list) ? group.list : []).map((row) => ({ number: row?.number, price: row?.current_price })),
+          ),
         0,
       )
     },
@@ -381,7 +383,7 @@ export default definePage({
       void this.$nav.navigateTo(SEARCH_ROUTE, { store_id: this.store_id })
     },
     rechargeM() {
-      this.$api.redirectUrl(`/${RECHARGE}?store_id=${this.store_id}`)
+      this.$api.redirectUrl(pageUrl(RECHARGE, { store_id: this.store_id }))
     },
     productUrl(productId: number | string) {
       if (this.add_order) {
@@ -424,7 +426,7 @@ export default definePage({
       }
       if (!this.$store.member.member_list_tel) {
         this.$api.msg(PHONE_MISSING)
-        this.$api.redirectUrl(SET_PHONE)
+        this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       if (this.add_order) {
@@ -437,10 +439,10 @@ export default definePage({
       } else void this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: this.store_id })
     },
     goPay() {
-      this.$api.redirectUrl(`${ORDER_LIST}?currentTab=2`)
+      this.$api.redirectUrl(pageUrl(ORDER_LIST, { currentTab: 2 }))
     },
     myOrder() {
-      this.$api.redirectUrl(ORDER_LIST)
+      this.$api.redirectUrl(pageUrl(ORDER_LIST))
     },
 
     // Sharing and the poster.
@@ -505,7 +507,7 @@ export default definePage({
       // A refusal's message has taken the indicator's place.
       if (res?.code !== 200) return this.$platform.ui.hideLoading()
       if (typeof res.data !== 'string' || !res.data) return failed()
-      const { splitDataUrl } = await import('@/pageKit/sharePoster')
+      const { splitDataUrl } = await import('@/domains/mall/sharePoster')
       const address = `data:${res.data}`
       const qr = splitDataUrl(address)
       if (!qr) return failed()
@@ -526,8 +528,8 @@ export default definePage({
       const canvas = this.canvas
       const store = this.store_info
       if (!canvas || !store) return
-      const poster = await import('@/pageKit/sharePoster')
       try {
+        const poster = await import('@/domains/mall/sharePoster')
         const { width, height } = canvas.size()
         const windowHeight = this.$store.mobile_size.height || (await this.$platform.system.windowSize()).height
         const community = this.community

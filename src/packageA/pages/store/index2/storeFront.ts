@@ -4,9 +4,12 @@
 import { centsText } from '@/core/money'
 import { dateTime } from '@/core/dateUtils'
 import type { Community, Member } from '@/core/types'
+import type { Route } from '@/platform/runtime/routeTable'
+import { buildUrl } from '@/platform/runtime/url'
 import type { Query } from '@/platform/types'
-import { deliveryOptions, type DeliveryOption } from '@/pageKit/sku/product'
-import { deliveryCodes, isSet } from '@/pageKit/store'
+import { deliveryOptions, type DeliveryOption } from '@/domains/mall/sku/product'
+import { deliveryCodes } from '@/core/delivery'
+import { isSet } from '@/core/values'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 
@@ -180,16 +183,17 @@ export function bottomBar(input: BarInput): BottomBar {
 // ---------------------------------------------------------------------------
 // Sharing
 
-export const STORE_FRONT_PATH = '/packageA/pages/store/index2/indexNew'
+export const STORE_FRONT_ROUTE = 'packageA/pages/store/index2/indexNew' satisfies Route
 
 /** The link back to this store, with the sharer's community and, for an agent, the agent's id. */
 export function storeSharePath(storeId: number | string, community: Community | undefined, member: Member | undefined): string {
-  let path = `${STORE_FRONT_PATH}?store_id=${storeId}`
-  if (community && present(community.community_id)) {
-    path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-  }
-  if (member && present(member.member_list_id) && isSet(member.is_agent)) path += `&agentId=${member.member_list_id}`
-  return path
+  const inCommunity = community && present(community.community_id)
+  const agent = member && present(member.member_list_id) && isSet(member.is_agent)
+  return buildUrl(STORE_FRONT_ROUTE, {
+    store_id: storeId,
+    ...(inCommunity ? { communityId: community.community_id, type: community.community_type ?? '' } : {}),
+    ...(agent ? { agentId: member.member_list_id } : {}),
+  })
 }
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]'])

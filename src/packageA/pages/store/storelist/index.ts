@@ -1,7 +1,7 @@
 // The stores of one store type near the member: a tab per store category, pages as the member
 // scrolls, a tap opens the store front.
 import { pager } from '@/pageKit'
-import { distanceText } from '@/pageKit/shopTexts'
+import { distanceText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import { startingLine } from './storeRows'

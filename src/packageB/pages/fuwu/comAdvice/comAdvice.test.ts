@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ERROR_IMAGE } from '@/pageKit/propertyList'
+import { ERROR_IMAGE } from '@/domains/property/propertyList'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page from './comAdvice'
 

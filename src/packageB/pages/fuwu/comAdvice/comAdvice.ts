@@ -1,7 +1,7 @@
 // The community's public board of complaints and suggestions, in five tabs by category. The hub
 // hands the tab to open in the page parameters; a row opens the read-only detail.
-import { COMPLAINT_PAGING, COMPLAINT_ROUTES, complaintPager, handedTab, type ComplaintRecord } from '@/pageKit/complaint'
-import { replaceBrokenPicture } from '@/pageKit/propertyList'
+import { COMPLAINT_PAGING, COMPLAINT_ROUTES, complaintPager, handedTab, type ComplaintRecord } from '@/domains/property/complaint'
+import { replaceBrokenPicture } from '@/domains/property/propertyList'
 import { definePage } from '@/platform/runtime/page'
 
 export const TABS = [

@@ -11,8 +11,8 @@ import {
   handedTab,
   type ComplaintActionButton,
   type ComplaintRecord,
-} from '@/pageKit/complaint'
-import { replaceBrokenPicture } from '@/pageKit/propertyList'
+} from '@/domains/property/complaint'
+import { replaceBrokenPicture } from '@/domains/property/propertyList'
 import { definePage } from '@/platform/runtime/page'
 
 export const TABS = [

@@ -43,7 +43,7 @@ describe('the abnormal orders', () => {
   it('asks before each operation, reloads on success and says so', async () => {
     const { app, vm } = await open(rows(1), rows(1))
     vm.abnormal_operate(vm.list.rows[0], 2)
-    expect(vm.sure).toMatchObject({ show: true, title: '操作确认', content: '确认转待发货？' })
+    expect(vm.dialogs.sure).toMatchObject({ show: true, title: '操作确认', content: '确认转待发货？' })
     app.reply('abnormal_order_operate', { code: 200 })
     await vm.sureOrCancelFn(1)
     expect(app.sent('abnormal_order_operate')[0].fields).toMatchObject({ order_id: '1', type: '2' })
@@ -55,12 +55,12 @@ describe('the abnormal orders', () => {
   it('empties the remark each time, keeps it open on a refusal, and asks the price form for an amount', async () => {
     const { app, vm } = await open(rows(1), rows(1))
     vm.chargeback(vm.list.rows[0])
-    vm.remarkForm.remark = '质量问题'
+    vm.dialogs.remarkForm.remark = '质量问题'
     app.reply('charge_back', { code: 199, msg: '不可退' })
     await vm.submitRemark()
-    expect(vm.remarkForm).toMatchObject({ show: true, remark: '质量问题' })
+    expect(vm.dialogs.remarkForm).toMatchObject({ show: true, remark: '质量问题' })
     vm.chargeback(vm.list.rows[0])
-    expect(vm.remarkForm.remark).toBe('')
+    expect(vm.dialogs.remarkForm.remark).toBe('')
     vm.edit_order(vm.list.rows[0])
     await vm.submitPrice()
     expect(app.lastToast()).toBe('请输入金额')

@@ -3,9 +3,10 @@
 // the goods back, or mark it handled.
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
-import { dayText, openTeam, ORDER_ROUTES, sureRequest } from '@/pageKit/order/pages'
-import type { OrderRow, SureType } from '@/pageKit/order/status'
-import { SURE_ACTIONS } from '@/pageKit/order/status'
+import { answered, askPrice, askRemark, askSure, orderDialogs, priceFields } from '@/domains/orders/dialogs'
+import { dayText, openTeam, ORDER_ROUTES, sureRequest } from '@/domains/orders/pages'
+import type { OrderRow, SureType } from '@/domains/orders/status'
+import { SURE_ACTIONS } from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAGE_SIZE = 13
@@ -33,9 +34,7 @@ export default definePage({
     order_id: '' as OrderRow['order_id'],
     sureType: 20 as SureType,
     operation: 1 as Operation,
-    sure: { show: false, title: '操作确认', content: '', titleType: 1 },
-    remarkForm: { show: false, title: '退单', remark: '' },
-    priceForm: { show: false, money: '', remark: '' },
+    dialogs: orderDialogs({ title: '操作确认', content: '', titleType: 1 }),
     acting: submitGuard(page, { afterSuccess: 'release' }),
   }),
   onLoad() {
@@ -72,47 +71,36 @@ export default definePage({
     edit_order(row: AbnormalRow) {
       this.order_id = row.order_id
       this.sureType = 21
-      // The amount and message stay as typed the last time.
-      this.priceForm.show = true
+      askPrice(this.dialogs)
     },
     abnormal_operate(row: AbnormalRow, operation: Operation) {
       this.order_id = row.order_id
       this.sureType = 20
       this.operation = operation
-      this.sure = { show: true, title: '操作确认', content: OPERATIONS[operation], titleType: 1 }
+      askSure(this.dialogs, { title: '操作确认', content: OPERATIONS[operation], titleType: 1 })
     },
     chargeback(row: AbnormalRow) {
       this.order_id = row.order_id
       this.sureType = 11
-      this.remarkForm = { show: true, title: '退单', remark: '' }
+      askRemark(this.dialogs, '退单')
     },
     async run(sureType: SureType, extra: Record<string, string | number>): Promise<boolean> {
       const res = await this.acting.run(() => sureRequest(this, sureType, this.order_id, extra))
       if (res?.code !== 200) return false
-      this.remarkForm.show = false
+      this.dialogs.remarkForm.show = false
       void this.getList()
       this.$api.msg(SURE_ACTIONS[sureType].success)
       return true
     },
     async sureOrCancelFn(answer: number) {
-      this.sure.show = false
-      if (Number(answer) === 0) return
-      await this.run(20, { type: this.operation })
+      if (answered(this.dialogs, answer)) await this.run(20, { type: this.operation })
     },
     async submitRemark() {
-      await this.run(11, { remark: this.remarkForm.remark })
-    },
-    closeRemark() {
-      this.remarkForm.show = false
+      await this.run(11, { remark: this.dialogs.remarkForm.remark })
     },
     async submitPrice() {
-      const money = String(this.priceForm.money).trim()
-      if (!money) return this.$api.msg('请输入金额')
-      this.priceForm.show = false
-      await this.run(21, { money, remark: this.priceForm.remark })
-    },
-    closePrice() {
-      this.priceForm.show = false
+      const fields = priceFields(this, this.dialogs)
+      if (fields) await this.run(21, fields)
     },
     openStore(row: AbnormalRow) {
       void this.$nav.navigateTo(ORDER_ROUTES.storeFront, { store_id: row.store?.store_id ?? '' })

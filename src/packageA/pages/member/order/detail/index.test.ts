@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush } from '@/testkit'
+import { chooseCourier } from '@/domains/orders/pages'
 import page, { type OrderDetail } from './index'
 
 const detail = (fields: Partial<OrderDetail> = {}): OrderDetail => ({
@@ -61,7 +62,7 @@ describe('the order detail', () => {
     await flush()
     app.reply('order_cancel', { code: 199, msg: '不可取消' }, { code: 200 })
     vm.act({ text: '取消订单', kind: 'sure', sureType: 1 })
-    expect(vm.sure).toMatchObject({ show: true, title: '取消订单' })
+    expect(vm.dialogs.sure).toMatchObject({ show: true, title: '取消订单' })
     await vm.sureOrCancelFn(1)
     expect(vm.info?.status).toBe(2)
     expect(vm.acting.busy).toBe(false)
@@ -79,7 +80,7 @@ describe('the order detail', () => {
     await flush()
     app.reply('store_order_confirm', { code: 199, msg: '收货码有误' })
     vm.act({ text: '确认收货', kind: 'sure', sureType: 7 })
-    expect(vm.sure).toMatchObject({ title: '确定收货', content: '是否确定收货？', titleType: 5 })
+    expect(vm.dialogs.sure).toMatchObject({ title: '确定收货', content: '是否确定收货？', titleType: 5 })
     await vm.sureOrCancelFn(1)
     expect(app.toasts.filter((t) => t.title === '收货码有误')).toHaveLength(2)
     expect(vm.info).toBeDefined()
@@ -94,16 +95,17 @@ describe('the order detail', () => {
     expect(app.sent('order_reminder')).toHaveLength(1)
     vm.act({ text: '联系客服', kind: 'sure', sureType: 3 })
     expect(app.lastToast()).toBe('暂无客服')
-    expect(vm.sure.show).toBe(false)
+    expect(vm.dialogs.sure.show).toBe(false)
   })
 
-  it('hands the order to payment without the group-buy fields and to the refund page with its items', async () => {
-    const { app, vm } = open({}, { status: 2, is_pay: 0 })
+  it('hands the order to payment at what it owes now, without the group-buy fields, and to the refund page with its items', async () => {
+    // The seller changed the price: 30.00 became 18.00.
+    const { app, vm } = open({}, { status: 2, is_pay: 0, is_modify_price: 1, money: '18.00' })
     await flush()
     vm.act({ text: '立即付款', kind: 'pay' })
     expect(app.ctx.$platform.storage.get(storageKeys.paymentData)).toEqual({
       type: 'shop',
-      data: { money: '30.00', order_type: 1, order_id: 5, order_sn: 'SN5' },
+      data: { money: '18.00', order_type: 1, order_id: 5, order_sn: 'SN5' },
     })
     vm.act({ text: '申请退款', kind: 'refund' })
     const handed = app.ctx.$platform.storage.get<OrderDetail>(storageKeys.refundData)
@@ -118,7 +120,7 @@ describe('the order detail', () => {
     vm.act({ text: '确认发货', kind: 'express' })
     await flush()
     vm.express.distribution_sn = 'ZT9'
-    vm.chooseCourier([{ value: 2, label: '中通' }])
+    chooseCourier(vm.express, [{ value: 2, label: '中通' }])
     app.reply('order_deliver', 'fail', { code: 200, msg: '发货成功' })
     await vm.saveExpress()
     expect(vm.express.show).toBe(true)

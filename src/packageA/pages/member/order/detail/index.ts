@@ -2,27 +2,19 @@
 // the order's code, the addresses, the items and money, the times, and the bar of actions.
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
-import {
-  chooseCourier,
-  expressForm,
-  openExpressForm,
-  openRefund,
-  ORDER_ROUTES,
-  sendExpress,
-  sureRequest,
-  type CourierOption,
-} from '@/pageKit/order/pages'
+import { pageUrl } from '@/pageKit/links'
+import { answered, askAction, orderDialogs } from '@/domains/orders/dialogs'
+import { expressForm, openExpressForm, openRefund, ORDER_ROUTES, ship, sureRequest } from '@/domains/orders/pages'
 import {
   code,
   complaintAllowed,
   itemsOf,
   SURE_ACTIONS,
-  sureDialog,
   type OrderAction,
   type OrderItem,
   type OrderRow,
   type SureType,
-} from '@/pageKit/order/status'
+} from '@/domains/orders/status'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 
 export interface OrderDetail extends OrderRow {
@@ -61,7 +53,7 @@ export default definePage({
     isSeller: false,
     info: undefined as OrderDetail | undefined,
     is_complaint: false,
-    sure: { show: false, title: '取消订单', content: '请确认是否取消订单？', titleType: 1 },
+    dialogs: orderDialogs({ title: '取消订单', content: '请确认是否取消订单？', titleType: 1 }),
     sureType: 1 as SureType,
     phone: '',
     express: expressForm(),
@@ -99,7 +91,7 @@ export default definePage({
         case 'pay':
           this.$platform.storage.set(storageKeys.paymentData, {
             type: 'shop',
-            data: { money: info.amount, order_type: info.order_type, order_id: info.order_id, order_sn: info.order_sn },
+            data: { money: info.money, order_type: info.order_type, order_id: info.order_id, order_sn: info.order_sn },
           })
           return void this.$nav.navigateTo(ORDER_ROUTES.payment)
         case 'remind':
@@ -122,17 +114,12 @@ export default definePage({
     },
     openSure(sureType: SureType) {
       if (!DETAIL_SURE.includes(sureType)) return
-      if (sureType === 3) {
-        const tel = this.info?.store?.service_tel ?? ''
-        if (!tel) return this.$api.msg('暂无客服')
-        this.phone = tel
-      }
       this.sureType = sureType
-      this.sure = { show: true, ...sureDialog(sureType, this.phone)! }
+      this.phone = this.info?.store?.service_tel ?? ''
+      askAction(this, this.dialogs, sureType, this.phone)
     },
     async sureOrCancelFn(answer: number) {
-      this.sure.show = false
-      if (Number(answer) === 0 || !this.info) return
+      if (!answered(this.dialogs, answer) || !this.info) return
       if (this.sureType === 3) return this.$platform.phone.call(this.phone)
       const sureType = this.sureType
       const res = await this.acting.run(() => sureRequest(this, sureType, this.order_id))
@@ -151,20 +138,10 @@ export default definePage({
       if (this.info) this.info.is_reminder = 1
       this.$api.msg('催单成功')
     },
-    chooseCourier(chosen: CourierOption[]) {
-      chooseCourier(this.express, chosen)
-    },
-    closeExpress() {
-      this.express.show = false
-      this.express.pickerShow = false
-    },
     async saveExpress() {
-      const res = await this.shipping.run(() => sendExpress(this, this.express) ?? Promise.resolve(undefined))
-      if (res?.code !== 200) return
-      this.closeExpress()
+      if (!(await ship(this, this.express, this.shipping))) return
       this.info = undefined
       void this.getDetail()
-      this.$api.msg(res.message)
     },
     openStore() {
       void this.$nav.navigateTo(ORDER_ROUTES.storeFront, { store_id: this.info?.store?.store_id ?? '' })
@@ -203,12 +180,16 @@ export default definePage({
       const info = this.info
       const item = info ? itemsOf(info)[0] : undefined
       if (!info || !item) return undefined
-      let path = `/${ORDER_ROUTES.team}?product_id=${item.product_id ?? ''}&team_id=${info.team_id ?? ''}`
       const member = this.$store.member
       const community = member.community
-      if (this.$store.hasLogin && community?.community_id)
-        path += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-      if (member.is_agent && code(member.is_agent) !== 0) path += `&agentId=${member.member_list_id ?? ''}`
+      const path = pageUrl(ORDER_ROUTES.team, {
+        product_id: item.product_id ?? '',
+        team_id: info.team_id ?? '',
+        ...(this.$store.hasLogin && community?.community_id
+          ? { communityId: community.community_id, type: community.community_type ?? '' }
+          : {}),
+        ...(member.is_agent && code(member.is_agent) !== 0 ? { agentId: member.member_list_id ?? '' } : {}),
+      })
       return { title: item.name ?? '', imageUrl: item.thumb ?? '', path }
     },
   },

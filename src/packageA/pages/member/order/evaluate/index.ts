@@ -1,7 +1,7 @@
 // The buyer rates every item of an order awaiting evaluation: a star score and a text for each,
 // optionally anonymous, in one submission.
 import { submitGuard } from '@/pageKit'
-import type { OrderItem } from '@/pageKit/order/status'
+import type { OrderItem } from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
 
 export const NO_TEXT = '用户未发布文字评论'

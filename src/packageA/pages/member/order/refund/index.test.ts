@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
-import type { OrderRow } from '@/pageKit/order/status'
+import type { OrderRow } from '@/domains/orders/status'
 import { createTestApp, flush } from '@/testkit'
 import page, { unitsRefundText } from './index'
 

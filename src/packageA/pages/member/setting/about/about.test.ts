@@ -124,6 +124,15 @@ describe('about page', () => {
     expect(downloaded).toBe(false)
   })
 
+  it('a check answered 202 (signed out: no answer comes) does not block the next one', async () => {
+    const { app, vm } = open()
+    app.reply('check_update', { code: 202, msg: '' }, { code: 200, data: { version_code: '1.1.9' } })
+    void vm.checkUpdate()
+    await flush()
+    await vm.checkUpdate()
+    expect(app.sent('check_update')).toHaveLength(2)
+  })
+
   it('a second tap while a check runs starts no second check', async () => {
     const { app, vm } = open()
     app.always('check_update', { code: 200, data: newer })

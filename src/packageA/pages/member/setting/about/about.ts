@@ -1,6 +1,7 @@
 // Who runs the platform, its two agreements, the installed version and the check for a newer
 // app package. Installing is the native shell's work; a plain browser can only be told what is new.
 import { REFUSED_MESSAGE } from '@/core/webAddress'
+import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 import type { LocalFile } from '@/platform/types'
@@ -14,12 +15,13 @@ export const NEEDS_APP = '更新需要在App中进行，请在App中检查更新
 export type AgreementKey = 'service_agreement' | 'service_agreement2'
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
     info: { official_website_url: '', name: '', copyright: '', title: '' },
     version: '',
     /** The platform code of `check_update`: 2 iOS, 1 Android ("" elsewhere). */
     type: '' as 1 | 2 | '',
-    checking: false,
+    /** One check at a time: a second tap must not stack dialogs or downloads. */
+    checking: submitGuard(page, { afterSuccess: 'release' }),
     logo: '',
     arrow: '',
   }),
@@ -41,14 +43,7 @@ export default definePage({
       void this.$nav.navigateTo('pages/common/webView', { url: JSON.stringify(address) })
     },
     async checkUpdate() {
-      // One check at a time: a second tap must not stack dialogs or downloads.
-      if (this.checking) return
-      this.checking = true
-      try {
-        await this.runUpdateCheck()
-      } finally {
-        this.checking = false
-      }
+      await this.checking.run(() => this.runUpdateCheck())
     },
     async runUpdateCheck() {
       const os = this.$platform.system.platform()

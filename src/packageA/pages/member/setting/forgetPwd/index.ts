@@ -1,7 +1,7 @@
 // Forgotten login password: a type-2 code to the phone typed proves the right to set a new one.
 import { submitGuard } from '@/pageKit'
-import { passwordRuleMessage, setLoginPasswordByCode } from '@/pageKit/account/password'
-import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
+import { passwordRuleMessage, setLoginPasswordByCode } from '@/domains/account/password'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 
 export default definePage({

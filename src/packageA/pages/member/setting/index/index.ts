@@ -3,7 +3,8 @@
 import type { Member } from '@/core/types'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute, type Route } from '@/platform/runtime/routeTable'
-import { boundPhone, isSet } from '@/pageKit/account/password'
+import { boundPhone, isSet } from '@/domains/account/password'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 
 export interface SettingRow {
   text: string
@@ -21,7 +22,7 @@ export function settingRows(member: Member): SettingRow[] {
       : { text: '设置登录密码', route: 'packageA/pages/member/setting/setLand2/index' },
     boundPhone(member)
       ? { text: '改绑手机', route: 'packageA/pages/member/setting/validatePhone/index' }
-      : { text: '绑定手机', route: 'packageA/pages/member/setting/setPhone/index' },
+      : { text: '绑定手机', route: SET_PHONE_ROUTE },
     { text: '关于我们', route: 'packageA/pages/member/setting/about/about' },
   ]
 }

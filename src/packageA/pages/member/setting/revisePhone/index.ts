@@ -1,7 +1,7 @@
 // The second step of a phone change: a type-7 code to the new phone, sent with the old phone's
 // verify token from the query. The personal centre picks the new phone up on its next show.
 import { submitGuard } from '@/pageKit'
-import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 import type { TabRoute } from '@/platform/runtime/routeTable'
 

@@ -1,7 +1,7 @@
 // Change the login password with the old one.
 import { md5 } from '@/core/md5'
 import { submitGuard } from '@/pageKit'
-import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '@/pageKit/account/password'
+import { LOGIN_PASSWORD_SAVED, passwordRuleMessage, passwordSeenMethods } from '@/domains/account/password'
 import { definePage } from '@/platform/runtime/page'
 
 export default definePage({

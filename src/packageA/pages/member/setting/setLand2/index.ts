@@ -1,8 +1,8 @@
 // The first login password of a member who has none (signed in by WeChat or Apple): a type-2
 // code to the bound phone proves the right.
-import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '@/pageKit/account/boundPhoneForm'
-import { onlyChinese, setLoginPasswordByCode } from '@/pageKit/account/password'
-import { filledPhoneAndCode, sendSmsCode } from '@/pageKit/account/smsCode'
+import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '@/domains/account/boundPhoneForm'
+import { onlyChinese, setLoginPasswordByCode } from '@/domains/account/password'
+import { filledPhoneAndCode, sendSmsCode } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 
 export default definePage({

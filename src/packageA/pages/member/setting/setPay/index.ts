@@ -1,9 +1,9 @@
 // The six-digit payment password, set or reset: a type-3 code to the bound phone is exchanged
 // for a verify token, which then goes with the new password.
 import { md5 } from '@/core/md5'
-import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '@/pageKit/account/boundPhoneForm'
-import { boundPhone } from '@/pageKit/account/password'
-import { filledPhoneAndCode, sendSmsCode, verifySmsCode } from '@/pageKit/account/smsCode'
+import { boundPhoneFormData, boundPhoneFormMethods, openBoundPhoneForm } from '@/domains/account/boundPhoneForm'
+import { boundPhone } from '@/domains/account/password'
+import { filledPhoneAndCode, sendSmsCode, verifySmsCode } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAY_PASSWORD_SAVED = '支付密码修改成功'

@@ -4,11 +4,11 @@
 import { storageKeys } from '@/core/storageKeys'
 import type { RequestResult } from '@/core/request'
 import { submitGuard } from '@/pageKit'
-import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/pageKit/account/smsCode'
+import { CODE_EMPTY, PHONE_EMPTY, sendSmsCode, smsCodeData } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
-import { pageBeneath, takeLastPage } from '@/pageKit/account/lastPage'
-import { signInData, takeGuestCommunity, type SignInData } from '@/pageKit/account/signIn'
+import { pageBeneath, takeLastPage } from '@/domains/account/lastPage'
+import { signInData, takeGuestCommunity, type SignInData } from '@/domains/account/signIn'
 
 const isSet = (value: unknown) => value === true || value === 1 || value === '1' || value === 'true'
 

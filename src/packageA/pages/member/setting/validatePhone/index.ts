@@ -1,7 +1,7 @@
 // The first step of a phone change: a type-6 code proves the phone now bound, and the back end's
 // verify token for it goes on to the change page.
 import { submitGuard } from '@/pageKit'
-import { filledPhoneAndCode, sendSmsCode, smsCodeData, verifySmsCode } from '@/pageKit/account/smsCode'
+import { filledPhoneAndCode, sendSmsCode, smsCodeData, verifySmsCode } from '@/domains/account/smsCode'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

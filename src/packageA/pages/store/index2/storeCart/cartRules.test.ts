@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PHONE_MISSING } from '@/pageKit/store'
+import { PHONE_MISSING } from '@/domains/mall/store'
 import {
   checkoutLines,
   everyGroupSelected,

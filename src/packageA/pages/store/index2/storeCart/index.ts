@@ -2,13 +2,16 @@
 // group: a table order goes to the kitchen at once, any other type is priced for settlement.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
+import { sameId } from '@/core/values'
 import { submitGuard } from '@/pageKit'
-import { PHONE_MISSING } from '@/pageKit/store'
+import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
+import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import type { AppUrl, Route } from '@/platform/runtime/routeTable'
+import { DINE_IN } from '@/core/delivery'
 import {
   checkoutLines,
-  DINE_IN,
   everyGroupSelected,
   prepareGroups,
   recomputeTotals,
@@ -28,7 +31,6 @@ import {
   type SettleBar,
 } from './cartRules'
 
-export const SET_PHONE_URL = '/packageA/pages/member/setting/setPhone/index' satisfies AppUrl
 export const ORDER_LIST_URL = '/packageA/pages/member/order/index/index' satisfies AppUrl
 const SETTLEMENT_ROUTE = 'packageA/pages/settlement/index' satisfies Route
 const STORE_FRONT_ROUTE = 'packageA/pages/store/index2/indexNew' satisfies Route
@@ -40,8 +42,6 @@ interface DeskRow {
   label: string
   [field: string]: unknown
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export default definePage({
   data: (page) => ({
@@ -268,7 +268,7 @@ export default definePage({
       const refusal = settleRefusal({ group, type, phone: this.$store.member.member_list_tel, deskName: this.deskName })
       if (refusal) {
         this.$api.msg(refusal)
-        if (refusal === PHONE_MISSING) this.$api.redirectUrl(SET_PHONE_URL)
+        if (refusal === PHONE_MISSING) this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
       const { lines, productIds } = checkoutLines(group)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { monthlyHandOver, type VehicleRecord } from '@/pageKit/parking'
+import { monthlyHandOver, type VehicleRecord } from '@/domains/property/parking'
 import { PaymentFailedError } from '@/platform/types'
 import { createTestApp, flush } from '@/testkit'
 import page from './standardsPay'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billIdsOf } from '@/pageKit/propertyBills'
+import { billIdsOf } from '@/domains/property/propertyBills'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page, { type BillRow } from './index'
 

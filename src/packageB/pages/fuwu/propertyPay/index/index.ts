@@ -9,7 +9,7 @@ import {
   feeImages,
   billsTotal,
   type PropertyBill,
-} from '@/pageKit/propertyBills'
+} from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
 
 export interface BillRow extends PropertyBill {

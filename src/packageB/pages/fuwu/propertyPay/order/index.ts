@@ -1,5 +1,5 @@
 // One property fee bill, paid or unpaid, by its id or its bill number.
-import { feeImages } from '@/pageKit/propertyBills'
+import { feeImages } from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
 
 export interface BillDetail {

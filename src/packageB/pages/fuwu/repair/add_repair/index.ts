@@ -2,7 +2,7 @@
 // with a description and pictures.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import { HOME_REPAIR, PUBLIC_REPAIR } from '@/pageKit/repair'
+import { HOME_REPAIR, PUBLIC_REPAIR } from '@/domains/property/repair/repair'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_PICTURES = 9

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readRepairItem } from '@/pageKit/repair'
+import { readRepairItem } from '@/domains/property/repair/repair'
 import { parseUrl } from '@/platform/runtime/url'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page, { type RepairDetail } from './index'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readRepairItem, type RepairOrder } from '@/pageKit/repair'
+import { readRepairItem, type RepairOrder } from '@/domains/property/repair/repair'
 import { parseUrl } from '@/platform/runtime/url'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page, { PAGE_SIZE } from './index'

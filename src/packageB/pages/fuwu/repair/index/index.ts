@@ -12,7 +12,7 @@ import {
   repairCancel,
   type RepairAction,
   type RepairOrder,
-} from '@/pageKit/repair'
+} from '@/domains/property/repair/repair'
 import { definePage } from '@/platform/runtime/page'
 
 export const PAGE_SIZE = 8

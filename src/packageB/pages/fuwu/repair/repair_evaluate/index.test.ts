@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { initialStars, tapStar } from '@/components/componentStar/starRule'
 import { EVENT_199 } from '@/core/request'
-import { evaluateQuery } from '@/pageKit/repair'
+import { evaluateQuery } from '@/domains/property/repair/repair'
 import { createTestApp, flush, type Answer } from '@/testkit'
 import page from './index'
 

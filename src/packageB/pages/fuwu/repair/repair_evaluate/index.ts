@@ -2,7 +2,7 @@
 // the route query, as the list or the details handed it over.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import { pictureAddress, readRepairItem } from '@/pageKit/repair'
+import { pictureAddress, readRepairItem } from '@/domains/property/repair/repair'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_PICTURES = 9

@@ -1,7 +1,14 @@
 // The house levels of one community: its buildings (pageType 1), then the rooms of a building
 // (pageType 3). A room leads to the authentication form with the whole house in its query.
 import { pager } from '@/pageKit'
-import { AUTH_FORM_ROUTE, HOUSE_CHOICE_ROUTE, houseQuery, markOnly, unmarked, type HouseRow } from '@/pageKit/houseChoice'
+import {
+  AUTH_FORM_ROUTE,
+  HOUSE_CHOICE_ROUTE,
+  houseQuery,
+  markOnly,
+  unmarked,
+  type HouseRow,
+} from '@/domains/property/houseChoice'
 import { definePage } from '@/platform/runtime/page'
 
 const PAGE_SIZE = 30

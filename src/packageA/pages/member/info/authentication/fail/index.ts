@@ -1,6 +1,6 @@
 // 审核失败: the property office refused the application, for the reason in `remake`.
 import { definePage } from '@/platform/runtime/page'
-import { HOUSE_COMMUNITIES_ROUTE } from '@/pageKit/houseChoice'
+import { HOUSE_COMMUNITIES_ROUTE } from '@/domains/property/houseChoice'
 
 export default definePage({
   data: () => ({ picture: '', remake: '' }),

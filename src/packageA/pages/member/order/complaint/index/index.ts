@@ -1,7 +1,7 @@
 // A buyer's complaint against the store of an order: a category, a text and pictures.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import { afterSaleSender, pictureIds } from '@/pageKit/order/afterSalePictures'
+import { afterSaleSender, pictureIds } from '@/domains/orders/afterSalePictures'
 import { definePage } from '@/platform/runtime/page'
 
 export const CONTENT_MAX = 200

@@ -11,7 +11,7 @@ import {
   toggleNewEnergy,
   typeIntoCell,
   type PlateKeyMode,
-} from '@/components/plateKeyboard/plateKeyboard'
+} from '@/domains/property/plateKeyboard/plateKeyboard'
 import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'

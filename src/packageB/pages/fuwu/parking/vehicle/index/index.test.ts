@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { VehicleRecord } from '@/pageKit/parking'
+import type { VehicleRecord } from '@/domains/property/parking'
 import { createTestApp, flush } from '@/testkit'
 import page, { canRenew, vehicleLines } from './index'
 

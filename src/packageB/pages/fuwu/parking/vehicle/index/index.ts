@@ -1,7 +1,7 @@
 // The member's vehicles as the parking system knows them, each with its billing mode, validity
 // and car park; a rented vehicle opens its monthly fee from here.
 import { pager } from '@/pageKit'
-import { MONTHLY_FEE_ROUTE, monthlyHandOver, PAY_FIXED, PAY_MONTHLY, type VehicleRecord } from '@/pageKit/parking'
+import { MONTHLY_FEE_ROUTE, monthlyHandOver, PAY_FIXED, PAY_MONTHLY, type VehicleRecord } from '@/domains/property/parking'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

@@ -1,7 +1,7 @@
 // 选择小区: the property communities a house can be authenticated in; the retry after a
 // rejected application starts here.
 import { pager } from '@/pageKit'
-import { HOUSE_CHOICE_ROUTE, houseQuery, markOnly, unmarked, type HouseRow } from '@/pageKit/houseChoice'
+import { HOUSE_CHOICE_ROUTE, houseQuery, markOnly, unmarked, type HouseRow } from '@/domains/property/houseChoice'
 import { definePage } from '@/platform/runtime/page'
 
 /** Every community on one page: the list asks for no more. */

@@ -1,0 +1,4 @@
+// One store coupon on a page of its own.
+import { couponDetailPage } from '@/domains/promotions/couponDetail'
+
+export default couponDetailPage({ everyShow: false, share: false })
