@@ -35,10 +35,16 @@ import { payArea } from './pay'
 import { buyerOrdersArea } from './buyerOrders'
 import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
+import { sellerShelvesArea } from './sellerShelves'
+import { sellerStatisticsArea } from './sellerStatistics'
+import { sellerRefundsArea } from './sellerRefunds'
+import { storeIncomeArea } from './storeIncome'
+import { parkingTicketsArea } from './parkingTickets'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { teamsDemoArea } from '../seed/teams'
+import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
@@ -80,11 +86,17 @@ export const areas: readonly Area[] = [
   buyerOrdersArea,
   sellerOrdersArea,
   afterSaleArea,
+  sellerShelvesArea,
+  sellerStatisticsArea,
+  sellerRefundsArea,
+  storeIncomeArea,
+  parkingTicketsArea,
   logisticsArea,
   orderNoticeArea,
   demoOrdersArea,
   teamsArea,
   teamsDemoArea,
+  merchantDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

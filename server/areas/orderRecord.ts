@@ -490,7 +490,8 @@ export interface ExtractAddress {
   address: string
 }
 
-function parsed<T>(json: string): T | null {
+/** A JSON text of the order's record (an address snapshot), or null when it is none. */
+export function parsed<T>(json: string): T | null {
   if (!json) return null
   try {
     return JSON.parse(json) as T
