@@ -533,6 +533,8 @@ export function orderDetailRecord(db: Db, origin: string, order: OrderRow) {
     delivery_fee_money: centsToText(order.delivery_fee_cents),
     coupon_money: centsToText(order.coupon_cents),
     red_packet_money: centsToText(order.red_packet_cents),
+    /** What has gone back to the buyer so far. */
+    refund_money: centsToText(order.refunded_cents),
     remark: order.remark,
     order_time: momentText(order.created_at),
     payment_time: momentText(order.payment_time),
