@@ -62,11 +62,12 @@ export default definePage({
     openCalendar(): void {
       this.calendarShow = true
     },
-    pickPeriod(dates: Date[]): void {
+    /** The two days of the range picker, each as its year, month and day. */
+    pickPeriod(start: string[], end: string[]): void {
       this.calendarShow = false
-      const [start, end] = dates
-      if (!start || !end) return
-      this.reservation = periodText(periodDay(start), periodDay(end))
+      const day = (parts: string[]) => (parts.length === 3 ? parts.map((part) => String(Number(part))).join('-') : '')
+      if (!day(start) || !day(end)) return
+      this.reservation = periodText(day(start), day(end))
       void this.getList()
     },
     pickDistribution(code: number): void {
