@@ -15,7 +15,11 @@ import { createServices } from './services'
 const SRC = join(import.meta.dirname, '..', 'src')
 
 /** Endpoints the app calls that the local back end does not answer, and why. */
-const NOT_SERVED: Partial<Record<EndpointKey, string>> = {}
+const NOT_SERVED: Partial<Record<EndpointKey, string>> = {
+  // The income page lists it; the operated communities themselves come with the shop's further
+  // communities, built beside it.
+  operation_community: 'the operated-community record is built with the community applications',
+}
 
 /**
  * Code that picks its endpoint at run time (`$apiUrl[key]`), with the keys it may pick. A new
@@ -28,6 +32,8 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'domains/orders/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
   // "My coupons" and "my vouchers" redeem through their kind's endpoint.
   'domains/promotions/ownedList.ts': ['receive_code_coupon', 'receive_code_red_packet'],
+  // A recharge asks whether it is paid at its kind's endpoint.
+  'domains/promotions/recharge.ts': ['redpck_recharge_order', 'parking_recharge_order'],
   // The confirmed order actions, from their table.
   'domains/orders/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
 }
