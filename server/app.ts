@@ -12,6 +12,7 @@ import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
+import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
@@ -186,6 +187,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
     if (options.paySandbox) registerPayStandIn(app, { db, services, origin: () => origin })
+    // The mini-program's parking-ticket claim page, which a store's claim QR code opens.
+    registerParkingClaim(app)
 
     const api = createApi({
       db,

@@ -79,15 +79,20 @@ export interface SkuRow {
   original_cents: number
   team_cents: number
   sort: number
+  /** 0 while the seller has the SKU switched off: buyers neither see it nor buy it. */
+  is_enable: number
 }
 
 export function productById(db: Db, productId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>('SELECT * FROM product WHERE product_id = ?').get(productId)
 }
 
+/** The SKUs a buyer sees and buys: those the seller has switched off are left out. */
 export function skusOf(db: Db, productId: number): SkuRow[] {
   return db
-    .prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id')
+    .prepare<[number], SkuRow>(
+      'SELECT * FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id',
+    )
     .all(productId)
 }
 
@@ -128,7 +133,7 @@ export function skusOfProducts(db: Db, productIds: readonly number[]): Map<numbe
   const rows = db
     .prepare<[string], SkuRow>(
       `SELECT product_standard_id, product_id, name, stock, price_cents, original_cents, team_cents, sort
-       FROM product_standard WHERE product_id IN (SELECT value FROM json_each(?))
+       FROM product_standard WHERE product_id IN (SELECT value FROM json_each(?)) AND is_enable = 1
        ORDER BY product_id, sort, product_standard_id`,
     )
     .all(idList(productIds))
@@ -213,7 +218,7 @@ export function productRows(ctx: { db: Db; origin: string }, products: readonly 
 
 /** The price of a product's first SKU, for the sorts by price. */
 const FIRST_PRICE =
-  '(SELECT ps.price_cents FROM product_standard ps WHERE ps.product_id = p.product_id ORDER BY ps.sort, ps.product_standard_id LIMIT 1)'
+  '(SELECT ps.price_cents FROM product_standard ps WHERE ps.product_id = p.product_id AND ps.is_enable = 1 ORDER BY ps.sort, ps.product_standard_id LIMIT 1)'
 
 const SORTS: Readonly<Record<number, string>> = {
   1: 'p.sort, p.product_id',
@@ -321,7 +326,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
       .get(member.member_list_id, product.product_id)!.n > 0
   const firstPrice = db
     .prepare<[number], { price_cents: number }>(
-      'SELECT price_cents FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id LIMIT 1',
+      'SELECT price_cents FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id LIMIT 1',
     )
     .get(product.product_id)
   return {
@@ -656,6 +661,7 @@ export const productArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX team_buy_team_product ON team_buy_team(product_id, team_status);`,
+    'ALTER TABLE product_standard ADD COLUMN is_enable INTEGER NOT NULL DEFAULT 1 CHECK (is_enable IN (0, 1));',
     // The recommended products of the home tab, without a walk through all the stores of the community.
     'CREATE INDEX product_recommended ON product(is_recommend, is_on_sale);',
   ],
