@@ -68,6 +68,8 @@ export type PhoneOptions = Pick<BrowserContextOptions, 'timezoneId'> & { base?: 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const { base = baseUrl(), ...contextOptions } = options
   const context = await browser.newContext({
+    // The communities' zone, as the phones of the app's users are; a test gives another to try it.
+    timezoneId: 'Asia/Shanghai',
     ...contextOptions,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,

@@ -3,12 +3,11 @@
 // parking ticket claimed through the store's QR address, passed, and taken off a parking fee.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { PARKING_DEMO } from '../server/areas/estateParking'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { DEMO_NEIGHBOUR } from '../server/seed/demoOrders'
 import { MERCHANT_DEMO } from '../server/seed/merchantDemo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, phone, shot, signedInPhone, signInAs, topPage, useBrowser, type TestMember } from './browser'
+import { api, baseUrl, newMember, phone, shot, signedInPhone, signInAs, topPage, useBrowser, type TestMember } from './browser'
 
 const catalogue = buildCatalogue()
 const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
@@ -106,9 +105,11 @@ describe('the merchant centre', () => {
   it('hands a parking ticket claimed through the QR address to a member, whose parking fee then deducts it', async () => {
     const owner = await seller()
     const member: TestMember = await newMember({ nickname: '停车的邻居' })
+    // A car of its own: the demo's parked car is the plate-entry test's.
+    const { plate } = (await (await fetch(`${baseUrl()}/__test/parked`, { method: 'POST' })).json()) as { plate: string }
     const stay = await api<{ parkingPayCenterId: number }>('property/wy_addCarNumber', {
       token: member.token,
-      car_number: PARKING_DEMO.visitPlate,
+      car_number: plate,
     })
     expect(stay.data.parkingPayCenterId).toBeGreaterThan(0)
 
@@ -137,7 +138,7 @@ describe('the merchant centre', () => {
 
     const fee = claimer.page
     await fee.goto(`/packageB/pages/fuwu/parking/pay/index?id=${stay.data.parkingPayCenterId}`)
-    await expect.poll(() => topPage(fee).innerText()).toContain(PARKING_DEMO.visitPlate)
+    await expect.poll(() => topPage(fee).innerText()).toContain(plate)
     await topPage(fee)
       .getByRole('button', { name: /停车券/ })
       .click()

@@ -12,6 +12,7 @@ import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
+import { PARKING_DEMO } from './areas/estateParking'
 import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
@@ -249,6 +250,23 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
       })
       // The same, certified for a house of its own with one unpaid bill, a balance and the payment
       // password "123456": its payments touch no other test's bills or balance.
+      // A car parked in the demo's surface car park forty minutes ago, under a plate no other test
+      // uses: a test that pays a stay leaves the demo's own stays to the tests that read them.
+      app.post('/__test/parked', async () => {
+        const lot = db
+          .prepare<[string], { parking_id: number }>(
+            'SELECT parking_id FROM parking_stay WHERE plate = ? ORDER BY stay_id LIMIT 1',
+          )
+          .get(PARKING_DEMO.visitPlate)
+        if (!lot) return { error: 'no demo car park' }
+        const plate = `浙B${String(process.pid % 100).padStart(2, '0')}${String(++next % 1000).padStart(3, '0')}`
+        db.prepare('INSERT INTO parking_stay (parking_id, plate, entry_at) VALUES (?, ?, ?)').run(
+          lot.parking_id,
+          plate,
+          Math.floor(Date.now() / 1000) - 40 * 60,
+        )
+        return { plate }
+      })
       app.post('/__test/resident', async (req, res) => {
         const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
         const payHash = member && (await hashOf('123456'))
