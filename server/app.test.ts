@@ -288,10 +288,11 @@ describe('the built app', () => {
     expect(api.headers.get('content-security-policy')).toBeNull()
   })
 
-  it('serves hashed assets for a year and leaves missing pictures missing', async () => {
+  it('serves hashed assets for a year and leaves missing pictures and build files missing', async () => {
     const asset = await fetch(`${server.url}/assets/index-a1b2c3.js`)
     expect(asset.headers.get('cache-control')).toContain('immutable')
-    for (const path of ['/uploads/none.png', '/images/none.png']) {
+    // A chunk of an earlier build, asked for by an app that is still open.
+    for (const path of ['/uploads/none.png', '/images/none.png', '/assets/detail-0ld0ld.js', '/assets/detail-0ld0ld.css']) {
       const missing = await fetch(server.url + path)
       expect(missing.status).toBe(404)
       expect(await missing.text()).not.toContain('app shell')

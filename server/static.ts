@@ -15,8 +15,12 @@ export interface StaticDirs {
   uploadsDir: string
 }
 
-/** Paths that never fall back to the app's index.html. */
-export const NON_APP_PREFIXES = ['/api/', '/uploads/', '/images/', '/private/', '/__provider/', '/__pay/'] as const
+/**
+ * Paths that never fall back to the app's index.html. A build's file that is gone (a page chunk of
+ * the build before, asked for by an app still open) is a 404, so its import fails at once and the
+ * app's retry takes over, instead of getting a document where a script was expected.
+ */
+export const NON_APP_PREFIXES = ['/api/', '/assets/', '/uploads/', '/images/', '/private/', '/__provider/', '/__pay/'] as const
 
 const LONG = 'public, max-age=31536000, immutable'
 /** The image host's pictures keep their names when they change: kept a day, then checked again. */
