@@ -1,6 +1,6 @@
-import type { Page } from 'playwright-core'
+import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
+import { newMember, phone, shot, signedInPhone, topPage, useBrowser } from './browser'
 
 const browser = useBrowser()
 
@@ -128,5 +128,77 @@ describe('a page whose code fails to load', () => {
     await alert.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topPage(page).innerText()).toContain('检查更新')
     expect(await alert.count()).toBe(0)
+  })
+})
+
+describe('a page opened on a slow network', () => {
+  const DETAIL = '/packageA/pages/product/detail/productDetail'
+  /** The product detail's own code, held by the test until it lets the chunk go (or fail). */
+  const DETAIL_CHUNK = /\/assets\/packageA_pages_product_detail_productDetail-[\w-]+\.js$/
+
+  /** The home tab as a guest, then a slow network (about a 3G phone's), the detail's code in the test's hands. */
+  async function homeOnSlowNetwork(chunk: (route: Route) => unknown) {
+    const { context, page } = await phone(browser())
+    await page.goto('/')
+    const card = topPage(page).locator('.home__recommend .product-card', { hasText: '红富士苹果' })
+    await card.waitFor()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 560,
+      downloadThroughput: 180_000,
+      uploadThroughput: 80_000,
+    })
+    await page.route(DETAIL_CHUNK, chunk)
+    return { page, card, detailAsked: watchDetailRequests(page) }
+  }
+
+  /** The product's data requests, which its page sends on load. */
+  function watchDetailRequests(page: Page) {
+    let asked = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/shop/product_detail') asked++
+    })
+    return () => asked
+  }
+
+  it('shows its title bar and a loading mark before its code is answered, then its content', async () => {
+    const held: Route[] = []
+    const { page, card, detailAsked } = await homeOnSlowNetwork((route) => held.push(route))
+    await card.click()
+    const frame = topPage(page)
+    await expect.poll(() => new URL(page.url()).pathname).toBe(DETAIL)
+    await expect.poll(() => frame.getByRole('status').innerText()).toBe('加载中')
+    await expect.poll(() => frame.locator('.van-nav-bar__title').innerText()).toBe('商品详情')
+    // All of it while the page's code has not been answered.
+    expect(held.length).toBe(1)
+    expect(detailAsked()).toBe(0)
+    await shot(page, 'page-loading')
+    // The back arrow works while it waits; the home tab is as it was.
+    await frame.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
+    await expect.poll(() => topPage(page).locator('.home__recommend .product-card').count()).toBe(12)
+
+    await card.click()
+    await expect.poll(() => topPage(page).getByRole('status').count()).toBe(1)
+    await Promise.all(held.splice(0).map((route) => route.continue()))
+    await page.unroute(DETAIL_CHUNK)
+    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).toBe('红富士苹果')
+    expect(await topPage(page).getByRole('status').count()).toBe(0)
+    // The page loaded once, for the tap that is on screen; the one left before its code never did.
+    expect(detailAsked()).toBe(1)
+  })
+
+  it('whose code fails shows the failure with its retry under the title bar, and the retry brings it', async () => {
+    let failing = true
+    const { page, card } = await homeOnSlowNetwork((route) => (failing ? route.abort('internetdisconnected') : route.continue()))
+    await card.click()
+    const alert = topPage(page).getByRole('alert')
+    await expect.poll(() => alert.innerText()).toContain('页面加载失败，请检查网络后重试')
+    expect(await topPage(page).locator('.van-nav-bar__title').innerText()).toBe('商品详情')
+    failing = false
+    await alert.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => topPage(page).locator('.detail__name').innerText()).toBe('红富士苹果')
   })
 })

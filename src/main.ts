@@ -10,9 +10,10 @@ import { createBrowserPlatform } from './platform/browser'
 import type { PaymentService } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage, pageTitle, preloadPageTables } from './platform/runtime/pages'
+import { loadPage, loadPageTitle, pageTitle, preloadPageTables } from './platform/runtime/pages'
 import { entryRoute } from './platform/runtime/routeTable'
 import { loadPullDown } from './platform/runtime/views/pullDown'
+import { loadTitleBar } from './platform/runtime/views/titleBar'
 import { startEndpointPaths } from './core/startEndpoints'
 import { bannerRows, HOME_AD_SLOT } from './domains/mall/homeGrids/homeGrids'
 
@@ -63,6 +64,7 @@ const ctx = createAppContext({
   settings,
   load,
   title: pageTitle,
+  loadTitle: loadPageTitle,
   endpoints: startEndpointPaths,
   history,
   early: (send, apiUrl) => {
@@ -87,10 +89,12 @@ platform.afterDocumentPaint(() => {
   app.provide(APP_CONTEXT, ctx)
   app.mount('#app')
   // The first toast shows at once, and the first page of a sub-package opens without waiting for
-  // its loaders: both are fetched as soon as the first page is up.
+  // its loaders: both are fetched as soon as the first page is up. So is the title bar, which a
+  // page opened in the app shows at once, before its code is in.
   void ctx.$nav.start(window.location.pathname + window.location.search).finally(() =>
     platform.afterFirstScreen(
       () => void loadPullDown().catch((error: unknown) => console.error('loading the pull-down refresh', error)),
+      () => void loadTitleBar().catch(() => undefined),
       preloadPageTables,
       () => void loadEndpoints().catch(() => undefined),
     ),

@@ -45,6 +45,8 @@ export interface AppContextOptions {
   load(route: string): Promise<PageModule>
   /** The titles the route table leaves to the page loaders (a sub-package's). */
   title?(route: string): string | undefined
+  /** Such a title when it is not known yet, once the loaders are in. */
+  loadTitle?(route: string): Promise<string | undefined>
   /** The endpoint paths known at start-up; the app adds the rest when they have loaded (main.ts). */
   endpoints: EndpointPaths
   history?: HistoryAdapter
@@ -81,6 +83,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
     routes,
     load: options.load,
     title: options.title,
+    loadTitle: options.loadTitle,
     history: options.history,
     quit: () => platform.system.quit(),
     onUnknownRoute: () => platform.ui.toast({ title: '页面不存在', icon: 'none' }),

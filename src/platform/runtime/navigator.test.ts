@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
-import { LOAD_RETRY_MS, PAGE_LOAD_FAILED, type PageModule } from './navigator'
+import { createNavigator, LOAD_RETRY_MS, PAGE_LOAD_FAILED, type PageModule } from './navigator'
 import { definePage } from './page'
 import { routes, type Route } from './routeTable'
 import { routeTitles } from './routeTitles'
@@ -290,5 +290,88 @@ describe('a page whose code fails to load', () => {
     expect(nav.top()!.loadFailed).toBe(true)
     expect(app.fake.calls.filter((c) => c === 'reload')).toEqual(calls)
     expect(app.toasts.map((t) => t.title)).toEqual(toasts)
+  })
+})
+
+describe('a page whose code is slow to come', () => {
+  // The detail page's code comes when the test lets it; every other page's at once.
+  function held() {
+    const log: string[] = []
+    const pages = loggingPages(log, [HOME, SEARCH, DETAIL])
+    const detail = pages[DETAIL]
+    let release: () => void = () => undefined
+    Object.defineProperty(pages, DETAIL, {
+      get: () =>
+        new Promise<PageModule>((done) => {
+          release = () => done(detail)
+        }),
+    })
+    const app = createTestApp({ pages })
+    const nav = app.ctx.$nav
+    return { app, nav, log, release: () => release(), routesOnStack: () => nav.getCurrentPages().map((p) => p.route) }
+  }
+
+  it('is on the stack with its title and a loading mark at once, and loads with its query once its code is in', async () => {
+    const { app, nav, log, release, routesOnStack } = held()
+    await nav.start(`/${HOME}`)
+    log.length = 0
+    const opening = nav.navigateTo(DETAIL, { id: 3 })
+    await vi.waitFor(() => expect(routesOnStack()).toEqual([HOME, DETAIL]))
+    expect(nav.top()).toMatchObject({ title: '商品详情 ', loading: true, loadFailed: false })
+    expect(app.navigations.at(-1)!.arg).toBe(`/${DETAIL}?id=3`)
+    expect(log).toEqual(['index/index.hide'])
+
+    release()
+    await opening
+    expect(nav.top()).toMatchObject({ loading: false })
+    expect(log).toEqual(['index/index.hide', 'detail/productDetail.load{"id":"3"}', 'detail/productDetail.show'])
+  })
+
+  it('goes back while it waits, and never loads when its code comes after', async () => {
+    const { nav, log, release, routesOnStack } = held()
+    await nav.start(`/${HOME}`)
+    const opening = nav.navigateTo(DETAIL, { id: 3 })
+    await vi.waitFor(() => expect(nav.top()?.route).toBe(DETAIL))
+    log.length = 0
+    await nav.navigateBack()
+    expect(routesOnStack()).toEqual([HOME])
+    release()
+    await opening
+    expect(log).toEqual(['index/index.show'])
+  })
+
+  it('covered by another page before its code comes, loads then and shows only when it is on top again', async () => {
+    const { nav, log, release, routesOnStack } = held()
+    await nav.start(`/${HOME}`)
+    const opening = nav.navigateTo(DETAIL, { id: 3 })
+    await vi.waitFor(() => expect(nav.top()?.route).toBe(DETAIL))
+    await nav.navigateTo(SEARCH)
+    expect(routesOnStack()).toEqual([HOME, DETAIL, SEARCH])
+    log.length = 0
+    release()
+    await opening
+    expect(log).toEqual(['detail/productDetail.load{"id":"3"}'])
+    await nav.navigateBack()
+    expect(log).toEqual(['detail/productDetail.load{"id":"3"}', 'search/index.unload', 'detail/productDetail.show'])
+  })
+
+  it('shows the title of its package as soon as the package is in, ahead of its code', async () => {
+    let code: (module: PageModule) => void = () => undefined
+    let table: (title: string) => void = () => undefined
+    const nav = createNavigator({
+      routes,
+      load: (route) => (route === DETAIL ? new Promise((done) => (code = done)) : Promise.resolve({})),
+      title: () => undefined,
+      loadTitle: () => new Promise((done) => (table = done)),
+      createInstance: () => ({ vm: {} as never, call: () => undefined, has: () => false, unload: () => undefined }),
+      quit: () => undefined,
+    })
+    const opening = nav.navigateTo(DETAIL)
+    await vi.waitFor(() => expect(nav.top()).toMatchObject({ route: DETAIL, title: '', loading: true }))
+    table('商品详情')
+    await vi.waitFor(() => expect(nav.top()!.title).toBe('商品详情'))
+    code({})
+    await opening
+    expect(nav.top()).toMatchObject({ title: '商品详情', loading: false })
   })
 })

@@ -1,5 +1,7 @@
 // The page stack. Pages beneath the top stay alive with their state; tab pages stay alive once
 // opened and are switched to, never pushed. Operations run one at a time, in the order called.
+// A page opened in the app is on the stack at once, with its title bar and a loading mark, and
+// gets its code after: on a slow network the tap shows its page at once, and back works meanwhile.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Query } from '../types'
 import type { PageDef, PageHost, PageInstance } from './page'
@@ -16,6 +18,8 @@ export interface PageEntry {
   readonly def: RouteDef
   title: string
   refreshing: boolean
+  /** The page's code is on its way: the page shows its title bar and a loading mark. */
+  loading: boolean
   /** The page's code could not be loaded, even on a second try: the page offers a retry. */
   loadFailed: boolean
   /** A retry of the page's code is under way. */
@@ -42,6 +46,8 @@ export interface NavigatorOptions {
   load(route: string): Promise<PageModule>
   /** The title of a route whose title the route table does not carry (a sub-package's), once known. */
   title?(route: string): string | undefined
+  /** That title when it is not known yet: it comes with the route's package, ahead of the page's code. */
+  loadTitle?(route: string): Promise<string | undefined>
   createInstance(entry: PageEntry, def: PageDef, host: PageHost): PageInstance
   history?: HistoryAdapter
   quit(): void
@@ -54,6 +60,13 @@ export const PAGE_LOAD_FAILED = '页面加载失败，请检查网络后重试'
 
 /** The wait before a page's code that failed to load is fetched a second time, by itself. */
 export const LOAD_RETRY_MS = 500
+
+/**
+ * How long a page opened in the app waits for its code before it shows without it: code that is
+ * in already (a page opened before) comes within this, and the page shows whole, with no frame
+ * of a loading mark before it.
+ */
+export const FRAME_WAIT_MS = 50
 
 export interface StackPage {
   route: string
@@ -74,6 +87,9 @@ export function createNavigator(options: NavigatorOptions) {
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
   const urlOf = (entry: PageEntry) => buildUrl(entry.route, entry.query)
+  const isAlive = (entry: PageEntry) => stack.includes(entry) || [...tabs.values()].includes(entry)
+  /** Each page's arrival of its code, run once the code is in. */
+  const arrivals = new WeakMap<PageEntry, Promise<void>>()
 
   /** The page's code, or undefined when it could not be had in the given number of tries. */
   async function loadModule(route: string, tries: number): Promise<PageModule | undefined> {
@@ -100,8 +116,12 @@ export function createNavigator(options: NavigatorOptions) {
     }
   }
 
-  async function make(route: string, query: Query, def: RouteDef): Promise<PageEntry> {
-    const module = await loadModule(route, 2)
+  /**
+   * A page whose code is on its way (`code`): the caller places it on the stack at once, before the
+   * code can arrive, and the page loads (and shows, if it is on top) when it does, unless it has
+   * been closed meanwhile.
+   */
+  function make(route: string, query: Query, def: RouteDef, code: Promise<PageModule | undefined>): PageEntry {
     const entry = reactive({
       id: nextId++,
       route,
@@ -109,20 +129,51 @@ export function createNavigator(options: NavigatorOptions) {
       def,
       title: options.title?.(route) ?? def.title,
       refreshing: false,
-      loadFailed: !module,
+      loading: true,
+      loadFailed: false,
       reloading: false,
     }) as PageEntry
-    if (module) attach(entry, module)
+    if (!entry.title && options.loadTitle) {
+      options.loadTitle(route).then(
+        (title) => {
+          if (title && !entry.title) entry.title = title
+        },
+        () => undefined,
+      )
+    }
+    arrivals.set(
+      entry,
+      code.then((module) => arrive(entry, module)),
+    )
     return entry
   }
+
+  function arrive(entry: PageEntry, module: PageModule | undefined) {
+    entry.loading = false
+    entry.loadFailed = !module
+    if (!entry.title) entry.title = options.title?.(entry.route) ?? ''
+    if (!module || !isAlive(entry)) return
+    attach(entry, module)
+    entry.instance?.call('onLoad', { ...entry.query })
+    if (entry === top()) show(entry)
+  }
+
+  /** The page's code, once it is in or has taken longer than a frame's wait. */
+  async function codeOf(route: string): Promise<{ code: Promise<PageModule | undefined> }> {
+    const code = loadModule(route, 2)
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([code, new Promise<void>((done) => (timer = setTimeout(done, FRAME_WAIT_MS)))])
+    clearTimeout(timer)
+    return { code }
+  }
+
+  /** Runs a navigation in its turn, and settles once the page it opened (if any) has its code. */
+  const opening = (op: () => Promise<PageEntry | void>): Promise<void> =>
+    run(op).then((entry) => (entry ? arrivals.get(entry) : undefined))
 
   const show = (entry: PageEntry | undefined) => entry?.instance?.call('onShow')
   const hide = (entry: PageEntry | undefined) => entry?.instance?.call('onHide')
   const unload = (entry: PageEntry) => entry.instance?.unload()
-  const loadAndShow = (entry: PageEntry) => {
-    entry.instance?.call('onLoad', { ...entry.query })
-    show(entry)
-  }
 
   function resolve(url: string, quiet = false): { route: string; query: Query; def: RouteDef } | undefined {
     const { route, query } = parseUrl(url)
@@ -139,8 +190,12 @@ export function createNavigator(options: NavigatorOptions) {
     while (stack.length > 1) unload(stack.pop()!)
   }
 
-  /** `query` reaches a tab page only when this makes it (a deep link opening the app on it). */
-  async function toTab(route: string, def: RouteDef, query: Query = {}) {
+  /**
+   * `query` reaches a tab page only when this makes it (a deep link opening the app on it). Returns
+   * the tab page when it is new.
+   */
+  async function toTab(route: string, def: RouteDef, query: Query = {}, code?: Promise<PageModule | undefined>) {
+    if (!code && !tabs.has(route)) code = (await codeOf(route)).code
     const depth = stack.length - 1
     popAllButBottom()
     const bottom = stack[0]
@@ -151,7 +206,7 @@ export function createNavigator(options: NavigatorOptions) {
     let entry = tabs.get(route)
     const fresh = !entry
     if (!entry) {
-      entry = await make(route, query, def)
+      entry = make(route, query, def, code!)
       tabs.set(route, entry)
     }
     const leftTab = bottom && bottom.def.tab && bottom !== entry ? bottom : undefined
@@ -159,30 +214,32 @@ export function createNavigator(options: NavigatorOptions) {
     stack.splice(0, stack.length, entry)
     if (depth > 0) await options.history?.back(depth)
     options.history?.replace(urlOf(entry))
-    if (fresh) loadAndShow(entry)
-    else if (leftTab || depth > 0 || !bottom) show(entry)
+    if (fresh) return entry
+    if (leftTab || depth > 0 || !bottom) show(entry)
   }
 
   /** The four ways to open a page, by address; the address names a route of the table or nothing happens. */
   const opens: Record<OpenMode, (url: string) => Promise<void>> = {
     navigateTo(url) {
-      return run(async () => {
+      return opening(async () => {
         const target = resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
+        const { code } = await codeOf(target.route)
+        const entry = make(target.route, target.query, target.def, code)
         hide(top())
         stack.push(entry)
         options.history?.push(urlOf(entry))
-        loadAndShow(entry)
+        return entry
       })
     },
     redirectTo(url) {
-      return run(async () => {
+      return opening(async () => {
         const target = resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
+        const { code } = await codeOf(target.route)
+        const entry = make(target.route, target.query, target.def, code)
         const old = top()
         if (old && !old.def.tab) {
           stack.pop()
@@ -190,13 +247,14 @@ export function createNavigator(options: NavigatorOptions) {
         } else hide(old)
         stack.push(entry)
         options.history?.replace(urlOf(entry))
-        loadAndShow(entry)
+        return entry
       })
     },
     reLaunch(url) {
-      return run(async () => {
+      return opening(async () => {
         const target = resolve(url)
         if (!target) return
+        const { code } = await codeOf(target.route)
         const depth = stack.length - 1
         while (stack.length) {
           const entry = stack.pop()!
@@ -205,15 +263,15 @@ export function createNavigator(options: NavigatorOptions) {
         for (const entry of tabs.values()) unload(entry)
         tabs.clear()
         if (depth > 0) await options.history?.back(depth)
-        if (target.def.tab) return toTab(target.route, target.def)
-        const entry = await make(target.route, target.query, target.def)
+        if (target.def.tab) return toTab(target.route, target.def, {}, code)
+        const entry = make(target.route, target.query, target.def, code)
         stack.push(entry)
         options.history?.replace(urlOf(entry))
-        loadAndShow(entry)
+        return entry
       })
     },
     switchTab(url) {
-      return run(async () => {
+      return opening(async () => {
         const target = resolve(url)
         if (!target) return
         if (!target.def.tab) {
@@ -239,16 +297,21 @@ export function createNavigator(options: NavigatorOptions) {
       return stack.map((entry) => ({ route: entry.route, options: { ...entry.query } }))
     },
 
-    /** Opens the first page: the route of the address, or the entry page. */
+    /**
+     * Opens the first page: the route of the address, or the entry page. It is placed once its code
+     * is in: its files come in the round of the app's own, so a frame would not show sooner.
+     */
     start(url: string): Promise<void> {
-      return run(async () => {
+      return opening(async () => {
         // An address that names no page (the bare site root, say) opens the entry page.
         const target = resolve(url, true) ?? resolve(`/${entryRoute}`)!
-        if (target.def.tab) return toTab(target.route, target.def, target.query)
-        const entry = await make(target.route, target.query, target.def)
+        const code = loadModule(target.route, 2)
+        await code
+        if (target.def.tab) return toTab(target.route, target.def, target.query, code)
+        const entry = make(target.route, target.query, target.def, code)
         stack.push(entry)
         options.history?.replace(urlOf(entry))
-        loadAndShow(entry)
+        return entry
       })
     },
 
@@ -287,24 +350,17 @@ export function createNavigator(options: NavigatorOptions) {
       if (!fromBrowser) options.quit()
     },
 
-    /** The user's retry of a page whose code failed to load; the page then loads and shows as usual. */
-    retryLoad(entry: PageEntry): Promise<void> {
-      return run(async () => {
-        const alive = stack.includes(entry) || [...tabs.values()].includes(entry)
-        if (!entry.loadFailed || !alive) return
-        entry.reloading = true
-        const module = await loadModule(entry.route, 1)
-        entry.reloading = false
-        if (!module) {
-          options.onLoadFailedAgain?.(entry)
-          return
-        }
-        entry.loadFailed = false
-        if (!entry.title) entry.title = options.title?.(entry.route) ?? ''
-        attach(entry, module)
-        entry.instance?.call('onLoad', { ...entry.query })
-        if (entry === top()) show(entry)
-      })
+    /**
+     * The user's retry of a page whose code failed to load; the page then loads and shows as usual.
+     * Like a first load, it holds up no other navigation.
+     */
+    async retryLoad(entry: PageEntry): Promise<void> {
+      if (!entry.loadFailed || entry.reloading || !isAlive(entry)) return
+      entry.reloading = true
+      const module = await loadModule(entry.route, 1)
+      entry.reloading = false
+      if (module) arrive(entry, module)
+      else if (isAlive(entry)) options.onLoadFailedAgain?.(entry)
     },
 
     pullDownRefresh(entry: PageEntry) {

@@ -43,6 +43,12 @@ export function pageTitle(route: string): string | undefined {
   return titles.get(route)
 }
 
+/** A sub-package route's title once its package's loaders are in: they come ahead of its page's code. */
+export async function loadPageTitle(route: string): Promise<string | undefined> {
+  await tableOf(route)
+  return titles.get(route)
+}
+
 /** Fetches the packages' loaders ahead of the first page opened in one. */
 export function preloadPageTables(): void {
   for (const load of Object.values(packages)) load().catch(() => undefined)
