@@ -132,14 +132,24 @@ describe('the first screen', () => {
     await expect.poll(() => banners.length).toBe(1)
   })
 
-  it('the home tab starts without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {
+  it('the home tab shows without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {
     const { page } = await phone(browser())
     const paths = requested(page)
     const entry = page.waitForResponse((response) => /\/assets\/index-[^/]+\.js$/.test(response.url()))
     await page.goto('/pages/index/index')
     expect((await entry).headers()['content-encoding']).toBe('br')
     await page.waitForLoadState('networkidle')
-    expect(paths.filter((path) => /TitleBar|vant-icon/.test(path))).toEqual([])
+    // The bar's code comes once the tab is on screen, ready for a page opened from it; the font
+    // only with a bar that draws its icons.
+    const beforeShown = await page.evaluate(() => {
+      const shown = performance.getEntriesByName('qh:first-page')[0].startTime
+      return performance
+        .getEntriesByType('resource')
+        .filter((file) => file.startTime < shown)
+        .map((file) => new URL(file.name).pathname)
+    })
+    expect(beforeShown.filter((path) => /TitleBar|vant-icon/.test(path))).toEqual([])
+    expect(paths.filter((path) => /vant-icon/.test(path))).toEqual([])
 
     await page.goto('/packageA/pages/member/setting/about/about')
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('关于我们')
