@@ -5,7 +5,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export interface SecurityHeaderOptions {
-  /** Hosts the web view may frame over https (the agreement host and the H5 site beyond this origin). */
+  /**
+   * The web view's allow-list beyond this origin (the agreement host, the H5 site): hosts with
+   * their port where it is not 443 ("agree.example.com", "h5.example.com:8443"), as the app's.
+   */
   frameHosts: readonly string[]
   /** The channel ports, reached on the host the page came from. */
   channelPorts(): readonly number[]
@@ -13,19 +16,30 @@ export interface SecurityHeaderOptions {
   connectOrigins?: readonly string[]
 }
 
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/
+const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/
+/** This machine: the app frames its pages over plain http as well (the local back end has no TLS). */
+const LOCAL = new Set(['localhost', '127.0.0.1'])
 
-/** The hosts of a comma-separated setting such as "h5.example.com, agreement.example.com". */
+/** The hosts of a comma-separated setting such as "h5.example.com, agreement.example.com:8443". */
 export function hostList(setting: string | undefined): string[] {
   return (setting ?? '')
     .split(',')
     .map((host) =>
       host
         .trim()
-        .replace(/^https:\/\//, '')
+        .toLowerCase()
+        .replace(/^https?:\/\//, '')
         .replace(/\/+$/, ''),
     )
     .filter((host) => HOST.test(host))
+}
+
+/** frame-src: the allow-list's hosts with their ports, over https, and over plain http on this machine only. */
+export function frameSources(hosts: readonly string[]): string[] {
+  return hosts.flatMap((host) => {
+    const name = host.replace(/:\d+$/, '')
+    return LOCAL.has(name) ? [`http://${host}`, `https://${host}`] : [`https://${host}`]
+  })
 }
 
 export function contentSecurityPolicy(req: FastifyRequest, options: SecurityHeaderOptions): string {
@@ -33,7 +47,6 @@ export function contentSecurityPolicy(req: FastifyRequest, options: SecurityHead
   const sockets = hostname
     ? options.channelPorts().flatMap((port) => [`ws://${hostname}:${port}`, `wss://${hostname}:${port}`])
     : []
-  const frames = options.frameHosts.map((host) => `https://${host}`)
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -44,7 +57,7 @@ export function contentSecurityPolicy(req: FastifyRequest, options: SecurityHead
     "font-src 'self' data:",
     // blob: and data: are the app's own pictures (chosen files, drawn posters) read back.
     ['connect-src', "'self'", 'blob:', 'data:', ...sockets, ...(options.connectOrigins ?? [])].join(' '),
-    ['frame-src', "'self'", ...frames].join(' '),
+    ['frame-src', "'self'", ...frameSources(options.frameHosts)].join(' '),
     "frame-ancestors 'self'",
     "object-src 'none'",
     "base-uri 'self'",

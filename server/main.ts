@@ -37,7 +37,8 @@ const server = await createServer({
         ? { appId: process.env.WECHAT_MINI_APPID, secret: process.env.WECHAT_MINI_SECRET }
         : undefined,
   },
-  webviewHosts: hostList(process.env.WEBVIEW_HOSTS),
+  // The app's allow-list is the page policy's: one setting serves both when only the build's is given.
+  webviewHosts: hostList(process.env.WEBVIEW_HOSTS ?? process.env.VITE_WEBVIEW_HOSTS),
 }).catch((error: unknown) => {
   const { code, port: busy } = error as { code?: string; port?: number }
   if (code !== 'EADDRINUSE') throw error
