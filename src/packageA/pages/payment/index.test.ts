@@ -35,10 +35,17 @@ describe('payment page', () => {
     expect(vm.payment_data.money).toBe('42.50')
   })
 
-  it('without payment_data says so and goes back', () => {
-    const { app } = open(null)
+  it.each([
+    ['no payment_data', null],
+    ['a record without an order', { type: 'shop', data: { money: '0.00' } }],
+    ['a record of no known kind', { type: 'other', data: SHOP.data }],
+  ])('with %s says so, offers no method and leaves', async (_case, record) => {
+    const { app, vm } = open(record)
     expect(app.lastToast()).toBe('支付数据不存在!')
-    expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
+    expect(vm.payment_list).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    // Nothing is beneath a page of the test: it leaves for the home tab.
+    expect(app.navigations).toEqual([{ op: 'reLaunch', arg: '/pages/index/index' }])
   })
 
   it('WeChat Pay: the payload to the provider, then success only once the back end has both orders paid', async () => {

@@ -3,7 +3,7 @@
 // the back end's record says the order is paid.
 import { base64Decode } from '@/core/base64'
 import { storageKeys } from '@/core/storageKeys'
-import { submitGuard } from '@/pageKit'
+import { handOver, submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { PaymentProvider } from '@/platform/types'
@@ -67,12 +67,17 @@ export default definePage({
     h5_w_pay_show: false,
     is_pay_password: false,
     paying: submitGuard(page, { afterSuccess: 'hold' }),
+    handOver: handOver(page),
   }),
   onLoad(query) {
     const record = this.$platform.storage.get<{ type?: unknown; data?: unknown }>(storageKeys.paymentData)
-    if (!isRecord(record) || !isRecord(record.data) || (record.type !== 'shop' && record.type !== 'activity')) {
-      this.$api.msg('支付数据不存在!')
-      void this.$nav.navigateBack()
+    if (
+      !isRecord(record) ||
+      !isRecord(record.data) ||
+      (record.type !== 'shop' && record.type !== 'activity') ||
+      orderIds(record.data.order_id).length === 0
+    ) {
+      this.handOver.leave('支付数据不存在!')
       return
     }
     if (query.h5_w_pay_show === '1') this.h5_w_pay_show = true

@@ -3,7 +3,7 @@
 // What the buyer chose (the address, the messages, the vouchers) stays across shows; only a
 // choice in the address book changes the address.
 import { storageKeys } from '@/core/storageKeys'
-import { submitGuard } from '@/pageKit'
+import { handOver, submitGuard } from '@/pageKit'
 import { centsText, toCents } from '@/domains/orders/money'
 import {
   DELIVERY_TABS,
@@ -88,6 +88,7 @@ export function unixSeconds(text: string): number {
 
 export default definePage({
   data: (page) => ({
+    handOver: handOver(page),
     distribution_id: 0,
     buy_type: '',
     order: null as OrderData | null,
@@ -152,7 +153,7 @@ export default definePage({
     const order = this.$platform.storage.get<OrderData>(storageKeys.orderData)
     if (!isRecord(order) || !Array.isArray(order.store) || order.store.length === 0) {
       this.$platform.ui.hideLoading()
-      this.$api.msg('订单数据不存在！')
+      this.handOver.leave('订单数据不存在！')
       return
     }
     this.distribution_id = Number(query.distribution_id) || 0
