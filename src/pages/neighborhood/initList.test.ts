@@ -48,13 +48,17 @@ describe('neighbourhood page', () => {
     expect(app.sent('newsList')).toHaveLength(1)
   })
 
-  it('loads nothing for a guest without a community until asked, and then shows the empty state', async () => {
-    const { app, vm, instance } = await open(null)
+  it('a guest without a community gets the bar and the way to sign in at the first show, and all communities’ posts on asking', async () => {
+    const { app, vm } = await open(null)
+    expect(app.sent('neighborhoodCategoryList')).toHaveLength(1)
     expect(app.sent('newsList')).toHaveLength(0)
-    instance.call('onPullDownRefresh')
+    expect([vm.isTabs, vm.noCommunity, vm.guestWithoutCommunity]).toEqual([true, true, true])
+    vm.gate.signIn()
+    expect(app.navigations.at(-1)?.arg).toBe('/pages/user/login/index')
+    vm.HDOpsClick(0)
     await flush()
-    expect(vm.noCommunity).toBe(true)
-    expect(app.sent('newsList')).toHaveLength(0)
+    expect(app.sent('newsList')[0].fields).toMatchObject({ new_community_id: '0' })
+    expect([vm.guestWithoutCommunity, vm.posts.rows.length]).toEqual([false, 2])
   })
 
   it('reloads only the visible list on "update", and its listener ends with the page', async () => {

@@ -4,7 +4,7 @@
 import type { BannerRow } from '@/domains/mall/homeGrids/homeGrids'
 import type { Community } from '@/core/types'
 import { storageKeys } from '@/core/storageKeys'
-import { pager, submitGuard } from '@/pageKit'
+import { pager, signInGate, submitGuard } from '@/pageKit'
 import { communityShare } from '@/pageKit/communityShare'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
@@ -41,6 +41,10 @@ export default definePage({
     headerHeight: 0,
     /** The community the visible list was last loaded for; undefined before the first. */
     community_id: undefined as string | number | undefined,
+    /** The first show has loaded: before it, no community is no reason to load nothing. */
+    shownOnce: false,
+    /** A guest's way to sign in, from the empty "当前社区" of no community. */
+    gate: signInGate(page),
     currentTab: 0,
     no_phone_btn_show: false,
     // Posts.
@@ -68,6 +72,10 @@ export default definePage({
     },
     pageAD(): number {
       return this.activities.page + 1
+    },
+    /** "当前社区" of a guest without a community: signing in (or choosing one) gives it posts. */
+    guestWithoutCommunity(): boolean {
+      return this.noCommunity && this.$common.isEmptyObj(this.$store.member)
     },
     postSlides(): BannerRow[] {
       return bannerSlides(this.bannerHD)
@@ -109,7 +117,8 @@ export default definePage({
         this.no_phone_btn_show = !member.member_list_tel
         this.community = { ...(member.community ?? {}) }
       }
-      if (!sameCommunity(this.community.community_id, this.community_id)) this.initData()
+      if (!this.shownOnce || !sameCommunity(this.community.community_id, this.community_id)) this.initData()
+      this.shownOnce = true
       this.community_id = this.community.community_id
     },
     initData() {

@@ -1,11 +1,13 @@
 // A private chat with one other member over the chat channel: the pair's recent messages, older
-// ones on pull-down, new ones live. The member is the token's: a guest does not connect. A lost
+// ones on pull-down, new ones live. The member is the token's: a guest does not connect but meets
+// the sign-in gate, and the chat starts when the page shows again to a member. A lost
 // connection is shown and made again, and then what came meanwhile is fetched; a message that
 // did not get through is marked and can be sent again, and none is shown twice.
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { markRaw } from 'vue'
 import { idText, textOf } from '@/core/values'
 import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
+import { signInGate } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 
@@ -27,7 +29,8 @@ export const LINK_TEXT: Record<LinkState, string> = {
 let sendCount = 0
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
+    gate: signInGate(page),
     peerId: '',
     room: '',
     talkList: [] as ChatRow[],
@@ -47,22 +50,24 @@ export default definePage({
   }),
   onLoad(query) {
     this.peerId = idText(query.id)
-    if (this.$common.isEmptyObj(this.$store.member) || !this.$store.token) {
-      this.$api.msg('请登录')
-      this.$timeout(() => void this.$nav.navigateBack(), 1000)
-      return
-    }
-    if (!this.peerId) return
-    this.room = roomName(this.$store.member.member_list_id, this.peerId)
-    void this.loadRecent()
-    this.connect()
     this.$onUnload(() => this.channel?.close())
+    if (this.gate.pass()) this.start()
+  },
+  onShow() {
+    // Back from the sign-in page as a member.
+    if (this.gate.guest && this.gate.pass()) this.start()
   },
   onPullDownRefresh() {
     this.$stopPullDownRefresh()
     void this.older()
   },
   methods: {
+    start() {
+      if (!this.peerId) return
+      this.room = roomName(this.$store.member.member_list_id, this.peerId)
+      void this.loadRecent()
+      this.connect()
+    },
     me(): string {
       return idText(this.$store.member.member_list_id)
     },
