@@ -1,7 +1,5 @@
 // The page kit: the mechanics every page shares, written once. See CONTRIBUTING.md.
 export { pager, type Pager, type PagerOptions, type PagerState } from './pager'
-export { handOver, type HandOver } from './handOver'
-export { signInGate, type SignInGate } from './signInGate'
 export { submitGuard, type SubmitGuard, type SubmitGuardOptions } from './submitGuard'
 export { usePage } from '@/platform/runtime/inject'
 export { useShown } from './shown'

@@ -3,7 +3,8 @@
 // the back end's record says the order is paid.
 import { base64Decode } from '@/core/base64'
 import { storageKeys } from '@/core/storageKeys'
-import { handOver, submitGuard } from '@/pageKit'
+import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { PaymentProvider } from '@/platform/types'

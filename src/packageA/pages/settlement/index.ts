@@ -3,7 +3,8 @@
 // What the buyer chose (the address, the messages, the vouchers) stays across shows; only a
 // choice in the address book changes the address.
 import { storageKeys } from '@/core/storageKeys'
-import { handOver, submitGuard } from '@/pageKit'
+import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { centsText, toCents } from '@/domains/orders/money'
 import {
   DELIVERY_TABS,

@@ -7,7 +7,7 @@ import { openChannel, type Channel, type ChannelMessage } from '@/channels/chann
 import { markRaw } from 'vue'
 import { idText, textOf } from '@/core/values'
 import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
-import { signInGate } from '@/pageKit'
+import { signInGate } from '@/pageKit/signInGate'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 

@@ -1,6 +1,7 @@
 // The people the member registered with the property office, one kind a page (residents or
 // visitors, by the query's household_type): open, edit, delete after a question, add.
-import { pager, signInGate, type Pager } from '@/pageKit'
+import { pager, type Pager } from '@/pageKit'
+import { signInGate } from '@/pageKit/signInGate'
 import {
   faceSrc,
   HOUSEHOLD_ADD_ROUTE,

@@ -4,7 +4,7 @@
 import { base64Decode } from '@/core/base64'
 import { miniProgramLaunch, replyAddress } from '@/domains/promotions/payLinks'
 import { WEB_VIEW_ROUTE } from '@/pageKit/links'
-import { handOver } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { definePage } from '@/platform/runtime/page'
 import type { PaymentProvider } from '@/platform/types'
 

@@ -2,7 +2,8 @@
 // explanation and pictures. The amount is only shown: the back end computes what it refunds.
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { storageKeys } from '@/core/storageKeys'
-import { handOver, submitGuard } from '@/pageKit'
+import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/domains/orders/afterSalePictures'
 import { centsText, toCents } from '@/domains/orders/money'
 import { itemsOf, type OrderItem, type OrderRow } from '@/domains/orders/status'

@@ -1,6 +1,7 @@
 // The house levels of one community: its buildings (pageType 1), then the rooms of a building
 // (pageType 3). A room leads to the authentication form with the whole house in its query.
-import { handOver, pager } from '@/pageKit'
+import { pager } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import {
   AUTH_FORM_ROUTE,
   HOUSE_CHOICE_ROUTE,

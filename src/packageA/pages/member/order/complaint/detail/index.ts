@@ -1,5 +1,6 @@
 // A complaint as filed, with the store's answer, and its withdrawal while the store has not settled it.
-import { handOver, submitGuard } from '@/pageKit'
+import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { definePage } from '@/platform/runtime/page'
 
 export interface Complaint {
