@@ -72,6 +72,22 @@ describe('checkout', () => {
     }
   })
 
+  it('"确认支付" takes the first tap on arrival: the settlement\'s fading "请等待" takes none', async () => {
+    const member = await buyerWithCart([line('邻里便利店', '可乐330ml', 1)])
+    const { page } = await signedInPhone(browser(), member)
+    await settleExpress(page, 1)
+    const button = topPage(page).getByRole('button', { name: '确认支付' })
+    const box = (await button.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // What a tap there meets, while the settlement's message may still be fading out.
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.innerText, [x, y])).toBe(
+      '确认支付',
+    )
+    await page.mouse.click(x, y)
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('支付金额')
+  })
+
   it('a payment cancelled in the sandbox leaves the order unpaid and the button usable again', async () => {
     const member = await buyerWithCart([line('邻里便利店', '抽纸三层120抽', 1)])
     const { page } = await signedInPhone(browser(), member)

@@ -106,6 +106,8 @@ export const POSTER_FAILED = '海报生成失败'
 
 export default definePage({
   data: (page) => ({
+    /** The cart's button: a double tap while the cart's code comes must not open it twice. */
+    opening: submitGuard(page, { afterSuccess: 'release' }),
     store_id: 0,
     add_order: '',
     order_id: '',
@@ -427,14 +429,16 @@ export default definePage({
         this.$api.redirectUrl(SET_PHONE)
         return
       }
-      if (this.add_order) {
-        void this.$nav.redirectTo(STORE_CART_ROUTE, {
-          add_order: 1,
-          store_id: this.store_id,
-          order_id: this.order_id,
-          desk_number: this.desk_number,
-        })
-      } else void this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: this.store_id })
+      void this.opening.run(() =>
+        this.add_order
+          ? this.$nav.redirectTo(STORE_CART_ROUTE, {
+              add_order: 1,
+              store_id: this.store_id,
+              order_id: this.order_id,
+              desk_number: this.desk_number,
+            })
+          : this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: this.store_id }),
+      )
     },
     goPay() {
       this.$api.redirectUrl(`${ORDER_LIST}?currentTab=2`)
