@@ -103,7 +103,7 @@ describe('the home slot', () => {
       banner: Record<string, unknown>[]
       button: { plug_adbt_skip: number; plug_adbt_name: string; plug_adbt_thumb: string }[]
     }>('plug/plug', { plug_adtype_id: 5 })
-    expect(slot.data.banner.map((row) => row.plug_ad_skip)).toEqual([3, 4, 6])
+    expect(slot.data.banner.map((row) => row.plug_ad_skip)).toEqual([3, 4, 6, 11, 12, 13])
     expect(slot.data.button.map((row) => row.plug_adbt_skip)).toEqual([1, 4, 5, 6, 7, 10, 9])
     expect(slot.data.button[0].plug_adbt_thumb).toBe(`${server.url}/images/qh/shop/button/button-1.svg`)
     const tiles = await post<{ list: { third_party_store_category_id: number; name: string; image: string }[] }>(

@@ -35,6 +35,17 @@ export const HOME_BANNERS: readonly {
   { title: '家庭厨房必备', subtitle: '米面粮油 一站购齐', skip: 6, target: { series: 2 }, glyph: 'sack', colour: '#3f9b4b' },
 ]
 
+/**
+ * Slides of the home tab into the areas that no tab opens, by their jump codes: 11 the service
+ * hub, 12 the neighbourhood, 13 the message centre. Seeded after the banners above, in a step of
+ * their own, so that a database made before them gets them too.
+ */
+export const AREA_BANNERS: readonly { title: string; subtitle: string; skip: 11 | 12 | 13; glyph: Glyph; colour: string }[] = [
+  { title: '社区服务', subtitle: '物业缴费 报事报修 一站办理', skip: 11, glyph: 'buildings', colour: '#2f7fd8' },
+  { title: '社区互动', subtitle: '邻里帖子 社区活动 都在这里', skip: 12, glyph: 'people', colour: '#1f9e89' },
+  { title: '消息中心', subtitle: '订单 活动 私信 一目了然', skip: 13, glyph: 'bubble', colour: '#f08a24' },
+]
+
 /** The icon grid of the home tab: jump code, label, glyph, colour. */
 export const HOME_BUTTONS: readonly (readonly [number, string, Glyph, string])[] = [
   [1, '拼团购', 'people', '#e4393c'],

@@ -116,3 +116,37 @@ describe('neighbourhood page', () => {
     )
   })
 })
+
+describe('the new-post entry', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const MEMBER = { member_list_id: 3, member_list_tel: '138', community: { community_id: 2, is_bind: 0 } }
+  it.each([
+    ['a guest goes to sign in', null, undefined, undefined, '/pages/user/login/index'],
+    [
+      'no bound phone: bind one',
+      { ...MEMBER, member_list_tel: '' },
+      undefined,
+      '请绑定手机',
+      '/packageA/pages/member/setting/setPhone/index',
+    ],
+    ['no community', { ...MEMBER, community: { community_id: 0 } }, undefined, '请选择社区', undefined],
+    ['a community that asks for a certified house', MEMBER, 1, '您未认证当前社区房屋', undefined],
+    ['a community that asks for none', MEMBER, 0, undefined, '/packageA/pages/activity/index/interactPost'],
+    [
+      'a certified member',
+      { ...MEMBER, community: { community_id: 2, is_bind: 1 } },
+      1,
+      undefined,
+      '/packageA/pages/activity/index/interactPost',
+    ],
+  ])('%s', async (_case, member, needsAuth, message, opened) => {
+    const { app, vm } = await open(member)
+    app.always('community_set_list', { code: 200, data: [{ is_need_auth_interaction: needsAuth }] })
+    const before = app.navigations.length
+    await Promise.all([vm.addInteractPostFn(), vm.addInteractPostFn()])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.toasts.at(-1)?.title).toBe(message)
+    expect(app.navigations.slice(before).map((step) => step.arg)).toEqual(opened ? [opened] : [])
+  })
+})

@@ -19,7 +19,16 @@ import {
   stateButton,
   type ActivityItem,
 } from '@/domains/neighbour/activity'
-import { ROUTES, bannerSlides, chatWith, openBanner, type Author, type Category, type NewsItem } from '@/domains/neighbour/common'
+import {
+  ROUTES,
+  bannerSlides,
+  chatWith,
+  communityGates,
+  openBanner,
+  type Author,
+  type Category,
+  type NewsItem,
+} from '@/domains/neighbour/common'
 import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 import type { SharePayload } from '@/platform/runtime/page'
@@ -65,6 +74,8 @@ export default definePage({
     isBannerAD: false,
     activities: pager<ActivityItem>(page, { endpoint: 'activityList', pageSize: ACTIVITIES_PER_PAGE }),
     signing: submitGuard(page, { afterSuccess: 'release' }),
+    /** The new-post entry: its gates ask the back end once per tap, and a double tap opens one page. */
+    posting: submitGuard(page, { afterSuccess: 'release' }),
   }),
   computed: {
     /** The next page of each list, as it stands. */
@@ -192,6 +203,14 @@ export default definePage({
       const who = this.chatTarget ?? undefined
       this.chatTarget = null
       if (chatWith(this, who, 'toast') === 'guest') this.$timeout(() => void this.$nav.navigateTo(ROUTES.login), 1000)
+    },
+    /** "发帖": the gates of a post in the community, then the new-post page. */
+    addInteractPostFn() {
+      return this.posting.run(async () => {
+        const may = await communityGates(this, { needsPhone: true, authSetting: 'is_need_auth_interaction' })
+        if (may) await this.$nav.navigateTo(ROUTES.newPost)
+        return may
+      })
     },
     toInteractDetail(row: NewsItem) {
       this.$store.setPageParams({ ...row })
