@@ -198,7 +198,7 @@ export default definePage({
         mallWide: Number(row.store_id) === 0,
       }))
     },
-    /** The head of the SKU pop-up: the chosen SKU's prices, its struck price shown even at "0.00". */
+    /** The head of the SKU pop-up: the chosen SKU's prices (the pop-up strikes no "0.00"). */
     skuPrices(): { price: string; originalPrice: string | undefined } {
       const standard = this.sku.standard || undefined
       return { price: standard?.current_price ?? '', originalPrice: standard?.original_price }
