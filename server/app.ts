@@ -20,7 +20,7 @@ import { type Db, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember } from './members'
+import { createMember, updateMember } from './members'
 import { paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -191,7 +191,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
       })
-      // A member of one's own, so a browser test that changes an account leaves the others' alone.
+      // A member of one's own, so a browser test that changes an account leaves the others' alone;
+      // with `payPassword` (six digits) and `balance` (whole cents) one that can pay from its balance.
       let next = 0
       app.post('/__test/member', async (req, res) => {
         const body = (req.body ?? {}) as Record<string, string | undefined>
@@ -203,6 +204,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         })
         if (!passwordHash) return res.code(503).send({ error: 'busy' })
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
+        if (body.payPassword && /^\d{6}$/.test(body.payPassword)) {
+          updateMember(db, id, { pay_password_hash: await services.passwords.hash(passwordDigest(body.payPassword)) })
+        }
+        if (body.balance && /^\d{1,9}$/.test(body.balance)) updateMember(db, id, { balance_cents: Number(body.balance) })
         return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
       })
     }

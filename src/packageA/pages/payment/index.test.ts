@@ -26,11 +26,12 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('payment page', () => {
-  it('offers WeChat Pay, preselected, and Alipay, and shows the amount as it came', () => {
+  it('offers WeChat Pay, preselected, Alipay and the balance, and shows the amount as it came', () => {
     const { vm } = open()
     expect(vm.payment_list.map((row) => [row.name, row.selected])).toEqual([
       ['微信支付', true],
       ['支付宝支付', false],
+      ['余额支付', false],
     ])
     expect(vm.payment_data.money).toBe('42.50')
   })
@@ -150,5 +151,61 @@ describe('payment page', () => {
     expect(app.fake.payments[0]).toMatchObject({ provider: 'alipay', amount: '30.00' })
     await vi.advanceTimersByTimeAsync(1000)
     expect(app.navigations.at(-1)).toEqual({ op: 'redirectTo', arg: '/packageA/pages/activity/index/activityList?currentTab=1' })
+  })
+})
+
+describe('payment from the balance', () => {
+  const BALANCE = 2
+  function balance(member: Record<string, unknown> = { pay_password_exists: true, member_list_tel: '13812345678' }) {
+    const opened = open()
+    opened.app.ctx.$store.setMemberInfo2({ ...opened.app.ctx.$store.member, ...member })
+    opened.instance.call('onShow')
+    opened.vm.choose(BALANCE)
+    return opened
+  }
+
+  it.each([
+    [
+      'no payment password',
+      { pay_password_exists: false, member_list_tel: '13812345678' },
+      '您还未设置密码!',
+      '/packageA/pages/member/setting/setPay/index',
+    ],
+    [
+      'no bound phone',
+      { pay_password_exists: true, member_list_tel: '' },
+      '请先绑定手机号!',
+      '/packageA/pages/member/setting/setPhone/index',
+    ],
+  ])('with %s says so and opens where it is set', async (_case, member, message, route) => {
+    const { app, vm } = balance(member)
+    await vm.submit()
+    expect([app.lastToast(), vm.layer.show]).toEqual([message, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: route }])
+  })
+
+  it('pays at the sixth digit with the digest of the password, once; a wrong one leaves the layer for another try', async () => {
+    const { app, vm } = balance()
+    await vm.submit()
+    await vi.advanceTimersByTimeAsync(30)
+    expect([vm.layer.show, vm.layer.focus]).toEqual([true, true])
+    await vm.inputPwd('12345')
+    expect(app.sent('order_pay')).toEqual([])
+    app.reply('order_pay', { code: 199, msg: '支付密码错误' }, { code: 200, msg: '支付成功' })
+    await vm.inputPwd('654321')
+    expect(app.sent('order_pay')[0].fields).toMatchObject({
+      order_id: '91,92',
+      payment_id: '4',
+      pay_password: 'c33367701511b4f6020ec61ded352059',
+    })
+    expect([vm.layer.show, vm.layer.digits, vm.paying.busy]).toEqual([true, '', false])
+    await Promise.all([vm.inputPwd('123456'), vm.inputPwd('123456')])
+    expect(app.sent('order_pay')).toHaveLength(2)
+    expect(app.sent('order_pay')[1].fields.pay_password).toBe('e10adc3949ba59abbe56e057f20f883e')
+    expect([app.lastToast(), vm.layer.show]).toEqual(['支付成功', false])
+    expect(app.fake.stored.has('payment_data')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigations.at(-1)).toEqual({ op: 'redirectTo', arg: '/packageA/pages/payment/success/paySuccess' })
   })
 })

@@ -2,6 +2,8 @@
 // a provider of the platform. The provider's word is not the end of it: success is told only once
 // the back end's record says the order is paid.
 import { base64Decode } from '@/core/base64'
+import { passwordLayer } from '@/components/payPasswordLayer/passwordLayer'
+import { md5 } from '@/core/md5'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { handOver } from '@/pageKit/handOver'
@@ -15,6 +17,8 @@ export const ACTIVITY_LIST_ROUTE = 'packageA/pages/activity/index/activityList' 
 export const PAID_CHECKS = 3
 export const PAID_CHECK_GAP_MS = 1000
 export const NOT_PAID_MESSAGE = '未查询到支付结果，请稍后在订单中查看'
+export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
+export const SET_PHONE_ROUTE = 'packageA/pages/member/setting/setPhone/index' satisfies Route
 
 export interface PaymentData {
   order_id?: number | string
@@ -31,13 +35,16 @@ export interface PaymentMethod {
   selected: boolean
 }
 
-/** Every method the page knows; the list keeps those it offers. */
+/**
+ * Every method the page knows, in the order offered; the list keeps those it offers. The balance
+ * comes after the providers, so that WeChat Pay stays the one chosen at first.
+ */
 export const PAYMENT_TABLE: readonly Readonly<PaymentMethod>[] = [
-  { id: 4, is_default: false, name: '余额支付', thumb: 'balance-pay', selected: false },
   { id: 5, is_default: false, name: '微信支付', thumb: 'wechat-pay', selected: false },
   { id: 6, is_default: false, name: '支付宝支付', thumb: 'alipay', selected: false },
+  { id: 4, is_default: false, name: '余额支付', thumb: 'balance-pay', selected: false },
 ]
-const OFFERED = new Set([1, 2, 5, 6])
+const OFFERED = new Set([1, 2, 4, 5, 6])
 
 interface WechatPayload {
   appid?: string
@@ -68,6 +75,8 @@ export default definePage({
     h5_w_pay_show: false,
     is_pay_password: false,
     paying: submitGuard(page, { afterSuccess: 'hold' }),
+    /** The balance's payment password. */
+    layer: passwordLayer(page),
     handOver: handOver(page),
   }),
   onLoad(query) {
@@ -107,6 +116,8 @@ export default definePage({
         this.$api.msg('选择支付方式!')
         return
       }
+      // The balance pays when the password's sixth digit is typed.
+      if (method.id === 4) return this.openBalance()
       await this.paying.run(async () => {
         if (method.id === 5) return this.app_wx_pay()
         if (method.id === 6) return this.app_alipayment()
@@ -202,6 +213,41 @@ export default definePage({
       }
       this.$api.msg(NOT_PAID_MESSAGE)
       return false
+    },
+    /** "余额支付": a payment password and a bound phone first, then the password layer. */
+    openBalance(): void {
+      if (!this.is_pay_password) {
+        this.$api.msg('您还未设置密码!')
+        this.$timeout(() => void this.$nav.navigateTo(SET_PAY_ROUTE), 1000)
+        return
+      }
+      if (!this.$store.member.member_list_tel) {
+        this.$api.msg('请先绑定手机号!')
+        this.$timeout(() => void this.$nav.navigateTo(SET_PHONE_ROUTE), 1000)
+        return
+      }
+      this.layer.open()
+    },
+    setPassword(): void {
+      void this.$nav.navigateTo(SET_PAY_ROUTE)
+    },
+    /** Follows the keyboard; the sixth digit pays from the balance, the password only as its MD5 digest. */
+    async inputPwd(value: string): Promise<void> {
+      if (this.paying.busy) return
+      const password = this.layer.type(value)
+      if (!password) return
+      const digest = md5(password)
+      const endpoint = this.action === 'activity_pay' ? this.$apiUrl.activity_pay : this.$apiUrl.order_pay
+      const ui = this.$platform.ui
+      ui.showLoading({ title: '请等待' })
+      const res = await this.paying.run(() =>
+        this.$request(endpoint, { order_id: this.payment_data.order_id ?? '', payment_id: 4, pay_password: digest }),
+      )
+      ui.hideLoading()
+      // A wrong password leaves the layer open for another try.
+      if (res?.code !== 200) return
+      this.layer.close()
+      this.pay_success()
     },
     pay_success(): void {
       this.$api.msg('支付成功')

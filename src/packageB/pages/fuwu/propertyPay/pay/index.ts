@@ -1,6 +1,7 @@
 // Confirms the chosen property fee bills and pays them: online through the mini-program's payment
 // request, or from the balance under the six-digit payment password. The amount is the back end's
 // sum of the bills; the app only shows it and sends it back to be compared.
+import { passwordLayer } from '@/components/payPasswordLayer/passwordLayer'
 import { md5 } from '@/core/md5'
 import { centsText, toCents } from '@/core/money'
 import { submitGuard } from '@/pageKit'
@@ -10,9 +11,6 @@ import type { Route } from '@/platform/runtime/routeTable'
 import type { MiniPayParams } from '@/platform/types'
 
 export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
-export const PASSWORD_LENGTH = 6
-/** The hidden input takes the focus once the layer is up. */
-export const FOCUS_DELAY_MS = 30
 export const BACK_DELAY_MS = 1000
 
 export interface ConfirmRow extends PropertyBill {
@@ -38,9 +36,7 @@ export default definePage({
     payMode: 0 as 0 | 1,
     hasPayPassword: false,
     sheetShow: false,
-    layerShow: false,
-    password: '',
-    focus: false,
+    layer: passwordLayer(page),
     // One payment at a time; the page leaves on success.
     paying: submitGuard(page, { afterSuccess: 'hold' }),
     images: feeImages(page.$config.imageHost),
@@ -115,21 +111,17 @@ export default definePage({
 
     showInputLayer(): void {
       this.sheetShow = false
-      this.password = ''
-      this.layerShow = true
-      this.$timeout(() => (this.focus = true), FOCUS_DELAY_MS)
+      this.layer.open()
     },
     hidePayLayer(): void {
-      this.layerShow = false
-      this.focus = false
-      this.password = ''
+      this.layer.close()
     },
-    /** Follows the hidden input; the sixth digit pays at once. */
+    /** Follows the keyboard; the sixth digit pays at once. */
     async inputPwd(value: string): Promise<void> {
       if (this.paying.busy) return
-      this.password = value.replace(/\D/g, '').slice(0, PASSWORD_LENGTH)
-      if (this.password.length < PASSWORD_LENGTH) return
-      const digest = md5(this.password)
+      const password = this.layer.type(value)
+      if (!password) return
+      const digest = md5(password)
       this.hidePayLayer()
       const res = await this.paying.run(() =>
         this.$request(this.$apiUrl.java_property_pay, {
