@@ -32,6 +32,11 @@ export const REPO_DIR = resolve(SERVER_DIR, '..')
 /** The app build's signing key default: the same as the app's own default setting. */
 export const DEFAULT_SIGN_KEY = 'qihe-local-upload-key'
 
+/** The database file of `npm start`: `DB_FILE`, else `server/data/app.db`. */
+export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DB_FILE ? resolve(env.DB_FILE) : join(REPO_DIR, 'server', 'data', 'app.db')
+}
+
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database. */
   dbFile?: string
