@@ -203,10 +203,23 @@ describe('the promotion list and its special sessions', () => {
   })
 })
 
-describe('the video ad', () => {
-  it('points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
+describe('the ads’ clips', () => {
+  it('every promotion ad has its own, and a product ad’s product shows it', async () => {
+    const clips = PROMOTION_ADS.map((ad) => ad.video)
+    expect(clips.every(Boolean)).toBe(true)
+    expect(new Set(clips).size).toBe(clips.length)
+    const productAd = PROMOTION_ADS.find((ad) => ad.skip === 2 && ad.product)!
+    const row = server.db
+      .prepare<[string], { plug_ad_content: string }>('SELECT plug_ad_content FROM plug_ad WHERE plug_ad_name = ?')
+      .get(productAd.name)!
+    const product = await post<{ video_url: string }>('shop/product_detail', { product_id: row.plug_ad_content })
+    expect(product.data.video_url).toBe(`${server.url}/images/${productAd.video}`)
+    for (const clip of clips) expect((await fetch(`${server.url}/images/${clip}`)).status, clip).toBe(200)
+  })
+
+  it('the video ad points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
     const member = await server.newMember()
-    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.video)]
+    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.skip === 3)]
     const url = String((await details(member.token, id)).data.plug_ad_video_url)
     expect(url).toBe(`${server.url}/images/qh/video/ad-intro.mp4`)
     const whole = await fetch(url)

@@ -254,6 +254,14 @@ function seedAreaBanners(db: Db): void {
   })
 }
 
+/** Every promotion ad its clip (a database made when only the video ad had one gets the others). */
+function seedAdClips(db: Db): void {
+  const update = db.prepare(
+    "UPDATE plug_ad SET plug_ad_video_url = ? WHERE plug_adtype_id = ? AND plug_ad_name = ? AND plug_ad_video_url = ''",
+  )
+  for (const ad of PROMOTION_ADS) if (ad.video) update.run(ad.video, PROMOTION_SLOT, ad.name)
+}
+
 export const adsArea: Area = {
   name: 'ads',
   schema: [
@@ -310,7 +318,7 @@ export const adsArea: Area = {
       expires_at INTEGER NOT NULL
     );`,
   ],
-  seed: [seedAds, seedAreaBanners],
+  seed: [seedAds, seedAreaBanners, seedAdClips],
   routes(api) {
     api.guest('plug/plug', (ctx) => ok(slotAds(ctx.db, ctx.origin, ctx.int('plug_adtype_id', HOME_SLOT))))
 

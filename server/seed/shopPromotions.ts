@@ -79,7 +79,10 @@ interface PromotionAd {
   skip: 1 | 2 | 3 | 4
   /** A special session's password, as the member types it (the demo's, told in the README). */
   password?: string
-  /** A video ad's clip on the image host (made by scripts/make-ad-video.ts). */
+  /**
+   * The ad's clip on the image host (made by scripts/make-ad-video.ts). Only a video ad's detail
+   * plays it; a product ad's product shows it on its detail page (`PRODUCT_VIDEOS`).
+   */
   video?: string
   store?: string
   product?: readonly [string, string]
@@ -97,6 +100,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾鲜果坊 当季鲜果到店',
     skip: 1,
+    video: 'qh/video/ad-1.mp4',
     store: '栖禾鲜果坊',
     watchSeconds: 15,
     points: 5,
@@ -109,6 +113,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '阳光玫瑰葡萄 三人成团',
     skip: 2,
+    video: 'qh/video/ad-2.mp4',
     product: ['栖禾鲜果坊', '阳光玫瑰葡萄 3人团'],
     watchSeconds: 15,
     points: 10,
@@ -121,6 +126,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '老杭州面馆 扫码点单',
     skip: 1,
+    video: 'qh/video/ad-3.mp4',
     store: '老杭州面馆',
     watchSeconds: 10,
     points: 3,
@@ -133,6 +139,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '老厦门沙茶面 三十年老味道',
     skip: 2,
+    video: 'qh/video/ad-4.mp4',
     product: ['老厦门沙茶面', '招牌沙茶面'],
     watchSeconds: 15,
     points: 6,
@@ -145,6 +152,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '一点甜奶茶 新品上市',
     skip: 1,
+    video: 'qh/video/ad-5.mp4',
     store: '一点甜奶茶',
     watchSeconds: 15,
     points: 0,
@@ -169,6 +177,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '鲜榨橙汁 现点现榨',
     skip: 2,
+    video: 'qh/video/ad-6.mp4',
     product: ['栖禾鲜果坊', '鲜榨橙汁'],
     watchSeconds: 3,
     points: 2,
@@ -181,6 +190,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾商城 中秋专场',
     skip: 4,
+    video: 'qh/video/ad-7.mp4',
     password: '888888',
     watchSeconds: 5,
     points: 6,
@@ -193,6 +203,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '邻里团购专场',
     skip: 4,
+    video: 'qh/video/ad-8.mp4',
     watchSeconds: 5,
     points: 2,
     pointsType: 1,
@@ -344,3 +355,8 @@ export const DEMO_VOUCHERS: readonly (readonly [string, string, number, readonly
   ['田园生鲜', '土鸡蛋专享提货券', 1500, ['农家土鸡蛋', '周末土鸡蛋预售']],
   ['筼筜鲜果', '筼筜鲜果提货券', 5000, []],
 ]
+
+/** The products of the product ads show their ad's clip on the product detail: store, product, clip. */
+export const PRODUCT_VIDEOS: readonly (readonly [string, string, string])[] = PROMOTION_ADS.flatMap((ad) =>
+  ad.skip === 2 && ad.product && ad.video ? [[ad.product[0], ad.product[1], ad.video] as const] : [],
+)
