@@ -66,6 +66,8 @@ export async function phone(browser: Browser): Promise<{ context: BrowserContext
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The phone of a resident: the stores' days are UTC+8 days, whatever the machine's zone.
+    timezoneId: 'Asia/Shanghai',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     baseURL: baseUrl(),
