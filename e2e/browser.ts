@@ -110,8 +110,14 @@ export interface TestMember {
   token: string
 }
 
-/** A fresh member of the test back end (its own phone, password "123456" unless given). */
-export async function newMember(options: { password?: string; nickname?: string } = {}, base = baseUrl()): Promise<TestMember> {
+/**
+ * A fresh member of the test back end (its own phone, password "123456" unless given), with a
+ * payment password and a balance (whole cents) when asked.
+ */
+export async function newMember(
+  options: { password?: string; nickname?: string; payPassword?: string; balance?: string } = {},
+  base = baseUrl(),
+): Promise<TestMember> {
   const fields = Object.fromEntries(Object.entries(options).filter((entry): entry is [string, string] => !!entry[1]))
   const res = await fetch(`${base}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
   return (await res.json()) as TestMember
