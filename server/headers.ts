@@ -37,8 +37,11 @@ export function hostList(setting: string | undefined): string[] {
     .filter((host) => HOST.test(host))
 }
 
-/** This machine answers to each of its loopback names alike; a page opened under any of them reaches the channels. */
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+/**
+ * This machine answers to each of its loopback names alike; a page opened under any of them reaches
+ * the channels. (A policy cannot name an IPv6 address: browsers drop such a source with a warning.)
+ */
+const LOOPBACK = ['127.0.0.1', 'localhost']
 
 /** The channels' addresses on the configured origin's host: wss beside https, ws beside http. */
 function channelSources(origin: URL, ports: readonly number[]): string[] {

@@ -221,3 +221,43 @@ export const storeIncomeArea: Area = {
     })
   },
 }
+
+/** A withdrawal that waits for the platform to pay it to the bank, as the operator lists it. */
+export interface WaitingWithdrawal {
+  id: number
+  sn: string
+  store: string
+  cents: number
+  bank: string
+  created_at: number
+}
+
+export function waitingWithdrawals(db: Db): WaitingWithdrawal[] {
+  return db
+    .prepare<[number], WaitingWithdrawal>(
+      `SELECT w.withdrawal_id AS id, w.withdrawal_sn AS sn, s.name AS store, w.amount_cents AS cents,
+         w.bank_name || ' ' || w.bank_account AS bank, w.created_at
+       FROM store_withdrawal w JOIN store s ON s.store_id = w.store_id
+       WHERE w.status = ? ORDER BY w.withdrawal_id`,
+    )
+    .all(WITHDRAW.PENDING)
+}
+
+/**
+ * The platform's verdict on a waiting withdrawal: paid (it has left for the bank) or refused (the
+ * amount is the store's to withdraw again, since the balance is what the records leave). Null when
+ * done, else why not.
+ */
+export function decideWithdrawal(db: Db, id: number, verdict: 'pay' | 'refuse'): string | null {
+  return db.transaction(() => {
+    const row = db.prepare<[number], { status: number }>('SELECT status FROM store_withdrawal WHERE withdrawal_id = ?').get(id)
+    if (!row) return `no withdrawal ${id}`
+    if (row.status !== WITHDRAW.PENDING) return `withdrawal ${id} was decided already`
+    db.prepare('UPDATE store_withdrawal SET status = ?, decided_at = ? WHERE withdrawal_id = ?').run(
+      verdict === 'pay' ? WITHDRAW.PAID : WITHDRAW.REFUSED,
+      nowSeconds(),
+      id,
+    )
+    return null
+  })()
+}
