@@ -58,7 +58,7 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'packageA/pages/member/info/index/index',
   'packageA/pages/member/info/reviseNickname/index',
   `packageA/pages/member/info/authentication/choice/1/index?${HOUSE}`,
-  'packageA/pages/member/info/authentication/choice/indexes',
+  `packageA/pages/member/info/authentication/choice/indexes?xq_id=WY330106002&xq_id2=2&xq_name=${encodeURIComponent('栖禾花园')}&pageType=1`,
   `packageA/pages/member/info/authentication/index?${HOUSE}`,
   'packageA/pages/member/info/authentication/success/index',
   `packageA/pages/member/info/authentication/fail/index?remake=${encodeURIComponent('照片不清晰')}`,

@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
-import { newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { newMember, phone, signedInPhone, topPage, useBrowser, shot, toast } from './browser'
 
 const browser = useBrowser()
 
 const FRONT = '/packageA/pages/store/index2/indexNew'
 const CART = '/packageA/pages/store/index2/storeCart/index'
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const front = (page: Page) => topPage(page).locator('.store-front')
 const popup = (page: Page) => page.locator('.sku-popup:visible')
 
@@ -145,6 +144,24 @@ describe('store pages', () => {
     await expect.poll(() => path(page)).toBe(FRONT)
     await expect.poll(() => front(page).locator('.store-bar__total').innerText()).toBe('￥25.60')
     await expect.poll(() => front(page).locator('.store-bar__submit').innerText()).toBe('提交订单')
+  })
+
+  it('"提交订单" opens one store cart however quickly it is tapped three times', async () => {
+    const { page } = await signedInPhone(browser(), await newMember())
+    await page.goto(`${FRONT}?store_id=${SHOP_DEMO.convenienceStore}`)
+    const submit = front(page).locator('.store-bar__submit')
+    await expect.poll(() => submit.innerText()).toBe('提交订单')
+    // Three taps before the cart's page can have come.
+    await submit.evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+      button.click()
+    })
+    await expect.poll(() => path(page)).toBe(CART)
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe(FRONT)
+    await expect.poll(() => submit.isVisible()).toBe(true)
+    expect(await page.locator(`section.page[data-route="${CART.slice(1)}"]`).count()).toBe(0)
   })
 
   it('the store list pages through a category', async () => {

@@ -6,7 +6,15 @@ import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
 import { keptAnswer } from '../listCache'
-import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
+import {
+  buildCatalogue,
+  PRODUCT_CATEGORIES,
+  picturePath,
+  productIdByName,
+  SEARCH_WORDS,
+  storeIdByName,
+} from '../seed/shopCatalogue'
+import { PRODUCT_VIDEOS } from '../seed/shopPromotions'
 import { centsText } from '../../src/core/money'
 import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
@@ -393,6 +401,27 @@ function productIdsField(ctx: RequestContext): number[] {
 
 const MAX_FAVOURITES = 500
 
+/** A database whose series listed one product name twice (a closed stall's too) keeps the catalogue's. */
+function seedSeriesOnce(db: Db): void {
+  const drop = db.prepare('DELETE FROM product_series_item WHERE series_id = ? AND product_id = ?')
+  for (const series of buildCatalogue().series) {
+    const kept = new Set(series.products)
+    const listed = db
+      .prepare<[number], { product_id: number }>('SELECT product_id FROM product_series_item WHERE series_id = ?')
+      .all(series.series_id)
+    for (const { product_id } of listed) if (!kept.has(product_id)) drop.run(series.series_id, product_id)
+  }
+}
+
+/** The products that promotion ads promote show the ad's clip above their pictures. */
+function seedProductVideos(db: Db): void {
+  const catalogue = buildCatalogue()
+  const update = db.prepare("UPDATE product SET video_url = ? WHERE product_id = ? AND video_url = ''")
+  for (const [store, product, video] of PRODUCT_VIDEOS) {
+    update.run(video, productIdByName(catalogue, storeIdByName(catalogue, store), product))
+  }
+}
+
 function seedProducts(db: Db): void {
   const catalogue = buildCatalogue()
   const now = nowSeconds()
@@ -665,7 +694,7 @@ export const productArea: Area = {
     // The recommended products of the home tab, without a walk through all the stores of the community.
     'CREATE INDEX product_recommended ON product(is_recommend, is_on_sale);',
   ],
-  seed: seedProducts,
+  seed: [seedProducts, seedProductVideos, seedSeriesOnce],
   routes(api) {
     api.guest('shop/product_detail', (ctx) => {
       const product = productById(ctx.db, idField(ctx, 'product_id'))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5, useTestServer, type TestMember } from '../testing'
 import { line, orderKit, type Line } from '../testing/orderKit'
+import { runShop } from '../operator/shop'
 import { quickRange } from './storeIncome'
 import { periodOf } from './sellerStatistics'
 import { storeDayStart } from './orderRecord'
@@ -400,6 +401,49 @@ describe('income and withdrawals', () => {
       .get(owner.storeId)!.n
     expect(waiting).toBe(1)
     expect((await withdraw(owner, '10.00')).msg).toBe('您有一笔提现正在审核中，请等待审核后再申请')
+  })
+
+  it('waits for the platform: a refused withdrawal can be asked again, a paid one leaves the balance', async () => {
+    const owner = await storeWithAccount('五谷粮油店')
+    await completedOrder(owner, [stockedLine('五谷粮油店', 2)])
+    const balance = (await income(owner)).all_withdrawals_amount
+    const operator = (...args: string[]) => {
+      const lines: string[] = []
+      return { status: runShop(server.db, args, (line) => lines.push(line)), lines }
+    }
+    const waitingId = () =>
+      server.db
+        .prepare<[number], { withdrawal_id: number }>(
+          'SELECT withdrawal_id FROM store_withdrawal WHERE store_id = ? AND status = 1',
+        )
+        .get(owner.storeId)!.withdrawal_id
+    const statusOf = async () =>
+      (
+        (
+          await as(owner, 'seller/store_income_statistic_order_list', {
+            type: 2,
+            time_type: 1,
+            start_time: '',
+            end_time: '',
+            page: 1,
+          })
+        ).data as { list: { kind: string; withdraw_status: string }[] }
+      ).list
+        .filter((row) => row.kind === 'withdraw')
+        .map((row) => row.withdraw_status)
+
+    expect((await withdraw(owner, balance)).code).toBe(200)
+    const first = waitingId()
+    expect(operator('withdrawals').lines.some((line) => line.includes(`￥${balance}`) && line.includes('五谷粮油店'))).toBe(true)
+    expect(operator('refuse-withdrawal', String(first))).toMatchObject({ status: 0 })
+    expect(operator('pay-withdrawal', String(first))).toEqual({ status: 1, lines: [`withdrawal ${first} was decided already`] })
+    expect(await income(owner)).toMatchObject({ all_withdrawals_amount: balance, all_freeze_amount: '0.00' })
+
+    expect((await withdraw(owner, balance)).code).toBe(200)
+    expect(operator('pay-withdrawal', String(waitingId()))).toMatchObject({ status: 0 })
+    expect(await income(owner)).toMatchObject({ all_withdrawals_amount: '0.00', all_freeze_amount: '0.00' })
+    expect((await statusOf()).sort()).toEqual(['已驳回', '已到账'].sort())
+    expect(operator('pay-withdrawal', '999999')).toEqual({ status: 1, lines: ['no withdrawal 999999'] })
   })
 
   it('reads the quick periods on the stores’ clock', () => {

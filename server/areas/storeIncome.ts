@@ -7,14 +7,13 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsText, toCents } from '../../src/core/money'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 import { momentText, storeDayStart } from './orderRecord'
 import { payPasswordField, payPasswordProblem } from './pay'
 import { sellerStoreOf } from './sellerOwnStore'
 import { pageQuery } from './shopInput'
 import { NET, OFFLINE, PENDING, SETTLED, storeIncome, WITHDRAW, withdrawSetOf } from './storeBalance'
 
-/** The stores' clock: China Standard Time. */
-const STORE_OFFSET_SECONDS = 8 * 3600
 const DAY = 86400
 /** The most one withdrawal asks for: a slip of the finger should not ask for a fortune. */
 const MAX_WITHDRAW_CENTS = 100_000_000
@@ -23,8 +22,8 @@ export const TIME_TYPE = { ALL: 1, TODAY: 2, WEEK: 3, MONTH: 4 } as const
 
 /** The start of today, of this week (from Monday) and of this month on the stores' clock. */
 export function quickRange(timeType: number, now: number): { from: number; to: number } | null {
-  const local = now + STORE_OFFSET_SECONDS
-  const dayStart = local - (local % DAY) - STORE_OFFSET_SECONDS
+  const local = now + BUSINESS_UTC_OFFSET_SECONDS
+  const dayStart = local - (local % DAY) - BUSINESS_UTC_OFFSET_SECONDS
   const at = new Date(local * 1000)
   switch (timeType) {
     case TIME_TYPE.ALL:
@@ -220,4 +219,44 @@ export const storeIncomeArea: Area = {
       return ok(null, '申请提现成功')
     })
   },
+}
+
+/** A withdrawal that waits for the platform to pay it to the bank, as the operator lists it. */
+export interface WaitingWithdrawal {
+  id: number
+  sn: string
+  store: string
+  cents: number
+  bank: string
+  created_at: number
+}
+
+export function waitingWithdrawals(db: Db): WaitingWithdrawal[] {
+  return db
+    .prepare<[number], WaitingWithdrawal>(
+      `SELECT w.withdrawal_id AS id, w.withdrawal_sn AS sn, s.name AS store, w.amount_cents AS cents,
+         w.bank_name || ' ' || w.bank_account AS bank, w.created_at
+       FROM store_withdrawal w JOIN store s ON s.store_id = w.store_id
+       WHERE w.status = ? ORDER BY w.withdrawal_id`,
+    )
+    .all(WITHDRAW.PENDING)
+}
+
+/**
+ * The platform's verdict on a waiting withdrawal: paid (it has left for the bank) or refused (the
+ * amount is the store's to withdraw again, since the balance is what the records leave). Null when
+ * done, else why not.
+ */
+export function decideWithdrawal(db: Db, id: number, verdict: 'pay' | 'refuse'): string | null {
+  return db.transaction(() => {
+    const row = db.prepare<[number], { status: number }>('SELECT status FROM store_withdrawal WHERE withdrawal_id = ?').get(id)
+    if (!row) return `no withdrawal ${id}`
+    if (row.status !== WITHDRAW.PENDING) return `withdrawal ${id} was decided already`
+    db.prepare('UPDATE store_withdrawal SET status = ?, decided_at = ? WHERE withdrawal_id = ?').run(
+      verdict === 'pay' ? WITHDRAW.PAID : WITHDRAW.REFUSED,
+      nowSeconds(),
+      id,
+    )
+    return null
+  })()
 }

@@ -6,7 +6,7 @@ import { moneyText } from '@/core/money'
 import type { Route } from '@/platform/runtime/routeTable'
 
 export const SELLER_ORDER_ROUTE = 'packageA/pages/member/order/detail/index' satisfies Route
-export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
+export { SET_PAY_ROUTE } from '@/domains/account/password'
 
 export const INCOME_FIGURES = [
   { field: 'all_amount', label: '累计到账' },

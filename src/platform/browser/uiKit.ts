@@ -2,6 +2,7 @@
 // first screen is idle, so that the entry does without them.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './uiKit.css'
 
 export { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 export { showConfirmDialog, showDialog } from 'vant/es/dialog'
