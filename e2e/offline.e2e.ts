@@ -8,8 +8,9 @@ const browser = useBrowser()
 describe('without a network from the first seconds', () => {
   it('says so, and a page whose code cannot come says so too and leads back', async () => {
     const { context, page } = await phone(browser())
-    // The kit never comes, however quickly the machine would have fetched it.
-    await page.route(/\/assets\/uiKit-/, (route) => route.abort('internetdisconnected'))
+    // The kit and the title bar never come, however quickly the machine would have fetched them
+    // once the first screen was up.
+    await page.route(/\/assets\/(uiKit|TitleBar)-/, (route) => route.abort('internetdisconnected'))
     await page.goto('/')
     const product = topPage(page).getByText('海南香蕉').first()
     await product.waitFor()
