@@ -59,4 +59,19 @@ describe('paged rows', () => {
     expect(shown()).toEqual(['row 50', 'row 51'])
     expect(take().slice(-2)).toEqual([50, 51])
   })
+
+  it('draws each page in an element of its own when asked, the pages past the first skipped off screen', async () => {
+    const list = reactive({ rows: made(1, 30), state: 'idle' })
+    const wrapper = mount(fixture, { props: { list, drawn: () => undefined, pageTag: 'section', pageHeight: 500 } })
+    const pages = () => wrapper.findAll('section.paged-rows__page')
+    expect(pages().map((page) => page.findAll('p').length)).toEqual([13, 13, 4])
+    expect(pages().map((page) => page.attributes('style') ?? '')).toEqual([
+      '',
+      'content-visibility: auto; contain-intrinsic-size: auto 500px;',
+      'content-visibility: auto; contain-intrinsic-size: auto 500px;',
+    ])
+    list.rows.push(...made(31, 10))
+    await nextTick()
+    expect(pages().map((page) => page.findAll('p').length)).toEqual([13, 13, 13, 1])
+  })
 })
