@@ -1,7 +1,9 @@
-// Every built page under axe-core on a phone, as a guest and as the demo member: no serious or
-// critical violation of any rule of WCAG 2.1 A/AA and axe's best practices. The pages are found
+// Every built page under axe-core on a 390x844 phone, as a guest and as the demo member: no
+// serious or critical violation of any rule of WCAG 2.1 A/AA and axe's best practices, and no
+// page that scrolls sideways (content that does not reflow into the screen). The pages are found
 // from the route table, so a page is under this check from its first commit.
-// A11Y_REPORT=1 prints every violation axe finds, of any impact, page by page.
+// A11Y_REPORT=1 prints every violation axe finds, of any impact, page by page; E2E_SHOTS=<folder>
+// saves a screenshot of every page as each kind of user sees it.
 import { existsSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -13,7 +15,7 @@ import { DEMO_ORDER_IDS } from '../server/seed/demoOrders'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { TEAM_DEMO } from '../server/seed/teams'
 import { routeTitles, type Route } from '../src/platform/runtime/routeTitles'
-import { api, phone, signedInPhone, signInAs, topPage, useBrowser } from './browser'
+import { api, phone, shot, sidewaysOverflow, signedInPhone, signInAs, topPage, useBrowser } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const SRC = join(import.meta.dirname, '../src')
@@ -177,7 +179,7 @@ async function settled(page: Page, requests: ReturnType<typeof watchRequests>): 
 /** Opens a phone of either kind, with the agreement host's page answered by the test. */
 async function openPhone(of: Browser, member: boolean): Promise<Page> {
   const { page } = member ? await signedInPhone(of, await signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password)) : await phone(of)
-  await page.setViewportSize({ width: 375, height: 812 })
+  await page.setViewportSize({ width: 390, height: 844 })
   await page.route('https://example.test/**', (route) =>
     route.fulfill({
       contentType: 'text/html; charset=utf-8',
@@ -232,12 +234,16 @@ describe('accessibility of the built pages', () => {
               await page.evaluate(() => {
                 for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
               })
+              // With E2E_SHOTS, every page as each kind of user sees it: the screen sweep.
+              await shot(page, `page-${who}-${visit.url.replace(/[^\w]+/g, '_').slice(0, 150)}`)
               await page.evaluate(AXE)
               for (const violation of await audit(page)) {
                 if (!report && !REFUSED.has(violation.impact)) continue
                 const key = `${who} ${visit.url} ${violation.id} (${violation.impact})`
                 found[key] = [...(found[key] ?? []), ...violation.targets]
               }
+              const sideways = await sidewaysOverflow(page)
+              if (sideways.length) found[`${who} ${visit.url} reflow (serious)`] = sideways
             }
           }),
         )

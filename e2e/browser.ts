@@ -149,6 +149,32 @@ export async function signedInPhone(browser: Browser, member: TestMember) {
 }
 
 /**
+ * What makes the visible page scroll sideways on the phone (content that does not reflow into the
+ * screen's width, WCAG 1.4.10): the elements that reach past the right edge of the page's body,
+ * outermost first. A strip that scrolls sideways within itself (its own overflow) is fine.
+ */
+export async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('section.page .page__body')].find((box) => box.offsetParent !== null)
+    if (!body || body.scrollWidth <= body.clientWidth + 1) return []
+    const edge = body.getBoundingClientRect().right + 1
+    const found: string[] = []
+    const walk = (element: Element) => {
+      for (const child of element.children) {
+        const box = child.getBoundingClientRect()
+        if (box.width && box.right > edge) {
+          found.push(`${child.tagName.toLowerCase()}.${[...child.classList].join('.')} ${Math.round(box.right - edge)}px`)
+          continue
+        }
+        if (getComputedStyle(child).overflowX === 'visible') walk(child)
+      }
+    }
+    walk(body)
+    return found.length ? found : ['the page body']
+  })
+}
+
+/**
  * A screenshot for a person to look at, written to the folder that `E2E_SHOTS` names; without it
  * (CI) nothing is written.
  */
