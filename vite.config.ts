@@ -75,7 +75,7 @@ export default defineConfig(({ mode }) => {
               { name: 'home', test: /\/src\/(pages\/index\/index\.(ts|vue)|domains\/mall\/homeGrids\/(buttom|seckill)\.vue)/ },
               {
                 name: 'kit',
-                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links)\.ts|domains\/mall\/(shopTexts|sku\/product|sku\/sku)\.ts|components\/pickerRegion\/)/,
+                test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links)\.ts|core\/(money|delivery)\.ts|domains\/mall\/(shopTexts|sku\/product|sku\/sku)\.ts|components\/pickerRegion\/)/,
               },
             ],
           },

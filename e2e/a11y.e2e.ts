@@ -76,6 +76,12 @@ const DEMO_QUERIES: Partial<Record<Route, readonly string[]>> = {
   'packageA/pages/coupon/receive/detail': ['store_coupon_id=4'],
   'packageA/pages/coupon/receive2/detail': ['store_coupon_id=2'],
   'packageA/pages/coupon/appoint/appointList': ['product_ids=1&redpck_coupon_id=4&type=1'],
+  'packageA/pages/sellerCenter/introduce/introduce': ['referrerId=1'],
+  'packageA/pages/sellerCenter/type/fail/index': [`remake=${encodeURIComponent('营业执照照片不清晰')}`],
+  'packageA/pages/sellerCenter/authentication/selectCommunity/index': ['store_type=3'],
+  'packageA/pages/sellerCenter/authentication/regionShop/index': [
+    `xq_id=2&xq_name=${encodeURIComponent('栖禾花园')}&store_type=1`,
+  ],
   'packageB/pages/fuwu/parking/pay/index': ['id=1'],
   'packageB/pages/fuwu/parking/vehicle/details/details': ['id=1'],
   'packageB/pages/fuwu/propertyPay/pay/index': ['arr=MSwy'],

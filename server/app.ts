@@ -11,6 +11,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
+import { testResident } from './areas/estate'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
@@ -20,7 +21,8 @@ import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember } from './members'
+import { createMember, memberByPhone } from './members'
+import { runShop } from './operator/shop'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -210,19 +212,43 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
       })
+      // The platform operator's command (`npm run operator -- shop ...`) on this server's database.
+      app.post('/__test/operator', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | string[] | undefined>
+        const args = Array.isArray(body.args) ? body.args : []
+        const lines: string[] = []
+        const status = args[0] === 'shop' ? runShop(db, args.slice(1), (line) => lines.push(line)) : 1
+        return res.send({ status, lines })
+      })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0
-      app.post('/__test/member', async (req, res) => {
-        const body = (req.body ?? {}) as Record<string, string | undefined>
-        const password = body.password ?? '123456'
-        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
-        const passwordHash = await services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
+      const hashOf = (password: string) =>
+        services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
           if (error instanceof Refusal) return null
           throw error
         })
-        if (!passwordHash) return res.code(503).send({ error: 'busy' })
+      const testMember = async (body: Record<string, string | undefined>) => {
+        const password = body.password ?? '123456'
+        // A database file may hold the members of an earlier start of this server.
+        let tel = ''
+        do tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        while (memberByPhone(db, tel))
+        const passwordHash = await hashOf(password)
+        if (!passwordHash) return null
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
-        return res.send({ member_list_id: id, telephone: tel, password, token: issueToken(db, id) })
+        return { member_list_id: id, telephone: tel, password, token: issueToken(db, id) }
+      }
+      app.post('/__test/member', async (req, res) => {
+        const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
+        return member ? res.send(member) : res.code(503).send({ error: 'busy' })
+      })
+      // The same, certified for a house of its own with one unpaid bill, a balance and the payment
+      // password "123456": its payments touch no other test's bills or balance.
+      app.post('/__test/resident', async (req, res) => {
+        const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
+        const payHash = member && (await hashOf('123456'))
+        const house = member && payHash ? testResident(db, member.member_list_id, payHash) : null
+        return member && house ? res.send({ ...member, ...house }) : res.code(503).send({ error: 'busy' })
       })
     }
     // The document names the configured origin's pictures: a cache in between may keep it.
@@ -283,6 +309,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         pingIntervalMs: options.pingIntervalMs,
         loginDeadlineMs: limits.channelLoginMs,
         maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
+        messageRate: limits.channelMessages,
+        sendBufferBytes: limits.channelSendBufferBytes,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)

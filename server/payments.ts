@@ -9,7 +9,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { CODE, Refusal, reply, type Reply } from './reply'
 import { type Db, type Migratable, nowSeconds } from './db'
-import { centsToText } from './money'
+import { centsText } from '../src/core/money'
 import type { Payable, PayMethod, PayQuote, Services } from './services'
 
 export type { Payable, PayMethod, PayQuote, PaySettled } from './services'
@@ -160,7 +160,7 @@ export function registerPayStandIn(app: FastifyInstance, deps: { db: Db; service
     if (!row || !signed) return '<!doctype html><meta charset="utf-8"><title>支付</title><p>支付凭证无效</p>'
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>扫码支付（沙箱）</title>
-<p>支付金额：￥${escapeHtml(centsToText(row.amount_cents))}</p>
+<p>支付金额：￥${escapeHtml(centsText(row.amount_cents))}</p>
 <form method="post" action="${PAY_STAND_IN_PREFIX}/notify">
 <input type="hidden" name="ticket" value="${escapeHtml(row.ticket)}">
 <input type="hidden" name="sign" value="${escapeHtml(sign)}">

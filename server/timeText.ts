@@ -1,8 +1,7 @@
-// Moments as the neighbourhood and chat pages show them and read them back ("Y-M-D h:m:s"). The
-// app reads such a text in its own local time, and it runs beside this server, so the server's
-// local time is the one both agree on.
+// Moments as the pages show them and read them back ("Y-M-D h:m:s"), on the communities' clock
+// whatever the zone of the machine the back end runs on: the app reads them on the same clock.
+import { businessText } from '../src/core/businessTime'
+
 export function formatTime(seconds: number): string {
-  const at = new Date(seconds * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`
+  return businessText(seconds)
 }

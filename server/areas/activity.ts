@@ -4,7 +4,7 @@ import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import type { Payable } from '../payments'
 import { formatTime } from '../timeText'
 import { textProblem } from '../validate'
@@ -95,7 +95,7 @@ function activityItem(ctx: RequestContext, row: ActivityRow) {
     activity_start_time: formatTime(row.start_time),
     activity_end_time: formatTime(row.end_time),
     activity_limit: row.activity_limit,
-    activity_price: centsToText(row.price_cents),
+    activity_price: centsText(row.price_cents),
     is_free: row.price_cents === 0,
     is_fill_in_activity_info: row.is_fill_in_activity_info,
     activity_status: activityStatus(row, signed),
@@ -315,7 +315,7 @@ export const activityArea: Area = {
           )
         return Number(result.lastInsertRowid)
       })()
-      return ok({ order_id: orderId, money: centsToText(activity.price_cents), is_free: free }, '报名成功')
+      return ok({ order_id: orderId, money: centsText(activity.price_cents), is_free: free }, '报名成功')
     })
 
     api.member('activity/member_activity_list', (ctx) => {
@@ -342,7 +342,7 @@ export const activityArea: Area = {
           thumb: pictureUrl(ctx.origin, row.activity_img),
           member_number: countSigned(db, row.activity_id),
           is_free: row.price_cents === 0,
-          amount: centsToText(row.amount_cents),
+          amount: centsText(row.amount_cents),
           status: signUpStatus(row, row, now),
           admission_code: row.admission_code,
         })),

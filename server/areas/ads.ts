@@ -6,7 +6,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, type MemberContext, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { HOME_BANNERS, HOME_BUTTONS, HOME_SLOT, LIFE_CATEGORIES, PROMOTION_ADS, PROMOTION_SLOT } from '../seed/shopPromotions'
 import { idField, pageQuery } from './shopInput'
@@ -61,9 +61,9 @@ function memberPointTotals(db: Db, memberId: number) {
     )
     .get(memberId)
   return {
-    gen_inte_total: centsToText(row?.integral_cents ?? 0),
-    dire_inte_total: centsToText(row?.dire_integral_cents ?? 0),
-    special_inte_total: centsToText(row?.special_integral_cents ?? 0),
+    gen_inte_total: centsText(row?.integral_cents ?? 0),
+    dire_inte_total: centsText(row?.dire_integral_cents ?? 0),
+    special_inte_total: centsText(row?.special_integral_cents ?? 0),
   }
 }
 

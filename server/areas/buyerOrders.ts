@@ -3,10 +3,10 @@
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
+import { DINE_IN } from '../../src/core/delivery'
 import { takeBack } from './afterSale'
 import {
   buyersOrder,
-  DINE_IN,
   giveBackStock,
   giveBackVoucher,
   listDistributionOf,

@@ -6,11 +6,12 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
+import { DELIVERY_NAMES, DINE_IN, EXPRESS, isDeliveryCode, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { defaultAddressOf } from './address'
 import { usableCouponCount, usableVouchers } from './coupon'
 import { GROUP_BUY, productById, productDeliveryCodes, skuById, unitPriceCents, type ProductRow, type SkuRow } from './product'
-import { assertStoreOpen, DELIVERY_NAMES, MERCHANT_DELIVERY, pictureUrl, storeById, type StoreRow } from './shop'
+import { assertStoreOpen, pictureUrl, storeById, type StoreRow } from './shop'
 import { idField } from './shopInput'
 import { joinProblem, TEAM_MESSAGES, teamCategoryOf } from './teams'
 
@@ -19,8 +20,7 @@ const MAX_LINES = 50
 /** A quotation is good for this long; placing the order needs a fresh one after that. */
 const QUOTE_SECONDS = 30 * 60
 /** The delivery types; the cart tabs list them in the order dine-in, pick-up, merchant delivery, express. */
-const DELIVERY_TYPES = [1, 2, 3, 4] as const
-const TAB_ORDER = [4, 3, 2, 1] as const
+const TAB_ORDER = [DINE_IN, PICK_UP, MERCHANT_DELIVERY, EXPRESS] as const
 
 interface CheckoutLine {
   storeId: number
@@ -76,7 +76,7 @@ export function checkLine(
   if (!store || store.store_id !== line.storeId) refuse('商品信息有误')
   assertStoreOpen(db, store)
   if (!productDeliveryCodes(product, store).includes(line.distributionId)) {
-    refuse(`该商品不支持${DELIVERY_NAMES[line.distributionId] ?? '所选配送方式'}`)
+    refuse(`该商品不支持${isDeliveryCode(line.distributionId) ? DELIVERY_NAMES[line.distributionId] : '所选配送方式'}`)
   }
   if (line.number < 1 || line.number > MAX_LINE_NUMBER) refuse('购买数量有误')
   if (line.number > sku.stock) refuse(sku.stock === 0 ? '库存不足' : `库存不足，仅剩${sku.stock}件`)
@@ -85,7 +85,7 @@ export function checkLine(
 
 function distributionField(ctx: RequestContext, name: string): number {
   const code = ctx.int(name, 0)
-  if (!(DELIVERY_TYPES as readonly number[]).includes(code)) refuse('请选择配送方式')
+  if (!isDeliveryCode(code)) refuse('请选择配送方式')
   return code
 }
 
@@ -168,8 +168,8 @@ function cartGroups(ctx: MemberContext, distributionId: number, storeId: number)
     name: store.name,
     store_icon: pictureUrl(origin, store.store_icon),
     store: {
-      starting_amount: centsToText(store.starting_cents),
-      delivery_fee: centsToText(store.delivery_fee_cents),
+      starting_amount: centsText(store.starting_cents),
+      delivery_fee: centsText(store.delivery_fee_cents),
       is_open_shop: store.is_open_shop,
     },
     list: rows.map((row) => {
@@ -182,8 +182,8 @@ function cartGroups(ctx: MemberContext, distributionId: number, storeId: number)
         standard_name: `已选：${row.sku_name}`,
         thumb: pictureUrl(origin, row.thumb),
         number: row.number,
-        current_price: centsToText(unit),
-        original_price: centsToText(row.original_cents),
+        current_price: centsText(unit),
+        original_price: centsText(row.original_cents),
         is_extracting_next_day: row.is_extracting_next_day,
         is_extracting_fixed_time: row.is_extracting_fixed_time,
         is_delivery_next_day: row.is_delivery_next_day,
@@ -253,7 +253,7 @@ function settle(ctx: MemberContext) {
   const priced = [...stores.values()].map(({ store, lines: storeLines }) => {
     const money = storeLines.reduce((sum, line) => sum + unitPriceCents(line.product, line.sku) * line.number, 0)
     if (distributionId === MERCHANT_DELIVERY && money < store.starting_cents) {
-      refuse(`${store.name}商家配送满￥${centsToText(store.starting_cents)}起送`)
+      refuse(`${store.name}商家配送满￥${centsText(store.starting_cents)}起送`)
     }
     return { store, lines: storeLines, money }
   })
@@ -287,7 +287,7 @@ function settle(ctx: MemberContext) {
         store_id: store.store_id,
         name: store.name,
         address: store.address,
-        detail: { delivery_fee: centsToText(store.delivery_fee_cents), starting_amount: centsToText(store.starting_cents) },
+        detail: { delivery_fee: centsText(store.delivery_fee_cents), starting_amount: centsText(store.starting_cents) },
         community: { community_id: store.community_id },
         product: storeLines.map((line) => {
           const unit = unitPriceCents(line.product, line.sku)
@@ -297,14 +297,14 @@ function settle(ctx: MemberContext) {
             name: line.product.name,
             thumb: pictureUrl(origin, line.product.thumb),
             standard_name: line.sku.name,
-            unit_price: centsToText(unit),
-            original_unit_price: centsToText(line.sku.original_cents),
+            unit_price: centsText(unit),
+            original_unit_price: centsText(line.sku.original_cents),
             number: line.number,
-            total_price: centsToText(unit * line.number),
+            total_price: centsText(unit * line.number),
           }
         }),
         product_id: ids,
-        money: centsToText(money),
+        money: centsText(money),
         product_number: storeLines.reduce((sum, line) => sum + line.number, 0),
         red_packet_number: usableVouchers(db, member.member_list_id, store.store_id, ids).length,
         coupon_number: usableCouponCount(db, member.member_list_id, store.store_id, money, ids),
@@ -417,7 +417,7 @@ export const cartArea: Area = {
 
     api.member('cart/cart_product_list', (ctx) => {
       const code = ctx.int('delivery_type', 0)
-      if (!(DELIVERY_TYPES as readonly number[]).includes(code)) return fail('请选择配送方式')
+      if (!isDeliveryCode(code)) return fail('请选择配送方式')
       return ok({ list: cartGroups(ctx, code, idField(ctx, 'store_id')) })
     })
 

@@ -60,11 +60,63 @@ describe('placing an express order over two stores', () => {
       (await post<{ list: unknown[] }>('cart/cart_product_list', { token: member.token, delivery_type: 1 })).data.list,
     ).toEqual([])
 
-    // A quotation places once.
+    // A quotation places once: asked again (its answer lost on the way), it answers with the same
+    // orders and makes, takes and spends nothing more.
+    const count = () =>
+      server.db
+        .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_order WHERE member_list_id = ?')
+        .get(member.member_list_id)!.n
     expect(await post('order/order_place_batch', kit.placement(member, 1, quote))).toMatchObject({
+      code: 200,
+      data: { need_pay: true, money: '139.90', order_id: ids.join(','), order_ids: ids },
+    })
+    expect(count()).toBe(2)
+    expect([cola, tissue, cereal, nappies].map(kit.stock)).toEqual(before.map((stock, i) => stock - [2, 1, 1, 1][i]))
+    expect([kit.voucherBalance(whole), kit.voucherBalance(directed)]).toEqual([0, 5500])
+    // The quotation is placed: it is priced no more.
+    expect(
+      await post('order/multi_freight_calc', { token: member.token, order_key: quote.order_key, city_id: 330100 }),
+    ).toMatchObject({ code: 199, msg: '订单信息已失效，请重新结算' })
+  })
+
+  it('answers a placement asked again with what its orders owe now: nothing once paid, refused once all are cancelled', async () => {
+    const member = await kit.buyer()
+    const lines = [line(CORNER, '可乐330ml', 1)]
+    const quote = await kit.settle(member, 1, lines)
+    const first = await post<{ order_ids: number[] }>('order/order_place_batch', kit.placement(member, 1, quote))
+    const [id] = first.data.order_ids
+    // Another member holding the key gets nothing of it.
+    const stranger = await kit.buyer()
+    expect(await post('order/order_place_batch', kit.placement(stranger, 1, quote))).toMatchObject({
       code: 199,
       msg: '订单信息已失效，请重新结算',
     })
+    await kit.pay(member, id)
+    expect(await post('order/order_place_batch', kit.placement(member, 1, quote))).toMatchObject({
+      code: 200,
+      data: { need_pay: false, money: '0.00', order_id: String(id) },
+    })
+
+    const other = await kit.settle(member, 1, lines)
+    const placed = await post<{ order_ids: number[] }>('order/order_place_batch', kit.placement(member, 1, other))
+    expect((await post('order/order_cancel', { token: member.token, order_id: placed.data.order_ids[0] })).code).toBe(200)
+    expect(await post('order/order_place_batch', kit.placement(member, 1, other))).toMatchObject({
+      code: 199,
+      msg: '订单信息已失效，请重新结算',
+    })
+  })
+
+  it('hands to the payment only the orders that still owe: a store paid in full by its voucher is not paid again', async () => {
+    const member = await kit.buyer()
+    const voucher = kit.voucher(member, GREENS, 10000)
+    const placed = await kit.placed(member, 3, [line(GREENS, '西兰花', 1), line(FRESH, '赣南脐橙', 1)], {
+      vouchers: { [storeId(GREENS)]: voucher },
+    })
+    const [greens, fresh] = placed.order_ids
+    expect(placed).toMatchObject({ need_pay: true, order_id: String(fresh) })
+    expect((await kit.detail(member, greens)).data).toMatchObject({ is_pay: 1 })
+    await kit.pay(member, placed.order_id)
+    expect((await kit.detail(member, fresh)).data).toMatchObject({ is_pay: 1 })
   })
 
   it('spends of a voucher larger than the goods only what the goods carry; the freight is still paid', async () => {

@@ -5,25 +5,22 @@
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
 import { isKind, textProblem } from '../validate'
+import { centsText } from '../../src/core/money'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { addressOf, type AddressRecord } from './address'
 import { checkLine, parseCheckoutLines, type CheckedLine } from './cart'
 import { usableVouchers } from './coupon'
 import { addOrderItem, orderSn } from './order'
 import {
-  DINE_IN,
-  EXPRESS,
   freezeLineTotals,
   GROUP_BUY_ORDER,
   giveBackVoucher,
   itemsOf,
-  MERCHANT_DELIVERY,
   newCode,
   noticeOrder,
   orderById,
   orderMoney,
-  PICK_UP,
   STATUS,
   takeStock,
   updateOrder,
@@ -36,11 +33,12 @@ import { priceStore, type PricedLine, type StorePrice, type VoucherBalance } fro
 import { GROUP_BUY, productById, unitPriceCents, type ProductRow } from './product'
 import { isOutsideHours, openingPeriods, storeById, type StoreRow } from './shop'
 import { joinProblem } from './teams'
+import { businessDayStart, businessText } from '../../src/core/businessTime'
 
 const SLOT_MINUTES = 30
 const SLOT_DAYS = 3
 const DAY = 86400
-/** A chosen time is read by the app on its own clock: it may lie a day off the stores' clock at most. */
+/** A slot chosen a while ago may have begun since; one far off the offered days is no slot at all. */
 const TIME_SLACK_SECONDS = DAY
 
 interface QuoteRow {
@@ -52,16 +50,26 @@ interface QuoteRow {
   team_category: string
   created_at: number
   expires_at: number
+  /** The orders its placement made, joined by ","; "" while it is not placed. */
+  placed_order_ids: string
 }
 
-function quoteOf(ctx: MemberContext): QuoteRow {
+const QUOTE_GONE = '订单信息已失效，请重新结算'
+
+/** The member's quotation of the field `order_key`, placed or not. */
+function quoteRow(ctx: MemberContext): QuoteRow {
   const key = ctx.text('order_key').trim()
   const quote = /^[0-9a-f]{32}$/.test(key)
     ? ctx.db.prepare<[string], QuoteRow>('SELECT * FROM settlement_quote WHERE order_key = ?').get(key)
     : undefined
-  if (!quote || quote.member_list_id !== ctx.member.member_list_id || quote.expires_at < nowSeconds()) {
-    refuse('订单信息已失效，请重新结算')
-  }
+  if (!quote || quote.member_list_id !== ctx.member.member_list_id) refuse(QUOTE_GONE)
+  return quote
+}
+
+/** A quotation still to be placed: not placed yet, not expired. */
+function quoteOf(ctx: MemberContext): QuoteRow {
+  const quote = quoteRow(ctx)
+  if (quote.placed_order_ids !== '' || quote.expires_at < nowSeconds()) refuse(QUOTE_GONE)
   return quote
 }
 
@@ -133,8 +141,7 @@ const two = (n: number) => String(n).padStart(2, '0')
 
 /** "YYYY-MM-DD HH:MM" on the stores' clock, the form the app reads back as a date and time. */
 function storeClockText(seconds: number): string {
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  return businessText(seconds, 'Y-M-D h:m')
 }
 
 interface SlotDay {
@@ -173,8 +180,7 @@ function slotDays(
     )
     if (delivery ? product.is_delivery_next_day === 1 : product.is_extracting_next_day === 1) nextDay = true
   }
-  const local = now + 8 * 3600
-  const todayStart = local - (local % DAY) - 8 * 3600
+  const todayStart = businessDayStart(now)
   const earliest = Math.max(now + lead * 60, nextDay ? todayStart + DAY : 0)
   const days: SlotDay[] = []
   for (let day = 0; day < SLOT_DAYS; day++) {
@@ -285,17 +291,33 @@ interface PlannedOrder {
   voucherId: number
 }
 
-/** The payment hand-over of a placement: what the payment page reads and what it pays. */
+/**
+ * The payment hand-over of a placement: what the payment page reads and what it pays. `order_id`
+ * holds the orders still to pay (all of them when none is), for a store whose voucher paid its
+ * order in full leaves nothing of it to the payment.
+ */
 function placementReply(db: Db, orderIds: readonly number[]) {
   const orders = orderIds.map((id) => orderById(db, id)!)
-  const money = orders.reduce((sum, order) => sum + (order.is_pay === 1 ? 0 : orderMoney(order).moneyCents), 0)
+  const due = orders.filter((order) => order.status === STATUS.UNPAID && order.is_pay !== 1)
+  const money = due.reduce((sum, order) => sum + orderMoney(order).moneyCents, 0)
   return {
     need_pay: money > 0,
-    order_id: orderIds.join(','),
+    order_id: (due.length > 0 ? due : orders).map((order) => order.order_id).join(','),
     order_ids: [...orderIds],
     order_sn: orders.map((order) => order.order_sn).join(','),
-    money: centsToText(money),
+    money: centsText(money),
   }
+}
+
+/**
+ * A placement asked again with its quotation's key (its answer was lost on the way): the orders it
+ * made, as they stand now, so the app goes on to pay them. Orders all cancelled since are gone.
+ */
+function placedBefore(db: Db, quote: QuoteRow): number[] {
+  const ids = quote.placed_order_ids.split(',').map(Number)
+  const orders = ids.map((id) => orderById(db, id))
+  if (orders.some((order) => !order) || orders.every((order) => order!.status === STATUS.VOID)) refuse(QUOTE_GONE)
+  return ids
 }
 
 /** An order that owes nothing is paid the moment it is placed. */
@@ -306,10 +328,13 @@ function settleFree(db: Db, orderId: number, now: number): void {
   freezeLineTotals(db, orderId)
 }
 
-function placeBatch(ctx: MemberContext) {
+/** The orders of a placement, and whether this request made them or an earlier one with the same key. */
+function placeBatch(ctx: MemberContext): { orderIds: number[]; replayed: boolean } {
   const { db, member } = ctx
   const distribution = distributionOf(ctx, [EXPRESS, MERCHANT_DELIVERY, PICK_UP, DINE_IN])
   if (distribution === DINE_IN) refuse('本店消费请在店铺桌台下单')
+  const placed = quoteRow(ctx)
+  if (placed.placed_order_ids !== '') return { orderIds: placedBefore(db, placed), replayed: true }
   const quote = quoteOf(ctx)
   if (quote.distribution_id !== distribution) refuse('配送方式有误，请重新结算')
   const stores = quoteStores(db, quote)
@@ -344,7 +369,7 @@ function placeBatch(ctx: MemberContext) {
       deliveryFeeCents: distribution === MERCHANT_DELIVERY ? store.delivery_fee_cents : 0,
     })
     if (distribution === MERCHANT_DELIVERY && price.goodsCents < store.starting_cents) {
-      refuse(`${store.name}商家配送满￥${centsToText(store.starting_cents)}起送`)
+      refuse(`${store.name}商家配送满￥${centsText(store.starting_cents)}起送`)
     }
     return { store, lines, price, remark: others[index].remark, voucherId: voucher ? voucher.id : 0 }
   })
@@ -353,9 +378,10 @@ function placeBatch(ctx: MemberContext) {
   const now = nowSeconds()
   const orderIds = db.transaction(() => {
     // One placement per quotation: the first request that gets here uses it up.
-    if (db.prepare('DELETE FROM settlement_quote WHERE order_key = ?').run(quote.order_key).changes === 0) {
-      refuse('请勿重复提交订单')
-    }
+    const open = db.prepare<[string], { placed_order_ids: string }>(
+      'SELECT placed_order_ids FROM settlement_quote WHERE order_key = ?',
+    )
+    if (open.get(quote.order_key)?.placed_order_ids !== '') refuse('请勿重复提交订单')
     // What was ordered leaves the cart; a cart line of more units than ordered keeps the rest.
     const emptied = db.prepare(
       'DELETE FROM cart_line WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ? AND number <= ?',
@@ -363,7 +389,7 @@ function placeBatch(ctx: MemberContext) {
     const lessened = db.prepare(
       'UPDATE cart_line SET number = number - ?, updated_at = ? WHERE member_list_id = ? AND product_standard_id = ? AND distribution_id = ?',
     )
-    return planned.map(({ store, lines, price, remark, voucherId }) => {
+    const ids = planned.map(({ store, lines, price, remark, voucherId }) => {
       for (const { sku, number } of lines) {
         if (emptied.run(member.member_list_id, sku.product_standard_id, distribution, number).changes === 0) {
           lessened.run(number, now, member.member_list_id, sku.product_standard_id, distribution)
@@ -386,8 +412,10 @@ function placeBatch(ctx: MemberContext) {
         now,
       })
     })
+    db.prepare('UPDATE settlement_quote SET placed_order_ids = ? WHERE order_key = ?').run(ids.join(','), quote.order_key)
+    return ids
   })()
-  return orderIds
+  return { orderIds, replayed: false }
 }
 
 interface NewOrder {
@@ -550,14 +578,17 @@ export const checkoutArea: Area = {
           /^\d{6}$/.test(city) && ctx.db.prepare('SELECT 1 FROM region WHERE region_id = ? AND level = 2').get(Number(city))
         if (!known) return fail('收货地址有误')
       }
-      const list = quoteStores(ctx.db, quote).map(({ lines }) => centsToText(freightOf(lines)))
+      const list = quoteStores(ctx.db, quote).map(({ lines }) => centsText(freightOf(lines)))
       return ok({ list })
     })
 
     api.member('order/order_place_batch', (ctx) => {
-      const orderIds = placeBatch(ctx)
-      for (const orderId of orderIds) {
-        noticeOrder(ctx.services, ctx.db, ctx.origin, orderId, { arrived: orderById(ctx.db, orderId)!.is_pay === 1 })
+      const { orderIds, replayed } = placeBatch(ctx)
+      // The stores heard of the orders when they were made.
+      if (!replayed) {
+        for (const orderId of orderIds) {
+          noticeOrder(ctx.services, ctx.db, ctx.origin, orderId, { arrived: orderById(ctx.db, orderId)!.is_pay === 1 })
+        }
       }
       return ok(placementReply(ctx.db, orderIds), '下单成功')
     })

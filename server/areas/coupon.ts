@@ -5,7 +5,7 @@
 import type { Area } from '../area'
 import { fail, NOT_SIGNED_IN, ok, refuse, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { COUPONS, DEMO_VOUCHERS } from '../seed/shopPromotions'
@@ -41,7 +41,7 @@ export const PER_HOUSEHOLD = 2
 
 /** "满100减10.50": whole amounts without their ".00", the others with both places. */
 export function couponName(fillCents: number, valueCents: number): string {
-  const amount = (cents: number) => centsToText(cents).replace(/\.00$/, '')
+  const amount = (cents: number) => centsText(cents).replace(/\.00$/, '')
   return `满${amount(fillCents)}减${amount(valueCents)}`
 }
 
@@ -165,8 +165,8 @@ function couponFields(
     store_id: row.store_id ?? 0,
     store_icon: pictureUrl(origin, row.store_icon ?? ''),
     coupon_name: couponName(row.fill_cents, row.value_cents),
-    fill: centsToText(row.fill_cents),
-    value: centsToText(row.value_cents),
+    fill: centsText(row.fill_cents),
+    value: centsText(row.value_cents),
     limit_type_id: row.limit_type_id,
     start_time: row.start_time,
     end_time: row.end_time,
@@ -428,7 +428,7 @@ export const couponArea: Area = {
       const list = rows.slice(offset, offset + pagesize).map((row) => ({
         red_packet_item_id: row.red_packet_item_id,
         red_packet_name: row.red_packet_name,
-        left_balance: centsToText(row.balance_cents),
+        left_balance: centsText(row.balance_cents),
         product_ids: row.product_ids,
         product_ids2: idList(row.product_ids),
       }))
@@ -511,8 +511,8 @@ export const couponArea: Area = {
         store_name: store?.name ?? '栖禾商城',
         address: store?.address ?? '全部店铺通用',
         coupon_name: couponName(coupon.fill_cents, coupon.value_cents),
-        fill: centsToText(coupon.fill_cents),
-        value: centsToText(coupon.value_cents),
+        fill: centsText(coupon.fill_cents),
+        value: centsText(coupon.value_cents),
         limit_type_id: activity?.limit_type_id ?? 1,
         start_time: coupon.start_time,
         end_time: coupon.end_time,

@@ -3,13 +3,14 @@
 // page names by id (a bill, a house) is looked up among the member's own certified houses, so a
 // resident reaches nothing of another's; the hub's gates in the app are only a convenience.
 import { randomBytes } from 'node:crypto'
+import { businessClock } from '../../src/core/businessTime'
 import type { Area } from '../area'
 import { communityById } from '../communities'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { hashPasswordSync, passwordDigest } from '../auth'
 import { memberByPhone } from '../members'
-import { centsToText, textToCents } from '../money'
+import { centsText, toCents } from '../../src/core/money'
 import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
@@ -127,7 +128,7 @@ function billListRow(bill: BillRow, house: ResidentHouse) {
     houseName: houseName(house),
     payDate: bill.pay_date,
     billName: bill.bill_name,
-    receiptsMoney: centsToText(bill.amount_cents),
+    receiptsMoney: centsText(bill.amount_cents),
   }
 }
 
@@ -184,7 +185,7 @@ function billIdsOf(ctx: MemberContext): number[] {
 /** The app's own sum is only ever compared: what is paid is the bills' sum here. */
 function checkShownTotal(ctx: MemberContext, cents: number): void {
   const shown = ctx.text('totalFee').trim()
-  if (shown !== '' && textToCents(shown) !== cents) refuse('账单金额已变更，请重新确认')
+  if (shown !== '' && toCents(shown) !== cents) refuse('账单金额已变更，请重新确认')
 }
 
 const propertyPayable: Payable = {
@@ -209,7 +210,7 @@ function confirmBills(ctx: MemberContext) {
   const house = bills[0]!.house
   return ok({
     list: bills.map(({ bill, house }) => billListRow(bill, house)),
-    total: centsToText(bills.reduce((sum, { bill }) => sum + bill.amount_cents, 0)),
+    total: centsText(bills.reduce((sum, { bill }) => sum + bill.amount_cents, 0)),
     payInfo: { companyName: `${house.community_name}物业服务中心`, regionName: house.community_name },
   })
 }
@@ -261,7 +262,7 @@ function billDetail(ctx: MemberContext) {
     billName: bill.bill_name,
     thisDosage: bill.this_dosage,
     payDate: bill.pay_date,
-    receiptsMoney: centsToText(bill.amount_cents),
+    receiptsMoney: centsText(bill.amount_cents),
     createTime: bill.issued_on,
     payStat: bill.paid,
   })
@@ -297,10 +298,11 @@ const SEED_FEES = [
   { name: '水费', dosage: '12吨', cents: 3360 },
 ] as const
 
+/** This month and the ones before it, on the communities' clock. */
 function monthsBack(count: number): string[] {
-  const now = new Date()
+  const { year, month } = businessClock(nowSeconds())
   return Array.from({ length: count }, (_, i) => {
-    const date = new Date(Date.UTC(now.getUTCFullYear(), now.getUTCMonth() - i, 1))
+    const date = new Date(Date.UTC(year, month - 1 - i, 1))
     return `${date.getUTCFullYear()}-${String(date.getUTCMonth() + 1).padStart(2, '0')}`
   })
 }
@@ -354,6 +356,52 @@ function seedEstate(db: Db): void {
   db.prepare(
     'UPDATE member SET pay_password_hash = ?, balance_cents = ? WHERE member_list_id = ? AND pay_password_hash IS NULL AND balance_cents = 0',
   ).run(hashPasswordSync(passwordDigest(ESTATE_DEMO.payPassword)), ESTATE_DEMO.balanceCents, member.member_list_id)
+}
+
+/**
+ * A resident of their own for a browser test, whose payments touch no other test's bills or
+ * balance: a room of 栖禾花园 that nobody has, certified for the member, with one unpaid bill, a
+ * payment password and a balance. Null when no room is left.
+ */
+export function testResident(
+  db: Db,
+  memberId: number,
+  payPasswordHash: string,
+): { billId: number; cents: number; balanceCents: number } | null {
+  const cents = 1280
+  const balanceCents = 10_000
+  return db.transaction(() => {
+    const room = db
+      .prepare<[number], { house_id: number }>(
+        `SELECT r.house_id FROM house_room r JOIN house_building b ON b.building_pk = r.building_pk
+         WHERE b.community_id = ? AND NOT EXISTS (SELECT 1 FROM house_certification h WHERE h.house_id = r.house_id)
+           AND NOT EXISTS (SELECT 1 FROM property_bill p WHERE p.house_id = r.house_id)
+         ORDER BY r.house_id LIMIT 1`,
+      )
+      .get(ESTATE_DEMO.home.community_id)
+    if (!room) return null
+    const now = nowSeconds()
+    db.prepare(
+      `INSERT INTO house_certification (member_list_id, community_id, house_id, houses_type, name, sex, status, created_at, reviewed_at)
+       VALUES (?, ?, ?, ?, '测试住户', 1, ${REVIEW_APPROVED}, ?, ?)`,
+    ).run(memberId, ESTATE_DEMO.home.community_id, room.house_id, HOUSES_OWNER, now, now)
+    const month = monthsBack(1)[0]!
+    const billId = Number(
+      db
+        .prepare(
+          `INSERT INTO property_bill (house_id, bill_number, bill_name, pay_date, this_dosage, amount_cents, issued_on)
+           VALUES (?, ?, '物业服务费', ?, '', ?, ?)`,
+        )
+        .run(room.house_id, `WYT${month.replace('-', '')}${String(room.house_id).padStart(5, '0')}`, month, cents, `${month}-01`)
+        .lastInsertRowid,
+    )
+    db.prepare('UPDATE member SET pay_password_hash = ?, balance_cents = ? WHERE member_list_id = ?').run(
+      payPasswordHash,
+      balanceCents,
+      memberId,
+    )
+    return { billId, cents, balanceCents }
+  })()
 }
 
 export const estateArea: Area = {

@@ -5,12 +5,13 @@
 // shows is never what it charges. A vehicle is reached only through the member's own certified
 // houses in the community it shows, a stay only through one of the member's own plates there.
 import { randomBytes } from 'node:crypto'
+import { businessSeconds } from '../../src/core/businessTime'
 import { addDays, addMonths, rentPeriod } from '../../src/core/calendar'
 import type { Area } from '../area'
 import { ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { issueTicket, type Payable, type PayMethod } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { formatTime } from '../timeText'
@@ -216,7 +217,7 @@ function stayDetail(ctx: MemberContext) {
     parkingName: parking.name,
     entryTime: formatTime(stay.entry_at),
     parkingTime: parkedText(seconds),
-    parkingFee: centsToText(stayFeeCents(seconds, parking)),
+    parkingFee: centsText(stayFeeCents(seconds, parking)),
     companyName: parking.company_name,
     regionName: regionName(ctx.db, parking.community_id),
   })
@@ -244,7 +245,7 @@ function ticketList(ctx: MemberContext) {
   return ok({
     list: usableTickets(ctx.db, ctx.member.member_list_id, parking.parking_id).map((ticket) => ({
       parking_ticket_id: ticket.parking_ticket_id,
-      ticket_balance: centsToText(ticket.balance_cents),
+      ticket_balance: centsText(ticket.balance_cents),
     })),
   })
 }
@@ -318,14 +319,14 @@ function vehicleRow(ctx: MemberContext, vehicle: VehicleRow) {
     parkingPayCenterId: vehicle.vehicle_id,
     vehicleName: vehicle.owner_name,
     vehiclePhone: vehicle.owner_phone,
-    monthPayMoney: centsToText(vehicle.month_cents),
+    monthPayMoney: centsText(vehicle.month_cents),
     companyName: parking.company_name,
     paymentAddress: parking.address,
     isPayMonthlyRent: vehicle.fixed_months > 0 ? FIXED : MONTHLY,
     // The period the office fixed for the next payment; the validity above is what is paid now.
     payStartTime: fixed?.start ?? '',
     payEndTime: fixed?.end ?? '',
-    payMoney: fixed ? centsToText(fixed.cents) : '',
+    payMoney: fixed ? centsText(fixed.cents) : '',
     payPeriod: fixed?.months ?? '',
   }
 }
@@ -346,7 +347,7 @@ function vehicleDetail(ctx: MemberContext) {
     vehicleId: vehicle.vehicle_id,
     vehicleNumber: vehicle.plate,
     parkingPayMode: payModeName(vehicle),
-    payMoney: centsToText(vehicle.last_paid_cents),
+    payMoney: centsText(vehicle.last_paid_cents),
     startTime: vehicle.start_date,
     endTime: vehicle.end_date,
     parkingName: parking.name,
@@ -579,7 +580,7 @@ function billList(ctx: MemberContext) {
       endTime: order.end_date,
       parkingTime: order.kind === STAY ? parkedText(order.parked_seconds) : '',
       payPeriod: order.kind === RENT ? order.months : '',
-      money: centsToText(order.cents),
+      money: centsText(order.cents),
       outTradeNo: order.out_trade_no,
     }))
   return ok(paged(rows, pageOf(ctx)))
@@ -697,7 +698,7 @@ function seedParking(db: Db): void {
     let paidUntil = addDays(start, -1)
     for (let term = 0; term < car.terms; term++) {
       const period = rentPeriod(paidUntil, 3)!
-      const at = Math.min(now, Math.floor(Date.parse(`${period.start}T09:00:00`) / 1000))
+      const at = Math.min(now, businessSeconds(`${period.start} 09:00:00`))
       bill.run({
         member: member.member_list_id,
         kind: RENT,

@@ -16,6 +16,7 @@ import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './
 import { ownPrivatePicture } from './property'
 import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
 import { isKind } from '../validate'
+import { businessDate } from '../../src/core/businessTime'
 
 /** The largest face picture kept; every row of a list carries its face, so faces stay small. */
 export const FACE_MAX_BYTES = 1024000
@@ -426,11 +427,7 @@ function deleteVisitor(ctx: MemberContext) {
 
 // ---- Demo data ----
 
-const localDate = (offsetDays: number) => {
-  const date = new Date(Date.now() + offsetDays * 86400000)
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
+const localDate = (offsetDays: number) => businessDate(nowSeconds() + offsetDays * 86400)
 
 /** The demo resident's home (house 132 of 栖禾花园) has two residents and an expected visitor. */
 function seedPeople(db: Db): void {

@@ -10,7 +10,7 @@ import { GAME_TABLES } from '../game/engine'
 import { settleGame } from '../game/settlement'
 import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { storeTimeText } from './product'
 import { idField, pageQuery } from './shopInput'
@@ -207,6 +207,29 @@ export const gameArea: Area = {
       integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0)
     );
     CREATE TABLE cake_bot (member_list_id INTEGER PRIMARY KEY REFERENCES member(member_list_id));`,
+    // A table's version moves with every change of what its players are shown (its row, its
+    // players, its throws, a player's name or picture), whoever writes it: the channel keeps a
+    // table's state frame until the version moves.
+    `ALTER TABLE cake_game ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+    CREATE TRIGGER cake_game_version AFTER UPDATE ON cake_game WHEN NEW.version = OLD.version
+    BEGIN UPDATE cake_game SET version = OLD.version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_added AFTER INSERT ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_changed AFTER UPDATE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_player_removed AFTER DELETE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_throw_added AFTER INSERT ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_throw_changed AFTER UPDATE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_throw_removed AFTER DELETE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_player_renamed AFTER UPDATE OF member_list_nickname, member_list_headpic, member_list_tel ON member
+    BEGIN
+      UPDATE cake_game SET version = version + 1
+      WHERE is_over = 0 AND sequence_id IN (SELECT sequence_id FROM cake_player WHERE member_list_id = NEW.member_list_id);
+    END;`,
   ],
   seed: seedGame,
   routes(api) {
@@ -220,7 +243,7 @@ export const gameArea: Area = {
            ORDER BY member_integral_id LIMIT ? OFFSET ?`,
         )
         .all(ctx.member.member_list_id, type, pagesize, offset)
-        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsToText(integral_cents) }))
+        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsText(integral_cents) }))
       return ok({ list })
     })
 
@@ -331,7 +354,7 @@ export const gameArea: Area = {
         .map(({ integral_cents, member_list_tel, ...row }) => ({
           ...row,
           member_list_tel: String(member_list_tel).replace(/^(\d{3})\d{4}(\d+)$/, '$1****$2'),
-          integral: centsToText(Number(integral_cents)),
+          integral: centsText(Number(integral_cents)),
         }))
       return ok(rows)
     })

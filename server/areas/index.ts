@@ -37,6 +37,7 @@ import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
+import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { teamsDemoArea } from '../seed/teams'
 import { teamsArea } from './teams'
@@ -55,7 +56,6 @@ export const areas: readonly Area[] = [
   addressArea,
   residenceArea,
   feedbackArea,
-  storeArea,
   propertyArea,
   estateArea,
   estateDeskArea,
@@ -64,6 +64,8 @@ export const areas: readonly Area[] = [
   estatePeopleArea,
   shopArea,
   productArea,
+  // After the stores: the demo member's approved application names its store.
+  storeArea,
   couponArea,
   vouchersArea,
   rechargeArea,
@@ -82,6 +84,7 @@ export const areas: readonly Area[] = [
   afterSaleArea,
   logisticsArea,
   orderNoticeArea,
+  sellerHomeArea,
   demoOrdersArea,
   teamsArea,
   teamsDemoArea,

@@ -5,7 +5,8 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import type { Db } from '../db'
 import { nowSeconds } from '../db'
-import { EXPRESS, momentText, orderById, orderIdField, type AddressSnapshot, type OrderRow } from './orderRecord'
+import { EXPRESS } from '../../src/core/delivery'
+import { momentText, orderById, orderIdField, type AddressSnapshot, type OrderRow } from './orderRecord'
 import { storeById } from './shop'
 
 /** [code, name]; a company without a tracking service ("ZZPS") has no events. */

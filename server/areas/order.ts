@@ -4,11 +4,13 @@
 import type { Area } from '../area'
 import { fail, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { deliveryCodes, DINE_IN } from '../../src/core/delivery'
 import { checkLine, MAX_LINE_NUMBER, parseCheckoutLines } from './cart'
 import { noticeOrder } from './orderRecord'
 import { unitPriceCents, type ProductRow, type SkuRow } from './product'
-import { deliveryCodes, DINE_IN, storeById } from './shop'
+import { storeById } from './shop'
 import { idField, textField } from './shopInput'
+import { businessText } from '../../src/core/businessTime'
 
 const ORDER_UNPAID = 2
 
@@ -24,8 +26,7 @@ interface OrderRow {
 
 /** An order number: the moment on the stores' clock, a part of the member id and a running count. */
 export function orderSn(now: number, memberId: number, db: Db): string {
-  const at = new Date((now + 8 * 3600) * 1000)
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14)
+  const stamp = businessText(now, 'YMDhms')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM store_order').get()!.n
   return `${stamp}${String(memberId % 1000).padStart(3, '0')}${String(count + 1).padStart(5, '0')}`
 }
@@ -99,6 +100,8 @@ export const orderArea: Area = {
       created_at INTEGER NOT NULL,
       expires_at INTEGER NOT NULL
     );`,
+    // The quotation's key is the placement's idempotency key: a placed one keeps the orders it made.
+    `ALTER TABLE settlement_quote ADD COLUMN placed_order_ids TEXT NOT NULL DEFAULT '';`,
   ],
   routes(api) {
     api.member('order/hall_food_order', (ctx) => {

@@ -7,11 +7,13 @@ import { randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { DINE_IN, EXPRESS, isDeliveryCode, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
+import { centsText } from '../../src/core/money'
 import type { Services } from '../services'
 import { allocate } from './orderMoney'
 import { pictureUrl, storeById, type StoreRow } from './shop'
 import { returnVoucherItem } from './voucherLedger'
+import { businessSeconds, businessText } from '../../src/core/businessTime'
 
 export const STATUS = {
   VOID: 1,
@@ -25,11 +27,6 @@ export const STATUS = {
   REFUND_FAILED: 9,
   LOST_DRAW: 10,
 } as const
-
-export const EXPRESS = 1
-export const MERCHANT_DELIVERY = 2
-export const PICK_UP = 3
-export const DINE_IN = 4
 
 export const GROUP_BUY_ORDER = 2
 /** A refund may be asked for until this long after receipt. */
@@ -350,15 +347,10 @@ export function updateOrder(db: Db, orderId: number, changes: Partial<OrderRow>)
   })
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
 /** A moment on the stores' clock (UTC+8), to the second; 0 while it has not happened. */
 export function momentText(seconds: number): string | 0 {
   if (!seconds) return 0
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(
-    at.getUTCMinutes(),
-  )}:${two(at.getUTCSeconds())}`
+  return businessText(seconds)
 }
 
 /** A chosen delivery or pick-up time as the app shows it: "2026-12-28 18:30", "" for none. */
@@ -369,13 +361,10 @@ function slotText(seconds: number): string {
 
 /** The first second of a "YYYY-MM-DD" day on the stores' clock; null for another text. */
 export function storeDayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const ms = Date.UTC(year, month - 1, day)
-  const back = new Date(ms)
-  if (back.getUTCFullYear() !== year || back.getUTCMonth() !== month - 1 || back.getUTCDate() !== day) return null
-  return ms / 1000 - 8 * 3600
+  const day = text.trim()
+  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(day)) return null
+  const start = businessSeconds(day)
+  return Number.isNaN(start) ? null : start
 }
 
 interface TeamState {
@@ -420,11 +409,11 @@ function itemRecord(origin: string, order: OrderRow, item: ItemRow, total: numbe
     name: item.name,
     thumb: pictureUrl(origin, item.thumb),
     standard_name: item.standard_name,
-    unit_price: centsToText(item.unit_cents),
-    original_unit_price: centsToText(item.original_unit_cents),
+    unit_price: centsText(item.unit_cents),
+    original_unit_price: centsText(item.original_unit_cents),
     number: item.number,
-    total_price: centsToText(item.unit_cents * item.number),
-    discount_total_price: centsToText(total),
+    total_price: centsText(item.unit_cents * item.number),
+    discount_total_price: centsText(total),
     refund_number: item.refund_number,
     refund_progress_num: item.refund_progress_num,
     team_id: order.team_id,
@@ -447,8 +436,8 @@ export function orderListRow(db: Db, origin: string, order: OrderRow) {
     store_id: order.store_id,
     is_pay: order.is_pay,
     is_receive: order.is_receive,
-    amount: centsToText(amountCents),
-    money: centsToText(moneyCents),
+    amount: centsText(amountCents),
+    money: centsText(moneyCents),
     is_modify_price: priceChangeHolds(order) || (order.is_pay === 1 && order.is_modify_price === 1) ? 1 : 0,
     modify_remark: order.modify_remark,
     item_number: items.reduce((sum, item) => sum + item.number, 0),
@@ -467,7 +456,7 @@ export function orderListRow(db: Db, origin: string, order: OrderRow) {
     team_need_num: team.team_need_num,
     team_category: order.team_category,
     is_win: order.is_win,
-    cashback_money: centsToText(order.cashback_cents),
+    cashback_money: centsText(order.cashback_cents),
     is_abnormal: order.is_abnormal,
     abnormal_type: order.abnormal_type,
     abnormal_remark: order.abnormal_remark,
@@ -527,11 +516,11 @@ export function orderDetailRecord(db: Db, origin: string, order: OrderRow) {
       address: '',
     },
     extract_address: extract ?? { consignee: '', mobile: '', address: store?.address ?? '' },
-    original_money: centsToText(order.goods_cents),
-    freight: centsToText(order.freight_cents),
-    delivery_fee_money: centsToText(order.delivery_fee_cents),
-    coupon_money: centsToText(order.coupon_cents),
-    red_packet_money: centsToText(order.red_packet_cents),
+    original_money: centsText(order.goods_cents),
+    freight: centsText(order.freight_cents),
+    delivery_fee_money: centsText(order.delivery_fee_cents),
+    coupon_money: centsText(order.coupon_cents),
+    red_packet_money: centsText(order.red_packet_cents),
     remark: order.remark,
     order_time: momentText(order.created_at),
     payment_time: momentText(order.payment_time),
@@ -662,7 +651,7 @@ export function listDistributionOf(ctx: MemberContext): number {
   const sent = ctx.text('distribution_id2').trim()
   if (sent === '' || sent === '0') return 0
   const code = Number(sent)
-  if (![EXPRESS, MERCHANT_DELIVERY, PICK_UP, DINE_IN].includes(code)) refuse('请选择配送方式')
+  if (!isDeliveryCode(code)) refuse('请选择配送方式')
   return code
 }
 

@@ -6,8 +6,8 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
 import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod, type PayQuote, type Ticket } from '../payments'
+import { centsText } from '../../src/core/money'
 import {
   freezeLineTotals,
   noticeOrder,
@@ -117,7 +117,7 @@ function wechatPayload(ctx: MemberContext, kind: string) {
     total_fee: ticket.cents,
     body: ticket.subject,
   }
-  return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) }
+  return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsText(ticket.cents) }
 }
 
 /**
@@ -174,7 +174,7 @@ export function alipayOrderTextOf(ticket: Ticket & PayQuote): string {
     version: '1.0',
     timestamp: String(nowSeconds()),
     out_trade_no: ticket.ticket,
-    total_amount: centsToText(ticket.cents),
+    total_amount: centsText(ticket.cents),
     subject: ticket.subject,
     sign_type: 'HMAC-SHA256',
     sign: ticket.sign,
@@ -206,7 +206,7 @@ export const payArea: Area = {
       const query = new URLSearchParams({ ticket: ticket.ticket, sign: ticket.sign })
       return ok({
         code_url: `${ctx.origin}${PAY_STAND_IN_PREFIX}/scan?${query}`,
-        amount: centsToText(ticket.cents),
+        amount: centsText(ticket.cents),
         order_id: ids[0],
       })
     })

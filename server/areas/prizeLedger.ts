@@ -4,7 +4,7 @@
 import type { Area } from '../area'
 import { ok, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { DEMO_PRIZES, PRIZE_KIND } from '../seed/vouchers'
 import { formatTime } from '../timeText'
@@ -92,26 +92,26 @@ function prizePage(ctx: MemberContext, kind: number, extra: { settled?: boolean 
   const list = rows.map((row) => {
     const base = { log_id: row.log_id, title: row.title, create_time: formatTime(row.created_at) }
     if (kind === PRIZE_KIND.GAME) {
-      return { ...base, is_auto: row.is_auto ? `${row.title}（托管）` : row.title, settle_money: centsToText(row.cents) }
+      return { ...base, is_auto: row.is_auto ? `${row.title}（托管）` : row.title, settle_money: centsText(row.cents) }
     }
     if (kind === PRIZE_KIND.TEAMBUY) {
       return {
         ...base,
         prize_team_order: row.prize_team_order > 0 ? String(row.prize_team_order) : '',
-        prize_money: centsToText(row.cents),
+        prize_money: centsText(row.cents),
         ...(row.is_settled === null ? {} : { is_settled: row.is_settled }),
         not_settled_no: row.not_settled_no,
-        bonus: centsToText(row.cents),
+        bonus: centsText(row.cents),
         principal: '0.00',
         is_manual_settle: row.is_manual_settle,
       }
     }
-    return { ...base, prize_money: centsToText(row.cents) }
+    return { ...base, prize_money: centsText(row.cents) }
   })
   return ok({
     list,
     count: sums.count,
-    total_balance: centsToText(sums.total),
+    total_balance: centsText(sums.total),
     total_amount: '0.00',
     settled_nums: sums.settled,
     no_settled_nums: sums.waiting,
@@ -190,11 +190,11 @@ export const prizeLedgerArea: Area = {
           title: row.title,
           create_time: formatTime(row.created_at),
           type: row.op_type === MOVE_OUT ? 11 : 12,
-          money: centsToText(row.cents),
+          money: centsText(row.cents),
         })),
         count: sums.count,
         total_balance: '0.00',
-        total_amount: centsToText(sums.spent),
+        total_amount: centsText(sums.spent),
         settled_nums: 0,
         no_settled_nums: 0,
       })

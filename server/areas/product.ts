@@ -5,10 +5,13 @@ import type { Area } from '../area'
 import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
-import { centsToText } from '../money'
 import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
+import { centsText } from '../../src/core/money'
+import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
-import { deliveryCodes, pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import { pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import { servesCommunity } from './storeCommunities'
+import { businessText } from '../../src/core/businessTime'
 
 export const GROUP_BUY = 2
 
@@ -98,9 +101,9 @@ function skuRecord(sku: SkuRow) {
     product_id: sku.product_id,
     name: sku.name,
     stock: sku.stock,
-    current_price: centsToText(sku.price_cents),
-    original_price: centsToText(sku.original_cents),
-    team_price: centsToText(sku.team_cents),
+    current_price: centsText(sku.price_cents),
+    original_price: centsText(sku.original_cents),
+    team_price: centsText(sku.team_cents),
   }
 }
 
@@ -136,9 +139,9 @@ export function productRows(ctx: { db: Db; origin: string }) {
         ? {
             product_standard_id: first.product_standard_id,
             name: first.name,
-            current_price: centsToText(first.price_cents),
-            original_price: centsToText(first.original_cents),
-            team_price: centsToText(first.team_cents),
+            current_price: centsText(first.price_cents),
+            original_price: centsText(first.original_cents),
+            team_price: centsText(first.team_cents),
           }
         : { product_standard_id: 0, name: '', current_price: '0.00', original_price: '0.00', team_price: '0.00' },
       product_standard: skus.map(skuRecord),
@@ -172,7 +175,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const where = `FROM product p JOIN store s ON s.store_id = p.store_id
     WHERE p.is_on_sale = 1
       AND (@storeId = 0 OR p.store_id = @storeId)
-      AND (@storeId > 0 OR @communityId = 0 OR s.community_id = @communityId)
+      AND (@storeId > 0 OR @communityId = 0 OR ${servesCommunity('s', '@communityId')})
       AND (@storeType = 0 OR s.store_type = @storeType)
       AND (@categoryId = 0 OR p.product_category_id = @categoryId)
       AND (@keyword = '' OR p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')
@@ -247,7 +250,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
     share: { title: product.share_title || product.name },
     is_show: product.is_show,
     local_community_proportion: product.local_community_proportion,
-    commission: centsToText(Math.floor(((firstPrice?.price_cents ?? 0) * product.local_community_proportion) / 100)),
+    commission: centsText(Math.floor(((firstPrice?.price_cents ?? 0) * product.local_community_proportion) / 100)),
     team_open_number: product.team_open_number,
     team_count_down: product.product_type === GROUP_BUY ? secondsLeft(product.team_end_time, now) : 0,
     team_is_limit: product.team_limit > 0 && product.team_open_number >= product.team_limit ? 1 : 0,
@@ -256,7 +259,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
     is_outer_chain: product.is_outer_chain,
     outer_chain_url: product.is_outer_chain ? product.outer_chain_url.replaceAll('{{images}}', `${origin}/images`) : '',
     outer_chain_button_name: product.outer_chain_button_name,
-    freight_money: centsToText(product.freight_cents),
+    freight_money: centsText(product.freight_cents),
     extracting_h_time: product.extracting_h_time,
     extracting_i_time: product.extracting_i_time,
     is_extracting_next_day: product.is_extracting_next_day,
@@ -278,8 +281,8 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
       name: store.name,
       store_icon: pictureUrl(origin, store.store_icon),
       is_open_shop: store.is_open_shop,
-      starting_amount: centsToText(store.starting_cents),
-      delivery_fee: centsToText(store.delivery_fee_cents),
+      starting_amount: centsText(store.starting_cents),
+      delivery_fee: centsText(store.delivery_fee_cents),
       extracting_h_time: store.extracting_h_time,
       extracting_i_time: store.extracting_i_time,
       delivery_h_time: store.delivery_h_time,
@@ -290,9 +293,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
 
 /** A moment as the app shows it, on the stores' clock (UTC+8): "2024-06-01 18:30". */
 export function storeTimeText(seconds: number): string {
-  const at = new Date((seconds + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getUTCFullYear()}-${two(at.getUTCMonth() + 1)}-${two(at.getUTCDate())} ${two(at.getUTCHours())}:${two(at.getUTCMinutes())}`
+  return businessText(seconds, 'Y-M-D h:m')
 }
 
 /** Product ids of a field that may hold one id or a list of them. */

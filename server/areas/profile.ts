@@ -5,8 +5,8 @@ import type { Area } from '../area'
 import type { Db } from '../db'
 import { fail, ok } from '../contract'
 import { updateMember } from '../members'
-import { centsToText } from '../money'
 import { DEFAULT_COMMUNITY_ID } from '../communities'
+import { centsText } from '../../src/core/money'
 
 /** The merchant application states: 1 under review, 2 approved, 3 refused, 4 no application. */
 const PLATFORM_NO_APPLICATION = 4
@@ -104,7 +104,7 @@ export const profileArea: Area = {
           'SELECT integral_cents, delivery_voucher FROM member_points WHERE member_list_id = ?',
         )
         .get(member.member_list_id)
-      return ok({ delivery_voucher: row?.delivery_voucher ?? 0, my_integral: centsToText(row?.integral_cents ?? 0) })
+      return ok({ delivery_voucher: row?.delivery_voucher ?? 0, my_integral: centsText(row?.integral_cents ?? 0) })
     })
 
     api.member('store/platform_store_audit_status', ({ db, member }) => {

@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText, textToCents } from '../money'
+import { centsText, toCents } from '../../src/core/money'
 import { issueTicket, type Payable } from '../payments'
 import { buildCatalogue, storeIdByName } from '../seed/shopCatalogue'
 import { RECHARGE_MAX_CENTS, RECHARGE_PLANS } from '../seed/vouchers'
@@ -77,9 +77,9 @@ function rechargeStore(ctx: RequestContext): StoreRow & { valid_years: number } 
 /** An amount as typed: whole tens of yuan, above 0, within the most one recharge takes. */
 function amountOf(ctx: MemberContext, name: string): number {
   const text = ctx.text(name).trim()
-  const cents = text === '' ? null : textToCents(text)
+  const cents = text === '' ? null : toCents(text)
   if (cents === null || cents <= 0 || cents % RECHARGE_STEP_CENTS !== 0) refuse('充值金额仅限10的倍数')
-  if (cents > RECHARGE_MAX_CENTS) refuse(`单次充值金额不能超过${centsToText(RECHARGE_MAX_CENTS)}元`)
+  if (cents > RECHARGE_MAX_CENTS) refuse(`单次充值金额不能超过${centsText(RECHARGE_MAX_CENTS)}元`)
   return cents
 }
 
@@ -115,8 +115,8 @@ export const rechargePayable: Payable = {
       name: `${store.name}充值提货券`,
       cents: order.amount_cents + order.prize_cents,
       sn: voucherSn(db, 'CZ'),
-      rules: `<p>限${store.name}使用，含充值奖励${centsToText(order.prize_cents)}元。</p>`,
-      title: order.prize_cents > 0 ? `提货券充值（含奖励${centsToText(order.prize_cents)}元）` : '提货券充值',
+      rules: `<p>限${store.name}使用，含充值奖励${centsText(order.prize_cents)}元。</p>`,
+      title: order.prize_cents > 0 ? `提货券充值（含奖励${centsText(order.prize_cents)}元）` : '提货券充值',
       startTime: now,
       endTime: now + years * YEAR,
     })
@@ -182,8 +182,8 @@ export const rechargeArea: Area = {
       const store = rechargeStore(ctx)
       return ok({
         list: tiersOf(ctx.db, store.store_id).map((tier) => ({
-          amount: centsToText(tier.amount_cents),
-          prize: centsToText(tier.prize_cents),
+          amount: centsText(tier.amount_cents),
+          prize: centsText(tier.prize_cents),
         })),
       })
     })
@@ -193,9 +193,9 @@ export const rechargeArea: Area = {
       return ok({
         redpck_valid_time: store.valid_years,
         list: bandsOf(ctx.db, store.store_id).map((band) => ({
-          start_money: centsToText(band.start_cents),
-          end_money: centsToText(band.end_cents),
-          prize_money: centsToText(band.prize_cents),
+          start_money: centsText(band.start_cents),
+          end_money: centsText(band.end_cents),
+          prize_money: centsText(band.prize_cents),
         })),
         agreement: `${ctx.origin}/images/qh/packageA/recharge-agreement.html`,
       })
@@ -204,7 +204,7 @@ export const rechargeArea: Area = {
     api.member('recharge/redpck_recharge_prize', (ctx) => {
       const store = rechargeStore(ctx)
       const cents = amountOf(ctx, 'money')
-      return ok({ prize_money: centsToText(prizeFor(tiersOf(ctx.db, store.store_id), bandsOf(ctx.db, store.store_id), cents)) })
+      return ok({ prize_money: centsText(prizeFor(tiersOf(ctx.db, store.store_id), bandsOf(ctx.db, store.store_id), cents)) })
     })
 
     api.member('recharge/redpck_recharge_pay', (ctx) => {
@@ -212,7 +212,7 @@ export const rechargeArea: Area = {
       const store = rechargeStore(ctx)
       const cents = amountOf(ctx, 'amount')
       const prize = prizeFor(tiersOf(db, store.store_id), bandsOf(db, store.store_id), cents)
-      const sent = textToCents(ctx.text('receive_money').trim() || '0')
+      const sent = toCents(ctx.text('receive_money').trim() || '0')
       if (sent !== prize) return fail('奖励金额已变更，请重新选择')
       const now = nowSeconds()
       const { orderId, ticket } = db.transaction(() => {
@@ -246,7 +246,7 @@ export const rechargeArea: Area = {
       return ok({
         payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'),
         recharge_order_id: orderId,
-        amount: centsToText(cents),
+        amount: centsText(cents),
       })
     })
 
@@ -254,7 +254,7 @@ export const rechargeArea: Area = {
     api.member('recharge/redpck_recharge_order', (ctx) => {
       const order = orderOf(ctx.db, idField(ctx, 'recharge_order_id'))
       if (!order || order.member_list_id !== ctx.member.member_list_id) return fail('订单不存在')
-      return ok({ is_pay: order.is_pay, amount: centsToText(order.amount_cents), prize: centsToText(order.prize_cents) })
+      return ok({ is_pay: order.is_pay, amount: centsText(order.amount_cents), prize: centsText(order.prize_cents) })
     })
   },
 }

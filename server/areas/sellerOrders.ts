@@ -5,23 +5,20 @@
 // refund, change the price of an unpaid order.
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
-import { textToCents } from '../money'
+import { toCents } from '../../src/core/money'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { takeBack } from './afterSale'
 import { orderPage } from './buyerOrders'
 import { COURIER_SN, courierById } from './logistics'
 import {
   dayRangeOf,
-  DINE_IN,
-  EXPRESS,
   listDistributionOf,
-  MERCHANT_DELIVERY,
   orderAction,
   orderDetailRecord,
   orderFilterOf,
   orderIdField,
   orderMoney,
   ownStore,
-  PICK_UP,
   sellersOrder,
   STATUS,
   unsolvedCounts,
@@ -215,7 +212,7 @@ export const sellerOrdersArea: Area = {
 
     // The new amount of an unpaid order; it holds while the order's goods stay as they are.
     api.member('seller/modify_order_price', (ctx) => {
-      const money = textToCents(ctx.text('money'))
+      const money = toCents(ctx.text('money'))
       if (money === null || money <= 0 || money > MAX_PRICE_CENTS) return fail('请输入正确的金额')
       const remark = ctx.input('remark', 'message', '留言')
       orderAction(ctx, sellersOrder, (db, order) => {

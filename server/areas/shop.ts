@@ -7,17 +7,16 @@ import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
 import { distanceMetres } from '../geo'
-import { centsToText } from '../money'
+import { deliveryCodes } from '../../src/core/delivery'
+import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+import { servesCommunity } from './storeCommunities'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-export const DINE_IN = 4
-export const MERCHANT_DELIVERY = 2
-
-/** Opening hours are the stores' own clock: China Standard Time, UTC+8 all year. */
-const STORE_UTC_OFFSET_MINUTES = 8 * 60
+/** Opening hours are the stores' own clock: the communities' business clock. */
+const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
 
 export interface StoreRow {
   store_id: number
@@ -57,17 +56,11 @@ interface OpeningPeriod {
   end_time: string
 }
 
-/** A picture of the image host (a path under /images/) or an absolute address, as the app reads it. */
+/** A picture of the image host (a path under /images/), an upload ("/uploads/…") or an absolute address, as the app reads it. */
 export function pictureUrl(origin: string, path: string): string {
   if (!path) return ''
-  return /^https?:\/\//.test(path) ? path : `${origin}/images/${path}`
-}
-
-export function deliveryCodes(text: string): number[] {
-  return text
-    .split(',')
-    .map(Number)
-    .filter((code) => code >= 1 && code <= 4)
+  if (/^https?:\/\//.test(path)) return path
+  return path.startsWith('/') ? `${origin}${path}` : `${origin}/images/${path}`
 }
 
 export function storeById(db: Db, storeId: number): StoreRow | undefined {
@@ -118,6 +111,16 @@ function centreOf(db: Db, communityId: number): { lng: number; lat: number } | n
   return community ? { lng: community.longitude, lat: community.latitude } : null
 }
 
+/** The categories a shop is filed under: the second level, in the order of the first. */
+export function shopCategories(db: Db): { store_category_id: number; name: string }[] {
+  return db
+    .prepare<[], { store_category_id: number; name: string }>(
+      `SELECT c.store_category_id, c.name FROM store_category c JOIN store_category p ON p.store_category_id = c.parent_id
+       ORDER BY p.sort, p.store_category_id, c.sort, c.store_category_id`,
+    )
+    .all()
+}
+
 /** The store record of store_detail. */
 function storeRecord(db: Db, store: StoreRow, origin: string) {
   const codes = deliveryCodes(store.delivery_types)
@@ -142,8 +145,8 @@ function storeRecord(db: Db, store: StoreRow, origin: string) {
     sold_number: store.sold_number,
     delivery_time: store.delivery_time,
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: isOutsideHours(store.is_operate_all === 1, periods, storeMinuteOfDay()) ? 1 : 0,
     is_operate_all: store.is_operate_all,
@@ -175,8 +178,8 @@ function storeListRow(db: Db, store: StoreRow & { product_number: number }, orig
     distance,
     delivery_type: codes.join(','),
     delivery_type_arr: codes.map(String),
-    starting_amount: centsToText(store.starting_cents),
-    delivery_fee: centsToText(store.delivery_fee_cents),
+    starting_amount: centsText(store.starting_cents),
+    delivery_fee: centsText(store.delivery_fee_cents),
     is_open_shop: store.is_open_shop,
     is_xx: storeIsOutsideHours(db, store) ? 1 : 0,
   }
@@ -198,7 +201,7 @@ function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
     .prepare<unknown[], StoreWithCount>(
       `SELECT s.*, (SELECT COUNT(*) FROM product p WHERE p.store_id = s.store_id AND p.is_on_sale = 1) AS product_number
        FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-       WHERE s.community_id = ?
+       WHERE ${servesCommunity('s', '?')}
          AND (? = 0 OR s.store_type = ?)
          AND (? = 0 OR c.parent_id = ? OR s.store_category_id = ?)
          AND (? = 0 OR s.store_category_id = ? OR c.parent_id = ?)
@@ -207,6 +210,7 @@ function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
        ORDER BY s.sort, s.store_id`,
     )
     .all(
+      filter.communityId,
       filter.communityId,
       filter.storeType,
       filter.storeType,
@@ -474,18 +478,20 @@ export const shopArea: Area = {
       )
     })
 
-    // The tabs of a store list: the categories that hold stores of its kind in the community.
+    // The tabs of a store list: the categories that hold stores of its kind in the community. Asked
+    // without a kind of list (the shop application), the categories a new shop may be filed under.
     api.guest('shop/store_category_list', (ctx) => {
+      if (ctx.text('show_type').trim() === '') return ok({ list: shopCategories(ctx.db) })
       const storeType = STORE_TYPE_OF_SHOW_TYPE[ctx.int('show_type', 0)] ?? 0
       const list = ctx.db
-        .prepare<[number, number, number], { store_category_id: number; name: string }>(
+        .prepare<[number, number, number, number], { store_category_id: number; name: string }>(
           `SELECT p.store_category_id, p.name FROM store_category p
            WHERE p.parent_id = 0 AND EXISTS (
              SELECT 1 FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-             WHERE c.parent_id = p.store_category_id AND s.community_id = ? AND (? = 0 OR s.store_type = ?))
+             WHERE c.parent_id = p.store_category_id AND ${servesCommunity('s', '?')} AND (? = 0 OR s.store_type = ?))
            ORDER BY p.sort, p.store_category_id`,
         )
-        .all(communityIdOf(ctx), storeType, storeType)
+        .all(communityIdOf(ctx), communityIdOf(ctx), storeType, storeType)
       return ok({ list })
     })
 

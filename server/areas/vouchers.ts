@@ -7,12 +7,13 @@ import { randomBytes, randomInt } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { issueTicket, PAY_STAND_IN_PREFIX, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import { DEMO_DIRECTED_ITEMS, DEMO_GENERAL_ITEMS, PURCHASABLE_VOUCHERS, REDEEM_CODES, VOUCHER_RULES } from '../seed/vouchers'
 import { formatTime } from '../timeText'
+import { businessDate, businessSeconds } from '../../src/core/businessTime'
 import { alipayOrderTextOf, SANDBOX_PARTNER_ID, SANDBOX_WECHAT_APPID } from './pay'
 import { idField, pageQuery, totalPages } from './shopInput'
 import { storeById } from './shop'
@@ -129,12 +130,9 @@ export function creditNewItem(
   return id
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** "YYYY-MM-DD" of the server's clock, which the app's dates are read in. */
+/** "YYYY-MM-DD" of the communities' clock, which the app's dates are read in too. */
 export function dayText(seconds: number): string {
-  const at = new Date(seconds * 1000)
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
+  return businessDate(seconds)
 }
 
 /** The seconds from the start of the first day to the end of the last, for the ledgers' date fields. */
@@ -142,18 +140,13 @@ export function dayRange(ctx: MemberContext): { from: number; to: number } {
   const start = dayStart(ctx.text('start_time').trim())
   const end = dayStart(ctx.text('end_time').trim())
   if (start === null || end === null) refuse('请选择正确的日期')
-  const next = new Date(end * 1000)
-  next.setDate(next.getDate() + 1)
-  return { from: start, to: Math.floor(next.getTime() / 1000) }
+  return { from: start, to: end + 86400 }
 }
 
 function dayStart(text: string): number | null {
-  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
-  if (!match) return null
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  const at = new Date(year, month - 1, day)
-  if (at.getFullYear() !== year || at.getMonth() !== month - 1 || at.getDate() !== day) return null
-  return Math.floor(at.getTime() / 1000)
+  if (!/^\d{4}-\d{1,2}-\d{1,2}$/.test(text)) return null
+  const start = businessSeconds(text)
+  return Number.isNaN(start) ? null : start
 }
 
 function ledgerPage(ctx: MemberContext, itemIds: readonly number[]) {
@@ -172,7 +165,7 @@ function ledgerPage(ctx: MemberContext, itemIds: readonly number[]) {
     list: rows.map((row) => ({
       title: row.title,
       create_time: formatTime(row.created_at),
-      money: centsToText(row.cents),
+      money: centsText(row.cents),
       op_type: row.op_type,
     })),
   })
@@ -477,8 +470,8 @@ export const vouchersArea: Area = {
       const general = balanceOf(db, member.member_list_id, VOUCHER_KIND.GENERAL)
       const directed = balanceOf(db, member.member_list_id, VOUCHER_KIND.DIRECTED)
       return ok({
-        general_redpck_balance: centsToText(general.cents),
-        direct_redpck_balance: centsToText(directed.cents),
+        general_redpck_balance: centsText(general.cents),
+        direct_redpck_balance: centsText(directed.cents),
         general_redpck_num: String(general.num),
         direct_redpck_num: String(directed.num),
       })
@@ -490,11 +483,11 @@ export const vouchersArea: Area = {
       const directed = balanceOf(db, member.member_list_id, VOUCHER_KIND.DIRECTED).cents
       return ok({
         delivery_voucher: {
-          my_balance: centsToText(store),
-          general_redpck_total: centsToText(general),
-          direct_redpck_total: centsToText(directed),
+          my_balance: centsText(store),
+          general_redpck_total: centsText(general),
+          direct_redpck_total: centsText(directed),
         },
-        total_amount: centsToText(store + general + directed),
+        total_amount: centsText(store + general + directed),
       })
     })
 
@@ -514,7 +507,7 @@ export const vouchersArea: Area = {
         const list = rows.map((row) => ({
           red_packet_item_id: row.red_packet_item_id,
           red_packet_sn: row.red_packet_sn,
-          left_balance: centsToText(row.balance_cents),
+          left_balance: centsText(row.balance_cents),
           ...(kind === VOUCHER_KIND.GENERAL ? { is_cashback: row.is_cashback } : { plug_prize_title: row.plug_prize_title }),
         }))
         return ok({ list })
@@ -532,7 +525,7 @@ export const vouchersArea: Area = {
         list: rows.map((row) => ({
           red_packet_id: row.red_packet_id,
           red_packet_sn: row.red_packet_sn,
-          rp_per_money: centsToText(row.rp_per_money_cents),
+          rp_per_money: centsText(row.rp_per_money_cents),
         })),
       })
     })
@@ -579,10 +572,10 @@ export const vouchersArea: Area = {
         detail_list: vouchers.map((voucher) => ({
           red_packet_id: voucher.red_packet_id,
           red_packet_sn: voucher.red_packet_sn,
-          rp_per_money: centsToText(voucher.rp_per_money_cents),
+          rp_per_money: centsText(voucher.rp_per_money_cents),
           red_packet_rules: voucher.red_packet_rules,
         })),
-        total_money: centsToText(row.total_cents),
+        total_money: centsText(row.total_cents),
         redpck_order_sn: row.redpck_order_sn,
         is_pay: row.is_pay,
       })
@@ -601,7 +594,7 @@ export const vouchersArea: Area = {
         paySign: ticket.sign,
         total_fee: ticket.cents,
       }
-      return ok({ payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsToText(ticket.cents) })
+      return ok({ payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsText(ticket.cents) })
     })
 
     api.member('defray/redpck_ali_pay', (ctx) => ok(alipayOrderTextOf(ticketFor(ctx, 'alipay'))))
@@ -696,7 +689,7 @@ export const vouchersArea: Area = {
           product_ids: row.product_ids,
           start_time: row.start_time ? dayText(row.start_time) : '',
           end_time: row.end_time ? dayText(row.end_time) : '',
-          balance: centsToText(row.balance_cents),
+          balance: centsText(row.balance_cents),
           red_packet_rules: row.red_packet_rules,
           store_id: row.store_id ?? 0,
           community_id: store?.community_id ?? 0,

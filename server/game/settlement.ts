@@ -2,7 +2,7 @@
 // of a game, once: the results written down for the records and, in a matched game, each
 // member's stake taken and the points won paid. Prizes are judged by ranks.ts alone.
 import type { Db } from '../db'
-import { centsToText } from '../money'
+import { centsText } from '../../src/core/money'
 import { judgeThrow, type Prize, prizePointsCents, RANK_FIELDS, RANK_POINTS_CENTS, type RankField } from './ranks'
 import { facesOf, gameById, type GameRow, MODE, type PlayerRow, playersOf, prepared, type ThrowRow, throwsOf } from './tables'
 
@@ -66,7 +66,7 @@ const integralCents = (game: GameRow, mine: Tally) => {
 export function cakeGift(game: GameRow): Record<RankField, string> {
   const paid = STAKE_CENTS[game.game_type] !== undefined
   return Object.fromEntries(
-    RANK_FIELDS.map((field) => [field, paid ? `${centsToText(RANK_POINTS_CENTS[field])}积分` : '--']),
+    RANK_FIELDS.map((field) => [field, paid ? `${centsText(RANK_POINTS_CENTS[field])}积分` : '--']),
   ) as Record<RankField, string>
 }
 
@@ -86,7 +86,7 @@ export function ranking(game: GameRow, players: PlayerRow[], tallies: Map<number
       member_list_id: player.member_list_id,
       member_list_headpic: player.member_list_headpic,
       member_list_tel: masked(player.member_list_tel),
-      integral: centsToText(integralCents(game, mine)),
+      integral: centsText(integralCents(game, mine)),
       prize:
         game.game_type === MODE.GENERAL && game.is_over && best?.memberId === player.member_list_id && best.prize.field
           ? gift[best.prize.field]

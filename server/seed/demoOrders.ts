@@ -10,24 +10,15 @@ import { decideRefund, openRefund, takeBack, WHOLE_ORDER, ONE_ITEM } from '../ar
 import { cancelOrder } from '../areas/buyerOrders'
 import { createOrder } from '../areas/checkout'
 import { priceStore } from '../areas/orderMoney'
-import {
-  DINE_IN,
-  EXPRESS,
-  itemsOf,
-  MERCHANT_DELIVERY,
-  orderById,
-  orderMoney,
-  PICK_UP,
-  STATUS,
-  updateOrder,
-  type AddressSnapshot,
-} from '../areas/orderRecord'
+import { itemsOf, orderById, orderMoney, STATUS, updateOrder, type AddressSnapshot } from '../areas/orderRecord'
 import { markOrdersPaid } from '../areas/pay'
 import { GROUP_BUY, productDeliveryCodes, unitPriceCents, type ProductRow, type SkuRow } from '../areas/product'
 import type { StoreRow } from '../areas/shop'
 import type { Area } from '../area'
 import { createMember, memberByPhone } from '../members'
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { DEMO_MEMBER } from './demo'
+import { businessDayStart } from '../../src/core/businessTime'
 
 /** A neighbour who buys from the demo member's store. */
 export const DEMO_NEIGHBOUR = { phone: '13800000066', password: '123456', nickname: '邻居阿明' } as const
@@ -461,7 +452,7 @@ function buildOrder(
     )
     .get(memberId)!
   // The seller's lists open on today: the store's demo orders are of today, however early it is.
-  const dayStart = now - ((now + 8 * 3600) % 86400)
+  const dayStart = businessDayStart(now)
   const created = Math.max(now - Math.round(plan.hoursAgo * 3600), plan.buyer === 'neighbour' ? Math.min(dayStart + 60, now) : 0)
   const orderId = createOrder(db, {
     orderId: plan.id,

@@ -64,3 +64,33 @@ describe('xcxShare', () => {
     expect(isEmptyObj(value)).toBe(expected)
   })
 })
+
+describe('currentCommunity', () => {
+  it.each([
+    ['a guest without a choice', undefined, undefined, {}],
+    [
+      'a guest with a choice',
+      undefined,
+      { community_id: 7, community_name: '北苑' },
+      { community_id: 7, community_name: '北苑' },
+    ],
+    ['a guest with a broken record', undefined, 'x', {}],
+    [
+      'a member, whatever a guest chose before',
+      { member_list_id: 35, community: { community_id: 12 } },
+      { community_id: 7 },
+      { community_id: 12 },
+    ],
+    ['a member without a community', { member_list_id: 35 }, { community_id: 7 }, {}],
+  ])('%s', (_name, member, stored, community) => {
+    const app = createTestApp({ storage: stored ? { chooseCommunity: stored } : {} })
+    if (member) app.ctx.$store.login({ token: 't', member })
+    expect(app.ctx.$common.currentCommunity()).toEqual(community)
+  })
+
+  it('hands out a copy: a page that changes it changes no stored record', () => {
+    const app = createTestApp({ storage: { chooseCommunity: { community_id: 7 } } })
+    app.ctx.$common.currentCommunity().community_id = 9
+    expect(app.ctx.$common.currentCommunity()).toEqual({ community_id: 7 })
+  })
+})

@@ -1,7 +1,7 @@
 import type { SharePayload } from '@/platform/runtime/page'
-import { storageKeys } from '@/core/storageKeys'
+import { idText } from './values'
 import type { StorageService } from '@/platform/types'
-import type { AppStore } from './store'
+import { currentCommunity, type AppStore } from './store'
 import type { Community } from './types'
 
 export type { SharePayload }
@@ -17,27 +17,25 @@ export function isEmptyArray(value: unknown): boolean {
   return !Array.isArray(value) || value.length === 0
 }
 
-const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
-
 export function createCommon(deps: { store: AppStore; storage: StorageService; shareImage: string }) {
+  /** The community the pages show (see the store's `currentCommunity`). */
+  const community = (): Community => currentCommunity(deps.store, deps.storage)
+
   function xcxShare(path = '/pages/index/index?t=1', title = '栖禾商城'): SharePayload {
     let sharePath = path
-    let community: Community | undefined
     if (deps.store.hasLogin) {
       const member = deps.store.member
       const id = member.member_list_id ?? ''
       sharePath += member.is_agent && member.is_agent !== '0' ? `&agentId=${id}&referrerId=${id}` : `&referrerId=${id}`
-      community = member.community
-    } else {
-      community = deps.storage.get<Community>(storageKeys.chooseCommunity)
     }
-    if (community && typeof community === 'object' && !emptyId(community.community_id)) {
-      sharePath += `&communityId=${community.community_id}&type=${community.community_type ?? ''}`
-      return { title: title || (community.community_name ?? ''), imageUrl: deps.shareImage, path: sharePath }
+    const shown = community()
+    if (idText(shown.community_id)) {
+      sharePath += `&communityId=${shown.community_id}&type=${shown.community_type ?? ''}`
+      return { title: title || (shown.community_name ?? ''), imageUrl: deps.shareImage, path: sharePath }
     }
     return { title, imageUrl: deps.shareImage, path: sharePath, desc: '' }
   }
-  return { isEmptyObj, isEmptyArray, xcxShare }
+  return { isEmptyObj, isEmptyArray, xcxShare, currentCommunity: community }
 }
 
 export type Common = ReturnType<typeof createCommon>

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { dateTime, encode_param, timestamp } from './dateUtils'
 
-// Built in the local zone, so the expected texts hold in any time zone.
-const secondsOf = (...parts: [number, number, number, number, number, number]) => new Date(...parts).getTime() / 1000
+// Moments of the communities' clock (UTC+8): the texts are written in it, whatever the zone.
+const secondsOf = (y: number, mo: number, d: number, h: number, mi: number, s: number) =>
+  Date.UTC(y, mo, d, h, mi, s) / 1000 - 8 * 3600
 
 describe('dateTime', () => {
   const jan5 = secondsOf(2024, 0, 5, 8, 3, 9)

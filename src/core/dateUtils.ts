@@ -1,33 +1,15 @@
 // Date texts from back-end Unix times, the current time in seconds, and the
 // text that signed uploads are signed over.
-
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n)
-}
+import { businessText } from './businessTime'
 
 /**
- * Writes a Unix time (whole seconds, as a number or a digit text) into
- * `pattern` in the phone's local time zone. The letters Y, M, D, h, m and s
- * stand for the four-digit year and the two-digit month, day, hours, minutes
- * and seconds; only the first occurrence of each letter is replaced, so
- * everything else in the pattern (a second "M" included) stays as written.
+ * Writes a Unix time (whole seconds, as a number or a digit text) into `pattern` on the
+ * communities' clock (UTC+8), whatever the phone's zone: Y, M, D, h, m and s stand for the
+ * four-digit year and the two-digit month, day, hours, minutes and seconds; only the first
+ * occurrence of each letter is replaced.
  */
 export function dateTime(seconds: number | string, pattern = 'Y-M-D h:m:s'): string {
-  const date = new Date(Number(seconds) * 1000)
-  const parts: ReadonlyArray<readonly [string, string]> = [
-    ['Y', String(date.getFullYear())],
-    ['M', pad2(date.getMonth() + 1)],
-    ['D', pad2(date.getDate())],
-    ['h', pad2(date.getHours())],
-    ['m', pad2(date.getMinutes())],
-    ['s', pad2(date.getSeconds())],
-  ]
-  let text = pattern
-  for (const [letter, value] of parts) {
-    // A replacer function, so nothing in the value is read as a "$" pattern.
-    text = text.replace(letter, () => value)
-  }
-  return text
+  return businessText(seconds, pattern)
 }
 
 /** Now, in whole seconds (the milliseconds dropped, not rounded). */

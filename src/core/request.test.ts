@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, flush } from '@/testkit'
+import { createTestApp, flush, serverError } from '@/testkit'
 import type { AppRequest } from './request'
 
 describe('request client', () => {
@@ -83,10 +83,6 @@ describe('request client', () => {
       { code: 200, success: true, message: 'ok', data: 5 },
     ],
     [
-      { code: 500, msg: '' },
-      { code: 500, success: false, message: '服务器繁忙，请稍后重试' },
-    ],
-    [
       { code: 777, msg: '' },
       { code: 777, success: false, message: '操作失败，请稍后重试' },
     ],
@@ -116,16 +112,37 @@ describe('request client', () => {
     expect(heard).toHaveBeenCalledWith({ msg: '页面更新' })
   })
 
-  it('an answer without a code resolves with no code, no toast and no event', async () => {
+  it.each([
+    [
+      'a 500 of the back end',
+      serverError(500, JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后重试', data: null })),
+      '服务器繁忙，请稍后重试',
+    ],
+    ['a 500 with a message of its own', serverError(500, JSON.stringify({ code: 500, msg: '磁盘已满', data: null })), '磁盘已满'],
+    ['a busy reply', serverError(503, JSON.stringify({ code: 503, msg: '' })), '服务器繁忙，请稍后重试'],
+    ['a proxy’s 502 page', serverError(), '服务器繁忙，请稍后重试'],
+    ['an empty answer', serverError(200, ''), '服务器繁忙，请稍后重试'],
+    ['a 5xx code in a 200 answer', { code: 502, msg: '' }, '服务器繁忙，请稍后重试'],
+  ])('%s is no answer: the indicator hidden, the user told once, no event', async (_name, answer, message) => {
     const app = createTestApp()
     const heard = vi.fn()
     app.ctx.$bus.on('199', heard)
-    app.fake.onForm(() => ({ status: 500, body: '<html>oops</html>' }))
-    const result = await app.ctx.$request(url(app))
-    expect(result?.code).toBeUndefined()
-    expect(result).toMatchObject({ success: false, message: '操作失败，请稍后重试' })
-    expect(app.toasts).toHaveLength(0)
+    app.fake.platform.ui.showLoading({ title: '加载中' })
+    app.always('member_info', answer)
+    const results = await Promise.all([app.ctx.$request(url(app)), app.ctx.$request(url(app))])
+    expect(results).toEqual([undefined, undefined])
+    expect(app.fake.loadingShown).toBe(false)
+    expect(app.toasts.map((t) => t.title)).toEqual([message])
     expect(heard).not.toHaveBeenCalled()
+  })
+
+  it('a server failure after a transport failure tells its own message too', async () => {
+    const app = createTestApp()
+    app.toasts.length = 0
+    app.reply('member_info', 'fail', serverError())
+    await app.ctx.$request(url(app))
+    await app.ctx.$request(url(app))
+    expect(app.toasts.map((t) => t.title)).toEqual(['网络不给力，请检查网络后重试', '服务器繁忙，请稍后重试'])
   })
 
   it('HTTP status 500 with body code 0 is a success', async () => {

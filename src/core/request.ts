@@ -5,8 +5,8 @@ import type { EventBus } from '@/platform/runtime/bus'
 import { loginRoute } from '@/platform/runtime/routeTable'
 import { codeText } from './responseCodes'
 import { storageKeys } from './storageKeys'
-import type { AppStore } from './store'
-import type { Community } from './types'
+import { currentCommunity, type AppStore } from './store'
+import { idText } from './values'
 
 export interface RequestResult<T = unknown> {
   code?: number
@@ -16,7 +16,11 @@ export interface RequestResult<T = unknown> {
   setData(data: T): void
 }
 
-/** Undefined when no answer came (the user has been told); a result for every answer, whatever its code. */
+/**
+ * Undefined when no usable answer came: none at all, or a server failure (a 5xx code, or an answer
+ * that is no reply of the contract, such as a proxy's error page). Either way the user has been
+ * told and what became of the request is unknown. A result for every other answer, whatever its code.
+ */
 export type Request = <T = unknown>(url: string, fields?: FormFields) => Promise<RequestResult<T> | undefined>
 
 /** The app's request, and a way to send one early, before the page that wants it has loaded. */
@@ -32,9 +36,16 @@ export interface AppRequest extends Request {
 }
 
 export const NETWORK_MESSAGE = '网络不给力，请检查网络后重试'
+/** What a server failure says when its answer carries no message of its own. */
+export const SERVER_MESSAGE = codeText(500)
 export const EVENT_199 = '199'
 /** Requests that fail together (a page's three loads, say) tell the user once. */
 export const NETWORK_MESSAGE_GAP = 2000
+
+/** A server failure: the back end (or a proxy before it) failed, rather than refused. */
+export function isServerFailure(result: RequestResult): boolean {
+  return result.code === undefined || (result.code >= 500 && result.code <= 599)
+}
 
 export interface RequestDeps {
   platform: Pick<Platform, 'http' | 'ui' | 'system' | 'storage'>
@@ -45,8 +56,6 @@ export interface RequestDeps {
   topRoute(): string | undefined
   openLogin(): void
 }
-
-const emptyId = (id: unknown) => id === undefined || id === null || id === '' || id === 0 || id === '0'
 
 export function platformCodes(os: string): { apptype: number | ''; appversion: number | '' } {
   if (os === 'ios') return { apptype: 1, appversion: 1 }
@@ -75,20 +84,15 @@ function encodeValue(value: string | number | boolean | null | undefined): strin
 export function commonFields(deps: Pick<RequestDeps, 'store' | 'platform' | 'version'>): FormFields {
   const { store, platform } = deps
   const token = store.token || ''
-  let memberId: string | number = ''
-  let community: Community | undefined
-  if (token) {
-    memberId = store.member.member_list_id ?? ''
-    community = store.member.community
-  } else {
-    community = platform.storage.get<Community>(storageKeys.chooseCommunity)
-  }
-  const communityId = community && typeof community === 'object' && !emptyId(community.community_id) ? community.community_id! : 2
+  const memberId: string | number = token ? (store.member.member_list_id ?? '') : ''
+  const community = currentCommunity(store, platform.storage)
+  // Without a community the back end's default one answers.
+  const communityId = idText(community.community_id) || 2
   return {
     token,
     member_list_id: memberId,
     memberListId: memberId,
-    community_id: communityId as string | number,
+    community_id: communityId,
     regionId: '',
     ...platformCodes(platform.system.platform()),
     version: deps.version,
@@ -104,8 +108,12 @@ function parseReply(body: string): Record<string, unknown> | undefined {
   }
 }
 
+function messageOf(reply: Record<string, unknown> | undefined): string {
+  return reply && typeof reply.msg === 'string' ? reply.msg : reply?.msg != null ? String(reply.msg) : ''
+}
+
 export function buildResult(reply: Record<string, unknown> | undefined): RequestResult {
-  const rawMsg = reply && typeof reply.msg === 'string' ? reply.msg : reply?.msg != null ? String(reply.msg) : ''
+  const rawMsg = messageOf(reply)
   const result: RequestResult = {
     data: reply?.data,
     message: '',
@@ -135,13 +143,12 @@ export function createRequest(deps: RequestDeps): AppRequest {
     early.delete(url)
     return sent?.body === body ? sent.reply : platform.http.postForm(url, body, deps.timeout)
   }
-  let toldAt = -Infinity
-  // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
-  const tellNetworkFailure = () => {
+  let told = { message: '', at: -Infinity }
+  const tellFailure = (message: string) => {
     const now = Date.now()
-    if (now - toldAt < NETWORK_MESSAGE_GAP) return
-    toldAt = now
-    platform.ui.toast({ title: NETWORK_MESSAGE, icon: 'none' })
+    if (message === told.message && now - told.at < NETWORK_MESSAGE_GAP) return
+    told = { message, at: now }
+    platform.ui.toast({ title: message, icon: 'none' })
   }
   const request: Request = async function request(url, fields = {}) {
     const body = encodeForm({ ...commonFields(deps), ...fields })
@@ -152,11 +159,20 @@ export function createRequest(deps: RequestDeps): AppRequest {
     } catch (error) {
       if (!(error instanceof TransportError)) console.error(error)
       platform.ui.hideLoading()
-      tellNetworkFailure()
+      // The failure itself is the evidence: the network type can say "wifi" with the back end unreachable.
+      tellFailure(NETWORK_MESSAGE)
       return undefined
     }
 
-    const result = buildResult(parseReply(replyBody))
+    const reply = parseReply(replyBody)
+    const result = buildResult(reply)
+    if (isServerFailure(result)) {
+      // A 500 may come after the back end did the work (a 502 of a proxy, say): for the page it is
+      // no answer, whose outcome it finds out by asking, not a refusal it could read.
+      platform.ui.hideLoading()
+      tellFailure(result.code === undefined ? SERVER_MESSAGE : messageOf(reply) || SERVER_MESSAGE)
+      return undefined
+    }
     if (result.code === 199) {
       if (result.message) platform.ui.toast({ title: result.message, icon: 'none' })
       bus.emit(EVENT_199, { msg: '页面更新' })

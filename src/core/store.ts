@@ -3,8 +3,8 @@
 // record with its actions: the app has this one store, which needs no store library.
 import { storageKeys } from '@/core/storageKeys'
 import { reactive, watch } from 'vue'
-import type { Platform } from '@/platform/types'
-import type { Member } from './types'
+import type { Platform, StorageService } from '@/platform/types'
+import type { Community, Member } from './types'
 
 export const STATE_KEY = storageKeys.appState
 
@@ -60,6 +60,8 @@ export function createAppStore(platform: Platform) {
       state.hasLogin = false
       state.token = ''
       state.member = {}
+      // A shop referral belongs to the member who followed the link, not to whoever signs in next on this phone.
+      state.storeReferrerId = ''
     },
     setMemberInfo2(member: Member) {
       state.member = member ?? {}
@@ -111,3 +113,13 @@ export function createAppStore(platform: Platform) {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>
+
+/**
+ * The community the app is in: a member's own, a guest's last choice (kept in storage); {} when
+ * there is none. A copy, so a page may change it without touching the stored record.
+ */
+export function currentCommunity(store: Pick<AppState, 'member'>, storage: Pick<StorageService, 'get'>): Community {
+  const member = store.member
+  const community = member && Object.keys(member).length ? member.community : storage.get<Community>(storageKeys.chooseCommunity)
+  return community && typeof community === 'object' ? { ...community } : {}
+}

@@ -25,8 +25,8 @@ import {
   type Rules,
 } from './utils'
 
-// Local-zone times, so the expectations hold in any time zone.
-const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo, d, h, mi, s).getTime()
+// Times on the communities' clock (UTC+8), which the date texts are written in whatever the zone.
+const local = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => Date.UTC(y, mo, d, h, mi, s) - 8 * 3600 * 1000
 
 describe('dates', () => {
   const seconds = local(2024, 2, 7, 9, 5, 3) / 1000
@@ -43,7 +43,7 @@ describe('dates', () => {
     expect(tmTime(seconds, form)).toBe(expected)
   })
 
-  it('timeTm reads the full date text back as local milliseconds', () => {
+  it('timeTm reads the full date text back as milliseconds of the communities’ clock', () => {
     expect(timeTm('2024-03-07 09:05:03')).toBe(local(2024, 2, 7, 9, 5, 3))
     expect(timeTm(tmTime(seconds))).toBe(seconds * 1000)
   })

@@ -1,5 +1,6 @@
 // Region trees, form validation and relative time texts for the pages.
 
+import { businessSeconds } from './businessTime'
 import { dateTime } from './dateUtils'
 
 export { dateTime }
@@ -8,7 +9,7 @@ export { dateTime }
 // Dates
 
 /**
- * Form 1: the full local date and time "YYYY-MM-DD hh:mm:ss".
+ * Form 1: the full date and time "YYYY-MM-DD hh:mm:ss" on the communities' clock.
  * Form 2: the date alone followed by one blank ("YYYY-MM-DD ").
  */
 export function tmTime(seconds: number | string, form: 1 | 2 = 1): string {
@@ -16,14 +17,12 @@ export function tmTime(seconds: number | string, form: 1 | 2 = 1): string {
 }
 
 /**
- * A full date text ("YYYY-MM-DD hh:mm:ss", local time) back to milliseconds.
- * The dashes become slashes because "YYYY/MM/DD hh:mm:ss" is read as local
- * time by every browser engine, while the dashed form is not portable.
- * An empty or absent text gives the empty text.
+ * A full date text of the back end ("YYYY-MM-DD hh:mm:ss", the communities' clock) back to
+ * milliseconds, whatever the phone's zone. An empty or absent text gives the empty text.
  */
 export function timeTm(text?: string | null): number | '' {
   if (!text) return ''
-  return new Date(text.replace(/-/g, '/')).getTime()
+  return businessSeconds(text) * 1000
 }
 
 const MINUTE = 60_000

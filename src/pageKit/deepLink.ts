@@ -4,6 +4,7 @@
 import type { AppContext } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
+import { idText, sameId } from '@/core/values'
 import type { Query } from '@/platform/types'
 
 export interface LandingVariant {
@@ -64,8 +65,6 @@ export function decodeScene(scene: string, keys: Readonly<Record<string, string>
 }
 
 // Values from outside the app: only whole ids and the two community types are taken.
-const wholeId = (value: unknown): string =>
-  typeof value === 'string' && /^[1-9]\d{0,17}$/.test(value.trim()) ? value.trim() : ''
 const communityType = (value: unknown): string => (typeof value === 'string' && /^[01]$/.test(value.trim()) ? value.trim() : '')
 
 function firstOf(query: Query, keys: readonly string[]): string | undefined {
@@ -87,7 +86,7 @@ export function deepLinkLanding(
   if (variant.sceneKeys && rawQuery.scene) Object.assign(query, decodeScene(rawQuery.scene, variant.sceneKeys))
 
   const guest = host.$common.isEmptyObj(host.$store.member)
-  const communityId = wholeId(query.communityId)
+  const communityId = idText(query.communityId)
   const type = communityType(firstOf(query, variant.typeKeys))
   const switched = !!communityId && !!type
   if (switched) {
@@ -95,13 +94,13 @@ export function deepLinkLanding(
     else landMember(host, communityId, type, onCommunity)
   }
 
-  const agentId = wholeId(query.agentId)
+  const agentId = idText(query.agentId)
   if (agentId) {
     if (guest) host.$platform.storage.set(storageKeys.agentId, agentId)
     else void host.$request(host.$apiUrl.fans_add, { agent_id: agentId })
   }
 
-  const referrerId = wholeId(query.referrerId)
+  const referrerId = idText(query.referrerId)
   if (variant.readReferrer && referrerId) host.$store.setReferrerId(referrerId)
 
   return { query, switched, agentId }
@@ -118,8 +117,6 @@ function named(data: unknown): CommunityAnswer | undefined {
   const answer = data as CommunityAnswer
   return answer.community_id === undefined || answer.community_id === null ? undefined : answer
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 async function askCommunity(host: LandingHost, communityId: string): Promise<CommunityAnswer | undefined> {
   const res = await host.$request<CommunityAnswer>(host.$apiUrl.community_info, { community_id: communityId })
@@ -172,7 +169,7 @@ const plainText = (value: unknown): string => (typeof value === 'string' ? value
  * are there.
  */
 export function shareLanding(host: LandingHost, query: Query): boolean {
-  const communityId = wholeId(query.communityId)
+  const communityId = idText(query.communityId)
   const type = communityType(query.communityType)
   const name = plainText(query.communityName).slice(0, 50)
   if (!communityId || !type || !name) return false

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, flush, type Answer } from '@/testkit'
+import { createTestApp, flush, serverError, type Answer } from '@/testkit'
 import { definePage } from '@/platform/runtime/page'
 import { submitGuard, type SubmitGuardOptions } from './submitGuard'
 
@@ -29,6 +29,8 @@ describe('submit guard', () => {
     ['a refusal with another code', { code: 400, msg: '参数错误' }, 'hold', false],
     ['an answer that is not a reply', { nothing: 1 } as Answer, 'hold', false],
     ['a transport failure', 'fail', 'hold', false],
+    ['a server failure', serverError(500, JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后重试' })), 'hold', false],
+    ['a proxy’s 502 page', serverError(), 'hold', false],
   ])('after %s', async (_case, answer, afterSuccess, busy) => {
     const { vm } = open({ afterSuccess }, answer)
     const sending = vm.save()

@@ -2,8 +2,8 @@
 // outcome leaves the button locked.
 //
 // What releases it, declared once per button:
-//   - a refusal (an answer with any code but 200), a transport failure (no answer; the request
-//     client has told the user) and a thrown error: always;
+//   - a refusal (an answer with any code but 200), a transport or server failure (no answer; the
+//     request client has told the user) and a thrown error: always;
 //   - the app event "199" (a refusal anywhere, or an expired session, whose request never answers): always;
 //   - the answer (code 200): when the declaration says `afterSuccess: 'release'`; with 'hold' the
 //     button stays disabled, because the page leaves on success and a second tap would send twice.
@@ -21,7 +21,7 @@ export interface SubmitGuard {
   /**
    * Runs `submit` unless one is running (then it resolves with undefined and sends nothing). `submit`
    * resolves with the request's result (code 200 is a success, any other code a refusal, undefined a
-   * transport failure) or, for a submit of several steps, with true or false.
+   * transport or server failure) or, for a submit of several steps, with true or false.
    */
   run<R>(submit: () => Promise<R>): Promise<R | undefined>
   /** Releases the button by hand (a dialog the user cancelled halfway, say). */

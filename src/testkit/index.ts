@@ -16,8 +16,20 @@ export interface Reply {
   msg?: string
   data?: unknown
 }
-/** A scripted answer: a reply, a transport failure, or a function of the fields sent. */
-export type Answer = Reply | 'fail' | ((fields: Record<string, string | string[]>) => Reply | 'fail')
+/** An answer as it comes over HTTP, status and body, for the answers that are no reply (a proxy's error page). */
+export interface RawAnswer {
+  status: number
+  body: string
+}
+/** A scripted answer: a reply, a raw HTTP answer, a transport failure, or a function of the fields sent. */
+export type Answer = Reply | RawAnswer | 'fail' | ((fields: Record<string, string | string[]>) => Reply | RawAnswer | 'fail')
+
+/** An HTTP answer of a failing server: a 502 page of a proxy by default. */
+export function serverError(status = 502, body = '<html><body>Bad Gateway</body></html>'): RawAnswer {
+  return { status, body }
+}
+
+const isRaw = (answer: Reply | RawAnswer): answer is RawAnswer => 'status' in answer && 'body' in answer
 
 /** An endpoint of the table, by key ("address_list") or by path ("address/address_list"): a typo fails the type check. */
 export type Endpoint = EndpointKey | (typeof endpointPaths)[EndpointKey]
@@ -54,7 +66,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     if (answer === undefined) return new TransportError(`no answer scripted for ${path}`)
     if (typeof answer === 'function') answer = answer(fields)
     if (answer === 'fail') return new TransportError('scripted failure')
-    return { status: 200, body: JSON.stringify(answer) }
+    return isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) }
   })
 
   const ctx: AppContext = createAppContext({

@@ -9,14 +9,15 @@ export function gameTypeName(mode: unknown): string {
   return MODE_NAMES[Number(mode)] ?? ''
 }
 
-/** Ids and flags arrive as numbers or numeric texts: 12 and "12" are one member, "0" is off. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') return false
-  return String(a) === String(b) || (Number(a) === Number(b) && !Number.isNaN(Number(a)))
-}
-export function isOn(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== '' && value !== false && Number(value) !== 0
-}
+/** The prize ranks, highest first: the record field and the name, in the order the tables show them. */
+export const RANKS = [
+  ['champion', '状元'],
+  ['right_hall', '对堂'],
+  ['three_red', '三红'],
+  ['four_enter', '四进'],
+  ['two_lift', '二举'],
+  ['one_show', '一秀'],
+] as const
 
 export const REENTRY_DEFAULT = '检测到您有进行中的对局，点击确定重新连接'
 export const REENTRY_UNFINISHED = '检测到您还有未完成的对局，点击确定重新进入'

@@ -10,13 +10,6 @@ export const STORE_FRONT_ROUTE = 'packageA/pages/store/index2/indexNew' satisfie
 /** The rows per page of both lists. */
 export const LIFE_PAGE_SIZE = 8
 
-/** Above 1000 m in whole kilometres ("2KM"), else in whole metres ("1000M"). */
-export function getDistance(metres: unknown): string {
-  const value = Number(metres)
-  if (!Number.isFinite(value) || value < 0) return ''
-  return value > 1000 ? `${Math.round(value / 1000)}KM` : `${Math.round(value)}M`
-}
-
 export function openStoreFront(host: Pick<AppContext, '$api'>, storeId: unknown): void {
   const id = idText(storeId)
   if (id) host.$api.redirectUrl(pageUrl(STORE_FRONT_ROUTE, { store_id: id }), false)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badgeText, coverText, distanceText, moneyText, priceText } from './shopTexts'
+import { badgeText, coverText, distanceText, priceText } from './shopTexts'
 
 describe('shop texts', () => {
   it.each([
@@ -10,9 +10,13 @@ describe('shop texts', () => {
     [1000.4, '1KM'],
     [0, '0M'],
     ['2500', '3KM'],
+    [2600, '3KM'],
+    ['320.5', '321M'],
+    [12.4, '12M'],
     ['', ''],
     [undefined, ''],
     ['far', ''],
+    [-5, ''],
   ])('distance %s reads %s', (metres, text) => {
     expect(distanceText(metres)).toBe(text)
   })
@@ -33,21 +37,6 @@ describe('shop texts', () => {
     expect(coverText({ is_xx: 1, all_stock: 0 })).toBe('休息中')
     expect(coverText({ is_xx: 0, all_stock: 0 })).toBe('无货')
     expect(coverText({ is_xx: '0', all_stock: 3 })).toBe('')
-  })
-
-  it.each([
-    ['12', '12.00'],
-    ['9.9', '9.90'],
-    ['0.1', '0.10'],
-    ['12.50', '12.50'],
-    ['1.005', '1.01'],
-    ['1.004', '1.00'],
-    ['19999999999999999.99', '19999999999999999.99'],
-    [3, '3.00'],
-    ['-0.001', '0.00'],
-    ['abc', 'abc'],
-  ])('money %s reads %s', (value, text) => {
-    expect(moneyText(value)).toBe(text)
   })
 
   it('a price is the amount after "￥"; no amount, no price', () => {

@@ -1,11 +1,13 @@
 // Small texts the shop pages share: distances, count badges, the marks over a product picture
-// and money amounts.
+// and prices.
+import { amountCents, moneyText } from '@/core/money'
+import { isSet } from '@/core/values'
 
-/** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance. */
+/** Above 1000 m whole kilometres and "KM", else whole metres and "M", halves up; "" without a distance or below 0. */
 export function distanceText(distance: unknown): string {
   if (distance === '' || distance === null || distance === undefined || typeof distance === 'boolean') return ''
   const metres = Number(distance)
-  if (!Number.isFinite(metres)) return ''
+  if (!Number.isFinite(metres) || metres < 0) return ''
   return metres > 1000 ? `${Math.round(metres / 1000)}KM` : `${Math.round(metres)}M`
 }
 
@@ -16,32 +18,11 @@ export function badgeText(count: unknown, max = 99): string {
   return n > max ? `${max}+` : String(n)
 }
 
-const flagSet = (value: unknown) => !!value && value !== '0'
-
 /** The mark over a product's picture: a store outside its hours first, then no stock left. */
 export function coverText(product: { is_xx?: unknown; all_stock?: unknown }): string {
-  if (flagSet(product.is_xx)) return '休息中'
+  if (isSet(product.is_xx)) return '休息中'
   if (Number(product.all_stock) === 0) return '无货'
   return ''
-}
-
-const DECIMAL = /^(-?)(\d+)(?:\.(\d*))?$/
-
-/**
- * A decimal text from the back end with exactly two places, worked on the digits (no binary
- * floats): "12" → "12.00", "9.9" → "9.90", "1.005" → "1.01". Anything else is shown as it came.
- */
-export function moneyText(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  const text = String(value).trim()
-  const match = DECIMAL.exec(text)
-  if (!match) return text
-  const [, sign, whole, fraction = ''] = match
-  let cents = BigInt(whole) * 100n + BigInt((fraction + '00').slice(0, 2))
-  if (fraction.length > 2 && Number(fraction[2]) >= 5) cents += 1n
-  const units = cents / 100n
-  const rest = (cents % 100n).toString().padStart(2, '0')
-  return `${sign && cents !== 0n ? '-' : ''}${units}.${rest}`
 }
 
 /** "￥" and the amount with two places. */
@@ -50,7 +31,7 @@ export function priceText(value: unknown): string {
   return amount ? `￥${amount}` : ''
 }
 
-/** "0.00" (or nothing) means there is no struck-through price. */
+/** A struck-through price shows when it is an amount above zero: "0.00" (or nothing) means there is none. */
 export function hasOriginalPrice(price: unknown): boolean {
-  return price !== undefined && price !== null && price !== '' && Number(price) !== 0
+  return amountCents(price) > 0
 }

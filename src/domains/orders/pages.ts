@@ -2,6 +2,7 @@
 // lists' form, the hand-overs to payment and refund, the confirmed request of an action and the
 // express form that a seller ships an order with.
 import { reactive } from 'vue'
+import { businessDate } from '@/core/businessTime'
 import { storageKeys } from '@/core/storageKeys'
 import type { SubmitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
@@ -27,10 +28,9 @@ export const ORDER_ROUTES = {
   sellerRefund: 'packageA/pages/sellerCenter/seller/refund/index',
 } as const satisfies Record<string, Route>
 
-/** A date as the lists send it: "YYYY-MM-DD". */
-export function dayText(date = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+/** Today as the lists send it, "YYYY-MM-DD", on the stores' clock (the back end reads it there). */
+export function dayText(): string {
+  return businessDate()
 }
 
 type Services = Pick<PageThis, '$platform' | '$request' | '$apiUrl' | '$api' | '$nav' | '$store'>

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, toCents } from './money'
 import { priceStore, reachesStartingAmount, totalCents, type QuoteStore, type VoucherRow } from './settlement'
 
 function store(lines: [id: number, total: string][], fee = '0.00', starting = '0.00'): QuoteStore {
@@ -37,22 +36,6 @@ const directed = (balance: string, ids: number[]): VoucherRow => ({
   left_balance: balance,
   product_ids: ids.join(','),
   product_ids2: ids,
-})
-
-describe('money texts', () => {
-  it.each([
-    ['12.5', 1250],
-    ['0.1', 10],
-    ['19.99', 1999],
-    ['1.005', 101],
-    [3, 300],
-    ['', 0],
-    ['-2.00', 0],
-    ['abc', 0],
-  ])('%j is %i cents', (text, cents) => expect(toCents(text)).toBe(cents))
-  it('sums 0.1 and 0.2 as 0.30, never 0.30000000000000004', () => {
-    expect(centsText(toCents('0.1') + toCents('0.2'))).toBe('0.30')
-  })
 })
 
 describe('store pricing', () => {

@@ -1,20 +1,14 @@
 // The settlement's money, in whole cents: what a pickup voucher deducts from one store's goods,
 // what that store then costs with its own freight or delivery fee, and the amount to pay.
-import { toCents } from './money'
-
-/** The delivery types: express, merchant delivery, pick-up, dine-in at a table. */
-export const EXPRESS = 1
-export const MERCHANT_DELIVERY = 2
-export const PICK_UP = 3
-export const DINE_IN = 4
+import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { ORDER_DELIVERY_NAMES } from './status'
+import { amountCents } from '@/core/money'
 
 /** The tab names of the delivery types, in the order the settlement lists them. */
-export const DELIVERY_TABS = [
-  { distribution_id: DINE_IN, name: '本店消费' },
-  { distribution_id: PICK_UP, name: '到店自提' },
-  { distribution_id: MERCHANT_DELIVERY, name: '商家配送' },
-  { distribution_id: EXPRESS, name: '普通快递' },
-] as const
+export const DELIVERY_TABS = ([DINE_IN, PICK_UP, MERCHANT_DELIVERY, EXPRESS] as const).map((distribution_id) => ({
+  distribution_id,
+  name: ORDER_DELIVERY_NAMES[distribution_id],
+}))
 
 /** One order line of a quotation. */
 export interface QuoteLine {
@@ -80,13 +74,13 @@ export const NO_VOUCHER: VoucherRow = { red_packet_item_id: 0, red_packet_name: 
 
 /** D: what a voucher may deduct from a store's lines; a directed one only up to its own products' lines. */
 export function voucherDeductionCents(lines: readonly QuoteLine[], voucher: VoucherRow | null | undefined): number {
-  const balance = toCents(voucher?.left_balance)
+  const balance = amountCents(voucher?.left_balance)
   if (!voucher || balance <= 0) return 0
   if ((voucher.product_ids ?? '') === '') return balance
   const directed = new Set((voucher.product_ids2 ?? []).map(String))
   const eligible = lines
     .filter((line) => directed.has(String(line.product_id)))
-    .reduce((sum, line) => sum + toCents(line.total_price), 0)
+    .reduce((sum, line) => sum + amountCents(line.total_price), 0)
   return Math.min(balance, eligible)
 }
 
@@ -111,7 +105,7 @@ export function priceStore(
   store: QuoteStore,
   options: { type: number; voucher?: VoucherRow | null; couponCents?: number; freightCents?: number | null },
 ): StorePricing {
-  const goodsCents = store.product.reduce((sum, line) => sum + toCents(line.total_price), 0)
+  const goodsCents = store.product.reduce((sum, line) => sum + amountCents(line.total_price), 0)
   const afterCoupon = Math.max(0, goodsCents - (options.couponCents ?? 0))
   const deduction = voucherDeductionCents(store.product, options.voucher)
   const payableCents = deduction > afterCoupon ? 0 : afterCoupon - deduction
@@ -122,7 +116,7 @@ export function priceStore(
     }
     feeCents = options.freightCents
   } else if (options.type === MERCHANT_DELIVERY) {
-    feeCents = toCents(store.detail?.delivery_fee)
+    feeCents = amountCents(store.detail?.delivery_fee)
   }
   return { goodsCents, voucherCents: afterCoupon - payableCents, payableCents, feeCents, subtotalCents: payableCents + feeCents }
 }
@@ -134,6 +128,6 @@ export function totalCents(pricings: readonly StorePricing[]): number {
 
 /** Merchant delivery: the goods of a store reach its starting amount (exactly equal passes). */
 export function reachesStartingAmount(store: QuoteStore): boolean {
-  const goods = store.product.reduce((sum, line) => sum + toCents(line.total_price), 0)
-  return goods >= toCents(store.detail?.starting_amount)
+  const goods = store.product.reduce((sum, line) => sum + amountCents(line.total_price), 0)
+  return goods >= amountCents(store.detail?.starting_amount)
 }

@@ -4,6 +4,7 @@ import {
   buyerDetailActions,
   buyerListActions,
   complaintAllowed,
+  deliveryName,
   detailBanner,
   detailCode,
   itemRefundLine,
@@ -276,5 +277,18 @@ describe('tabs and dialogs', () => {
       titleType: 2,
     })
     expect(sureDialog(11)).toBeUndefined()
+  })
+})
+
+describe('the delivery name of an order', () => {
+  it.each([
+    [1, '普通快递'],
+    ['2', '商家配送'],
+    [3, '到店自提'],
+    [4, '本店消费'],
+    [5, ''],
+    ['', ''],
+  ])('%j is "%s"', (distribution_id2, name) => {
+    expect(deliveryName(order({ distribution_id2 }))).toBe(name)
   })
 })

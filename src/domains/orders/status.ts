@@ -3,6 +3,15 @@
 // of buyer and seller, and the confirmed actions with their dialogs, endpoints and success texts.
 // Codes and flags arrive as numbers or as numeric texts: every test compares numeric values.
 import type { EndpointKey } from '../../core/apiUrl'
+import {
+  DELIVERY_NAMES,
+  DINE_IN,
+  EXPRESS,
+  MERCHANT_DELIVERY,
+  PICK_UP,
+  isDeliveryCode,
+  type DeliveryCode,
+} from '../../core/delivery'
 
 export interface OrderItem {
   order_item_id?: number | string
@@ -60,14 +69,18 @@ export interface OrderRow {
 export const code = (value: unknown): number => (value === '' || value === null || value === undefined ? NaN : Number(value))
 const is = (value: unknown, ...codes: number[]) => codes.includes(code(value))
 
-export const DELIVERY = { express: 1, merchant: 2, pickUp: 3, dineIn: 4 } as const
-export const DELIVERY_NAMES: Record<number, string> = { 1: '普通快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-export const deliveryName = (row: OrderRow): string => DELIVERY_NAMES[code(row.distribution_id2)] ?? ''
+/** How orders and the settlement name the delivery types: express is "普通快递" there. */
+export const ORDER_DELIVERY_NAMES: Readonly<Record<DeliveryCode, string>> = { ...DELIVERY_NAMES, [EXPRESS]: '普通快递' }
 
-const express = (row: OrderRow) => is(row.distribution_id2, 1)
-const merchant = (row: OrderRow) => is(row.distribution_id2, 2)
-const pickUp = (row: OrderRow) => is(row.distribution_id2, 3)
-const dineIn = (row: OrderRow) => is(row.distribution_id2, 4)
+export const deliveryName = (row: OrderRow): string => {
+  const delivery = code(row.distribution_id2)
+  return isDeliveryCode(delivery) ? ORDER_DELIVERY_NAMES[delivery] : ''
+}
+
+const express = (row: OrderRow) => is(row.distribution_id2, EXPRESS)
+const merchant = (row: OrderRow) => is(row.distribution_id2, MERCHANT_DELIVERY)
+const pickUp = (row: OrderRow) => is(row.distribution_id2, PICK_UP)
+const dineIn = (row: OrderRow) => is(row.distribution_id2, DINE_IN)
 const paid = (row: OrderRow) => is(row.is_pay, 1)
 const accepted = (row: OrderRow) => is(row.is_receive, 1)
 const notAccepted = (row: OrderRow) => is(row.is_receive, 0)

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageThis } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
-import { isSet } from '../mall/store'
+import { isSet } from '@/core/values'
 
 export const PROMOTION_TAB = 'pages/neighborhood/advertisement' satisfies Route
 export const AD_DETAIL_ROUTE = 'packageA/pages/advertisement/videoDetail' satisfies Route

@@ -1,5 +1,6 @@
 // Pickup vouchers as the voucher pages show them: amounts from the back end's decimal texts,
 // worked in whole cents, and the texts of the fold dialog and the ledgers.
+import { businessDate } from '@/core/businessTime'
 import { centsText, toCents } from '@/core/money'
 
 /** An amount as a plain number, no trailing zeros: 12.50 → "12.5", 12.00 → "12"; cents decide, never a float. */
@@ -35,10 +36,9 @@ export function toggleId<T>(selection: readonly T[], id: T): T[] {
   return selection.includes(id) ? selection.filter((item) => item !== id) : [...selection, id]
 }
 
-/** Today as "YYYY-MM-DD" on the device's clock. */
-export function todayText(now = new Date()): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`
+/** Today as "YYYY-MM-DD" on the communities' clock, which the ledgers' dates are read in. */
+export function todayText(): string {
+  return businessDate()
 }
 
 /** The date picker's value as the ledgers send it. */

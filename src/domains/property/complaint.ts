@@ -1,6 +1,7 @@
 // What the complaint pages share: the record the property office lists, its processing states
 // with the one action each allows, the origin mark the lists hand to the detail, the star scale,
 // and the withdraw and delete that the member's list and the detail both offer.
+import { idText } from '@/core/values'
 import type { AppContext } from '@/core/context'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { PageThis } from '@/platform/runtime/page'
@@ -86,12 +87,6 @@ export function shownStarsOf(value: unknown): number {
 /** The evaluation sent for a number of stars: 20 each. */
 export const evaluateStarOf = (stars: number): number => 20 * Math.min(5, Math.max(0, Math.trunc(stars)))
 
-/** A record's id as the calls take it: a whole number in text, or "" for anything else. */
-export function complaintId(value: unknown): string {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^[1-9]\d{0,17}$/.test(text) ? text : ''
-}
-
 /** The tab a hand-over names, when it is one of `count` tabs. */
 export function handedTab(params: unknown, count: number): number | undefined {
   const value = params && typeof params === 'object' ? (params as { tabId?: unknown }).tabId : undefined
@@ -114,7 +109,7 @@ export async function changeComplaint(
   record: Pick<ComplaintRecord, 'compAdviceId'>,
   change: 'cancel' | 'delete',
 ): Promise<boolean> {
-  const id = complaintId(record.compAdviceId)
+  const id = idText(record.compAdviceId)
   if (!id || guard.busy) return false
   const content = CONFIRMATIONS[change]
   const { confirm } = await host.$platform.ui.modal({ title: '温馨提示', content, cancelText: '放弃', confirmText: '确定' })

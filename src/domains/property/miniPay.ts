@@ -1,9 +1,10 @@
-// The parking fee pages' payment: the property back end's parameters handed to the platform's
-// payment request in the mini-program form.
+// The property fee pages' payment (the property bills and the parking fees): the property back
+// end's parameters handed to the platform's payment request in the mini-program form.
 import { centsText } from '@/core/money'
+import { textOf } from '@/core/values'
 import type { PageThis } from '@/platform/runtime/page'
 
-/** A pay call's reply data: the request's parameters and what is charged, in cents. */
+/** A pay call's reply data: the request's parameters and, from the parking fees, what is charged in cents. */
 export interface MiniPayReply {
   timeStamp?: unknown
   nonceStr?: unknown
@@ -12,12 +13,18 @@ export interface MiniPayReply {
   total_fee?: unknown
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
-/** True when the platform reports the payment made; false when it failed or the member left it. */
-export async function miniPay(page: PageThis, reply: MiniPayReply | null | undefined): Promise<boolean> {
+/**
+ * True when the platform reports the payment made; false when it failed or the member left it.
+ * `amount` is the sum the member was shown; without it the reply's `total_fee` says what is charged.
+ */
+export async function miniPay(
+  page: Pick<PageThis, '$platform'>,
+  reply: MiniPayReply | null | undefined,
+  amount?: string,
+): Promise<boolean> {
   const given = reply ?? {}
   const cents = Number(given.total_fee)
+  const charged = amount ?? (Number.isSafeInteger(cents) && cents > 0 ? centsText(cents) : undefined)
   try {
     await page.$platform.payment.requestMiniPayment(
       {
@@ -27,7 +34,7 @@ export async function miniPay(page: PageThis, reply: MiniPayReply | null | undef
         paySign: textOf(given.paySign),
         signType: 'MD5',
       },
-      Number.isSafeInteger(cents) && cents > 0 ? { amount: centsText(cents) } : undefined,
+      charged === undefined ? undefined : { amount: charged },
     )
     return true
   } catch {

@@ -30,8 +30,9 @@ describe('the bills total', () => {
     [[], '0.00'],
     [['161.10', '21.48', '33.60'], '216.18'],
     [[0.1, 0.2], '0.30'],
-    [['1.005', '2'], '2.00'],
-    [['10', 'abc'], '10.00'],
+    // A bill whose amount is no amount (more than two places, not a number) leaves the sum unknown.
+    [['1.005', '2'], ''],
+    [['10', 'abc'], ''],
   ])('%j sums to %s', (amounts, total) => {
     expect(billsTotal(amounts.map((receiptsMoney) => ({ receiptsMoney })))).toBe(total)
   })

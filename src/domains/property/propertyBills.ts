@@ -34,9 +34,18 @@ export function billIdsOf(arr: string | undefined): string[] {
   return ids.every((id) => /^[1-9]\d{0,9}$/.test(id)) ? ids : []
 }
 
-/** The sum of the bills' amounts as text with two places; a bill whose amount is no amount adds nothing. */
+/**
+ * The sum of the bills' amounts as text with two places; "" when a bill's amount is no amount, for
+ * then the sum is not known (the payment page shows the back end's own).
+ */
 export function billsTotal(bills: readonly Pick<PropertyBill, 'receiptsMoney'>[]): string {
-  return centsText(bills.reduce((sum, bill) => sum + (toCents(bill.receiptsMoney) ?? 0), 0))
+  let sum = 0
+  for (const bill of bills) {
+    const cents = toCents(bill.receiptsMoney)
+    if (cents === null) return ''
+    sum += cents
+  }
+  return centsText(sum)
 }
 
 /** The pictures of the fee pages, on the image host. */

@@ -2,6 +2,10 @@
 // and the play at it. Every way in is a `cake/` call that returns the game id; the channel then
 // brings the table's state and every throw as frames. The page only shows what the server sends:
 // faces, prizes, turns and points are the server's.
+//
+// The back end plays a game on when a connection ends (a restart, a lost network): the page goes
+// back to the lobby and asks whether the member has a game to go back to until the back end
+// answers, while the page lives, so the re-entry prompt comes as soon as it is back.
 import { markRaw } from 'vue'
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { deepLinkLanding, type LandingVariant } from '@/pageKit/deepLink'
@@ -10,16 +14,15 @@ import {
   gameTypeName,
   resultLine,
   inviteQuery,
-  isOn,
   REENTRY_DEFAULT,
   reentryText,
-  sameId,
   SHAKE_SOUND,
   shareText,
   winSound,
   type FaceCounts,
 } from '@/domains/game/rules'
 import { submitGuard } from '@/pageKit'
+import { isSet, sameId } from '@/core/values'
 import { definePage, type SharePayload } from '@/platform/runtime/page'
 import type { FormFields } from '@/platform/types'
 import { loginRoute, networkTimeout, type Route } from '@/platform/runtime/routeTable'
@@ -30,6 +33,8 @@ export const GAME_LANDING: LandingVariant = { typeKeys: ['communityType'], readR
 export const RETRY_MS = 2000
 /** Connect attempts in all before the page gives up. */
 export const MAX_ATTEMPTS = 5
+/** The longest wait between two re-entry checks that got no answer (the first waits RETRY_MS, each next twice as long). */
+export const INSPECTION_MAX_WAIT_MS = 10000
 export const ANIMATION_MS = 1500
 export const STEP_FINISH_DELAY_MS = 1000
 
@@ -42,6 +47,9 @@ export const TEXTS = {
   dismissed: '对局已被解散',
   // A close the page did not ask for: the server or the network ended it.
   lost: '与对局服务器的连接已断开',
+  enterFailed: '进入房间失败',
+  myTurn: '轮到您投掷',
+  turnOf: (name: string) => `轮到${name}投掷`,
   notStarted: '博饼未开始',
   over: '本局博饼已结束',
   login: '请登录',
@@ -60,6 +68,7 @@ export interface PointsItem {
 }
 export interface PlayerRow {
   member_list_id: number | string
+  member_list_nickname?: string
   thumb?: string
   is_champion?: number | string
   champion_number?: { number?: number[] }[]
@@ -204,6 +213,9 @@ export default definePage({
     channel: null as Channel | null,
     // The pending end of the running throw animation; a new throw cancels it.
     animationEnd: undefined as ReturnType<typeof setTimeout> | undefined,
+    // The next re-entry check after one that got no answer, and how long it waits.
+    inspectionTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    inspectionWait: RETRY_MS,
     entering: submitGuard(page, { afterSuccess: 'release' }),
     acting: submitGuard(page, { afterSuccess: 'release' }),
   }),
@@ -231,6 +243,15 @@ export default definePage({
     resultText(): string {
       const mine = sameId(this.playerId, this.myId)
       return resultLine({ mode: this.game_type, throwing: this.isThriwing, mine, prizeName: this.prizeName, isWin: this.is_win })
+    },
+    /** Whose throw it is, at a six-dice table that plays: a throw that animates is still its thrower's turn. */
+    turnText(): string {
+      if (this.game_type === 3 || !this.is_start || this.is_over) return ''
+      const id = this.isThriwing && this.playerId !== '' ? this.playerId : this.thrower
+      if (id === '' || id === undefined || id === null) return ''
+      if (sameId(id, this.myId)) return TEXTS.myTurn
+      const player = this.players.find((row) => sameId(row.member_list_id, id))
+      return TEXTS.turnOf(player?.member_list_nickname || `玩家${id}`)
     },
     countLines(): { plain: string[]; onesWild: string[] } {
       return diceCountLines(this.numberCount)
@@ -260,6 +281,7 @@ export default definePage({
     if (!this.isView) void this.reconnectionInspection()
   },
   onHide() {
+    this.stopInspection()
     // Another tab, another page or the app in the background: leave the table without a word.
     if (!this.channel) return
     this.closeChannel(4)
@@ -382,6 +404,7 @@ export default definePage({
     },
     connectGame(): void {
       this.closePopups()
+      this.stopInspection()
       this.isView = true
       this.connectSocket()
     },
@@ -435,15 +458,33 @@ export default definePage({
 
     // Re-entry.
     async reconnectionInspection(): Promise<void> {
+      this.stopInspection()
       if (this.guest()) return
       const res = await this.$request<{ sequence_id?: number | string; game_type?: number | string }>(this.$apiUrl.playing_game)
-      if (!res?.data || res.code === 199 || this.isView) return
+      if (!res) return this.inspectLater()
+      this.inspectionWait = RETRY_MS
+      if (!res.data || res.code === 199 || this.isView) return
       const id = res.data.sequence_id
       if (id !== undefined && id !== null && id !== '') {
         this.sequence_id = id
         this.reconnectionContent = reentryText(res.data.game_type)
         this.reconnectionShow = true
       } else this.reconnectionShow = false
+    },
+    /** No answer (the back end restarting, the network away): ask again, a while later each time. */
+    inspectLater(): void {
+      if (this.isView) return
+      this.stopInspection()
+      const wait = this.inspectionWait
+      this.inspectionWait = Math.min(INSPECTION_MAX_WAIT_MS, wait * 2)
+      this.inspectionTimer = this.$timeout(() => {
+        this.inspectionTimer = undefined
+        void this.reconnectionInspection()
+      }, wait)
+    },
+    stopInspection(): void {
+      this.$clearTimer(this.inspectionTimer)
+      this.inspectionTimer = undefined
     },
     async reconnect(): Promise<void> {
       this.reconnectionShow = false
@@ -455,6 +496,8 @@ export default definePage({
       this.dropChannel()
       this.connectNum = 1
       const member = this.$store.member
+      // An error and the close after it are one end: told once, one reset.
+      let failed = false
       const channel = openChannel({
         url: this.$apiUrl.wss_game_url,
         socket: this.$platform.socket,
@@ -486,10 +529,16 @@ export default definePage({
           this.isView = true
           this.$api.msg(TEXTS.connected)
         },
+        onError: () => {
+          failed = true
+          this.socketOpen = false
+          this.$platform.ui.hideLoading()
+          this.$api.msg(TEXTS.enterFailed)
+        },
         onClose: () => {
           this.channel = null
           this.$platform.ui.hideLoading()
-          this.$api.msg(TEXTS.lost)
+          if (!failed) this.$api.msg(TEXTS.lost)
           this.signOut()
         },
       })
@@ -559,7 +608,7 @@ export default definePage({
         case 'open_dice':
           this.numberCount = frame.open_result?.number_count ?? {}
           this.ointList = list<GuessRow>(frame.open_result?.member_list)
-          this.is_finish = isOn(frame.is_finish)
+          this.is_finish = isSet(frame.is_finish)
           this.isContinue = false
           return
         case 'start_game':
@@ -587,10 +636,10 @@ export default definePage({
     },
     applyLogin(frame: StateFrame): void {
       const game = frame.polling_task?.game ?? {}
-      this.is_start = isOn(game.is_start)
-      this.is_over = isOn(game.is_over)
+      this.is_start = isSet(game.is_start)
+      this.is_over = isSet(game.is_over)
       this.creator_id = game.creator_id ?? ''
-      this.is_can_roll = isOn(game.is_can_roll)
+      this.is_can_roll = isSet(game.is_can_roll)
       this.table_number = String(game.table_number ?? '')
       this.code = String(game.code ?? '')
       this.game_type = Number(frame.game_type) || 0
@@ -598,34 +647,34 @@ export default definePage({
       this.applyPlayers(frame)
       this.number_of_people = this.players.length
       this.applyRanking(frame)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
       if (this.game_type !== 3) this.champion = frame.champion ?? {}
       else {
         this.numberCount = frame.open_result?.number_count ?? {}
         this.ointList = list<GuessRow>(frame.open_result?.member_list)
-        this.is_finish = isOn(frame.open_result?.is_finish)
+        this.is_finish = isSet(frame.open_result?.is_finish)
       }
     },
     applyExit(frame: StateFrame): void {
       const game = frame.polling_task?.game ?? {}
-      this.is_start = isOn(game.is_start)
-      this.is_over = isOn(game.is_over)
-      this.is_can_roll = isOn(game.is_can_roll)
+      this.is_start = isSet(game.is_start)
+      this.is_over = isSet(game.is_over)
+      this.is_can_roll = isSet(game.is_can_roll)
       this.applyTurn(frame.polling_task?.number?.next_player_id)
       this.applyPlayers(frame)
       this.number_of_people = this.players.length
       this.applyRanking(frame)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
     },
     applyStep(frame: StateFrame): void {
       this.thrower = frame.next_player_id ?? ''
-      this.is_next_roll = isOn(frame.is_next_roll)
-      this.is_over = isOn(frame.is_over)
-      this.is_fd_can_roll = isOn(frame.is_fd_can_roll)
+      this.is_next_roll = isSet(frame.is_next_roll)
+      this.is_over = isSet(frame.is_over)
+      this.is_fd_can_roll = isSet(frame.is_fd_can_roll)
       if (this.game_type !== 3) this.champion = frame.champion ?? {}
       const game = frame.polling_task?.game ?? {}
-      this.is_can_roll = isOn(game.is_can_roll)
-      this.is_start = isOn(game.is_start)
+      this.is_can_roll = isSet(game.is_can_roll)
+      this.is_start = isSet(game.is_start)
       this.applyPlayers(frame)
       this.applyRanking(frame)
     },
@@ -664,7 +713,7 @@ export default definePage({
       this.animationEnd = this.$timeout(() => {
         this.animationEnd = undefined
         if (!guess) {
-          this.is_win = isOn(thrown.is_win)
+          this.is_win = isSet(thrown.is_win)
           if (this.is_win) {
             this.prizeName = thrown.win_title ?? ''
             this.win_type = Number(thrown.win_type) || 0
@@ -725,7 +774,7 @@ export default definePage({
       })
     },
     showFinesse(player: PlayerRow): void {
-      if (this.game_type === 3 || !isOn(player.is_champion)) return
+      if (this.game_type === 3 || !isSet(player.is_champion)) return
       this.player_finesse = list<number>(player.champion_number?.[0]?.number)
       this.show_finesse = true
     },

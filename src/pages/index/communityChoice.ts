@@ -62,8 +62,6 @@ export interface ChoiceOptions {
   refusedFirstPageIsEmpty: boolean
 }
 
-export { distanceText }
-
 function isRegionRow(row: unknown): row is RegionRecord {
   if (!row || typeof row !== 'object') return false
   const { id, pid, name } = row as Record<string, unknown>

@@ -1,6 +1,7 @@
 // The home tab: the mall of the current community. The header with the community picker, the ad
 // slot's grids, the recommended products and the series, the recommended stores under two rows of
 // category tabs, and the SKU pop-up that puts a product into the cart from here.
+import { idText } from '@/core/values'
 import {
   bannerRows,
   bannerTarget,
@@ -9,7 +10,6 @@ import {
   ROUTES,
   tilePages,
   tileTarget,
-  wholeId,
   type BannerRow,
   type CategoryTile,
   type PlatformInfo,
@@ -18,7 +18,6 @@ import {
   type TilePage,
 } from '@/domains/mall/homeGrids/homeGrids'
 import type { SharePayload } from '@/core/context'
-import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, HOME_LANDING } from '@/pageKit/deepLink'
@@ -170,10 +169,7 @@ export default definePage({
       return this.$common.isEmptyObj(this.$store.member)
     },
     currentCommunity(): Community {
-      const community = this.isGuest()
-        ? this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        : this.$store.member.community
-      return isRecord(community) ? community : {}
+      return this.$common.currentCommunity()
     },
 
     /** The full load: every block of the page again, for the current community. */
@@ -338,15 +334,15 @@ export default definePage({
       this.$api.redirectUrl(pageUrl(ROUTES.recommend), false)
     },
     seriesUrl(seriesId: unknown) {
-      const id = wholeId(seriesId)
+      const id = idText(seriesId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.series, { series_id: id }), false)
     },
     productUrl(productId: unknown) {
-      const id = wholeId(productId)
+      const id = idText(productId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.productDetail, { id }), false)
     },
     storeUrl(storeId: unknown) {
-      const id = wholeId(storeId)
+      const id = idText(storeId)
       if (id) this.$api.redirectUrl(pageUrl(ROUTES.storeFront, { store_id: id }), false)
     },
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush, type Reply } from '@/testkit'
-import { distanceText, type CommunityRow } from './communityChoice'
+import type { CommunityRow } from './communityChoice'
 import sq from './searchRegionSq'
 import wy from './searchRegionWy'
 
@@ -382,20 +382,5 @@ describe('property page failures', () => {
     await flush()
     expect([loaded.vm.list.state, loaded.vm.showEmpty, loaded.refreshing]).toEqual(['error', false, false])
     expect(app.lastToast()).toBe('网络不给力，请检查网络后重试')
-  })
-})
-
-describe('distance text', () => {
-  it.each([
-    [850, '850M'],
-    [1000, '1000M'],
-    [1499, '1KM'],
-    [1500, '2KM'],
-    ['2500', '3KM'],
-    [12.4, '12M'],
-    ['', ''],
-    [undefined, ''],
-  ])('%s reads %s', (distance, text) => {
-    expect(distanceText(distance)).toBe(text)
   })
 })

@@ -48,7 +48,8 @@ describe('message list', () => {
 
   it('shows neither rows nor the empty view while the first page is on its way, and writes the system times', async () => {
     const app = open(-1)
-    const time = Math.floor(new Date(2026, 0, 2, 3, 4, 5).getTime() / 1000)
+    // The communities' clock is UTC+8, whatever the phone's zone.
+    const time = Date.UTC(2026, 0, 2, 3, 4, 5) / 1000 - 8 * 3600
     app.reply('message_list', { code: 200, data: { list: [{ message: '欢迎', time }] } }, { code: 200, data: { list: [] } })
     const { vm, instance } = app.loadPage(page)
     expect([vm.rows.length, vm.empty]).toEqual([0, false])

@@ -102,13 +102,8 @@ export default definePage({
     },
     setData() {
       const member = this.$store.member
-      if (this.$common.isEmptyObj(member)) {
-        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        this.community = chosen && typeof chosen === 'object' ? { ...chosen } : {}
-      } else {
-        this.no_phone_btn_show = !member.member_list_tel
-        this.community = { ...(member.community ?? {}) }
-      }
+      if (!this.$common.isEmptyObj(member)) this.no_phone_btn_show = !member.member_list_tel
+      this.community = this.$common.currentCommunity()
       if (!sameCommunity(this.community.community_id, this.community_id)) this.initData()
       this.community_id = this.community.community_id
     },

@@ -1,6 +1,7 @@
 // The upper half of the home tab, filled from the back end's ad slot 5: the slide show of its ad
 // rows, the category grid cut into pages, and the icon grid whose tiles open lists by a jump
 // code. Where a tap leads is decided here; the views only draw and report taps.
+import { idText } from '@/core/values'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { RouteQuery } from '@/platform/runtime/url'
 
@@ -57,12 +58,6 @@ export function tilePages(tiles: CategoryTile[]): TilePage[] {
   return pages
 }
 
-/** An id from the back end that goes into a page's query: a whole number, or nothing. */
-export function wholeId(value: unknown): string {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^[1-9]\d{0,17}$/.test(text) ? text : ''
-}
-
 const page = (route: Route, query?: RouteQuery): Target => (query ? { kind: 'page', route, query } : { kind: 'page', route })
 
 export const ROUTES = {
@@ -94,7 +89,7 @@ export function bannerRows(rows: unknown): BannerRow[] {
 
 /** What a slide opens, by its jump code, with `plug_ad_content` as the target. */
 export function bannerTarget(row: BannerRow): Target | undefined {
-  const id = wholeId(row.plug_ad_content)
+  const id = idText(row.plug_ad_content)
   switch (Number(row.plug_ad_skip)) {
     case 2:
       return typeof row.plug_ad_url === 'string' && row.plug_ad_url ? { kind: 'link', address: row.plug_ad_url } : undefined
@@ -117,7 +112,7 @@ export function bannerTarget(row: BannerRow): Target | undefined {
 
 /** A category tile opens the life-service list of its category. */
 export function tileTarget(tile: CategoryTile): Target | undefined {
-  const id = wholeId(tile.third_party_store_category_id)
+  const id = idText(tile.third_party_store_category_id)
   return id ? page(ROUTES.lifeList, { skip: id }) : undefined
 }
 

@@ -2,7 +2,6 @@
 // list with a search box, three sort tabs and the SKU pop-up; the few differences are options.
 import type { EndpointKey } from '@/core/apiUrl'
 import type { SharePayload } from '@/core/context'
-import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { pager } from '@/pageKit'
 import { deepLinkLanding, LIST_LANDING } from '@/pageKit/deepLink'
@@ -76,10 +75,7 @@ export function defineProductListPage(options: ProductListOptions) {
     },
     onShow() {
       if (!options.shared) return
-      const community = this.$common.isEmptyObj(this.$store.member)
-        ? this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        : this.$store.member.community
-      this.community = community && typeof community === 'object' ? { ...community } : {}
+      this.community = this.$common.currentCommunity()
     },
     onPullDownRefresh() {
       if (this.canLoad()) void this.product_list.reload()

@@ -1,10 +1,10 @@
 // The rules of the SKU choice that act on a tap: open, choose, count, confirm and add to the cart.
 import { loginRoute } from '@/platform/runtime/routeTable'
+import { sameId } from '@/core/values'
 import type { DeliveryOption, Id, SkuRow } from './product'
 import {
   MESSAGES,
   present,
-  sameId,
   type ChosenSku,
   type SkuHooks,
   type SkuHost,

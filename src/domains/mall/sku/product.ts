@@ -1,5 +1,6 @@
 // Product rows as the list pages and the product detail keep them: the SKUs, the delivery
 // options built from the codes the back end sends, and the stock left over all SKUs.
+import { DELIVERY_NAMES, isDeliveryCode, type DeliveryCode } from '@/core/delivery'
 
 export type Id = number | string
 
@@ -49,13 +50,9 @@ export interface ProductRow {
   [field: string]: unknown
 }
 
-export const DELIVERY_NAMES: Readonly<Record<number, string>> = { 1: '快递', 2: '商家配送', 3: '到店自提', 4: '本店消费' }
-
 /** A code as the back end sends it ("2", 2), or an option row that was built before. */
-function codeOf(value: unknown): number {
-  if (value && typeof value === 'object' && 'distribution_id' in value) return Number((value as DeliveryOption).distribution_id)
-  if (typeof value === 'number' || (typeof value === 'string' && value.trim() !== '')) return Number(value)
-  return NaN
+function codeOf(value: unknown): unknown {
+  return value && typeof value === 'object' && 'distribution_id' in value ? (value as DeliveryOption).distribution_id : value
 }
 
 /** One option per known code, in the order of the codes, the first one chosen; unknown codes are dropped. */
@@ -64,8 +61,9 @@ export function deliveryOptions(codes: unknown, flag: DeliveryFlag = 'selected')
   const options: DeliveryOption[] = []
   for (const value of codes) {
     const code = codeOf(value)
-    const name = DELIVERY_NAMES[code]
-    if (name) options.push({ name, distribution_id: code, [flag]: options.length === 0 })
+    if (!isDeliveryCode(code)) continue
+    const distribution_id = Number(code) as DeliveryCode
+    options.push({ name: DELIVERY_NAMES[distribution_id], distribution_id, [flag]: options.length === 0 })
   }
   return options
 }

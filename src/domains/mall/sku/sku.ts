@@ -151,7 +151,6 @@ export function createSkuState(page: PageThis): SkuState {
 
 export const present = (id: unknown): id is Id => id !== undefined && id !== null && id !== ''
 /** Ids arrive as numbers or numeric texts: 12 and "12" are one SKU. */
-export const sameId = (a: unknown, b: unknown): boolean => present(a) && present(b) && String(a) === String(b)
 
 export const chosenId = (state: SkuState) => (state.standard ? state.standard.product_standard_id : undefined)
 

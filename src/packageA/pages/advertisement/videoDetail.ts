@@ -12,14 +12,13 @@ import {
   type AdDetails,
   type PointTotals,
 } from '@/domains/promotions/adTask'
+import { isSet } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
 export const ROUTE = AD_DETAIL_ROUTE
 export const WRONG_PASSWORD = '专场广告密码错误'
 /** The countdown's text colour. */
 export const COUNTDOWN_COLOR = 'var(--qh-countdown)'
-
-const on = (value: unknown) => value !== undefined && value !== null && value !== '' && value !== false && Number(value) !== 0
 
 export default definePage({
   data: () => ({
@@ -71,7 +70,7 @@ export default definePage({
       this.details = res.data
       this.loaded = true
       if (this.type === '4' && Number(res.data.pwd_check) === 2) this.$api.msg(WRONG_PASSWORD)
-      if (!on(res.data.is_do)) return
+      if (!isSet(res.data.is_do)) return
       this.extension.second = watchSeconds(res.data)
       await this.extension_do_task(1)
     },

@@ -4,7 +4,7 @@ import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
-import { centsText, linesCents, toCents } from '@/domains/orders/money'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 
@@ -87,7 +87,7 @@ export default definePage({
     /** Merchant delivery: what each store still lacks of its starting amount ("" when it is reached). */
     shortfalls(): string[] {
       return this.cart_list.map((group) => {
-        const lack = toCents(group.store?.starting_amount) - groupCents(group)
+        const lack = amountCents(group.store?.starting_amount) - groupCents(group)
         return lack > 0 ? centsText(lack) : ''
       })
     },

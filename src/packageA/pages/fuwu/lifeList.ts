@@ -2,7 +2,8 @@
 // first: page 1 again on every show, so a return from a store front shows the list afresh, and
 // the next pages at the bottom.
 import { pager } from '@/pageKit'
-import { LIFE_PAGE_SIZE, fallbackPicture, getDistance, openStoreFront, type PictureMarks } from '@/domains/mall/lifeStores'
+import { LIFE_PAGE_SIZE, fallbackPicture, openStoreFront, type PictureMarks } from '@/domains/mall/lifeStores'
+import { distanceText } from '@/domains/mall/shopTexts'
 import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 
@@ -39,6 +40,6 @@ export default definePage({
       row.failed = true
       row.store.thumb = fallbackPicture(this.$config.imageHost)
     },
-    getDistance,
+    getDistance: distanceText,
   },
 })

@@ -1,9 +1,12 @@
 // The payment page: pays a shop order or an activity sign-up handed over in `payment_data` through
-// a provider of the platform. The provider's word is not the end of it: success is told only once
-// the back end's record says the order is paid.
+// a provider of the platform. The amount shown is what the back end says the orders owe now (a
+// seller may have changed the price since the hand-over). The provider's word is not the end of
+// it: success is told only once the back end's record says the order is paid, and any failure or
+// refusal asks that record first, since a payment whose answer was lost may have gone through.
 import { base64Decode } from '@/core/base64'
+import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
-import { submitGuard } from '@/pageKit'
+import { paidAfterAll, submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { PaymentProvider } from '@/platform/types'
@@ -14,6 +17,9 @@ export const ACTIVITY_LIST_ROUTE = 'packageA/pages/activity/index/activityList' 
 export const PAID_CHECKS = 3
 export const PAID_CHECK_GAP_MS = 1000
 export const NOT_PAID_MESSAGE = '未查询到支付结果，请稍后在订单中查看'
+/** The newest sign-ups of the member that are paid (the list's "已报名" tab), where a paid one is found. */
+export const SIGNED_UP_TAB = 2
+export const SIGN_UP_PAGE_SIZE = 20
 
 export interface PaymentData {
   order_id?: number | string
@@ -50,6 +56,24 @@ interface WechatPayload {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
+interface OrderState {
+  is_pay?: unknown
+  status?: unknown
+  money?: unknown
+}
+
+/** What the back end's records of the hand-over's orders say: all paid, and what the unpaid ones owe. */
+interface OrdersState {
+  paid: boolean
+  dueCents: number
+}
+
+/** The amount the Alipay order text charges, "" when it names none. */
+function alipayAmount(orderText: string): string {
+  const cents = toCents(new URLSearchParams(orderText).get('total_amount'))
+  return cents === null ? '' : centsText(cents)
+}
+
 /** The order ids of a hand-over: one id, or several joined by "," (one order per store). */
 export function orderIds(orderId: unknown): string[] {
   return String(orderId ?? '')
@@ -66,8 +90,17 @@ export default definePage({
     payment_list: [] as PaymentMethod[],
     h5_w_pay_show: false,
     is_pay_password: false,
+    /** What the back end says the orders owe now; "" until it has said so. */
+    dueMoney: '',
     paying: submitGuard(page, { afterSuccess: 'hold' }),
   }),
+  computed: {
+    shownMoney(): string {
+      if (this.dueMoney) return this.dueMoney
+      const cents = toCents(this.payment_data.money)
+      return cents === null ? '' : centsText(cents)
+    },
+  },
   onLoad(query) {
     const record = this.$platform.storage.get<{ type?: unknown; data?: unknown }>(storageKeys.paymentData)
     if (!isRecord(record) || !isRecord(record.data) || (record.type !== 'shop' && record.type !== 'activity')) {
@@ -80,6 +113,7 @@ export default definePage({
     this.typeName = record.type
     this.action = record.type === 'activity' ? 'activity_pay' : 'order_pay'
     this.get_payment_list()
+    if (this.typeName === 'shop') void this.readDue()
   },
   onShow() {
     this.is_pay_password = !!this.$store.member.pay_password_exists
@@ -92,6 +126,11 @@ export default definePage({
     },
     choose(index: number): void {
       this.payment_list.forEach((row, i) => (row.selected = i === index))
+    },
+    /** The amount the orders owe now, as the back end has it. */
+    async readDue(): Promise<void> {
+      const state = await this.readOrders()
+      if (state && !state.paid && state.dueCents > 0) this.dueMoney = centsText(state.dueCents)
     },
 
     /** "确认支付": one attempt at a time, whatever the method. */
@@ -116,12 +155,13 @@ export default definePage({
         return false
       }
       const endpoint = this.action === 'activity_pay' ? this.$apiUrl.activity_pay : this.$apiUrl.order_pay
-      const res = await this.$request<{ payment?: string }>(endpoint, {
+      const res = await this.$request<{ payment?: string; money?: string }>(endpoint, {
         order_id: this.payment_data.order_id ?? '',
         payment_id: 2,
         openid,
       })
-      if (res?.code !== 200) return false
+      // A refusal ("订单已支付或已取消") or no answer: the last try may have paid it after all.
+      if (res?.code !== 200) return this.settleFailure('')
       const text = typeof res.data?.payment === 'string' ? res.data.payment : ''
       let payload: WechatPayload | undefined
       try {
@@ -143,47 +183,70 @@ export default definePage({
         sign: payload.paySign,
         timestamp: payload.timestamp,
       }
-      return this.provider('wxpay', orderInfo)
+      const charged = toCents(res.data?.money)
+      return this.provider('wxpay', orderInfo, charged === null ? this.shownMoney : centsText(charged))
     },
     async app_alipayment(): Promise<boolean> {
       const fields: Record<string, string | number> = { order_id: this.payment_data.order_id ?? '' }
       if (this.typeName === 'activity') fields.type = 'activity'
       const res = await this.$request<string>(this.$apiUrl.order_ali_pay, fields)
-      if (res?.code !== 200) return false
+      if (res?.code !== 200) return this.settleFailure('')
       if (typeof res.data !== 'string' || !res.data) {
         this.$api.msg('支付失败')
         return false
       }
-      return this.provider('alipay', res.data)
+      return this.provider('alipay', res.data, alipayAmount(res.data) || this.shownMoney)
     },
-    async provider(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+    /** The provider's step, for the amount the back end's ticket charges. */
+    async provider(provider: PaymentProvider, orderInfo: unknown, amount: string): Promise<boolean> {
       try {
-        await this.$platform.payment.requestPayment(provider, orderInfo, { amount: String(this.payment_data.money ?? '') })
+        await this.$platform.payment.requestPayment(provider, orderInfo, { amount })
       } catch {
-        this.$api.msg('支付失败')
-        return false
+        // The provider may have taken the money while its word, or the notice's answer, was lost.
+        return this.settleFailure('支付失败')
       }
       return this.confirmPaid()
     },
+    /** A failure or refusal: the back end's record decides; unpaid, `message` (if any) says what failed. */
+    settleFailure(message: string): Promise<boolean> {
+      return paidAfterAll(this, { isPaid: () => this.isPaid(), paid: () => this.pay_success(), message })
+    },
 
-    /** Whether the back end's record says every order of the hand-over is paid. */
-    async isPaid(): Promise<boolean | undefined> {
+    /** The back end's records of the hand-over's orders; undefined when one of them did not come. */
+    async readOrders(): Promise<OrdersState | undefined> {
       const ids = orderIds(this.payment_data.order_id)
-      if (ids.length === 0) return false
+      if (ids.length === 0) return { paid: false, dueCents: 0 }
+      let paid = true
+      let dueCents = 0
       for (const id of ids) {
-        const res = await this.$request<{ is_pay?: unknown }>(this.$apiUrl.order_detail, { order_id: id })
+        const res = await this.$request<OrderState>(this.$apiUrl.order_detail, { order_id: id })
         if (!res) return undefined
-        if (res.code !== 200 || Number(res.data?.is_pay) !== 1) return false
+        if (res.code !== 200) return { paid: false, dueCents: 0 }
+        if (Number(res.data?.is_pay) === 1) continue
+        paid = false
+        dueCents += toCents(res.data?.money) ?? 0
       }
-      return true
+      return { paid, dueCents }
+    },
+    /** Whether the back end's record says the sign-up is paid: it is then among the member's signed-up ones. */
+    async signUpPaid(): Promise<boolean | undefined> {
+      const id = String(this.payment_data.order_id ?? '')
+      const res = await this.$request<{ list?: { activity_member_id?: unknown }[] }>(this.$apiUrl.memberActivityList, {
+        activity_type: SIGNED_UP_TAB,
+        page: 1,
+        pagesize: SIGN_UP_PAGE_SIZE,
+      })
+      if (!res) return undefined
+      const list = res.code === 200 && Array.isArray(res.data?.list) ? res.data.list : []
+      return list.some((row) => String(row?.activity_member_id) === id)
+    },
+    /** Whether the back end's record says what the hand-over pays is paid; undefined without an answer. */
+    async isPaid(): Promise<boolean | undefined> {
+      if (this.typeName === 'activity') return this.signUpPaid()
+      return (await this.readOrders())?.paid
     },
     /** Asks the order's state a few times (a provider's notice may reach the back end after the app); success only on its word. */
     async confirmPaid(): Promise<boolean> {
-      // An activity sign-up has no state call here: its provider's answer is the word we have.
-      if (this.typeName === 'activity') {
-        this.pay_success()
-        return true
-      }
       for (let attempt = 1; attempt <= PAID_CHECKS; attempt++) {
         const paid = await this.isPaid()
         // No answer: the request client has told the user; nothing is taken as paid.

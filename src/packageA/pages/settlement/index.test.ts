@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
 import type { OrderData, QuoteStore } from '@/domains/orders/settlement'
-import { createTestApp, flush } from '@/testkit'
-import page, { NO_PHONE_MESSAGE, unixSeconds } from './index'
+import { createTestApp, flush, serverError, type Answer } from '@/testkit'
+import page, { NO_PHONE_MESSAGE } from './index'
 
 const MEMBER: Member = { member_list_id: 12, member_list_nickname: '小禾', member_list_tel: '13812345678' }
 const HOME = {
@@ -292,22 +292,28 @@ describe('settlement: placing', () => {
     expect(app.navigations.at(-1)).toEqual({ op: 'redirectTo', arg: '/packageA/pages/payment/success/paySuccess' })
   })
 
-  it.each([
-    ['a refusal', { code: 199, msg: '库存不足' }],
-    ['no answer', 'fail' as const],
-  ])('after %s the button works again and nothing moves on', async (_name, answer) => {
+  it.each<[string, Answer, string]>([
+    ['a refusal', { code: 199, msg: '库存不足' }, '库存不足'],
+    ['no answer', 'fail', '网络不给力，请检查网络后重试'],
+    ['a 500', { code: 500, msg: '服务器繁忙，请稍后重试' }, '服务器繁忙，请稍后重试'],
+    ['a proxy’s 502', serverError(), '服务器繁忙，请稍后重试'],
+  ])('after %s the user is told once, the button works again, and the retry goes on to pay', async (_name, answer, told) => {
     const { app, vm } = await express()
     app.reply('multi_order_place', answer)
+    const before = app.toasts.length
     await vm.orderSubmit()
+    expect(app.toasts.slice(before).map((t) => t.title)).toEqual([told])
     expect(vm.placing.busy).toBe(false)
     expect(app.fake.loadingShown).toBe(false)
     expect(app.navigations.filter((n) => n.op === 'redirectTo')).toEqual([])
+    // The retry sends the same quotation's key, which the back end answers with the orders it made.
     app.reply('multi_order_place', { code: 200, data: { need_pay: true, order_id: 91, money: '1.00' } })
     await vm.orderSubmit()
-    expect(app.sent('multi_order_place')).toHaveLength(2)
+    expect(app.sent('multi_order_place').map((r) => r.fields.order_key)).toEqual(['k1', 'k1'])
+    expect(app.navigations.at(-1)).toEqual({ op: 'redirectTo', arg: '/packageA/pages/payment/index' })
   })
 
-  it('pick-up sends the contact and the store address, and the time as Unix seconds', async () => {
+  it('pick-up sends the contact and the store address, and the slot as the Unix seconds of the stores’ clock', async () => {
     const { app, vm } = open({ distribution_id: '3', buy_type: '3' }, TWO_STORES, MEMBER, {}, (app) =>
       app.reply('store_distribution_option', { code: 200, data: 2 }),
     )
@@ -326,7 +332,8 @@ describe('settlement: placing', () => {
     await vm.orderSubmit()
     const fields = app.sent('multi_order_place')[0].fields
     expect(JSON.parse(fields.extract_address as string)).toEqual({ consignee: '小周', mobile: '13812345678', address: '店7地址' })
-    expect(fields.immediately_time).toBe(String(unixSeconds('2026/12/29 11:00')))
+    // 11:00 on the stores' clock (UTC+8), whatever the phone's zone.
+    expect(fields.immediately_time).toBe(String(Date.UTC(2026, 11, 29, 3, 0) / 1000))
     expect(fields.store_distribution_option).toBe('2')
   })
 

@@ -24,16 +24,6 @@ export interface RecordPlayer {
   prize?: string
 }
 
-/** The prize ranks in the order the detail shows them. */
-export const RANKS = [
-  ['champion', '状元'],
-  ['right_hall', '对堂'],
-  ['three_red', '三红'],
-  ['four_enter', '四进'],
-  ['two_lift', '二举'],
-  ['one_show', '一秀'],
-] as const
-
 export default definePage({
   data: (page) => ({
     recordList: pager<RecordRow>(page, { endpoint: 'historical_record', pageSize: PAGE_SIZE }),

@@ -1,6 +1,5 @@
 // The personal centre tab: the member's overview (refreshed on every show), the entries to the
 // member's own pages, and the invitation by WeChat card or poster.
-import { storageKeys } from '@/core/storageKeys'
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
 import type { Community, Member } from '@/core/types'
@@ -155,15 +154,13 @@ export default definePage({
       return this.$common.isEmptyObj(this.$store.member)
     },
     refresh(): void {
+      this.community = this.$common.currentCommunity()
       if (this.isGuest()) {
-        const chosen = this.$platform.storage.get<Community>(storageKeys.chooseCommunity)
-        this.community = chosen && typeof chosen === 'object' ? chosen : {}
         this.order_number = {}
         this.integralVoucher = {}
         return
       }
       const member = this.$store.member
-      this.community = member.community ?? {}
       // Shown at once from the record in hand; the fresh record replaces it.
       this.phone = maskPhone(member.member_list_tel)
       void this.getMemberInfo()

@@ -1,6 +1,7 @@
 // Sign-in by phone and password, WeChat or (on iOS) Apple. Opening the page signs the app out;
 // a sign-in hands the guest's community and agent over to the member and returns to the page
 // that was showing when this one opened.
+import { textOf } from '@/core/values'
 import { storageKeys } from '@/core/storageKeys'
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
@@ -15,8 +16,6 @@ export const SIGN_IN_FAILED = '登录失败！'
 export const SIGNED_IN = '登录成功'
 export const FORGET_PASSWORD_ROUTE = 'packageA/pages/member/setting/forgetPwd/index' satisfies Route
 export const REGISTER_ROUTE = 'pages/user/register/index' satisfies Route
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
 
 /** What the platform's sign-in gave: the result record itself, or undefined when it failed. */
 async function providerSignIn(page: PageThis, provider: 'weixin' | 'apple'): Promise<OAuthResult | undefined> {
@@ -82,14 +81,14 @@ export default definePage({
       const result = await providerSignIn(this, 'weixin')
       if (!result) return
       const auth = result.authResult ?? {}
-      const accessToken = text(auth.access_token)
+      const accessToken = textOf(auth.access_token)
       const status = (result as { errMsg?: unknown }).errMsg
       if (!accessToken || (status !== undefined && status !== 'login:ok')) return
       const res = await this.$request(this.$apiUrl.oauth_login, {
         login_type: 2,
         app_access_token: accessToken,
-        app_openid: text(auth.openid),
-        app_unionid: text(auth.unionid),
+        app_openid: textOf(auth.openid),
+        app_unionid: textOf(auth.unionid),
         cid: this.$store.cid || '',
       })
       this.provider_answer(res)
@@ -102,11 +101,11 @@ export default definePage({
       const info: unknown = result.userInfo
       if (!info || typeof info !== 'object') return
       const { openId, identityToken } = info as { openId?: unknown; identityToken?: unknown }
-      if (!text(openId) || !text(identityToken)) return this.$api.msg(SIGN_IN_FAILED)
+      if (!textOf(openId) || !textOf(identityToken)) return this.$api.msg(SIGN_IN_FAILED)
       // This `token` is Apple's identity token; it stands in place of our own (empty) one.
       const res = await this.$request(this.$apiUrl.sign_in_apple, {
-        openId: text(openId),
-        token: text(identityToken),
+        openId: textOf(openId),
+        token: textOf(identityToken),
         cid: this.$store.cid || '',
       })
       this.provider_answer(res)

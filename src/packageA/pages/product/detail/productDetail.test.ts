@@ -185,10 +185,15 @@ describe('the favourite heart', () => {
     expect(vm.collection).toBe(true)
     expect(fieldsOf(app, 'product_collection_insert', 2)).toMatchObject({ product_id: '21' })
 
-    app.reply('product_collection_cancel', { code: 500, msg: '' }, { code: 200 })
+    // A code of the page's own is told in its words; a server failure by the request client, once.
+    app.reply('product_collection_cancel', { code: 400, msg: '' }, { code: 500, msg: '' }, { code: 200 })
     await vm.collect()
     expect(vm.collection).toBe(true)
     expect(app.lastToast()).toBe('取消收藏失败，请稍后重试')
+    const told = app.toasts.length
+    await vm.collect()
+    expect(vm.collection).toBe(true)
+    expect(app.toasts.slice(told).map((t) => t.title)).toEqual(['服务器繁忙，请稍后重试'])
     await vm.collect()
     expect(vm.collection).toBe(false)
   })

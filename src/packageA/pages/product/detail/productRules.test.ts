@@ -20,7 +20,8 @@ describe('shown price', () => {
     ['12.50', '12', '50'],
     ['9.90', '9', '90'],
     ['0.5', '0', '50'],
-    ['7.125', '7', '13'],
+    // More than two places is no amount: the text shows as it came, rounded neither way.
+    ['7.125', '7', '125'],
   ])('%s shows as ￥%s.%s', (text, big, cell) => {
     expect(splitPrice(text)).toEqual({ product_price: big, product_price_cell: cell })
   })

@@ -2,7 +2,8 @@
 // options and their lines, the cut-off lines, the QR scene of a share code, the checkout line and
 // the settlement address of a buy-now.
 import { dateTime } from '@/core/dateUtils'
-import { moneyText } from '@/domains/mall/shopTexts'
+import { DELIVERY_NAMES, DINE_IN, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { moneyText } from '@/core/money'
 import { deliveryOptions, isGroupBuy, type DeliveryOption, type PriceRecord, type SkuRow } from '@/domains/mall/sku/product'
 
 export { isGroupBuy }
@@ -98,8 +99,6 @@ export function shownPrice(info: ProductInfo): string {
   return String((isGroupBuy(info) ? prices.team_price : prices.current_price) ?? '')
 }
 
-export const DINE_IN = 4
-
 export interface DeliveryChoice {
   deliveryType_arr: DeliveryOption[]
   distribution_id: number | ''
@@ -158,8 +157,8 @@ export interface DeliveryLine {
 export function deliveryLines(info: ProductInfo, options: readonly DeliveryOption[]): DeliveryLine[] {
   const store = info.store ?? {}
   return options.map(({ distribution_id }) => {
-    if (distribution_id === 4) return { distribution_id, label: '本店消费', text: '', fixed: '' }
-    if (distribution_id === 3) {
+    if (distribution_id === DINE_IN) return { distribution_id, label: DELIVERY_NAMES[DINE_IN], text: '', fixed: '' }
+    if (distribution_id === PICK_UP) {
       const time = leadTime([info.extracting_h_time, info.extracting_i_time], [store.extracting_h_time, store.extracting_i_time])
       return {
         distribution_id,
@@ -170,7 +169,7 @@ export function deliveryLines(info: ProductInfo, options: readonly DeliveryOptio
           : '',
       }
     }
-    if (distribution_id === 2) {
+    if (distribution_id === MERCHANT_DELIVERY) {
       const time = leadTime([info.delivery_h_time, info.delivery_i_time], [store.delivery_h_time, store.delivery_i_time])
       return {
         distribution_id,

@@ -3,7 +3,7 @@
 // ad-watch task for visitors who came from an ad. Also the landing of a table's QR code.
 import { markRaw } from 'vue'
 import type { SharePayload } from '@/core/context'
-import { centsText, toCents } from '@/core/money'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { submitGuard } from '@/pageKit'
@@ -14,7 +14,9 @@ import { deepLinkLanding, STORE_LANDING } from '@/pageKit/deepLink'
 import { badgeText, priceText } from '@/domains/mall/shopTexts'
 import { createSkuState, openSku, product_submit, STORE_SKU, type SkuHooks } from '@/domains/mall/sku'
 import { cardPrice, isGroupBuy, prepareProducts, type ProductRow } from '@/domains/mall/sku/product'
-import { isSet, offersDelivery, PHONE_MISSING } from '@/domains/mall/store'
+import { MERCHANT_DELIVERY } from '@/core/delivery'
+import { isSet } from '@/core/values'
+import { offersDelivery, PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout, type Route } from '@/platform/runtime/routeTable'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
@@ -160,7 +162,7 @@ export default definePage({
         mode: this.distribution_id,
         merchantDelivery: this.is_sjps,
         totalCents: this.cartCents,
-        startingCents: toCents(store?.starting_amount) ?? 0,
+        startingCents: amountCents(store?.starting_amount),
         deliveryFee: String(store?.delivery_fee ?? ''),
         unpaidOrders: this.cartNum.hf_rec_np_count,
         addOrder: !!this.add_order,
@@ -275,7 +277,7 @@ export default definePage({
         this.is_operate_time = false
         this.$api.msg('不在营业时间！')
       } else this.is_operate_time = true
-      this.is_sjps = offersDelivery(store.delivery_type_arr, 2)
+      this.is_sjps = offersDelivery(store.delivery_type_arr, MERCHANT_DELIVERY)
       this.deliveryType_arr = storeDeliveryOptions(store.delivery_type_arr)
       const first = this.deliveryType_arr[0]
       if (!first) return
@@ -315,10 +317,9 @@ export default definePage({
       this.cartCents = groups.reduce(
         (sum, group) =>
           sum +
-          (Array.isArray(group?.list) ? group.list : []).reduce((lines, row) => {
-            const count = Number(row?.number)
-            return lines + (toCents(row?.current_price) ?? 0) * (Number.isSafeInteger(count) ? count : 0)
-          }, 0),
+          linesCents(
+            (Array.isArray(group?.list) ? group.list : []).map((row) => ({ number: row?.number, price: row?.current_price })),
+          ),
         0,
       )
     },

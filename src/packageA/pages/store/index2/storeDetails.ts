@@ -1,7 +1,7 @@
 // What the store info page makes of the store record and its coupons: the coupon names, the
 // services per delivery type, the opening hours and the pictures worth showing.
 import { amountText } from '@/core/money'
-import { deliveryCodes } from '@/domains/mall/store'
+import { DELIVERY_NAMES, deliveryCodes, DINE_IN, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
 import { prepareCoupon, type StoreCoupon } from './storeFront'
 
 export interface OpeningPeriod {
@@ -51,11 +51,11 @@ function duration(hours: unknown, minutes: unknown): string {
 export function serviceLines(store: StoreRecord): string[] {
   return deliveryCodes(store.delivery_type_arr).map((code) => {
     switch (code) {
-      case 4:
-        return '本店消费'
-      case 3:
+      case DINE_IN:
+        return DELIVERY_NAMES[DINE_IN]
+      case PICK_UP:
         return `到店自提：备货时间预计${duration(store.extracting_h_time, store.extracting_i_time)}`
-      case 2:
+      case MERCHANT_DELIVERY:
         return (
           `商家配送：起送费${store.starting_amount ?? ''}元 配送费${store.delivery_fee ?? ''}元 配送时间` +
           duration(store.delivery_h_time, store.delivery_i_time)

@@ -8,7 +8,8 @@ import type { Route } from '@/platform/runtime/routeTable'
 import { buildUrl } from '@/platform/runtime/url'
 import type { Query } from '@/platform/types'
 import { deliveryOptions, type DeliveryOption } from '@/domains/mall/sku/product'
-import { deliveryCodes, isSet } from '@/domains/mall/store'
+import { deliveryCodes } from '@/core/delivery'
+import { isSet } from '@/core/values'
 
 const present = (value: unknown) => value !== undefined && value !== null && value !== ''
 

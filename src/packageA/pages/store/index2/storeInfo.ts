@@ -1,7 +1,7 @@
 // Everything about one store that its front has no room for: notice, services, coupons to claim,
 // opening hours, address and phone, its pictures and its licence.
 import { definePage } from '@/platform/runtime/page'
-import { isSet } from '@/domains/mall/store'
+import { isSet } from '@/core/values'
 import type { StoreCoupon } from './storeFront'
 import { infoCoupon, keptPicture, openingHours, serviceLines, type StoreRecord } from './storeDetails'
 

@@ -37,7 +37,7 @@ const RULES: Rules = {
 /** Counted in characters (an emoji is one), as the back end counts them. */
 const clip = (text: string) => Array.from(text).slice(0, MAX_LENGTH)
 
-const textOf = (rows: readonly { text: string; value: number }[], value: unknown) =>
+const labelOf = (rows: readonly { text: string; value: number }[], value: unknown) =>
   rows.find((row) => row.value === Number(value))?.text ?? '请选择'
 
 export default definePage({
@@ -55,10 +55,10 @@ export default definePage({
       return clip(this.form.compAdviceContent).length
     },
     kindText(): string {
-      return textOf(KINDS, this.form.compAdviceType)
+      return labelOf(KINDS, this.form.compAdviceType)
     },
     sortText(): string {
-      return textOf(SORTS, this.form.sort)
+      return labelOf(SORTS, this.form.sort)
     },
   },
   methods: {

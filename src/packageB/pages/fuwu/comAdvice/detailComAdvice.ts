@@ -1,13 +1,13 @@
 // One complaint or suggestion, read-only: its text and pictures, state, satisfaction and views,
 // the office's answer and the member's evaluation once there. Every show counts a view. Opened
 // from the member's own list it offers the action of the record's state.
+import { idText } from '@/core/values'
 import { submitGuard } from '@/pageKit'
 import {
   COMPLAINT_ROUTES,
   STATE,
   actionOf,
   changeComplaint,
-  complaintId,
   shownStarsOf,
   type ComplaintActionButton,
   type ComplaintRecord,
@@ -64,7 +64,7 @@ export default definePage({
   onShow() {
     const params = this.$store.pageParams as Partial<ComplaintRecord>
     this.record._mark = params._mark
-    const id = complaintId(params.compAdviceId)
+    const id = idText(params.compAdviceId)
     if (!id) return
     void this.$request(this.$apiUrl.ZappAddViewCntCompAdvice, { compAdviceId: id })
     void this.load(id)
@@ -91,7 +91,7 @@ export default definePage({
         void this.$nav.navigateTo(COMPLAINT_ROUTES.evaluate)
         return
       }
-      const id = complaintId(this.record.compAdviceId)
+      const id = idText(this.record.compAdviceId)
       if (action && id && (await changeComplaint(this, this.changing, this.record, action))) void this.load(id)
     },
   },

@@ -1,9 +1,10 @@
 // The member rates the handling of one of their complaints that waits for it: stars (20 points
 // each on the office's 0-100 scale), a required text and up to nine pictures; then back.
+import { idText } from '@/core/values'
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { isValidForm, zzCheck, type Rules } from '@/core/utils'
 import { submitGuard } from '@/pageKit'
-import { complaintId, evaluateStarOf } from '@/domains/property/complaint'
+import { evaluateStarOf } from '@/domains/property/complaint'
 import { definePage } from '@/platform/runtime/page'
 
 export const MAX_LENGTH = 200
@@ -28,7 +29,7 @@ export default definePage({
     },
   },
   onShow() {
-    this.form.compAdviceId = complaintId((this.$store.pageParams as { compAdviceId?: unknown }).compAdviceId)
+    this.form.compAdviceId = idText((this.$store.pageParams as { compAdviceId?: unknown }).compAdviceId)
   },
   methods: {
     starChanged(count: number) {

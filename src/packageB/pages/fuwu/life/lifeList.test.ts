@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { getDistance } from '@/domains/mall/lifeStores'
 import { createTestApp, flush } from '@/testkit'
 import page, { type LifeStoreRow } from './lifeList'
 
@@ -123,12 +122,4 @@ describe('life-service stores', () => {
     expect(loaded.vm.list.rows).toHaveLength(2)
     expect(loaded.refreshing).toBe(false)
   })
-
-  it.each([
-    [999.6, '1000M'],
-    [1000, '1000M'],
-    [1000.2, '1KM'],
-    [1500, '2KM'],
-    [2600, '3KM'],
-  ])('%f m shows %s', (metres, text) => expect(getDistance(metres)).toBe(text))
 })

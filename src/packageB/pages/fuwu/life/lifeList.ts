@@ -3,7 +3,8 @@
 // for on opening and on the pull-down and never waited for: a list goes out with the position
 // known then, and all its pages keep that one, so the order by distance holds from page to page.
 import { pager } from '@/pageKit'
-import { LIFE_PAGE_SIZE, fallbackPicture, getDistance, openStoreFront, type PictureMarks } from '@/domains/mall/lifeStores'
+import { LIFE_PAGE_SIZE, fallbackPicture, openStoreFront, type PictureMarks } from '@/domains/mall/lifeStores'
+import { distanceText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 
 export interface LifeTab {
@@ -108,6 +109,6 @@ export default definePage({
       row.failed = true
       row.thumb = fallbackPicture(this.$config.imageHost)
     },
-    getDistance,
+    getDistance: distanceText,
   },
 })

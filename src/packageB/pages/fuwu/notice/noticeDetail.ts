@@ -1,6 +1,7 @@
 // One notice in full: a property notice in a property community, a district news item otherwise.
 // Opened with the row handed over by a list, or by a link (`nd1`/`nd2`, with the sharer's
 // community in `c` and `t`), which this page also builds when the member shares it.
+import { idText, textOf } from '@/core/values'
 import { storageKeys } from '@/core/storageKeys'
 import type { Community } from '@/core/types'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
@@ -25,12 +26,6 @@ export interface NewsItem {
   content: string
 }
 
-const wholeId = (value: unknown): string => {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : ''
-  return /^[1-9]\d{0,17}$/.test(text) ? text : ''
-}
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 const blankNotice = (): PropertyNotice => ({ regionName: '', title: '', introduce: '', createTime: '', content: '' })
 const blankNews = (): NewsItem => ({ news_title: '', news_shortcontent: '', createtime: '', content: '' })
 
@@ -53,15 +48,15 @@ export default definePage({
     },
     /** The id of the item shown: the link's, else the handed-over row's. */
     noticeId(): string {
-      return this.nd1 || wholeId((this.$store.pageParams as { noticeId?: unknown }).noticeId)
+      return this.nd1 || idText((this.$store.pageParams as { noticeId?: unknown }).noticeId)
     },
     newsId(): string {
-      return this.nd2 || wholeId((this.$store.pageParams as { news_id?: unknown }).news_id)
+      return this.nd2 || idText((this.$store.pageParams as { news_id?: unknown }).news_id)
     },
   },
   onLoad(query) {
-    this.nd1 = wholeId(query.nd1)
-    this.nd2 = wholeId(query.nd2)
+    this.nd1 = idText(query.nd1)
+    this.nd2 = idText(query.nd2)
     // The link names its community in short keys and brings no agent.
     if (query.c && query.t) {
       deepLinkLanding(this, { communityId: query.c, communityType: query.t }, SERVICE_LANDING, (community) => {
@@ -75,10 +70,10 @@ export default definePage({
   },
   onShareAppMessage(): SharePayload {
     const query: Record<string, string> = this.isProperty ? { nd1: this.noticeId } : { nd2: this.newsId }
-    const id = text(this.community.community_id)
+    const id = textOf(this.community.community_id)
     if (id) {
       query.c = id
-      query.t = text(this.community.community_type)
+      query.t = textOf(this.community.community_type)
     }
     return { title: '通知详情', imageUrl: this.$config.app_share.imageUrl, path: pageUrl(DETAIL_ROUTE, query) }
   },
@@ -102,11 +97,11 @@ export default definePage({
         if (res?.code !== 200 || !res.success || !res.data || typeof res.data !== 'object') return
         const data = res.data
         this.notice = {
-          regionName: text(data.regionName),
-          title: text(data.title),
-          introduce: text(data.introduce),
-          createTime: text(data.createTime),
-          content: text(data.content),
+          regionName: textOf(data.regionName),
+          title: textOf(data.title),
+          introduce: textOf(data.introduce),
+          createTime: textOf(data.createTime),
+          content: textOf(data.content),
         }
         this.bodyShown = true
       } else {
@@ -114,10 +109,10 @@ export default definePage({
         if (!res?.success || !res.data || typeof res.data !== 'object') return
         const data = res.data
         this.news = {
-          news_title: text(data.news_title),
-          news_shortcontent: text(data.news_shortcontent),
-          createtime: text(data.createtime),
-          content: text(data.content),
+          news_title: textOf(data.news_title),
+          news_shortcontent: textOf(data.news_shortcontent),
+          createtime: textOf(data.createtime),
+          content: textOf(data.content),
         }
         this.bodyShown = true
       }

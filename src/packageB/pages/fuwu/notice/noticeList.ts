@@ -1,6 +1,7 @@
 // The notices of the member's community, page by page: a property community's come from the
 // property office by category, a business district's are the district's news. A row opens the
 // notice detail with the row handed over in the page parameters.
+import { textOf } from '@/core/values'
 import { dateTime, timestamp } from '@/core/dateUtils'
 import type { Community } from '@/core/types'
 import { pager, type Pager } from '@/pageKit'
@@ -46,8 +47,6 @@ export interface ShownRow {
   time: string
 }
 
-const text = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
-
 /** A category id as the calls take it: "0" for all, else a whole number. */
 function categoryId(value: unknown): string | number | undefined {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : undefined
@@ -74,19 +73,19 @@ export default definePage({
     rows(): ShownRow[] {
       if (this.kind === 'property')
         return this.notices.rows.map((row) => ({
-          key: text(row.noticeId),
-          picture: text(row.listPicUrl),
-          title: text(row.title),
-          introduce: text(row.introduce),
-          time: text(row.createTime),
+          key: textOf(row.noticeId),
+          picture: textOf(row.listPicUrl),
+          title: textOf(row.title),
+          introduce: textOf(row.introduce),
+          time: textOf(row.createTime),
         }))
       if (this.kind === 'district')
         return this.news.rows.map((row) => ({
-          key: text(row.news_id),
-          picture: text(row.thumb),
-          title: text(row.news_title),
-          introduce: text(row.news_shortcontent),
-          time: text(row.createtime),
+          key: textOf(row.news_id),
+          picture: textOf(row.thumb),
+          title: textOf(row.news_title),
+          introduce: textOf(row.news_shortcontent),
+          time: textOf(row.createtime),
         }))
       return []
     },
@@ -101,7 +100,7 @@ export default definePage({
       return this.tabs.findIndex((tab) => String(tab.noticeClassId) === String(this.currentTab))
     },
     barTabs(): { title: string }[] {
-      return this.tabs.map((tab) => ({ title: text(tab.noticeClassName) }))
+      return this.tabs.map((tab) => ({ title: textOf(tab.noticeClassName) }))
     },
     dropHeight(): number {
       return this.dropOpen ? DROP_ROW * this.tabs.length + DROP_PAD : 0
@@ -166,7 +165,7 @@ export default definePage({
           noticeType: this.currentTab,
         })
       } else if (this.kind === 'district') {
-        await this.news.first({ pagesize: PAGE_SIZE, type: 4, new_community_id: text(this.community.community_id) })
+        await this.news.first({ pagesize: PAGE_SIZE, type: 4, new_community_id: textOf(this.community.community_id) })
       }
     },
     open(index: number) {

@@ -98,13 +98,14 @@ describe('the order detail', () => {
     expect(vm.dialogs.sure.show).toBe(false)
   })
 
-  it('hands the order to payment without the group-buy fields and to the refund page with its items', async () => {
-    const { app, vm } = open({}, { status: 2, is_pay: 0 })
+  it('hands the order to payment at what it owes now, without the group-buy fields, and to the refund page with its items', async () => {
+    // The seller changed the price: 30.00 became 18.00.
+    const { app, vm } = open({}, { status: 2, is_pay: 0, is_modify_price: 1, money: '18.00' })
     await flush()
     vm.act({ text: '立即付款', kind: 'pay' })
     expect(app.ctx.$platform.storage.get(storageKeys.paymentData)).toEqual({
       type: 'shop',
-      data: { money: '30.00', order_type: 1, order_id: 5, order_sn: 'SN5' },
+      data: { money: '18.00', order_type: 1, order_id: 5, order_sn: 'SN5' },
     })
     vm.act({ text: '申请退款', kind: 'refund' })
     const handed = app.ctx.$platform.storage.get<OrderDetail>(storageKeys.refundData)

@@ -91,7 +91,7 @@ export default definePage({
         case 'pay':
           this.$platform.storage.set(storageKeys.paymentData, {
             type: 'shop',
-            data: { money: info.amount, order_type: info.order_type, order_id: info.order_id, order_sn: info.order_sn },
+            data: { money: info.money, order_type: info.order_type, order_id: info.order_id, order_sn: info.order_sn },
           })
           return void this.$nav.navigateTo(ORDER_ROUTES.payment)
         case 'remind':

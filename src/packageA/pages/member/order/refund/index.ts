@@ -4,9 +4,8 @@ import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/domains/orders/afterSalePictures'
-import { centsText, toCents } from '@/domains/orders/money'
+import { amountCents, centsText, moneyText } from '@/core/money'
 import { itemsOf, type OrderItem, type OrderRow } from '@/domains/orders/status'
-import { moneyText } from '@/domains/mall/shopTexts'
 import { definePage } from '@/platform/runtime/page'
 
 export const CONTENT_MAX = 200
@@ -14,7 +13,7 @@ export const CONTENT_MAX = 200
 /** `quantity` units of a line that cost `total` for `units`: in whole cents, halves rounded up. */
 export function unitsRefundText(total: unknown, units: unknown, quantity: number): string {
   const count = Math.max(1, Math.floor(Number(units)) || 1)
-  return centsText(Math.floor((toCents(total) * quantity * 2 + count) / (2 * count)))
+  return centsText(Math.floor((amountCents(total) * quantity * 2 + count) / (2 * count)))
 }
 
 export default definePage({

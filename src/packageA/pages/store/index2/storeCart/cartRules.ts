@@ -1,6 +1,7 @@
 // The store cart's rules that need no page: selection, group totals in cents, the lines a
 // settlement sends, the checks before it, and the settle bar of each delivery type.
-import { centsText, toCents } from '@/core/money'
+import { DINE_IN, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { PHONE_MISSING } from '@/domains/mall/store'
 
 export interface CartTab {
@@ -39,10 +40,6 @@ export interface CartGroup {
   [field: string]: unknown
 }
 
-export const DINE_IN = 4
-export const MERCHANT_DELIVERY = 2
-export const PICK_UP = 3
-
 /** The groups of a fresh answer: everything selected, no row swiped open, totals over all rows. */
 export function prepareGroups(groups: unknown): CartGroup[] {
   if (!Array.isArray(groups)) return []
@@ -56,12 +53,7 @@ export function prepareGroups(groups: unknown): CartGroup[] {
 }
 
 export function groupTotalCents(group: CartGroup): number {
-  return group.list.reduce((sum, row) => {
-    if (!row.selected) return sum
-    const price = toCents(row.current_price) ?? 0
-    const count = Number(row.number)
-    return sum + price * (Number.isSafeInteger(count) ? count : 0)
-  }, 0)
+  return linesCents(group.list.filter((row) => row.selected).map((row) => ({ number: row.number, price: row.current_price })))
 }
 
 /** Recomputes every group's total from its selected rows; every change of selection or quantity ends here. */
@@ -175,8 +167,8 @@ export interface SettleBar {
 }
 
 export function settleBar(group: CartGroup, type: number, addOrder: boolean): SettleBar {
-  const total = toCents(group.totalPrice) ?? 0
-  const starting = toCents(group.store?.starting_amount) ?? 0
+  const total = amountCents(group.totalPrice)
+  const starting = amountCents(group.store?.starting_amount)
   const gated = type === MERCHANT_DELIVERY || type === DINE_IN
   const below = gated && total < starting
   return {

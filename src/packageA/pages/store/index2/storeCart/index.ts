@@ -2,15 +2,16 @@
 // group: a table order goes to the kitchen at once, any other type is priced for settlement.
 import { _touchmove, _touchstart, type SwipeTouchEvent } from '@/core/listSwipe'
 import { storageKeys } from '@/core/storageKeys'
+import { sameId } from '@/core/values'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import type { AppUrl, Route } from '@/platform/runtime/routeTable'
+import { DINE_IN } from '@/core/delivery'
 import {
   checkoutLines,
-  DINE_IN,
   everyGroupSelected,
   prepareGroups,
   recomputeTotals,
@@ -41,8 +42,6 @@ interface DeskRow {
   label: string
   [field: string]: unknown
 }
-
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
 
 export default definePage({
   data: (page) => ({

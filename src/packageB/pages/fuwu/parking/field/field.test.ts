@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
-import page, { getDistance, type ParkingRow } from './field'
+import page, { type ParkingRow } from './field'
 
 const row = (id: number): ParkingRow => ({ parkingId: id, parkingName: `停车场${id}`, distance: id * 100 })
 const pageOf = (rows: ParkingRow[], total_page = 2) => ({ code: 200, data: { list: rows, total_page } })
@@ -15,18 +15,6 @@ function open() {
 }
 
 describe('parking fields', () => {
-  it.each([
-    [850.4, '850M'],
-    [1000, '1000M'],
-    [1000.4, '1KM'],
-    [1499, '1KM'],
-    [1500, '2KM'],
-    ['320.5', '321M'],
-    [0, '0M'],
-  ])('%s metres read %s', (metres, text) => {
-    expect(getDistance(metres)).toBe(text)
-  })
-
   it('asks at 0, 0 at first and again once the position comes; the later answer decides', async () => {
     const { app, located } = open()
     const late = pageOf([row(1)], 1)

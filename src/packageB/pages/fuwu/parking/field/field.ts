@@ -1,6 +1,7 @@
 // The car parks, nearest the member first, with a search: a choice goes to the monthly fee page
 // as `parking` beside whatever plate and vehicle the page parameters already hold.
 import { pager } from '@/pageKit'
+import { distanceText } from '@/domains/mall/shopTexts'
 import { MONTHLY_FEE_ROUTE } from '@/domains/property/parking'
 import { definePage } from '@/platform/runtime/page'
 
@@ -9,13 +10,6 @@ export interface ParkingRow {
   parkingName: string
   /** Metres from the position sent. */
   distance: number | string
-}
-
-/** Above 1000 metres in whole kilometres, else in whole metres; halves go up. */
-export function getDistance(metres: number | string): string {
-  const value = Number(metres)
-  if (!Number.isFinite(value)) return ''
-  return value > 1000 ? `${Math.round(value / 1000)}KM` : `${Math.round(value)}M`
 }
 
 export default definePage({
@@ -64,7 +58,7 @@ export default definePage({
     search() {
       this.initData()
     },
-    getDistance,
+    getDistance: distanceText,
     on_switch_community(row: ParkingRow) {
       const params = this.$store.pageParams
       this.$store.setPageParams({ ...params, parking: { parkingId: row.parkingId, parkingName: row.parkingName } })

@@ -1,7 +1,7 @@
 // The fee of a vehicle's stay in a car park, less one parking ticket the pay centre accepts. The
 // back end prices the stay and the ticket when it is paid; the subtotal here is only shown, worked
 // out in cents.
-import { centsText, toCents } from '@/core/money'
+import { amountCents, centsText } from '@/core/money'
 import { submitGuard } from '@/pageKit'
 import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { definePage } from '@/platform/runtime/page'
@@ -26,8 +26,8 @@ const NO_TICKET: TicketRow = { parking_ticket_id: 0 }
 
 /** What is left to pay of a fee after a ticket, never below nothing, as text with two places. */
 export function subtotalText(fee: unknown, ticket: unknown): string {
-  const feeCents = toCents(fee) ?? 0
-  return centsText(Math.max(0, feeCents - (toCents(ticket) ?? 0)))
+  const feeCents = amountCents(fee)
+  return centsText(Math.max(0, feeCents - amountCents(ticket)))
 }
 
 export default definePage({

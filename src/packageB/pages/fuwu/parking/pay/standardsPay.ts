@@ -2,7 +2,7 @@
 // the platform's payment request. The period follows one rule from the end of the paid rent,
 // whatever the stepper went through; the back end works it out the same way and charges that.
 import { rentPeriod } from '@/core/calendar'
-import { centsText, toCents } from '@/core/money'
+import { amountCents, centsText } from '@/core/money'
 import { submitGuard } from '@/pageKit'
 import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { PAY_FIXED, PAY_MONTHLY, type ParkingChoice, type PlateChoice, type VehicleRecord } from '@/domains/property/parking'
@@ -79,7 +79,7 @@ export default definePage({
       this.item = { ...item }
       this.name = String(item.vehicleName ?? '')
       this.phone = String(item.vehiclePhone ?? '')
-      this.monthCents = toCents(item.monthPayMoney) ?? 0
+      this.monthCents = amountCents(item.monthPayMoney)
       this.companyName = String(item.companyName ?? '')
       this.paymentAddress = String(item.paymentAddress ?? '')
       this.isPayMonthlyRent = Number(item.isPayMonthlyRent) || 0
@@ -92,7 +92,7 @@ export default definePage({
       } else if (this.isPayMonthlyRent === PAY_FIXED) {
         this.fixedStart = dateOnly(item.startTime)
         this.fixedEnd = dateOnly(item.endTime)
-        this.fixedCents = toCents(item.payMoney) ?? 0
+        this.fixedCents = amountCents(item.payMoney)
         this.payNum = Number(item.payPeriod) || 0
       }
     },

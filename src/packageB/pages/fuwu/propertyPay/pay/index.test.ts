@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from '@/core/md5'
 import { billIdsParam } from '@/domains/property/propertyBills'
-import { createTestApp, flush, type Answer } from '@/testkit'
+import { createTestApp, flush, serverError, type Answer } from '@/testkit'
 import { PaymentFailedError } from '@/platform/types'
 import page, { type ConfirmRow } from './index'
 
@@ -22,6 +22,7 @@ const confirmation = (total = '182.58'): Answer => ({
     payInfo: { companyName: '栖禾花园物业服务中心', regionName: '栖禾花园' },
   },
 })
+const billState = (payStat: number): Answer => ({ code: 200, msg: '', data: { payStat } })
 const memberInfo = (pay_password_exists: boolean): Answer => ({ code: 200, msg: '', data: { member: { pay_password_exists } } })
 const MINI = {
   appId: 'wx-sandbox',
@@ -39,6 +40,7 @@ async function open(query: Record<string, string> = { arr: billIdsParam([3, 1]) 
   app.ctx.$store.setPageParams({ something: 'else' })
   app.reply('wyConfOrders', confirmation())
   app.reply('member_info', memberInfo(hasPassword))
+  app.always('wyPayDetails', billState(0))
   const loaded = app.loadPage(page, query)
   await flush()
   return { app, ...loaded }
@@ -151,6 +153,56 @@ describe('paying online', () => {
     await vm.submit()
     expect(app.sent('wyPayment')).toHaveLength(2)
     expect(app.lastToast()).toBe('支付成功')
+  })
+})
+
+describe('a payment whose answer was lost', () => {
+  it.each<[string, (app: Awaited<ReturnType<typeof open>>['app']) => void, 0 | 1]>([
+    [
+      'online, the provider’s word lost after the notice was taken',
+      (app) => {
+        app.reply('wyPayment', { code: 200, msg: '', data: MINI })
+        app.fake.answerPayments(new PaymentFailedError('网络不给力，请检查网络后重试'))
+      },
+      0,
+    ],
+    [
+      'online, the second try refused as paid',
+      (app) => app.reply('wyPayment', { code: 199, msg: '账单已缴费，请刷新后重试' }),
+      0,
+    ],
+    ['from the balance, a 500', (app) => app.reply('java_property_pay', serverError(500, '')), 1],
+    ['from the balance, a proxy’s 502', (app) => app.reply('java_property_pay', serverError()), 1],
+    ['from the balance, no answer', (app) => app.reply('java_property_pay', 'fail'), 1],
+  ])('%s: the bills’ record decides, and paid bills are the success they were', async (_name, script, mode) => {
+    vi.useFakeTimers()
+    const { app, vm } = await open()
+    script(app)
+    app.always('wyPayDetails', billState(1))
+    vm.choosePayMode(mode)
+    await vm.submit()
+    if (mode === 1) await vm.inputPwd('123456')
+    expect(app.sent('wyPayDetails').map((r) => r.fields.billId)).toEqual(['3', '1'])
+    expect(app.lastToast()).toBe('支付成功')
+    expect(app.toasts.map((t) => t.title)).not.toContain('支付失败')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.ctx.$store.pageParams).toEqual({ payType: 1 })
+    expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
+  })
+
+  it.each<[string, Answer, string]>([
+    ['a 500', serverError(500, JSON.stringify({ code: 500, msg: '服务器繁忙，请稍后重试' })), '服务器繁忙，请稍后重试'],
+    ['no answer', 'fail', '网络不给力，请检查网络后重试'],
+  ])('from the balance, %s with the bills unpaid tells once and frees the buttons', async (_name, answer, told) => {
+    const { app, vm } = await open()
+    app.reply('java_property_pay', answer)
+    vm.choosePayMode(1)
+    await vm.submit()
+    const before = app.toasts.length
+    await vm.inputPwd('123456')
+    expect(app.toasts.slice(before).map((t) => t.title)).toEqual([told])
+    expect(vm.paying.busy).toBe(false)
+    expect(app.navigations).toEqual([])
   })
 })
 

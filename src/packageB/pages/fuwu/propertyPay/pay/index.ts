@@ -1,13 +1,15 @@
 // Confirms the chosen property fee bills and pays them: online through the mini-program's payment
 // request, or from the balance under the six-digit payment password. The amount is the back end's
-// sum of the bills; the app only shows it and sends it back to be compared.
+// sum of the bills; the app only shows it and sends it back to be compared. A failure or refusal
+// asks the bills' state first: a payment whose answer was lost may have gone through.
 import { md5 } from '@/core/md5'
 import { centsText, toCents } from '@/core/money'
-import { submitGuard } from '@/pageKit'
+import { textOf } from '@/core/values'
+import { submitGuard, paidAfterAll } from '@/pageKit'
+import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { BILL_DETAIL_ROUTE, PAID_TAB_PARAM, billIdsOf, feeImages, type PropertyBill } from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
-import type { MiniPayParams } from '@/platform/types'
 
 export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
 export const PASSWORD_LENGTH = 6
@@ -24,8 +26,6 @@ interface Confirmation {
   total?: string
   payInfo?: { companyName?: string; regionName?: string }
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '')
 
 export default definePage({
   data: (page) => ({
@@ -88,24 +88,15 @@ export default definePage({
       await this.paying.run(() => this.payOnline())
     },
     async payOnline(): Promise<boolean> {
-      const res = await this.$request<Partial<MiniPayParams>>(this.$apiUrl.wyPayment, {
+      const res = await this.$request<MiniPayReply>(this.$apiUrl.wyPayment, {
         billId: this.billIds.join(','),
         totalFee: this.total,
         openId: textOf(this.$store.member.openid),
       })
-      if (res?.code !== 200) return false
-      const params: MiniPayParams = {
-        timeStamp: textOf(res.data?.timeStamp),
-        nonceStr: textOf(res.data?.nonceStr),
-        package: textOf(res.data?.package),
-        paySign: textOf(res.data?.paySign),
-        signType: 'MD5',
-      }
-      try {
-        await this.$platform.payment.requestMiniPayment(params, { amount: this.total })
-      } catch {
-        this.$api.msg('支付失败')
-        return false
+      // A refusal ("账单已缴费") or no answer: the last try may have paid them after all.
+      if (res?.code !== 200) return this.settleFailure('')
+      if (!(await miniPay(this, res.data, this.total))) {
+        return this.settleFailure('支付失败')
       }
       this.$platform.ui.toast({ title: '支付成功', icon: 'success' })
       this.$store.setPageParams({ [PAID_TAB_PARAM]: 1 })
@@ -131,19 +122,38 @@ export default definePage({
       if (this.password.length < PASSWORD_LENGTH) return
       const digest = md5(this.password)
       this.hidePayLayer()
-      const res = await this.paying.run(() =>
-        this.$request(this.$apiUrl.java_property_pay, {
+      await this.paying.run(async () => {
+        const res = await this.$request(this.$apiUrl.java_property_pay, {
           billId: this.billIds.join(','),
           totalFee: this.total,
           pay_password: digest,
-        }),
-      )
-      if (res?.code !== 200) return
+        })
+        // A refusal ("账单已缴费") or no answer: the last try may have paid them after all.
+        if (res?.code !== 200) return this.settleFailure('')
+        this.paidBack()
+        return true
+      })
+    },
+    /** "支付成功", then back to the paid tab. */
+    paidBack(): void {
       this.$api.msg('支付成功')
       this.$timeout(() => {
         this.$store.setPageParams({ [PAID_TAB_PARAM]: 1 })
         void this.$nav.navigateBack()
       }, BACK_DELAY_MS)
+    },
+    /** Whether the back end's record says every chosen bill is paid; undefined when no answer came. */
+    async billsPaid(): Promise<boolean | undefined> {
+      for (const id of this.billIds) {
+        const res = await this.$request<{ payStat?: unknown }>(this.$apiUrl.wyPayDetails, { billId: id })
+        if (!res) return undefined
+        if (res.code !== 200 || Number(res.data?.payStat) !== 1) return false
+      }
+      return this.billIds.length > 0
+    },
+    /** A failure or refusal: the bills' record decides; unpaid, `message` (if any) says what failed. */
+    settleFailure(message: string): Promise<boolean> {
+      return paidAfterAll(this, { isPaid: () => this.billsPaid(), paid: () => this.paidBack(), message })
     },
     setPwdUrl(): void {
       void this.$nav.navigateTo(SET_PAY_ROUTE)
