@@ -3,6 +3,7 @@ import { REDEEM_CODES } from '../seed/vouchers'
 import { useTestServer, type TestMember } from '../testing'
 import { line, orderKit, storeId } from '../testing/orderKit'
 import { prizeFor } from './recharge'
+import { businessDate } from '../../src/core/businessTime'
 
 const server = useTestServer()
 const post = server.post
@@ -52,11 +53,8 @@ const generalItems = async (member: TestMember) =>
     )
   ).data.list
 
-const today = () => {
-  const at = new Date()
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
-}
+// The ledger's days are the communities' days, whatever the zone of the machine.
+const today = () => businessDate()
 
 describe('voucher purchase', () => {
   it('sells numbered vouchers once, pays them through the stand-in, and settlement spends them to the cent', async () => {
