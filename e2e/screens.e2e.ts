@@ -51,6 +51,25 @@ describe('screens on a phone', () => {
     await expect.poll(() => rootGap(page)).toBeLessThanOrEqual(0)
   })
 
+  it.each([
+    ['the home tab', 'pages/index/index'],
+    ["the member's orders", 'packageA/pages/member/order/index/index'],
+  ])('%s, longer than the screen under its pull-down refresh, scrolls to its end', async (_, route) => {
+    const page = await phoneOf(await signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password))
+    await page.goto(`/${route}`)
+    const body = topPage(page).locator('.page__body')
+    const rootHeight = () => body.evaluate((box) => box.querySelector('.page__content > *')?.getBoundingClientRect().height ?? 0)
+    await expect.poll(rootHeight).toBeGreaterThan(844 * 1.5)
+    // At the end of the scroll the page's root ends with the screen: nothing of it is cut off below.
+    const gapAtEnd = await body.evaluate((box) => {
+      box.scrollTo(0, box.scrollHeight)
+      return Math.round(
+        box.getBoundingClientRect().bottom - box.querySelector('.page__content > *')!.getBoundingClientRect().bottom,
+      )
+    })
+    expect(Math.abs(gapAtEnd)).toBe(0)
+  })
+
   it('the settlement of a merchant delivery keeps its delivery time row in one line inside the screen', async () => {
     const member = await newMember()
     const product = buildCatalogue().products.find((row) => row.product_id === SHOP_DEMO.merchantDeliveryProduct)!
