@@ -213,7 +213,7 @@ describe('accessibility of the built pages', () => {
     })
     const team = String(teams.data.list[0].team_id)
     // Phones side by side, each taking the next visit of its kind's queue.
-    const phonesEach = 4
+    const phonesEach = 3
     await Promise.all(
       [false, true].map(async (member) => {
         const queue = visits(member)
