@@ -180,8 +180,9 @@ export async function signedInPhone(browser: Browser, member: TestMember, option
   const state = { hasLogin: true, token: member.token, member: info.data.member }
   const session = await phone(browser, options)
   await session.context.addInitScript((saved) => {
-    // The app's own document only: a framed page (the web view's) has storage of its own, or none.
-    if (window !== window.top) return
+    // The app's own document only: a framed page (the web view's) has storage of its own, or none,
+    // and a blank page has none.
+    if (window !== window.top || location.protocol === 'about:') return
     if (!window.localStorage.getItem('app_state')) window.localStorage.setItem('app_state', saved)
   }, JSON.stringify(state))
   return session
