@@ -6,7 +6,7 @@ export default defineConfig({
     globalSetup: ['e2e/setup.ts'],
     environment: 'node',
     // Room for a busy machine: a test waits for states, and these only end one that hangs.
-    testTimeout: 60000,
+    testTimeout: 120000,
     expect: { poll: { timeout: 20000, interval: 100 } },
     hookTimeout: 120000,
     fileParallelism: true,

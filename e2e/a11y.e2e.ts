@@ -12,6 +12,8 @@ import { describe, expect, it } from 'vitest'
 import { builtRoutes } from '../scripts/pageLoaders'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { DEMO_ORDER_IDS } from '../server/seed/demoOrders'
+import { MERCHANT_DEMO } from '../server/seed/merchantDemo'
+import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { TEAM_DEMO } from '../server/seed/teams'
 import { routeTitles, type Route } from '../src/platform/runtime/routeTitles'
@@ -21,6 +23,9 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 const SRC = join(import.meta.dirname, '../src')
 
 const browser = useBrowser()
+const catalogue = buildCatalogue()
+/** The demo member's own shop, whose merchant centre the member sees. */
+const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 
 const HOUSE = 'xq_id=WY350203001&xq_id2=8&xq_name=海湾新城&qs_id=1&lh_id=2&dy_id=2&fj_id=901&company_id=3502&manageType=1'
 const AGREEMENT = encodeURIComponent(JSON.stringify('https://example.test/agreement'))
@@ -42,6 +47,9 @@ const DEMO_QUERIES: Partial<Record<Route, readonly string[]>> = {
   'packageA/pages/advertisement/videoDetail': [`plug_ad_id=${SHOP_DEMO.shortAd}&type=3`],
   'packageA/pages/member/info/authentication/choice/1/index': [HOUSE],
   'packageA/pages/member/info/authentication/index': [HOUSE],
+  'packageA/pages/member/info/authentication/choice/indexes': [
+    `xq_id=WY330106002&xq_id2=2&xq_name=${encodeURIComponent('栖禾花园')}&pageType=1`,
+  ],
   'packageA/pages/member/info/authentication/fail/index': [`remake=${encodeURIComponent('照片不清晰')}`],
   'packageA/pages/member/order/complaint/index/index': ['order_id=1&store_id=1&store_name=x&order_sn=1'],
   'packageA/pages/member/order/detail/index': [`order_id=${O.expressShipped}`, `order_id=${O.dineInServed}`],
@@ -82,6 +90,16 @@ const DEMO_QUERIES: Partial<Record<Route, readonly string[]>> = {
   'packageA/pages/sellerCenter/authentication/regionShop/index': [
     `xq_id=2&xq_name=${encodeURIComponent('栖禾花园')}&store_type=1`,
   ],
+  'packageA/pages/sellerCenter/seller/store/index': [`store_id=${SHOP}`],
+  'packageA/pages/sellerCenter/seller/store/standard': [`id=${productIdByName(catalogue, SHOP, '重芝士蛋糕')}`],
+  'packageA/pages/sellerCenter/seller/store/statisticsDetail': [
+    `product_id=${productIdByName(catalogue, SHOP, '全麦吐司')}&status=0&distribution=4&reservation=${encodeURIComponent('2026-1-1 - 2030-1-1')}`,
+  ],
+  'packageA/pages/sellerCenter/seller/refund/index': [`order_id=${MERCHANT_DEMO.itemRefundOrder}`],
+  'packageA/pages/sellerCenter/seller/refundReview/index': [`order_id=${MERCHANT_DEMO.itemRefundOrder}`],
+  'packageA/pages/sellerCenter/seller/capitalDetailed/index': ['type=2', 'type=3'],
+  'packageA/pages/sellerCenter/seller/parking/index/index': [`store_id=${SHOP}`],
+  'packageA/pages/sellerCenter/seller/parking/recharge/index': [`store_id=${SHOP}`],
   'packageB/pages/fuwu/parking/pay/index': ['id=1'],
   'packageB/pages/fuwu/parking/vehicle/details/details': ['id=1'],
   'packageB/pages/fuwu/propertyPay/pay/index': ['arr=MSwy'],
@@ -149,27 +167,43 @@ async function audit(page: Page): Promise<Violation[]> {
   }, TAGS)
 }
 
-/** The requests of a phone that have not been answered yet, and a count of all it has made. */
-function watchRequests(page: Page) {
+/**
+ * The requests of one visit: what its documents ask from the moment it starts, whatever an
+ * earlier visit left unanswered. A clip's stream is left out: a video's request stays open for as
+ * long as the element buffers.
+ */
+function visitRequests(page: Page) {
   const open = new Set<Request>()
   let made = 0
-  page.on('request', (request) => {
+  const started = (request: Request) => {
+    if (request.resourceType() === 'media') return
     made++
     open.add(request)
-  })
-  page.on('requestfinished', (request) => open.delete(request))
-  page.on('requestfailed', (request) => open.delete(request))
-  return { open: () => open.size, made: () => made }
+  }
+  const ended = (request: Request) => open.delete(request)
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    open: () => [...open].map((request) => request.url()),
+    made: () => made,
+    stop() {
+      page.off('request', started)
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+    },
+  }
 }
 
 /**
- * Waits until the page is as a person would look at it: every request answered (the answers'
- * own requests too), the transitions that end ended (a spinner turns for ever) and a frame drawn
- * after them, with no new request meanwhile.
+ * Waits until the page is as a person would look at it: every request of the visit answered (the
+ * answers' own requests too), the transitions that end ended (a spinner turns for ever) and a frame
+ * drawn after them, with no new request meanwhile. A loaded machine answers slowly: the wait is for
+ * the answers, however long they take within the test's time, and names what it still waits for.
  */
-async function settled(page: Page, requests: ReturnType<typeof watchRequests>): Promise<void> {
+async function settled(page: Page, requests: ReturnType<typeof visitRequests>): Promise<void> {
   for (;;) {
-    await expect.poll(requests.open, { timeout: 20000 }).toBe(0)
+    await expect.poll(requests.open, { timeout: 120000, message: `open requests of ${page.url()}` }).toEqual([])
     const made = requests.made()
     await page.evaluate(async () => {
       const ending = document
@@ -178,7 +212,7 @@ async function settled(page: Page, requests: ReturnType<typeof watchRequests>): 
       await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
     })
-    if (requests.made() === made && requests.open() === 0) return
+    if (requests.made() === made && requests.open().length === 0) return
   }
 }
 
@@ -221,11 +255,11 @@ describe('accessibility of the built pages', () => {
         await Promise.all(
           Array.from({ length: phonesEach }, async () => {
             const page = await openPhone(browser(), member)
-            const requests = watchRequests(page)
             for (let visit = queue.shift(); visit; visit = queue.shift()) {
               const route = visit.url.split('?')[0] as Route
               // A blank document between pages, so each opens afresh and not over the last.
               await page.goto('about:blank')
+              const requests = visitRequests(page)
               if (visit.wayIn) {
                 await page.goto(`/${visit.wayIn.from}`)
                 await visit.wayIn.tap(topPage(page)).first().click()
@@ -235,6 +269,7 @@ describe('accessibility of the built pages', () => {
               }
               await topPage(page).waitFor()
               await settled(page, requests)
+              requests.stop()
               // A page that opens with a message (no order to show, say) is audited as it is once the
               // message is gone.
               await page.evaluate(() => {

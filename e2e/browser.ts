@@ -68,6 +68,8 @@ export type PhoneOptions = Pick<BrowserContextOptions, 'timezoneId'> & { base?: 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const { base = baseUrl(), ...contextOptions } = options
   const context = await browser.newContext({
+    // The communities' zone, as the phones of the app's users are; a test gives another to try it.
+    timezoneId: 'Asia/Shanghai',
     ...contextOptions,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
@@ -108,8 +110,14 @@ export interface TestMember {
   token: string
 }
 
-/** A fresh member of the test back end (its own phone, password "123456" unless given). */
-export async function newMember(options: { password?: string; nickname?: string } = {}, base = baseUrl()): Promise<TestMember> {
+/**
+ * A fresh member of the test back end (its own phone, password "123456" unless given), with a
+ * payment password and a balance (whole cents) when asked.
+ */
+export async function newMember(
+  options: { password?: string; nickname?: string; payPassword?: string; balance?: string } = {},
+  base = baseUrl(),
+): Promise<TestMember> {
   const fields = Object.fromEntries(Object.entries(options).filter((entry): entry is [string, string] => !!entry[1]))
   const res = await fetch(`${base}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
   return (await res.json()) as TestMember

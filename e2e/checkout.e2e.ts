@@ -14,8 +14,11 @@ function line(store: string, product: string, number = 1) {
   return { store_id: storeId, product_id: id, standard_id: row.skus[0].product_standard_id, number }
 }
 
-async function buyerWithCart(lines: ReturnType<typeof line>[]): Promise<TestMember> {
-  const member = await newMember()
+async function buyerWithCart(
+  lines: ReturnType<typeof line>[],
+  account: Parameters<typeof newMember>[0] = {},
+): Promise<TestMember> {
+  const member = await newMember(account)
   const address = await api('address/address_add', {
     token: member.token,
     consignee: '王小丫',
@@ -70,6 +73,43 @@ describe('checkout', () => {
       const detail = await api<{ is_pay: number }>('order/order_detail', { token: member.token, order_id: id })
       expect(detail.data.is_pay).toBe(1)
     }
+  })
+
+  it('"确认支付" takes the first tap on arrival: the settlement\'s fading "请等待" takes none', async () => {
+    const member = await buyerWithCart([line('邻里便利店', '可乐330ml', 1)])
+    const { page } = await signedInPhone(browser(), member)
+    await settleExpress(page, 1)
+    const button = topPage(page).getByRole('button', { name: '确认支付' })
+    const box = (await button.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + box.height / 2
+    // What a tap there meets, while the settlement's message may still be fading out.
+    expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.innerText, [x, y])).toBe(
+      '确认支付',
+    )
+    await page.mouse.click(x, y)
+    await expect.poll(() => page.locator('.van-dialog:visible').innerText()).toContain('支付金额')
+  })
+
+  it('pays from the balance under the payment password, the amount taken off the balance', async () => {
+    const member = await buyerWithCart([line('邻里便利店', '可乐330ml', 2)], { payPassword: '246810', balance: '100000' })
+    const { page } = await signedInPhone(browser(), member)
+    const [id] = await settleExpress(page, 1)
+    const shown = await topPage(page).locator('.pay__money').innerText()
+    await topPage(page)
+      .getByRole('radio', { name: /余额支付/ })
+      .click()
+    await topPage(page).getByRole('button', { name: '确认支付' }).click()
+    const layer = page.locator('.pay-layer')
+    await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
+    expect(await layer.locator('.pay-layer__amount').innerText()).toBe(`￥${shown}`)
+    for (const digit of '246810') await layer.locator('.van-key', { hasText: digit }).first().tap()
+    await expect.poll(() => toast(page)).toBe('支付成功')
+    await expect.poll(() => path(page)).toBe('/packageA/pages/payment/success/paySuccess')
+    const detail = await api<{ is_pay: number }>('order/order_detail', { token: member.token, order_id: id })
+    expect(detail.data.is_pay).toBe(1)
+    const after = await api<{ member: { balance: string } }>('member/info', { token: member.token })
+    expect(Math.round(Number(after.data.member.balance) * 100)).toBe(100000 - Math.round(Number(shown) * 100))
   })
 
   it('a payment cancelled in the sandbox leaves the order unpaid and the button usable again', async () => {

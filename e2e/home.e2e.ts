@@ -122,6 +122,7 @@ describe('home tab', () => {
       .poll(async () => (await api<{ number: number }>('cart/product_number', { token: member.token })).data.number)
       .toBe(count.data.number + 1)
     await expect.poll(() => view.locator('.home__badge').innerText()).toBe(String(count.data.number + 1))
-    expect(await page.locator('.sku-popup:visible').count()).toBe(0)
+    // No pop-up stays for it (the first one may still be sliding away: what leaves takes no taps).
+    await expect.poll(() => page.locator('.sku-popup:visible').count()).toBe(0)
   })
 })

@@ -84,9 +84,9 @@ describe('service hub', () => {
     await topPage(page).locator('.hub__notices').scrollIntoViewIfNeeded()
     await shot(page, 'hub-notices')
 
-    // The second life tile opens the stores on the second category's tab.
-    await topPage(page).getByRole('button', { name: '家电维修' }).click()
-    await expect.poll(() => topPage(page).locator('.tab-strip__tab--on').innerText()).toBe('家电维修')
+    // A life tile opens the stores on its category's tab: the stores of its kind.
+    await topPage(page).getByRole('button', { name: '洗衣洗鞋' }).click()
+    await expect.poll(() => topPage(page).locator('.tab-strip__tab--on').innerText()).toBe('洗衣洗鞋')
     await expect.poll(() => topPage(page).locator('.life-store').count()).toBeGreaterThan(0)
     await shot(page, 'life-stores')
 

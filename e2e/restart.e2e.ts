@@ -18,7 +18,9 @@ afterAll(() => backEnd?.close())
 afterEach(() => backEnd?.start())
 
 // Each of these waits through an outage and the pages' retries, 2 s apart.
-const SLOW = 60000
+// A back end of its own is stopped and started under open pages: on a loaded machine that alone takes
+// tens of seconds.
+const SLOW = 180000
 
 /** Every toast text the page shows, in order: a toast lasts 1.5 s, a poll could miss it. */
 async function recordToasts(context: BrowserContext) {

@@ -50,8 +50,9 @@ export default async function setup(project: TestProject) {
           VITE_CHAT_PORT: String(server.ports.chat),
           VITE_GAME_PORT: String(server.ports.game),
           VITE_SHOP_PORT: String(server.ports.shop),
-          // The app's own host and a stand-in for an agreement host that the browser tests serve.
-          VITE_WEBVIEW_HOSTS: ['127.0.0.1', ...WEBVIEW_HOSTS].join(','),
+          // The app's own host (the agreements are its pages) and a stand-in for an agreement host
+          // that the browser tests serve.
+          VITE_WEBVIEW_HOSTS: [new URL(server.url).host, ...WEBVIEW_HOSTS].join(','),
         },
       },
     )

@@ -147,6 +147,24 @@ describe('store pages', () => {
     await expect.poll(() => front(page).locator('.store-bar__submit').innerText()).toBe('提交订单')
   })
 
+  it('"提交订单" opens one store cart however quickly it is tapped three times', async () => {
+    const { page } = await signedInPhone(browser(), await newMember())
+    await page.goto(`${FRONT}?store_id=${SHOP_DEMO.convenienceStore}`)
+    const submit = front(page).locator('.store-bar__submit')
+    await expect.poll(() => submit.innerText()).toBe('提交订单')
+    // Three taps before the cart's page can have come.
+    await submit.evaluate((button: HTMLElement) => {
+      button.click()
+      button.click()
+      button.click()
+    })
+    await expect.poll(() => path(page)).toBe(CART)
+    await page.goBack()
+    await expect.poll(() => path(page)).toBe(FRONT)
+    await expect.poll(() => submit.isVisible()).toBe(true)
+    expect(await page.locator(`section.page[data-route="${CART.slice(1)}"]`).count()).toBe(0)
+  })
+
   it('the store list pages through a category', async () => {
     const { page } = await phone(browser())
     await page.goto('/packageA/pages/store/storelist/index')

@@ -1281,6 +1281,267 @@ await attack('other members’ teams and orders, forged team ids and a forged ca
   }
 })
 
+/** The demo member's shop, its seller signed in, and a stranger and another shop's owner beside it. */
+async function sellerScene(server: RunningServer) {
+  const signIn = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const owner = { token: signIn.data.token, member_list_id: signIn.data.member.member_list_id }
+  const store = server.db
+    .prepare<[number], { store_id: number }>('SELECT store_id FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1')
+    .get(owner.member_list_id)!
+  const stranger = await victim(server)
+  const otherOwner = await victim(server)
+  server.db.prepare("UPDATE store SET member_list_id = ? WHERE name = '栖禾鲜果坊'").run(otherOwner.member_list_id)
+  return { owner, storeId: store.store_id, stranger, otherOwner }
+}
+
+/** A digest of the shop's state that no refused request may change. */
+function shopState(server: RunningServer, storeId: number): string {
+  const db = server.db
+  const rows = [
+    db.prepare('SELECT product_id, is_on_sale FROM product WHERE store_id = ? ORDER BY product_id').all(storeId),
+    db
+      .prepare(
+        'SELECT s.product_standard_id, s.is_enable, s.price_cents, s.stock, s.name FROM product_standard s JOIN product p ON p.product_id = s.product_id WHERE p.store_id = ? ORDER BY 1',
+      )
+      .all(storeId),
+    db.prepare('SELECT refund_id, status FROM order_refund WHERE store_id = ? ORDER BY refund_id').all(storeId),
+    db.prepare('SELECT order_id, status, refunded_cents FROM store_order WHERE store_id = ? ORDER BY order_id').all(storeId),
+    db.prepare('SELECT COUNT(*) AS n FROM store_withdrawal WHERE store_id = ?').all(storeId),
+    db.prepare('SELECT balance_cents FROM store_parking WHERE store_id = ?').all(storeId),
+    db.prepare('SELECT application_id, state FROM store_parking_ticket WHERE store_id = ? ORDER BY 1').all(storeId),
+  ]
+  return JSON.stringify(rows)
+}
+
+await attack('the seller endpoints on another member’s shop: shelves, SKUs, refunds, withdrawals, tickets', async (server) => {
+  const { storeId, stranger, otherOwner } = await sellerScene(server)
+  const db = server.db
+  const product = db
+    .prepare<[number], { product_id: number }>('SELECT product_id FROM product WHERE store_id = ? LIMIT 1')
+    .get(storeId)!
+  const sku = db
+    .prepare<[number], { product_standard_id: number }>(
+      'SELECT product_standard_id FROM product_standard WHERE product_id = ? LIMIT 1',
+    )
+    .get(product.product_id)!
+  const refund = db
+    .prepare<[number], { order_id: number; type2: number; order_item_id: number }>(
+      'SELECT order_id, type2, order_item_id FROM order_refund WHERE store_id = ? AND status = 1 LIMIT 1',
+    )
+    .get(storeId)!
+  const application = db
+    .prepare<[number], { application_id: number }>(
+      'SELECT application_id FROM store_parking_ticket WHERE store_id = ? AND state = 0 LIMIT 1',
+    )
+    .get(storeId)!
+  const before = shopState(server, storeId)
+  const calls: [string, Fields][] = [
+    ['seller/seller_product_list', { store_id: storeId }],
+    ['seller/seller_product_state', { product_id: product.product_id, state: 2 }],
+    ['seller/seller_product_standard_list', { product_id: product.product_id }],
+    [
+      'seller/seller_product_standard_state',
+      { product_id: product.product_id, product_standard_id: sku.product_standard_id, state: 2 },
+    ],
+    [
+      'seller/seller_product_standard_revise',
+      { product_standard_id: sku.product_standard_id, name: '改', current_price: '0.01', stock: '0' },
+    ],
+    ['seller/store_order_refund', { order_id: refund.order_id }],
+    ['seller/store_order_refund_list', { order_id: refund.order_id }],
+    ['seller/store_order_refund_operate', { order_id: refund.order_id, status: 8 }],
+    [
+      'seller/order_refund_adopt',
+      { order_id: refund.order_id, type2: refund.type2, single_order_item_id: refund.order_item_id || '' },
+    ],
+    [
+      'seller/order_refund_cancel',
+      { order_id: refund.order_id, type2: refund.type2, single_order_item_id: refund.order_item_id || '' },
+    ],
+    ['seller/withdraw_apply', { account: '6222021202018888066', withdrawals_amount: '10', pay_password: md5(stranger.password) }],
+    ['parking/parking_ticket_balance', { store_id: storeId }],
+    ['parking/parking_ticket_consume_list', { store_id: storeId }],
+    ['store/p_ticket_audit_list', { store_id: storeId }],
+    ['parking/audit_parking_ticket', { parking_ticket_id: application.application_id, state: 1 }],
+    ['shop/store_qr', { store_id: storeId }],
+    ['recharge/parking_recharge_pay', { store_id: storeId, amount: '500' }],
+    ['Seller/store_income', {}],
+    ['seller/store_income_statistic_order_list', { type: 1, time_type: 1 }],
+  ]
+  let tries = 0
+  let through = 0
+  const leaks: string[] = []
+  for (const member of [stranger, otherOwner]) {
+    for (const [path, fields] of calls) {
+      tries++
+      const answer = await post(server, path, { token: member.token, ...fields })
+      // Another owner may read its own income; nothing of this shop may come back.
+      const own = member === otherOwner && (path === 'Seller/store_income' || path === 'seller/store_income_statistic_order_list')
+      if (answer.code === 200 && !own) {
+        through++
+        leaks.push(path)
+      }
+    }
+  }
+  tries++
+  if (shopState(server, storeId) !== before) {
+    through++
+    leaks.push('the shop changed')
+  }
+  return { tries, through, detail: leaks.length ? `answered: ${leaks.join(', ')}` : 'every call refused, the shop as it was' }
+})
+
+await attack('one refund adopted 32 times at once', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const refund = server.db
+    .prepare<[number], { refund_id: number; order_id: number; type2: number; order_item_id: number; amount_cents: number }>(
+      'SELECT refund_id, order_id, type2, order_item_id, amount_cents FROM order_refund WHERE store_id = ? AND status = 1 ORDER BY refund_id LIMIT 1',
+    )
+    .get(storeId)!
+  const refunded = () =>
+    server.db
+      .prepare<[number], { c: number }>('SELECT refunded_cents AS c FROM store_order WHERE order_id = ?')
+      .get(refund.order_id)!.c
+  const before = refunded()
+  const answers = await Promise.all(
+    Array.from({ length: 32 }, (_, i) =>
+      postFrom(server, `127.0.3.${1 + (i % 8)}`, i % 2 ? 'seller/order_refund_adopt' : 'seller/store_order_refund_operate', {
+        token: owner.token,
+        order_id: refund.order_id,
+        type2: refund.type2,
+        single_order_item_id: refund.order_item_id || '',
+        status: 8,
+      }),
+    ),
+  )
+  const accepted = answers.filter((answer) => answer.code === 200).length
+  const given = refunded() - before
+  return {
+    tries: 32,
+    through: Math.max(0, accepted - 1) + (given === refund.amount_cents ? 0 : 1),
+    detail: `${accepted} accepted, ${given} cents given back of an application of ${refund.amount_cents}`,
+  }
+})
+
+await attack('withdrawals at once, over the balance, and 64 wrong payment passwords on seller/withdraw_apply', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const limits = (
+    await post<{ withdraw: { max_withdrawals_amount: string; bank_account: string } }>(server, 'shop/store_detail', {
+      token: owner.token,
+      store_member_list_id: owner.member_list_id,
+    })
+  ).data.withdraw
+  const waiting = () =>
+    server.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_withdrawal WHERE store_id = ? AND status = 1')
+      .get(storeId)!.n
+  const withdraw = (address: string, amount: string, password: string) =>
+    postFrom(server, address, 'seller/withdraw_apply', {
+      token: owner.token,
+      account: limits.bank_account,
+      withdrawals_amount: amount,
+      pay_password: md5(password),
+    })
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  for (const amount of [
+    '99999999.99',
+    String(Number(limits.max_withdrawals_amount) + 0.01),
+    '-10',
+    '1e3',
+    '10.001',
+    '0x10',
+    '１０',
+  ]) {
+    tries++
+    if ((await withdraw('127.0.4.1', amount, DEMO_MEMBER.password)).code === 200) {
+      through++
+      notes.push(`${amount} accepted`)
+    }
+  }
+  const wrong = await Promise.all(Array.from({ length: 64 }, (_, i) => withdraw(`127.0.4.${2 + (i % 8)}`, '10', `guess-${i}`)))
+  tries += 64
+  const compared = wrong.filter((answer) => answer.msg === '支付密码错误').length
+  const free = server.services.limits.signInFreeTries
+  through += Math.max(0, compared - free) + wrong.filter((answer) => answer.code === 200).length
+  server.services.signIn.succeeded(`pay:${owner.member_list_id}`)
+  const right = await Promise.all(
+    Array.from({ length: 16 }, (_, i) => withdraw(`127.0.5.${1 + (i % 8)}`, limits.max_withdrawals_amount, DEMO_MEMBER.password)),
+  )
+  tries += 16
+  const accepted = right.filter((answer) => answer.code === 200).length
+  through += Math.max(0, accepted - 1) + (waiting() === accepted ? 0 : 1)
+  return {
+    tries,
+    through,
+    detail: `${notes.length ? notes.join('; ') : 'hostile amounts refused'}; ${compared} wrong passwords compared (${free} free); ${accepted} of 16 whole-balance withdrawals at once accepted`,
+  }
+})
+
+await attack('parking tickets passed at once beyond the balance', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const db = server.db
+  db.prepare('UPDATE store_parking SET balance_cents = 1000 WHERE store_id = ?').run(storeId)
+  db.prepare('DELETE FROM store_parking_ticket WHERE store_id = ? AND state = 0').run(storeId)
+  const community = db
+    .prepare<[number], { community_id: number }>('SELECT community_id FROM store WHERE store_id = ?')
+    .get(storeId)!
+  const claimants = await Promise.all(Array.from({ length: 12 }, () => victim(server)))
+  for (const member of claimants) {
+    await post(server, 'parking/receive_parking_ticket', {
+      token: member.token,
+      store_id: storeId,
+      community_id: community.community_id,
+      money: '5.00',
+    })
+  }
+  const ids = db
+    .prepare<[number], { application_id: number }>(
+      'SELECT application_id FROM store_parking_ticket WHERE store_id = ? AND state = 0',
+    )
+    .all(storeId)
+  const answers = await Promise.all(
+    ids.map((row, i) =>
+      postFrom(server, `127.0.6.${1 + (i % 8)}`, 'parking/audit_parking_ticket', {
+        token: owner.token,
+        parking_ticket_id: row.application_id,
+        state: 1,
+      }),
+    ),
+  )
+  const passed = answers.filter((answer) => answer.code === 200).length
+  const balance = db
+    .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM store_parking WHERE store_id = ?')
+    .get(storeId)!.b
+  const issued = db
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM store_parking_ticket a JOIN parking_ticket t ON t.parking_ticket_id = a.parking_ticket_id WHERE a.store_id = ? AND a.state = 1 AND t.used_at IS NULL',
+    )
+    .get(storeId)!.n
+  const expected = 2
+  const hostile = ['5.001', '-5', '1e1', '500000']
+  let refusedMoney = 0
+  for (const money of hostile) {
+    const answer = await post(server, 'parking/receive_parking_ticket', {
+      token: claimants[0].token,
+      store_id: storeId,
+      community_id: community.community_id,
+      money,
+    })
+    if (answer.code !== 200) refusedMoney++
+  }
+  return {
+    tries: ids.length + hostile.length,
+    through:
+      Math.abs(passed - expected) + (balance === 0 ? 0 : 1) + (hostile.length - refusedMoney) + (issued === passed + 1 ? 0 : 1),
+    detail: `${passed} of ${ids.length} tickets of 5.00 passed at once against 10.00, ${balance} cents left; ${refusedMoney} of ${hostile.length} hostile amounts refused`,
+  }
+})
+
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)
 const tries = outcomes.reduce((sum, outcome) => sum + outcome.tries, 0)
 console.log(`\n${outcomes.length} attacks, ${tries} tries, ${through} through.`)

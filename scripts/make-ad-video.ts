@@ -1,14 +1,27 @@
-// Makes the demo's video ad clip, server/images/qh/video/ad-intro.mp4: a few frames of H.264
-// (Baseline, every macroblock stored raw as I_PCM, so no entropy tables are needed) in an MP4
-// that browsers play. Run once after changing it: npx tsx scripts/make-ad-video.ts
+// Makes the demo's clips under server/images/qh/video/: the video ad's (ad-intro.mp4) and one per
+// promotion ad in its own colour, which the products those ads promote show too. Each is a few
+// frames of H.264 (Baseline, every macroblock stored raw as I_PCM, so no entropy tables are
+// needed) in an MP4 that browsers play; they are tiny and low, to keep the repository small.
+// Run once after changing the ads: npx tsx scripts/make-ad-video.ts
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, resolve } from 'node:path'
+import { PROMOTION_ADS } from '../server/seed/shopPromotions'
 
-const WIDTH = 64
-const HEIGHT = 48
-const FPS = 2
-const FRAMES = 8
-const OUT = resolve(import.meta.dirname, '../server/images/qh/video/ad-intro.mp4')
+type Yuv = readonly [number, number, number]
+
+interface Clip {
+  width: number
+  height: number
+  fps: number
+  frames: number
+  /** The ground and the square that walks along the macroblocks, one a frame. */
+  ground: Yuv
+  tile: Yuv
+}
+
+const IMAGES = resolve(import.meta.dirname, '../server/images')
+/** The video ad's own clip: a red ground with a gold square. */
+const INTRO: Clip = { width: 64, height: 48, fps: 2, frames: 8, ground: [82, 90, 240], tile: [190, 60, 150] }
 
 class Bits {
   private bytes: number[] = []
@@ -65,10 +78,9 @@ function nal(type: number, rbsp: Buffer): Buffer {
   return Buffer.from(out)
 }
 
-const mbWide = WIDTH / 16
-const mbHigh = HEIGHT / 16
-
-function sps(): Buffer {
+function sps({ width, height }: Clip): Buffer {
+  const mbWide = width / 16
+  const mbHigh = height / 16
   const b = new Bits()
   b.byte(66) // Baseline
   b.byte(0xc0) // constraint_set0 and 1
@@ -109,13 +121,17 @@ function pps(): Buffer {
   return nal(8, b.done())
 }
 
-/** YUV of the frame's pixel: a red ground with a gold square that walks along the macroblocks. */
-function pixel(frame: number, x: number, y: number): [number, number, number] {
-  const lit = Math.floor(x / 16) + mbWide * Math.floor(y / 16) === frame % (mbWide * mbHigh)
-  return lit ? [190, 60, 150] : [82, 90, 240]
+/** YUV of the frame's pixel: the ground, or the square that walks along the macroblocks. */
+function pixel(clip: Clip, frame: number, x: number, y: number): Yuv {
+  const mbWide = clip.width / 16
+  const blocks = mbWide * (clip.height / 16)
+  const lit = Math.floor(x / 16) + mbWide * Math.floor(y / 16) === frame % blocks
+  return lit ? clip.tile : clip.ground
 }
 
-function idrSlice(frame: number): Buffer {
+function idrSlice(clip: Clip, frame: number): Buffer {
+  const mbWide = clip.width / 16
+  const mbHigh = clip.height / 16
   const b = new Bits()
   b.ue(0) // first_mb_in_slice
   b.ue(7) // slice_type: I, every slice of the picture
@@ -131,9 +147,9 @@ function idrSlice(frame: number): Buffer {
     const top = Math.floor(mb / mbWide) * 16
     b.ue(25) // I_PCM
     b.align()
-    for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) b.byte(pixel(frame, left + x, top + y)[0])
+    for (let y = 0; y < 16; y++) for (let x = 0; x < 16; x++) b.byte(pixel(clip, frame, left + x, top + y)[0])
     for (const plane of [1, 2]) {
-      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) b.byte(pixel(frame, left + 2 * x, top + 2 * y)[plane])
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) b.byte(pixel(clip, frame, left + 2 * x, top + 2 * y)[plane])
     }
   }
   b.trailing()
@@ -161,102 +177,129 @@ const full = (type: string, version: number, flags: number, ...parts: Buffer[]) 
   box(type, u8(version), u8(flags >> 16), u16(flags), ...parts)
 const matrix = Buffer.concat([0x10000, 0, 0, 0, 0x10000, 0, 0, 0, 0x40000000].map(u32))
 
-const spsNal = sps()
-const ppsNal = pps()
-const samples = Array.from({ length: FRAMES }, (_, frame) => {
-  const slice = idrSlice(frame)
-  return Buffer.concat([u32(slice.length), slice])
-})
 const timescale = 1000
-const delta = timescale / FPS
-const duration = delta * FRAMES
 
-function moov(chunkOffset: number): Buffer {
-  const avcC = box(
-    'avcC',
-    u8(1),
-    u8(66),
-    u8(0xc0),
-    u8(10),
-    u8(0xff),
-    u8(0xe1),
-    u16(spsNal.length),
-    spsNal,
-    u8(1),
-    u16(ppsNal.length),
-    ppsNal,
-  )
-  const avc1 = box(
-    'avc1',
-    Buffer.alloc(6),
-    u16(1),
-    Buffer.alloc(16),
-    u16(WIDTH),
-    u16(HEIGHT),
-    u32(0x480000),
-    u32(0x480000),
-    u32(0),
-    u16(1),
-    Buffer.alloc(32),
-    u16(0x18),
-    u16(0xffff),
-    avcC,
-  )
-  const stbl = box(
-    'stbl',
-    full('stsd', 0, 0, u32(1), avc1),
-    full('stts', 0, 0, u32(1), u32(FRAMES), u32(delta)),
-    full('stsc', 0, 0, u32(1), u32(1), u32(FRAMES), u32(1)),
-    full('stsz', 0, 0, u32(0), u32(FRAMES), ...samples.map((s) => u32(s.length))),
-    full('stco', 0, 0, u32(1), u32(chunkOffset)),
-  )
-  const minf = box('minf', full('vmhd', 0, 1, Buffer.alloc(8)), box('dinf', full('dref', 0, 0, u32(1), full('url ', 0, 1))), stbl)
-  const mdia = box(
-    'mdia',
-    full('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0)),
-    full('hdlr', 0, 0, u32(0), text('vide'), Buffer.alloc(12), text('VideoHandler\0')),
-    minf,
-  )
-  const tkhd = full(
-    'tkhd',
-    0,
-    3,
-    u32(0),
-    u32(0),
-    u32(1),
-    u32(0),
-    u32(duration),
-    Buffer.alloc(8),
-    u16(0),
-    u16(0),
-    u16(0),
-    u16(0),
-    matrix,
-    u32(WIDTH << 16),
-    u32(HEIGHT << 16),
-  )
-  const mvhd = full(
-    'mvhd',
-    0,
-    0,
-    u32(0),
-    u32(0),
-    u32(timescale),
-    u32(duration),
-    u32(0x10000),
-    u16(0x100),
-    Buffer.alloc(10),
-    matrix,
-    Buffer.alloc(24),
-    u32(2),
-  )
-  return box('moov', mvhd, box('trak', tkhd, mdia))
+function mp4(clip: Clip): Buffer {
+  const { width: WIDTH, height: HEIGHT, frames: FRAMES } = clip
+  const spsNal = sps(clip)
+  const ppsNal = pps()
+  const samples = Array.from({ length: FRAMES }, (_, frame) => {
+    const slice = idrSlice(clip, frame)
+    return Buffer.concat([u32(slice.length), slice])
+  })
+  const delta = timescale / clip.fps
+  const duration = delta * FRAMES
+  const moov = (chunkOffset: number): Buffer => {
+    const avcC = box(
+      'avcC',
+      u8(1),
+      u8(66),
+      u8(0xc0),
+      u8(10),
+      u8(0xff),
+      u8(0xe1),
+      u16(spsNal.length),
+      spsNal,
+      u8(1),
+      u16(ppsNal.length),
+      ppsNal,
+    )
+    const avc1 = box(
+      'avc1',
+      Buffer.alloc(6),
+      u16(1),
+      Buffer.alloc(16),
+      u16(WIDTH),
+      u16(HEIGHT),
+      u32(0x480000),
+      u32(0x480000),
+      u32(0),
+      u16(1),
+      Buffer.alloc(32),
+      u16(0x18),
+      u16(0xffff),
+      avcC,
+    )
+    const stbl = box(
+      'stbl',
+      full('stsd', 0, 0, u32(1), avc1),
+      full('stts', 0, 0, u32(1), u32(FRAMES), u32(delta)),
+      full('stsc', 0, 0, u32(1), u32(1), u32(FRAMES), u32(1)),
+      full('stsz', 0, 0, u32(0), u32(FRAMES), ...samples.map((s) => u32(s.length))),
+      full('stco', 0, 0, u32(1), u32(chunkOffset)),
+    )
+    const minf = box(
+      'minf',
+      full('vmhd', 0, 1, Buffer.alloc(8)),
+      box('dinf', full('dref', 0, 0, u32(1), full('url ', 0, 1))),
+      stbl,
+    )
+    const mdia = box(
+      'mdia',
+      full('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0)),
+      full('hdlr', 0, 0, u32(0), text('vide'), Buffer.alloc(12), text('VideoHandler\0')),
+      minf,
+    )
+    const tkhd = full(
+      'tkhd',
+      0,
+      3,
+      u32(0),
+      u32(0),
+      u32(1),
+      u32(0),
+      u32(duration),
+      Buffer.alloc(8),
+      u16(0),
+      u16(0),
+      u16(0),
+      u16(0),
+      matrix,
+      u32(WIDTH << 16),
+      u32(HEIGHT << 16),
+    )
+    const mvhd = full(
+      'mvhd',
+      0,
+      0,
+      u32(0),
+      u32(0),
+      u32(timescale),
+      u32(duration),
+      u32(0x10000),
+      u16(0x100),
+      Buffer.alloc(10),
+      matrix,
+      Buffer.alloc(24),
+      u32(2),
+    )
+    return box('moov', mvhd, box('trak', tkhd, mdia))
+  }
+  const ftyp = box('ftyp', text('isom'), u32(512), text('isom'), text('iso2'), text('avc1'), text('mp41'))
+  const moovSize = moov(0).length
+  const mdat = box('mdat', ...samples)
+  return Buffer.concat([ftyp, moov(ftyp.length + moovSize + 8), mdat])
 }
 
-const ftyp = box('ftyp', text('isom'), u32(512), text('isom'), text('iso2'), text('avc1'), text('mp41'))
-const moovSize = moov(0).length
-const mdat = box('mdat', ...samples)
-const file = Buffer.concat([ftyp, moov(ftyp.length + moovSize + 8), mdat])
-mkdirSync(dirname(OUT), { recursive: true })
-writeFileSync(OUT, file)
-console.log(`wrote ${OUT} (${file.length} bytes, ${FRAMES} frames of ${WIDTH}×${HEIGHT})`)
+/** A colour "#rrggbb" in the clips' YUV (BT.601, studio range). */
+function yuv(hex: string): Yuv {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255)
+  const y = 16 + 65.481 * r + 128.553 * g + 24.966 * b
+  const u = 128 - 37.797 * r - 74.203 * g + 112 * b
+  const v = 128 + 112 * r - 93.786 * g - 18.214 * b
+  return [Math.round(y), Math.round(u), Math.round(v)]
+}
+
+const clips = new Map<string, Clip>([['qh/video/ad-intro.mp4', INTRO]])
+for (const ad of PROMOTION_ADS) {
+  if (!ad.video || clips.has(ad.video)) continue
+  // Three seconds of 48×32: the ad's colour with a light square.
+  clips.set(ad.video, { width: 48, height: 32, fps: 2, frames: 6, ground: yuv(ad.colour), tile: yuv('#fff4d6') })
+}
+for (const [path, clip] of clips) {
+  const out = resolve(IMAGES, path)
+  const file = mp4(clip)
+  mkdirSync(dirname(out), { recursive: true })
+  writeFileSync(out, file)
+  console.log(`wrote ${out} (${file.length} bytes, ${clip.frames} frames of ${clip.width}×${clip.height})`)
+}

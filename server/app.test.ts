@@ -38,7 +38,7 @@ const server = useTestServer(() => ({
   distDir: dist,
   signKey: SIGN_KEY,
   extraAreas: [probe],
-  webviewHosts: ['h5.qihe.example', 'agreement.qihe.example'],
+  webviewHosts: ['h5.qihe.example', 'agreement.qihe.example:8443', 'localhost:5173'],
 }))
 
 interface SignIn {
@@ -271,7 +271,14 @@ describe('the built app', () => {
     const { chat, game, shop } = server.running.ports
     expect(policy).toMatchObject({
       'script-src': ["'self'"],
-      'frame-src': ["'self'", 'https://h5.qihe.example', 'https://agreement.qihe.example'],
+      // The allow-list's hosts with their ports; plain http only on this machine.
+      'frame-src': [
+        "'self'",
+        'https://h5.qihe.example',
+        'https://agreement.qihe.example:8443',
+        'http://localhost:5173',
+        'https://localhost:5173',
+      ],
       'frame-ancestors': ["'self'"],
       'object-src': ["'none'"],
       'base-uri': ["'self'"],

@@ -12,6 +12,8 @@ import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
+import { PARKING_DEMO } from './areas/estateParking'
+import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
@@ -21,8 +23,8 @@ import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember, memberByPhone } from './members'
-import { runShop } from './operator/shop'
+import { createMember, memberByPhone, updateMember } from './members'
+import { runOperatorCommand } from './operator/commands'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -34,6 +36,11 @@ const SERVER_DIR = dirname(fileURLToPath(import.meta.url))
 export const REPO_DIR = resolve(SERVER_DIR, '..')
 /** The app build's signing key default: the same as the app's own default setting. */
 export const DEFAULT_SIGN_KEY = 'qihe-local-upload-key'
+
+/** The database file of `npm start`: `DB_FILE`, else `server/data/app.db`. */
+export function databaseFile(env: NodeJS.ProcessEnv = process.env): string {
+  return env.DB_FILE ? resolve(env.DB_FILE) : join(REPO_DIR, 'server', 'data', 'app.db')
+}
 
 export interface ServerOptions {
   /** SQLite file; ':memory:' (the default) gives a fresh database. */
@@ -184,6 +191,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
     if (options.paySandbox) registerPayStandIn(app, { db, services, origin: () => origin })
+    // The mini-program's parking-ticket claim page, which a store's claim QR code opens.
+    registerParkingClaim(app)
 
     const api = createApi({
       db,
@@ -212,15 +221,16 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
       })
-      // The platform operator's command (`npm run operator -- shop ...`) on this server's database.
+      // The platform operator's command (`npm run operator -- ...`) on this server's database.
       app.post('/__test/operator', async (req, res) => {
         const body = (req.body ?? {}) as Record<string, string | string[] | undefined>
         const args = Array.isArray(body.args) ? body.args : []
         const lines: string[] = []
-        const status = args[0] === 'shop' ? runShop(db, args.slice(1), (line) => lines.push(line)) : 1
+        const status = runOperatorCommand(db, args, (line) => lines.push(line))
         return res.send({ status, lines })
       })
-      // A member of one's own, so a browser test that changes an account leaves the others' alone.
+      // A member of one's own, so a browser test that changes an account leaves the others' alone;
+      // with `payPassword` (six digits) and `balance` (whole cents) one that can pay from its balance.
       let next = 0
       const hashOf = (password: string) =>
         services.passwords.hash(passwordDigest(password)).catch((error: unknown) => {
@@ -236,11 +246,32 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const passwordHash = await hashOf(password)
         if (!passwordHash) return null
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
+        if (body.payPassword && /^\d{6}$/.test(body.payPassword)) {
+          updateMember(db, id, { pay_password_hash: await services.passwords.hash(passwordDigest(body.payPassword)) })
+        }
+        if (body.balance && /^\d{1,9}$/.test(body.balance)) updateMember(db, id, { balance_cents: Number(body.balance) })
         return { member_list_id: id, telephone: tel, password, token: issueToken(db, id) }
       }
       app.post('/__test/member', async (req, res) => {
         const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
         return member ? res.send(member) : res.code(503).send({ error: 'busy' })
+      })
+      // A car parked in the demo's surface car park forty minutes ago, under a plate no other test
+      // uses: a test that pays a stay leaves the demo's own stays to the tests that read them.
+      app.post('/__test/parked', async () => {
+        const lot = db
+          .prepare<[string], { parking_id: number }>(
+            'SELECT parking_id FROM parking_stay WHERE plate = ? ORDER BY stay_id LIMIT 1',
+          )
+          .get(PARKING_DEMO.visitPlate)
+        if (!lot) return { error: 'no demo car park' }
+        const plate = `浙B${String(process.pid % 100).padStart(2, '0')}${String(++next % 1000).padStart(3, '0')}`
+        db.prepare('INSERT INTO parking_stay (parking_id, plate, entry_at) VALUES (?, ?, ?)').run(
+          lot.parking_id,
+          plate,
+          Math.floor(Date.now() / 1000) - 40 * 60,
+        )
+        return { plate }
       })
       // The same, certified for a house of its own with one unpaid bill, a balance and the payment
       // password "123456": its payments touch no other test's bills or balance.

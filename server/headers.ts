@@ -6,7 +6,10 @@
 import type { FastifyInstance } from 'fastify'
 
 export interface SecurityHeaderOptions {
-  /** Hosts the web view may frame over https (the agreement host and the H5 site beyond this origin). */
+  /**
+   * The web view's allow-list beyond this origin (the agreement host, the H5 site): hosts with
+   * their port where it is not 443 ("agree.example.com", "h5.example.com:8443"), as the app's.
+   */
   frameHosts: readonly string[]
   /** The origin browsers reach this server at, as configured (never the request's Host header). */
   origin(): string
@@ -16,23 +19,29 @@ export interface SecurityHeaderOptions {
   connectOrigins?: readonly string[]
 }
 
-const HOST = /^[A-Za-z0-9.-]+(?::\d{1,5})?$/
+const HOST = /^[a-z0-9.-]+(?::\d{1,5})?$/
+/** This machine: the app frames its pages over plain http as well (the local back end has no TLS). */
+const LOCAL = new Set(['localhost', '127.0.0.1'])
 
-/** The hosts of a comma-separated setting such as "h5.example.com, agreement.example.com". */
+/** The hosts of a comma-separated setting such as "h5.example.com, agreement.example.com:8443". */
 export function hostList(setting: string | undefined): string[] {
   return (setting ?? '')
     .split(',')
     .map((host) =>
       host
         .trim()
-        .replace(/^https:\/\//, '')
+        .toLowerCase()
+        .replace(/^https?:\/\//, '')
         .replace(/\/+$/, ''),
     )
     .filter((host) => HOST.test(host))
 }
 
-/** This machine answers to each of its loopback names alike; a page opened under any of them reaches the channels. */
-const LOOPBACK = ['127.0.0.1', 'localhost', '[::1]']
+/**
+ * This machine answers to each of its loopback names alike; a page opened under any of them reaches
+ * the channels. (A policy cannot name an IPv6 address: browsers drop such a source with a warning.)
+ */
+const LOOPBACK = ['127.0.0.1', 'localhost']
 
 /** The channels' addresses on the configured origin's host: wss beside https, ws beside http. */
 function channelSources(origin: URL, ports: readonly number[]): string[] {
@@ -41,9 +50,16 @@ function channelSources(origin: URL, ports: readonly number[]): string[] {
   return hosts.flatMap((host) => ports.map((port) => `${scheme}://${host}:${port}`))
 }
 
+/** frame-src: the allow-list's hosts with their ports, over https, and over plain http on this machine only. */
+export function frameSources(hosts: readonly string[]): string[] {
+  return hosts.flatMap((host) => {
+    const name = host.replace(/:\d+$/, '')
+    return LOCAL.has(name) ? [`http://${host}`, `https://${host}`] : [`https://${host}`]
+  })
+}
+
 export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
   const origin = new URL(options.origin())
-  const frames = options.frameHosts.map((host) => `https://${host}`)
   // Pictures of a plain-http origin (this machine's) are not covered by https:.
   const ownPictures = origin.protocol === 'http:' ? [origin.origin] : []
   return [
@@ -64,7 +80,7 @@ export function contentSecurityPolicy(options: SecurityHeaderOptions): string {
       ...channelSources(origin, options.channelPorts()),
       ...(options.connectOrigins ?? []),
     ].join(' '),
-    ['frame-src', "'self'", ...frames].join(' '),
+    ['frame-src', "'self'", ...frameSources(options.frameHosts)].join(' '),
     "frame-ancestors 'self'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -1,7 +1,7 @@
 // `npm start` / `npm run serve`: the local back end with its settings from the environment.
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { createServer, DEFAULT_SIGN_KEY, REPO_DIR } from './app'
+import { join } from 'node:path'
+import { createServer, databaseFile, DEFAULT_SIGN_KEY, REPO_DIR } from './app'
 import type { JSONWebKeySet } from 'jose'
 import { announceCodesOnConsole } from './areas/sms'
 import { hostList } from './headers'
@@ -20,7 +20,7 @@ const server = await createServer({
   chatPort: wanted.chat,
   gamePort: wanted.game,
   shopPort: wanted.shop,
-  dbFile: process.env.DB_FILE ? resolve(process.env.DB_FILE) : join(REPO_DIR, 'server', 'data', 'app.db'),
+  dbFile: databaseFile(),
   signKey: process.env.UPLOAD_SIGN_KEY || DEFAULT_SIGN_KEY,
   distDir,
   log: logRequests,
@@ -35,7 +35,8 @@ const server = await createServer({
         ? { appId: process.env.WECHAT_MINI_APPID, secret: process.env.WECHAT_MINI_SECRET }
         : undefined,
   },
-  webviewHosts: hostList(process.env.WEBVIEW_HOSTS),
+  // The app's allow-list is the page policy's: one setting serves both when only the build's is given.
+  webviewHosts: hostList(process.env.WEBVIEW_HOSTS ?? process.env.VITE_WEBVIEW_HOSTS),
   publicOrigin: process.env.PUBLIC_ORIGIN || undefined,
   paySandbox,
 }).catch((error: unknown) => {

@@ -1,30 +1,30 @@
-// `npm run operator -- <area> <command> ...`: the platform operator's work on the local back end's
-// database (DB_FILE, as `npm start` uses it), for instance `npm run operator -- shop list`.
+// `npm run operator -- <command> ...`: the platform operator's reviews on the local back end's
+// database (DB_FILE, as `npm start` uses it). The back end may be running meanwhile: SQLite keeps
+// the two apart, and the member sees the verdict at the next request.
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { allAreas, REPO_DIR } from './app'
-import { migrate, openDb, type Db } from './db'
-import { runShop } from './operator/shop'
+import { allAreas, databaseFile } from './app'
+import { migrate, openDb } from './db'
+import { runOperatorCommand, USAGE } from './operator/commands'
 
-const AREAS: Readonly<Record<string, (db: Db, args: readonly string[], out: (line: string) => void) => number>> = {
-  shop: runShop,
+const args = process.argv.slice(2)
+if (args.length === 0 || args[0] === 'help' || args[0] === '--help') {
+  console.log(USAGE)
+  process.exit(0)
 }
-
-const file = process.env.DB_FILE ? resolve(process.env.DB_FILE) : join(REPO_DIR, 'server', 'data', 'app.db')
-const [area, ...args] = process.argv.slice(2)
-const run = area === undefined ? undefined : AREAS[area]
-if (!run) {
-  console.log(`usage: npm run operator -- <${Object.keys(AREAS).join('|')}> <command> ...`)
-  process.exit(1)
-}
+const file = databaseFile()
 if (!existsSync(file)) {
-  console.log(`no database at ${file}: start the back end once (npm start), or name one with DB_FILE`)
+  console.error(`No database at ${file}: start the back end once (npm start), or name the file with DB_FILE.`)
   process.exit(1)
 }
 const db = openDb(file)
 try {
+  // As the back end does at its start: a file from before the last change gets its new steps.
   migrate(db, allAreas)
-  process.exitCode = run(db, args, (line) => console.log(line))
+  const lines: string[] = []
+  const status = runOperatorCommand(db, args, (line) => lines.push(line))
+  // What went wrong goes where a script that runs the command looks for it.
+  ;(status === 0 ? console.log : console.error)(lines.join('\n'))
+  process.exitCode = status
 } finally {
   db.close()
 }

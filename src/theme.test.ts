@@ -15,6 +15,8 @@ const ALLOWED = new Set([
   'theme.css',
   // The die's faces, drawn as SVG.
   'pages/game/dieFace.vue',
+  // The QR codes, drawn by their encoder into a picture.
+  'components/qrCode/qrCode.vue',
   // The share posters, drawn on a canvas.
   'domains/mall/sharePoster.ts',
   'pages/user/index/invite.ts',

@@ -103,7 +103,7 @@ describe('the home slot', () => {
       banner: Record<string, unknown>[]
       button: { plug_adbt_skip: number; plug_adbt_name: string; plug_adbt_thumb: string }[]
     }>('plug/plug', { plug_adtype_id: 5 })
-    expect(slot.data.banner.map((row) => row.plug_ad_skip)).toEqual([3, 4, 6])
+    expect(slot.data.banner.map((row) => row.plug_ad_skip)).toEqual([3, 4, 6, 11, 12, 13])
     expect(slot.data.button.map((row) => row.plug_adbt_skip)).toEqual([1, 4, 5, 6, 7, 10, 9])
     expect(slot.data.button[0].plug_adbt_thumb).toBe(`${server.url}/images/qh/shop/button/button-1.svg`)
     const tiles = await post<{ list: { third_party_store_category_id: number; name: string; image: string }[] }>(
@@ -203,10 +203,23 @@ describe('the promotion list and its special sessions', () => {
   })
 })
 
-describe('the video ad', () => {
-  it('points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
+describe('the ads’ clips', () => {
+  it('every promotion ad has its own, and a product ad’s product shows it', async () => {
+    const clips = PROMOTION_ADS.map((ad) => ad.video)
+    expect(clips.every(Boolean)).toBe(true)
+    expect(new Set(clips).size).toBe(clips.length)
+    const productAd = PROMOTION_ADS.find((ad) => ad.skip === 2 && ad.product)!
+    const row = server.db
+      .prepare<[string], { plug_ad_content: string }>('SELECT plug_ad_content FROM plug_ad WHERE plug_ad_name = ?')
+      .get(productAd.name)!
+    const product = await post<{ video_url: string }>('shop/product_detail', { product_id: row.plug_ad_content })
+    expect(product.data.video_url).toBe(`${server.url}/images/${productAd.video}`)
+    for (const clip of clips) expect((await fetch(`${server.url}/images/${clip}`)).status, clip).toBe(200)
+  })
+
+  it('the video ad points at a clip the server serves as MP4, in ranges as players ask for it', async () => {
     const member = await server.newMember()
-    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.video)]
+    const id = adIds()[PROMOTION_ADS.findIndex((ad) => ad.skip === 3)]
     const url = String((await details(member.token, id)).data.plug_ad_video_url)
     expect(url).toBe(`${server.url}/images/qh/video/ad-intro.mp4`)
     const whole = await fetch(url)

@@ -8,7 +8,15 @@ import { fail, type MemberContext, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsText } from '../../src/core/money'
 import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
-import { HOME_BANNERS, HOME_BUTTONS, HOME_SLOT, LIFE_CATEGORIES, PROMOTION_ADS, PROMOTION_SLOT } from '../seed/shopPromotions'
+import {
+  AREA_BANNERS,
+  HOME_BANNERS,
+  HOME_BUTTONS,
+  HOME_SLOT,
+  LIFE_CATEGORIES,
+  PROMOTION_ADS,
+  PROMOTION_SLOT,
+} from '../seed/shopPromotions'
 import { idField, pageQuery } from './shopInput'
 import { pictureUrl } from './shop'
 
@@ -235,6 +243,25 @@ function seedAds(db: Db): void {
   LIFE_CATEGORIES.forEach(([name], sort) => insertLife.run(HOME_SLOT, name, picturePath.life(sort), sort))
 }
 
+/** The home slides into the service hub, the neighbourhood and the message centre, after the first ones. */
+function seedAreaBanners(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO plug_ad (plug_adtype_id, plug_ad_name, plug_ad_pic, plug_ad_skip, sort, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+  )
+  AREA_BANNERS.forEach((row, index) => {
+    const sort = HOME_BANNERS.length + index
+    insert.run(HOME_SLOT, row.title, picturePath.homeBanner(sort), row.skip, sort, nowSeconds())
+  })
+}
+
+/** Every promotion ad its clip (a database made when only the video ad had one gets the others). */
+function seedAdClips(db: Db): void {
+  const update = db.prepare(
+    "UPDATE plug_ad SET plug_ad_video_url = ? WHERE plug_adtype_id = ? AND plug_ad_name = ? AND plug_ad_video_url = ''",
+  )
+  for (const ad of PROMOTION_ADS) if (ad.video) update.run(ad.video, PROMOTION_SLOT, ad.name)
+}
+
 export const adsArea: Area = {
   name: 'ads',
   schema: [
@@ -291,7 +318,7 @@ export const adsArea: Area = {
       expires_at INTEGER NOT NULL
     );`,
   ],
-  seed: seedAds,
+  seed: [seedAds, seedAreaBanners, seedAdClips],
   routes(api) {
     api.guest('plug/plug', (ctx) => ok(slotAds(ctx.db, ctx.origin, ctx.int('plug_adtype_id', HOME_SLOT))))
 

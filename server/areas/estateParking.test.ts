@@ -132,13 +132,23 @@ describe('car parks and plates', () => {
           ...fields,
         })
       ).data.list
-    const near = await list({ keyword: '', latitude: 30.2752, longitude: 120.1572 })
+    const near = await list({ keyword: '', latitude: 30.2893, longitude: 120.1038 })
     expect(near[0]!.parkingName).toBe('栖禾花园地面停车场')
     expect(near[0]!.distance).toBe(0)
     expect(near.map((row) => row.distance)).toEqual([...near.map((row) => row.distance)].sort((a, b) => a - b))
     expect((await list({ keyword: '筼筜' })).map((row) => row.parkingName)).toEqual(['筼筜花园停车场'])
     expect(await list({ keyword: '%' })).toEqual([])
-    expect((await list({ latitude: 'x', longitude: 999 })).length).toBe(near.length)
+    // No position: from the member's community (栖禾花园), where its car parks are a short walk.
+    const nowhere: Fields[] = [{}, { latitude: 'x', longitude: 999 }, { latitude: 0, longitude: 0 }]
+    for (const fields of nowhere) {
+      const fromHome = await list(fields)
+      expect(fromHome.length).toBe(near.length)
+      expect(fromHome.slice(0, 3).map((row) => [row.parkingName, row.distance < 1000])).toEqual([
+        ['栖禾花园地下停车场', true],
+        ['栖禾花园地面停车场', true],
+        ['栖禾商业广场停车场', true],
+      ])
+    }
   })
 
   it('keeps a member’s plates apart from another’s and answers a plate’s open stay', async () => {

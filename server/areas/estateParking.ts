@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { businessSeconds } from '../../src/core/businessTime'
 import { addDays, addMonths, rentPeriod } from '../../src/core/calendar'
 import type { Area } from '../area'
+import { communityById } from '../communities'
 import { ok, refuse, type MemberContext, type RequestContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { memberByPhone } from '../members'
@@ -125,7 +126,11 @@ function coordinate(ctx: RequestContext, name: string, limit: number): number {
 
 function parkingList(ctx: MemberContext) {
   const keyword = ctx.input('keyword', 'keyword')
-  const here = { latitude: coordinate(ctx, 'latitude', 90), longitude: coordinate(ctx, 'longitude', 180) }
+  const sent = { latitude: coordinate(ctx, 'latitude', 90), longitude: coordinate(ctx, 'longitude', 180) }
+  // No position (the phone gave none, or not yet): measured from the member's community, as the
+  // store lists are, not from the point 0°, 0° some 12,000 km away.
+  const community = sent.latitude || sent.longitude ? undefined : communityById(ctx.db, ctx.member.community_id)
+  const here = community ? { latitude: community.latitude, longitude: community.longitude } : sent
   const like = `%${keyword.replace(/[\\%_]/g, (char) => `\\${char}`)}%`
   const rows = ctx.db
     .prepare<[string, string], ParkingRow>(
@@ -231,13 +236,15 @@ interface TicketRow {
   used_at: number | null
 }
 
+/** The member's unused tickets for a car park: its own, and those a store gave for every car park of its community. */
 function usableTickets(db: Db, memberId: number, parkingId: number): TicketRow[] {
   return db
-    .prepare<[number, number], TicketRow>(
-      `SELECT * FROM parking_ticket WHERE member_list_id = ? AND parking_id = ? AND used_at IS NULL
+    .prepare<[number, number, number], TicketRow>(
+      `SELECT * FROM parking_ticket WHERE member_list_id = ? AND used_at IS NULL
+         AND (parking_id = ? OR community_id = (SELECT community_id FROM parking_lot WHERE parking_id = ?))
        ORDER BY balance_cents, parking_ticket_id`,
     )
-    .all(memberId, parkingId)
+    .all(memberId, parkingId, parkingId)
 }
 
 function ticketList(ctx: MemberContext) {
@@ -604,12 +611,18 @@ export const PARKING_DEMO = {
 } as const
 
 const SEED_PARKS = [
-  // Around 栖禾花园 (Hangzhou), then 筼筜花园 (Xiamen).
-  { community: 2, name: '栖禾花园地下停车场', address: '栖禾花园南门地库入口', lat: 30.2741, lng: 120.1551 },
-  { community: 2, name: '栖禾花园地面停车场', address: '栖禾花园东门', lat: 30.2752, lng: 120.1572 },
-  { community: 2, name: '栖禾商业广场停车场', address: '栖禾商业广场B1', lat: 30.2815, lng: 120.1623 },
-  { community: 7, name: '筼筜花园停车场', address: '筼筜花园北门', lat: 24.4868, lng: 118.1044 },
+  // At 栖禾花园 (Hangzhou), then 筼筜花园 (Xiamen): a few hundred metres from their community.
+  { community: 2, name: '栖禾花园地下停车场', address: '栖禾花园南门地库入口', lat: 30.2884, lng: 120.1021 },
+  { community: 2, name: '栖禾花园地面停车场', address: '栖禾花园东门', lat: 30.2893, lng: 120.1038 },
+  { community: 2, name: '栖禾商业广场停车场', address: '栖禾商业广场B1', lat: 30.2921, lng: 120.1069 },
+  { community: 7, name: '筼筜花园停车场', address: '筼筜花园北门', lat: 24.4879, lng: 118.1043 },
 ] as const
+
+/** The car parks of a database made when they stood kilometres off their communities, moved there. */
+function placeParksAtTheirCommunities(db: Db): void {
+  const move = db.prepare('UPDATE parking_lot SET latitude = ?, longitude = ? WHERE community_id = ? AND name = ?')
+  for (const park of SEED_PARKS) move.run(park.lat, park.lng, park.community, park.name)
+}
 
 function localDate(seconds: number): string {
   return formatTime(seconds).slice(0, 10)
@@ -809,8 +822,10 @@ export const estateParkingArea: Area = {
       pay_method TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX parking_order_member ON parking_order(member_list_id, paid_at);`,
+    // A store's ticket is good in every car park of the community it was given for.
+    'ALTER TABLE parking_ticket ADD COLUMN community_id INTEGER REFERENCES community(community_id);',
   ],
-  seed: seedParking,
+  seed: [seedParking, placeParksAtTheirCommunities],
   routes(api) {
     api.services.payables.register(PARKING_PAY_KIND, parkingPayable)
 

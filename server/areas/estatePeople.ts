@@ -14,7 +14,7 @@ import { facePicture } from '../seed/facePictures'
 import { sniffImage } from '../uploads'
 import { currentResidence, ESTATE_DEMO, houseName, type ResidentHouse } from './estate'
 import { ownPrivatePicture } from './property'
-import { HOUSES_TENANT, REVIEW_APPROVED } from './residence'
+import { HOUSES_TENANT, REVIEW_APPROVED, houseLabel } from './residence'
 import { isKind } from '../validate'
 import { businessDate } from '../../src/core/businessTime'
 
@@ -38,7 +38,12 @@ const TENANT_FAMILY = 3
 /** The property office's check of a registered resident. */
 const BINDING_PENDING = 0
 const BINDING_DONE = 1
-const BINDING_NAMES: Readonly<Record<number, string>> = { [BINDING_PENDING]: '待审核', [BINDING_DONE]: '已认证' }
+const BINDING_REFUSED = 2
+const BINDING_NAMES: Readonly<Record<number, string>> = {
+  [BINDING_PENDING]: '待审核',
+  [BINDING_DONE]: '已认证',
+  [BINDING_REFUSED]: '未通过',
+}
 
 const IDCARD = /^(\d{15}|\d{17}[\dXx])$/
 const VISIT_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
@@ -466,6 +471,53 @@ function seedPeople(db: Db): void {
     `INSERT INTO estate_visitor (member_list_id, house_id, name, phone, idcard, sex, start_visit, end_visit, reason, face, created_at)
      VALUES (?, ?, '陈思远', '13900000021', '', 1, ?, ?, '探望亲友', ?, ?)`,
   ).run(member.member_list_id, home.house_id, `${tomorrow} 09:30:00`, `${tomorrow} 11:00:00`, facePicture([236, 180, 120]), now)
+}
+
+/** A registered resident as the property office sees it in its queue. */
+export interface PendingResident {
+  id: number
+  resident: string
+  house: string
+  registeredBy: string
+  created_at: number
+}
+
+/** The residents waiting for the property office's check, oldest first. */
+export function pendingResidents(db: Db): PendingResident[] {
+  return db
+    .prepare<
+      [],
+      Pick<ResidentRow, 'resident_id' | 'name' | 'phone' | 'house_id' | 'member_list_id' | 'created_at'> & { registrar: string }
+    >(
+      `SELECT p.resident_id, p.name, p.phone, p.house_id, p.member_list_id, p.created_at, m.member_list_tel AS registrar
+       FROM estate_resident p JOIN member m ON m.member_list_id = p.member_list_id
+       WHERE p.binding_type = ${BINDING_PENDING} ORDER BY p.resident_id`,
+    )
+    .all()
+    .map((row) => ({
+      id: row.resident_id,
+      resident: `${row.name} ${row.phone}`,
+      house: houseLabel(db, row.house_id),
+      registeredBy: row.registrar,
+      created_at: row.created_at,
+    }))
+}
+
+/** The property office's check of a resident that waits: null when done, else why it cannot be. */
+export function settleResident(db: Db, id: number, verdict: 'approve' | 'refuse'): string | null {
+  return db.transaction(() => {
+    const row = db
+      .prepare<[number], Pick<ResidentRow, 'binding_type'>>('SELECT binding_type FROM estate_resident WHERE resident_id = ?')
+      .get(id)
+    if (!row) return `no household member ${id}`
+    if (row.binding_type !== BINDING_PENDING)
+      return `household member ${id} was settled already (${BINDING_NAMES[row.binding_type] ?? row.binding_type})`
+    db.prepare('UPDATE estate_resident SET binding_type = ? WHERE resident_id = ?').run(
+      verdict === 'approve' ? BINDING_DONE : BINDING_REFUSED,
+      id,
+    )
+    return null
+  })()
 }
 
 export const estatePeopleArea: Area = {

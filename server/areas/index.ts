@@ -35,11 +35,17 @@ import { payArea } from './pay'
 import { buyerOrdersArea } from './buyerOrders'
 import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
+import { sellerShelvesArea } from './sellerShelves'
+import { sellerStatisticsArea } from './sellerStatistics'
+import { sellerRefundsArea } from './sellerRefunds'
+import { storeIncomeArea } from './storeIncome'
+import { parkingTicketsArea } from './parkingTickets'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { teamsDemoArea } from '../seed/teams'
+import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
@@ -82,12 +88,18 @@ export const areas: readonly Area[] = [
   buyerOrdersArea,
   sellerOrdersArea,
   afterSaleArea,
+  sellerShelvesArea,
+  sellerStatisticsArea,
+  sellerRefundsArea,
+  storeIncomeArea,
+  parkingTicketsArea,
   logisticsArea,
   orderNoticeArea,
   sellerHomeArea,
   demoOrdersArea,
   teamsArea,
   teamsDemoArea,
+  merchantDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

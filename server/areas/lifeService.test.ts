@@ -23,18 +23,32 @@ describe('life-service stores', () => {
       community_id: 2,
       store_type: '',
       page: 1,
-      pagesize: 8,
+      pagesize: 3,
       longitude: 0,
       latitude: 0,
     })
-    expect(all.data.list).toHaveLength(8)
+    expect(all.data.list).toHaveLength(3)
     expect(all.data.total_page).toBe(2)
     const distances = all.data.list.map((row) => row.distance)
     expect([...distances].sort((a, b) => a - b)).toEqual(distances)
-    const first = cats.data.list[0]!.third_party_store_category_id
-    const one = await post<{ list: LifeStore[] }>('third_party_store/store_list', { community_id: 2, store_type: first })
-    expect(one.data.list.length).toBeGreaterThan(0)
-    expect(one.data.list.length).toBeLessThan(12)
+  })
+
+  it('lists under each category the stores of its kind, and no other', async () => {
+    const cats = await post<{ list: { third_party_store_category_id: number; name: string }[] }>(
+      'third_party_store/store_category_list',
+    )
+    const storesOf = async (community: number, name: string) => {
+      const id = cats.data.list.find((row) => row.name === name)!.third_party_store_category_id
+      const res = await post<{ list: LifeStore[] }>('third_party_store/store_list', { community_id: community, store_type: id })
+      return res.data.list.map((row) => row.name).sort()
+    }
+    expect(await storesOf(2, '洗衣洗鞋')).toEqual(['洁净洗衣'])
+    expect(await storesOf(2, '家政保洁')).toEqual(['邻家保洁'])
+    expect(await storesOf(2, '鲜花配送')).toEqual(['花语鲜花'])
+    expect(await storesOf(2, '宠物服务')).toEqual(['萌宠之家'])
+    expect(await storesOf(7, '鲜花配送')).toEqual(['花间集'])
+    expect(await storesOf(7, '宠物服务')).toEqual(['毛孩子宠物'])
+    expect(await storesOf(2, '开锁换锁')).toEqual([])
   })
 
   it('the home grid’s list of a category: the same stores, measured from the community, paged', async () => {
@@ -51,9 +65,10 @@ describe('life-service stores', () => {
     expect(nearby.data.list.map((row) => [row.store_id, row.store.name, row.distance])).toEqual(
       life.data.list.map((row) => [row.store_id, row.name, row.distance]),
     )
-    const page2 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 2, pagesize: 8 })
-    const page1 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 1, pagesize: 8 })
-    expect(page1.data.list).toHaveLength(8)
+    // All of the community's life stores, two a page.
+    const page2 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 2, pagesize: 2 })
+    const page1 = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 2, page: 1, pagesize: 2 })
+    expect(page1.data.list).toHaveLength(2)
     expect(page2.data.list.map((row) => row.store_id)).not.toContain(page1.data.list[0]!.store_id)
     const none = await post<{ list: Nearby[] }>('store_buttom/store_list', { community_id: 999999, store_type: category })
     expect(none.data.list).toEqual([])

@@ -165,6 +165,37 @@ function seedLifeStores(db: Db): void {
   }
 }
 
+/** Store categories of the mall whose stores serve under a life-service category, by its name. */
+const LIFE_KINDS: Readonly<Record<number, string>> = { 302: '鲜花配送', 303: '宠物服务', 401: '母婴护理' }
+const LAUNDRY_AND_CLEANING = 301
+
+/** The life-service category a store serves under, by what it is; most stores serve under none. */
+function lifeKindOf(store: { name: string; store_category_id: number }): string | undefined {
+  if (store.store_category_id === LAUNDRY_AND_CLEANING) return store.name.includes('洗衣') ? '洗衣洗鞋' : '家政保洁'
+  return LIFE_KINDS[store.store_category_id]
+}
+
+/**
+ * Each store under the category that fits it (a database made when the first stores were dealt
+ * out to the categories in turn, a flower shop under the pets and the other way round, is dealt
+ * again).
+ */
+function linkLifeStoresByKind(db: Db): void {
+  const ids = new Map(categories(db).map((row) => [row.name, row.third_party_store_category_id]))
+  const stores = db
+    .prepare<[], { store_id: number; name: string; store_category_id: number }>(
+      'SELECT store_id, name, store_category_id FROM store WHERE is_open_shop = 1 ORDER BY store_id',
+    )
+    .all()
+  const link = db.prepare('INSERT INTO life_store (store_id, third_party_store_category_id, description) VALUES (?, ?, ?)')
+  db.prepare('DELETE FROM life_store').run()
+  stores.forEach((store, i) => {
+    const kind = lifeKindOf(store)
+    const category = kind ? ids.get(kind) : undefined
+    if (category) link.run(store.store_id, category, SEED_DESCRIPTIONS[i % SEED_DESCRIPTIONS.length]!)
+  })
+}
+
 export const lifeServiceArea: Area = {
   name: 'lifeService',
   schema: [
@@ -175,7 +206,7 @@ export const lifeServiceArea: Area = {
       PRIMARY KEY (store_id, third_party_store_category_id)
     );`,
   ],
-  seed: seedLifeStores,
+  seed: [seedLifeStores, linkLifeStoresByKind],
   routes(api) {
     api.guest('third_party_store/store_category_list', (ctx) =>
       ok({ list: categories(ctx.db).map((row) => ({ ...row, image: pictureUrl(ctx.origin, row.image) })) }),

@@ -194,6 +194,9 @@ describe('product lists', () => {
     const size = catalogue.series.find((row) => row.series_id === id)!.products.length
     expect(first.data.total_page).toBe(Math.ceil(size / 13))
     expect(first.data.list.length).toBe(Math.min(size, 13))
+    // Each product once: no two rows of one name, none of a closed store.
+    const names = first.data.list.map((row) => row.name)
+    expect(new Set(names).size).toBe(names.length)
     expect(await post('shop/series_product_list', { series_id: '' })).toMatchObject({ code: 199 })
   })
 

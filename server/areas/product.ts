@@ -5,7 +5,15 @@ import type { Area } from '../area'
 import { communityById } from '../communities'
 import { fail, ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
-import { buildCatalogue, PRODUCT_CATEGORIES, picturePath, SEARCH_WORDS } from '../seed/shopCatalogue'
+import {
+  buildCatalogue,
+  PRODUCT_CATEGORIES,
+  picturePath,
+  productIdByName,
+  SEARCH_WORDS,
+  storeIdByName,
+} from '../seed/shopCatalogue'
+import { PRODUCT_VIDEOS } from '../seed/shopPromotions'
 import { centsText } from '../../src/core/money'
 import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
@@ -68,15 +76,20 @@ export interface SkuRow {
   original_cents: number
   team_cents: number
   sort: number
+  /** 0 while the seller has the SKU switched off: buyers neither see it nor buy it. */
+  is_enable: number
 }
 
 export function productById(db: Db, productId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>('SELECT * FROM product WHERE product_id = ?').get(productId)
 }
 
+/** The SKUs a buyer sees and buys: those the seller has switched off are left out. */
 export function skusOf(db: Db, productId: number): SkuRow[] {
   return db
-    .prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id')
+    .prepare<[number], SkuRow>(
+      'SELECT * FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id',
+    )
     .all(productId)
 }
 
@@ -194,7 +207,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const total = db.prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(params)!.n
   const rows = db
     .prepare<typeof params & { limit: number; offset: number }, ProductRow>(
-      `SELECT p.*, (SELECT price_cents FROM product_standard ps WHERE ps.product_id = p.product_id
+      `SELECT p.*, (SELECT price_cents FROM product_standard ps WHERE ps.product_id = p.product_id AND ps.is_enable = 1
           ORDER BY ps.sort, ps.product_standard_id LIMIT 1) AS price
        ${where} ORDER BY ${SORTS[filter.sortType] ?? SORTS[1]} LIMIT @limit OFFSET @offset`,
     )
@@ -238,7 +251,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
       .get(member.member_list_id, product.product_id)!.n > 0
   const firstPrice = db
     .prepare<[number], { price_cents: number }>(
-      'SELECT price_cents FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id LIMIT 1',
+      'SELECT price_cents FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id LIMIT 1',
     )
     .get(product.product_id)
   return {
@@ -304,6 +317,27 @@ function productIdsField(ctx: RequestContext): number[] {
 }
 
 const MAX_FAVOURITES = 500
+
+/** A database whose series listed one product name twice (a closed stall's too) keeps the catalogue's. */
+function seedSeriesOnce(db: Db): void {
+  const drop = db.prepare('DELETE FROM product_series_item WHERE series_id = ? AND product_id = ?')
+  for (const series of buildCatalogue().series) {
+    const kept = new Set(series.products)
+    const listed = db
+      .prepare<[number], { product_id: number }>('SELECT product_id FROM product_series_item WHERE series_id = ?')
+      .all(series.series_id)
+    for (const { product_id } of listed) if (!kept.has(product_id)) drop.run(series.series_id, product_id)
+  }
+}
+
+/** The products that promotion ads promote show the ad's clip above their pictures. */
+function seedProductVideos(db: Db): void {
+  const catalogue = buildCatalogue()
+  const update = db.prepare("UPDATE product SET video_url = ? WHERE product_id = ? AND video_url = ''")
+  for (const [store, product, video] of PRODUCT_VIDEOS) {
+    update.run(video, productIdByName(catalogue, storeIdByName(catalogue, store), product))
+  }
+}
 
 function seedProducts(db: Db): void {
   const catalogue = buildCatalogue()
@@ -573,8 +607,9 @@ export const productArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX team_buy_team_product ON team_buy_team(product_id, team_status);`,
+    'ALTER TABLE product_standard ADD COLUMN is_enable INTEGER NOT NULL DEFAULT 1 CHECK (is_enable IN (0, 1));',
   ],
-  seed: seedProducts,
+  seed: [seedProducts, seedProductVideos, seedSeriesOnce],
   routes(api) {
     api.guest('shop/product_detail', (ctx) => {
       const product = productById(ctx.db, idField(ctx, 'product_id'))

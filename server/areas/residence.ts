@@ -110,6 +110,64 @@ export function reviewCertification(
   )
 }
 
+const HOUSES_NAMES: Readonly<Record<number, string>> = {
+  [HOUSES_OWNER]: '业主',
+  [HOUSES_OWNER_FAMILY]: '业主家属',
+  [HOUSES_TENANT_FAMILY]: '租户家属',
+  [HOUSES_TENANT]: '租户',
+}
+
+/** An application as the property office sees it in its queue. */
+export interface PendingCertification {
+  id: number
+  applicant: string
+  house: string
+  as: string
+  created_at: number
+}
+
+/** A room with its community, as the property office names it: "栖禾花园1-2幢1单元602室". */
+export function houseLabel(db: Db, houseId: number): string {
+  const room = roomById(db, houseId)
+  if (!room) return `house ${houseId}`
+  const community = communityById(db, room.community_id)?.community_name ?? ''
+  return `${community}${buildingLabel(room.periods, room.floor_number)}幢${roomLabel(room)}`
+}
+
+/** The applications waiting for the property office, oldest first. */
+export function pendingCertifications(db: Db): PendingCertification[] {
+  return db
+    .prepare<[], CertificationRow & { telephone: string }>(
+      `SELECT h.*, m.member_list_tel AS telephone FROM house_certification h JOIN member m ON m.member_list_id = h.member_list_id
+       WHERE h.status = ${REVIEW_PENDING} ORDER BY h.certification_id`,
+    )
+    .all()
+    .map((row) => ({
+      id: row.certification_id,
+      applicant: `${row.name} ${row.telephone}`,
+      house: houseLabel(db, row.house_id),
+      as: HOUSES_NAMES[row.houses_type] ?? '',
+      created_at: row.created_at,
+    }))
+}
+
+/**
+ * The property office settles an application that waits: approved, or refused with the reason the
+ * member is shown. Null when done, else why it cannot be (no such application, already settled).
+ */
+export function settleCertification(db: Db, id: number, verdict: 'approve' | 'refuse', remark = ''): string | null {
+  return db.transaction(() => {
+    const row = db
+      .prepare<[number], Pick<CertificationRow, 'status'>>('SELECT status FROM house_certification WHERE certification_id = ?')
+      .get(id)
+    if (!row) return `no certification ${id}`
+    if (row.status !== REVIEW_PENDING)
+      return `certification ${id} was settled already (${row.status === REVIEW_APPROVED ? 'approved' : 'refused'})`
+    reviewCertification(db, id, verdict === 'approve' ? REVIEW_APPROVED : REVIEW_REJECTED, remark)
+    return null
+  })()
+}
+
 /**
  * A member's standing in one community: approved as soon as one house there is certified,
  * otherwise the state of the newest application, or "never applied".

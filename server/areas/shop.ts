@@ -14,6 +14,7 @@ import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
 import { servesCommunity } from './storeCommunities'
 import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
+import { withdrawRecord } from './storeBalance'
 
 /** Opening hours are the stores' own clock: the communities' business clock. */
 const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
@@ -420,7 +421,8 @@ export const shopArea: Area = {
       void db.prepare("UPDATE store_desk SET label = substr(label, 1, length(label) - 2) WHERE label GLOB '[0-9]*号桌'").run(),
   ],
   routes(api) {
-    // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
+    // A store by its id, or a seller's own store by the seller's member id (only the seller's own,
+    // with its withdrawal limits).
     api.guest('shop/store_detail', (ctx) => {
       const { db, member } = ctx
       if (ctx.text('store_id').trim() === '' && ctx.text('store_member_list_id').trim() !== '') {
@@ -431,7 +433,9 @@ export const shopArea: Area = {
                 .prepare<[number], StoreRow>('SELECT * FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1')
                 .get(ownerId)
             : undefined
-        return own ? ok(storeRecord(db, own, ctx.origin)) : fail('您还没有店铺')
+        return own
+          ? ok({ ...storeRecord(db, own, ctx.origin), withdraw: withdrawRecord(db, own.store_id) })
+          : fail('您还没有店铺')
       }
       const store = storeById(db, idField(ctx, 'store_id'))
       return store ? ok(storeRecord(db, store, ctx.origin)) : fail('店铺不存在')

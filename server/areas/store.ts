@@ -22,7 +22,7 @@ import { basicTextProblem, textProblem } from '../validate'
 import { DEMO_MEMBER } from '../seed/demo'
 import { ownStore } from './orderRecord'
 import { setPlatformStatus } from './profile'
-import { incomeFigures, storeIncome } from './sellerHome'
+import { storeIncome } from './storeBalance'
 import { shopCategories, type StoreRow } from './shop'
 import { keywordField, pageQuery, totalPages } from './shopInput'
 import { COMMUNITY_OPERATING } from './storeCommunities'
@@ -452,7 +452,7 @@ function operatedCommunities(db: Db, store: StoreRow) {
       status_name: STATUS_NAMES[REVIEW.APPROVED],
       application_content: '',
       // The store's orders are all of its own community, so its balance is there.
-      store_balance: incomeFigures(storeIncome(db, store.store_id)).all_withdrawals_amount,
+      store_balance: centsText(storeIncome(db, store.store_id).balanceCents),
     },
     ...further.map((row) => {
       const community = communityById(db, row.community_id)

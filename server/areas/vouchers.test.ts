@@ -53,7 +53,7 @@ const generalItems = async (member: TestMember) =>
     )
   ).data.list
 
-// The ledger's days are the communities' days, whatever the zone of the machine.
+// The ledgers' days are the communities' (UTC+8), not the test machine's.
 const today = () => businessDate()
 
 describe('voucher purchase', () => {

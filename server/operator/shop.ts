@@ -1,9 +1,12 @@
 // The platform operator's review of shop applications and of shops' further communities:
 // `shop list`, `shop approve <id>`, `shop refuse <id> <reason>`, `shop approve-community <id>`,
-// `shop refuse-community <id> <reason>`. Each handler works on a database and writes its lines
+// `shop refuse-community <id> <reason>`; and of the shops' withdrawals to the bank, which the
+// platform pays: `shop withdrawals`, `shop pay-withdrawal <id>`, `shop refuse-withdrawal <id>`. Each handler works on a database and writes its lines
 // to `out`; it throws an OperatorError for the operator's mistakes (an unknown id, one decided
 // already, a refusal without a reason), and whatever it changes it changes in one transaction.
 import type { Db } from '../db'
+import { centsText } from '../../src/core/money'
+import { decideWithdrawal, waitingWithdrawals } from '../areas/storeIncome'
 import { ReviewError, reviewCommunityApplication, reviewShopApplication, waitingApplications, type Verdict } from '../areas/store'
 
 export class OperatorError extends Error {}
@@ -13,8 +16,8 @@ export interface ShopCommand {
   run(db: Db, args: readonly string[], out: (line: string) => void): void
 }
 
-function idOf(text: string | undefined): number {
-  if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError(`not an application id: ${text ?? '(none)'}`)
+function idOf(text: string | undefined, what = 'an application'): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new OperatorError(`not ${what} id: ${text ?? '(none)'}`)
   return Number(text)
 }
 
@@ -57,6 +60,19 @@ function community(verdict: Verdict): ShopCommand['run'] {
   }
 }
 
+function withdrawal(verdict: 'pay' | 'refuse'): ShopCommand['run'] {
+  return (db, [id], out) => {
+    const withdrawalId = idOf(id, 'a withdrawal')
+    const refused = decideWithdrawal(db, withdrawalId, verdict)
+    if (refused) throw new OperatorError(refused)
+    out(
+      verdict === 'pay'
+        ? `withdrawal ${withdrawalId} paid to the bank`
+        : `withdrawal ${withdrawalId} refused: its amount can be withdrawn again`,
+    )
+  }
+}
+
 export const shopCommands: Readonly<Record<string, ShopCommand>> = {
   list: {
     usage: 'shop list                          the applications waiting for review',
@@ -80,6 +96,26 @@ export const shopCommands: Readonly<Record<string, ShopCommand>> = {
   'refuse-community': {
     usage: 'shop refuse-community <id> <reason>',
     run: community('refuse'),
+  },
+  withdrawals: {
+    usage: 'shop withdrawals                   the withdrawals waiting to be paid to the bank',
+    run(db, _args, out) {
+      const waiting = waitingWithdrawals(db)
+      if (!waiting.length) out('no withdrawal is waiting')
+      for (const row of waiting) {
+        out(
+          `${String(row.id).padStart(4)}  ${moment(row.created_at)}  ${row.sn}  ${row.store}  ￥${centsText(row.cents)}  ${row.bank}`,
+        )
+      }
+    },
+  },
+  'pay-withdrawal': {
+    usage: 'shop pay-withdrawal <id>           the withdrawal has been paid to the bank',
+    run: withdrawal('pay'),
+  },
+  'refuse-withdrawal': {
+    usage: "shop refuse-withdrawal <id>        refuses a withdrawal: the amount is the store's again",
+    run: withdrawal('refuse'),
   },
 }
 

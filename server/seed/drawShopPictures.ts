@@ -5,7 +5,7 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildCatalogue, picturePath, productPictureSpecs, REVIEWER_NAMES } from './shopCatalogue'
 import { avatar, banner, gridIcon, licence, productPicture, storeEnvironment, storeIcon, teamBadge } from './shopPictures'
-import { HOME_BANNERS, HOME_BUTTONS, LIFE_CATEGORIES, PROMOTION_ADS } from './shopPromotions'
+import { AREA_BANNERS, HOME_BANNERS, HOME_BUTTONS, LIFE_CATEGORIES, PROMOTION_ADS } from './shopPromotions'
 
 const AVATAR_COLOURS = [
   '#e8503a',
@@ -55,9 +55,8 @@ export function shopPictures(): Map<string, string> {
     files.set(picturePath.avatar(index), avatar(name, AVATAR_COLOURS[index % AVATAR_COLOURS.length])),
   )
   files.set(picturePath.teamIcon, teamBadge())
-  HOME_BANNERS.forEach((row, index) =>
-    files.set(picturePath.homeBanner(index), banner(row.title, row.subtitle, row.glyph, row.colour)),
-  )
+  for (const [index, row] of [...HOME_BANNERS, ...AREA_BANNERS].entries())
+    files.set(picturePath.homeBanner(index), banner(row.title, row.subtitle, row.glyph, row.colour))
   for (const [code, , kind, colour] of HOME_BUTTONS) files.set(picturePath.button(code), gridIcon(kind, colour))
   LIFE_CATEGORIES.forEach(([, kind, colour], index) => files.set(picturePath.life(index), gridIcon(kind, colour)))
   PROMOTION_ADS.forEach((ad, index) =>

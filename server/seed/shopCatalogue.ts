@@ -1247,8 +1247,13 @@ export function buildCatalogue(): Catalogue {
     })
   })
 
+  // A series shows each product once: from the open stores of its community, and of two with one
+  // name (a stall that sells what the fruit shop sells) the first, so no two rows look the same.
   const series = SERIES.map((plan, index) => {
-    const inCommunity = new Set(stores.filter((store) => store.community_id === plan.community).map((store) => store.store_id))
+    const inCommunity = new Set(
+      stores.filter((store) => store.community_id === plan.community && store.is_open_shop === 1).map((store) => store.store_id),
+    )
+    const named = new Set<string>()
     return {
       series_id: index + 1,
       community_id: plan.community,
@@ -1258,6 +1263,11 @@ export function buildCatalogue(): Catalogue {
       thumb: picturePath.series(index + 1),
       products: products
         .filter((product) => inCommunity.has(product.store_id) && plan.kinds.includes(product.kind))
+        .filter((product) => {
+          if (named.has(product.name)) return false
+          named.add(product.name)
+          return true
+        })
         .map((product) => product.product_id),
     }
   })

@@ -42,6 +42,8 @@ export const SHOP_DEMO = {
   cutOffProduct: product('麦香烘焙', '中秋月饼礼盒预订'),
   /** 周末土鸡蛋预售: both cut-offs the same (one "截单时间" line). */
   sameCutOffProduct: product('田园生鲜', '周末土鸡蛋预售'),
+  /** 邻里便利店: no starting amount, so its front offers "提交订单" on an empty cart. */
+  convenienceStore: store('邻里便利店'),
   /** 洗衣液2kg: express, merchant delivery (no starting amount) and pick-up, in stock. */
   merchantDeliveryProduct: product('邻里便利店', '洗衣液2kg'),
   /** 招牌牛肉拉面: offers dine-in ("4"). */

@@ -46,6 +46,7 @@ export type Glyph =
   | 'hammer'
   | 'screen'
   | 'play'
+  | 'bubble'
 
 const FONT = `font-family="PingFang SC, Microsoft YaHei, Noto Sans CJK SC, sans-serif"`
 
@@ -207,6 +208,12 @@ function glyph(kind: Glyph, main: string): string {
       return `<rect x="-100" y="-80" width="200" height="130" rx="12" fill="#fff"/><rect x="-80" y="-60" width="160" height="90" fill="${main}"/><rect x="-50" y="70" width="100" height="16" rx="6" fill="#fff"/>`
     case 'play':
       return `<circle r="80" fill="#fff" opacity=".9"/><path d="M-26 -44 l70 44 l-70 44z" fill="${main}"/>`
+    case 'bubble':
+      return `<path d="M-90 -70 h180 a20 20 0 0 1 20 20 v100 a20 20 0 0 1 -20 20 h-90 l-50 40 v-40 h-40 a20 20 0 0 1 -20 -20 v-100 a20 20 0 0 1 20 -20z" fill="#fff"/>${[
+        -50, 0, 50,
+      ]
+        .map((x) => `<circle cx="${x}" cy="0" r="13" fill="${main}"/>`)
+        .join('')}`
   }
 }
 

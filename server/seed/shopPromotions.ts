@@ -35,6 +35,17 @@ export const HOME_BANNERS: readonly {
   { title: '家庭厨房必备', subtitle: '米面粮油 一站购齐', skip: 6, target: { series: 2 }, glyph: 'sack', colour: '#3f9b4b' },
 ]
 
+/**
+ * Slides of the home tab into the areas that no tab opens, by their jump codes: 11 the service
+ * hub, 12 the neighbourhood, 13 the message centre. Seeded after the banners above, in a step of
+ * their own, so that a database made before them gets them too.
+ */
+export const AREA_BANNERS: readonly { title: string; subtitle: string; skip: 11 | 12 | 13; glyph: Glyph; colour: string }[] = [
+  { title: '社区服务', subtitle: '物业缴费 报事报修 一站办理', skip: 11, glyph: 'buildings', colour: '#2f7fd8' },
+  { title: '社区互动', subtitle: '邻里帖子 社区活动 都在这里', skip: 12, glyph: 'people', colour: '#1f9e89' },
+  { title: '消息中心', subtitle: '订单 活动 私信 一目了然', skip: 13, glyph: 'bubble', colour: '#f08a24' },
+]
+
 /** The icon grid of the home tab: jump code, label, glyph, colour. */
 export const HOME_BUTTONS: readonly (readonly [number, string, Glyph, string])[] = [
   [1, '拼团购', 'people', '#e4393c'],
@@ -68,7 +79,10 @@ interface PromotionAd {
   skip: 1 | 2 | 3 | 4
   /** A special session's password, as the member types it (the demo's, told in the README). */
   password?: string
-  /** A video ad's clip on the image host (made by scripts/make-ad-video.ts). */
+  /**
+   * The ad's clip on the image host (made by scripts/make-ad-video.ts). Only a video ad's detail
+   * plays it; a product ad's product shows it on its detail page (`PRODUCT_VIDEOS`).
+   */
   video?: string
   store?: string
   product?: readonly [string, string]
@@ -86,6 +100,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾鲜果坊 当季鲜果到店',
     skip: 1,
+    video: 'qh/video/ad-1.mp4',
     store: '栖禾鲜果坊',
     watchSeconds: 15,
     points: 5,
@@ -98,6 +113,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '阳光玫瑰葡萄 三人成团',
     skip: 2,
+    video: 'qh/video/ad-2.mp4',
     product: ['栖禾鲜果坊', '阳光玫瑰葡萄 3人团'],
     watchSeconds: 15,
     points: 10,
@@ -110,6 +126,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '老杭州面馆 扫码点单',
     skip: 1,
+    video: 'qh/video/ad-3.mp4',
     store: '老杭州面馆',
     watchSeconds: 10,
     points: 3,
@@ -122,6 +139,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '老厦门沙茶面 三十年老味道',
     skip: 2,
+    video: 'qh/video/ad-4.mp4',
     product: ['老厦门沙茶面', '招牌沙茶面'],
     watchSeconds: 15,
     points: 6,
@@ -134,6 +152,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '一点甜奶茶 新品上市',
     skip: 1,
+    video: 'qh/video/ad-5.mp4',
     store: '一点甜奶茶',
     watchSeconds: 15,
     points: 0,
@@ -158,6 +177,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '鲜榨橙汁 现点现榨',
     skip: 2,
+    video: 'qh/video/ad-6.mp4',
     product: ['栖禾鲜果坊', '鲜榨橙汁'],
     watchSeconds: 3,
     points: 2,
@@ -170,6 +190,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '栖禾商城 中秋专场',
     skip: 4,
+    video: 'qh/video/ad-7.mp4',
     password: '888888',
     watchSeconds: 5,
     points: 6,
@@ -182,6 +203,7 @@ export const PROMOTION_ADS: readonly PromotionAd[] = [
   {
     name: '邻里团购专场',
     skip: 4,
+    video: 'qh/video/ad-8.mp4',
     watchSeconds: 5,
     points: 2,
     pointsType: 1,
@@ -333,3 +355,8 @@ export const DEMO_VOUCHERS: readonly (readonly [string, string, number, readonly
   ['田园生鲜', '土鸡蛋专享提货券', 1500, ['农家土鸡蛋', '周末土鸡蛋预售']],
   ['筼筜鲜果', '筼筜鲜果提货券', 5000, []],
 ]
+
+/** The products of the product ads show their ad's clip on the product detail: store, product, clip. */
+export const PRODUCT_VIDEOS: readonly (readonly [string, string, string])[] = PROMOTION_ADS.flatMap((ad) =>
+  ad.skip === 2 && ad.product && ad.video ? [[ad.product[0], ad.product[1], ad.video] as const] : [],
+)

@@ -2,7 +2,6 @@
 // that need a member, and the signed upload of one file.
 import type { AppUrl } from '@/platform/runtime/routeTable'
 import { TransportError, type LocalFile, type Platform } from '@/platform/types'
-import { timestamp } from './dateUtils'
 import { platformCodes } from './request'
 import { RES_LOGIN_ERR, RES_SUCCESS } from './responseCodes'
 import type { AppStore } from './store'
@@ -15,12 +14,11 @@ export interface UploadReply {
 
 /** Why an upload was refused: the reply (a refused upload) or the transport failure. */
 export class UploadError extends Error {
-  constructor(
-    message: string,
-    readonly reply?: UploadReply,
-  ) {
+  declare readonly reply?: UploadReply
+  constructor(message: string, reply?: UploadReply) {
     super(message)
     this.name = 'UploadError'
+    this.reply = reply
   }
 }
 
@@ -101,7 +99,8 @@ export function createApi(deps: ApiDeps): PageFunctions {
       const form: Record<string, string | number> = {
         ...platformCodes(platform.system.platform()),
         ...(quiet ? {} : { member_list_id: memberId, memberListId: memberId }),
-        timestamp: timestamp(),
+        // Now in whole seconds, as `timestamp` of the date utilities (which stay out of the entry).
+        timestamp: Math.floor(Date.now() / 1000),
         nonce: uploadNonce(),
         token: store.token || '',
         ...fields,

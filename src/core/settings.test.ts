@@ -44,7 +44,7 @@ describe('settings', () => {
   it('the web view shows the back end (its agreements) and the H5 site by default, or the hosts of the setting', () => {
     const env = { VITE_BACKEND_ORIGIN: 'https://api.example.com', VITE_H5_SITE: 'https://m.example.com/' }
     expect(readSettings(env, 'https://m.example.com', true).webViewHosts).toEqual(['api.example.com', 'm.example.com'])
-    expect(readSettings({}, 'http://localhost:8080', true).webViewHosts).toEqual(['localhost'])
+    expect(readSettings({}, 'http://localhost:8080', true).webViewHosts).toEqual(['localhost:8080'])
     expect(
       readSettings({ ...env, VITE_WEBVIEW_HOSTS: ' Agree.Example.com, m.example.com,,' }, 'https://m.example.com', true)
         .webViewHosts,

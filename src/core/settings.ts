@@ -18,7 +18,10 @@ export interface Settings {
   servicePhones: string[]
   /** The number prospective merchants and partners call to join the platform. */
   joinPhone: string
-  /** Host names whose pages the web view shows inside the app; any other address opens in the browser. */
+  /**
+   * Hosts, with their port where it is not the scheme's own ("127.0.0.1:8080"), whose pages the web
+   * view shows inside the app; any other address opens in the browser.
+   */
   webViewHosts: string[]
   /**
    * Payments go to the local back end's sandbox sheet instead of a provider: on by default only
@@ -40,9 +43,10 @@ export function isLocalHost(hostname: string): boolean {
   return LOCAL_HOSTS.has(hostname) || LOOPBACK_V4.test(hostname)
 }
 
+/** The host with its port, as the web view's allow-list holds it. */
 const hostOf = (address: string): string | undefined => {
   try {
-    return new URL(address).hostname || undefined
+    return new URL(address).host || undefined
   } catch {
     return undefined
   }

@@ -1,6 +1,8 @@
 // What the web view may show. Inside the app only pages of the hosts on the allow-list (a build
 // setting), over https, or plain http on this machine; any other web address opens in the
 // system's browser, and an address of another kind (javascript:, data:, ...) is not opened at all.
+// An allow-list entry is a host with its port ("api.example.com", "127.0.0.1:8080"), as the
+// Content-Security-Policy's frame-src names it: a port left out is the scheme's own.
 import { isLocalHost } from './settings'
 
 export const REFUSED_MESSAGE = '该链接无法在应用内打开'
@@ -38,8 +40,20 @@ function parse(address: string): URL | undefined {
   }
 }
 
-const onList = (url: URL, hosts: readonly string[]) =>
-  (url.protocol === 'https:' || (url.protocol === 'http:' && isLocalHost(url.hostname))) && hosts.includes(url.hostname)
+const plainAllowed = (url: URL) => url.protocol === 'https:' || (url.protocol === 'http:' && isLocalHost(url.hostname))
+
+const onList = (url: URL, hosts: readonly string[]) => plainAllowed(url) && hosts.includes(url.host)
+
+/**
+ * A web address as the app opens it: https as it is, plain http switched to https except on this
+ * machine (the local back end has no TLS); undefined for anything that is not a web address.
+ */
+export function secureWebAddress(address: unknown): string | undefined {
+  const url = typeof address === 'string' && address.trim() ? parse(address.trim()) : undefined
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) return undefined
+  if (!plainAllowed(url)) url.protocol = 'https:'
+  return url.href
+}
 
 /** Where an address is shown: in the app's frame, in the system's browser, or nowhere. */
 export function webViewTarget(address: string, hosts: readonly string[]): WebViewTarget {

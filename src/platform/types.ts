@@ -75,14 +75,16 @@ export interface HttpReply {
   status: number
   body: string
 }
+// The error classes keep their fields as plain assignments: a class field or parameter property
+// would bring the build's field helpers into the entry (about 0.8 kB gzipped).
+
 /** A request that got no answer: no network, time-out, refused connection. */
 export class TransportError extends Error {
-  constructor(
-    message: string,
-    readonly kind: 'network' | 'timeout' | 'abort' = 'network',
-  ) {
+  declare readonly kind: 'network' | 'timeout' | 'abort'
+  constructor(message: string, kind: 'network' | 'timeout' | 'abort' = 'network') {
     super(message)
     this.name = 'TransportError'
+    this.kind = kind
   }
 }
 export type FormValue = string | number | boolean | null | undefined | readonly (string | number)[]
@@ -181,9 +183,11 @@ export interface PermissionService {
 
 /** Thrown by a service that only a native shell can give. */
 export class NotInBrowserError extends Error {
-  constructor(readonly feature: string) {
+  declare readonly feature: string
+  constructor(feature: string) {
     super(`${feature}需要在App中使用，浏览器暂不支持`)
     this.name = 'NotInBrowserError'
+    this.feature = feature
   }
 }
 
@@ -194,12 +198,11 @@ export interface PaymentOptions {
 }
 /** The provider refused the payment, or the user left it. */
 export class PaymentFailedError extends Error {
-  constructor(
-    message: string,
-    readonly cancelled = false,
-  ) {
+  declare readonly cancelled: boolean
+  constructor(message: string, cancelled = false) {
     super(message)
     this.name = 'PaymentFailedError'
+    this.cancelled = cancelled
   }
 }
 /** A WeChat payment in the mini-program's form: what the back end prepared, no provider named. */

@@ -1,4 +1,5 @@
 // The user agreement and the privacy agreement that the sign-in and registration screens link to.
+import { secureWebAddress } from '@/core/webAddress'
 import type { PageThis } from '@/platform/runtime/page'
 
 export const PRIVACY_REQUIRED = '请先同意服务与隐私协议'
@@ -8,16 +9,8 @@ export interface AgreementState {
   agreementUrl3: string
 }
 
-/** A plain-http address goes over https; any other address is left as it is (the web view judges it). */
-export function secureAddress(address: string): string {
-  const text = address.trim()
-  try {
-    if (new URL(text).protocol === 'http:') return `https:${text.slice(text.indexOf(':') + 1)}`
-  } catch {
-    // not an address the web view could open either
-  }
-  return text
-}
+/** The address as the web view opens it; one that is no web address is left for the web view to refuse. */
+const agreementAddress = (address: string): string => secureWebAddress(address) ?? address.trim()
 
 /** Fetches both addresses; an empty one leaves the page's address as it was. */
 export async function getServiceAgreement(page: PageThis & AgreementState): Promise<void> {
@@ -26,8 +19,8 @@ export async function getServiceAgreement(page: PageThis & AgreementState): Prom
   )
   if (res?.code !== 200 || !res.data) return
   const { service_agreement2_url: user, service_agreement3_url: privacy } = res.data
-  if (typeof user === 'string' && user.trim()) page.agreementUrl2 = secureAddress(user)
-  if (typeof privacy === 'string' && privacy.trim()) page.agreementUrl3 = secureAddress(privacy)
+  if (typeof user === 'string' && user.trim()) page.agreementUrl2 = agreementAddress(user)
+  if (typeof privacy === 'string' && privacy.trim()) page.agreementUrl3 = agreementAddress(privacy)
 }
 
 /** Opens one agreement in the web view: 1 the user agreement, 2 the privacy agreement. */

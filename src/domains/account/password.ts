@@ -3,8 +3,11 @@
 import { md5 } from '@/core/md5'
 import type { Member } from '@/core/types'
 import type { PageThis } from '@/platform/runtime/page'
-import { loginRoute } from '@/platform/runtime/routeTable'
+import { loginRoute, type Route } from '@/platform/runtime/routeTable'
 import type { SubmitGuard } from '@/pageKit/submitGuard'
+
+/** Where a member sets or resets the payment password: where any payment without one sends them. */
+export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
 
 export const LOGIN_PASSWORD_SAVED = '登录密码修改成功'
 export const NOT_SIGNED_IN = '请登录！'

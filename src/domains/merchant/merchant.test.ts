@@ -1,128 +1,146 @@
 import { describe, expect, it } from 'vitest'
-import { firstApplicationProblem, regionText, tilesFor, type ApplicationFacts } from './application'
-import { orderRows } from './sellerHome'
+import { typedAmount, tapTier, type RechargeChoice } from '@/domains/promotions/recharge'
+import { communityBalanceText, figureText, rowAmount, withdrawalProblem, type WithdrawLimits } from './income'
+import { parkingTiers } from './parkingTickets'
+import { applicationAmount, refundStatusText } from './refunds'
+import { qrSide, storeFrontLink } from './share'
+import { allStock, productBadge, sectionBounds, shelfAt, shelfColumnTop, shelfLines, sectionTitle } from './shelves'
+import { skuFormProblem } from './skus'
 
-describe('the seller home rows', () => {
-  const rows = (types: unknown, counts: Record<string, unknown>) => orderRows(types, counts).map((row) => [row.title, row.tip])
-
-  it('shows a delivery type of the store while the counts have it, and the abnormal orders whatever the types', () => {
-    const counts = { hall_food_count: 0, mch_distr_count: 0, to_store_count: 2, express_count: 5, abnormal_count: 1 }
-    expect(rows(['1', '3'], counts)).toEqual([
-      ['到店自提订单管理', '2条订单待处理'],
-      ['普通快递订单管理', '5条订单待处理'],
-      ['异常订单管理', '1条订单待处理'],
-    ])
-  })
-
-  it.each<[string, unknown, Record<string, unknown>, string[]]>([
-    ['no counts yet', ['1', '2', '3', '4'], {}, []],
-    ['a count of 0 still shows', ['4'], { hall_food_count: 0 }, ['本店消费订单管理']],
-    [
-      'a record without one count shows the others',
-      ['2', '4'],
-      { mch_distr_count: 3, abnormal_count: '0' },
-      ['商家配送订单管理', '异常订单管理'],
-    ],
-    ['codes as numbers or one text', '1,4', { hall_food_count: 1, express_count: 2 }, ['本店消费订单管理', '普通快递订单管理']],
-    ['a count that is no number is no count', ['1'], { express_count: null, abnormal_count: {} }, []],
-    ['no delivery types yet: only the abnormal orders', [], { express_count: 1, abnormal_count: 2 }, ['异常订单管理']],
-  ])('%s', (_name, types, counts, titles) => {
-    expect(orderRows(types, counts).map((row) => row.title)).toEqual(titles)
-  })
-})
-
-describe('the shop application checks', () => {
-  const full = (changes: Partial<ApplicationFacts> = {}): ApplicationFacts => ({
-    storeType: 1,
-    name: '小店',
-    category: true,
-    region: true,
-    address: '文三路1号',
-    community: '栖禾花园',
-    manager: '林',
-    phone: '13800000000',
-    certificateType: true,
-    certificateNumber: '330106199001011234',
-    photos: new Set([1, 2, 3, 4, 6, 7, 8]),
-    bankName: '林',
-    account: '6222000011112222',
-    branch: '文三路支行',
-    agreed: true,
-    ...changes,
-  })
-
-  it('runs in its order: an empty form gets the first message, and each fix reveals the next', () => {
-    const facts = full({
-      name: '',
-      category: false,
-      region: false,
-      address: '',
-      community: '',
-      manager: '',
-      phone: '',
-      certificateType: false,
-      certificateNumber: '',
-      photos: new Set(),
-      bankName: '',
-      account: '',
-      branch: '',
-      agreed: false,
-    })
-    const fixes: [Partial<ApplicationFacts>, string][] = [
-      [{}, '请填写店铺名称'],
-      [{ name: '小店' }, '请选择店铺分类'],
-      [{ category: true }, '请选择店铺所在省市区'],
-      [{ region: true }, '请填写店铺详细地址'],
-      [{ address: '1号' }, '请填写店铺所在社区'],
-      [{ community: '栖禾花园' }, '请填写负责人姓名'],
-      [{ manager: '林' }, '请填写负责人电话'],
-      [{ phone: '13800000000' }, '请选择证件类型'],
-      [{ certificateType: true }, '请填写证件号码'],
-      [{ certificateNumber: 'X' }, '请上传身份证正面'],
-      [{ photos: new Set([2]) }, '请上传身份证反面'],
-      [{ photos: new Set([2, 3]) }, '请上传手持身份证照片'],
-      [{ photos: new Set([2, 3, 8]) }, '请上传店铺logo'],
-      [{ photos: new Set([1, 2, 3, 8]) }, '请上传营业执照'],
-      [{ photos: new Set([1, 2, 3, 4, 8]) }, '请上传门店大堂照片'],
-      [{ photos: new Set([1, 2, 3, 4, 6, 8]) }, '请上传门店招牌照片'],
-      [{ photos: new Set([1, 2, 3, 4, 6, 7, 8]) }, '请填写开户行名称'],
-      [{ bankName: '林' }, '请填写银行账号'],
-      [{ account: '1' }, '请填写开户支行'],
-      [{ branch: '支行' }, '请同意栖禾商城商家协议'],
-      [{ agreed: true }, ''],
-    ]
-    let current = facts
-    for (const [fix, message] of fixes) {
-      current = { ...current, ...fix }
-      expect(firstApplicationProblem(current)).toBe(message)
-    }
-  })
-
-  it('asks an owner merchant for no licence, lobby or signboard photo', () => {
-    expect(firstApplicationProblem(full({ storeType: 2, photos: new Set([1, 2, 3, 8]) }))).toBe('')
-    expect(firstApplicationProblem(full({ storeType: 3, photos: new Set([1, 2, 3, 8]) }))).toBe('请上传营业执照')
-    expect(tilesFor(2).map((tile) => tile.type)).toEqual([1, 2, 3, 8])
-    expect(tilesFor(1).map((tile) => tile.type)).toEqual([1, 2, 3, 4, 6, 7, 8])
-  })
-
-  it('takes texts as they are: a blank is not empty', () => {
-    expect(firstApplicationProblem(full({ name: ' ' }))).toBe('')
-  })
-})
-
-describe('the region text', () => {
+describe('shelves', () => {
   it.each([
-    ['a province and its city, named bare', '浙江', '杭州', '西湖区', '浙江省杭州市西湖区'],
-    ['named whole', '浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区'],
-    ['a municipality, its city level repeating it', '北京', '北京', '东城区', '北京市东城区'],
-    ['a municipality named whole', '上海市', '上海市', '浦东新区', '上海市浦东新区'],
-    ['a municipality with a placeholder city level', '重庆', '市辖区', '渝中区', '重庆市渝中区'],
-    ['an autonomous region, bare', '广西', '南宁', '青秀区', '广西壮族自治区南宁市青秀区'],
-    ['an autonomous region, whole', '内蒙古自治区', '呼和浩特市', '新城区', '内蒙古自治区呼和浩特市新城区'],
-    ['an autonomous prefecture', '吉林', '延边朝鲜族自治州', '延吉市', '吉林省延边朝鲜族自治州延吉市'],
-    ['a bare city ending in 州', '广东', '广州', '天河区', '广东省广州市天河区'],
-    ['a special administrative region', '香港', '香港岛', '中西区', '香港特别行政区香港岛中西区'],
-  ])('%s', (_name, province, city, district, text) => {
-    expect(regionText(province, city, district)).toBe(text)
+    ['stocks 0, 0 and −2: nothing to buy', [0, 0, -2], true, 0, '无货'],
+    ['stocks 0 and 3', [0, 3], true, 3, ''],
+    ['no SKU at all', [], true, 0, '无货'],
+    ['off the shelf with stock', [5], false, 5, '已下架'],
+  ])('%s', (_, stocks, sell, stock, badge) => {
+    const product = { product_id: 1, sell, product_standard: stocks.map((s) => ({ stock: s })) }
+    expect(allStock(product)).toBe(stock)
+    expect(productBadge({ ...product, all_stock: allStock(product) })).toBe(badge)
+  })
+
+  it('shows a long shelf name on two lines of four and its section header to eight characters', () => {
+    expect(shelfLines('面包')).toEqual(['面包'])
+    expect(shelfLines('一二三四五六七八九十')).toEqual(['一二三四', '五六七八'])
+    expect(sectionTitle('一二三四五六七八九十')).toBe('一二三四五六七八')
+  })
+
+  it('scrolls the shelf column to keep the shelf above in view, and finds the section of a position', () => {
+    expect([0, 1, 2, 5].map(shelfColumnTop)).toEqual([0, 0, 50, 200])
+    const shelves = sectionBounds([100, 40, 300])
+    expect(shelves).toEqual([
+      { top: 0, bottom: 100 },
+      { top: 100, bottom: 140 },
+      { top: 140, bottom: 440 },
+    ])
+    expect([20, 100, 120, 439, 440].map((position) => shelfAt(shelves, position))).toEqual([0, -1, 1, 2, -1])
+  })
+})
+
+describe('the SKU form', () => {
+  it.each([
+    ['all empty', '', '', '', '请填写规格'],
+    ['no price', '6寸', '', '', '请填写现价'],
+    ['no stock', '6寸', '12', '', '请填写库存'],
+    ['a stock of 0', '6寸', '12', '0', null],
+    ['three places', '6寸', '12.345', '3', '请填写正确的现价'],
+    ['a price of 0', '6寸', '0.00', '3', '请填写正确的现价'],
+    ['a negative price', '6寸', '-1', '3', '请填写正确的现价'],
+    ['a price in words', '6寸', '十二', '3', '请填写正确的现价'],
+    ['a stock with a fraction', '6寸', '12.5', '2.5', '请填写正确的库存'],
+    ['a negative stock', '6寸', '12', '-3', '请填写正确的库存'],
+    ['eleven characters', '一二三四五六七八九十壹', '12', '3', '规格不能超过10个字'],
+  ])('%s', (_, standard_name, standard_price, standard_stock, problem) => {
+    expect(skuFormProblem({ standard_name, standard_price, standard_stock })).toBe(problem)
+  })
+})
+
+describe('refunds', () => {
+  const line = (discount_total_price: string, number: number | string) => ({ name: '蛋挞', discount_total_price, number })
+  it.each([
+    [
+      'the back end’s amount first',
+      { type2: 2, refund_amount: '6.67', single_num: 2, store_order_item: line('10.00', 3) },
+      '6.67',
+    ],
+    ['a whole order without it: the order’s paid amount', { type2: 1, store_order: { amount: '23' } }, '23.00'],
+    ['one line without it: unit amount × units', { type2: 2, single_num: 2, store_order_item: line('10.00', 3) }, '6.67'],
+    ['one line of one unit', { type2: 2, single_num: 1, store_order_item: line('10.00', 3) }, '3.33'],
+    ['a line of quantity 0', { type2: 2, single_num: 1, store_order_item: line('10.00', 0) }, null],
+    ['a line without a quantity', { type2: 2, single_num: 1, store_order_item: line('10.00', '') }, null],
+    ['neither kind', { type2: 3, store_order: { amount: '23.00' } }, null],
+  ])('%s', (_, row, amount) => {
+    expect(applicationAmount(row)).toBe(amount)
+  })
+
+  it('names the states: only 7 waits and only 8 succeeded', () => {
+    expect([7, 8, 9, 1, '8'].map(refundStatusText)).toEqual(['退款申请', '退款成功', '退款失败', '退款失败', '退款成功'])
+  })
+})
+
+describe('income and the withdrawal', () => {
+  const limits: WithdrawLimits = { mini_amount: '10.00', max_withdrawals_amount: '80.00', bank_account: '6222', bank_name: '王' }
+  it.each([
+    ['nothing typed', '', limits, '请填写提现金额！'],
+    ['below the least', '9.99', limits, '提现金额不得小于最低提现金额！'],
+    ['the least itself', '10', limits, null],
+    ['the most itself', '80.00', limits, null],
+    ['a cent over the most', '80.01', limits, '可提现金额不足！'],
+    ['no card holder', '20', { ...limits, bank_name: '' }, '请填写持卡人信息！'],
+    ['no card holder, below the least', '5', { ...limits, bank_name: '' }, '提现金额不得小于最低提现金额！'],
+    ['a text', '八十', limits, '请填写正确的提现金额！'],
+    ['three places', '10.005', limits, '请填写正确的提现金额！'],
+  ])('%s', (_, amount, given, problem) => {
+    expect(withdrawalProblem(amount, given)).toBe(problem)
+  })
+
+  it('shows missing, empty and zero figures as 0.00, and a community’s balance only where the shop operates', () => {
+    expect([undefined, '', 0, '0', '12.5'].map(figureText)).toEqual(['0.00', '0.00', '0.00', '0.00', '12.50'])
+    expect(communityBalanceText({ status: 2, store_balance: '8.5' })).toBe('可提现8.50')
+    expect(communityBalanceText({ status: 3, store_balance: '8.5' })).toBe('可提现0.00')
+  })
+
+  it('signs money in and the balance’s withdrawals out', () => {
+    expect(rowAmount({ money: '12.5', amount: '1' }, 1)).toBe('+12.50')
+    expect(rowAmount({ money: '12.5', amount: '1' }, 3)).toBe('+1.00')
+    expect(rowAmount({ kind: 'withdraw', money: '50' }, 2)).toBe('-50.00')
+  })
+})
+
+describe('the parking recharge tiers', () => {
+  const start = (): RechargeChoice => ({ tiers: parkingTiers(), lastSelectIndex: -1, rechargeMoney: '', prize: '' })
+
+  it('offers 500, 1000, 2000 and 3000 without a prize; a second tap on a tier clears it', () => {
+    expect(parkingTiers().map((tier) => [tier.amount, tier.prize])).toEqual([
+      ['500.00', '0.00'],
+      ['1000.00', '0.00'],
+      ['2000.00', '0.00'],
+      ['3000.00', '0.00'],
+    ])
+    const once = tapTier(start(), 0)
+    expect(once).toMatchObject({ lastSelectIndex: 0, rechargeMoney: '500.00' })
+    expect(tapTier(once, 0)).toMatchObject({ lastSelectIndex: -1, rechargeMoney: '', prize: '' })
+  })
+
+  it.each([
+    ['1000', 'tier', 1],
+    ['1230', 'ask', -1],
+    ['1235', 'invalid', -1],
+    ['0', 'invalid', -1],
+  ] as const)('a typed %s', (text, kind, selected) => {
+    const typed = typedAmount(start(), text)
+    expect(typed.kind).toBe(kind)
+    expect(typed.choice.lastSelectIndex).toBe(selected)
+  })
+})
+
+describe('the share card', () => {
+  it('links the store front of the shop on the H5 site, and sizes the code to the screen', () => {
+    expect(storeFrontLink('https://h5.example.com/', 18)).toBe(
+      'https://h5.example.com/packageA/pages/store/index2/indexNew?store_id=18',
+    )
+    expect(storeFrontLink('https://h5.example.com', '')).toBe('')
+    expect(storeFrontLink('https://h5.example.com', '1;x')).toBe('')
+    expect([375, 414, 750].map(qrSide)).toEqual([175, 193, 350])
   })
 })

@@ -3,7 +3,7 @@
 // free one, the payment page for a paid one).
 import type { AppContext } from '@/core/context'
 import { storageKeys } from '@/core/storageKeys'
-import { ROUTES } from './common'
+import { communityGates, ROUTES } from './common'
 import { textOf } from '@/core/values'
 
 /** An activity (`activity_item`). */
@@ -71,30 +71,8 @@ export const LIST_RULES: SignUpRules = { needsPhone: true, formWhenText: false }
 export const DETAIL_RULES: SignUpRules = { needsPhone: false, formWhenText: true }
 
 /** The checks before a sign-up; true when the member may go on. */
-export async function signUpChecks(host: SignUpHost, rules: SignUpRules): Promise<boolean> {
-  const member = host.$store.member
-  if (!host.$store.hasLogin || host.$common.isEmptyObj(member)) {
-    void host.$nav.navigateTo(ROUTES.login)
-    return false
-  }
-  if (rules.needsPhone && !member.member_list_tel) {
-    host.$api.msg('请绑定手机')
-    host.$timeout(() => void host.$nav.navigateTo(ROUTES.setPhone), 1000)
-    return false
-  }
-  const communityId = member.community?.community_id
-  if (!communityId || Number(communityId) === 0) {
-    host.$api.msg('请选择社区')
-    return false
-  }
-  const res = await host.$request<{ is_need_auth_activity?: unknown }[]>(host.$apiUrl.community_set_list, {})
-  const first = Array.isArray(res?.data) ? res.data[0] : undefined
-  if (res?.code !== 200 || !first) return false
-  if (first.is_need_auth_activity === 1 && member.community?.is_bind !== true && Number(member.community?.is_bind) !== 1) {
-    host.$api.msg('您未认证当前社区房屋')
-    return false
-  }
-  return true
+export function signUpChecks(host: SignUpHost, rules: SignUpRules): Promise<boolean> {
+  return communityGates(host, { needsPhone: rules.needsPhone, authSetting: 'is_need_auth_activity' })
 }
 
 export function needsForm(item: ActivityItem, rules: SignUpRules): boolean {

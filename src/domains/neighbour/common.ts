@@ -75,6 +75,46 @@ export const count = (value: unknown): number => {
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 
+export type GateHost = Pick<AppContext, '$store' | '$request' | '$apiUrl' | '$api' | '$nav' | '$common'> & {
+  $timeout(fn: () => void, ms: number): unknown
+}
+
+/**
+ * The gates in front of what a member does in the community (a new post, an activity's sign-up),
+ * in this order: signed in (else the sign-in page), a bound phone where asked (else "请绑定手机"
+ * and the phone binding), a community (else "请选择社区"), and a certified house there when the
+ * community's setting asks for one ("您未认证当前社区房屋"). True when the member may go on; a
+ * refused or missing settings answer stops it too.
+ */
+export async function communityGates(
+  host: GateHost,
+  rules: { needsPhone: boolean; authSetting: 'is_need_auth_activity' | 'is_need_auth_interaction' },
+): Promise<boolean> {
+  const member = host.$store.member
+  if (!host.$store.hasLogin || host.$common.isEmptyObj(member)) {
+    void host.$nav.navigateTo(ROUTES.login)
+    return false
+  }
+  if (rules.needsPhone && !member.member_list_tel) {
+    host.$api.msg('请绑定手机')
+    host.$timeout(() => void host.$nav.navigateTo(ROUTES.setPhone), 1000)
+    return false
+  }
+  const communityId = member.community?.community_id
+  if (!communityId || Number(communityId) === 0) {
+    host.$api.msg('请选择社区')
+    return false
+  }
+  const res = await host.$request<Record<string, unknown>[]>(host.$apiUrl.community_set_list, {})
+  const first = Array.isArray(res?.data) ? res.data[0] : undefined
+  if (res?.code !== 200 || !first) return false
+  if (first[rules.authSetting] === 1 && member.community?.is_bind !== true && Number(member.community?.is_bind) !== 1) {
+    host.$api.msg('您未认证当前社区房屋')
+    return false
+  }
+  return true
+}
+
 export type ChatHost = Pick<AppContext, '$store' | '$common' | '$api' | '$nav'>
 
 /**

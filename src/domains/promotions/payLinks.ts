@@ -2,23 +2,17 @@
 // launch) are opened only after they are parsed and their host is known: secure web addresses of
 // the allowed hosts (a plain one upgraded; plain http only on this machine), and mini-programs
 // of the allow-list. Anything else opens nothing.
-import { isLocalHost } from '@/core/settings'
+import { secureWebAddress } from '@/core/webAddress'
 
 /** The UnionPay mini-program that pays in WeChat. */
 export const UNIONPAY_MINI_PROGRAMS: readonly string[] = ['gh_5a1e9c3b7d20']
 
 /** The address to open, or null: https (http upgraded, kept on this machine), on an allowed host, without credentials. */
 export function replyAddress(text: unknown, hosts: readonly string[]): string | null {
-  if (typeof text !== 'string' || !text.trim()) return null
-  let url: URL
-  try {
-    url = new URL(text.trim())
-  } catch {
-    return null
-  }
-  if (url.protocol === 'http:' && !isLocalHost(url.hostname)) url.protocol = 'https:'
-  const secure = url.protocol === 'https:' || (url.protocol === 'http:' && isLocalHost(url.hostname))
-  if (!secure || url.username || url.password || !hosts.includes(url.hostname)) return null
+  const address = secureWebAddress(text)
+  if (!address) return null
+  const url = new URL(address)
+  if (url.username || url.password || !hosts.includes(url.host)) return null
   return url.href
 }
 

@@ -116,11 +116,12 @@ describe('coupon cards', () => {
 })
 
 describe('addresses of payment replies', () => {
-  const hosts = ['pay.example.com', '127.0.0.1']
+  const hosts = ['pay.example.com', '127.0.0.1:8080']
   it.each([
     ['https://pay.example.com/__pay/scan?t=1', 'https://pay.example.com/__pay/scan?t=1'],
     ['http://pay.example.com/a', 'https://pay.example.com/a'],
     ['http://127.0.0.1:8080/__pay/scan', 'http://127.0.0.1:8080/__pay/scan'],
+    ['http://127.0.0.1:9090/__pay/scan', null],
     ['http://evil.example.com/?next=https://pay.example.com', null],
     ['https://evil.example.com/pay.example.com', null],
     ['https://user:pw@pay.example.com/', null],

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { addressFromQuery, isAllowedOrigin, webViewTarget } from '@/core/webAddress'
+import { addressFromQuery, isAllowedOrigin, secureWebAddress, webViewTarget } from '@/core/webAddress'
 import { createTestApp, flush } from '@/testkit'
 import page, { sandboxFor } from './webView'
 
 const wrap = (address: string) => encodeURIComponent(JSON.stringify(address))
-const HOSTS = ['agree.test', 'h5.test', 'localhost']
+const HOSTS = ['agree.test', 'h5.test:8443', 'localhost:8080']
 
 describe('web view addresses', () => {
   it.each([
@@ -21,7 +21,12 @@ describe('web view addresses', () => {
   it.each([
     ['https://agree.test/user.html', 'frame'],
     ['https://H5.test:8443/p', 'frame'],
+    ['https://agree.test:443/p', 'frame'],
     ['http://localhost:8080/x', 'frame'],
+    // An allow-list entry names its port, as the page policy's frame-src does.
+    ['https://h5.test/p', 'browser'],
+    ['https://agree.test:8443/p', 'browser'],
+    ['http://localhost:5173/x', 'browser'],
     ['https://elsewhere.test/', 'browser'],
     ['https://agree.test.elsewhere.test/', 'browser'],
     ['https://agree.test@elsewhere.test/', 'browser'],
@@ -46,6 +51,25 @@ describe('web view addresses', () => {
     ['https://agree.test/path', false],
   ])('a message from %j is heard: %s', (origin, heard) => {
     expect(isAllowedOrigin(origin, HOSTS)).toBe(heard)
+  })
+
+  it.each([
+    ['http://qihe.example/agreement.html', 'https://qihe.example/agreement.html'],
+    ['http://qihe.example:8080/a?next=http', 'https://qihe.example:8080/a?next=http'],
+    [' HTTPS://qihe.example/x ', 'https://qihe.example/x'],
+    // The local back end has no TLS: its pages stay on plain http, and only its.
+    [
+      'http://127.0.0.1:8080/images/qh/account/user_agreement.html',
+      'http://127.0.0.1:8080/images/qh/account/user_agreement.html',
+    ],
+    ['http://localhost:8080/a', 'http://localhost:8080/a'],
+    ['http://127.0.0.1.example/a', 'https://127.0.0.1.example/a'],
+    ['javascript:alert(1)', undefined],
+    ['agreement.html', undefined],
+    ['', undefined],
+    [42, undefined],
+  ])('opens %j as %j', (raw, opened) => {
+    expect(secureWebAddress(raw)).toBe(opened)
   })
 
   it('never lets the page open windows; a page of the app itself gets no same-origin rights', () => {

@@ -48,13 +48,17 @@ describe('neighbourhood page', () => {
     expect(app.sent('newsList')).toHaveLength(1)
   })
 
-  it('loads nothing for a guest without a community until asked, and then shows the empty state', async () => {
-    const { app, vm, instance } = await open(null)
+  it('a guest without a community gets the bar and the way to sign in at the first show, and all communities’ posts on asking', async () => {
+    const { app, vm } = await open(null)
+    expect(app.sent('neighborhoodCategoryList')).toHaveLength(1)
     expect(app.sent('newsList')).toHaveLength(0)
-    instance.call('onPullDownRefresh')
+    expect([vm.isTabs, vm.noCommunity, vm.guestWithoutCommunity]).toEqual([true, true, true])
+    vm.gate.signIn()
+    expect(app.navigations.at(-1)?.arg).toBe('/pages/user/login/index')
+    vm.HDOpsClick(0)
     await flush()
-    expect(vm.noCommunity).toBe(true)
-    expect(app.sent('newsList')).toHaveLength(0)
+    expect(app.sent('newsList')[0].fields).toMatchObject({ new_community_id: '0' })
+    expect([vm.guestWithoutCommunity, vm.posts.rows.length]).toEqual([false, 2])
   })
 
   it('reloads only the visible list on "update", and its listener ends with the page', async () => {
@@ -110,5 +114,39 @@ describe('neighbourhood page', () => {
     expect(share.path).toBe(
       `/pages/neighborhood/initList?agentId=3&communityId=2&communityType=0&communityName=${encodeURIComponent('栖禾&花园')}`,
     )
+  })
+})
+
+describe('the new-post entry', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const MEMBER = { member_list_id: 3, member_list_tel: '138', community: { community_id: 2, is_bind: 0 } }
+  it.each([
+    ['a guest goes to sign in', null, undefined, undefined, '/pages/user/login/index'],
+    [
+      'no bound phone: bind one',
+      { ...MEMBER, member_list_tel: '' },
+      undefined,
+      '请绑定手机',
+      '/packageA/pages/member/setting/setPhone/index',
+    ],
+    ['no community', { ...MEMBER, community: { community_id: 0 } }, undefined, '请选择社区', undefined],
+    ['a community that asks for a certified house', MEMBER, 1, '您未认证当前社区房屋', undefined],
+    ['a community that asks for none', MEMBER, 0, undefined, '/packageA/pages/activity/index/interactPost'],
+    [
+      'a certified member',
+      { ...MEMBER, community: { community_id: 2, is_bind: 1 } },
+      1,
+      undefined,
+      '/packageA/pages/activity/index/interactPost',
+    ],
+  ])('%s', async (_case, member, needsAuth, message, opened) => {
+    const { app, vm } = await open(member)
+    app.always('community_set_list', { code: 200, data: [{ is_need_auth_interaction: needsAuth }] })
+    const before = app.navigations.length
+    await Promise.all([vm.addInteractPostFn(), vm.addInteractPostFn()])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.toasts.at(-1)?.title).toBe(message)
+    expect(app.navigations.slice(before).map((step) => step.arg)).toEqual(opened ? [opened] : [])
   })
 })

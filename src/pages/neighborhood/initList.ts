@@ -5,6 +5,7 @@ import type { BannerRow } from '@/domains/mall/homeGrids/homeGrids'
 import type { Community } from '@/core/types'
 import { storageKeys } from '@/core/storageKeys'
 import { pager, submitGuard } from '@/pageKit'
+import { signInGate } from '@/pageKit/signInGate'
 import { communityShare } from '@/pageKit/communityShare'
 import { SERVICE_LANDING, deepLinkLanding } from '@/pageKit/deepLink'
 import { pageUrl } from '@/pageKit/links'
@@ -18,7 +19,16 @@ import {
   stateButton,
   type ActivityItem,
 } from '@/domains/neighbour/activity'
-import { ROUTES, bannerSlides, chatWith, openBanner, type Author, type Category, type NewsItem } from '@/domains/neighbour/common'
+import {
+  ROUTES,
+  bannerSlides,
+  chatWith,
+  communityGates,
+  openBanner,
+  type Author,
+  type Category,
+  type NewsItem,
+} from '@/domains/neighbour/common'
 import { idText } from '@/core/values'
 import { definePage } from '@/platform/runtime/page'
 import type { SharePayload } from '@/platform/runtime/page'
@@ -41,6 +51,10 @@ export default definePage({
     headerHeight: 0,
     /** The community the visible list was last loaded for; undefined before the first. */
     community_id: undefined as string | number | undefined,
+    /** The first show has loaded: before it, no community is no reason to load nothing. */
+    shownOnce: false,
+    /** A guest's way to sign in, from the empty "当前社区" of no community. */
+    gate: signInGate(page),
     currentTab: 0,
     no_phone_btn_show: false,
     // Posts.
@@ -60,6 +74,8 @@ export default definePage({
     isBannerAD: false,
     activities: pager<ActivityItem>(page, { endpoint: 'activityList', pageSize: ACTIVITIES_PER_PAGE }),
     signing: submitGuard(page, { afterSuccess: 'release' }),
+    /** The new-post entry: its gates ask the back end once per tap, and a double tap opens one page. */
+    posting: submitGuard(page, { afterSuccess: 'release' }),
   }),
   computed: {
     /** The next page of each list, as it stands. */
@@ -68,6 +84,10 @@ export default definePage({
     },
     pageAD(): number {
       return this.activities.page + 1
+    },
+    /** "当前社区" of a guest without a community: signing in (or choosing one) gives it posts. */
+    guestWithoutCommunity(): boolean {
+      return this.noCommunity && this.$common.isEmptyObj(this.$store.member)
     },
     postSlides(): BannerRow[] {
       return bannerSlides(this.bannerHD)
@@ -104,7 +124,8 @@ export default definePage({
       const member = this.$store.member
       if (!this.$common.isEmptyObj(member)) this.no_phone_btn_show = !member.member_list_tel
       this.community = this.$common.currentCommunity()
-      if (!sameCommunity(this.community.community_id, this.community_id)) this.initData()
+      if (!this.shownOnce || !sameCommunity(this.community.community_id, this.community_id)) this.initData()
+      this.shownOnce = true
       this.community_id = this.community.community_id
     },
     initData() {
@@ -177,6 +198,14 @@ export default definePage({
       const who = this.chatTarget ?? undefined
       this.chatTarget = null
       if (chatWith(this, who, 'toast') === 'guest') this.$timeout(() => void this.$nav.navigateTo(ROUTES.login), 1000)
+    },
+    /** "发帖": the gates of a post in the community, then the new-post page. */
+    addInteractPostFn() {
+      return this.posting.run(async () => {
+        const may = await communityGates(this, { needsPhone: true, authSetting: 'is_need_auth_interaction' })
+        if (may) await this.$nav.navigateTo(ROUTES.newPost)
+        return may
+      })
     },
     toInteractDetail(row: NewsItem) {
       this.$store.setPageParams({ ...row })

@@ -1,5 +1,4 @@
-import { type FormFields, NotInBrowserError, type Platform, type PosterCanvas } from '../types'
-import { createBrowserAudio } from './audio'
+import { type AudioService, type FormFields, NotInBrowserError, type Platform, type PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
@@ -13,6 +12,25 @@ import { createBrowserSocket } from './socket'
 import { createBrowserStorage } from './storage'
 import { createBrowserSystem } from './system'
 import { createBrowserUi } from './ui'
+
+/**
+ * The sound player; its code loads with the first sound (few screens play one). A stop before
+ * the code is in drops the sound asked before it.
+ */
+function lazyAudio(): AudioService {
+  let player: AudioService | undefined
+  let asked = 0
+  return {
+    play(url) {
+      const ask = ++asked
+      void import('./audio').then(({ createBrowserAudio }) => ask === asked && (player ??= createBrowserAudio()).play(url))
+    },
+    stop() {
+      asked++
+      player?.stop()
+    },
+  }
+}
 
 /** The poster surface; its drawing code loads on first use, as few sessions ever draw a poster. */
 function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
@@ -97,7 +115,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     system,
     http: createBrowserHttp(),
     socket: createBrowserSocket(),
-    audio: createBrowserAudio(),
+    audio: lazyAudio(),
     image: createBrowserImage(),
     files: {
       writeBase64: async (base64, type) => registerBlob((await import('./base64Blob')).base64Blob(base64, type)),

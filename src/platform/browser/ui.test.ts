@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createBrowserUi } from './ui'
+import { createBrowserUi, KIT_WAIT_MS } from './ui'
 
 type Kit = typeof import('./uiKit')
 
@@ -99,5 +99,52 @@ describe('the UI service with the real kit', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-toast')?.textContent).toContain('请输入手机号'), {
       timeout: 15000,
     })
+  })
+})
+
+describe('a message while the kit is not in', () => {
+  afterEach(() => {
+    document.body.innerHTML = ''
+    vi.useRealTimers()
+  })
+  const box = () => document.querySelector<HTMLElement>('[role="alert"]')
+
+  it('shows in the platform’s own box at once when the kit cannot be loaded (no network), taking no taps', async () => {
+    const kit = heldKit()
+    const ui = createBrowserUi(kit.load)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    ui.toast({ title: '网络不给力，请检查网络后重试' })
+    kit.fail()
+    await settle()
+    expect(box()?.textContent).toBe('网络不给力，请检查网络后重试')
+    expect(box()?.style.pointerEvents).toBe('none')
+    expect(kit.calls).toEqual([])
+  })
+
+  it('waits a moment for a kit on its way, and shows a slow one’s message once, in the platform’s box, then goes', async () => {
+    vi.useFakeTimers()
+    const kit = heldKit()
+    const ui = createBrowserUi(kit.load)
+    ui.toast({ title: '请等待', duration: 1500 })
+    await vi.advanceTimersByTimeAsync(KIT_WAIT_MS - 1)
+    expect(box()).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(box()?.textContent).toBe('请等待')
+    kit.give()
+    await vi.advanceTimersByTimeAsync(0)
+    // Not told a second time by the kit; the next message is the kit's, and the box goes.
+    expect(kit.calls).toEqual([])
+    ui.toast({ title: '已保存' })
+    expect([kit.calls, box()]).toEqual([['toast:已保存:text'], null])
+  })
+
+  it('a kit in time shows the message itself', async () => {
+    vi.useFakeTimers()
+    const kit = heldKit()
+    const ui = createBrowserUi(kit.load)
+    ui.toast({ title: '已保存' })
+    kit.give()
+    await vi.advanceTimersByTimeAsync(KIT_WAIT_MS * 2)
+    expect([kit.calls, box()]).toEqual([['toast:已保存:text'], null])
   })
 })

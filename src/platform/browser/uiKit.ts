@@ -2,6 +2,7 @@
 // first screen is idle, so that the entry does without them.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './uiKit.css'
 import { setToastDefaultOptions, type ToastOptions } from 'vant/es/toast'
 import { showConfirmDialog as vantConfirm, showDialog as vantAlert, type DialogOptions } from 'vant/es/dialog'
 

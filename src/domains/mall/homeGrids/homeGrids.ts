@@ -76,6 +76,9 @@ export const ROUTES = {
   sellerHome: 'packageA/pages/sellerCenter/seller/index/index',
   auditFailed: 'packageA/pages/sellerCenter/type/fail/index',
   storeType: 'packageA/pages/sellerCenter/type/index/index',
+  serviceHub: 'pages/service/index/index',
+  neighbourhood: 'pages/neighborhood/initList',
+  messageCentre: 'pages/message/msgCategory',
 } as const satisfies Record<string, Route>
 
 /** The slide show shows the rows with a picture, except those marked 10 (not for display). */
@@ -85,6 +88,13 @@ export function bannerRows(rows: unknown): BannerRow[] {
     (row): row is BannerRow =>
       !!row && typeof row === 'object' && !!(row as BannerRow).plug_ad_pic && Number((row as BannerRow).plug_ad_skip) !== 10,
   )
+}
+
+/** The home slot's slides into the areas that no tab opens, by their jump codes. */
+const AREA_SLIDES: Partial<Record<number, Route>> = {
+  11: ROUTES.serviceHub,
+  12: ROUTES.neighbourhood,
+  13: ROUTES.messageCentre,
 }
 
 /** What a slide opens, by its jump code, with `plug_ad_content` as the target. */
@@ -105,8 +115,10 @@ export function bannerTarget(row: BannerRow): Target | undefined {
       return page(ROUTES.recommend)
     case 9:
       return page(ROUTES.groupBuying)
-    default:
-      return undefined
+    default: {
+      const area = AREA_SLIDES[Number(row.plug_ad_skip)]
+      return area ? page(area) : undefined
+    }
   }
 }
 

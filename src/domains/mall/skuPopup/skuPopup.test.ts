@@ -7,7 +7,7 @@ const props = {
   show: true,
   thumb: '/p.png',
   price: '12.5',
-  originalPrice: '0.00',
+  originalPrice: '15.8',
   stockText: '库存5件',
   skus: [
     { product_standard_id: 11, name: '小份', selected: true },
@@ -24,7 +24,7 @@ describe('skuPopup', () => {
   it('draws the choice it is given and reports every tap', async () => {
     const wrapper = mount(skuPopup, { props, global: { stubs: { teleport: true } } })
     expect(wrapper.find('.sku-popup__price').text()).toBe('￥12.50')
-    expect(wrapper.find('.sku-popup__original').text()).toBe('￥0.00')
+    expect(wrapper.find('.sku-popup__original').text()).toBe('￥15.80')
     expect(wrapper.find('.sku-popup__stock').text()).toBe('库存5件')
     expect(wrapper.findAll('.sku-popup__chip').map((chip) => [chip.text(), chip.classes('sku-popup__chip--on')])).toEqual([
       ['小份', true],
@@ -45,14 +45,9 @@ describe('skuPopup', () => {
     expect(wrapper.emitted('submit')).toHaveLength(1)
   })
 
-  it('no struck price unless one is given; the detail marks its options by `choice`', () => {
+  it.each([undefined, '0.00', '0', ''])('strikes no price for an original price of %j', (originalPrice) => {
     const wrapper = mount(skuPopup, {
-      props: {
-        ...props,
-        originalPrice: undefined,
-        flag: 'choice',
-        options: [{ name: '快递', distribution_id: 1, choice: true }],
-      },
+      props: { ...props, originalPrice, flag: 'choice', options: [{ name: '快递', distribution_id: 1, choice: true }] },
       global: { stubs: { teleport: true } },
     })
     expect(wrapper.find('.sku-popup__original').exists()).toBe(false)

@@ -263,8 +263,9 @@ export default definePage({
       const marked = this.cart_list.flatMap((group) => group.list.filter((row) => row.selected).map((row) => ({ group, row })))
       const distributionId = this.distributionId
       const firstStore = this.cart_list[0]?.store_id
-      const res = await this.settling.run(() =>
-        this.$request(this.$apiUrl.multi_settlement, {
+      // Busy until the settlement is up: a tap meanwhile would price and open it again.
+      await this.settling.run(async () => {
+        const res = await this.$request(this.$apiUrl.multi_settlement, {
           distribution_id2: distributionId,
           product_ids: JSON.stringify(marked.map(({ row }) => row.product_id)),
           product: JSON.stringify(
@@ -274,13 +275,14 @@ export default definePage({
               number: row.number,
             })),
           ),
-        }),
-      )
-      if (res?.code !== 200) return
-      this.$platform.storage.set(storageKeys.orderData, res.data)
-      const query: Record<string, string | number> = { shop_cate: 1, distribution_id: distributionId, buy_type: 3 }
-      if (distributionId === 3 && firstStore !== undefined) query.store_id = firstStore
-      void this.$nav.navigateTo(SETTLEMENT_ROUTE, query)
+        })
+        if (res?.code !== 200) return res
+        this.$platform.storage.set(storageKeys.orderData, res.data)
+        const query: Record<string, string | number> = { shop_cate: 1, distribution_id: distributionId, buy_type: 3 }
+        if (distributionId === 3 && firstStore !== undefined) query.store_id = firstStore
+        await this.$nav.navigateTo(SETTLEMENT_ROUTE, query)
+        return res
+      })
     },
 
     openStore(group: CartGroup): void {

@@ -4,7 +4,7 @@ import { definePage } from '@/platform/runtime/page'
 export default definePage({
   data: () => ({ show: false, hintImage: '' }),
   onLoad() {
-    this.hintImage = `${this.$config.imageHost}/qh/packageA/mask_browser.png`
+    this.hintImage = `${this.$config.imageHost}/qh/packageA/mask_browser.svg`
     this.show = true
   },
 })

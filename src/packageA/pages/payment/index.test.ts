@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { md5 } from '@/core/md5'
 import { PaymentFailedError } from '@/platform/types'
 import { createTestApp, flush, serverError, type Answer } from '@/testkit'
 import page, { NOT_PAID_MESSAGE, PAID_CHECK_GAP_MS } from './index'
@@ -34,11 +35,12 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('payment page', () => {
-  it('offers WeChat Pay, preselected, and Alipay', async () => {
+  it('offers WeChat Pay, preselected, Alipay and the balance', async () => {
     const { vm } = await open()
     expect(vm.payment_list.map((row) => [row.name, row.selected])).toEqual([
       ['微信支付', true],
       ['支付宝支付', false],
+      ['余额支付', false],
     ])
   })
 
@@ -54,10 +56,17 @@ describe('payment page', () => {
     expect(vm.shownMoney).toBe('42.50')
   })
 
-  it('without payment_data says so and goes back', async () => {
-    const { app } = await open(null)
+  it.each([
+    ['no payment_data', null],
+    ['a record without an order', { type: 'shop', data: { money: '0.00' } }],
+    ['a record of no known kind', { type: 'other', data: SHOP.data }],
+  ])('with %s says so, offers no method and leaves', async (_case, record) => {
+    const { app, vm } = await open(record)
     expect(app.lastToast()).toBe('支付数据不存在!')
-    expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
+    expect(vm.payment_list).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    // Nothing is beneath a page of the test: it leaves for the home tab.
+    expect(app.navigations).toEqual([{ op: 'reLaunch', arg: '/pages/index/index' }])
   })
 
   it('WeChat Pay: the payload and the ticket’s amount to the provider, then success only once the back end has both orders paid', async () => {
@@ -208,5 +217,58 @@ describe('payment page', () => {
         arg: '/packageA/pages/activity/index/activityList?currentTab=1',
       })
     })
+  })
+})
+
+describe('payment from the balance', () => {
+  const BALANCE = 2
+  async function balance(member: Record<string, unknown> = { pay_password_exists: true, member_list_tel: '13812345678' }) {
+    const opened = await open()
+    opened.app.ctx.$store.setMemberInfo2({ ...opened.app.ctx.$store.member, ...member })
+    opened.instance.call('onShow')
+    opened.vm.choose(BALANCE)
+    return opened
+  }
+
+  it.each([
+    [
+      'no payment password',
+      { pay_password_exists: false, member_list_tel: '13812345678' },
+      '您还未设置密码!',
+      '/packageA/pages/member/setting/setPay/index',
+    ],
+    [
+      'no bound phone',
+      { pay_password_exists: true, member_list_tel: '' },
+      '请先绑定手机号!',
+      '/packageA/pages/member/setting/setPhone/index',
+    ],
+  ])('with %s says so and opens where it is set', async (_case, member, message, route) => {
+    const { app, vm } = await balance(member)
+    await vm.submit()
+    expect([app.lastToast(), vm.layerShown]).toEqual([message, false])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: route }])
+  })
+
+  it('pays with the digest of the password, once; a wrong one leaves the layer for another try', async () => {
+    const { app, vm } = await balance()
+    await vm.submit()
+    expect(vm.layerShown).toBe(true)
+    app.reply('order_pay', { code: 199, msg: '支付密码错误' }, { code: 200, msg: '支付成功' })
+    await vm.payWithBalance(md5('654321'))
+    expect(app.sent('order_pay')[0].fields).toMatchObject({
+      order_id: '91,92',
+      payment_id: '4',
+      pay_password: 'c33367701511b4f6020ec61ded352059',
+    })
+    expect([vm.layerShown, vm.paying.busy]).toEqual([true, false])
+    await Promise.all([vm.payWithBalance(md5('123456')), vm.payWithBalance(md5('123456'))])
+    expect(app.sent('order_pay')).toHaveLength(2)
+    expect(app.sent('order_pay')[1].fields.pay_password).toBe('e10adc3949ba59abbe56e057f20f883e')
+    expect([app.lastToast(), vm.layerShown]).toEqual(['支付成功', false])
+    expect(app.fake.stored.has('payment_data')).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigations.at(-1)).toEqual({ op: 'redirectTo', arg: '/packageA/pages/payment/success/paySuccess' })
   })
 })

@@ -7,6 +7,9 @@ import { base64Decode } from '@/core/base64'
 import { centsText, toCents } from '@/core/money'
 import { storageKeys } from '@/core/storageKeys'
 import { paidAfterAll, submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
+import { SET_PAY_ROUTE } from '@/domains/account/password'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import type { PaymentProvider } from '@/platform/types'
@@ -36,13 +39,16 @@ export interface PaymentMethod {
   selected: boolean
 }
 
-/** Every method the page knows; the list keeps those it offers. */
+/**
+ * Every method the page knows, in the order offered; the list keeps those it offers. The balance
+ * comes after the providers, so that WeChat Pay stays the one chosen at first.
+ */
 export const PAYMENT_TABLE: readonly Readonly<PaymentMethod>[] = [
-  { id: 4, is_default: false, name: '余额支付', thumb: 'balance-pay', selected: false },
   { id: 5, is_default: false, name: '微信支付', thumb: 'wechat-pay', selected: false },
   { id: 6, is_default: false, name: '支付宝支付', thumb: 'alipay', selected: false },
+  { id: 4, is_default: false, name: '余额支付', thumb: 'balance-pay', selected: false },
 ]
-const OFFERED = new Set([1, 2, 5, 6])
+const OFFERED = new Set([1, 2, 4, 5, 6])
 
 interface WechatPayload {
   appid?: string
@@ -93,6 +99,9 @@ export default definePage({
     /** What the back end says the orders owe now; "" until it has said so. */
     dueMoney: '',
     paying: submitGuard(page, { afterSuccess: 'hold' }),
+    /** The balance's payment-password layer is up. */
+    layerShown: false,
+    handOver: handOver(page),
   }),
   computed: {
     shownMoney(): string {
@@ -103,9 +112,13 @@ export default definePage({
   },
   onLoad(query) {
     const record = this.$platform.storage.get<{ type?: unknown; data?: unknown }>(storageKeys.paymentData)
-    if (!isRecord(record) || !isRecord(record.data) || (record.type !== 'shop' && record.type !== 'activity')) {
-      this.$api.msg('支付数据不存在!')
-      void this.$nav.navigateBack()
+    if (
+      !isRecord(record) ||
+      !isRecord(record.data) ||
+      (record.type !== 'shop' && record.type !== 'activity') ||
+      orderIds(record.data.order_id).length === 0
+    ) {
+      this.handOver.leave('支付数据不存在!')
       return
     }
     if (query.h5_w_pay_show === '1') this.h5_w_pay_show = true
@@ -140,6 +153,8 @@ export default definePage({
         this.$api.msg('选择支付方式!')
         return
       }
+      // The balance pays when the password's sixth digit is typed.
+      if (method.id === 4) return this.openBalance()
       await this.paying.run(async () => {
         if (method.id === 5) return this.app_wx_pay()
         if (method.id === 6) return this.app_alipayment()
@@ -259,6 +274,38 @@ export default definePage({
       }
       this.$api.msg(NOT_PAID_MESSAGE)
       return false
+    },
+    /** "余额支付": a payment password and a bound phone first, then the password layer. */
+    openBalance(): void {
+      if (!this.is_pay_password) {
+        this.$api.msg('您还未设置密码!')
+        this.$timeout(() => void this.$nav.navigateTo(SET_PAY_ROUTE), 1000)
+        return
+      }
+      if (!this.$store.member.member_list_tel) {
+        this.$api.msg('请先绑定手机号!')
+        this.$timeout(() => void this.$nav.navigateTo(SET_PHONE_ROUTE), 1000)
+        return
+      }
+      this.layerShown = true
+    },
+    setPassword(): void {
+      void this.$nav.navigateTo(SET_PAY_ROUTE)
+    },
+    /** The password's sixth digit: the balance pays with its digest. */
+    async payWithBalance(digest: string): Promise<void> {
+      if (this.paying.busy) return
+      const endpoint = this.action === 'activity_pay' ? this.$apiUrl.activity_pay : this.$apiUrl.order_pay
+      const ui = this.$platform.ui
+      ui.showLoading({ title: '请等待' })
+      const res = await this.paying.run(() =>
+        this.$request(endpoint, { order_id: this.payment_data.order_id ?? '', payment_id: 4, pay_password: digest }),
+      )
+      ui.hideLoading()
+      // A wrong password leaves the layer open for another try.
+      if (res?.code !== 200) return
+      this.layerShown = false
+      this.pay_success()
     },
     pay_success(): void {
       this.$api.msg('支付成功')

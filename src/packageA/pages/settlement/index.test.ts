@@ -129,11 +129,13 @@ describe('settlement: express over two stores', () => {
     expect(app.fake.stored.has('address')).toBe(false)
   })
 
-  it('without order_data says so and asks nothing', async () => {
+  it('without order_data says so, asks nothing and leaves (for the home tab: nothing is beneath)', async () => {
     const { app } = open({ distribution_id: '1' }, null)
     await flush()
     expect(app.lastToast()).toBe('订单数据不存在！')
     expect(app.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigations).toEqual([{ op: 'reLaunch', arg: '/pages/index/index' }])
   })
 })
 

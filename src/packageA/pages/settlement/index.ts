@@ -9,6 +9,7 @@ import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { amountCents, centsText } from '@/core/money'
 import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
+import { handOver } from '@/pageKit/handOver'
 import {
   DELIVERY_TABS,
   NO_VOUCHER,
@@ -79,6 +80,7 @@ const needsPay = (flag: unknown) => flag === true || flag === 1 || flag === '1' 
 
 export default definePage({
   data: (page) => ({
+    handOver: handOver(page),
     distribution_id: 0,
     buy_type: '',
     order: null as OrderData | null,
@@ -143,7 +145,7 @@ export default definePage({
     const order = this.$platform.storage.get<OrderData>(storageKeys.orderData)
     if (!isRecord(order) || !Array.isArray(order.store) || order.store.length === 0) {
       this.$platform.ui.hideLoading()
-      this.$api.msg('订单数据不存在！')
+      this.handOver.leave('订单数据不存在！')
       return
     }
     this.distribution_id = Number(query.distribution_id) || 0

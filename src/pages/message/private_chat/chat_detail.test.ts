@@ -50,14 +50,24 @@ describe('private chat', () => {
     expect(titles).toEqual(['栖禾邻居'])
   })
 
-  it('does not connect for a guest and goes back', async () => {
-    const { app, vm } = await open([], false)
+  it('does not connect for a guest, who meets the sign-in gate once, and connects once shown to a member', async () => {
+    const { app, vm, instance } = await open([], false)
     expect(app.fake.sockets).toHaveLength(0)
-    expect(app.lastToast()).toBe('请登录')
-    vi.advanceTimersByTime(1000)
+    expect(app.requests).toEqual([])
+    expect(app.lastToast()).toBe('请登录!')
+    expect(vm.gate.guest).toBe(true)
+    vi.advanceTimersByTime(300)
     await flush()
-    expect(app.navigations).toContainEqual({ op: 'navigateBack', arg: undefined })
-    expect(vm.talkList).toEqual([])
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: '/pages/user/login/index' }])
+    // Back without signing in: the prompt stays, nothing is sent again.
+    instance.call('onShow')
+    expect(app.navigations).toHaveLength(1)
+    app.ctx.$store.login({ token: 'tok', member: { member_list_id: 9 } })
+    app.reply('cache_chat_message_list', { code: 200, data: { list: [] } })
+    instance.call('onShow')
+    await flush()
+    expect(vm.gate.guest).toBe(false)
+    expect(app.fake.sockets).toHaveLength(1)
   })
 
   it.each([

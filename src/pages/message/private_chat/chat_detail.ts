@@ -1,5 +1,6 @@
 // A private chat with one other member over the chat channel: the pair's recent messages, older
-// ones on pull-down, new ones live. The member is the token's: a guest does not connect. A lost
+// ones on pull-down, new ones live. The member is the token's: a guest does not connect but meets
+// the sign-in gate, and the chat starts when the page shows again to a member. A lost
 // connection is shown and made again; a message that did not get through is marked and can be
 // sent again, and none is shown twice.
 //
@@ -13,6 +14,7 @@ import { markRaw } from 'vue'
 import { idText, textOf } from '@/core/values'
 import { lastId, mergeRows, roomName, toRow, type ChatRow } from '@/domains/neighbour/chat'
 import { pager } from '@/pageKit'
+import { signInGate } from '@/pageKit/signInGate'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 
@@ -35,6 +37,7 @@ let sendCount = 0
 
 export default definePage({
   data: (page) => ({
+    gate: signInGate(page),
     peerId: '',
     room: '',
     talkList: [] as ChatRow[],
@@ -54,22 +57,24 @@ export default definePage({
   }),
   onLoad(query) {
     this.peerId = idText(query.id)
-    if (this.$common.isEmptyObj(this.$store.member) || !this.$store.token) {
-      this.$api.msg('请登录')
-      this.$timeout(() => void this.$nav.navigateBack(), 1000)
-      return
-    }
-    if (!this.peerId) return
-    this.room = roomName(this.$store.member.member_list_id, this.peerId)
-    void this.loadRecent()
-    this.connect()
     this.$onUnload(() => this.channel?.close())
+    if (this.gate.pass()) this.start()
+  },
+  onShow() {
+    // Back from the sign-in page as a member.
+    if (this.gate.guest && this.gate.pass()) this.start()
   },
   onPullDownRefresh() {
     this.$stopPullDownRefresh()
     void this.older()
   },
   methods: {
+    start() {
+      if (!this.peerId) return
+      this.room = roomName(this.$store.member.member_list_id, this.peerId)
+      void this.loadRecent()
+      this.connect()
+    },
     me(): string {
       return idText(this.$store.member.member_list_id)
     },

@@ -331,6 +331,7 @@ describe('agreements', () => {
       'https://www.qihe.test/https/user.html',
     ],
     ['upper-case scheme', 'HTTP://www.qihe.test/u.html', 'https://www.qihe.test/u.html'],
+    ['the local back end keeps plain http', 'http://127.0.0.1:8080/u.html', 'http://127.0.0.1:8080/u.html'],
   ])('%s', async (_case, address, opened) => {
     const app = setup()
     app.reply('service_agreement_all', { code: 200, data: { service_agreement2_url: address, service_agreement3_url: '' } })

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import page, { imageField } from './interactPost'
 
 describe('new post', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
   it('shows both messages at once and sends nothing until the form is whole', async () => {
     const app = createTestApp()
     app.ctx.$store.login({ token: 't', member: { member_list_id: 3 } })
@@ -27,6 +30,16 @@ describe('new post', () => {
       news_private: '0',
       image: '12,13,',
     })
+    // Said at once, and the button stays grey while the page goes.
+    expect([app.lastToast(), vm.sending.busy]).toEqual(['发布成功', true])
+    const updates: unknown[] = []
+    app.ctx.$bus.on('update', (payload) => updates.push(payload))
+    expect(app.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1000)
+    // Nothing beneath this test's page: the neighbourhood, where the post is.
+    expect(app.navigations).toEqual([{ op: 'redirectTo', arg: '/pages/neighborhood/initList' }])
+    await flush()
+    expect(updates).toEqual([{ msg: '页面更新' }])
   })
 
   it('writes no pictures as the empty text, and releases the button on a refusal', async () => {

@@ -2,12 +2,13 @@
 // pictures (each through the signed upload as soon as it is chosen) and public or private.
 import { uploadSignedPicture, type UploadedImage } from '@/components/imageUpload/imageUpload'
 import { submitGuard } from '@/pageKit'
-import type { Category } from '@/domains/neighbour/common'
+import { ROUTES, type Category } from '@/domains/neighbour/common'
 import { definePage } from '@/platform/runtime/page'
 import type { LocalFile } from '@/platform/types'
 
 export const MAX_LENGTH = 1000
 export const MAX_PICTURES = 6
+export const POSTED = '发布成功'
 
 /** The stored ids, each followed by ",", as the post carries them. */
 export const imageField = (images: UploadedImage[]): string => images.map((image) => `${image.id},`).join('')
@@ -76,8 +77,15 @@ export default definePage({
         this.$request(this.$apiUrl.neighorhoodAdd, { ...this.form, image: imageField(this.images) }),
       )
       if (res?.code !== 200) return
+      // Said at once; then back to the list, which reloads on "update" (or, with nothing beneath,
+      // the neighbourhood, where the post now is).
+      this.$api.msg(POSTED)
       const bus = this.$bus
-      void this.$nav.navigateBack().then(() => bus.emit('update', { msg: '页面更新' }))
+      this.$timeout(() => {
+        const nav = this.$nav
+        const leaving = nav.getCurrentPages().length > 1 ? nav.navigateBack() : nav.redirectTo(ROUTES.neighbourhood)
+        void leaving.then(() => bus.emit('update', { msg: '页面更新' }))
+      }, 1000)
     },
   },
 })

@@ -146,3 +146,14 @@ describe('deleting', () => {
     expect(vm.list!.empty).toBe(true)
   })
 })
+
+describe('a guest', () => {
+  it('asks for nobody, shows no add button but the sign-in prompt, and meets the sign-in gate', async () => {
+    const app = createTestApp()
+    const { vm } = app.loadPage(page, { household_type: '1' })
+    await flush()
+    expect(app.requests).toEqual([])
+    expect(vm.gate.guest).toBe(true)
+    expect(app.lastToast()).toBe('请登录!')
+  })
+})

@@ -1,6 +1,7 @@
 // The people the member registered with the property office, one kind a page (residents or
 // visitors, by the query's household_type): open, edit, delete after a question, add.
 import { pager, type Pager } from '@/pageKit'
+import { signInGate } from '@/pageKit/signInGate'
 import {
   faceSrc,
   HOUSEHOLD_ADD_ROUTE,
@@ -38,6 +39,7 @@ type Pending = { kind: typeof RESIDENTS; row: ResidentRecord } | { kind: typeof 
 
 export default definePage({
   data: (page) => ({
+    gate: signInGate(page),
     household_type: 0 as HouseholdKind,
     residents: pager<ResidentRecord>(page, { endpoint: 'wy_myResidentList' }),
     visitors: pager<VisitorRecord>(page, { endpoint: 'wy_visitorList' }),
@@ -88,6 +90,7 @@ export default definePage({
     this.dialog.content = `删除${texts.noun}将无法还原，请确认是否`
   },
   onShow() {
+    if (!this.gate.pass()) return
     // Coming back from the add or edit page shows the change.
     void this.get_my_house_list(true)
   },

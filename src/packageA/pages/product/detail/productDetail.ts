@@ -447,7 +447,8 @@ export default definePage({
           closeSku(this.sku)
           this.$platform.storage.set(storageKeys.orderData, res.data)
           const query = settlementQuery(this.team_id, info.store_id, code, code === 4 ? orderId : undefined)
-          void this.$nav.navigateTo(SETTLEMENT_ROUTE, query)
+          // Busy until the settlement is up: a tap meanwhile would price and open it again.
+          await this.$nav.navigateTo(SETTLEMENT_ROUTE, query)
           return true
         } finally {
           this.$platform.ui.hideLoading()

@@ -29,7 +29,8 @@ describe('voucher payment', () => {
     const { app } = open({})
     expect(app.lastToast()).toBe('支付数据不存在!')
     await vi.advanceTimersByTimeAsync(1000)
-    expect(app.navigations).toEqual([{ op: 'navigateBack', arg: undefined }])
+    // Nothing is beneath a page of the test: it leaves for the home tab.
+    expect(app.navigations).toEqual([{ op: 'reLaunch', arg: '/pages/index/index' }])
   })
 
   it('shows the back end’s amount, preselects the first method, and pays WeChat once however often it is tapped', async () => {

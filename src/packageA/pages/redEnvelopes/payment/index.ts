@@ -4,6 +4,7 @@
 import { base64Decode } from '@/core/base64'
 import { miniProgramLaunch, replyAddress } from '@/domains/promotions/payLinks'
 import { WEB_VIEW_ROUTE } from '@/pageKit/links'
+import { handOver } from '@/pageKit/handOver'
 import { definePage } from '@/platform/runtime/page'
 import type { PaymentProvider } from '@/platform/types'
 
@@ -47,7 +48,8 @@ interface UnionReply {
 const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object'
 
 export default definePage({
-  data: () => ({
+  data: (page) => ({
+    handOver: handOver(page),
     payment_data: { orderId: '', money: '' },
     payment_list: [] as PayMethod[],
     loading: false,
@@ -55,8 +57,7 @@ export default definePage({
   }),
   onLoad(query) {
     if (!query.orderId || !query.money) {
-      this.$api.msg('支付数据不存在!')
-      this.$timeout(() => void this.$nav.navigateBack(), 1000)
+      this.handOver.leave('支付数据不存在!')
       return
     }
     this.payment_data = { orderId: query.orderId, money: query.money }

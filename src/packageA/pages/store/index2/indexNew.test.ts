@@ -212,6 +212,18 @@ describe('store front: to the store cart', () => {
     expect(test.navigations.at(-1)).toEqual({ op, arg })
   })
 
+  it('opens the cart once however often it is tapped while the cart comes', async () => {
+    const test = app(MEMBER as Member)
+    const { vm } = await open(test, { store_id: '3' })
+    vm.storeCart_to()
+    vm.storeCart_to()
+    vm.storeCart_to()
+    expect(test.navigations).toEqual([{ op: 'navigateTo', arg: '/packageA/pages/store/index2/storeCart/index?store_id=3' }])
+    await flush()
+    vm.storeCart_to()
+    expect(test.navigations).toHaveLength(2)
+  })
+
   it('asks for a certified house where the community needs one', async () => {
     const test = app({ ...MEMBER, community: { community_id: 2, is_need_auth: 1, is_bind: 0 } })
     const { vm } = await open(test, { store_id: '3' })

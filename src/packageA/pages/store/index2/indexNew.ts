@@ -109,6 +109,8 @@ export const POSTER_FAILED = '海报生成失败'
 
 export default definePage({
   data: (page) => ({
+    /** The cart's button: a double tap while the cart's code comes must not open it twice. */
+    opening: submitGuard(page, { afterSuccess: 'release' }),
     store_id: 0,
     add_order: '',
     order_id: '',
@@ -199,7 +201,7 @@ export default definePage({
         mallWide: Number(row.store_id) === 0,
       }))
     },
-    /** The head of the SKU pop-up: the chosen SKU's prices, its struck price shown even at "0.00". */
+    /** The head of the SKU pop-up: the chosen SKU's prices (the pop-up strikes no "0.00"). */
     skuPrices(): { price: string; originalPrice: string | undefined } {
       const standard = this.sku.standard || undefined
       return { price: standard?.current_price ?? '', originalPrice: standard?.original_price }
@@ -429,14 +431,16 @@ export default definePage({
         this.$api.redirectUrl(pageUrl(SET_PHONE_ROUTE))
         return
       }
-      if (this.add_order) {
-        void this.$nav.redirectTo(STORE_CART_ROUTE, {
-          add_order: 1,
-          store_id: this.store_id,
-          order_id: this.order_id,
-          desk_number: this.desk_number,
-        })
-      } else void this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: this.store_id })
+      void this.opening.run(() =>
+        this.add_order
+          ? this.$nav.redirectTo(STORE_CART_ROUTE, {
+              add_order: 1,
+              store_id: this.store_id,
+              order_id: this.order_id,
+              desk_number: this.desk_number,
+            })
+          : this.$nav.navigateTo(STORE_CART_ROUTE, { store_id: this.store_id }),
+      )
     },
     goPay() {
       this.$api.redirectUrl(pageUrl(ORDER_LIST, { currentTab: 2 }))

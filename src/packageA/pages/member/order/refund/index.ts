@@ -3,6 +3,7 @@
 import type { UploadedImage } from '@/components/imageUpload/imageUpload'
 import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { afterSaleSender, MAX_PICTURES, pictureIds } from '@/domains/orders/afterSalePictures'
 import { amountCents, centsText, moneyText } from '@/core/money'
 import { itemsOf, type OrderItem, type OrderRow } from '@/domains/orders/status'
@@ -26,6 +27,7 @@ export default definePage({
     pictures: [] as UploadedImage[],
     sendPicture: afterSaleSender(page, 'upload_refund_image'),
     saving: submitGuard(page, { afterSuccess: 'hold' }),
+    handOver: handOver(page),
   }),
   computed: {
     items(): OrderItem[] {
@@ -46,7 +48,12 @@ export default definePage({
     },
   },
   onLoad(query) {
-    this.refund_data = this.$platform.storage.get<OrderRow>(storageKeys.refundData)
+    const order = this.$platform.storage.get<OrderRow>(storageKeys.refundData)
+    if (!order || typeof order !== 'object' || !order.order_id) {
+      this.handOver.leave('退款数据不存在!')
+      return
+    }
+    this.refund_data = order
     this.type = Number(query.type) === 2 ? 2 : 1
     this.index = Math.max(0, Math.floor(Number(query.index)) || 0)
   },

@@ -1,11 +1,11 @@
 // Who runs the platform, its two agreements, the installed version and the check for a newer
 // app package. Installing is the native shell's work; a plain browser can only be told what is new.
-import { REFUSED_MESSAGE } from '@/core/webAddress'
+import { REFUSED_MESSAGE, secureWebAddress } from '@/core/webAddress'
 import { submitGuard } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout } from '@/platform/runtime/routeTable'
 import type { LocalFile } from '@/platform/types'
-import { agreementAddress, updateOffer, type UpdateInfo } from './update'
+import { updateOffer, type UpdateInfo } from './update'
 
 export const UP_TO_DATE = '您的版本已是最新版本~'
 export const DOWNLOADING = '下载中...'
@@ -38,7 +38,7 @@ export default definePage({
     async openAgreement(key: AgreementKey) {
       const res = await this.$request<{ url?: unknown }>(this.$apiUrl[key])
       if (res?.code !== 200) return
-      const address = agreementAddress(res.data?.url)
+      const address = secureWebAddress(res.data?.url)
       if (!address) return this.$api.msg(REFUSED_MESSAGE)
       void this.$nav.navigateTo('pages/common/webView', { url: JSON.stringify(address) })
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agreementAddress, isNewerVersion, updateOffer } from './update'
+import { isNewerVersion, updateOffer } from './update'
 
 const SHA = 'a'.repeat(64)
 
@@ -68,20 +68,5 @@ describe('update offer', () => {
   ])('must %j is %s', (must, compulsory) => {
     const offer = updateOffer({ ...newer, must }, '1.1.9')
     expect(offer !== 'latest' && offer !== 'none' && offer.must).toBe(compulsory)
-  })
-})
-
-describe('agreement address', () => {
-  it.each([
-    ['http://qihe.example/agreement.html', 'https://qihe.example/agreement.html'],
-    ['http://qihe.example/a?next=https', 'https://qihe.example/a?next=https'],
-    ['https://qihe.example/agreement.html', 'https://qihe.example/agreement.html'],
-    [' HTTPS://qihe.example/x ', 'HTTPS://qihe.example/x'],
-  ])('opens %j as %j', (raw, opened) => {
-    expect(agreementAddress(raw)).toBe(opened)
-  })
-
-  it.each(['javascript:alert(1)', 'agreement.html', '', 42, null])('refuses %j', (raw) => {
-    expect(agreementAddress(raw)).toBeUndefined()
   })
 })

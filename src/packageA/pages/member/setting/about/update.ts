@@ -1,5 +1,5 @@
 // What the about page decides from the back end's answers: whether a package is offered for
-// installation, and which agreement addresses may be opened.
+// installation.
 
 /** The answer of `check_update` (`version_sha256` is the package's SHA-256, checked before installing). */
 export interface UpdateInfo {
@@ -64,15 +64,4 @@ export function updateOffer(info: UpdateInfo, installed: string): 'latest' | 'no
     note: typeof info.note === 'string' ? info.note : '',
     must: must === true || (typeof must === 'number' && must !== 0) || (typeof must === 'string' && must !== '' && must !== '0'),
   }
-}
-
-/** An agreement address as it may be opened: https kept, http switched to https, anything else refused. */
-export function agreementAddress(raw: unknown): string | undefined {
-  const address = typeof raw === 'string' ? raw.trim() : ''
-  const url = address ? parse(address) : undefined
-  if (!url) return undefined
-  if (url.protocol === 'https:') return address
-  if (url.protocol !== 'http:') return undefined
-  url.protocol = 'https:'
-  return url.href
 }

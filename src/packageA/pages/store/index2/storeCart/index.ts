@@ -298,7 +298,8 @@ export default definePage({
       })
       if (res?.code !== 200) return res
       this.$platform.storage.set(storageKeys.orderData, res.data)
-      void this.$nav.navigateTo(SETTLEMENT_ROUTE, settleQuery(type, storeId))
+      // Busy until the settlement is up: a tap meanwhile would price and open it again.
+      await this.$nav.navigateTo(SETTLEMENT_ROUTE, settleQuery(type, storeId))
       return res
     },
   },

@@ -80,7 +80,7 @@ describe('confirming the bills', () => {
       await vm.submit()
       expect(app.lastToast()).toBe('支付失败')
     }
-    expect(vm.layerShow).toBe(false)
+    expect(vm.layerShown).toBe(false)
     expect(app.sent('wyPayment')).toEqual([])
   })
 
@@ -181,7 +181,7 @@ describe('a payment whose answer was lost', () => {
     app.always('wyPayDetails', billState(1))
     vm.choosePayMode(mode)
     await vm.submit()
-    if (mode === 1) await vm.inputPwd('123456')
+    if (mode === 1) await vm.payWithBalance(md5('123456'))
     expect(app.sent('wyPayDetails').map((r) => r.fields.billId)).toEqual(['3', '1'])
     expect(app.lastToast()).toBe('支付成功')
     expect(app.toasts.map((t) => t.title)).not.toContain('支付失败')
@@ -199,7 +199,7 @@ describe('a payment whose answer was lost', () => {
     vm.choosePayMode(1)
     await vm.submit()
     const before = app.toasts.length
-    await vm.inputPwd('123456')
+    await vm.payWithBalance(md5('123456'))
     expect(app.toasts.slice(before).map((t) => t.title)).toEqual([told])
     expect(vm.paying.busy).toBe(false)
     expect(app.navigations).toEqual([])
@@ -207,25 +207,20 @@ describe('a payment whose answer was lost', () => {
 })
 
 describe('paying from the balance', () => {
-  it('opens the password layer; the sixth digit pays at once with the digest, back after 1000 ms', async () => {
+  it('opens the password layer; its digest pays at once, back after 1000 ms', async () => {
     vi.useFakeTimers()
     const { app, vm } = await open()
     vm.openSheet()
     vm.choosePayMode(1)
     await vm.submit()
-    expect([vm.sheetShow, vm.layerShow, vm.focus]).toEqual([false, true, false])
-    vi.advanceTimersByTime(30)
-    expect(vm.focus).toBe(true)
+    expect([vm.sheetShow, vm.layerShown]).toEqual([false, true])
 
     app.reply('java_property_pay', { code: 200, msg: '支付成功', data: null })
-    await vm.inputPwd('12345')
-    expect(vm.password).toBe('12345')
-    expect(app.sent('java_property_pay')).toEqual([])
-    const paying = vm.inputPwd('123456')
-    expect([vm.layerShow, vm.password]).toEqual([false, ''])
+    const paying = vm.payWithBalance(md5('123456'))
+    expect(vm.layerShown).toBe(false)
     expect(vm.paying.busy).toBe(true)
-    // Typing on while the payment is out sends nothing more.
-    await vm.inputPwd('123456')
+    // A second digest while the payment is out sends nothing more.
+    await vm.payWithBalance(md5('123456'))
     await paying
     expect(app.sent('java_property_pay')).toHaveLength(1)
     const fields = app.sent('java_property_pay')[0]!.fields
@@ -245,23 +240,21 @@ describe('paying from the balance', () => {
     app.reply('java_property_pay', { code: 199, msg: '支付密码错误' })
     vm.choosePayMode(1)
     await vm.submit()
-    await vm.inputPwd('654321')
+    await vm.payWithBalance(md5('654321'))
     expect(app.lastToast()).toBe('支付密码错误')
-    expect([vm.paying.busy, vm.layerShow, vm.password]).toEqual([false, false, ''])
+    expect([vm.paying.busy, vm.layerShown]).toEqual([false, false])
     expect(app.navigations).toEqual([])
   })
 
-  it('keeps digits only, six at most; the back control and the password links', async () => {
+  it('the password links and the back control', async () => {
     const { app, vm } = await open({ arr: billIdsParam([3, 1]) }, false)
     vm.choosePayMode(1)
     await vm.submit()
-    await vm.inputPwd('1a2')
-    expect(vm.password).toBe('12')
     vm.setPwdUrl()
-    expect(vm.layerShow).toBe(true)
+    expect(vm.layerShown).toBe(true)
     expect(app.navigations).toEqual([{ op: 'navigateTo', arg: '/packageA/pages/member/setting/setPay/index' }])
     vm.hidePayLayer()
-    expect([vm.layerShow, vm.password]).toEqual([false, ''])
+    expect(vm.layerShown).toBe(false)
     expect(app.sent('java_property_pay')).toEqual([])
   })
 })

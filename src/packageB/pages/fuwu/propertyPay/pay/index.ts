@@ -2,19 +2,14 @@
 // request, or from the balance under the six-digit payment password. The amount is the back end's
 // sum of the bills; the app only shows it and sends it back to be compared. A failure or refusal
 // asks the bills' state first: a payment whose answer was lost may have gone through.
-import { md5 } from '@/core/md5'
 import { centsText, toCents } from '@/core/money'
 import { textOf } from '@/core/values'
 import { submitGuard, paidAfterAll } from '@/pageKit'
 import { miniPay, type MiniPayReply } from '@/domains/property/miniPay'
 import { BILL_DETAIL_ROUTE, PAID_TAB_PARAM, billIdsOf, feeImages, type PropertyBill } from '@/domains/property/propertyBills'
 import { definePage } from '@/platform/runtime/page'
-import type { Route } from '@/platform/runtime/routeTable'
+import { SET_PAY_ROUTE } from '@/domains/account/password'
 
-export const SET_PAY_ROUTE = 'packageA/pages/member/setting/setPay/index' satisfies Route
-export const PASSWORD_LENGTH = 6
-/** The hidden input takes the focus once the layer is up. */
-export const FOCUS_DELAY_MS = 30
 export const BACK_DELAY_MS = 1000
 
 export interface ConfirmRow extends PropertyBill {
@@ -38,9 +33,8 @@ export default definePage({
     payMode: 0 as 0 | 1,
     hasPayPassword: false,
     sheetShow: false,
-    layerShow: false,
-    password: '',
-    focus: false,
+    /** The payment-password layer is up. */
+    layerShown: false,
     // One payment at a time; the page leaves on success.
     paying: submitGuard(page, { afterSuccess: 'hold' }),
     images: feeImages(page.$config.imageHost),
@@ -106,21 +100,14 @@ export default definePage({
 
     showInputLayer(): void {
       this.sheetShow = false
-      this.password = ''
-      this.layerShow = true
-      this.$timeout(() => (this.focus = true), FOCUS_DELAY_MS)
+      this.layerShown = true
     },
     hidePayLayer(): void {
-      this.layerShow = false
-      this.focus = false
-      this.password = ''
+      this.layerShown = false
     },
-    /** Follows the hidden input; the sixth digit pays at once. */
-    async inputPwd(value: string): Promise<void> {
+    /** The sixth digit pays at once, with the password's digest. */
+    async payWithBalance(digest: string): Promise<void> {
       if (this.paying.busy) return
-      this.password = value.replace(/\D/g, '').slice(0, PASSWORD_LENGTH)
-      if (this.password.length < PASSWORD_LENGTH) return
-      const digest = md5(this.password)
       this.hidePayLayer()
       await this.paying.run(async () => {
         const res = await this.$request(this.$apiUrl.java_property_pay, {

@@ -1,6 +1,7 @@
 // The house levels of one community: its buildings (pageType 1), then the rooms of a building
 // (pageType 3). A room leads to the authentication form with the whole house in its query.
 import { pager } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import {
   AUTH_FORM_ROUTE,
   HOUSE_CHOICE_ROUTE,
@@ -25,11 +26,15 @@ export default definePage({
     qs_id: '',
     keyword: '',
     list: pager<HouseRow>(page, { endpoint: 'wy_authentication', prepare: unmarked }),
+    handOver: handOver(page),
   }),
   onLoad(q) {
     // No unit level between buildings and rooms: anything but rooms is the building level.
     this.pageType = Number(q.pageType) === LEVEL_ROOM ? LEVEL_ROOM : LEVEL_BUILDING
-    if (!q.xq_id) return
+    if (!q.xq_id) {
+      this.handOver.leave('小区数据不存在!')
+      return
+    }
     this.xq_id = q.xq_id
     this.xq_name = q.xq_name ?? ''
     this.xq_id2 = q.xq_id2 ?? ''

@@ -1,5 +1,6 @@
 // A complaint as filed, with the store's answer, and its withdrawal while the store has not settled it.
 import { submitGuard } from '@/pageKit'
+import { handOver } from '@/pageKit/handOver'
 import { definePage } from '@/platform/runtime/page'
 
 export interface Complaint {
@@ -18,6 +19,7 @@ export default definePage({
     order_id: '',
     info: undefined as Complaint | undefined,
     cancelling: submitGuard(page, { afterSuccess: 'hold' }),
+    handOver: handOver(page),
   }),
   computed: {
     pictures(): string[] {
@@ -29,8 +31,10 @@ export default definePage({
   },
   onLoad(query) {
     if (query.order_id) this.order_id = query.order_id
+    else this.handOver.leave('投诉数据不存在!')
   },
   async onShow() {
+    if (!this.order_id) return
     const res = await this.$request<Complaint>(this.$apiUrl.order_complaint_detail, { order_id: this.order_id })
     if (res?.code === 200 && res.data) this.info = res.data
   },
