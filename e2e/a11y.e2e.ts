@@ -65,7 +65,8 @@ const DEMO_QUERIES: Partial<Record<Route, readonly string[]>> = {
   'packageA/pages/moreEvaluate/index': [`product_id=${SHOP_DEMO.reviewedProduct}`],
   'packageA/pages/series/index': ['series_id=1'],
   'packageA/pages/license/add/index': ['isAdd=true'],
-  'packageA/pages/fuwu/lifeList': ['skip=2'],
+  // A category with a store of its kind (宠物服务), and one with none.
+  'packageA/pages/fuwu/lifeList': ['skip=9', 'skip=2'],
   'packageA/pages/household/index/index': ['household_type=1', 'household_type=2'],
   'packageA/pages/household/add/index': ['household_type=1', 'household_type=2'],
   'packageA/pages/household/edit/index': ['id=1&household_type=2'],
