@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { api, newMember, phone, signedInPhone, topPage, useBrowser, shot, toast } from './browser'
 
 const CENTRE = '/pages/user/index/index'
 
@@ -8,7 +8,6 @@ const browser = useBrowser()
 
 const route = (page: Page) => topPage(page).getAttribute('data-route')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 /** Counts the canvas pixels of a region (fractions of its size) that are clearly dark. */
 function darkPixels(page: Page, region: { x: number; y: number; w: number; h: number }) {
   return topPage(page)

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, signedInPhone, smsCode, topPage, useBrowser, shot } from './browser'
+import { api, newMember, signedInPhone, smsCode, topPage, useBrowser, shot, toast } from './browser'
 
 const SETTINGS = '/packageA/pages/member/setting/index/index'
 
@@ -9,7 +9,6 @@ const browser = useBrowser()
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 const field = (page: Page, placeholder: string, nth = 0) => topPage(page).getByPlaceholder(placeholder).nth(nth)
 

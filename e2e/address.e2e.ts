@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { api, newMember, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { api, newMember, signedInPhone, topPage, useBrowser, shot, toast } from './browser'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -12,7 +12,6 @@ const LIST = '/packageA/pages/member/address/index/index'
 const browser = useBrowser()
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const cards = (page: Page) => topPage(page).locator('.address-card')
 /** Picks a row of one picker column by its text and waits for the column to settle on it. */
 async function pick(page: Page, column: number, name: string) {

@@ -60,6 +60,44 @@ export function useBrowser(): () => Browser {
 export const baseUrl = () => inject('baseUrl')
 
 /**
+ * Runs in every document of a phone: each toast text shown is kept in `__toasts`, so a test reads
+ * a toast that came and went while the machine was too busy to look at the screen in time.
+ */
+function recordToasts(): void {
+  const seen: string[] = []
+  ;(window as unknown as { __toasts: string[] }).__toasts = seen
+  let showing = ''
+  const look = () => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.van-toast')].find(
+      (toast) => toast.getClientRects().length > 0 && getComputedStyle(toast).visibility !== 'hidden',
+    )
+    const text = shown?.innerText.trim() ?? ''
+    if (text && text !== showing) seen.push(text)
+    showing = text
+  }
+  new MutationObserver(look).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+}
+
+/** The newest toast the page has shown ('' before any), whether or not it is still on screen. */
+export async function toast(page: Page): Promise<string> {
+  try {
+    return await page.evaluate(() => (window as unknown as { __toasts?: string[] }).__toasts?.at(-1) ?? '')
+  } catch {
+    // The page was navigating: the next poll asks again.
+    return ''
+  }
+}
+
+/** Every toast the page has shown since it was loaded, oldest first. */
+export async function toastsShown(page: Page): Promise<string[]> {
+  try {
+    return await page.evaluate(() => [...((window as unknown as { __toasts?: string[] }).__toasts ?? [])])
+  } catch {
+    return []
+  }
+}
+
+/**
  * What a test may set of a phone's context beyond the phone itself: a time zone of its own, say,
  * or the back end it opens (the run's unless another is given).
  */
@@ -80,6 +118,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
     baseURL: base,
   })
+  await context.addInitScript(recordToasts)
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
   page.on('console', (message) => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, newMember, signedInPhone, topPage, useBrowser, type TestMember, toast } from './browser'
 
 const browser = useBrowser()
 const catalogue = buildCatalogue()
@@ -35,7 +35,6 @@ async function buyerWithCart(
 }
 
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 
 /** From the cart's express tab through settlement to the payment page; the order ids placed. */
 async function settleExpress(page: Page, stores: number): Promise<string[]> {
@@ -100,9 +99,9 @@ describe('checkout', () => {
       .getByRole('radio', { name: /余额支付/ })
       .click()
     await topPage(page).getByRole('button', { name: '确认支付' }).click()
-    const layer = page.locator('.pay-layer')
+    const layer = page.locator('.pay-password')
     await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
-    expect(await layer.locator('.pay-layer__amount').innerText()).toBe(`￥${shown}`)
+    expect(await layer.locator('.pay-password__amount').innerText()).toBe(`￥${shown}`)
     for (const digit of '246810') await layer.locator('.van-key', { hasText: digit }).first().tap()
     await expect.poll(() => toast(page)).toBe('支付成功')
     await expect.poll(() => path(page)).toBe('/packageA/pages/payment/success/paySuccess')

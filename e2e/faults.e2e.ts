@@ -4,7 +4,7 @@
 import type { Page, Route } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { addAddress, api, newMember, newResident, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { addAddress, api, newMember, newResident, signedInPhone, topPage, useBrowser, type TestMember, toast } from './browser'
 
 const browser = useBrowser()
 const catalogue = buildCatalogue()
@@ -38,7 +38,6 @@ async function faultOnce(page: Page, url: string, fault: Fault): Promise<() => n
 
 const told = (fault: Fault) => (fault === 'an answer lost after the work' ? NO_NETWORK : SERVER_BUSY)
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const sheet = (page: Page) => page.locator('.van-dialog:visible')
 const FAULTS: Fault[] = ['a 500', 'a 502 after the work', 'an answer lost after the work']
 
@@ -164,7 +163,7 @@ describe('payment under faults', () => {
 
 describe('property payment under faults', () => {
   const digits = async (page: Page, text: string) => {
-    const layer = page.locator('.pay-layer')
+    const layer = page.locator('.pay-password')
     await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
     for (const digit of text) await layer.locator('.van-key', { hasText: digit }).first().tap()
   }

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { md5 } from '../server/testing'
 import { DEMO_MEMBER } from '../server/seed/demo'
-import { api, shot, signedInPhone, topPage, useBrowser } from './browser'
+import { api, shot, signedInPhone, topPage, useBrowser, toast } from './browser'
 
 const browser = useBrowser()
 
@@ -15,7 +15,6 @@ const FACE = Buffer.from(
 )
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 
 /** Picks the row of one column of the open picker by its exact text, and waits for the column to settle on it. */
 async function pick(page: Page, column: number, text: string) {

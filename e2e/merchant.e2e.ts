@@ -12,6 +12,7 @@ import {
   topPage,
   useBrowser,
   type TestMember,
+  toast,
 } from './browser'
 
 const browser = useBrowser()
@@ -24,7 +25,6 @@ const PNG = Buffer.from(
   'base64',
 )
 
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 

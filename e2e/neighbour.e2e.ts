@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
 import WebSocket from 'ws'
-import { api, baseUrl, newMember, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, baseUrl, newMember, signedInPhone, topPage, useBrowser, type TestMember, toast } from './browser'
 
 // A 1×1 PNG.
 const PNG = Buffer.from(
@@ -12,7 +12,6 @@ const PNG = Buffer.from(
 const browser = useBrowser()
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const bubbles = (page: Page) => topPage(page).locator('.chat__bubble').allInnerTexts()
 const times = (list: string[], text: string) => list.filter((item) => item === text).length
 

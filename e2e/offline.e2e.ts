@@ -1,11 +1,9 @@
 // A network that drops in the first seconds, before the toast and dialog kit has come: the
 // network message and the page-load failure screen still show, with a way back from the latter.
-import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { phone, topPage, useBrowser } from './browser'
+import { phone, topPage, useBrowser, toast } from './browser'
 
 const browser = useBrowser()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 
 describe('without a network from the first seconds', () => {
   it('says so, and a page whose code cannot come says so too and leads back', async () => {

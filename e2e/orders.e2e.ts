@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Page, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { storeIdByName } from '../server/seed/shopCatalogue'
-import { api, signedInPhone, topPage, useBrowser, type TestMember, shot } from './browser'
+import { api, signedInPhone, topPage, useBrowser, type TestMember, shot, toast } from './browser'
 import { catalogue, tableOrder } from './tableOrder'
 
 const LIST = '/packageA/pages/member/order/index/index'
@@ -38,7 +38,6 @@ function noticeChannel(page: Page): Promise<WebSocket> {
 }
 
 const card = (page: Page, orderId: number) => topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const confirmSure = (page: Page) => topPage(page).locator('.sure').getByRole('button', { name: '确 定' }).click()
 
 describe('orders', () => {

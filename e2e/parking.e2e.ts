@@ -3,12 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { PARKING_DEMO } from '../server/areas/estateParking'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { rentPeriod } from '../src/core/calendar'
-import { api, shot, signedInPhone, signInAs, topPage, useBrowser } from './browser'
+import { api, shot, signedInPhone, signInAs, topPage, useBrowser, toast } from './browser'
 
 const VEHICLES = '/packageB/pages/fuwu/parking/vehicle/index/index'
 const STAY_FEE = '/packageB/pages/fuwu/parking/pay/index'
 const BILLS = '/packageB/pages/fuwu/parking/bill/bill'
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 
 const browser = useBrowser()

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { DEMO_MEMBER } from '../server/seed/demo'
-import { api, shot, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
+import { api, shot, signedInPhone, topPage, useBrowser, type TestMember, toast } from './browser'
 
 const BILLS = '/packageB/pages/fuwu/propertyPay/index/index'
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
@@ -10,7 +10,6 @@ const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const browser = useBrowser()
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const rows = (page: Page) => topPage(page).locator('.fee-bill')
 const rowText = async (page: Page, index: number) => (await rows(page).nth(index).locator('.bill-row__main').innerText()).trim()
 
@@ -67,7 +66,7 @@ describe('property fees', () => {
     await expect.poll(() => sheet.getByRole('radio', { name: /余额支付/ }).getAttribute('aria-checked')).toBe('true')
     await shot(page, 'property-pay-sheet')
     await sheet.getByRole('button', { name: '立即支付' }).click()
-    const layer = page.locator('.pay-layer')
+    const layer = page.locator('.pay-password')
     await expect.poll(() => layer.isVisible()).toBe(true)
     await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
     for (const digit of DEMO_MEMBER.password.slice(0, 3)) await layer.locator('.van-key', { hasText: digit }).first().tap()

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { signInAs, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { signInAs, signedInPhone, topPage, useBrowser, shot, toast } from './browser'
 
 const LIST = '/packageB/pages/fuwu/repair/index/index'
 // A 1×1 PNG.
@@ -15,7 +15,6 @@ const browser = useBrowser()
 const resident = () => signInAs('13800000000')
 
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const cards = (page: Page) => topPage(page).locator('.repair-card')
 
 /** Picks a row of the open picker by its text, waits for it to settle there, and confirms. */

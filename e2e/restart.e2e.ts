@@ -1,10 +1,10 @@
 // A restart of the back end under pages that hold a channel open: a seller's order list, a chat of
 // two, a dice table. Each page must say that the connection went, come back by itself once the
 // back end does, and miss nothing of the meantime.
-import type { BrowserContext, Page, Request } from 'playwright-core'
+import type { Page, Request } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, shot, signedInPhone, signInAs, topPage, useBrowser, type TestMember } from './browser'
+import { api, newMember, shot, signedInPhone, signInAs, toastsShown, topPage, useBrowser, type TestMember } from './browser'
 import { restartableBackEnd, type RestartableBackEnd } from './restartable'
 import { catalogue, tableOrder } from './tableOrder'
 
@@ -21,20 +21,6 @@ afterEach(() => backEnd?.start())
 // A back end of its own is stopped and started under open pages: on a loaded machine that alone takes
 // tens of seconds.
 const SLOW = 180000
-
-/** Every toast text the page shows, in order: a toast lasts 1.5 s, a poll could miss it. */
-async function recordToasts(context: BrowserContext) {
-  await context.addInitScript(() => {
-    const seen: string[] = []
-    Object.assign(window, { __toasts: seen })
-    new MutationObserver(() => {
-      for (const toast of document.querySelectorAll<HTMLElement>('.van-toast__text')) {
-        if (toast.innerText && seen.at(-1) !== toast.innerText) seen.push(toast.innerText)
-      }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
-  })
-}
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
 
 /** The requests of the page still on their way. */
 function inFlight(page: Page): Set<Request> {
@@ -63,8 +49,7 @@ describe('a restart of the back end', () => {
       const seller = await signInAs('13800000000', '123456', backEnd.url)
       const buyer = await signInAs('13800000066', '123456', backEnd.url)
 
-      const { page, context } = await signedInPhone(browser(), seller, { base: backEnd.url })
-      await recordToasts(context)
+      const { page } = await signedInPhone(browser(), seller, { base: backEnd.url })
       const logins: string[] = []
       page.on('websocket', (socket) =>
         socket.on('framereceived', ({ payload }) => {
@@ -80,7 +65,7 @@ describe('a restart of the back end', () => {
 
       await backEnd.stop()
       // Told, then still away: the counted retries of the page.
-      await expect.poll(() => toasts(page)).toEqual(['商家中心连接错误', '连接服务器失败，正在重试(0)...'])
+      await expect.poll(() => toastsShown(page)).toEqual(['商家中心连接错误', '连接服务器失败，正在重试(0)...'])
       await backEnd.start()
       const orderId = await tableOrder(buyer, shop, backEnd.url)
       await expect.poll(() => topPage(page).locator(`.order-card[data-order-id="${orderId}"]`).count()).toBe(1)
@@ -148,8 +133,7 @@ describe('a restart of the back end', () => {
       expect((await call('cake/join_friend_cake', { token: guest.token, table_number, code })).code).toBe(200)
       expect((await call('cake/start_friend_cake', { token: owner.token, sequence_id: created.data.sequence_id })).code).toBe(200)
 
-      const { page, context } = await signedInPhone(browser(), owner, { base: backEnd.url })
-      await recordToasts(context)
+      const { page } = await signedInPhone(browser(), owner, { base: backEnd.url })
       const screen = topPage(page).locator('.screen')
       const offer = page.getByRole('dialog').filter({ hasText: '检测到您还有未完成的对局，点击确定重新进入' })
       const open = inFlight(page)
@@ -158,12 +142,12 @@ describe('a restart of the back end', () => {
       await expect.poll(() => screen.locator('.turn').innerText()).toBe('轮到您投掷')
       await settled(page, open)
 
-      const before = (await toasts(page)).length
+      const before = (await toastsShown(page)).length
       await backEnd.stop()
       await topPage(page).locator('.lobby').waitFor()
       // Told; and the check of the unfinished game gets no answer while the back end is away.
       await expect
-        .poll(async () => (await toasts(page)).slice(before))
+        .poll(async () => (await toastsShown(page)).slice(before))
         .toEqual([expect.stringMatching(/^(与对局服务器的连接已断开|进入房间失败)$/), '网络不给力，请检查网络后重试'])
       await backEnd.start()
       await offer.getByRole('button', { name: '确定' }).click()

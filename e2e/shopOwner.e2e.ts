@@ -7,13 +7,24 @@ import { DEMO_MEMBER } from '../server/seed/demo'
 import { DEMO_NEIGHBOUR } from '../server/seed/demoOrders'
 import { MERCHANT_DEMO } from '../server/seed/merchantDemo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, baseUrl, newMember, phone, shot, signedInPhone, signInAs, topPage, useBrowser, type TestMember } from './browser'
+import {
+  api,
+  baseUrl,
+  newMember,
+  phone,
+  shot,
+  signedInPhone,
+  signInAs,
+  topPage,
+  useBrowser,
+  type TestMember,
+  toast,
+} from './browser'
 
 const catalogue = buildCatalogue()
 const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 const TIRAMISU = productIdByName(catalogue, SHOP, '提拉米苏')
 const SELLER = '/packageA/pages/sellerCenter/seller'
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 const confirmSure = (page: Page) => topPage(page).locator('.sure').getByRole('button', { name: '确 定' }).click()
 

@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
-import { newMember, phone, signedInPhone, topPage, useBrowser, shot } from './browser'
+import { newMember, phone, signedInPhone, topPage, useBrowser, shot, toast } from './browser'
 
 const browser = useBrowser()
 
 const FRONT = '/packageA/pages/store/index2/indexNew'
 const CART = '/packageA/pages/store/index2/storeCart/index'
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const front = (page: Page) => topPage(page).locator('.store-front')
 const popup = (page: Page) => page.locator('.sku-popup:visible')
 

@@ -2,12 +2,11 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { REDEEM_CODES } from '../server/seed/vouchers'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, shot, signedInPhone, topPage, useBrowser } from './browser'
+import { api, newMember, shot, signedInPhone, topPage, useBrowser, toast } from './browser'
 
 const browser = useBrowser()
 const catalogue = buildCatalogue()
 const path = (page: Page) => new URL(page.url()).pathname
-const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 
 function line(store: string, product: string, number = 1) {
   const storeId = storeIdByName(catalogue, store)

@@ -7,14 +7,13 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { centsText, toCents } from '../../src/core/money'
+import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
 import { momentText, storeDayStart } from './orderRecord'
 import { payPasswordField, payPasswordProblem } from './pay'
 import { sellerStoreOf } from './sellerOwnStore'
 import { pageQuery } from './shopInput'
 import { NET, OFFLINE, PENDING, SETTLED, storeIncome, WITHDRAW, withdrawSetOf } from './storeBalance'
 
-/** The stores' clock: China Standard Time. */
-const STORE_OFFSET_SECONDS = 8 * 3600
 const DAY = 86400
 /** The most one withdrawal asks for: a slip of the finger should not ask for a fortune. */
 const MAX_WITHDRAW_CENTS = 100_000_000
@@ -23,8 +22,8 @@ export const TIME_TYPE = { ALL: 1, TODAY: 2, WEEK: 3, MONTH: 4 } as const
 
 /** The start of today, of this week (from Monday) and of this month on the stores' clock. */
 export function quickRange(timeType: number, now: number): { from: number; to: number } | null {
-  const local = now + STORE_OFFSET_SECONDS
-  const dayStart = local - (local % DAY) - STORE_OFFSET_SECONDS
+  const local = now + BUSINESS_UTC_OFFSET_SECONDS
+  const dayStart = local - (local % DAY) - BUSINESS_UTC_OFFSET_SECONDS
   const at = new Date(local * 1000)
   switch (timeType) {
     case TIME_TYPE.ALL:

@@ -5,6 +5,7 @@ import type { Db } from '../db'
 import { pendingResidents, settleResident } from '../areas/estatePeople'
 import { pendingCertifications, settleCertification } from '../areas/residence'
 import { textProblem } from '../validate'
+import { businessText } from '../../src/core/businessTime'
 
 export interface ReviewKind {
   /** What the listing calls the kind. */
@@ -19,7 +20,8 @@ export interface ReviewKind {
 
 export type Verdict = 'approve' | 'refuse'
 
-const when = (seconds: number) => new Date(seconds * 1000).toISOString().slice(0, 16).replace('T', ' ')
+/** A moment on the communities' clock, to the minute, whatever the machine's zone. */
+const when = (seconds: number) => businessText(seconds, 'Y-M-D h:m')
 
 export const REVIEWS: Readonly<Record<string, ReviewKind>> = {
   certification: {

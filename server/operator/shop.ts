@@ -5,6 +5,7 @@
 // to `out`; it throws an OperatorError for the operator's mistakes (an unknown id, one decided
 // already, a refusal without a reason), and whatever it changes it changes in one transaction.
 import type { Db } from '../db'
+import { businessText } from '../../src/core/businessTime'
 import { centsText } from '../../src/core/money'
 import { decideWithdrawal, waitingWithdrawals } from '../areas/storeIncome'
 import { ReviewError, reviewCommunityApplication, reviewShopApplication, waitingApplications, type Verdict } from '../areas/store'
@@ -30,12 +31,8 @@ function reviewing<T>(review: () => T): T {
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-/** The local time of a moment, to the minute. */
-function moment(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
+/** A moment on the communities' clock, to the minute, whatever the machine's zone. */
+const moment = (seconds: number) => businessText(seconds, 'Y-M-D h:m')
 
 function shop(verdict: Verdict): ShopCommand['run'] {
   return (db, [id, ...reason], out) => {

@@ -16,10 +16,10 @@ import {
 } from '@/domains/promotions/recharge'
 import { WEB_VIEW_ROUTE, pageUrl } from '@/pageKit/links'
 import { PHONE_MISSING } from '@/domains/mall/store'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
 
 export const MY_VOUCHERS_ROUTE = 'packageA/pages/coupon/receive2/index' as const
-export const SET_PHONE_ROUTE = 'packageA/pages/member/setting/setPhone/index' as const
 
 export interface RechargeRule {
   redpck_valid_time?: number | string

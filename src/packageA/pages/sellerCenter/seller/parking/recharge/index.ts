@@ -15,9 +15,9 @@ import {
 } from '@/domains/promotions/recharge'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
+import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
 import { definePage } from '@/platform/runtime/page'
 
-export const SET_PHONE_ROUTE = 'packageA/pages/member/setting/setPhone/index' as const
 /** The parking balance's prize, whatever the amount. */
 export const NO_PRIZE = '0.00'
 
