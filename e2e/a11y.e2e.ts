@@ -130,8 +130,10 @@ const WAYS_IN: readonly { route: Route; from: `${Route}?${string}`; tap: (top: L
 ]
 
 interface Visit {
-  /** The route and its query, as the report names it. */
+  /** The route and its query. */
   url: string
+  /** As the report and the screenshot name it: the url, and the page it is reached from by a tap. */
+  name: string
   wayIn?: (typeof WAYS_IN)[number]
 }
 
@@ -142,8 +144,8 @@ function visits(member: boolean): Visit[] {
     (DEMO_QUERIES[route] ?? ['']).map((query) => ({ route, url: query ? `${route}?${query}` : route })),
   )
   const ordered = [...all.filter((visit) => !signIn.has(visit.route)), ...all.filter((visit) => signIn.has(visit.route))]
-  const ways = member ? WAYS_IN.map((wayIn) => ({ url: wayIn.route, wayIn })) : []
-  return [...ways, ...ordered.map(({ url }) => ({ url }))]
+  const ways = member ? WAYS_IN.map((wayIn) => ({ url: wayIn.route, name: `${wayIn.route} from ${wayIn.from}`, wayIn })) : []
+  return [...ways, ...ordered.map(({ url }) => ({ url, name: url }))]
 }
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
@@ -277,15 +279,15 @@ describe('accessibility of the built pages', () => {
                 for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
               })
               // With E2E_SHOTS, every page as each kind of user sees it: the screen sweep.
-              await shot(page, `page-${who}-${visit.url.replace(/[^\w]+/g, '_').slice(0, 150)}`)
+              await shot(page, `page-${who}-${visit.name.replace(/[^\w]+/g, '_').slice(0, 150)}`)
               await page.evaluate(AXE)
               for (const violation of await audit(page)) {
                 if (!report && !REFUSED.has(violation.impact)) continue
-                const key = `${who} ${visit.url} ${violation.id} (${violation.impact})`
+                const key = `${who} ${visit.name} ${violation.id} (${violation.impact})`
                 found[key] = [...(found[key] ?? []), ...violation.targets]
               }
               const sideways = await sidewaysOverflow(page)
-              if (sideways.length) found[`${who} ${visit.url} reflow (serious)`] = sideways
+              if (sideways.length) found[`${who} ${visit.name} reflow (serious)`] = sideways
             }
           }),
         )
