@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, loadEnv } from 'vite'
 import { compression, defineAlgorithm } from 'vite-plugin-compression2'
+import { localPorts } from './server/ports.ts'
 import { vantIconFont } from './scripts/iconFont.ts'
 import { chunkGroups, routeFilesPlugin } from './scripts/chunkGroups.ts'
 import { pageLoaders } from './scripts/pageLoaders.ts'
@@ -24,6 +25,18 @@ export default defineConfig(({ mode }) => {
     const url = new URL(origin)
     if (url.protocol !== 'https:' && !LOCAL_HOSTS.has(url.hostname)) {
       throw new Error(`VITE_BACKEND_ORIGIN must use https in a production build: ${origin}`)
+    }
+  }
+  // Built for the local back end, the app reaches it on the ports the back end's own settings
+  // give (PORT_BASE, or CHAT_PORT and the others), unless the app's settings name others.
+  const local = localPorts(process.env)
+  if (!origin) {
+    for (const [name, port] of [
+      ['VITE_CHAT_PORT', local.chat],
+      ['VITE_GAME_PORT', local.game],
+      ['VITE_SHOP_PORT', local.shop],
+    ] as const) {
+      if (!env[name] && port) process.env[name] = String(port)
     }
   }
   return {
@@ -85,12 +98,9 @@ export default defineConfig(({ mode }) => {
       },
     },
     server: {
-      proxy: {
-        '/api': 'http://localhost:8080',
-        '/images': 'http://localhost:8080',
-        '/uploads': 'http://localhost:8080',
-        '/__pay': 'http://localhost:8080',
-      },
+      proxy: Object.fromEntries(
+        ['/api', '/images', '/uploads', '/__pay'].map((path) => [path, `http://localhost:${local.http}`]),
+      ),
     },
   }
 })

@@ -23,6 +23,9 @@ async function pick(page: Page, column: number, name: string) {
 async function field(page: Page, label: string) {
   return topPage(page).locator('.van-field', { hasText: label }).locator('input')
 }
+/** The region row's text: the row is a button that opens the picker, not an input. */
+const region = (page: Page) =>
+  topPage(page).locator('.van-field', { hasText: '所在地区' }).locator('.van-field__control').innerText()
 
 describe('address book', () => {
   it('adds an address with the region picker, edits it, moves the default and deletes an address', async () => {
@@ -47,7 +50,7 @@ describe('address book', () => {
     await pick(page, 2, '鄞州区')
     await shot(page, 'address-picker')
     await picker.getByRole('button', { name: '确认' }).click()
-    await expect.poll(async () => (await field(page, '所在地区')).inputValue()).toBe('浙江省宁波市鄞州区')
+    await expect.poll(() => region(page)).toBe('浙江省宁波市鄞州区')
     await expect.poll(() => picker.isVisible()).toBe(false)
     await (await field(page, '详细地址')).fill('天童南路588号')
     await shot(page, 'address-edit')
@@ -62,7 +65,7 @@ describe('address book', () => {
     await expect.poll(() => title(page)).toBe('编辑')
     const name = await field(page, '收货人')
     await expect.poll(() => name.inputValue()).toBe('王小丫')
-    await expect.poll(async () => (await field(page, '所在地区')).inputValue()).toBe('浙江省宁波市鄞州区')
+    await expect.poll(() => region(page)).toBe('浙江省宁波市鄞州区')
     await shot(page, 'address-edit-existing')
     await name.fill('王小丫丫')
     await topPage(page).getByRole('button', { name: '保存' }).click()

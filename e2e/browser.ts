@@ -227,11 +227,38 @@ export async function signedInPhone(browser: Browser, member: TestMember, option
   const state = { hasLogin: true, token: member.token, member: info.data.member }
   const session = await phone(browser, options)
   await session.context.addInitScript((saved) => {
-    // The app's own document only: a framed page (the web view's) has storage of its own, or none.
-    if (window !== window.top) return
+    // The app's own document only: a framed page (the web view's) has storage of its own, or none,
+    // and a blank page has none.
+    if (window !== window.top || location.protocol === 'about:') return
     if (!window.localStorage.getItem('app_state')) window.localStorage.setItem('app_state', saved)
   }, JSON.stringify(state))
   return session
+}
+
+/**
+ * What makes the visible page scroll sideways on the phone (content that does not reflow into the
+ * screen's width, WCAG 1.4.10): the elements that reach past the right edge of the page's body,
+ * outermost first. A strip that scrolls sideways within itself (its own overflow) is fine.
+ */
+export async function sidewaysOverflow(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const body = [...document.querySelectorAll<HTMLElement>('section.page .page__body')].find((box) => box.offsetParent !== null)
+    if (!body || body.scrollWidth <= body.clientWidth + 1) return []
+    const edge = body.getBoundingClientRect().right + 1
+    const found: string[] = []
+    const walk = (element: Element) => {
+      for (const child of element.children) {
+        const box = child.getBoundingClientRect()
+        if (box.width && box.right > edge) {
+          found.push(`${child.tagName.toLowerCase()}.${[...child.classList].join('.')} ${Math.round(box.right - edge)}px`)
+          continue
+        }
+        if (getComputedStyle(child).overflowX === 'visible') walk(child)
+      }
+    }
+    walk(body)
+    return found.length ? found : ['the page body']
+  })
 }
 
 /**

@@ -132,6 +132,24 @@ describe('the first screen', () => {
     await expect.poll(() => banners.length).toBe(1)
   })
 
+  it('a field typed in before the pull-down refresh arrives keeps its focus and its text when the view moves into it', async () => {
+    const { page } = await signedInPhone(browser(), await newMember())
+    let release = () => {}
+    const held = new Promise<void>((done) => (release = done))
+    await page.route(/\/assets\/PullDown-[^/]*\.js$/, async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/packageA/pages/coupon/receive/index')
+    const field = topPage(page).getByRole('textbox', { name: '兑换码' })
+    await field.click()
+    await page.keyboard.type('AB')
+    release()
+    await topPage(page).locator('.van-pull-refresh').waitFor({ state: 'attached' })
+    await page.keyboard.type('CD')
+    expect(await field.inputValue()).toBe('ABCD')
+  })
+
   it('the home tab shows without the title bar and the icon font, sent brotli-compressed; a page with a title bar brings both', async () => {
     const { page } = await phone(browser())
     const paths = requested(page)

@@ -25,6 +25,16 @@ const PNG = Buffer.from(
   'base64',
 )
 
+/**
+ * Opens the personal centre and taps "卖家中心" once the centre knows the shop's state: before
+ * that the button has nothing to route by, and a loaded machine can be that slow.
+ */
+async function openSellerCentre(page: Page, open: () => Promise<unknown>) {
+  const state = page.waitForResponse((response) => response.url().includes('/store/platform_store_audit_status'))
+  await open()
+  await state
+  await topPage(page).getByRole('button', { name: '卖家中心' }).click()
+}
 const title = (page: Page) => topPage(page).locator('.van-nav-bar__title').innerText()
 const path = (page: Page) => new URL(page.url()).pathname
 
@@ -123,8 +133,7 @@ describe('the merchant centre', () => {
     expect(await operator('shop', 'approve', id)).toMatchObject({ status: 0 })
 
     // The personal centre asks again on its next show.
-    await page.reload()
-    await topPage(page).getByRole('button', { name: '卖家中心' }).click()
+    await openSellerCentre(page, () => page.reload())
     await expect.poll(() => title(page)).toBe('卖家中心')
     await expect.poll(() => topPage(page).locator('.seller__name').innerText()).toBe('栖禾花店')
     await expect.poll(() => topPage(page).locator('[data-test^="orders-"]').count()).toBe(4)
@@ -200,8 +209,7 @@ describe('the merchant centre', () => {
   it('shows a refused application with its reason, and a guest is sent to sign in', async () => {
     const refused = await signInAs('13800000071')
     const { page } = await signedInPhone(browser(), refused)
-    await page.goto('/pages/user/index/index')
-    await topPage(page).getByRole('button', { name: '卖家中心' }).click()
+    await openSellerCentre(page, () => page.goto('/pages/user/index/index'))
     await expect.poll(() => title(page)).toBe('审核失败')
     expect(await topPage(page).locator('textarea').getAttribute('placeholder')).toBe('营业执照照片不清晰，请重新上传')
     await shot(page, 'merchant-refused')

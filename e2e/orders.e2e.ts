@@ -154,7 +154,7 @@ describe('orders', () => {
     await expect.poll(() => topPage(page).locator('.van-nav-bar__title').innerText()).toBe('立即评价')
     const items = topPage(page).locator('.evaluate__item')
     await expect.poll(() => items.count()).toBeGreaterThan(0)
-    for (let i = 0; i < (await items.count()); i++) await items.nth(i).locator('.van-rate__item').nth(4).click()
+    for (let i = 0; i < (await items.count()); i++) await items.nth(i).getByRole('button', { name: '5星' }).click()
     await items.first().locator('input').fill('很新鲜')
     await topPage(page).getByRole('button', { name: '发表评价' }).click()
     await expect.poll(() => toast(page)).toBe('评价成功!')

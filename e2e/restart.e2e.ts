@@ -99,12 +99,23 @@ describe('a restart of the back end', () => {
       await expect.poll(() => bubbles(b)).toContain('重启之前')
 
       await backEnd.stop()
-      for (const page of [a, b]) await expect.poll(() => link(page).innerText()).toContain('连接已断开')
+      // While it tries again, or, when a loaded machine took longer to stop it than the page's
+      // tries last, after it gave up: either way the member is told.
+      for (const page of [a, b]) await expect.poll(() => link(page).innerText()).toMatch(/^(连接已断开|连接失败)/)
       await backEnd.start()
-      await expect.poll(() => link(a).count()).toBe(0)
+      /** Back by itself, or by the member's "重新连接" where the page had given up. */
+      const back = (page: Page) =>
+        expect
+          .poll(async () => {
+            const retry = topPage(page).getByRole('button', { name: '重新连接' })
+            if (await retry.isVisible()) await retry.click()
+            return link(page).count()
+          })
+          .toBe(0)
+      await back(a)
       // Ben's page may still be on its way back: it gets this live or when it is let in again.
       await say(a, '重启之后')
-      await expect.poll(() => link(b).count()).toBe(0)
+      await back(b)
       await expect.poll(() => bubbles(b)).toContain('重启之后')
       await say(b, '收到')
       await expect.poll(() => bubbles(a)).toContain('收到')

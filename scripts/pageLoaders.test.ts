@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loaderModule, routeTableModule } from './pageLoaders'
+import { builtRoutes, loaderModule, routeTableModule } from './pageLoaders'
 
 const files = new Set([
   'pages/index/index.vue',
@@ -45,5 +45,13 @@ describe('the page loaders', () => {
       'export const mainTitles = {"pages/index/index":"栖禾商城","pages/user/login/index":"","pages/game/index":"互动"}',
     )
     expect(table).toContain('export const otherRoutes = ["packageA/pages/about_us/index"]')
+  })
+
+  it('count a route as built when its view is written, whatever else its folder holds', () => {
+    expect(builtRoutes(Object.keys(titles), (file) => files.has(file))).toEqual([
+      'pages/index/index',
+      'pages/user/login/index',
+      'packageA/pages/about_us/index',
+    ])
   })
 })

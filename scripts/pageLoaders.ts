@@ -16,6 +16,13 @@ const ROUTE_TABLE = 'virtual:route-table'
 /** The package of a route: its first segment for a sub-package, "main" for the main package. */
 export const packageOf = (route: string): string => (/^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main')
 
+/**
+ * The routes whose page is written: its view is in `src/` (a route without one opens with its
+ * title and an empty body).
+ */
+export const builtRoutes = <R extends string>(routes: readonly R[], exists: (file: string) => boolean): R[] =>
+  routes.filter((route) => exists(`${route}.vue`))
+
 /** The source of a package's loader module. */
 export function loaderModule(titles: Readonly<Record<string, string>>, pkg: string, exists: (file: string) => boolean): string {
   const routes = Object.keys(titles)

@@ -5,29 +5,25 @@ import { createServer, databaseFile, DEFAULT_SIGN_KEY, REPO_DIR } from './app'
 import type { JSONWebKeySet } from 'jose'
 import { announceCodesOnConsole } from './areas/sms'
 import { hostList } from './headers'
+import { localPorts } from './ports'
 import { DEMO_MEMBER } from './seed/demo'
 import { paySandboxSetting } from './settings'
 
-function port(name: string, fallback: number): number {
-  const text = process.env[name]
-  if (text === undefined || text === '') return fallback
-  const value = Number(text)
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new Error(`${name} is not a port number: ${text}`)
-  return value
-}
-
 const distDir = join(REPO_DIR, 'dist')
 const paySandbox = paySandboxSetting(process.env)
+const wanted = localPorts(process.env)
+// The request log only when asked for: on a developer's console it would bury the SMS codes.
+const logRequests = process.env.LOG_REQUESTS === '1'
 const server = await createServer({
   host: process.env.HOST || '127.0.0.1',
-  httpPort: port('PORT', 8080),
-  chatPort: port('CHAT_PORT', 7676),
-  gamePort: port('GAME_PORT', 8676),
-  shopPort: port('SHOP_PORT', 8677),
+  httpPort: wanted.http,
+  chatPort: wanted.chat,
+  gamePort: wanted.game,
+  shopPort: wanted.shop,
   dbFile: databaseFile(),
   signKey: process.env.UPLOAD_SIGN_KEY || DEFAULT_SIGN_KEY,
   distDir,
-  log: process.env.LOG !== '0',
+  log: logRequests,
   // There is no SMS gateway here: codes are printed for the developer.
   announceSms: announceCodesOnConsole,
   providers: {
@@ -46,17 +42,21 @@ const server = await createServer({
 }).catch((error: unknown) => {
   const { code, port: busy } = error as { code?: string; port?: number }
   if (code !== 'EADDRINUSE') throw error
-  console.error(`Port ${busy ?? ''} is taken: stop what runs there, or choose others with PORT, CHAT_PORT, GAME_PORT, SHOP_PORT.`)
+  console.error(
+    `Port ${busy ?? ''} is taken: stop what runs there, or move all four ports with PORT_BASE (e.g. PORT_BASE=9000 npm start).`,
+  )
   process.exit(1)
 })
 
 const { ports } = server
 console.log(`
 栖禾 local back end
-  app and API   ${server.url}/
-  channels      chat ${ports.chat}, game ${ports.game}, order notices ${ports.shop}
+  open          ${server.url}/ in a phone-sized window (the browser's device mode)
   demo sign-in  phone ${DEMO_MEMBER.phone}, password ${DEMO_MEMBER.password}
+  SMS codes     appear here, framed, when the app sends one (there is no SMS gateway)
+  channels      chat ${ports.chat}, game ${ports.game}, order notices ${ports.shop}
   payments      ${paySandbox ? "the sandbox: the stand-in's notice marks orders paid (PAY_SANDBOX=0 turns it off)" : 'no sandbox'}
+  request log   ${logRequests ? 'on' : 'off (LOG_REQUESTS=1 prints a line per request)'}
 `)
 if (!existsSync(join(distDir, 'index.html')))
   console.log('  The app is not built: run "npm run build" (or "npm start", which builds first).\n')

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createServer } from '../app'
 import { DEFAULT_LIMITS } from '../limits'
 import { formBody, md5, type Answer, type Fields, useTestServer } from '../testing'
-import { CODE_VOIDED, latestCode, WRONG_CODE } from './sms'
+import { CODE_VOIDED, latestCode, smsNotice, WRONG_CODE } from './sms'
 
 const server = useTestServer()
 const post = server.post
@@ -107,5 +107,14 @@ describe('sending codes', () => {
     } finally {
       await own.close()
     }
+  })
+})
+
+describe('the console of the local back end', () => {
+  it('frames a code with its phone and purpose, so that a newcomer finds it', () => {
+    const [top, middle, bottom] = smsNotice('13800000000', 1, '042913').split('\n')
+    expect(middle).toBe('│ SMS code 042913 to 13800000000, for the sign-up │')
+    expect([top, bottom]).toEqual([`┌${'─'.repeat(middle.length - 2)}┐`, `└${'─'.repeat(middle.length - 2)}┘`])
+    expect(smsNotice('13800000000', 99, '000001')).toContain('for the type 99')
   })
 })

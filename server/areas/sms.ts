@@ -203,6 +203,23 @@ export function latestCode(db: Db, telephone: string, type?: number): string | u
   return row?.code
 }
 
+/** What each kind of code is for, as the console names it. */
+const PURPOSES: Readonly<Record<number, string>> = {
+  1: 'sign-up',
+  2: 'login password',
+  3: 'payment password',
+  6: 'check of the bound phone',
+  7: 'new phone',
+  10: 'phone binding',
+}
+
+/** A code as the console shows it: framed, so that it stands out among other lines. */
+export function smsNotice(telephone: string, type: number, code: string): string {
+  const line = `SMS code ${code} to ${telephone}, for the ${PURPOSES[type] ?? `type ${type}`}`
+  const rule = '─'.repeat(line.length + 2)
+  return `┌${rule}┐\n│ ${line} │\n└${rule}┘`
+}
+
 /** Prints each code on the console, as the local back end's stand-in for an SMS gateway. */
 export const announceCodesOnConsole = (telephone: string, type: number, code: string): void =>
-  console.log(`[sms] ${telephone} type ${type}: ${code}`)
+  console.log(`\n${smsNotice(telephone, type, code)}\n`)

@@ -1,9 +1,9 @@
-import { businessDate } from '../../src/core/businessTime'
 import { describe, expect, it } from 'vitest'
 import { REDEEM_CODES } from '../seed/vouchers'
 import { useTestServer, type TestMember } from '../testing'
 import { line, orderKit, storeId } from '../testing/orderKit'
 import { prizeFor } from './recharge'
+import { businessDate } from '../../src/core/businessTime'
 
 const server = useTestServer()
 const post = server.post

@@ -25,7 +25,11 @@ describe('imageUpload view', () => {
   it("draws Vant's uploader: a tile per picture and a named add button below the limit", async () => {
     const { wrapper } = mountUploader({ modelValue: [{ url: '/a.jpg' }, { url: '/b.jpg' }], picCnt: 3, label: '身份证正面' })
     expect(previews(wrapper)).toHaveLength(2)
-    expect(wrapper.findAll('.van-uploader__preview-image img').map((img) => img.attributes('src'))).toEqual(['/a.jpg', '/b.jpg'])
+    const pictures = wrapper.findAll('.van-uploader__preview-image img')
+    expect(pictures.map((img) => [img.attributes('src'), img.attributes('alt')])).toEqual([
+      ['/a.jpg', '身份证正面 1'],
+      ['/b.jpg', '身份证正面 2'],
+    ])
     const add = wrapper.get('button.image-upload__add')
     expect(add.attributes('aria-label')).toBe('身份证正面')
     expect(add.text()).toBe('身份证正面')
@@ -48,6 +52,7 @@ describe('imageUpload view', () => {
     await flush()
     expect(wrapper.emitted('update:modelValue')).toEqual([[[{ url: '/a.jpg' }, { url: '/b.jpg' }]]])
     expect(previews(wrapper)[1].find('.van-uploader__mask').exists()).toBe(false)
+    expect(previews(wrapper)[1].get('img').attributes('alt')).toBe('图片 2')
   })
 
   it('the delete mark asks, then hands back the list without the picture; a tap on a picture previews', async () => {

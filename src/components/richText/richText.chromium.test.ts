@@ -208,12 +208,12 @@ describe('richText in Chromium', () => {
     expect(mounted.problems).toEqual([])
   })
 
-  it('keeps ordinary markup, inline styles, http(s) and relative pictures', async () => {
+  it('keeps ordinary markup, inline styles, http(s) and relative pictures; a picture without a text is decoration', async () => {
     const html =
       '<p style="text-align: center;"><b>粗体</b><i>斜体</i><br>文字</p>' +
       '<img src="https://img.example.com/a.png" alt="图"><img src="/uploads/b.jpg">' +
       '<table><tbody><tr><td>1</td></tr></tbody></table><ul><li>项</li></ul><h3>标题</h3>'
-    expect(await call('sanitize', html)).toBe(html)
+    expect(await call('sanitize', html)).toBe(html.replace('<img src="/uploads/b.jpg">', '<img src="/uploads/b.jpg" alt="">'))
   })
 
   it('opens links in a new window without handing over the app', async () => {

@@ -89,6 +89,9 @@ function createPurifier(): Purifier | null {
       element.setAttribute('target', '_blank')
       element.setAttribute('rel', 'noopener noreferrer')
     }
+    // A picture the back end gave no text is read as its file name otherwise; it illustrates the
+    // text around it, so a screen reader passes it by.
+    if (tag === 'img' && !element.hasAttribute('alt')) element.setAttribute('alt', '')
   })
   // The library gives the input back untouched when it cannot work in the DOM at hand, and a DOM
   // that is not a browser's can make it skip nodes (e.g. the sibling of one it removed). Make sure

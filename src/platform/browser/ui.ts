@@ -31,7 +31,7 @@ function plainToast() {
         box.className = 'van-toast van-toast--text'
         box.setAttribute('role', 'alert')
         box.style.cssText =
-          'position:fixed;top:50%;left:50%;z-index:3000;max-width:70%;padding:8px 12px;transform:translate(-50%,-50%);border-radius:8px;background:#000b;color:#fff;font-size:14px;text-align:center;pointer-events:none'
+          'position:fixed;top:50%;left:50%;z-index:3000;max-width:70%;padding:8px 12px;transform:translate(-50%,-50%);border-radius:8px;background:var(--qh-scrim);color:var(--qh-white);font-size:14px;text-align:center;pointer-events:none'
       }
       box.textContent = text
       document.body.appendChild(box)

@@ -33,8 +33,8 @@ describe('postCard', () => {
     await wrapper.get('.post__text').trigger('click')
     await wrapper.get('.post__avatar').trigger('click')
     await wrapper.findAll('.post__picture')[1].trigger('click')
-    await wrapper.get('[aria-label="评论"]').trigger('click')
-    await wrapper.get('[aria-label="已赞"]').trigger('click')
+    await wrapper.get('[aria-label="评论 2"]').trigger('click')
+    await wrapper.get('[aria-label="已赞 3"]').trigger('click')
     expect(wrapper.emitted('open')).toHaveLength(1)
     expect([wrapper.emitted('author'), wrapper.emitted('picture'), wrapper.emitted('comment'), wrapper.emitted('like')]).toEqual([
       [[]],
@@ -49,7 +49,7 @@ describe('postCard', () => {
     const { app, wrapper } = mounted({ post: { ...post, is_like: false, member: {} }, from: true })
     expect(wrapper.get('.post__from').text()).toBe('来自栖禾花园')
     expect(wrapper.get('.post__avatar').attributes('src')).toBe(`${app.ctx.$config.imageHost}/qh/user/default_head.svg`)
-    expect(wrapper.get('[aria-label="点赞"]').text()).toBe('3')
+    expect(wrapper.get('[aria-label="点赞 3"]').text()).toBe('3')
     expect(mounted().wrapper.find('.post__from').exists()).toBe(false)
   })
 })

@@ -18,7 +18,7 @@ import { definePage } from '@/platform/runtime/page'
 export const ROUTE = AD_DETAIL_ROUTE
 export const WRONG_PASSWORD = '专场广告密码错误'
 /** The countdown's text colour. */
-export const COUNTDOWN_COLOR = '#c50000'
+export const COUNTDOWN_COLOR = 'var(--qh-countdown)'
 
 export default definePage({
   data: () => ({
