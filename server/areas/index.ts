@@ -38,6 +38,7 @@ import { afterSaleArea } from './afterSale'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { agentsDemoArea } from '../seed/agents'
 import { teamsDemoArea } from '../seed/teams'
 import { teamsArea } from './teams'
 import { neighbourArea } from './neighbour'
@@ -83,6 +84,7 @@ export const areas: readonly Area[] = [
   logisticsArea,
   orderNoticeArea,
   demoOrdersArea,
+  agentsDemoArea,
   teamsArea,
   teamsDemoArea,
   neighbourArea,

@@ -7,7 +7,6 @@ import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
 import { issueTicket, PAY_STAND_IN_PREFIX, payIds, type Payable, type PayMethod, type PayQuote, type Ticket } from '../payments'
-import { memberById } from '../members'
 import { centsText } from '../../src/core/money'
 import {
   freezeLineTotals,
@@ -19,6 +18,7 @@ import {
   updateOrder,
   type OrderRow,
 } from './orderRecord'
+import { accrueCommission } from './commission'
 import { storeById } from './shop'
 import { closedTeamMessage, orderSeatProblem, takeSeat, teamOrdersOf } from './teams'
 
@@ -60,6 +60,7 @@ export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, me
       pay_cents: orderMoney(order).moneyCents,
     })
     freezeLineTotals(db, order.order_id)
+    accrueCommission(db, order.order_id, now)
     takeSeat(db, orderById(db, order.order_id)!, now)
   }
 }

@@ -4,7 +4,7 @@ import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
-import { amountCents, centsText, linesCents, toCents } from '@/core/money'
+import { amountCents, centsText, linesCents } from '@/core/money'
 import { definePage } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 

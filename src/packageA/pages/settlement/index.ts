@@ -6,7 +6,7 @@ import { storageKeys } from '@/core/storageKeys'
 import { submitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
 import { SET_PHONE_ROUTE } from '@/domains/account/phoneBinding'
-import { amountCents, centsText, toCents } from '@/core/money'
+import { amountCents, centsText } from '@/core/money'
 import { DINE_IN, EXPRESS, MERCHANT_DELIVERY, PICK_UP } from '@/core/delivery'
 import {
   DELIVERY_TABS,

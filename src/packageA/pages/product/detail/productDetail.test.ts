@@ -161,7 +161,7 @@ describe('loading the product', () => {
     app.reply('agent_info', { code: 200, data: {} })
     app.reply('agent_community_list', {
       code: 200,
-      data: { list: [{ community_id: 9, community_name: '代理小区', community_type: 1 }] },
+      data: [{ community_id: 9, community_name: '代理小区', community_type: 1 }],
     })
     await flush()
     expect(vm.community).toMatchObject({ community_id: 9, community_name: '代理小区', community_type: 1 })

@@ -292,8 +292,8 @@ export default definePage({
     },
 
     async get_agent_community(): Promise<void> {
-      const res = await this.$request<{ list?: Community[] }>(this.$apiUrl.agent_community_list)
-      const first = res?.code === 200 && res.success ? res.data?.list?.[0] : undefined
+      const res = await this.$request<Community[]>(this.$apiUrl.agent_community_list)
+      const first = res?.code === 200 && res.success && Array.isArray(res.data) ? res.data[0] : undefined
       if (!first) return
       this.community = {
         ...this.community,
