@@ -24,6 +24,9 @@ export const DEMO_CUSTOMERS = [
   { phone: '13800000073', nickname: '客户小孙', agent: 'sub' },
 ] as const
 
+/** The shop the demo's sub-agent runs: the browser tests buy there and complete the order as its seller. */
+export const DEMO_AGENT_STORE = '一点甜奶茶'
+
 type Stage = 'paid' | 'completed' | 'refunded'
 
 interface DemoAgentOrder {
@@ -107,6 +110,10 @@ function seedAgentBusiness(db: Db): void {
     bind.run(id, customer.agent === 'demo' ? demo.member_list_id : sub.member_list_id, now - (20 - index) * 86400)
     return { id, phone: customer.phone, nickname: customer.nickname }
   })
+  db.prepare('UPDATE store SET member_list_id = ? WHERE name = ? AND member_list_id IS NULL').run(
+    sub.member_list_id,
+    DEMO_AGENT_STORE,
+  )
   const subBuyer = { id: sub.member_list_id, phone: DEMO_AGENT.phone, nickname: DEMO_AGENT.nickname }
   // Today's orders stay on today however early it is.
   const dayStart = now - ((now + 8 * 3600) % 86400)

@@ -253,6 +253,15 @@ describe('the SKU pop-up', () => {
     expect(app.sent('cart_product_add')).toHaveLength(0)
   })
 
+  it('closes when a page comes over it, as the sign-in does', async () => {
+    const { vm, instance } = open({ id: '21' }, { member: null })
+    await flush()
+    vm.settlement(2)
+    expect(vm.sku.open).toBe(true)
+    instance.call('onHide')
+    expect(vm.sku.open).toBe(false)
+  })
+
   it('the cart add names the page product and the store, refreshes the count and closes only on success', async () => {
     const { app, vm } = open()
     await flush()

@@ -176,6 +176,11 @@ export default definePage({
     this.plug_ad_id = link.plug_ad_id ?? ''
     this.setData()
   },
+  // The SKU pop-up lies over the page on the body: a page on top (the sign-in a guest's purchase
+  // leads to) must not find it there.
+  onHide() {
+    closeSku(this.sku)
+  },
   onShareAppMessage(): SharePayload {
     return {
       title: this.info?.share?.title ?? '',
