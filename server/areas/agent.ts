@@ -65,8 +65,11 @@ function agentOfRequest(ctx: MemberContext): number {
  * else one of them.
  */
 function workingCommunity(ctx: MemberContext, agentId: number): number {
-  const id = ctx.int('community_id', 0)
-  if (id <= 0) return 0
+  const sent = ctx.text('community_id').trim()
+  if (sent === '') return 0
+  if (!/^\d{1,15}$/.test(sent)) refuse('参数错误')
+  const id = Number(sent)
+  if (id === 0) return 0
   const mine = ctx.db
     .prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM agent_community WHERE agent_id = ? AND community_id = ?')
     .get(agentId, id)!.n
