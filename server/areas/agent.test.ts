@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { md5, useTestServer, type TestMember } from '../testing'
-import { line, orderKit, type Line } from '../testing/orderKit'
+import { line, orderKit, storeId, type Line } from '../testing/orderKit'
 import { decideRefund } from './afterSale'
 import { agentOf, DEMO_AGENT } from './agent'
 import { PICK_UP } from '../../src/core/delivery'
@@ -181,6 +181,17 @@ describe('commission of a customer’s order', () => {
       .data
     expect(subs).toMatchObject({ count: 1, list: [{ commissions: '1.00' }] })
     expect((await post('agent/total_subordinate_commissions', { token: top.token, community_id: 0 })).data).toBe('1.00')
+  })
+
+  it('is earned on an order a pickup voucher pays whole, as on any other', async () => {
+    price(apple, 1000, 1000)
+    const agent = makeAgent(await server.newMember(), [2])
+    const customer = await server.newMember()
+    await post('agent/fans_add', { token: customer.token, agent_id: agent.member_list_id })
+    const voucher = kit.voucher(customer, FRUIT, 5000)
+    const placed = await kit.placed({ ...customer, addressId: 0 }, PICK_UP, [apple], { vouchers: { [storeId(FRUIT)]: voucher } })
+    expect(placed.need_pay).toBe(false)
+    expect(await info(agent)).toMatchObject({ expect_commission: '1.00' })
   })
 
   it('goes to nobody for a customer of a frozen agent, or of an agent who does not work in the order’s community', async () => {

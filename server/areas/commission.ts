@@ -9,8 +9,8 @@
 // commission, the log, the orders by state, the totals of customers and sub-agents) is a sum over
 // them. The current commission changes only by a row of the log, written with the change.
 //
-// Nothing here reads the order area's helpers: the order area calls in (payment, a status change,
-// a refund), never the other way round.
+// Nothing here reads the order area's helpers: the order area calls in (an order paid, a status
+// change, a refund), never the other way round.
 import type { Db } from '../db'
 
 export const COMMISSION_STATE = { EXPECTED: 1, CURRENT: 2, VOID: 3 } as const
@@ -112,13 +112,14 @@ const orderFacts = (db: Db, orderId: number) =>
 
 /**
  * The payment of an order: each distribution line earns its agents their expected commission.
- * Runs inside the payment's transaction, once per order (a second call finds the records made).
+ * Runs inside the payment's transaction, once per order (a second call finds the records made
+ * and only brings them in line with the order).
  */
 export function accrueCommission(db: Db, orderId: number, now: number): void {
   const order = orderFacts(db, orderId)
   if (!order || order.is_pay !== 1) return
   const made = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agent_commission WHERE order_id = ?').get(orderId)!
-  if (made.n > 0) return
+  if (made.n > 0) return syncOrderCommission(db, orderId, now)
   const earners = earnersOf(db, order.member_list_id, order.community_id)
   if (earners.length === 0) return
   const lines = db

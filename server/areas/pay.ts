@@ -18,7 +18,6 @@ import {
   updateOrder,
   type OrderRow,
 } from './orderRecord'
-import { accrueCommission } from './commission'
 import { storeById } from './shop'
 import { closedTeamMessage, orderSeatProblem, takeSeat, teamOrdersOf } from './teams'
 
@@ -60,7 +59,6 @@ export function markOrdersPaid(db: Db, ids: readonly number[], cents: number, me
       pay_cents: orderMoney(order).moneyCents,
     })
     freezeLineTotals(db, order.order_id)
-    accrueCommission(db, order.order_id, now)
     takeSeat(db, orderById(db, order.order_id)!, now)
   }
 }
