@@ -1,9 +1,6 @@
 // Every built page under axe-core, as a signed-in member on a 375x812 phone: no text below the
 // WCAG 2.1 AA contrast, and no ARIA that the element's role does not allow or that names nothing.
 // A11Y_REPORT=1 prints every violation axe finds, of any rule, page by page.
-import { readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
-import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { MERCHANT_DEMO } from '../server/seed/merchantDemo'
 import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
@@ -11,9 +8,8 @@ import { SHOP_DEMO } from '../server/seed/shopDemo'
 import type { Route } from '../src/platform/runtime/routeTitles'
 import { TEAM_DEMO } from '../server/seed/teams'
 import { DEMO_MEMBER } from '../server/seed/demo'
+import { AXE, audit, ENFORCED, rulesToRun, settled, watchRequests } from './axe'
 import { api, newMember, signedInPhone, signInAs, useBrowser, type TestMember } from './browser'
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const browser = useBrowser()
 const catalogue = buildCatalogue()
@@ -156,6 +152,16 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'packageA/pages/coupon/receive2/detail?store_coupon_id=2',
   'packageA/pages/coupon/appoint/appointList?product_ids=1&redpck_coupon_id=4&type=1',
   'packageA/pages/member/integral/Points2',
+  'packageA/pages/agent/index/index',
+  'packageA/pages/agent/shareProduct/index',
+  'packageA/pages/agent/shareProduct/changeCommunity/index',
+  'packageA/pages/agent/shareProduct/changeCommunity/index?review_type=2',
+  'packageA/pages/agent/commission/commission',
+  'packageA/pages/agent/order/index',
+  'packageA/pages/agent/fans/fans',
+  'packageA/pages/agent/subordinate/subordinate',
+  'packageA/pages/agent/referralCenter/referral',
+  'packageA/pages/agent/referralCenter/upgrade?communityId=2&agentId=1',
   'packageA/pages/sellerCenter/introduce/introduce?referrerId=1',
   'packageA/pages/sellerCenter/type/index/index',
   'packageA/pages/sellerCenter/type/success/index',
@@ -171,70 +177,6 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'pages/user/register/index',
   'pages/user/login/index',
 ]
-
-/** The rules this test holds the app to; A11Y_REPORT shows the others too. */
-const ENFORCED = (rule: string) => rule === 'color-contrast' || rule.startsWith('aria-') || rule === 'button-name'
-
-interface Violation {
-  id: string
-  targets: string[]
-}
-
-/** The enforced rules of the audited tags, as the page's axe names them; every rule of them to report all. */
-async function rulesToRun(page: Page, report: boolean): Promise<string[]> {
-  const all = await page.evaluate((tags) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    return axe.getRules(tags).map((rule) => rule.ruleId)
-  }, TAGS)
-  return report ? all : all.filter(ENFORCED)
-}
-
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
-
-async function audit(page: Page, rules: string[]): Promise<Violation[]> {
-  return page.evaluate(async (values) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(document, {
-      runOnly: { type: 'rule', values },
-      resultTypes: ['violations'],
-      iframes: false,
-    })
-    return result.violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }))
-  }, rules)
-}
-
-/** The requests of a phone that have not been answered yet, and a count of all it has made. */
-function watchRequests(page: Page) {
-  const open = new Set<Request>()
-  let made = 0
-  page.on('request', (request) => {
-    made++
-    open.add(request)
-  })
-  page.on('requestfinished', (request) => open.delete(request))
-  page.on('requestfailed', (request) => open.delete(request))
-  return { open: () => open.size, made: () => made }
-}
-
-/**
- * Waits until the page is as a person would look at it: every request answered (the answers'
- * own requests too), the transitions that end ended (a spinner turns for ever) and a frame drawn
- * after them, with no new request meanwhile.
- */
-async function settled(page: Page, requests: ReturnType<typeof watchRequests>): Promise<void> {
-  for (;;) {
-    await expect.poll(requests.open, { timeout: 20000 }).toBe(0)
-    const made = requests.made()
-    await page.evaluate(async () => {
-      const ending = document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
-      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
-    })
-    if (requests.made() === made && requests.open() === 0) return
-  }
-}
 
 describe('accessibility of the built pages', () => {
   it('no page has text below AA contrast or ARIA its elements do not allow', { timeout: 120000 }, async () => {

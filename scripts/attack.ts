@@ -1542,6 +1542,204 @@ await attack('parking tickets passed at once beyond the balance', async (server)
   }
 })
 
+// ---------------------------------------------------------------------------------------------
+// The agent scheme: forged agents on the landings, other agents' records, commission paid twice
+
+/** A fresh member made a first-level agent of these communities (the first current). */
+function makeAgent(server: RunningServer, member: TestMember, communities: number[], level = 1, parent = 0): TestMember {
+  server.db.prepare('UPDATE member SET is_agent = 1 WHERE member_list_id = ?').run(member.member_list_id)
+  const insert = server.db.prepare(
+    'INSERT INTO agent_community (agent_id, community_id, is_current, level, parent_id, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+  )
+  communities.forEach((id, index) => insert.run(member.member_list_id, id, index === 0 ? 1 : 0, level, parent))
+  return member
+}
+
+await attack('forged agents on the share landings and the upgrade link', async (server) => {
+  const top = makeAgent(server, await victim(server), [2])
+  const second = makeAgent(server, await victim(server), [2], 2, top.member_list_id)
+  const frozen = makeAgent(server, await victim(server), [2])
+  server.db.prepare('UPDATE member SET is_agent_enable = 0 WHERE member_list_id = ?').run(frozen.member_list_id)
+  const elsewhere = makeAgent(server, await victim(server), [7])
+  const plain = await victim(server)
+  const attacker = await victim(server)
+  const forged: (number | string)[] = [
+    0,
+    -1,
+    999999,
+    plain.member_list_id,
+    frozen.member_list_id,
+    'abc',
+    '1 OR 1=1',
+    '1e3',
+    '0x1',
+    `${top.member_list_id}.5`,
+    '',
+  ]
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  const rows = (memberId: number) =>
+    server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agent_community WHERE agent_id = ?').get(memberId)!.n
+  for (const agentId of [...forged, attacker.member_list_id]) {
+    tries++
+    if ((await post(server, 'agent/fans_add', { token: attacker.token, agent_id: agentId })).code === 200) {
+      through++
+      notes.push(`fans_add took ${agentId}`)
+    }
+  }
+  for (const agentId of [...forged, attacker.member_list_id, second.member_list_id, elsewhere.member_list_id]) {
+    tries++
+    if (
+      (await post(server, 'agent/subordinate_add', { token: attacker.token, agent_id: agentId, community_id: 2 })).code === 200
+    ) {
+      through++
+      notes.push(`subordinate_add took ${agentId}`)
+    }
+  }
+  // A first-level agent of the link's community, named for a community he does not work in.
+  tries++
+  if (
+    (await post(server, 'agent/subordinate_add', { token: attacker.token, agent_id: top.member_list_id, community_id: 7 }))
+      .code === 200
+  ) {
+    through++
+    notes.push('a sub-agent of a community the agent does not work in')
+  }
+  // One member upgraded by two agents at once: one place, under one of them.
+  const rival = makeAgent(server, await victim(server), [2])
+  const raced = await victim(server)
+  await Promise.all(
+    Array.from({ length: 8 }, (_, i) =>
+      post(server, 'agent/subordinate_add', {
+        token: raced.token,
+        agent_id: i % 2 ? top.member_list_id : rival.member_list_id,
+        community_id: 2,
+      }),
+    ),
+  )
+  tries += 8
+  if (rows(raced.member_list_id) !== 1) {
+    through++
+    notes.push(`${rows(raced.member_list_id)} places after a race`)
+  }
+  if (
+    rows(attacker.member_list_id) !== 0 ||
+    server.db.prepare('SELECT 1 FROM agent_fans WHERE member_list_id = ?').get(attacker.member_list_id)
+  ) {
+    through++
+    notes.push('the attacker was bound or placed')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length
+      ? notes.join('; ')
+      : 'every forged, own, second-level, frozen and foreign agent refused; a raced upgrade made one place',
+  }
+})
+
+await attack('another agent’s records, communities and commission', async (server) => {
+  const demo = await post<{ token: string }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const owner = { token: demo.data.token }
+  const attacker = makeAgent(server, await victim(server), [2])
+  const plain = await victim(server)
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  const lists = [
+    'agent/commission_log_list',
+    'agent/agent_order_list',
+    'agent/my_fans_list',
+    'agent/my_subordinate_list',
+    'agent/product_agent_list',
+  ]
+  // The demo member's second community, and ids that are no community of the attacker's.
+  for (const path of [...lists, 'agent/switch_agent_community', 'agent/agent_today_order', 'agent/total_fans_commissions']) {
+    for (const community of [7, 999999, '7 OR 1=1', '-7']) {
+      tries++
+      const answer = await post(server, path, { token: attacker.token, community_id: community, category: 1 })
+      if (answer.code === 200) {
+        through++
+        notes.push(`${path} with community ${community}`)
+      }
+    }
+  }
+  // Fields naming the demo agent change nothing: the attacker sees his own (empty) records.
+  const demoId = server.db
+    .prepare<[string], { id: number }>('SELECT member_list_id AS id FROM member WHERE member_list_tel = ?')
+    .get(DEMO_MEMBER.phone)!.id
+  for (const path of lists.slice(0, 4)) {
+    tries++
+    const answer = await post<{ list: unknown[] }>(server, path, {
+      token: attacker.token,
+      community_id: 0,
+      category: 2,
+      agent_id: demoId,
+      member_list_id: demoId,
+      memberListId: demoId,
+    })
+    if (answer.code !== 200 || answer.data.list.length > 0) {
+      through++
+      notes.push(`${path} showed another agent's rows`)
+    }
+  }
+  // A member who is no agent, and a signed-out caller, read nothing.
+  for (const path of [...lists, 'agent/agent_info', 'agent/agent_community_list']) {
+    for (const token of [plain.token, '', 'forged-token']) {
+      tries++
+      if ((await post(server, path, { token, community_id: 0, category: 1 })).code === 200) {
+        through++
+        notes.push(`${path} for ${token ? 'a non-agent' : 'nobody'}`)
+      }
+    }
+  }
+  // The demo agent's own figures stayed his: what the attacker asked did not move them.
+  tries++
+  const figures = (await post<{ commission: string; expect_commission: string }>(server, 'agent/agent_info', owner)).data
+  const current = server.db
+    .prepare<[number], { c: number }>(
+      'SELECT COALESCE(SUM(cents), 0) AS c FROM agent_commission_log WHERE agent_id = ? AND community_id = 2',
+    )
+    .get(demoId)!.c
+  if (Math.round(Number(figures.commission) * 100) !== current) {
+    through++
+    notes.push('the demo agent’s current commission is not the sum of his log')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length
+      ? notes.join('; ')
+      : 'foreign communities, forged agent fields and callers without a right all refused or shown nothing',
+  }
+})
+
+await attack('commission earned twice by one payment', async (server) => {
+  const agent = makeAgent(server, await victim(server), [2])
+  const customer = await victim(server)
+  await post(server, 'agent/fans_add', { token: customer.token, agent_id: agent.member_list_id })
+  const { orderId } = await groupOrder(server, customer, happyProductId(server.db), 0)
+  server.db
+    .prepare('INSERT OR REPLACE INTO agent_product (product_id, rate_bp, second_rate_bp) VALUES (?, 1000, 0)')
+    .run(happyProductId(server.db))
+  const ticket = (await payTicket(server, customer, orderId))!
+  // The provider's notice, replayed and raced.
+  const notices = await Promise.all(Array.from({ length: 10 }, () => notify(server, ticket)))
+  const made = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agent_commission WHERE order_id = ?')
+    .get(orderId)!.n
+  const paid = notices.filter((notice) => notice.code === 200).length
+  return {
+    tries: notices.length,
+    through: Math.max(0, paid - 1) + Math.max(0, made - 1),
+    detail: `${paid} of ${notices.length} notices paid; ${made} commission record(s) for the order's one line`,
+  }
+})
+
 const through = outcomes.reduce((sum, outcome) => sum + outcome.through, 0)
 const tries = outcomes.reduce((sum, outcome) => sum + outcome.tries, 0)
 console.log(`\n${outcomes.length} attacks, ${tries} tries, ${through} through.`)

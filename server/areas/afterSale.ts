@@ -21,6 +21,7 @@ import {
   type OrderRow,
 } from './orderRecord'
 import { PICK_UP } from '../../src/core/delivery'
+import { syncOrderCommission } from './commission'
 import { unitsRefundCents } from './orderMoney'
 import { storeById } from './shop'
 
@@ -201,6 +202,8 @@ export function decideRefund(db: Db, refundId: number, agree: boolean, now: numb
   } else if (others === 0) {
     updateOrder(db, order.order_id, { status: order.prev_status, refund_status: agree ? REFUND.AGREED : REFUND.REFUSED })
   }
+  // Refunded units of a line that stays take back what they earned.
+  if (agree) syncOrderCommission(db, order.order_id, now)
 }
 
 interface RefundRequest {

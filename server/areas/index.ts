@@ -44,6 +44,7 @@ import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { agentsDemoArea } from '../seed/agents'
 import { teamsDemoArea } from '../seed/teams'
 import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
@@ -97,6 +98,7 @@ export const areas: readonly Area[] = [
   orderNoticeArea,
   sellerHomeArea,
   demoOrdersArea,
+  agentsDemoArea,
   teamsArea,
   teamsDemoArea,
   merchantDemoArea,

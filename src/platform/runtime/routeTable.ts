@@ -64,6 +64,7 @@ export const pullDownRoutes: ReadonlySet<string> = new Set([
   'packageA/pages/product/group/started/groupSuccess',
   'packageA/pages/product/group/started/groupTeaming',
   'packageA/pages/member/order/index/index',
+  'packageA/pages/agent/order/index',
   'packageA/pages/member/order/abnormalIOrder/index',
   'packageA/pages/member/order/qrPay/index',
   'packageA/pages/sellerCenter/seller/parking/detailed/index',
