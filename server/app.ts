@@ -12,6 +12,7 @@ import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
+import { testWin } from './areas/game'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
@@ -237,6 +238,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const payHash = member && (await hashOf('123456'))
         const house = member && payHash ? testResident(db, member.member_list_id, payHash) : null
         return member && house ? res.send({ ...member, ...house }) : res.code(503).send({ error: 'busy' })
+      })
+      // A matched game the member has just won, paid as a played one is.
+      app.post('/__test/game', (req, res) => {
+        const id = Number(((req.body ?? {}) as Record<string, string | undefined>).member_list_id)
+        if (!Number.isSafeInteger(id) || id <= 0) return res.code(400).send({ error: 'member_list_id' })
+        return res.send(testWin(db, id))
       })
     }
     // The document names the configured origin's pictures: a cache in between may keep it.

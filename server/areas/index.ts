@@ -29,6 +29,7 @@ import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
 import { gameArea } from './game'
+import { pointsArea } from './points'
 import { orderLifeArea } from './orderRecord'
 import { checkoutArea } from './checkout'
 import { payArea } from './pay'
@@ -73,6 +74,7 @@ export const areas: readonly Area[] = [
   adsArea,
   lifeServiceArea,
   gameArea,
+  pointsArea,
   agentArea,
   orderLifeArea,
   checkoutArea,
