@@ -41,6 +41,11 @@ import { orderNoticeArea } from './orderNotice'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { teamsDemoArea } from '../seed/teams'
 import { teamsArea } from './teams'
+import { rewardsArea } from './rewards'
+import { referralsArea } from './referrals'
+import { providersArea } from './providers'
+import { purseArea } from './purse'
+import { walletDemoArea } from '../seed/wallet'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -87,6 +92,11 @@ export const areas: readonly Area[] = [
   demoOrdersArea,
   teamsArea,
   teamsDemoArea,
+  rewardsArea,
+  referralsArea,
+  providersArea,
+  purseArea,
+  walletDemoArea,
   neighbourArea,
   chatArea,
   activityArea,
