@@ -132,6 +132,11 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'packageA/pages/coupon/receive2/detail?store_coupon_id=2',
   'packageA/pages/coupon/appoint/appointList?product_ids=1&redpck_coupon_id=4&type=1',
   'packageA/pages/member/integral/Points2',
+  'packageA/pages/member/integral/index',
+  'packageA/pages/member/integral/integral_list?integral_type=1',
+  'packageA/pages/member/integral/integral_list?integral_type=2',
+  'packageA/pages/member/integral/Points?type=1',
+  'packageA/pages/member/integral/Points3',
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',

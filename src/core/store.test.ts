@@ -48,7 +48,7 @@ describe('app state', () => {
     expect(Object.keys(saved).sort()).toEqual(Object.keys(store.$state).sort())
   })
 
-  it('logout keeps everything but the member', () => {
+  it('logout keeps everything but the member and the shop referral', () => {
     const { store } = boot()
     store.login({ token: 'tok', member: { member_list_id: 3 } })
     store.setPageParams({ a: 1 })
@@ -62,7 +62,7 @@ describe('app state', () => {
       member: {},
       pageParams: { a: 1 },
       referrerId: '1',
-      storeReferrerId: '2',
+      storeReferrerId: '',
       cid: 'fake-cid',
     })
   })

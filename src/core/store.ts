@@ -60,6 +60,8 @@ export function createAppStore(platform: Platform) {
       state.hasLogin = false
       state.token = ''
       state.member = {}
+      // A shop referral belongs to the member who followed the link, not to whoever signs in next on this phone.
+      state.storeReferrerId = ''
     },
     setMemberInfo2(member: Member) {
       state.member = member ?? {}
