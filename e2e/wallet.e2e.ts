@@ -32,7 +32,7 @@ describe('points', () => {
     await expect.poll(() => topPage(page).locator('.point-list__points').innerText()).toBe(`积分：${integral}`)
     await topPage(page).getByRole('button', { name: '明细' }).click()
     await expect.poll(() => path(page)).toBe('/packageA/pages/member/integral/Points')
-    const row = topPage(page).locator('.points-log__row')
+    const row = topPage(page).locator('.ledger-rows__row')
     await expect.poll(() => row.innerText()).toContain(`+${integral}通用积分`)
     expect(await row.innerText()).toContain('通用模式对局')
     await shot(page, 'points-log')

@@ -106,7 +106,7 @@ function seedWallet(db: Db): void {
   WALLET_DEMO.referredShops.forEach(([name, days], index) => {
     const storeId = storeIdByName(catalogue, name)
     recordShopReferral(db, storeId, me, now - days * DAY)
-    // The shop's customers pay in its vouchers: a week ago, two days ago and this morning.
+    // The shop's customers pay in its vouchers: a week ago, two days ago and an hour ago.
     const buyer = buyers[index % buyers.length]
     if (!buyer) return
     for (const [ago, number] of [

@@ -1,5 +1,6 @@
 // The two dates of a ledger page: both today when the page opens, each picked on its own, sent
 // as `start_time` and `end_time` when the page loads; picking reloads nothing.
+import { reactive } from 'vue'
 import { pickedDate, todayText } from '@/domains/promotions/vouchers'
 
 export interface DateRange {
@@ -26,3 +27,27 @@ export function confirmDate(range: DateRange, values: readonly (string | number)
 }
 
 export const rangeQuery = (range: DateRange) => ({ start_time: range.date1, end_time: range.date2 })
+
+/** The dates with what their bar does: open a date's picker, take its pick, close it. */
+export interface RangePicker {
+  range: DateRange
+  open(which: 1 | 2): void
+  confirm(values: readonly (string | number)[]): void
+  cancel(): void
+}
+
+export function rangePicker(): RangePicker {
+  const self: RangePicker = reactive({
+    range: todayRange(),
+    open(which: 1 | 2) {
+      self.range.picking = which
+    },
+    confirm(values: readonly (string | number)[]) {
+      confirmDate(self.range, values)
+    },
+    cancel() {
+      self.range.picking = 0
+    },
+  }) as RangePicker
+  return self
+}

@@ -1,7 +1,6 @@
 // What was spent of the prize vouchers between two dates.
-import { pager } from '@/pageKit'
 import { definePage } from '@/platform/runtime/page'
-import { confirmDate, rangeQuery, resetRange, todayRange } from '@/domains/wallet/dateRange'
+import { rangeLedger } from '@/domains/wallet/rangeLedger'
 
 export interface ConsumptionRow {
   title?: string
@@ -10,37 +9,19 @@ export interface ConsumptionRow {
 }
 
 export default definePage({
-  data: (page) => ({
-    range: todayRange(),
-    list: pager<ConsumptionRow>(page, { endpoint: 'settled_balance_log', openEnd: true }),
-  }),
+  data: (page) => ({ ledger: rangeLedger<ConsumptionRow>(page, { endpoint: 'settled_balance_log' }) }),
   onLoad() {
-    this.addDate()
-    void this.getData()
+    void this.ledger.load()
   },
   onPullDownRefresh() {
-    this.list.clear()
-    this.$stopPullDownRefresh()
-    void this.getData()
+    this.ledger.pullDown()
   },
   onReachBottom() {
-    void this.list.next()
+    void this.ledger.list.next()
   },
   methods: {
-    addDate(): void {
-      resetRange(this.range)
-    },
-    getData(): Promise<void> {
-      return this.list.first({ ...rangeQuery(this.range), pagesize: this.$config.pagesize })
-    },
-    openTime(which: 1 | 2): void {
-      this.range.picking = which
-    },
-    dateConfirm(values: readonly (string | number)[]): void {
-      confirmDate(this.range, values)
-    },
     search(): void {
-      void this.getData()
+      void this.ledger.load()
     },
   },
 })
