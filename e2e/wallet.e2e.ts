@@ -127,9 +127,9 @@ describe('the purse', () => {
     await shot(page, 'purse-card-bound')
   })
 
-  it('asks a guest to sign in', async () => {
+  it.each(['index/index', 'recharge/submit', 'withdrawal/success'])('asks a guest to sign in: %s', async (route) => {
     const { page } = await phone(browser())
-    await page.goto('/packageA/pages/myWallet/index/index')
+    await page.goto(`/packageA/pages/myWallet/${route}`)
     await expect.poll(() => path(page)).toBe('/pages/user/login/index')
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { businessDate } from '../../src/core/businessTime'
 import { REDEEM_CODES } from '../seed/vouchers'
 import { useTestServer, type TestMember } from '../testing'
 import { line, orderKit, storeId } from '../testing/orderKit'
@@ -52,11 +53,8 @@ const generalItems = async (member: TestMember) =>
     )
   ).data.list
 
-const today = () => {
-  const at = new Date()
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`
-}
+// The ledgers' days are the communities' (UTC+8), whatever the zone of the machine.
+const today = () => businessDate()
 
 describe('voucher purchase', () => {
   it('sells numbered vouchers once, pays them through the stand-in, and settlement spends them to the cent', async () => {

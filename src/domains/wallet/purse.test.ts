@@ -37,9 +37,21 @@ describe('the amount typed on the mock-ups’ keyboard', () => {
   ])('the result of %s shows "%s"', (amount, shown) => expect(resultAmount(amount)).toBe(shown))
 })
 
+const memberApp = () => {
+  const app = createTestApp()
+  app.ctx.$store.login({ token: 't', member: { member_list_id: 1 } })
+  return app
+}
+
 describe('the mock-up submit pages', () => {
-  it('a ticked card counts only once confirmed; the result page gets the amount; nothing is sent', () => {
+  it('send a guest to sign in first, the page kept below to come back to', () => {
     const app = createTestApp()
+    app.loadPage(purseSubmitPage('recharge'))
+    expect(app.navigations).toEqual([{ op: 'navigateTo', arg: '/pages/user/login/index' }])
+  })
+
+  it('a ticked card counts only once confirmed; the result page gets the amount; nothing is sent', () => {
+    const app = memberApp()
     const { vm } = app.loadPage(purseSubmitPage('recharge'))
     vm.openCards()
     vm.tick(2)
@@ -57,7 +69,7 @@ describe('the mock-up submit pages', () => {
   })
 
   it('the withdrawal fills the sample figure whatever was typed, and "使用新卡提现" replaces it by its card form', () => {
-    const app = createTestApp()
+    const app = memberApp()
     const { vm } = app.loadPage(purseSubmitPage('withdrawal'))
     vm.valChange('5')
     vm.selectAll()

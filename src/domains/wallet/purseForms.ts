@@ -2,12 +2,23 @@
 // amount typed on the number keyboard) and the two bank-card forms. Nothing here moves money;
 // a card form says "绑定成功！" only when the back end found the card's bank.
 import { submitGuard } from '@/pageKit'
-import { definePage } from '@/platform/runtime/page'
+import { definePage, type PageThis } from '@/platform/runtime/page'
+import { loginRoute } from '@/platform/runtime/routeTable'
 import { backspaced, keyed, PURSE_FORMS, SAMPLE_CARDS, SAMPLE_WITHDRAWABLE, submitProblem, type PurseForm } from './purse'
 
 /** The bank-card forms' waits: the bank shows, then the success, then the page goes back. */
 export const BOUND_TOAST_MS = 500
 export const BOUND_BACK_MS = 500
+
+/**
+ * The mock-ups ask the back end nothing, so no signed-out answer sends a guest to sign in: they
+ * do it themselves, with the page below the sign-in page to come back to. Whether it did.
+ */
+export function guestSignsIn(page: PageThis): boolean {
+  if (page.$store.token && !page.$common.isEmptyObj(page.$store.member)) return false
+  void page.$nav.navigateTo(loginRoute)
+  return true
+}
 
 export function purseSubmitPage(form: PurseForm) {
   const texts = PURSE_FORMS[form]
@@ -22,6 +33,9 @@ export function purseSubmitPage(form: PurseForm) {
       bankName: '',
       withdrawable: SAMPLE_WITHDRAWABLE,
     }),
+    onLoad() {
+      guestSignsIn(this)
+    },
     methods: {
       openCards(): void {
         this.selectShow = true
