@@ -5,17 +5,41 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page, Request } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { MERCHANT_DEMO } from '../server/seed/merchantDemo'
+import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/shopCatalogue'
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import type { Route } from '../src/platform/runtime/routeTitles'
 import { TEAM_DEMO } from '../server/seed/teams'
-import { api, newMember, signedInPhone, useBrowser } from './browser'
+import { DEMO_MEMBER } from '../server/seed/demo'
+import { api, newMember, signedInPhone, signInAs, useBrowser, type TestMember } from './browser'
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
 const browser = useBrowser()
+const catalogue = buildCatalogue()
+const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 
 const HOUSE = 'xq_id=WY350203001&xq_id2=8&xq_name=海湾新城&qs_id=1&lh_id=2&dy_id=2&fj_id=901&company_id=3502&manageType=1'
 const AGREEMENT = encodeURIComponent(JSON.stringify('https://example.test/agreement'))
+
+/** The merchant centre's pages, audited with the demo member's shop as well. */
+const SELLER_PAGES: readonly (Route | `${Route}?${string}`)[] = [
+  `packageA/pages/sellerCenter/seller/store/index?store_id=${SHOP}`,
+  `packageA/pages/sellerCenter/seller/store/standard?id=${productIdByName(catalogue, SHOP, '重芝士蛋糕')}`,
+  'packageA/pages/sellerCenter/seller/store/statistics',
+  `packageA/pages/sellerCenter/seller/store/statisticsDetail?product_id=${productIdByName(catalogue, SHOP, '全麦吐司')}&status=0&distribution=4&reservation=${encodeURIComponent('2026-1-1 - 2030-1-1')}`,
+  `packageA/pages/sellerCenter/seller/refund/index?order_id=${MERCHANT_DEMO.itemRefundOrder}`,
+  `packageA/pages/sellerCenter/seller/refundReview/index?order_id=${MERCHANT_DEMO.itemRefundOrder}`,
+  'packageA/pages/sellerCenter/seller/profit/index',
+  'packageA/pages/sellerCenter/seller/capitalDetailed/index?type=2',
+  'packageA/pages/sellerCenter/seller/capitalDetailed/index?type=3',
+  'packageA/pages/sellerCenter/seller/shareShop/index',
+  `packageA/pages/sellerCenter/seller/parking/index/index?store_id=${SHOP}`,
+  `packageA/pages/sellerCenter/seller/parking/recharge/index?store_id=${SHOP}`,
+  'packageA/pages/sellerCenter/seller/parking/detailed/index',
+  'packageA/pages/sellerCenter/seller/parking/examine/index',
+  'packageA/pages/sellerCenter/seller/parking/qr/index',
+]
 
 /**
  * Every page the app has built: routes of the route table, with a query that fills the page where
@@ -154,6 +178,17 @@ const PAGES: readonly (Route | `${Route}?${string}`)[] = [
   'packageA/pages/myWallet/withdrawal/submit',
   'packageA/pages/myWallet/withdrawal/addBank',
   'packageA/pages/myWallet/withdrawal/success',
+  'packageA/pages/sellerCenter/introduce/introduce?referrerId=1',
+  'packageA/pages/sellerCenter/type/index/index',
+  'packageA/pages/sellerCenter/type/success/index',
+  `packageA/pages/sellerCenter/type/fail/index?remake=${encodeURIComponent('营业执照照片不清晰')}`,
+  'packageA/pages/sellerCenter/authentication/selectCommunity/index?store_type=3',
+  `packageA/pages/sellerCenter/authentication/regionShop/index?xq_id=2&xq_name=${encodeURIComponent('栖禾花园')}&store_type=1`,
+  'packageA/pages/sellerCenter/seller/index/index',
+  'packageA/pages/sellerCenter/seller/community/index',
+  'packageA/pages/sellerCenter/seller/applyCommunity/apply',
+  // The merchant centre as a member without a shop sees it (the demo shop's, below).
+  ...SELLER_PAGES,
   // Last in their phone's turn: the sign-in page starts a new session, signing the member out.
   'pages/user/register/index',
   'pages/user/login/index',
@@ -235,39 +270,46 @@ describe('accessibility of the built pages', () => {
     })
     const team = String(teams.data.list[0].team_id)
     // Four phones side by side, each its own member, taking every fourth page (the sign-in pages
-    // come last in theirs).
+    // come last in theirs), and a fifth as the demo member with the merchant centre's pages.
     const phones = 4
-    await Promise.all(
-      Array.from({ length: phones }, async (_, n) => {
-        const { page } = await signedInPhone(browser(), await newMember())
-        await page.setViewportSize({ width: 375, height: 812 })
-        await page.route('https://example.test/**', (route) =>
-          route.fulfill({
-            contentType: 'text/html; charset=utf-8',
-            body: '<html lang="zh"><title>协议</title><h1>服务协议</h1></html>',
-          }),
-        )
-        const requests = watchRequests(page)
-        let rules: string[] | undefined
-        for (const route of PAGES.filter((_, i) => i % phones === n)) {
-          await page.goto(`/${route}`, { waitUntil: 'commit' })
-          await page.goto(`/${route.replace('{team}', team)}`)
-          await page.locator('section.page:visible').waitFor()
-          await settled(page, requests)
-          // A page that opens with a message (no order to show, say) is audited as it is once the
-          // message is gone.
-          await page.evaluate(() => {
-            for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
-          })
-          await page.evaluate(AXE)
-          rules ??= await rulesToRun(page, report)
-          for (const violation of await audit(page, rules)) {
-            const key = `${route.split('?')[0]} ${violation.id}`
-            found[key] = [...(found[key] ?? []), ...violation.targets]
-          }
+    const auditRoutes = async (member: TestMember, routes: readonly string[]) => {
+      const { page } = await signedInPhone(browser(), member)
+      await page.setViewportSize({ width: 375, height: 812 })
+      await page.route('https://example.test/**', (route) =>
+        route.fulfill({
+          contentType: 'text/html; charset=utf-8',
+          body: '<html lang="zh"><title>协议</title><h1>服务协议</h1></html>',
+        }),
+      )
+      const requests = watchRequests(page)
+      let rules: string[] | undefined
+      for (const route of routes) {
+        await page.goto(`/${route}`, { waitUntil: 'commit' })
+        await page.goto(`/${route.replace('{team}', team)}`)
+        await page.locator('section.page:visible').waitFor()
+        await settled(page, requests)
+        // A page that opens with a message (no order to show, say) is audited as it is once the
+        // message is gone.
+        await page.evaluate(() => {
+          for (const toast of document.querySelectorAll<HTMLElement>('.van-toast')) toast.style.display = 'none'
+        })
+        await page.evaluate(AXE)
+        rules ??= await rulesToRun(page, report)
+        for (const violation of await audit(page, rules)) {
+          const key = `${route.split('?')[0]} ${violation.id}`
+          found[key] = [...(found[key] ?? []), ...violation.targets]
         }
-      }),
-    )
+      }
+    }
+    await Promise.all([
+      ...Array.from({ length: phones }, async (_, n) =>
+        auditRoutes(
+          await newMember(),
+          PAGES.filter((_, i) => i % phones === n),
+        ),
+      ),
+      auditRoutes(await signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password), SELLER_PAGES),
+    ])
     if (report) console.log(JSON.stringify(found, null, 1))
     expect(Object.keys(found).filter((key) => ENFORCED(key.split(' ')[1]))).toEqual([])
   })

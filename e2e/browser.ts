@@ -59,12 +59,16 @@ export function useBrowser(): () => Browser {
 
 export const baseUrl = () => inject('baseUrl')
 
-/** What a test may set of a phone's context beyond the phone itself: a time zone of its own, say. */
-export type PhoneOptions = Pick<BrowserContextOptions, 'timezoneId'>
+/**
+ * What a test may set of a phone's context beyond the phone itself: a time zone of its own, say,
+ * or the back end it opens (the run's unless another is given).
+ */
+export type PhoneOptions = Pick<BrowserContextOptions, 'timezoneId'> & { base?: string }
 
 export async function phone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const { base = baseUrl(), ...contextOptions } = options
   const context = await browser.newContext({
-    ...options,
+    ...contextOptions,
     viewport: { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -72,7 +76,7 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
-    baseURL: baseUrl(),
+    baseURL: base,
   })
   const page = await context.newPage()
   page.on('pageerror', (error) => console.error('page error:', error.message))
@@ -105,9 +109,9 @@ export interface TestMember {
 }
 
 /** A fresh member of the test back end (its own phone, password "123456" unless given). */
-export async function newMember(options: { password?: string; nickname?: string } = {}): Promise<TestMember> {
+export async function newMember(options: { password?: string; nickname?: string } = {}, base = baseUrl()): Promise<TestMember> {
   const fields = Object.fromEntries(Object.entries(options).filter((entry): entry is [string, string] => !!entry[1]))
-  const res = await fetch(`${baseUrl()}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
+  const res = await fetch(`${base}/__test/member`, { method: 'POST', body: new URLSearchParams(fields) })
   return (await res.json()) as TestMember
 }
 
@@ -148,8 +152,9 @@ export async function smsCode(telephone: string, type?: number): Promise<string 
 export async function api<T = unknown>(
   path: string,
   fields: Record<string, string | number> = {},
+  base = baseUrl(),
 ): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${baseUrl()}/api/${path}`, {
+  const res = await fetch(`${base}/api/${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]))).toString(),
@@ -158,16 +163,20 @@ export async function api<T = unknown>(
 }
 
 /** A member of the demo data (or any other with a password), signed in through the API. */
-export async function signInAs(telephone: string, password = '123456'): Promise<TestMember> {
+export async function signInAs(telephone: string, password = '123456', base = baseUrl()): Promise<TestMember> {
   const digest = createHash('md5').update(password).digest('hex')
-  const res = await api<{ token: string; member: { member_list_id: number } }>('member/login', { telephone, password: digest })
+  const res = await api<{ token: string; member: { member_list_id: number } }>(
+    'member/login',
+    { telephone, password: digest },
+    base,
+  )
   if (res.code !== 200) throw new Error(`sign-in of ${telephone} failed: ${res.msg}`)
   return { member_list_id: res.data.member.member_list_id, telephone, password, token: res.data.token }
 }
 
 /** A phone whose app state already holds the member as signed in (as after a sign-in). */
 export async function signedInPhone(browser: Browser, member: TestMember, options: PhoneOptions = {}) {
-  const info = await api<{ member: unknown }>('member/info', { token: member.token })
+  const info = await api<{ member: unknown }>('member/info', { token: member.token }, options.base ?? baseUrl())
   const state = { hasLogin: true, token: member.token, member: info.data.member }
   const session = await phone(browser, options)
   await session.context.addInitScript((saved) => {

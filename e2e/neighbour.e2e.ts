@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, inject, it } from 'vitest'
+import WebSocket from 'ws'
 import { api, baseUrl, newMember, signedInPhone, topPage, useBrowser, type TestMember } from './browser'
 
 // A 1×1 PNG.
@@ -22,6 +23,22 @@ async function say(page: Page, text: string) {
 
 async function connected(page: Page) {
   await expect.poll(() => topPage(page).locator('.chat__link').count()).toBe(0)
+}
+
+/** The member says it to the peer through a chat connection of its own; resolves once it is stored. */
+async function sayThroughOwnSocket(member: TestMember, peer: TestMember, content: string): Promise<void> {
+  const socket = new WebSocket(`ws://127.0.0.1:${inject('channelPorts').chat}`)
+  await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+  const stored = new Promise<void>((resolve) =>
+    socket.on('message', (data: Buffer) => {
+      const frame = JSON.parse(data.toString()) as { type: string; content?: string }
+      if (frame.type === 'login') socket.send(JSON.stringify({ type: 'say', content }))
+      if (frame.type === 'say' && frame.content === content) resolve()
+    }),
+  )
+  socket.send(JSON.stringify({ type: 'login', token: member.token, to_id: String(peer.member_list_id) }))
+  await stored
+  socket.close()
 }
 
 async function activityId(member: TestMember, name: string): Promise<number> {
@@ -80,6 +97,33 @@ describe('neighbourhood', () => {
       for (const line of ['你好，本', '你好，安娜', '你断线的时候我说的', '我回来了']) expect(times(shown, line), line).toBe(1)
     }
     await expect.poll(() => topPage(a).locator('.chat__failed').count()).toBe(0)
+  })
+
+  it('shows a message said while the chat page opens, after its history came and before the room let it in', async () => {
+    const anna = await newMember({ nickname: '安娜' })
+    const ben = await newMember({ nickname: '本' })
+    await sayThroughOwnSocket(ben, anna, '早些时候说的')
+    const { page } = await signedInPhone(browser(), anna)
+    const history = page.waitForResponse((response) => response.url().includes('message/cache_chat_message_list'))
+    let held = false
+    // The page's login waits until its history is in and Ben has said something new.
+    await page.routeWebSocket(
+      (url) => url.port === String(inject('channelPorts').chat),
+      (ws) => {
+        const server = ws.connectToServer()
+        ws.onMessage(async (message) => {
+          if (!held && String(message).includes('"type":"login"')) {
+            held = true
+            await history
+            await sayThroughOwnSocket(ben, anna, '打开时说的')
+          }
+          server.send(message)
+        })
+      },
+    )
+    await page.goto(`/pages/message/private_chat/chat_detail?id=${ben.member_list_id}`)
+    await connected(page)
+    await expect.poll(() => bubbles(page)).toEqual(['早些时候说的', '打开时说的'])
   })
 
   it('posts with a picture, finds it in my posts and deletes it', async () => {

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto'
 import type { Page, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import { buildCatalogue, storeIdByName } from '../server/seed/shopCatalogue'
+import { storeIdByName } from '../server/seed/shopCatalogue'
 import { api, signedInPhone, topPage, useBrowser, type TestMember, shot } from './browser'
+import { catalogue, tableOrder } from './tableOrder'
 
 const LIST = '/packageA/pages/member/order/index/index'
 const DETAIL = '/packageA/pages/member/order/detail/index'
@@ -12,7 +13,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 )
-const catalogue = buildCatalogue()
 const SHOP = storeIdByName(catalogue, '栖禾烘焙小馆')
 const NOODLES = storeIdByName(catalogue, '老杭州面馆')
 
@@ -35,20 +35,6 @@ function noticeChannel(page: Page): Promise<WebSocket> {
       })
     })
   })
-}
-
-/** A table order of one unit of a store's first dine-in product, placed as the member through the API. */
-async function tableOrder(member: TestMember, storeId: number): Promise<number> {
-  const product = catalogue.products.find((row) => row.store_id === storeId && row.delivery.includes(4) && row.skus.length)!
-  const placed = await api<{ order_id: number }>('order/hall_food_order', {
-    token: member.token,
-    store_id: storeId,
-    store_desk_number: '',
-    order_id: '',
-    product: JSON.stringify([{ store_id: storeId, standard_id: product.skus[0].product_standard_id, number: 1 }]),
-  })
-  expect(placed.code).toBe(200)
-  return placed.data.order_id
 }
 
 const card = (page: Page, orderId: number) => topPage(page).locator(`.order-card[data-order-id="${orderId}"]`)

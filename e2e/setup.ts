@@ -1,5 +1,6 @@
 // Starts one local back end on free ports with a fresh database, with the app built to talk to
-// those ports, for the whole browser test run.
+// those ports, for the whole browser test run. A test that restarts a back end starts one of its
+// own on another loopback address with the same ports and the same build (`e2e/restartable.ts`).
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -14,6 +15,10 @@ const WEBVIEW_HOSTS = ['example.test']
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string
+    /** The build the back end serves. */
+    distDir: string
+    /** The channel ports the build talks to, on the host that served it. */
+    channelPorts: { chat: number; game: number; shop: number }
   }
 }
 
@@ -56,6 +61,8 @@ export default async function setup(project: TestProject) {
     throw error
   }
   project.provide('baseUrl', server.url)
+  project.provide('distDir', outDir)
+  project.provide('channelPorts', server.ports)
   return async () => {
     await server.close()
     rmSync(outDir, { recursive: true, force: true })

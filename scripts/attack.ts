@@ -3,16 +3,20 @@
 // is bounded in tries and in time and prints what it tried and what got through; the script
 // exits with 1 when anything got through.
 import { randomBytes } from 'node:crypto'
-import { request } from 'node:http'
+import { fork } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
+import { SAY_TOO_FAST } from '../server/areas/chat'
 import { latestCode } from '../server/areas/sms'
 import { issueToken } from '../server/auth'
-import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember } from '../server/testing'
+import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember, postVia } from '../server/testing'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { happyProductId, TEAM_DEMO } from '../server/seed/teams'
+import { CLOSE_FLOOD } from '../server/channels'
 import { basicTextProblem } from '../server/validate'
+import type { FloodOrder, FloodReport } from './channelFlood'
 
 interface Outcome {
   attack: string
@@ -57,26 +61,8 @@ async function post<T = unknown>(server: RunningServer, path: string, fields: Fi
 }
 
 /** A POST from another loopback address (127.0.0.x), as a spread-out attacker would send it. */
-function postFrom<T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields): Promise<Answer<T>> {
-  const body = formBody(fields).toString()
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${server.url}/api/${path}`,
-      {
-        method: 'POST',
-        localAddress,
-        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-      },
-      (res) => {
-        const chunks: Buffer[] = []
-        res.on('data', (chunk: Buffer) => chunks.push(chunk))
-        res.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<T>))
-      },
-    )
-    req.on('error', reject)
-    req.end(body)
-  })
-}
+const postFrom = <T = unknown>(server: RunningServer, localAddress: string, path: string, fields: Fields) =>
+  postVia<T>(`${server.url}/api/${path}`, fields, { localAddress })
 
 async function victim(server: RunningServer): Promise<TestMember> {
   const response = await fetch(`${server.url}/__test/member`, { method: 'POST', body: new URLSearchParams() })
@@ -325,14 +311,19 @@ for (const [name, end] of [
 ] as const) {
   await attack(name, async (server) => {
     const member = await victim(server)
-    const tokens = [member.token, issueToken(server.db, member.member_list_id), issueToken(server.db, member.member_list_id)]
-    const sockets = [await listener(server.ports.chat, tokens[1]), await listener(server.ports.shop, tokens[2])]
+    const tokens = [member.token, ...[1, 2, 3].map(() => issueToken(server.db, member.member_list_id))]
+    const sockets = [
+      await listener(server.ports.chat, tokens[1]),
+      await listener(server.ports.shop, tokens[2]),
+      await listener(server.ports.game, tokens[3]),
+    ]
     await end(server, member)
     await new Promise((resolve) => setTimeout(resolve, 50))
     const before = sockets.map((socket) => socket.received())
-    const delivered =
-      server.channels.chat.sendTo(member.member_list_id, { type: 'notice' }) +
-      server.channels.shop.sendTo(member.member_list_id, { type: 'notice' })
+    const delivered = (['chat', 'shop', 'game'] as const).reduce(
+      (sum, name) => sum + server.channels[name].sendTo(member.member_list_id, { type: 'notice' }),
+      0,
+    )
     let valid = 0
     for (const token of tokens) if ((await post(server, 'member/info', { token })).code === 200) valid++
     const open = sockets.filter((socket) => socket.ws.readyState === WebSocket.OPEN).length
@@ -345,6 +336,171 @@ for (const [name, end] of [
     }
   })
 }
+
+/** A friends' table of the members, started; its id and its number and password. */
+async function startedTable(server: RunningServer, members: TestMember[]) {
+  const [owner, ...others] = members
+  const created = await post<{ sequence_id: number; game: { table_number: string; code: string } }>(
+    server,
+    'cake/create_friend_cake',
+    { token: owner.token },
+  )
+  const { table_number, code } = created.data.game
+  for (const other of others) await post(server, 'cake/join_friend_cake', { token: other.token, table_number, code })
+  await post(server, 'cake/start_friend_cake', { token: owner.token, sequence_id: created.data.sequence_id })
+  return { sequenceId: created.data.sequence_id, tableNumber: table_number, code }
+}
+
+await attack('game-frame flood against the API', async (server) => {
+  const members = await Promise.all(Array.from({ length: 8 }, () => victim(server)))
+  const { sequenceId } = await startedTable(server, members)
+  const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5']
+  const perAddress = server.services.limits.channelConnectionsPerAddress
+  const order: FloodOrder = {
+    port: server.ports.game,
+    sequenceId,
+    connections: addresses.flatMap((localAddress) =>
+      Array.from({ length: perAddress }, (_, i) => ({ token: members[i % members.length].token, localAddress })),
+    ),
+    durationMs: 1000,
+  }
+  const timed = async () => {
+    const started = performance.now()
+    await post(server, 'plug/plug', { plug_adtype_id: 5 })
+    return performance.now() - started
+  }
+  await timed()
+  const quiet = await timed()
+  const rssBefore = process.memoryUsage().rss
+  const child = fork(fileURLToPath(new URL('./channelFlood.ts', import.meta.url)), { execArgv: process.execArgv })
+  const report = new Promise<FloodReport | null>((resolve) => {
+    child.once('message', (message) => resolve(message as FloodReport))
+    child.once('exit', () => resolve(null))
+  })
+  child.send(order)
+  // The API, asked all along, one request after the other, until the flood is over.
+  const during: number[] = []
+  let over = false
+  void report.then(() => (over = true))
+  let rssPeak = rssBefore
+  while (!over) {
+    during.push(await timed())
+    rssPeak = Math.max(rssPeak, process.memoryUsage().rss)
+  }
+  const flood = await report
+  const rssGrowth = (rssPeak - rssBefore) / 1048576
+  const worst = Math.max(...during)
+  const { perSecond, burst } = server.services.limits.channelMessages
+  // No connection got more state frames than its rate lets through in its life (with one burst).
+  const most = flood?.mostAnswered ?? { answers: 0, lifeMs: 0 }
+  const overRate = most.answers > burst + Math.ceil((perSecond * most.lifeMs) / 1000) ? 1 : 0
+  const closes = Object.entries(flood?.closes ?? {})
+    .map(([key, count]) => `${count} × ${key}`)
+    .join(', ')
+  return {
+    tries: flood?.sent ?? 0,
+    through: (worst >= 1000 ? 1 : 0) + overRate + (flood ? 0 : 1),
+    detail: `${order.connections.length} connections from ${addresses.length} addresses (${flood?.opened ?? 0} opened with the reconnects) sent ${flood?.sent ?? 0} step_finish frames in ${order.durationMs} ms and got ${flood?.answered ?? 0} state frames back (at most ${most.answers} on one connection in ${most.lifeMs} ms); closed: ${closes || 'none'}; the API answered in ${quiet.toFixed(0)} ms quiet and at worst ${worst.toFixed(0)} ms during the flood (${during.length} requests); the server grew by at most ${rssGrowth.toFixed(0)} MB`,
+  }
+})
+
+/** A chat connection of the member in the room with the peer, from the address, once it is let in. */
+async function chatter(server: RunningServer, member: TestMember, peer: TestMember, localAddress: string) {
+  const ws = new WebSocket(`ws://127.0.0.1:${server.ports.chat}`, { localAddress })
+  const frames: { type: string; msg?: string }[] = []
+  ws.on('message', (data: Buffer) => frames.push(JSON.parse(data.toString()) as { type: string; msg?: string }))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  ws.send(JSON.stringify({ type: 'login', token: member.token, to_id: String(peer.member_list_id) }))
+  await new Promise<void>((resolve) => {
+    const wait = () => (frames.some((frame) => frame.type === 'login') ? resolve() : setTimeout(wait, 5))
+    wait()
+  })
+  return { ws, frames }
+}
+
+await attack('chat flood', async (server) => {
+  const [sender, peer] = [await victim(server), await victim(server)]
+  const pace = server.services.limits.chatSayPerRoom
+  const { perSecond } = server.services.limits.channelMessages
+  const perAddress = server.services.limits.channelConnectionsPerAddress
+  // 3,000 messages in 3 s, spread over enough connections that each keeps within its message rate.
+  const seconds = 3
+  const count = Math.ceil(3000 / (perSecond * seconds))
+  const connections = await Promise.all(
+    Array.from({ length: count }, (_, i) => chatter(server, sender, peer, `127.0.2.${1 + Math.floor(i / perAddress)}`)),
+  )
+  let sent = 0
+  for (let tick = 0; tick < perSecond * seconds; tick++) {
+    for (const { ws } of connections) {
+      if (ws.readyState !== WebSocket.OPEN) continue
+      ws.send(JSON.stringify({ type: 'say', content: `刷屏${sent}`, client_msg_id: `flood-${sent}` }))
+      sent++
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1000 / perSecond))
+  }
+  // One more connection floods as fast as it can.
+  const fast = await chatter(server, sender, peer, '127.0.2.200')
+  const closed = new Promise<number>((resolve) => fast.ws.once('close', (code) => resolve(code)))
+  for (let i = 0; i < 500 && fast.ws.readyState === WebSocket.OPEN; i++)
+    fast.ws.send(JSON.stringify({ type: 'say', content: `快${i}` }))
+  sent += 500
+  const fastCode = await closed
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  const stored = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM chat_message WHERE from_id = ?')
+    .get(sender.member_list_id)!.n
+  const unread = (await post<{ member: { chat_no_read_num: number } }>(server, 'member/info', { token: peer.token })).data.member
+    .chat_no_read_num
+  const refused = connections.reduce((sum, { frames }) => sum + frames.filter((frame) => frame.msg === SAY_TOO_FAST).length, 0)
+  for (const { ws } of [...connections, fast]) ws.terminate()
+  return {
+    tries: sent,
+    through: (stored > pace.count ? 1 : 0) + (fastCode === CLOSE_FLOOD ? 0 : 1),
+    detail: `${sent} say frames over ${count + 1} connections: ${stored} stored and ${unread} counted unread (pace ${pace.count} per ${pace.seconds} s in a room), ${refused} refused with "${SAY_TOO_FAST}"; the connection sending as fast as it could was closed with ${fastCode}`,
+  }
+})
+
+await attack('a game connection logged in again keeps the victim’s room', async (server) => {
+  const [owner, victimMember, attacker] = [await victim(server), await victim(server), await victim(server)]
+  const created = await post<{ sequence_id: number; game: { table_number: string; code: string } }>(
+    server,
+    'cake/create_friend_cake',
+    { token: owner.token },
+  )
+  const { sequence_id: sequenceId, game } = created.data
+  await post(server, 'cake/join_friend_cake', { token: victimMember.token, ...game })
+  // The attacker's connection: the victim's stolen token first, then the attacker's own.
+  const ws = new WebSocket(`ws://127.0.0.1:${server.ports.game}`)
+  const frames: string[] = []
+  ws.on('message', (data: Buffer) => frames.push(data.toString()))
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 200 && !test(); i++) await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+  ws.send(JSON.stringify({ type: 'login', sequence_id: sequenceId, token: victimMember.token }))
+  await until(() => frames.length > 0)
+  const password = `"code":"${game.code}"`
+  const stolen = frames.some((frame) => frame.includes(password))
+  ws.send(JSON.stringify({ type: 'login', sequence_id: sequenceId, token: attacker.token }))
+  await until(() => frames.length > 1)
+  const heard = frames.length
+  await post(server, 'member/logout', { token: victimMember.token })
+  await post(server, 'cake/start_friend_cake', { token: owner.token, sequence_id: sequenceId })
+  const ownerSocket = await listener(server.ports.game, owner.token)
+  ownerSocket.ws.send(JSON.stringify({ type: 'start_game', sequence_id: sequenceId }))
+  await until(() => ownerSocket.received() > 1)
+  // Whatever reached the table has reached the attacker by now, if it was still in the room.
+  ws.send(JSON.stringify({ type: 'step_finish', sequence_id: sequenceId }))
+  await until(() => frames.length > heard)
+  const leaked = frames.slice(heard).filter((frame) => frame.includes('start_game') || frame.includes(password)).length
+  ws.terminate()
+  ownerSocket.ws.terminate()
+  return {
+    tries: 2,
+    through: leaked,
+    detail: `with the stolen token the connection saw the table${stolen ? ' and its password' : ''}; after the re-login and the victim's sign-out ${leaked} frames of the table reached it (${frames.length - heard} frames in all, the last "${frames.at(-1)?.slice(0, 60) ?? ''}")`,
+  }
+})
 
 await attack('unauthenticated socket keep-alive and connection flood', async (server) => {
   const ws = new WebSocket(`ws://127.0.0.1:${server.ports.chat}`)
@@ -726,6 +882,190 @@ await attack('voucher spending: another member’s item, an item spent twice at 
   return { tries, through, detail: `foreign items, a fold raced 8 times, odd recharge amounts and purchases: ${through} through` }
 })
 
+/** A complete shop application of a member with these photo ids, as the form sends it. */
+function shopApplication(member: TestMember, images: (string | number)[], changes: Fields = {}): Fields {
+  return {
+    token: member.token,
+    referer_id: '',
+    store_type: 1,
+    name: '攻击小店',
+    store_category_ids: 103,
+    address: '浙江省杭州市西湖区文三路1号',
+    community_id: 2,
+    responsible: '张三',
+    responsible_phone: member.telephone,
+    identity_type: 1,
+    identity_number: '33010619900101123X',
+    bank_account: '6222000011112222',
+    bank_name: '张三',
+    bank_branch: '文三路支行',
+    image: images.map(String),
+    ...changes,
+  }
+}
+
+const SHOP_PHOTOS = [1, 2, 3, 4, 6, 7, 8]
+
+async function shopPhotos(server: RunningServer, member: TestMember): Promise<number[]> {
+  const ids: number[] = []
+  for (const type of SHOP_PHOTOS) {
+    const answer = await upload(server, 'store/store_application_img_upload', signedForm(member.token, { type: String(type) }))
+    ids.push(Number((answer.data as { image?: number }).image))
+  }
+  return ids
+}
+
+await attack("shop applications: another member's photos, forged photo uploads, a state of one's own, a race", async (server) => {
+  const owner = await victim(server)
+  const thief = await victim(server)
+  const ownersPhotos = await shopPhotos(server, owner)
+  const thiefs = await shopPhotos(server, thief)
+  let tries = 0
+  let through = 0
+  // Another member's photos, whole or one of them, and ids that are nobody's.
+  for (const images of [
+    ownersPhotos,
+    [...thiefs.slice(0, 6), ownersPhotos[6]],
+    [...thiefs.slice(0, 6), 99999999],
+    [...thiefs.slice(0, 6), -1],
+    [...thiefs.slice(0, 6), '1 OR 1=1'],
+    [...thiefs, ...thiefs],
+  ]) {
+    tries++
+    if ((await post(server, 'store/store_application', shopApplication(thief, images))).code === 200) through++
+  }
+  // Forged uploads: no signature, a wrong one, a replayed one, a type of no photo, a page for a picture.
+  const replayed = signedForm(thief.token, { type: '1' })
+  await upload(server, 'store/store_application_img_upload', replayed)
+  const forged: [Record<string, string>, Buffer][] = [
+    [{ token: thief.token, type: '1', timestamp: String(Math.floor(Date.now() / 1000)) }, PNG],
+    [{ ...signedForm(thief.token, { type: '1' }), sign: '0'.repeat(64) }, PNG],
+    [replayed, PNG],
+    [signedForm(thief.token, { type: '5' }), PNG],
+    [signedForm(thief.token, { type: '2; DROP TABLE store' }), PNG],
+    [signedForm(thief.token, { type: '1' }), Buffer.from('<svg onload="alert(1)"></svg>')],
+    [signedForm('', { type: '1' }), PNG],
+  ]
+  for (const [fields, file] of forged) {
+    tries++
+    if ((await upload(server, 'store/store_application_img_upload', fields, file)).code === 200) through++
+  }
+  // The state is the review's alone: fields of one's own change nothing.
+  tries++
+  await post(server, 'store/store_application', shopApplication(thief, thiefs, { status: 2, platform_status: 2, store_id: 1 }))
+  const state = await post<{ platform_status: number }>(server, 'store/platform_store_audit_status', { token: thief.token })
+  if (state.data.platform_status !== 1) through++
+  // One member's applications sent at once file one.
+  const racer = await victim(server)
+  const racersPhotos = await shopPhotos(server, racer)
+  const raced = await Promise.all(
+    Array.from({ length: 8 }, () => post(server, 'store/store_application', shopApplication(racer, racersPhotos))),
+  )
+  tries += raced.length
+  const filed = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_application WHERE member_list_id = ?')
+    .get(racer.member_list_id)!.n
+  if (filed !== 1 || raced.filter((answer) => answer.code === 200).length !== 1) through++
+  // An identity photo of the application is not served without the owner's signed address.
+  const idCard = server.db
+    .prepare<[number], { file_name: string }>(
+      'SELECT u.file_name FROM upload u JOIN store_application_image i ON i.upload_id = u.upload_id WHERE u.member_list_id = ? AND i.type = 2',
+    )
+    .get(owner.member_list_id)!.file_name
+  for (const url of [`${server.url}/uploads/${idCard}`, `${server.url}/private/${idCard}`]) {
+    tries++
+    const response = await fetch(url)
+    if (response.status === 200 && (response.headers.get('content-type') ?? '').startsWith('image/')) through++
+  }
+  return {
+    tries,
+    through,
+    detail: `foreign, unknown and doubled photo ids, 7 forged uploads, a state sent along, 8 applications at once (${filed} filed), an identity photo read: ${through} through`,
+  }
+})
+
+await attack("another member's store: the seller's endpoints, its channel, the review", async (server) => {
+  const seller = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const shop = server.db
+    .prepare<[number], { store_id: number }>('SELECT store_id FROM store WHERE member_list_id = ?')
+    .get(seller.data.member.member_list_id)!.store_id
+  const stranger = await victim(server)
+  const asStranger = (fields: Fields = {}) => ({
+    token: stranger.token,
+    store_id: shop,
+    store_member_list_id: seller.data.member.member_list_id,
+    member_list_id: seller.data.member.member_list_id,
+    ...fields,
+  })
+  let tries = 0
+  let through = 0
+  // The store is the token's: naming the seller's store or id gives nothing of it.
+  for (const path of ['Seller/store_income', 'Seller/operation_community', 'seller/seller_unsolved_order_count']) {
+    tries++
+    if ((await post(server, path, asStranger())).code === 200) through++
+  }
+  tries++
+  const detail = await post(server, 'shop/store_detail', {
+    token: stranger.token,
+    store_member_list_id: seller.data.member.member_list_id,
+  })
+  if (detail.code === 200) through++
+  tries++
+  if (
+    (await post(server, 'store/store_application_again', asStranger({ community_id: 1, store_category_ids: 201 }))).code === 200
+  )
+    through++
+  // Its order-notice channel.
+  tries++
+  const closed = await new Promise<number>((resolve) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.ports.shop}`)
+    socket.on('open', () =>
+      socket.send(
+        JSON.stringify({
+          type: 'login',
+          client_name: 'x',
+          store_id: shop,
+          member_list_id: seller.data.member.member_list_id,
+          token: stranger.token,
+        }),
+      ),
+    )
+    socket.on('message', (data: Buffer) => {
+      if (String(data).includes('new_order_num')) resolve(0)
+    })
+    socket.on('close', (code) => resolve(code))
+  })
+  if (closed === 0) through++
+  // The review is the operator's: no endpoint takes it, and a server out of test mode serves no operator route.
+  for (const path of ['store/store_application_review', 'store/store_audit', 'Seller/store_application_approve']) {
+    tries++
+    if ((await post(server, path, { token: stranger.token, id: 1, status: 2 })).code === 200) through++
+  }
+  const production = await createServer({ log: false })
+  try {
+    tries++
+    const response = await fetch(`${production.url}/__test/operator`, {
+      method: 'POST',
+      body: new URLSearchParams([
+        ['args[]', 'shop'],
+        ['args[]', 'approve'],
+        ['args[]', '1'],
+      ]),
+    })
+    if (response.status === 200 && (await response.text()).includes('approved')) through++
+  } finally {
+    await production.close()
+  }
+  return {
+    tries,
+    through,
+    detail: `the seller's income, communities, counts, store and community applications asked as a stranger, its channel logged into (closed with ${closed}), review paths: ${through} through`,
+  }
+})
+
 // ---------------------------------------------------------------------------------------------
 // Group-buy teams: seats, teams that are not the caller's to name, and the money of a draw
 
@@ -938,6 +1278,267 @@ await attack('other members’ teams and orders, forged team ids and a forged ca
     tries,
     through,
     detail: notes.length ? notes.join('; ') : 'every forged team, foreign order, early end and claimed category refused',
+  }
+})
+
+/** The demo member's shop, its seller signed in, and a stranger and another shop's owner beside it. */
+async function sellerScene(server: RunningServer) {
+  const signIn = await post<{ token: string; member: { member_list_id: number } }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const owner = { token: signIn.data.token, member_list_id: signIn.data.member.member_list_id }
+  const store = server.db
+    .prepare<[number], { store_id: number }>('SELECT store_id FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1')
+    .get(owner.member_list_id)!
+  const stranger = await victim(server)
+  const otherOwner = await victim(server)
+  server.db.prepare("UPDATE store SET member_list_id = ? WHERE name = '栖禾鲜果坊'").run(otherOwner.member_list_id)
+  return { owner, storeId: store.store_id, stranger, otherOwner }
+}
+
+/** A digest of the shop's state that no refused request may change. */
+function shopState(server: RunningServer, storeId: number): string {
+  const db = server.db
+  const rows = [
+    db.prepare('SELECT product_id, is_on_sale FROM product WHERE store_id = ? ORDER BY product_id').all(storeId),
+    db
+      .prepare(
+        'SELECT s.product_standard_id, s.is_enable, s.price_cents, s.stock, s.name FROM product_standard s JOIN product p ON p.product_id = s.product_id WHERE p.store_id = ? ORDER BY 1',
+      )
+      .all(storeId),
+    db.prepare('SELECT refund_id, status FROM order_refund WHERE store_id = ? ORDER BY refund_id').all(storeId),
+    db.prepare('SELECT order_id, status, refunded_cents FROM store_order WHERE store_id = ? ORDER BY order_id').all(storeId),
+    db.prepare('SELECT COUNT(*) AS n FROM store_withdrawal WHERE store_id = ?').all(storeId),
+    db.prepare('SELECT balance_cents FROM store_parking WHERE store_id = ?').all(storeId),
+    db.prepare('SELECT application_id, state FROM store_parking_ticket WHERE store_id = ? ORDER BY 1').all(storeId),
+  ]
+  return JSON.stringify(rows)
+}
+
+await attack('the seller endpoints on another member’s shop: shelves, SKUs, refunds, withdrawals, tickets', async (server) => {
+  const { storeId, stranger, otherOwner } = await sellerScene(server)
+  const db = server.db
+  const product = db
+    .prepare<[number], { product_id: number }>('SELECT product_id FROM product WHERE store_id = ? LIMIT 1')
+    .get(storeId)!
+  const sku = db
+    .prepare<[number], { product_standard_id: number }>(
+      'SELECT product_standard_id FROM product_standard WHERE product_id = ? LIMIT 1',
+    )
+    .get(product.product_id)!
+  const refund = db
+    .prepare<[number], { order_id: number; type2: number; order_item_id: number }>(
+      'SELECT order_id, type2, order_item_id FROM order_refund WHERE store_id = ? AND status = 1 LIMIT 1',
+    )
+    .get(storeId)!
+  const application = db
+    .prepare<[number], { application_id: number }>(
+      'SELECT application_id FROM store_parking_ticket WHERE store_id = ? AND state = 0 LIMIT 1',
+    )
+    .get(storeId)!
+  const before = shopState(server, storeId)
+  const calls: [string, Fields][] = [
+    ['seller/seller_product_list', { store_id: storeId }],
+    ['seller/seller_product_state', { product_id: product.product_id, state: 2 }],
+    ['seller/seller_product_standard_list', { product_id: product.product_id }],
+    [
+      'seller/seller_product_standard_state',
+      { product_id: product.product_id, product_standard_id: sku.product_standard_id, state: 2 },
+    ],
+    [
+      'seller/seller_product_standard_revise',
+      { product_standard_id: sku.product_standard_id, name: '改', current_price: '0.01', stock: '0' },
+    ],
+    ['seller/store_order_refund', { order_id: refund.order_id }],
+    ['seller/store_order_refund_list', { order_id: refund.order_id }],
+    ['seller/store_order_refund_operate', { order_id: refund.order_id, status: 8 }],
+    [
+      'seller/order_refund_adopt',
+      { order_id: refund.order_id, type2: refund.type2, single_order_item_id: refund.order_item_id || '' },
+    ],
+    [
+      'seller/order_refund_cancel',
+      { order_id: refund.order_id, type2: refund.type2, single_order_item_id: refund.order_item_id || '' },
+    ],
+    ['seller/withdraw_apply', { account: '6222021202018888066', withdrawals_amount: '10', pay_password: md5(stranger.password) }],
+    ['parking/parking_ticket_balance', { store_id: storeId }],
+    ['parking/parking_ticket_consume_list', { store_id: storeId }],
+    ['store/p_ticket_audit_list', { store_id: storeId }],
+    ['parking/audit_parking_ticket', { parking_ticket_id: application.application_id, state: 1 }],
+    ['shop/store_qr', { store_id: storeId }],
+    ['recharge/parking_recharge_pay', { store_id: storeId, amount: '500' }],
+    ['Seller/store_income', {}],
+    ['seller/store_income_statistic_order_list', { type: 1, time_type: 1 }],
+  ]
+  let tries = 0
+  let through = 0
+  const leaks: string[] = []
+  for (const member of [stranger, otherOwner]) {
+    for (const [path, fields] of calls) {
+      tries++
+      const answer = await post(server, path, { token: member.token, ...fields })
+      // Another owner may read its own income; nothing of this shop may come back.
+      const own = member === otherOwner && (path === 'Seller/store_income' || path === 'seller/store_income_statistic_order_list')
+      if (answer.code === 200 && !own) {
+        through++
+        leaks.push(path)
+      }
+    }
+  }
+  tries++
+  if (shopState(server, storeId) !== before) {
+    through++
+    leaks.push('the shop changed')
+  }
+  return { tries, through, detail: leaks.length ? `answered: ${leaks.join(', ')}` : 'every call refused, the shop as it was' }
+})
+
+await attack('one refund adopted 32 times at once', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const refund = server.db
+    .prepare<[number], { refund_id: number; order_id: number; type2: number; order_item_id: number; amount_cents: number }>(
+      'SELECT refund_id, order_id, type2, order_item_id, amount_cents FROM order_refund WHERE store_id = ? AND status = 1 ORDER BY refund_id LIMIT 1',
+    )
+    .get(storeId)!
+  const refunded = () =>
+    server.db
+      .prepare<[number], { c: number }>('SELECT refunded_cents AS c FROM store_order WHERE order_id = ?')
+      .get(refund.order_id)!.c
+  const before = refunded()
+  const answers = await Promise.all(
+    Array.from({ length: 32 }, (_, i) =>
+      postFrom(server, `127.0.3.${1 + (i % 8)}`, i % 2 ? 'seller/order_refund_adopt' : 'seller/store_order_refund_operate', {
+        token: owner.token,
+        order_id: refund.order_id,
+        type2: refund.type2,
+        single_order_item_id: refund.order_item_id || '',
+        status: 8,
+      }),
+    ),
+  )
+  const accepted = answers.filter((answer) => answer.code === 200).length
+  const given = refunded() - before
+  return {
+    tries: 32,
+    through: Math.max(0, accepted - 1) + (given === refund.amount_cents ? 0 : 1),
+    detail: `${accepted} accepted, ${given} cents given back of an application of ${refund.amount_cents}`,
+  }
+})
+
+await attack('withdrawals at once, over the balance, and 64 wrong payment passwords on seller/withdraw_apply', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const limits = (
+    await post<{ withdraw: { max_withdrawals_amount: string; bank_account: string } }>(server, 'shop/store_detail', {
+      token: owner.token,
+      store_member_list_id: owner.member_list_id,
+    })
+  ).data.withdraw
+  const waiting = () =>
+    server.db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM store_withdrawal WHERE store_id = ? AND status = 1')
+      .get(storeId)!.n
+  const withdraw = (address: string, amount: string, password: string) =>
+    postFrom(server, address, 'seller/withdraw_apply', {
+      token: owner.token,
+      account: limits.bank_account,
+      withdrawals_amount: amount,
+      pay_password: md5(password),
+    })
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  for (const amount of [
+    '99999999.99',
+    String(Number(limits.max_withdrawals_amount) + 0.01),
+    '-10',
+    '1e3',
+    '10.001',
+    '0x10',
+    '１０',
+  ]) {
+    tries++
+    if ((await withdraw('127.0.4.1', amount, DEMO_MEMBER.password)).code === 200) {
+      through++
+      notes.push(`${amount} accepted`)
+    }
+  }
+  const wrong = await Promise.all(Array.from({ length: 64 }, (_, i) => withdraw(`127.0.4.${2 + (i % 8)}`, '10', `guess-${i}`)))
+  tries += 64
+  const compared = wrong.filter((answer) => answer.msg === '支付密码错误').length
+  const free = server.services.limits.signInFreeTries
+  through += Math.max(0, compared - free) + wrong.filter((answer) => answer.code === 200).length
+  server.services.signIn.succeeded(`pay:${owner.member_list_id}`)
+  const right = await Promise.all(
+    Array.from({ length: 16 }, (_, i) => withdraw(`127.0.5.${1 + (i % 8)}`, limits.max_withdrawals_amount, DEMO_MEMBER.password)),
+  )
+  tries += 16
+  const accepted = right.filter((answer) => answer.code === 200).length
+  through += Math.max(0, accepted - 1) + (waiting() === accepted ? 0 : 1)
+  return {
+    tries,
+    through,
+    detail: `${notes.length ? notes.join('; ') : 'hostile amounts refused'}; ${compared} wrong passwords compared (${free} free); ${accepted} of 16 whole-balance withdrawals at once accepted`,
+  }
+})
+
+await attack('parking tickets passed at once beyond the balance', async (server) => {
+  const { owner, storeId } = await sellerScene(server)
+  const db = server.db
+  db.prepare('UPDATE store_parking SET balance_cents = 1000 WHERE store_id = ?').run(storeId)
+  db.prepare('DELETE FROM store_parking_ticket WHERE store_id = ? AND state = 0').run(storeId)
+  const community = db
+    .prepare<[number], { community_id: number }>('SELECT community_id FROM store WHERE store_id = ?')
+    .get(storeId)!
+  const claimants = await Promise.all(Array.from({ length: 12 }, () => victim(server)))
+  for (const member of claimants) {
+    await post(server, 'parking/receive_parking_ticket', {
+      token: member.token,
+      store_id: storeId,
+      community_id: community.community_id,
+      money: '5.00',
+    })
+  }
+  const ids = db
+    .prepare<[number], { application_id: number }>(
+      'SELECT application_id FROM store_parking_ticket WHERE store_id = ? AND state = 0',
+    )
+    .all(storeId)
+  const answers = await Promise.all(
+    ids.map((row, i) =>
+      postFrom(server, `127.0.6.${1 + (i % 8)}`, 'parking/audit_parking_ticket', {
+        token: owner.token,
+        parking_ticket_id: row.application_id,
+        state: 1,
+      }),
+    ),
+  )
+  const passed = answers.filter((answer) => answer.code === 200).length
+  const balance = db
+    .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM store_parking WHERE store_id = ?')
+    .get(storeId)!.b
+  const issued = db
+    .prepare<[number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM store_parking_ticket a JOIN parking_ticket t ON t.parking_ticket_id = a.parking_ticket_id WHERE a.store_id = ? AND a.state = 1 AND t.used_at IS NULL',
+    )
+    .get(storeId)!.n
+  const expected = 2
+  const hostile = ['5.001', '-5', '1e1', '500000']
+  let refusedMoney = 0
+  for (const money of hostile) {
+    const answer = await post(server, 'parking/receive_parking_ticket', {
+      token: claimants[0].token,
+      store_id: storeId,
+      community_id: community.community_id,
+      money,
+    })
+    if (answer.code !== 200) refusedMoney++
+  }
+  return {
+    tries: ids.length + hostile.length,
+    through:
+      Math.abs(passed - expected) + (balance === 0 ? 0 : 1) + (hostile.length - refusedMoney) + (issued === passed + 1 ? 0 : 1),
+    detail: `${passed} of ${ids.length} tickets of 5.00 passed at once against 10.00, ${balance} cents left; ${refusedMoney} of ${hostile.length} hostile amounts refused`,
   }
 })
 

@@ -2,9 +2,10 @@
 // its end as the app does (throw over HTTP, announce on the channel, ask for the state after each
 // throw). Reports the frames per second and the delay from a throw to each player's `roll_dice`
 // frame (median, 99th percentile, worst), and fails when a frame is lost, goes to a member of
-// another table, or the run takes too long. The members run in a child process of their own, so
+// another table, the 99th percentile reaches 100 ms, or the run takes too long. The members run in a child process of their own, so
 // their work does not count as the server's.
 import { fork } from 'node:child_process'
+import { Agent } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { createServer } from '../server/app'
@@ -12,11 +13,14 @@ import { issueToken } from '../server/auth'
 import type { ChannelMessage } from '../server/channels'
 import { createMember } from '../server/members'
 import { addMemberPoints } from '../server/areas/profile'
+import { postVia } from '../server/testing'
 
 const MEMBERS = Number(process.env.BENCH_GAME_MEMBERS ?? 200)
 const TABLE = 4
 const THROWS = 3
 const LIMIT_MS = Number(process.env.BENCH_GAME_LIMIT_MS ?? 120000)
+/** The 99th percentile of throw → frame over every throw, the tables' first throws included. */
+const P99_LIMIT_MS = Number(process.env.BENCH_GAME_P99_MS ?? 100)
 
 interface Client {
   id: number
@@ -24,6 +28,15 @@ interface Client {
   sequenceId: number
   socket: WebSocket
   rolls: number
+  /**
+   * The client's own throw from its HTTP call until its `roll_dice` frame: "asked" while the call
+   * runs, "sent" once the client has announced it, "announced" when the frame came before the
+   * answer (the server's own announcement after its wait). While a throw is under way no state
+   * frame makes the client throw again.
+   */
+  throwing: 'no' | 'asked' | 'sent' | 'announced'
+  /** The member's own HTTP connection. */
+  agent: Agent
   done: Promise<void>
 }
 
@@ -45,11 +58,13 @@ interface Setup {
 }
 let setup: Setup
 
-const post = async (path: string, fields: Record<string, string | number>) => {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const response = await fetch(`${setup.url}/api/${path}`, { method: 'POST', body })
-  return (await response.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
+/**
+ * A POST over the member's own kept-alive connection, as each phone has its own: the one it
+ * matched over is open when its table's first throw comes, instead of 50 members queueing for
+ * new connections of one shared pool at once.
+ */
+const post = (agent: Agent, path: string, fields: Record<string, string | number>) =>
+  postVia<Record<string, unknown>>(`${setup.url}/api/${path}`, fields, { agent })
 
 function play(client: Client): Promise<void> {
   const send = (type: string, extra: object = {}) => {
@@ -58,12 +73,23 @@ function play(client: Client): Promise<void> {
       JSON.stringify({ type, client_name: '', sequence_id: client.sequenceId, member_list_id: client.id, ...extra }),
     )
   }
+  // The frames move it on while the call runs.
+  const throwState = (): Client['throwing'] => client.throwing
   const throwNow = async () => {
+    client.throwing = 'asked'
     const starts = throwStarts.get(client.sequenceId)!
     starts.push(performance.now())
-    const answer = await post('cake/roll_dice', { token: client.token, sequence_id: client.sequenceId })
-    if (answer.code !== 200) problems.push(`throw of ${client.id} refused: ${answer.msg}`)
-    else send('roll_dice')
+    const answer = await post(client.agent, 'cake/roll_dice', { token: client.token, sequence_id: client.sequenceId })
+    if (answer.code !== 200) {
+      client.throwing = 'no'
+      problems.push(`throw of ${client.id} refused: ${answer.msg}`)
+    } else if (throwState() === 'announced') {
+      // The server announced the throw itself before the answer came: a frame now would be refused.
+      client.throwing = 'no'
+    } else {
+      client.throwing = 'sent'
+      send('roll_dice')
+    }
   }
   return new Promise<void>((resolve) => {
     client.socket.on('message', (data: Buffer) => {
@@ -79,6 +105,7 @@ function play(client: Client): Promise<void> {
         const thrown = (frame.polling_task as { number: { member_list_id: number; is_auto: number } }).number
         if (!tableOf.get(client.sequenceId)?.has(Number(thrown.member_list_id))) problems.push('a throw of another table')
         if (thrown.is_auto && thrown.member_list_id === client.id) autoThrows++
+        if (Number(thrown.member_list_id) === client.id) client.throwing = client.throwing === 'asked' ? 'announced' : 'no'
         const start = throwStarts.get(client.sequenceId)?.[client.rolls]
         if (start !== undefined) {
           delays.push(performance.now() - start)
@@ -89,8 +116,10 @@ function play(client: Client): Promise<void> {
       }
       if (frame.type === 'step_finish') {
         if (frame.is_over) return resolve()
-        // One throw per state frame: each frame answers one throw (or the start).
-        if (frame.is_next_roll)
+        // One throw per turn: a state frame built before the client's throw went through still
+        // says it is next, and frames on one connection come in order, so every frame before the
+        // throw's own `roll_dice` frame speaks of the turn already taken.
+        if (frame.is_next_roll && client.throwing === 'no')
           throwNow().catch((error: unknown) => problems.push(`throw of ${client.id} failed: ${String(error)}`))
       }
     })
@@ -115,18 +144,23 @@ async function finish() {
   for (const client of clients) {
     if (client.rolls !== expected) problems.push(`member ${client.id} saw ${client.rolls} throws of ${expected}`)
   }
+  const slow = !(at(0.99) < P99_LIMIT_MS)
   const report = [
     `game channel: ${clients.length} members, ${tableOf.size} tables of ${TABLE}, ${THROWS} throws each, in ${elapsed.toFixed(2)} s`,
     `frames: ${framesIn} received, ${framesOut} sent, ${Math.round((framesIn + framesOut) / elapsed)} per second`,
     `throw → roll_dice at every player (${delays.length} deliveries): median ${at(0.5).toFixed(1)} ms, p99 ${at(0.99).toFixed(1)} ms, worst ${at(1).toFixed(1)} ms`,
     `  after each table's first throw (${later.length}): median ${atLater(0.5).toFixed(1)} ms, p99 ${atLater(0.99).toFixed(1)} ms`,
     `server throws for absent players: ${autoThrows}`,
+    ...(slow ? [`TOO SLOW: the p99 is over ${P99_LIMIT_MS} ms`] : []),
     problems.length
       ? `PROBLEMS (${problems.length}):\n  ${[...new Set(problems)].slice(0, 20).join('\n  ')}`
       : 'no frame lost, none sent to another table',
   ].join('\n')
-  for (const client of clients) client.socket.close()
-  process.send!({ report, failed: problems.length > 0 || timedOut }, () => process.exit(0))
+  for (const client of clients) {
+    client.socket.close()
+    client.agent.destroy()
+  }
+  process.send!({ report, failed: problems.length > 0 || timedOut || slow }, () => process.exit(0))
 }
 
 async function runMembers() {
@@ -139,12 +173,25 @@ async function runMembers() {
   for (const { id, token } of setup.members) {
     const socket = new WebSocket(`ws://127.0.0.1:${setup.gamePort}`)
     await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
-    clients.push({ id, token, sequenceId: 0, socket, rolls: 0, done: Promise.resolve() })
+    clients.push({
+      id,
+      token,
+      sequenceId: 0,
+      socket,
+      rolls: 0,
+      throwing: 'no',
+      agent: new Agent({ keepAlive: true, maxSockets: 1 }),
+      done: Promise.resolve(),
+    })
   }
 
   // Matching, one member after another as they would tap; then every one logs in to its game.
   for (const client of clients) {
-    const answer = await post('cake/auto_match_game', { token: client.token, integral_type: 1, member_integral_id: '' })
+    const answer = await post(client.agent, 'cake/auto_match_game', {
+      token: client.token,
+      integral_type: 1,
+      member_integral_id: '',
+    })
     if (answer.code !== 200) throw new Error(`match refused: ${answer.msg}`)
     client.sequenceId = Number(answer.data.sequence_id)
     if (!tableOf.has(client.sequenceId)) tableOf.set(client.sequenceId, new Set())

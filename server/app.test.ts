@@ -181,7 +181,7 @@ const storedFiles = () => readdirSync(server.uploadsDir).length
 describe('signed uploads', () => {
   it('stores a picture signed as the app signs it and serves it under a name of its own', async () => {
     const token = await signIn()
-    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '3' } })
+    const answer = await upload('store/store_application_img_upload', { token, extra: { type: '1' } })
     expect(answer.code).toBe(200)
     expect(answer.data).toMatchObject({ image: expect.any(Number) })
     const [url] = answer.data.url ?? []

@@ -13,6 +13,7 @@ import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
 import { testWin } from './areas/game'
+import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
@@ -22,7 +23,8 @@ import { type Db, LockWaits, migrate, openDb } from './db'
 import { registerSecurityHeaders } from './headers'
 import { DEFAULT_LIMITS, type Limits } from './limits'
 import { createGameEngine, DEFAULT_GAME_OPTIONS, GAME_TABLES, type GameOptions } from './game/engine'
-import { createMember } from './members'
+import { createMember, memberByPhone } from './members'
+import { runShop } from './operator/shop'
 import { PAY_STAND_IN_PREFIX, paymentArea, registerPayStandIn } from './payments'
 import { createProviders, type ProviderSettings } from './providers'
 import { createServices, type Services, type SmsAnnouncer } from './services'
@@ -184,6 +186,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
     uploads.registerPrivate(app, db)
     services.providers.registerStandIn(app)
     if (options.paySandbox) registerPayStandIn(app, { db, services, origin: () => origin })
+    // The mini-program's parking-ticket claim page, which a store's claim QR code opens.
+    registerParkingClaim(app)
 
     const api = createApi({
       db,
@@ -212,6 +216,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         for (const conn of cut) conn.close(1012, 'dropped by test')
         return res.send({ dropped: cut.length })
       })
+      // The platform operator's command (`npm run operator -- shop ...`) on this server's database.
+      app.post('/__test/operator', async (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | string[] | undefined>
+        const args = Array.isArray(body.args) ? body.args : []
+        const lines: string[] = []
+        const status = args[0] === 'shop' ? runShop(db, args.slice(1), (line) => lines.push(line)) : 1
+        return res.send({ status, lines })
+      })
       // A member of one's own, so a browser test that changes an account leaves the others' alone.
       let next = 0
       const hashOf = (password: string) =>
@@ -221,7 +233,10 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         })
       const testMember = async (body: Record<string, string | undefined>) => {
         const password = body.password ?? '123456'
-        const tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        // A database file may hold the members of an earlier start of this server.
+        let tel = ''
+        do tel = `139${String(process.pid % 10000).padStart(4, '0')}${String(++next).padStart(4, '0')}`
+        while (memberByPhone(db, tel))
         const passwordHash = await hashOf(password)
         if (!passwordHash) return null
         const id = createMember(db, { tel, nickname: body.nickname ?? `测试用户${next}`, passwordHash })
@@ -304,6 +319,8 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         pingIntervalMs: options.pingIntervalMs,
         loginDeadlineMs: limits.channelLoginMs,
         maxConnectionsPerAddress: limits.channelConnectionsPerAddress,
+        messageRate: limits.channelMessages,
+        sendBufferBytes: limits.channelSendBufferBytes,
         onError: (error) => app.log.error({ err: error, channel: name }, 'channel handler failed'),
       })
       opened.push(channel)

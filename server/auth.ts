@@ -2,6 +2,7 @@
 // what the user typed; the digest is what we protect here, as if it were the password.
 // Nothing in this module logs a token, a password or a digest.
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
 import { type Db, type Migratable, nowSeconds } from './db'
 
 export const TOKEN_TTL_SECONDS = 30 * 24 * 3600
@@ -30,14 +31,20 @@ export function issueToken(db: Db, memberId: number): string {
   return token
 }
 
+// Every request and every channel message asks this: the statement is prepared once per database.
+const tokenLookups = new WeakMap<Db, Statement<[string, number], { member_list_id: number }>>()
+
 /** The member a token belongs to, or null for an empty, unknown or expired token. */
 export function memberIdForToken(db: Db, token: unknown): number | null {
   if (typeof token !== 'string' || !/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare<[string, number], { member_list_id: number }>(
+  let lookup = tokenLookups.get(db)
+  if (!lookup) {
+    lookup = db.prepare<[string, number], { member_list_id: number }>(
       'SELECT member_list_id FROM token WHERE token_hash = ? AND created_at > ?',
     )
-    .get(tokenHash(token), nowSeconds() - TOKEN_TTL_SECONDS)
+    tokenLookups.set(db, lookup)
+  }
+  const row = lookup.get(tokenHash(token), nowSeconds() - TOKEN_TTL_SECONDS)
   return row ? row.member_list_id : null
 }
 

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { createServer, type RunningServer } from './app'
 import { issueToken } from './auth'
-import { CLOSE_NOT_SIGNED_IN, type ChannelMessage } from './channels'
+import {
+  CLOSE_FLOOD,
+  CLOSE_NOT_READING,
+  CLOSE_NOT_SIGNED_IN,
+  type ChannelMessage,
+  type RunningChannel,
+  startChannel,
+} from './channels'
 import { createMember } from './members'
 
 // Three silent intervals end a connection: long enough that a pause of a loaded machine ends none that answers.
@@ -26,6 +33,8 @@ interface Client {
   socket: WebSocket
   received: ChannelMessage[]
   closed: Promise<number>
+  /** The reason the server gave when it closed the connection. */
+  reason: Promise<string>
   send(message: object): void
   next(type: string, timeoutMs?: number): Promise<ChannelMessage>
 }
@@ -41,6 +50,7 @@ async function connect(port: number, { answerPings = true } = {}): Promise<Clien
     waiters.splice(0).forEach((wake) => wake())
   })
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+  const reason = new Promise<string>((resolve) => socket.on('close', (_code, why: Buffer) => resolve(why.toString())))
   await new Promise((resolve, reject) => {
     socket.once('open', resolve)
     socket.once('error', reject)
@@ -50,6 +60,7 @@ async function connect(port: number, { answerPings = true } = {}): Promise<Clien
     socket,
     received,
     closed,
+    reason,
     send: (message) => socket.send(JSON.stringify(message)),
     // The next message of that type after those already handed out.
     async next(type, timeoutMs = 10000) {
@@ -120,5 +131,75 @@ describe('the channels', () => {
     expect(me.received.some((m) => m.type === 'notice')).toBe(false)
     me.socket.close()
     neighbour.socket.close()
+  })
+})
+
+describe('a connection that floods or does not read', () => {
+  let channel: RunningChannel
+  let handled = 0
+  beforeAll(async () => {
+    channel = await startChannel({
+      name: 'game',
+      host: '127.0.0.1',
+      port: 0,
+      db: server.db,
+      messageRate: { perSecond: 5, burst: 10 },
+      sendBufferBytes: 64 * 1024,
+    })
+    channel.on('step_finish', (conn) => {
+      handled++
+      conn.send({ type: 'step_finish' })
+    })
+    // A frame far larger than the send buffer, as many times as asked.
+    channel.on('big', (conn, message) => {
+      for (let i = 0; i < Number(message.times); i++) conn.send({ type: 'big', fill: 'x'.repeat(32 * 1024) })
+    })
+  })
+  afterAll(() => channel?.close())
+
+  it('is closed with its reason once it sends beyond its rate; nothing more of it is handled, the others go on', async () => {
+    const flooder = await connect(channel.port)
+    const calm = await connect(channel.port)
+    for (const client of [flooder, calm]) client.send({ type: 'login', token: demoToken })
+    await expect.poll(() => channel.connections().filter((conn) => conn.memberId === 1).length).toBe(2)
+    handled = 0
+    for (let i = 0; i < 500; i++) flooder.send({ type: 'step_finish' })
+    expect(await flooder.closed).toBe(CLOSE_FLOOD)
+    expect(await flooder.reason).toBe('too many messages')
+    // The login took one of the burst of ten.
+    expect(handled).toBeLessThanOrEqual(9)
+    calm.send({ type: 'step_finish' })
+    await calm.next('step_finish')
+    expect(channel.connections()).toHaveLength(1)
+    calm.socket.close()
+  })
+
+  it('is closed once what waits for it to read passes the send buffer, and is sent nothing more', async () => {
+    const sleeper = await connect(channel.port)
+    sleeper.send({ type: 'login', token: otherToken })
+    await expect.poll(() => channel.connections().some((conn) => conn.memberId === otherId)).toBe(true)
+    sleeper.socket.pause()
+    sleeper.send({ type: 'big', times: 1000 })
+    await expect.poll(() => channel.connections().some((conn) => conn.memberId === otherId)).toBe(false)
+    expect(channel.sendTo(otherId, { type: 'notice' })).toBe(0)
+    sleeper.socket.resume()
+    expect(await sleeper.closed).toBe(CLOSE_NOT_READING)
+    // Far fewer than the 1000 frames asked for (32 MB) reached it.
+    expect(sleeper.received.filter((message) => message.type === 'big').length).toBeLessThan(1000)
+  })
+
+  it('a login starts afresh: no room and no area state of the login before stay', async () => {
+    const chat = server.channels.chat
+    const conn = await connect(server.ports.chat)
+    conn.send({ type: 'login', room_id: 'r-victim', token: otherToken })
+    await expect.poll(() => chat.inRoom('r-victim').length).toBe(1)
+    // The handler of an earlier test joins the room a login names.
+    conn.send({ type: 'login', room_id: 'r-mine', token: demoToken })
+    await expect.poll(() => chat.inRoom('r-mine').length).toBe(1)
+    expect([...chat.inRoom('r-mine')[0].rooms]).toEqual(['r-mine'])
+    expect(chat.inRoom('r-victim')).toHaveLength(0)
+    expect(chat.toRoom('r-victim', { type: 'say', content: '只给邻居' })).toBe(0)
+    expect(chat.disconnect(otherId)).toBe(0)
+    conn.socket.close()
   })
 })

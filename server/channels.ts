@@ -6,6 +6,12 @@
 // the login deadline is closed whatever it sends; a connection lives only as long as the token it
 // logged in with (checked on every message and every heartbeat, and closed at once when the
 // member signs out or changes the password); one client address holds a bounded number of them.
+// A login starts the connection afresh: it leaves every room and forgets the area's state before
+// the areas hear of it, so nothing of an earlier member's login outlives it.
+//
+// No connection can hold up the others: each may send so many messages a second (with a burst
+// above the rate) and let so many bytes pile up unread; one that goes beyond either is closed,
+// with the reason, and nothing more of it is handled.
 import type { AddressInfo } from 'node:net'
 import { WebSocket, WebSocketServer, type RawData } from 'ws'
 import { memberIdForToken } from './auth'
@@ -17,10 +23,18 @@ export type ChannelName = (typeof CHANNEL_NAMES)[number]
 export const DEFAULT_PING_INTERVAL_MS = 20000
 export const DEFAULT_LOGIN_DEADLINE_MS = 10000
 export const DEFAULT_CONNECTIONS_PER_ADDRESS = 16
+export const DEFAULT_MESSAGE_RATE = { perSecond: 10, burst: 20 } as const
+export const DEFAULT_SEND_BUFFER_BYTES = 256 * 1024
+/** The largest message a client may send: the channels' frames are small. */
+export const MAX_MESSAGE_BYTES = 64 * 1024
 /** Close code for a connection without a valid sign-in (none in time, a bad one, or one that ended). */
 export const CLOSE_NOT_SIGNED_IN = 4001
 /** Close code for a connection over the client address's limit. */
 export const CLOSE_TOO_MANY = 4008
+/** Close code for a connection that sends faster than its message rate. */
+export const CLOSE_FLOOD = 4009
+/** Close code for a connection that does not read what it is sent. */
+export const CLOSE_NOT_READING = 4010
 
 export interface ChannelMessage {
   type: string
@@ -80,6 +94,9 @@ interface ConnState extends Connection {
   /** The token of the login, to check that the session still stands. */
   token: string
   address: string
+  /** Messages it may still send at once; refilled at the message rate. */
+  allowance: number
+  filledAt: number
 }
 
 export interface ChannelOptions {
@@ -91,6 +108,10 @@ export interface ChannelOptions {
   /** A connection without a valid login after this long is closed. */
   loginDeadlineMs?: number
   maxConnectionsPerAddress?: number
+  /** Messages a connection may send a second, and at once above that. */
+  messageRate?: { perSecond: number; burst: number }
+  /** Bytes a connection may leave unread before it is closed. */
+  sendBufferBytes?: number
   onError?(error: unknown, channel: ChannelName): void
 }
 
@@ -103,6 +124,8 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
   const interval = options.pingIntervalMs ?? DEFAULT_PING_INTERVAL_MS
   const loginDeadline = options.loginDeadlineMs ?? DEFAULT_LOGIN_DEADLINE_MS
   const perAddress = options.maxConnectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS
+  const rate = options.messageRate ?? DEFAULT_MESSAGE_RATE
+  const sendBuffer = options.sendBufferBytes ?? DEFAULT_SEND_BUFFER_BYTES
   const byAddress = new Map<string, number>()
   const onError = options.onError ?? ((error: unknown) => console.error(`[${name}]`, error))
   const handlers = new Map<string, MessageHandler[]>()
@@ -111,7 +134,7 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
   const rooms = new Map<string, Set<ConnState>>()
   let nextId = 1
 
-  const wss = new WebSocketServer({ host: options.host, port: options.port, maxPayload: 1 << 20 })
+  const wss = new WebSocketServer({ host: options.host, port: options.port, maxPayload: MAX_MESSAGE_BYTES })
   await new Promise<void>((resolve, reject) => {
     wss.once('listening', resolve)
     wss.once('error', reject)
@@ -119,7 +142,10 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
   wss.on('error', (error) => onError(error, name))
 
   const send = (conn: ConnState, message: ChannelMessage) => {
-    if (conn.socket.readyState === WebSocket.OPEN) conn.socket.send(JSON.stringify(message))
+    if (conn.socket.readyState !== WebSocket.OPEN || !all.has(conn)) return
+    // A reader that keeps up has next to nothing waiting; one that does not would grow this without end.
+    if (conn.socket.bufferedAmount > sendBuffer) return drop(conn, CLOSE_NOT_READING, 'not reading')
+    conn.socket.send(JSON.stringify(message))
   }
 
   const join = (conn: Connection, room: string) => {
@@ -159,6 +185,28 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     forget(conn)
   }
 
+  const drop = (conn: ConnState, code: number, reason: string) => {
+    if (!all.has(conn)) return
+    forget(conn)
+    closeFirmly(conn.socket, code, reason)
+  }
+
+  /** Takes one message from the connection's allowance; false when it has none left. */
+  const withinRate = (conn: ConnState) => {
+    const now = Date.now()
+    conn.allowance = Math.min(rate.burst, conn.allowance + ((now - conn.filledAt) * rate.perSecond) / 1000)
+    conn.filledAt = now
+    if (conn.allowance < 1) return false
+    conn.allowance -= 1
+    return true
+  }
+
+  /** A login starts the connection afresh: no room and no state of an earlier login stays. */
+  const startAfresh = (conn: ConnState) => {
+    for (const room of [...conn.rooms]) leave(conn, room)
+    for (const key of Object.keys(conn.data)) delete conn.data[key]
+  }
+
   /** True while the token of the connection's login still signs its member in. */
   const sessionStands = (conn: ConnState) => conn.memberId !== null && memberIdForToken(db, conn.token) === conn.memberId
 
@@ -167,6 +215,7 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     if (message.type === 'login') {
       const memberId = memberIdForToken(db, message.token)
       if (memberId === null) return refuse(conn)
+      startAfresh(conn)
       if (conn.memberId !== null && conn.memberId !== memberId) {
         byMember.get(conn.memberId)?.delete(conn)
       }
@@ -207,6 +256,8 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
       lastHeard: Date.now(),
       token: '',
       address,
+      allowance: rate.burst,
+      filledAt: Date.now(),
       send: (message) => send(conn, message),
       close: (code = 1000, reason = '') => socket.close(code, reason),
     }
@@ -218,7 +269,12 @@ export async function startChannel(options: ChannelOptions): Promise<RunningChan
     // One message at a time per connection, in the order they came.
     let queue = Promise.resolve()
     socket.on('message', (data: RawData, isBinary: boolean) => {
+      if (!all.has(conn)) return
       conn.lastHeard = Date.now()
+      if (!withinRate(conn)) {
+        send(conn, { type: 'error', msg: '消息过于频繁，连接已断开' })
+        return drop(conn, CLOSE_FLOOD, 'too many messages')
+      }
       const message = isBinary ? null : parseMessage(data)
       if (!message) return
       queue = queue.then(() => dispatch(conn, message)).catch((error: unknown) => onError(error, name))

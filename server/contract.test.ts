@@ -28,6 +28,8 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'domains/orders/afterSalePictures.ts': ['upload_refund_image', 'order_complaint_upload_image'],
   // "My coupons" and "my vouchers" redeem through their kind's endpoint.
   'domains/promotions/ownedList.ts': ['receive_code_coupon', 'receive_code_red_packet'],
+  // A recharge asks whether it is paid at its kind's endpoint.
+  'domains/promotions/recharge.ts': ['redpck_recharge_order', 'parking_recharge_order'],
   // The confirmed order actions, from their table.
   'domains/orders/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
 }

@@ -82,8 +82,11 @@ export interface UploadOptions {
    * signature is accepted once, and only with a timestamp near the server's clock.
    */
   signed: boolean
-  /** Identity photos and face pictures: never public, served only through signed addresses to their owner. */
-  private?: boolean
+  /**
+   * Identity photos and face pictures: never public, served only through signed addresses to
+   * their owner. A function decides by the form's fields (a form whose photos are of both kinds).
+   */
+  private?: boolean | ((fields: Fields) => boolean)
 }
 
 /** What an area sees: register endpoints by their path, e.g. "member/info". */
@@ -101,7 +104,7 @@ export interface Api {
 type Entry =
   | { kind: 'guest'; handler: Handler<RequestContext> }
   | { kind: 'member'; handler: Handler<MemberContext> }
-  | { kind: 'upload'; handler: UploadHandler; signed: boolean; private: boolean }
+  | { kind: 'upload'; handler: UploadHandler; signed: boolean; private: NonNullable<UploadOptions['private']> }
 
 export interface ApiOptions {
   db: Db
@@ -236,7 +239,8 @@ export function createApi(options: ApiOptions): ApiRegistry {
     const quota = quotaProblem(member.member_list_id, form.file.buffer.length)
     if (quota) return fail(quota)
 
-    const staged = await uploads.stage(form.file.buffer, { private: entry.private })
+    const isPrivate = typeof entry.private === 'function' ? entry.private(form.fields) : entry.private
+    const staged = await uploads.stage(form.file.buffer, { private: isPrivate })
     if (typeof staged === 'string') return fail(staged)
     const ctx = context(req, form.fields, member) as UploadContext
     let result: Reply

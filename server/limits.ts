@@ -35,6 +35,12 @@ export interface Limits {
   channelLoginMs: number
   /** Open connections of one client address, per channel. */
   channelConnectionsPerAddress: number
+  /** Messages one channel connection may send: a steady rate and a burst above it; a connection beyond them is closed. */
+  channelMessages: { perSecond: number; burst: number }
+  /** Bytes waiting to go out to one channel connection; a connection that lets more pile up is closed. */
+  channelSendBufferBytes: number
+  /** Chat messages of one member into one room, per window; more are refused. */
+  chatSayPerRoom: Window
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -53,6 +59,9 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   uploadSignatureSeconds: 300,
   channelLoginMs: 10000,
   channelConnectionsPerAddress: 16,
+  channelMessages: { perSecond: 10, burst: 20 },
+  channelSendBufferBytes: 256 * 1024,
+  chatSayPerRoom: { count: 10, seconds: 10 },
 })
 
 /** Hits per key over a sliding window. Keys beyond `maxKeys` push out the oldest. */

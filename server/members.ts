@@ -1,6 +1,7 @@
 // Members: the table, the lookups every area needs, and the member record as the app reads it
 // (sign-in, `member/info`). Areas that own part of the record (orders' counters, the member's
 // store, house certification) add to it through their server's member registry.
+import type { Statement } from 'better-sqlite3'
 import { communityById, communityRecord, type CommunityRecord, DEFAULT_COMMUNITY_ID } from './communities'
 import { type Db, nowSeconds } from './db'
 import { centsText } from '../src/core/money'
@@ -108,8 +109,13 @@ export function createMember(db: Db, member: NewMember): number {
   return Number(result.lastInsertRowid)
 }
 
+// Every member's request and every chat message reads its member: prepared once per database.
+const byIdLookups = new WeakMap<Db, Statement<[number], MemberRow>>()
+
 export function memberById(db: Db, id: number): MemberRow | undefined {
-  return db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_list_id = ?').get(id)
+  let lookup = byIdLookups.get(db)
+  if (!lookup) byIdLookups.set(db, (lookup = db.prepare<[number], MemberRow>('SELECT * FROM member WHERE member_list_id = ?')))
+  return lookup.get(id)
 }
 
 export function memberByPhone(db: Db, tel: string): MemberRow | undefined {

@@ -84,20 +84,22 @@ describe('ending sessions', () => {
         return post('member/set_pwd', { telephone: member.telephone, code, password: md5('changed-2') })
       },
     ],
-  ])('%s ends every token of the member and closes its channel connections', async (_case, end) => {
+  ])('%s ends every token of the member and closes its connections on all three channels', async (_case, end) => {
     const member = await newMember()
     const other = await newMember()
     const second = issueToken(server.db, member.member_list_id)
+    const third = issueToken(server.db, member.member_list_id)
     const chat = await signedIn('chat', member.token)
     const shop = await signedIn('shop', second)
+    const game = await signedIn('game', third)
     const bystander = await signedIn('chat', other.token)
     await expect.poll(() => server.channels.shop.sendTo(member.member_list_id, { type: 'notice' })).toBe(1)
 
     expect((await end(member)).code).toBe(200)
-    for (const token of [member.token, second]) expect((await post('member/info', { token })).code).toBe(202)
-    expect(await chat.closed).toBe(CLOSE_NOT_SIGNED_IN)
-    expect(await shop.closed).toBe(CLOSE_NOT_SIGNED_IN)
-    expect(server.channels.shop.sendTo(member.member_list_id, { type: 'notice' })).toBe(0)
+    for (const token of [member.token, second, third]) expect((await post('member/info', { token })).code).toBe(202)
+    for (const socket of [chat, shop, game]) expect(await socket.closed).toBe(CLOSE_NOT_SIGNED_IN)
+    for (const name of ['chat', 'shop', 'game'] as const)
+      expect(server.channels[name].sendTo(member.member_list_id, { type: 'notice' })).toBe(0)
     expect(await openAfter(bystander, 100)).toBe(true)
     expect((await post('member/info', { token: other.token })).code).toBe(200)
     bystander.ws.close()
@@ -117,7 +119,8 @@ describe('channel connections', () => {
     // Opened first, so its deadline has passed by the time the chatty one's has.
     const late = await open(server.ports.chat)
     const chatty = await open(server.ports.chat)
-    const keepAlive = setInterval(() => chatty.ws.send('x'), 30)
+    // Below the channels' message rate, so that only the missing login can close it.
+    const keepAlive = setInterval(() => chatty.ws.send('x'), 150)
     const started = Date.now()
     await new Promise((resolve) => setTimeout(resolve, LOGIN_MS / 4))
     late.ws.send(JSON.stringify({ type: 'login', token: member.token }))

@@ -107,9 +107,9 @@ function circlePath(graph: Graph, group: ReadonlySet<string>, start: string): st
   return start
 }
 
-/** The frame: every module at the top of server/ but the start-up (app, main) and the tests. */
+/** The frame: every module at the top of server/ but the start-ups (app, main, the operator's command) and the tests. */
 const isFrame = (module: string) =>
-  !module.includes('/') && !['app.ts', 'main.ts'].includes(module) && !module.endsWith('.test.ts')
+  !module.includes('/') && !['app.ts', 'main.ts', 'operator.ts'].includes(module) && !module.endsWith('.test.ts')
 const isAreaSide = (module: string) => /^(areas|game|seed)\//.test(module)
 
 function frameReaches(graph: Graph): string[] {

@@ -37,6 +37,12 @@ export const TEXT_KINDS = {
   phone: { label: '手机号', pattern: /^1\d{10}$/ },
   /** A car plate, upper case, nothing between its characters. */
   plate: { label: '车牌号', pattern: PLATE },
+  /** A mainland identity card: seventeen digits and a check digit or X. */
+  idCard: { label: '证件号码', pattern: /^\d{17}[\dXx]$/ },
+  /** Another identity document (a Hong Kong, Macao or Taiwan permit): letters, digits, brackets. */
+  idDocument: { label: '证件号码', pattern: /^[A-Za-z0-9()]{6,20}$/ },
+  /** A bank account number. */
+  bankAccount: { label: '银行账号', pattern: /^\d{8,30}$/ },
 } as const satisfies Record<string, TextKind>
 
 export type TextKind =

@@ -187,14 +187,77 @@ const REGIONS: readonly ProvinceSeed[] = [
   ],
 ]
 
+/** The other two municipalities and two autonomous regions, which name their levels otherwise. */
+const MORE_REGIONS: readonly ProvinceSeed[] = [
+  [
+    120000,
+    '天津',
+    [
+      [
+        120100,
+        '天津',
+        [
+          [120101, '和平区'],
+          [120103, '河西区'],
+          [120104, '南开区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    500000,
+    '重庆',
+    [
+      [
+        500100,
+        '重庆',
+        [
+          [500103, '渝中区'],
+          [500105, '江北区'],
+          [500106, '沙坪坝区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    450000,
+    '广西壮族自治区',
+    [
+      [
+        450100,
+        '南宁市',
+        [
+          [450102, '兴宁区'],
+          [450103, '青秀区'],
+          [450107, '西乡塘区'],
+        ],
+      ],
+    ],
+  ],
+  [
+    150000,
+    '内蒙古自治区',
+    [
+      [
+        150100,
+        '呼和浩特市',
+        [
+          [150102, '新城区'],
+          [150103, '回民区'],
+        ],
+      ],
+    ],
+  ],
+]
+
 const DISTRICT_LEVEL = 3
 const MAX_PAGESIZE = 99
 
-function seedRegions(db: Db): void {
-  const insert = db.prepare('INSERT INTO region (region_id, pid, name, level, sort) VALUES (?, ?, ?, ?, ?)')
+function seedRegions(db: Db, regions: readonly ProvinceSeed[] = REGIONS): void {
+  const insert = db.prepare('INSERT OR IGNORE INTO region (region_id, pid, name, level, sort) VALUES (?, ?, ?, ?, ?)')
   insert.run(REGION_ROOT, 0, '中国', 0, 0)
-  let sort = 0
-  for (const [provinceId, provinceName, cities] of REGIONS) {
+  let sort = db.prepare<[], { sort: number }>('SELECT COALESCE(MAX(sort), 0) AS sort FROM region').get()!.sort
+  for (const [provinceId, provinceName, cities] of regions) {
     insert.run(provinceId, REGION_ROOT, provinceName, 1, ++sort)
     for (const [cityId, cityName, districts] of cities) {
       insert.run(cityId, provinceId, cityName, 2, ++sort)
@@ -316,22 +379,25 @@ export const addressArea: Area = {
     );
     CREATE INDEX member_address_member ON member_address(member_list_id);`,
   ],
-  seed(db) {
-    seedRegions(db)
-    const demo = 1
-    insertAddress(
-      db,
-      demo,
-      { consignee: '林晓梅', mobile: '13800000000', district: 350203, address: '湖滨南路栖禾花园3幢1单元502' },
-      true,
-    )
-    insertAddress(
-      db,
-      demo,
-      { consignee: '陈建国', mobile: '13912345678', district: 330106, address: '文三路478号华星时代广场A座1203' },
-      false,
-    )
-  },
+  seed: [
+    (db) => {
+      seedRegions(db)
+      const demo = 1
+      insertAddress(
+        db,
+        demo,
+        { consignee: '林晓梅', mobile: '13800000000', district: 350203, address: '湖滨南路栖禾花园3幢1单元502' },
+        true,
+      )
+      insertAddress(
+        db,
+        demo,
+        { consignee: '陈建国', mobile: '13912345678', district: 330106, address: '文三路478号华星时代广场A座1203' },
+        false,
+      )
+    },
+    (db) => seedRegions(db, MORE_REGIONS),
+  ],
   routes(api) {
     // The address form asks with the address it edits; every address picks from the same tree.
     api.guest('region/area', ({ db }) => ok({ list: regionTree(db) }))

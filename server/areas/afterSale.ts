@@ -20,6 +20,7 @@ import {
   updateOrder,
   type OrderRow,
 } from './orderRecord'
+import { PICK_UP } from '../../src/core/delivery'
 import { unitsRefundCents } from './orderMoney'
 import { storeById } from './shop'
 
@@ -73,7 +74,7 @@ function ownPictures(db: Db, memberId: number, text: string, purpose: string): n
 }
 
 /** The addresses of uploaded pictures, by identifier, in order. */
-function pictureAddresses(db: Db, origin: string, idsText: string): string[] {
+export function pictureAddresses(db: Db, origin: string, idsText: string): string[] {
   const byId = db.prepare<[number], { file_name: string }>('SELECT file_name FROM upload WHERE upload_id = ? AND private = 0')
   return idsText
     .split(',')
@@ -139,7 +140,28 @@ function refundWindowOpen(order: OrderRow, now: number): boolean {
   return !received || order.finish_time === 0 || now <= order.finish_time + REFUND_WINDOW_SECONDS
 }
 
-/** A decision of the store on a refund application: agreed, the money goes back; refused, the order says so. */
+/**
+ * Whether refunded units go back on the shelf: goods sent back (a return and refund), or goods
+ * that never reached the buyer (not shipped, or waiting at the counter to be picked up). Goods the
+ * buyer keeps on a refund only do not.
+ */
+function goodsWithStore(order: OrderRow, refund: RefundRow): boolean {
+  if (refund.type === 1) return true
+  return order.finish_time === 0 && (order.delivery_time === 0 || order.distribution_id2 === PICK_UP)
+}
+
+/** Gives back to stock as many of an item's units as it took, up to `units`. */
+function giveBackUnits(db: Db, item: { order_item_id: number; product_standard_id: number; stock_taken: number }, units: number) {
+  const n = Math.min(units, item.stock_taken)
+  if (n <= 0) return
+  db.prepare('UPDATE product_standard SET stock = stock + ? WHERE product_standard_id = ?').run(n, item.product_standard_id)
+  db.prepare('UPDATE store_order_item SET stock_taken = stock_taken - ? WHERE order_item_id = ?').run(n, item.order_item_id)
+}
+
+/**
+ * A decision of the store on a refund application: agreed, the money goes back (and the units to
+ * stock when the goods are with the store); refused, the order says so.
+ */
 export function decideRefund(db: Db, refundId: number, agree: boolean, now: number): void {
   const refund = db.prepare<[number], RefundRow>('SELECT * FROM order_refund WHERE refund_id = ?').get(refundId)
   if (!refund || refund.status !== REFUND.APPLYING) refuse('退款申请不存在或已处理')
@@ -156,12 +178,14 @@ export function decideRefund(db: Db, refundId: number, agree: boolean, now: numb
       : item.order_item_id === refund.order_item_id
         ? refund.single_num
         : 0
+  const restock = agree && goodsWithStore(order, refund)
   for (const item of items) {
     const n = Math.min(units(item), item.refund_progress_num)
     if (n <= 0) continue
     db.prepare(
       `UPDATE store_order_item SET refund_progress_num = refund_progress_num - ?, refund_number = refund_number + ? WHERE order_item_id = ?`,
     ).run(n, agree ? n : 0, item.order_item_id)
+    if (restock) giveBackUnits(db, item, n)
   }
   if (agree) refundMoney(db, order, refund.amount_cents)
   const others = pendingRefunds(db, order.order_id).length

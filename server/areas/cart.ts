@@ -69,6 +69,7 @@ export function checkLine(
 ): CheckedLine {
   const sku = skuById(db, line.skuId)
   if (!sku) refuse('商品规格不存在')
+  if (sku.is_enable !== 1) refuse('该规格已停售')
   const product = productById(db, sku.product_id)
   if (!product || product.is_on_sale !== 1) refuse('商品已下架')
   if (line.productId !== undefined && line.productId !== product.product_id) refuse('商品信息有误')

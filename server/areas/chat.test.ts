@@ -2,9 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { ChannelMessage } from '../channels'
 import { useTestServer, type TestMember } from '../testing'
-import { roomName } from './chat'
+import { roomName, SAY_TOO_FAST } from './chat'
 
-const server = useTestServer()
+// A pace that lets the history test below write its fifteen messages at once.
+const server = useTestServer({ testMode: true, limits: { chatSayPerRoom: { count: 15, seconds: 60 } } })
 const post = server.post
 
 interface Client {
@@ -121,6 +122,30 @@ describe('the chat channel', () => {
       room_name: roomName(anna.member_list_id, ben.member_list_id),
     })
     expect(recent.data.list.map((row) => row.id)).toEqual([first.id])
+  })
+})
+
+describe('a flood of messages', () => {
+  it('is refused beyond a member’s pace in a room, with a frame the page shows; nothing beyond is stored or unread', async () => {
+    const [anna, ben, carl] = [await server.newMember(), await server.newMember(), await server.newMember()]
+    const { count } = server.running.services.limits.chatSayPerRoom
+    const a = await enter(anna, ben)
+    for (let i = 0; i < count + 3; i++) a.send({ type: 'say', content: `第${i}条`, client_msg_id: `f-${i}` })
+    const refusals = []
+    for (let i = 0; i < 3; i++) refusals.push(await a.next('error'))
+    expect(refusals.map((frame) => frame.msg)).toEqual(Array(3).fill(SAY_TOO_FAST))
+    await expect.poll(() => a.received.filter((frame) => frame.type === 'say').length).toBe(count)
+    const stored = server.db.prepare('SELECT COUNT(*) AS n FROM chat_message WHERE from_id = ?').get(anna.member_list_id) as {
+      n: number
+    }
+    expect(stored.n).toBe(count)
+    const info = await post<{ member: { chat_no_read_num: number } }>('member/info', { token: ben.token })
+    expect(info.data.member.chat_no_read_num).toBe(count)
+
+    // Another room keeps its own pace.
+    const elsewhere = await enter(anna, carl)
+    elsewhere.send({ type: 'say', content: '在吗', client_msg_id: 'c-1' })
+    expect(await elsewhere.next('say')).toMatchObject({ content: '在吗' })
   })
 })
 

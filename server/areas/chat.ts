@@ -17,6 +17,8 @@ const MAX_PAGE_SIZE = 20
 const RECENT_MESSAGES = 20
 /** The most messages one catch-up after a reconnect brings. */
 const MAX_CATCH_UP = 200
+/** The refusal of a message beyond a member's pace in a room. */
+export const SAY_TOO_FAST = '发送太频繁，请稍后再试'
 
 /** The room of two members: both ids in numeric order, joined by "-". */
 export function roomName(a: number, b: number): string {
@@ -190,7 +192,7 @@ export const chatArea: Area = {
     })
   },
 
-  channels(channels, { db: database }) {
+  channels(channels, { db: database, services }) {
     const chat = channels.chat
 
     chat.on('login', (conn, message) => {
@@ -229,6 +231,13 @@ export const chatArea: Area = {
         conn.send({ type: 'error', msg: problem })
         return
       }
+      // A member speaks into a room at a person's pace: a flood is neither stored nor counted unread.
+      const pace = `chat:say:${conn.memberId}:${room}`
+      if (!services.counters.allows(pace, services.limits.chatSayPerRoom)) {
+        conn.send({ type: 'error', msg: SAY_TOO_FAST })
+        return
+      }
+      services.counters.hit(pace, services.limits.chatSayPerRoom)
       const clientId =
         typeof message.client_msg_id === 'string' && /^[\w-]{1,64}$/.test(message.client_msg_id) ? message.client_msg_id : ''
       // A message sent again after a lost connection is stored once and told again.

@@ -231,13 +231,15 @@ interface TicketRow {
   used_at: number | null
 }
 
+/** The member's unused tickets for a car park: its own, and those a store gave for every car park of its community. */
 function usableTickets(db: Db, memberId: number, parkingId: number): TicketRow[] {
   return db
-    .prepare<[number, number], TicketRow>(
-      `SELECT * FROM parking_ticket WHERE member_list_id = ? AND parking_id = ? AND used_at IS NULL
+    .prepare<[number, number, number], TicketRow>(
+      `SELECT * FROM parking_ticket WHERE member_list_id = ? AND used_at IS NULL
+         AND (parking_id = ? OR community_id = (SELECT community_id FROM parking_lot WHERE parking_id = ?))
        ORDER BY balance_cents, parking_ticket_id`,
     )
-    .all(memberId, parkingId)
+    .all(memberId, parkingId, parkingId)
 }
 
 function ticketList(ctx: MemberContext) {
@@ -809,6 +811,8 @@ export const estateParkingArea: Area = {
       pay_method TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX parking_order_member ON parking_order(member_list_id, paid_at);`,
+    // A store's ticket is good in every car park of the community it was given for.
+    'ALTER TABLE parking_ticket ADD COLUMN community_id INTEGER REFERENCES community(community_id);',
   ],
   seed: seedParking,
   routes(api) {

@@ -246,6 +246,29 @@ describe('a friends’ table', () => {
   })
 })
 
+describe('a connection logged in again', () => {
+  it('with another member’s token keeps nothing of the first: the victim’s table reaches it neither before nor after the victim signs out', async () => {
+    const { id, game, players } = await friendsTable(2)
+    const [owner, victim] = players
+    const attacker = await player()
+    // A stolen token first, then the attacker's own.
+    attacker.socket.send(JSON.stringify({ type: 'login', client_name: '', sequence_id: id, token: victim.token }))
+    expect(await attacker.next('login')).toMatchObject({ sequence_id: id })
+    attacker.send('login', id)
+    expect(await attacker.next('error')).toMatchObject({ msg: '对局不存在' })
+    const heard = attacker.frames.length
+    expect((await call(victim, 'member/logout')).code).toBe(200)
+    await startTable(id, [owner])
+    owner.send('step_finish', id)
+    expect(await owner.next('step_finish')).toMatchObject({ sequence_id: id, is_next_roll: 1 })
+    attacker.send('step_finish', id)
+    expect(await attacker.next('error')).toMatchObject({ msg: '不是当前对局' })
+    const after = attacker.frames.slice(heard)
+    expect(after.map((frame) => frame.type)).toEqual(['error'])
+    expect(JSON.stringify(after)).not.toContain(game.code)
+  })
+})
+
 describe('a matched game', () => {
   it('fills with demo members after the wait, plays to the end and pays the points once', async () => {
     const me = await player(2000)

@@ -263,6 +263,29 @@ export const gameArea: Area = {
       integral_cents INTEGER NOT NULL CHECK (integral_cents >= 0)
     );
     CREATE TABLE cake_bot (member_list_id INTEGER PRIMARY KEY REFERENCES member(member_list_id));`,
+    // A table's version moves with every change of what its players are shown (its row, its
+    // players, its throws, a player's name or picture), whoever writes it: the channel keeps a
+    // table's state frame until the version moves.
+    `ALTER TABLE cake_game ADD COLUMN version INTEGER NOT NULL DEFAULT 0;
+    CREATE TRIGGER cake_game_version AFTER UPDATE ON cake_game WHEN NEW.version = OLD.version
+    BEGIN UPDATE cake_game SET version = OLD.version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_added AFTER INSERT ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_player_changed AFTER UPDATE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_player_removed AFTER DELETE ON cake_player
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_throw_added AFTER INSERT ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = NEW.sequence_id; END;
+    CREATE TRIGGER cake_throw_changed AFTER UPDATE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id IN (OLD.sequence_id, NEW.sequence_id); END;
+    CREATE TRIGGER cake_throw_removed AFTER DELETE ON cake_throw
+    BEGIN UPDATE cake_game SET version = version + 1 WHERE sequence_id = OLD.sequence_id; END;
+    CREATE TRIGGER cake_player_renamed AFTER UPDATE OF member_list_nickname, member_list_headpic, member_list_tel ON member
+    BEGIN
+      UPDATE cake_game SET version = version + 1
+      WHERE is_over = 0 AND sequence_id IN (SELECT sequence_id FROM cake_player WHERE member_list_id = NEW.member_list_id);
+    END;`,
   ],
   seed: seedGame,
   routes(api) {

@@ -36,10 +36,17 @@ import { payArea } from './pay'
 import { buyerOrdersArea } from './buyerOrders'
 import { sellerOrdersArea } from './sellerOrders'
 import { afterSaleArea } from './afterSale'
+import { sellerShelvesArea } from './sellerShelves'
+import { sellerStatisticsArea } from './sellerStatistics'
+import { sellerRefundsArea } from './sellerRefunds'
+import { storeIncomeArea } from './storeIncome'
+import { parkingTicketsArea } from './parkingTickets'
 import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
+import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
 import { teamsDemoArea } from '../seed/teams'
+import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
 import { rewardsArea } from './rewards'
 import { referralsArea } from './referrals'
@@ -61,7 +68,6 @@ export const areas: readonly Area[] = [
   addressArea,
   residenceArea,
   feedbackArea,
-  storeArea,
   propertyArea,
   estateArea,
   estateDeskArea,
@@ -70,6 +76,8 @@ export const areas: readonly Area[] = [
   estatePeopleArea,
   shopArea,
   productArea,
+  // After the stores: the demo member's approved application names its store.
+  storeArea,
   couponArea,
   vouchersArea,
   rechargeArea,
@@ -87,11 +95,18 @@ export const areas: readonly Area[] = [
   buyerOrdersArea,
   sellerOrdersArea,
   afterSaleArea,
+  sellerShelvesArea,
+  sellerStatisticsArea,
+  sellerRefundsArea,
+  storeIncomeArea,
+  parkingTicketsArea,
   logisticsArea,
   orderNoticeArea,
+  sellerHomeArea,
   demoOrdersArea,
   teamsArea,
   teamsDemoArea,
+  merchantDemoArea,
   rewardsArea,
   referralsArea,
   providersArea,

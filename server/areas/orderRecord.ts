@@ -479,7 +479,8 @@ export interface ExtractAddress {
   address: string
 }
 
-function parsed<T>(json: string): T | null {
+/** A JSON text of the order's record (an address snapshot), or null when it is none. */
+export function parsed<T>(json: string): T | null {
   if (!json) return null
   try {
     return JSON.parse(json) as T
@@ -521,6 +522,8 @@ export function orderDetailRecord(db: Db, origin: string, order: OrderRow) {
     delivery_fee_money: centsText(order.delivery_fee_cents),
     coupon_money: centsText(order.coupon_cents),
     red_packet_money: centsText(order.red_packet_cents),
+    /** What has gone back to the buyer so far. */
+    refund_money: centsText(order.refunded_cents),
     remark: order.remark,
     order_time: momentText(order.created_at),
     payment_time: momentText(order.payment_time),

@@ -120,22 +120,39 @@ function wechatPayload(ctx: MemberContext, kind: string) {
   return { payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'), money: centsText(ticket.cents) }
 }
 
+/** The payment password a request carries (`pay_password`, its MD5 digest); refuses a member without one. */
+export function payPasswordField(ctx: MemberContext): string {
+  const digest = ctx.text('pay_password').trim().toLowerCase()
+  if (!ctx.member.pay_password_hash) refuse('您还未设置密码!')
+  if (!/^[0-9a-f]{32}$/.test(digest)) refuse('请输入支付密码')
+  return digest
+}
+
+/**
+ * The digest against the member's slow hash, its wrong tries limited per member like sign-in
+ * passwords (every use of the payment password shares the count): the refusal, or null when it
+ * is right. It hashes: check everything cheap before.
+ */
+export async function payPasswordProblem(ctx: MemberContext, digest: string): Promise<string | null> {
+  const { member, services, client } = ctx
+  const account = payPasswordAccount(member.member_list_id)
+  const verdict = await services.signIn.check(account, client, () => services.passwords.verify(digest, member.pay_password_hash))
+  return verdict.valid ? null : (verdict.refusal ?? '支付密码错误')
+}
+
 /**
  * Balance payment: the payment password first (its wrong tries limited), then the balance, in one
  * transaction. The ids are the field `order_id`'s unless the kind's endpoint names them otherwise.
  */
 export async function payFromBalance(ctx: MemberContext, kind: string, given?: readonly number[]) {
-  const { db, member, services, client } = ctx
+  const { db, member, services } = ctx
   const payable = payableOf(ctx, kind)
   const ids = given ?? idsOf(ctx)
-  const digest = ctx.text('pay_password').trim().toLowerCase()
-  if (!member.pay_password_hash) return fail('您还未设置密码!')
-  if (!/^[0-9a-f]{32}$/.test(digest)) return fail('请输入支付密码')
+  const digest = payPasswordField(ctx)
   const quote = payable.quote(db, member.member_list_id, ids, 'balance')
   if (quote.cents <= 0) return fail('订单无需支付')
-  const account = payPasswordAccount(member.member_list_id)
-  const verdict = await services.signIn.check(account, client, () => services.passwords.verify(digest, member.pay_password_hash))
-  if (!verdict.valid) return fail(verdict.refusal ?? '支付密码错误')
+  const problem = await payPasswordProblem(ctx, digest)
+  if (problem) return fail(problem)
   db.transaction(() => {
     const again = payable.quote(db, member.member_list_id, ids, 'balance')
     if (again.cents !== quote.cents) refuse('订单金额已变更，请重新支付')

@@ -10,6 +10,7 @@ import { centsText } from '../../src/core/money'
 import { deliveryCodes } from '../../src/core/delivery'
 import { communityIdOf, idField, keywordField, pageQuery, totalPages } from './shopInput'
 import { pictureUrl, storeById, storeIsOutsideHours, type StoreRow } from './shop'
+import { servesCommunity } from './storeCommunities'
 import { businessText } from '../../src/core/businessTime'
 
 export const GROUP_BUY = 2
@@ -67,15 +68,20 @@ export interface SkuRow {
   original_cents: number
   team_cents: number
   sort: number
+  /** 0 while the seller has the SKU switched off: buyers neither see it nor buy it. */
+  is_enable: number
 }
 
 export function productById(db: Db, productId: number): ProductRow | undefined {
   return db.prepare<[number], ProductRow>('SELECT * FROM product WHERE product_id = ?').get(productId)
 }
 
+/** The SKUs a buyer sees and buys: those the seller has switched off are left out. */
 export function skusOf(db: Db, productId: number): SkuRow[] {
   return db
-    .prepare<[number], SkuRow>('SELECT * FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id')
+    .prepare<[number], SkuRow>(
+      'SELECT * FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id',
+    )
     .all(productId)
 }
 
@@ -174,7 +180,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const where = `FROM product p JOIN store s ON s.store_id = p.store_id
     WHERE p.is_on_sale = 1
       AND (@storeId = 0 OR p.store_id = @storeId)
-      AND (@storeId > 0 OR @communityId = 0 OR s.community_id = @communityId)
+      AND (@storeId > 0 OR @communityId = 0 OR ${servesCommunity('s', '@communityId')})
       AND (@storeType = 0 OR s.store_type = @storeType)
       AND (@categoryId = 0 OR p.product_category_id = @categoryId)
       AND (@keyword = '' OR p.name LIKE @pattern ESCAPE '\\' OR p.description LIKE @pattern ESCAPE '\\')
@@ -193,7 +199,7 @@ function productPage(ctx: RequestContext, filter: ProductFilter) {
   const total = db.prepare<typeof params, { n: number }>(`SELECT COUNT(*) AS n ${where}`).get(params)!.n
   const rows = db
     .prepare<typeof params & { limit: number; offset: number }, ProductRow>(
-      `SELECT p.*, (SELECT price_cents FROM product_standard ps WHERE ps.product_id = p.product_id
+      `SELECT p.*, (SELECT price_cents FROM product_standard ps WHERE ps.product_id = p.product_id AND ps.is_enable = 1
           ORDER BY ps.sort, ps.product_standard_id LIMIT 1) AS price
        ${where} ORDER BY ${SORTS[filter.sortType] ?? SORTS[1]} LIMIT @limit OFFSET @offset`,
     )
@@ -237,7 +243,7 @@ function productRecord(ctx: RequestContext, product: ProductRow) {
       .get(member.member_list_id, product.product_id)!.n > 0
   const firstPrice = db
     .prepare<[number], { price_cents: number }>(
-      'SELECT price_cents FROM product_standard WHERE product_id = ? ORDER BY sort, product_standard_id LIMIT 1',
+      'SELECT price_cents FROM product_standard WHERE product_id = ? AND is_enable = 1 ORDER BY sort, product_standard_id LIMIT 1',
     )
     .get(product.product_id)
   return {
@@ -572,6 +578,7 @@ export const productArea: Area = {
       created_at INTEGER NOT NULL
     );
     CREATE INDEX team_buy_team_product ON team_buy_team(product_id, team_status);`,
+    'ALTER TABLE product_standard ADD COLUMN is_enable INTEGER NOT NULL DEFAULT 1 CHECK (is_enable IN (0, 1));',
   ],
   seed: seedProducts,
   routes(api) {

@@ -1,7 +1,8 @@
 // Service providers: a member (`is_servicer`) who looks after merchants of two levels. For a
 // period, each merchant's points (bought with money and consumed: `store_points_log`), its
 // turnover and the platform's fee on it, and the provider's earnings, order by order, all read
-// from the records: the store's counted orders and its points log.
+// from the records: the store's counted orders and its points log. Its explainer (type 5) is one
+// of `holistic/store_apply_explain` (areas/store.ts).
 import type { Area } from '../area'
 import { fail, ok, refuse, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
@@ -9,6 +10,7 @@ import { businessClock, businessDayStart, businessSeconds } from '../../src/core
 import { centsText } from '../../src/core/money'
 import { formatTime } from '../timeText'
 import { COUNTED_ORDER, HELD_CENTS, type Period, untilDay } from './rewards'
+import { SERVICER_EXPLAINER } from '../seed/servicerExplainer'
 import { idField, pageQuery } from './shopInput'
 
 const DAY = 86400
@@ -107,18 +109,6 @@ const figureTexts = (sums: Figures) => ({
   platform_fee: centsText(sums.fee),
 })
 
-const SERVICER_EXPLAINER = 'servicer_apply_explain'
-/** The explainers of the application pages by `type`: 5 the service provider's. */
-const EXPLAINERS: readonly { type: number; name: string }[] = [{ type: 5, name: SERVICER_EXPLAINER }]
-
-export const SERVICER_HTML = `<h3 style="text-align:center;color:#d42b34;">成为栖禾商城服务商</h3>
-<p>服务商为社区周边的商家提供入驻、经营与推广服务，帮助商家在栖禾商城开店、上架商品、开展积分与提货券活动。</p>
-<h4>服务商的收益</h4>
-<p>• 一级商户：服务商直接服务的商家，按其每笔订单金额的1%获得服务收益；</p>
-<p>• 二级商户：由一级商户推荐入驻的商家，按其每笔订单金额的0.5%获得服务收益。</p>
-<h4>如何申请</h4>
-<p>点击下方“我要申请”，与平台招商顾问联系，提交资料并通过审核后即可成为服务商。</p>`
-
 export const providersArea: Area = {
   name: 'providers',
   schema: [
@@ -139,11 +129,12 @@ export const providersArea: Area = {
     );
     CREATE INDEX store_points_log_store ON store_points_log(store_id, created_at);`,
   ],
+  // A database whose explainers were seeded before the service provider's has it from here.
   seed(db) {
     db.prepare('INSERT OR IGNORE INTO platform_article (name, title, content) VALUES (?, ?, ?)').run(
-      SERVICER_EXPLAINER,
-      '成为服务商',
-      SERVICER_HTML,
+      SERVICER_EXPLAINER.name,
+      SERVICER_EXPLAINER.title,
+      SERVICER_EXPLAINER.html,
     )
   },
   routes(api) {
@@ -202,16 +193,6 @@ export const providersArea: Area = {
           amount: centsText(row.cents),
         }))
       return ok({ list })
-    })
-
-    api.guest('holistic/store_apply_explain', ({ db }) => {
-      const content = db.prepare<[string], { content: string }>('SELECT content FROM platform_article WHERE name = ?')
-      return ok(
-        EXPLAINERS.flatMap(({ type, name }) => {
-          const row = content.get(name)
-          return row ? [{ type, configure_value: row.content }] : []
-        }),
-      )
     })
   },
 }

@@ -87,6 +87,37 @@ function orderOf(db: Db, id: number): RechargeOrder | undefined {
   return db.prepare<[number], RechargeOrder>('SELECT * FROM redpck_recharge_order WHERE recharge_order_id = ?').get(id)
 }
 
+/**
+ * A recharge to pay: the unpaid order (`insert` writes it and gives its id) and its ticket in one
+ * transaction, and the pay reply with the mini-program payment (the Base64 of its JSON).
+ */
+export function rechargeReply(
+  db: Db,
+  payable: Payable,
+  order: { kind: string; memberId: number; cents: number; insert(now: number): number },
+) {
+  const now = nowSeconds()
+  const { orderId, ticket } = db.transaction(() => {
+    const id = order.insert(now)
+    return {
+      orderId: id,
+      ticket: issueTicket(db, payable, { kind: order.kind, ids: [id], memberId: order.memberId, method: 'wechat' }),
+    }
+  })()
+  const payload = {
+    timeStamp: String(now),
+    nonceStr: randomBytes(8).toString('hex'),
+    package: `prepay_id=${ticket.ticket}`,
+    signType: 'MD5',
+    paySign: ticket.sign,
+  }
+  return {
+    payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'),
+    recharge_order_id: orderId,
+    amount: centsText(order.cents),
+  }
+}
+
 export const rechargePayable: Payable = {
   quote(db, memberId, ids) {
     const order = ids.length === 1 ? orderOf(db, ids[0]) : undefined
@@ -214,40 +245,27 @@ export const rechargeArea: Area = {
       const prize = prizeFor(tiersOf(db, store.store_id), bandsOf(db, store.store_id), cents)
       const sent = toCents(ctx.text('receive_money').trim() || '0')
       if (sent !== prize) return fail('奖励金额已变更，请重新选择')
-      const now = nowSeconds()
-      const { orderId, ticket } = db.transaction(() => {
-        // A member's unpaid recharges of the last day stay payable; older ones go.
-        db.prepare('DELETE FROM redpck_recharge_order WHERE member_list_id = ? AND is_pay = 0 AND created_at < ?').run(
-          member.member_list_id,
-          now - 86400,
-        )
-        const id = Number(
-          db
-            .prepare(
-              'INSERT INTO redpck_recharge_order (member_list_id, store_id, amount_cents, prize_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-            )
-            .run(member.member_list_id, store.store_id, cents, prize, now).lastInsertRowid,
-        )
-        const issued = issueTicket(db, rechargePayable, {
+      return ok(
+        rechargeReply(db, rechargePayable, {
           kind: 'redpck_recharge',
-          ids: [id],
           memberId: member.member_list_id,
-          method: 'wechat',
-        })
-        return { orderId: id, ticket: issued }
-      })()
-      const payload = {
-        timeStamp: String(now),
-        nonceStr: randomBytes(8).toString('hex'),
-        package: `prepay_id=${ticket.ticket}`,
-        signType: 'MD5',
-        paySign: ticket.sign,
-      }
-      return ok({
-        payment: Buffer.from(JSON.stringify(payload), 'utf8').toString('base64'),
-        recharge_order_id: orderId,
-        amount: centsText(cents),
-      })
+          cents,
+          insert(now) {
+            // A member's unpaid recharges of the last day stay payable; older ones go.
+            db.prepare('DELETE FROM redpck_recharge_order WHERE member_list_id = ? AND is_pay = 0 AND created_at < ?').run(
+              member.member_list_id,
+              now - 86400,
+            )
+            return Number(
+              db
+                .prepare(
+                  'INSERT INTO redpck_recharge_order (member_list_id, store_id, amount_cents, prize_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+                )
+                .run(member.member_list_id, store.store_id, cents, prize, now).lastInsertRowid,
+            )
+          },
+        }),
+      )
     })
 
     // Whether a recharge is paid: what the page asks before it says so.

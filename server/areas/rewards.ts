@@ -1,8 +1,9 @@
 // Promotion rewards, read from the records that earn them, never from a counter of their own:
 // - for the users a member referred (`member.referrer`): a share of every group-buy order of the
 //   "购好运" kind that such a user won in a draw (the prize rows of `team_payout`);
-// - for the shops a member brought onto the platform (`shop_referral`): a share of every order
-//   that such a shop took paid in pickup vouchers (`red_packet_cents` of its counted orders).
+// - for the shops a member brought onto the platform (the approved shop applications that name it
+//   as `referer_id`): a share of every order that such a shop took paid in pickup vouchers
+//   (`red_packet_cents` of its counted orders).
 // Each reward is rounded once, per row, to the cent; the totals and lists are their sums.
 import type { Area } from '../area'
 import { fail, ok, type MemberContext } from '../contract'
@@ -11,6 +12,7 @@ import { businessSeconds } from '../../src/core/businessTime'
 import { centsText } from '../../src/core/money'
 import { formatTime } from '../timeText'
 import { STATUS } from './orderRecord'
+import { REVIEW } from './store'
 import { idField, pageQuery } from './shopInput'
 import { TEAM_CATEGORY } from './teams'
 import { dayRange } from './vouchers'
@@ -84,8 +86,12 @@ function referralCents(db: Db, memberId: number, period: Period, refereeId?: num
 
 // -- shops brought in -------------------------------------------------------------------------
 
-const SHOP_ORDERS = `FROM shop_referral r JOIN store_order o ON o.store_id = r.store_id
-  WHERE r.referer_id = @member AND ${COUNTED_ORDER} AND o.red_packet_cents > 0
+/** The shops a member brought in: their applications approved, their stores open. */
+const REFERRED = `SELECT a.store_id FROM store_application a
+  WHERE a.referer_id = @member AND a.status = ${REVIEW.APPROVED} AND a.store_id IS NOT NULL`
+
+const SHOP_ORDERS = `FROM store_order o
+  WHERE o.store_id IN (${REFERRED}) AND ${COUNTED_ORDER} AND o.red_packet_cents > 0
     AND o.payment_time >= @from AND o.payment_time < @to`
 const SHOP_SHARE = shareSql('o.red_packet_cents', SHOP_PERMILLE)
 
@@ -109,27 +115,19 @@ interface ReferredShop {
   created_at: number
 }
 
-/** The shops the member brought in, newest first, a page of them. */
+/** The shops the member brought in, newest opened first, a page of them (dated when they opened). */
 function referredShops(db: Db, memberId: number, size: number, offset: number): ReferredShop[] {
   return db
-    .prepare<[number, number, number], ReferredShop>(
-      `SELECT r.store_id, s.name, r.created_at FROM shop_referral r JOIN store s ON s.store_id = r.store_id
-       WHERE r.referer_id = ? ORDER BY r.created_at DESC, r.store_id DESC LIMIT ? OFFSET ?`,
+    .prepare<{ member: number; size: number; offset: number }, ReferredShop>(
+      `SELECT s.store_id, s.name, a.reviewed_at AS created_at FROM store_application a JOIN store s ON s.store_id = a.store_id
+       WHERE a.referer_id = @member AND a.status = ${REVIEW.APPROVED}
+       ORDER BY a.reviewed_at DESC, s.store_id DESC LIMIT @size OFFSET @offset`,
     )
-    .all(memberId, size, offset)
+    .all({ member: memberId, size, offset })
 }
 
 export function isReferredShop(db: Db, memberId: number, storeId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM shop_referral WHERE referer_id = ? AND store_id = ?').get(memberId, storeId)
-}
-
-/** Records that the member brought the shop onto the platform (once per shop; inside the caller's transaction). */
-export function recordShopReferral(db: Db, storeId: number, refererId: number, at: number): void {
-  db.prepare('INSERT OR IGNORE INTO shop_referral (store_id, referer_id, created_at) VALUES (?, ?, ?)').run(
-    storeId,
-    refererId,
-    at,
-  )
+  return !!db.prepare(`SELECT 1 FROM (${REFERRED}) WHERE store_id = @store`).get({ member: memberId, store: storeId })
 }
 
 /** The reward totals: both kinds and their sum, all time. */
@@ -141,14 +139,6 @@ export function rewardTotals(db: Db, memberId: number) {
 
 export const rewardsArea: Area = {
   name: 'rewards',
-  schema: [
-    `CREATE TABLE shop_referral (
-      store_id INTEGER PRIMARY KEY REFERENCES store(store_id),
-      referer_id INTEGER NOT NULL REFERENCES member(member_list_id),
-      created_at INTEGER NOT NULL
-    );
-    CREATE INDEX shop_referral_referer ON shop_referral(referer_id, created_at);`,
-  ],
   routes(api) {
     api.member('Member/commission', ({ db, member }) => {
       const totals = rewardTotals(db, member.member_list_id)

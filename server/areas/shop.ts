@@ -12,7 +12,9 @@ import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { buildCatalogue, STORE_CATEGORIES } from '../seed/shopCatalogue'
 import { communityIdOf, idField, keywordField, pageQuery, positionField, totalPages } from './shopInput'
+import { servesCommunity } from './storeCommunities'
 import { BUSINESS_UTC_OFFSET_SECONDS } from '../../src/core/businessTime'
+import { withdrawRecord } from './storeBalance'
 
 /** Opening hours are the stores' own clock: the communities' business clock. */
 const STORE_UTC_OFFSET_MINUTES = BUSINESS_UTC_OFFSET_SECONDS / 60
@@ -55,10 +57,11 @@ interface OpeningPeriod {
   end_time: string
 }
 
-/** A picture of the image host (a path under /images/) or an absolute address, as the app reads it. */
+/** A picture of the image host (a path under /images/), an upload ("/uploads/…") or an absolute address, as the app reads it. */
 export function pictureUrl(origin: string, path: string): string {
   if (!path) return ''
-  return /^https?:\/\//.test(path) ? path : `${origin}/images/${path}`
+  if (/^https?:\/\//.test(path)) return path
+  return path.startsWith('/') ? `${origin}${path}` : `${origin}/images/${path}`
 }
 
 export function storeById(db: Db, storeId: number): StoreRow | undefined {
@@ -107,6 +110,16 @@ function distanceOf(db: Db, store: StoreRow, here: { lng: number; lat: number } 
 function centreOf(db: Db, communityId: number): { lng: number; lat: number } | null {
   const community = communityById(db, communityId)
   return community ? { lng: community.longitude, lat: community.latitude } : null
+}
+
+/** The categories a shop is filed under: the second level, in the order of the first. */
+export function shopCategories(db: Db): { store_category_id: number; name: string }[] {
+  return db
+    .prepare<[], { store_category_id: number; name: string }>(
+      `SELECT c.store_category_id, c.name FROM store_category c JOIN store_category p ON p.store_category_id = c.parent_id
+       ORDER BY p.sort, p.store_category_id, c.sort, c.store_category_id`,
+    )
+    .all()
 }
 
 /** The store record of store_detail. */
@@ -189,7 +202,7 @@ function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
     .prepare<unknown[], StoreWithCount>(
       `SELECT s.*, (SELECT COUNT(*) FROM product p WHERE p.store_id = s.store_id AND p.is_on_sale = 1) AS product_number
        FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-       WHERE s.community_id = ?
+       WHERE ${servesCommunity('s', '?')}
          AND (? = 0 OR s.store_type = ?)
          AND (? = 0 OR c.parent_id = ? OR s.store_category_id = ?)
          AND (? = 0 OR s.store_category_id = ? OR c.parent_id = ?)
@@ -198,6 +211,7 @@ function findStores(db: Db, filter: StoreFilter): StoreWithCount[] {
        ORDER BY s.sort, s.store_id`,
     )
     .all(
+      filter.communityId,
       filter.communityId,
       filter.storeType,
       filter.storeType,
@@ -407,7 +421,8 @@ export const shopArea: Area = {
       void db.prepare("UPDATE store_desk SET label = substr(label, 1, length(label) - 2) WHERE label GLOB '[0-9]*号桌'").run(),
   ],
   routes(api) {
-    // A store by its id, or a seller's own store by the seller's member id (only the seller's own).
+    // A store by its id, or a seller's own store by the seller's member id (only the seller's own,
+    // with its withdrawal limits).
     api.guest('shop/store_detail', (ctx) => {
       const { db, member } = ctx
       if (ctx.text('store_id').trim() === '' && ctx.text('store_member_list_id').trim() !== '') {
@@ -418,7 +433,9 @@ export const shopArea: Area = {
                 .prepare<[number], StoreRow>('SELECT * FROM store WHERE member_list_id = ? ORDER BY store_id LIMIT 1')
                 .get(ownerId)
             : undefined
-        return own ? ok(storeRecord(db, own, ctx.origin)) : fail('您还没有店铺')
+        return own
+          ? ok({ ...storeRecord(db, own, ctx.origin), withdraw: withdrawRecord(db, own.store_id) })
+          : fail('您还没有店铺')
       }
       const store = storeById(db, idField(ctx, 'store_id'))
       return store ? ok(storeRecord(db, store, ctx.origin)) : fail('店铺不存在')
@@ -465,18 +482,20 @@ export const shopArea: Area = {
       )
     })
 
-    // The tabs of a store list: the categories that hold stores of its kind in the community.
+    // The tabs of a store list: the categories that hold stores of its kind in the community. Asked
+    // without a kind of list (the shop application), the categories a new shop may be filed under.
     api.guest('shop/store_category_list', (ctx) => {
+      if (ctx.text('show_type').trim() === '') return ok({ list: shopCategories(ctx.db) })
       const storeType = STORE_TYPE_OF_SHOW_TYPE[ctx.int('show_type', 0)] ?? 0
       const list = ctx.db
-        .prepare<[number, number, number], { store_category_id: number; name: string }>(
+        .prepare<[number, number, number, number], { store_category_id: number; name: string }>(
           `SELECT p.store_category_id, p.name FROM store_category p
            WHERE p.parent_id = 0 AND EXISTS (
              SELECT 1 FROM store s JOIN store_category c ON c.store_category_id = s.store_category_id
-             WHERE c.parent_id = p.store_category_id AND s.community_id = ? AND (? = 0 OR s.store_type = ?))
+             WHERE c.parent_id = p.store_category_id AND ${servesCommunity('s', '?')} AND (? = 0 OR s.store_type = ?))
            ORDER BY p.sort, p.store_category_id`,
         )
-        .all(communityIdOf(ctx), storeType, storeType)
+        .all(communityIdOf(ctx), communityIdOf(ctx), storeType, storeType)
       return ok({ list })
     })
 

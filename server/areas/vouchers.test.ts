@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
 import { businessDate } from '../../src/core/businessTime'
+import { describe, expect, it } from 'vitest'
 import { REDEEM_CODES } from '../seed/vouchers'
 import { useTestServer, type TestMember } from '../testing'
 import { line, orderKit, storeId } from '../testing/orderKit'
@@ -53,7 +53,7 @@ const generalItems = async (member: TestMember) =>
     )
   ).data.list
 
-// The ledgers' days are the communities' (UTC+8), whatever the zone of the machine.
+// The ledgers' days are the communities' (UTC+8), not the test machine's.
 const today = () => businessDate()
 
 describe('voucher purchase', () => {

@@ -1,24 +1,24 @@
 // The game channel's frames from the players: `login` to a table the member sits at, and then
 // only frames about that table: the announcements a thrower or a table owner sends (`roll_dice`,
 // `start_game`, `dismiss_game`), `step_finish`, `exit_game` and a guess-dice player's `open_dice`.
+// A login starts the connection afresh (the channel has left its rooms): a login that is refused
+// leaves it at no table.
 import type { Channel, ChannelMessage, SignedInConnection } from '../channels'
 import type { Db } from '../db'
-import { stateFrame } from './frames'
+import type { StateFrames } from './frames'
 import { gameById, isSeated, room } from './tables'
 import type { AnnouncementKind, GameTimers } from './timers'
 import type { Turns } from './turns'
 
 /** Each connection of the room gets its own view of the table. */
-function broadcastState(db: Db, channel: Channel, sequenceId: number, type: string) {
-  const views = new Map<number, ChannelMessage | null>()
+function broadcastState(frames: StateFrames, channel: Channel, sequenceId: number, type: string) {
   for (const conn of channel.inRoom(room(sequenceId))) {
-    if (!views.has(conn.memberId)) views.set(conn.memberId, stateFrame(db, sequenceId, conn.memberId, type))
-    const frame = views.get(conn.memberId)
+    const frame = frames.frame(sequenceId, conn.memberId, type)
     if (frame) conn.send(frame)
   }
 }
 
-export function handleGameFrames(db: Db, channel: Channel, timers: GameTimers, turns: Turns): void {
+export function handleGameFrames(db: Db, channel: Channel, frames: StateFrames, timers: GameTimers, turns: Turns): void {
   channel.on('login', (conn, message) => {
     const sequenceId = Number(message.sequence_id)
     const game = Number.isSafeInteger(sequenceId) ? gameById(db, sequenceId) : undefined
@@ -26,10 +26,13 @@ export function handleGameFrames(db: Db, channel: Channel, timers: GameTimers, t
       conn.send({ type: 'error', sequence_id: message.sequence_id ?? '', msg: '对局不存在' })
       return
     }
-    for (const joined of [...conn.rooms]) if (joined.startsWith('game:')) channel.leave(conn, joined)
     conn.data.sequenceId = sequenceId
     channel.join(conn, room(sequenceId))
-    broadcastState(db, channel, sequenceId, 'login')
+    // A waiting table shows who has come; once it plays, a login changes nothing the others see.
+    if (game.is_start) {
+      const frame = frames.frame(sequenceId, conn.memberId, 'login')
+      if (frame) conn.send(frame)
+    } else broadcastState(frames, channel, sequenceId, 'login')
   })
   // Every other frame speaks of the game its connection logged in to, or it is refused.
   const own =
@@ -56,7 +59,7 @@ export function handleGameFrames(db: Db, channel: Channel, timers: GameTimers, t
   channel.on(
     'step_finish',
     own((conn, sequenceId) => {
-      const frame = stateFrame(db, sequenceId, conn.memberId, 'step_finish')
+      const frame = frames.frame(sequenceId, conn.memberId, 'step_finish')
       if (frame) conn.send(frame)
     }),
   )
@@ -66,7 +69,7 @@ export function handleGameFrames(db: Db, channel: Channel, timers: GameTimers, t
       channel.leave(conn, room(sequenceId))
       delete conn.data.sequenceId
       const game = gameById(db, sequenceId)
-      if (game && !game.is_dismissed) broadcastState(db, channel, sequenceId, 'exit_game')
+      if (game && !game.is_dismissed) broadcastState(frames, channel, sequenceId, 'exit_game')
     }),
   )
   channel.on(

@@ -8,6 +8,7 @@ import type { Channel } from '../channels'
 import type { Db } from '../db'
 import { serviceKey } from '../services'
 import { handleGameFrames } from './channel'
+import { stateFrames } from './frames'
 import type { GameOptions } from './options'
 import { throwFor } from './play'
 import { resumeGames } from './recovery'
@@ -40,14 +41,15 @@ export const GAME_TABLES = serviceKey<GameEngine>('game tables')
 export function createGameEngine(db: Db, options: GameOptions): GameEngine {
   let channel: Channel | null = null
   const timers = createGameTimers(options.announceMs)
-  const turns = createTurns(db, options, timers, () => channel)
+  const frames = stateFrames(db)
+  const turns = createTurns(db, options, timers, frames, () => channel)
 
   return {
     options,
     attach(gameChannel) {
       channel = gameChannel
       resumeGames(db, options, timers, turns)
-      handleGameFrames(db, gameChannel, timers, turns)
+      handleGameFrames(db, gameChannel, frames, timers, turns)
     },
 
     stop: () => timers.stop(),

@@ -5,7 +5,18 @@ import type { ChannelMessage } from '../channels'
 import type { Db } from '../db'
 import { faceStatistics, isChampionForm, judgeThrow } from './ranks'
 import { bestOf, cakeGift, ranking, type Tally, tally } from './settlement'
-import { facesOf, flag, gameById, type GameRow, MODE, type PlayerRow, playersOf, type ThrowRow, throwsOf } from './tables'
+import {
+  facesOf,
+  flag,
+  gameById,
+  type GameRow,
+  MODE,
+  type PlayerRow,
+  playersOf,
+  tableVersion,
+  type ThrowRow,
+  throwsOf,
+} from './tables'
 
 function playerRows(game: GameRow, players: PlayerRow[], tallies: Map<number, Tally>) {
   const best = bestOf(tallies)
@@ -55,64 +66,113 @@ function gameRecord(game: GameRow) {
   }
 }
 
-/** The table as one member sees it: the `login`, `exit_game` and `step_finish` frames. */
-export function stateFrame(db: Db, sequenceId: number, viewerId: number, type: string): ChannelMessage | null {
+/** What every viewer of a table is shown alike, and what tells their views apart. */
+interface TableState {
+  shared: Omit<ChannelMessage, 'type'>
+  memberList: ReturnType<typeof playerRows>
+  running: boolean
+  mode: number
+  next: number
+  players: ReadonlySet<number>
+  threw: ReadonlySet<number>
+}
+
+function tableState(db: Db, sequenceId: number): TableState | null {
   const game = gameById(db, sequenceId)
   if (!game) return null
   const players = playersOf(db, sequenceId)
   const throws = throwsOf(db, sequenceId)
   const tallies = tally(game, players, throws, true)
   const best = game.game_type === MODE.DICE ? null : bestOf(tallies)
-  const running = game.is_start && !game.is_over
   const next = game.next_player_id
-  const mayThrowDice =
-    game.game_type === MODE.DICE &&
-    running &&
-    players.some((p) => p.member_list_id === viewerId) &&
-    !throws.some((t) => t.member_list_id === viewerId)
-  const open = openResult(game, players, throws)
+  const memberList = playerRows(game, players, tallies)
   return {
-    type,
-    sequence_id: game.sequence_id,
-    game_type: game.game_type,
-    champion: { sub_title: best?.prize.win_title ?? '', number: best?.faces ?? [] },
-    is_fd_can_roll: flag(mayThrowDice),
-    next_player_id: next,
-    is_next_roll: flag(running && game.game_type !== MODE.DICE && next === viewerId),
-    is_over: game.is_over,
-    is_finish: game.is_finish,
-    polling_task: {
-      game: gameRecord(game),
-      number: { next_player_id: next },
-      member_list: playerRows(game, players, tallies),
+    shared: {
+      sequence_id: game.sequence_id,
+      game_type: game.game_type,
+      champion: { sub_title: best?.prize.win_title ?? '', number: best?.faces ?? [] },
+      next_player_id: next,
+      is_over: game.is_over,
+      is_finish: game.is_finish,
+      polling_task: { game: gameRecord(game), number: { next_player_id: next }, member_list: memberList },
+      cake_record: { ranking: ranking(game, players, tallies), cake_gift: cakeGift(game) },
+      open_result: openResult(game, players, throws),
     },
-    cake_record: { ranking: ranking(game, players, tallies), cake_gift: cakeGift(game) },
-    open_result: open,
+    memberList,
+    running: !!game.is_start && !game.is_over,
+    mode: game.game_type,
+    next,
+    players: new Set(players.map((p) => p.member_list_id)),
+    threw: new Set(throws.map((t) => t.member_list_id)),
   }
 }
 
-/** The `roll_dice` frame of a throw (as it stands once the throw is announced). */
-export function throwFrame(db: Db, game: GameRow, row: ThrowRow): ChannelMessage {
-  const sequenceId = game.sequence_id
-  const faces = facesOf(row.faces)
-  const prize = game.game_type === MODE.DICE ? null : judgeThrow(faces)
-  const players = playersOf(db, sequenceId)
+function viewOf(table: TableState, viewerId: number, type: string): ChannelMessage {
+  const { shared, running, mode, next } = table
+  const mayThrowDice = mode === MODE.DICE && running && table.players.has(viewerId) && !table.threw.has(viewerId)
   return {
-    type: 'roll_dice',
-    sequence_id: sequenceId,
-    game_type: game.game_type,
-    polling_task: {
-      game: gameRecord(game),
-      number: {
-        next_player_id: game.next_player_id,
-        member_list_id: row.member_list_id,
-        number: faces,
-        is_auto: row.is_auto,
-        is_win: prize?.is_win ?? 0,
-        win_title: prize?.win_title ?? '',
-        win_type: prize?.win_type ?? -1,
-      },
-      member_list: playerRows(game, players, tally(game, players, throwsOf(db, sequenceId), true)),
+    type,
+    ...shared,
+    is_fd_can_roll: flag(mayThrowDice),
+    is_next_roll: flag(running && mode !== MODE.DICE && next === viewerId),
+  }
+}
+
+export interface StateFrames {
+  /** The table as one member sees it: the `login`, `exit_game` and `step_finish` frames. */
+  frame(sequenceId: number, viewerId: number, type: string): ChannelMessage | null
+  /** The `roll_dice` frame of a throw (as it stands once the throw is announced). */
+  throwFrame(game: GameRow, row: ThrowRow): ChannelMessage
+}
+
+/** The most tables whose last state is kept. */
+const KEPT_TABLES = 1000
+
+/**
+ * The frames of one database's tables. A throw is shown to the table and then every player asks
+ * for the state after it, and a client may ask again and again: the table's state is read once
+ * and shared by the throw's frame and all its viewers' until its version moves (the database moves
+ * it with every change of the table's rows, its players' and its throws').
+ */
+export function stateFrames(db: Db): StateFrames {
+  const kept = new Map<number, { version: number; table: TableState | null }>()
+  const current = (sequenceId: number): TableState | null => {
+    const version = tableVersion(db, sequenceId)
+    if (version === undefined) return null
+    let entry = kept.get(sequenceId)
+    if (!entry || entry.version !== version) {
+      if (!entry && kept.size >= KEPT_TABLES) kept.clear()
+      entry = { version, table: tableState(db, sequenceId) }
+      kept.set(sequenceId, entry)
+    }
+    return entry.table
+  }
+  return {
+    frame(sequenceId, viewerId, type) {
+      const table = current(sequenceId)
+      return table && viewOf(table, viewerId, type)
+    },
+    throwFrame(game, row) {
+      const faces = facesOf(row.faces)
+      const prize = game.game_type === MODE.DICE ? null : judgeThrow(faces)
+      return {
+        type: 'roll_dice',
+        sequence_id: game.sequence_id,
+        game_type: game.game_type,
+        polling_task: {
+          game: gameRecord(game),
+          number: {
+            next_player_id: game.next_player_id,
+            member_list_id: row.member_list_id,
+            number: faces,
+            is_auto: row.is_auto,
+            is_win: prize?.is_win ?? 0,
+            win_title: prize?.win_title ?? '',
+            win_type: prize?.win_type ?? -1,
+          },
+          member_list: current(game.sequence_id)?.memberList ?? [],
+        },
+      }
     },
   }
 }

@@ -33,9 +33,10 @@ export function throwFor(
     if (faces.length !== count || faces.some((face) => !Number.isInteger(face) || face < 1 || face > 6)) {
       throw new Error(`the dice gave ${JSON.stringify(faces)} for ${count} dice`)
     }
-    const inserted = db
-      .prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, is_auto, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(sequenceId, memberId, faces.join(','), flag(auto), nowSeconds())
+    const inserted = prepared(
+      db,
+      'INSERT INTO cake_throw (sequence_id, member_list_id, faces, is_auto, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(sequenceId, memberId, faces.join(','), flag(auto), nowSeconds())
     if (game.game_type !== MODE.DICE) {
       const done = throws.length + 1
       const over = done >= players.length * options.throwsPerPlayer

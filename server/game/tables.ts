@@ -34,6 +34,8 @@ export interface GameRow {
   parent_id: number
   created_at: number
   over_at: number
+  /** Moved by the database with every change of the table, its players and its throws. */
+  version: number
 }
 
 export interface PlayerRow {
@@ -65,36 +67,49 @@ export function gameById(db: Db, sequenceId: number): GameRow | undefined {
   return prepared<[number], GameRow>(db, 'SELECT * FROM cake_game WHERE sequence_id = ?').get(sequenceId)
 }
 
+/** The table's version (see `GameRow.version`); undefined for no such table. */
+export function tableVersion(db: Db, sequenceId: number): number | undefined {
+  return prepared<[number], number>(db, 'SELECT version FROM cake_game WHERE sequence_id = ?').pluck().get(sequenceId)
+}
+
 export function playersOf(db: Db, sequenceId: number): PlayerRow[] {
-  return db
-    .prepare<[number], PlayerRow>(
-      `SELECT p.member_list_id, p.seat, p.is_bot, p.member_integral_id, p.has_left, p.opened,
+  return prepared<[number], PlayerRow>(
+    db,
+    `SELECT p.member_list_id, p.seat, p.is_bot, p.member_integral_id, p.has_left, p.opened,
          m.member_list_nickname, m.member_list_headpic, m.member_list_tel
        FROM cake_player p JOIN member m ON m.member_list_id = p.member_list_id
        WHERE p.sequence_id = ? ORDER BY p.seat`,
-    )
-    .all(sequenceId)
+  ).all(sequenceId)
 }
 
 export function throwsOf(db: Db, sequenceId: number): ThrowRow[] {
-  return db
-    .prepare<[number], ThrowRow>(
-      'SELECT throw_id, member_list_id, faces, is_auto, announced FROM cake_throw WHERE sequence_id = ? ORDER BY throw_id',
-    )
-    .all(sequenceId)
+  return prepared<[number], ThrowRow>(
+    db,
+    'SELECT throw_id, member_list_id, faces, is_auto, announced FROM cake_throw WHERE sequence_id = ? ORDER BY throw_id',
+  ).all(sequenceId)
 }
+
+/** How many throws the table has had. */
+export const throwCount = (db: Db, sequenceId: number) =>
+  prepared<[number], number>(db, 'SELECT COUNT(*) FROM cake_throw WHERE sequence_id = ?').pluck().get(sequenceId)!
+
+/** One player's seat at the table. */
+export const seatOf = (db: Db, sequenceId: number, memberId: number) =>
+  prepared<[number, number], Pick<PlayerRow, 'member_list_id' | 'is_bot' | 'has_left'>>(
+    db,
+    'SELECT member_list_id, is_bot, has_left FROM cake_player WHERE sequence_id = ? AND member_list_id = ?',
+  ).get(sequenceId, memberId)
 
 export const isSeated = (db: Db, sequenceId: number, memberId: number) =>
   prepared(db, 'SELECT 1 FROM cake_player WHERE sequence_id = ? AND member_list_id = ?').get(sequenceId, memberId) !== undefined
 
 /** The member's game that is not over: waiting, running, or a guess-dice game not yet counted. */
 export function unfinishedGame(db: Db, memberId: number): GameRow | undefined {
-  return db
-    .prepare<[number], GameRow>(
-      `SELECT g.* FROM cake_game g JOIN cake_player p ON p.sequence_id = g.sequence_id
-       WHERE p.member_list_id = ? AND g.is_over = 0 AND g.is_dismissed = 0 ORDER BY g.sequence_id DESC LIMIT 1`,
-    )
-    .get(memberId)
+  return prepared<[number], GameRow>(
+    db,
+    `SELECT g.* FROM cake_game g JOIN cake_player p ON p.sequence_id = g.sequence_id
+     WHERE p.member_list_id = ? AND g.is_over = 0 AND g.is_dismissed = 0 ORDER BY g.sequence_id DESC LIMIT 1`,
+  ).get(memberId)
 }
 
 export const newGame = (db: Db, fields: Partial<GameRow> & { game_type: number }) =>
@@ -118,11 +133,10 @@ export const newGame = (db: Db, fields: Partial<GameRow> & { game_type: number }
 
 /** Seats the member in the next seat; the count of players after it. */
 export const seat = (db: Db, sequenceId: number, memberId: number, itemId = 0) => {
-  const row = db
-    .prepare<[number], { seat: number | null; count: number }>(
-      'SELECT MAX(seat) AS seat, COUNT(*) AS count FROM cake_player WHERE sequence_id = ?',
-    )
-    .get(sequenceId)!
+  const row = prepared<[number], { seat: number | null; count: number }>(
+    db,
+    'SELECT MAX(seat) AS seat, COUNT(*) AS count FROM cake_player WHERE sequence_id = ?',
+  ).get(sequenceId)!
   prepared(db, 'INSERT INTO cake_player (sequence_id, member_list_id, seat, member_integral_id) VALUES (?, ?, ?, ?)').run(
     sequenceId,
     memberId,

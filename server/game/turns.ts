@@ -5,11 +5,11 @@
 // seating.ts's; this module keeps time and sends the frames.
 import type { Channel, ChannelMessage } from '../channels'
 import type { Db } from '../db'
-import { openFrame, throwFrame } from './frames'
+import { openFrame, type StateFrames } from './frames'
 import type { GameOptions } from './options'
 import { openHands, throwFor } from './play'
 import { seatStandIns } from './seating'
-import { gameById, MODE, playersOf, prepared, room, type ThrowRow, throwsOf } from './tables'
+import { gameById, MODE, playersOf, prepared, room, seatOf, throwCount, type ThrowRow, throwsOf } from './tables'
 import type { GameTimers } from './timers'
 
 export interface Turns {
@@ -26,17 +26,23 @@ export interface Turns {
   toRoom(sequenceId: number, frame: ChannelMessage): void
 }
 
-export function createTurns(db: Db, options: GameOptions, timers: GameTimers, channel: () => Channel | null): Turns {
+export function createTurns(
+  db: Db,
+  options: GameOptions,
+  timers: GameTimers,
+  frames: StateFrames,
+  channel: () => Channel | null,
+): Turns {
   const toRoom = (sequenceId: number, frame: ChannelMessage) => channel()?.toRoom(room(sequenceId), frame)
 
   const announce = (sequenceId: number, throwId: number) => {
-    const row = db
-      .prepare<[number], ThrowRow & { sequence_id: number }>('SELECT * FROM cake_throw WHERE throw_id = ?')
-      .get(throwId)
+    const row = prepared<[number], ThrowRow & { sequence_id: number }>(db, 'SELECT * FROM cake_throw WHERE throw_id = ?').get(
+      throwId,
+    )
     const game = gameById(db, sequenceId)
     if (!row || !game || row.announced) return
     prepared(db, 'UPDATE cake_throw SET announced = 1 WHERE throw_id = ?').run(throwId)
-    const frame = throwFrame(db, game, row)
+    const frame = frames.throwFrame(game, row)
     if (game.game_type === MODE.DICE) {
       for (const conn of channel()?.inRoom(room(sequenceId)) ?? []) if (conn.memberId === row.member_list_id) conn.send(frame)
     } else {
@@ -87,15 +93,15 @@ export function createTurns(db: Db, options: GameOptions, timers: GameTimers, ch
     const game = gameById(db, sequenceId)
     if (!game || !game.is_start || game.is_over || game.is_dismissed) return
     if (game.game_type === MODE.DICE) return scheduleGuessDice(sequenceId)
-    const next = playersOf(db, sequenceId).find((p) => p.member_list_id === game.next_player_id)
+    const next = seatOf(db, sequenceId, game.next_player_id)
     if (!next) return
-    const count = throwsOf(db, sequenceId).length
+    const count = throwCount(db, sequenceId)
     const delay = next.is_bot || next.has_left ? options.botDelayMs : options.turnMs
     timers.setTurn(
       sequenceId,
       timers.later(delay, () => {
         const now = gameById(db, sequenceId)
-        if (!now || now.is_over || now.next_player_id !== next.member_list_id || throwsOf(db, sequenceId).length !== count) return
+        if (!now || now.is_over || now.next_player_id !== next.member_list_id || throwCount(db, sequenceId) !== count) return
         if (timers.waiting(sequenceId)) return timers.flush(sequenceId)
         announce(sequenceId, throwFor(db, options, sequenceId, next.member_list_id, true))
       }),

@@ -322,7 +322,7 @@ interface Pick {
  * each product the SKU with the most stock (and plenty of it), so the demo leaves the catalogue's
  * sold-out and scarce SKUs as they are.
  */
-function picks(db: Db, store: StoreRow, type: number, groupBuy: boolean): Pick[] {
+export function picks(db: Db, store: StoreRow, type: number, groupBuy: boolean): Pick[] {
   const products = db
     .prepare<[number], ProductRow>('SELECT * FROM product WHERE store_id = ? AND is_on_sale = 1 ORDER BY product_id')
     .all(store.store_id)
@@ -339,7 +339,7 @@ function picks(db: Db, store: StoreRow, type: number, groupBuy: boolean): Pick[]
   return choice
 }
 
-function demoAddress(db: Db, memberId: number): AddressSnapshot {
+export function demoAddress(db: Db, memberId: number): AddressSnapshot {
   const row = db
     .prepare<[number], { member_address_id: number }>(
       'SELECT member_address_id FROM member_address WHERE member_list_id = ? ORDER BY is_default DESC, member_address_id LIMIT 1',
@@ -352,7 +352,7 @@ function demoAddress(db: Db, memberId: number): AddressSnapshot {
 }
 
 /** Dates the order back: every moment of it, and of its refunds, moves `seconds` into the past. */
-function dateBack(db: Db, orderId: number, seconds: number): void {
+export function dateBack(db: Db, orderId: number, seconds: number): void {
   const columns = [
     'created_at',
     'updated_at',

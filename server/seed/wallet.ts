@@ -4,13 +4,13 @@
 // way the app makes them, so the rewards and figures follow from them as from any other.
 import type { Area } from '../area'
 import { type Db, nowSeconds } from '../db'
-import { memberByPhone, updateMember } from '../members'
+import { createMember, memberByPhone, updateMember } from '../members'
 import { createOrder } from '../areas/checkout'
 import { priceStore } from '../areas/orderMoney'
 import { GROUP_BUY, productById, skusOf, unitPriceCents, type ProductRow } from '../areas/product'
 import { STORE_POINTS } from '../areas/providers'
-import { recordShopReferral } from '../areas/rewards'
 import { storeById } from '../areas/shop'
+import { demoApplication, insertApplication, REVIEW } from '../areas/store'
 import { creditNewItem, voucherSn } from '../areas/vouchers'
 import { VOUCHER_KIND } from '../areas/voucherLedger'
 import { PICK_UP } from '../../src/core/delivery'
@@ -86,6 +86,26 @@ function voucherOrder(db: Db, buyerId: number, storeId: number, number: number, 
   })
 }
 
+/**
+ * A catalogue shop as if its owner had applied through the demo member's link and been approved:
+ * the owner, the application naming the demo member as `referer_id`, the store opened by it.
+ */
+function openedThrough(db: Db, storeId: number, refererId: number, at: number): void {
+  const store = storeById(db, storeId)
+  if (!store || store.member_list_id) return
+  const owner = createMember(db, { nickname: `${store.name}店主`, communityId: store.community_id })
+  db.prepare('UPDATE store SET member_list_id = ? WHERE store_id = ?').run(owner, storeId)
+  const plan = { name: store.name, storeType: store.store_type as 1 | 2 | 3, categoryId: store.store_category_id }
+  const app = demoApplication(db, owner, { ...plan, person: `${store.name}店主`, logo: store.store_icon })
+  const id = insertApplication(db, owner, { ...app, refererId }, app.logo, REVIEW.APPROVED)
+  db.prepare('UPDATE store_application SET store_id = ?, created_at = ?, reviewed_at = ? WHERE store_application_id = ?').run(
+    storeId,
+    at - DAY,
+    at,
+    id,
+  )
+}
+
 function seedWallet(db: Db): void {
   const demo = memberByPhone(db, DEMO_MEMBER.phone)
   if (!demo) return
@@ -105,7 +125,7 @@ function seedWallet(db: Db): void {
 
   WALLET_DEMO.referredShops.forEach(([name, days], index) => {
     const storeId = storeIdByName(catalogue, name)
-    recordShopReferral(db, storeId, me, now - days * DAY)
+    openedThrough(db, storeId, me, now - days * DAY)
     // The shop's customers pay in its vouchers: a week ago, two days ago and an hour ago.
     const buyer = buyers[index % buyers.length]
     if (!buyer) return

@@ -2,6 +2,7 @@
 // before its tests and closed after them, and the calls the tests make to it as the app would.
 import { createHash } from 'node:crypto'
 import { crc32 } from 'node:zlib'
+import { type Agent, request } from 'node:http'
 import { afterAll, beforeAll } from 'vitest'
 import { signFields } from '../../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer, type ServerOptions } from '../app'
@@ -57,6 +58,42 @@ export function formBody(fields: Fields): URLSearchParams {
     else body.append(name, String(value))
   }
   return body
+}
+
+/**
+ * A form POST over node's own HTTP client, for what fetch cannot do: send from another loopback
+ * address (127.0.0.x, as a spread-out attacker would) or over a kept connection of one's own.
+ */
+export function postVia<T = unknown>(
+  url: string,
+  fields: Fields,
+  via: { localAddress?: string; agent?: Agent },
+): Promise<Answer<T>> {
+  const body = formBody(fields).toString()
+  return new Promise((resolve, reject) => {
+    const req = request(
+      url,
+      {
+        method: 'POST',
+        ...via,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+      },
+      (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (chunk: Buffer) => chunks.push(chunk))
+        res.on('error', reject)
+        res.on('end', () => {
+          try {
+            resolve(JSON.parse(Buffer.concat(chunks).toString()) as Answer<T>)
+          } catch (error) {
+            reject(error instanceof Error ? error : new Error(String(error)))
+          }
+        })
+      },
+    )
+    req.on('error', reject)
+    req.end(body)
+  })
 }
 
 /**

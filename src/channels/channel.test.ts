@@ -97,6 +97,76 @@ describe('channel client', () => {
     expect(channel.state.value).toBe('closed')
   })
 
+  it('with afterDrop connects again after a drop, counts its retries afresh and catches nothing twice', () => {
+    const counts: number[] = []
+    const giveUp = vi.fn()
+    const onOpen = vi.fn()
+    const onClose = vi.fn()
+    const { fake, channel, socket, sent } = setup(
+      { interval: 2000, max: 1, onRetry: (n) => counts.push(n), onGiveUp: giveUp, afterDrop: { max: 3 } },
+      { onOpen, onClose },
+    )
+    socket().serverOpen()
+    expect(onOpen).toHaveBeenLastCalledWith(false)
+    socket().serverClose(1006)
+    expect(onClose).toHaveBeenCalledWith(1006, true)
+    expect(channel.state.value).toBe('retrying')
+    // What the page sends meanwhile waits for the next connection.
+    channel.send({ type: 'say', n: 1 })
+    vi.advanceTimersByTime(1999)
+    expect(fake.sockets).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(fake.sockets).toHaveLength(2)
+    // The back end is still down: three retries of its own, not the first connection's one.
+    for (let i = 0; i < 3; i++) {
+      socket().serverError()
+      vi.advanceTimersByTime(2000)
+    }
+    expect(counts).toEqual([1, 2, 3])
+    expect(fake.sockets).toHaveLength(5)
+    socket().serverOpen()
+    expect(onOpen).toHaveBeenLastCalledWith(true)
+    expect(sent()).toEqual([
+      { type: 'login', member_list_id: 5, nickname: 'a', token: 'tok' },
+      { type: 'say', n: 1 },
+    ])
+    expect(giveUp).not.toHaveBeenCalled()
+
+    // Down for longer than the retries: the channel gives up and closes.
+    socket().serverClose(1001)
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersByTime(2000)
+      socket().serverError()
+    }
+    expect(giveUp).toHaveBeenCalledOnce()
+    expect(channel.state.value).toBe('closed')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([4001, 4003, 4009])(
+    'with afterDrop does not connect again after a close the back end gave its reason for (%i)',
+    (code) => {
+      const onClose = vi.fn()
+      const { fake, channel, socket } = setup({ afterDrop: { max: 5 } }, { onClose })
+      socket().serverOpen()
+      socket().serverClose(code)
+      vi.advanceTimersByTime(10000)
+      expect(fake.sockets).toHaveLength(1)
+      expect(onClose).toHaveBeenCalledWith(code, false)
+      expect(channel.state.value).toBe('closed')
+    },
+  )
+
+  it('closed by the page while it waits to connect again, it connects no more', () => {
+    const { fake, channel, socket } = setup({ afterDrop: { max: 5 } })
+    socket().serverOpen()
+    socket().serverClose()
+    channel.close()
+    vi.advanceTimersByTime(10000)
+    expect(fake.sockets).toHaveLength(1)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('its state is reactive through connecting, retrying, open and closed', async () => {
     const { channel, socket } = setup({ interval: 100 })
     const seen: ChannelState[] = [channel.state.value]

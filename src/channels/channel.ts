@@ -1,7 +1,8 @@
 // The common scheme of the three WebSocket channels (chat, game, order notices): open, say
 // `login` first (with the member's token, so the back end knows who speaks), answer `ping` with
 // `pong`, hand every other message to the handler of its `type`, and retry a failed connect as the
-// page asks. Messages the page sends before the connection is up wait and go out after `login`.
+// page asks (and, if it asks, connect again after an open connection dropped). Messages the page
+// sends before the connection is up wait and go out after `login`.
 import { shallowRef, type Ref } from 'vue'
 import type { SocketService, SocketTask } from '@/platform/types'
 
@@ -12,7 +13,8 @@ export interface ChannelMessage {
 
 /**
  * How a connect that fails (refused, timed out, an error before it opened) is tried again. A
- * connection that was open and then ends is not retried: the page decides (its next show, say).
+ * connection that was open and then ends is retried only with `afterDrop`; otherwise the page
+ * decides (its next show, say).
  */
 export interface RetryOptions {
   /** Milliseconds from a failed connect to the next attempt. Default 2000. */
@@ -23,6 +25,13 @@ export interface RetryOptions {
   onRetry?(attempt: number): void
   /** Told once when the last attempt has failed too. */
   onGiveUp?(): void
+  /**
+   * Connect again when a connection that was open ends without the page closing it (the back end
+   * restarted, the network went): after `interval`, then as a failed connect with up to `max`
+   * retries counted afresh. A close the back end gave its own reason for (codes 4000 to 4999: the
+   * sign-in ended, a store that is not the member's, a flood) is not tried again.
+   */
+  afterDrop?: { max: number }
 }
 
 export const RETRY_DEFAULTS = { interval: 2000, max: 5 } as const
@@ -44,10 +53,13 @@ export interface ChannelOptions {
   login(): Record<string, unknown>
   /** Without it a failed connect closes the channel at once. */
   retry?: RetryOptions
-  /** The connection is open and `login` has been sent. */
-  onOpen?(): void
-  /** A connection that was open has ended without the page closing it. */
-  onClose?(): void
+  /** The connection is open and `login` has been sent; `again` when one was open before (a reconnect after a drop). */
+  onOpen?(again: boolean): void
+  /**
+   * A connection that was open has ended without the page closing it; `reconnecting` when the
+   * channel connects again by itself (`afterDrop`), else it is closed for good.
+   */
+  onClose?(code: number, reconnecting: boolean): void
   /** A connection that was open reported an error (told before it counts as ended). */
   onError?(): void
 }
@@ -72,6 +84,9 @@ export function openChannel(options: ChannelOptions): Channel {
   const retry = options.retry && { ...RETRY_DEFAULTS, ...options.retry }
   let task: SocketTask | undefined
   let attempts = 0
+  /** Retries of failed connects allowed now: the first connection's, or a drop's. */
+  let allowed = retry?.max ?? 0
+  let wasOpen = false
   let retryTimer: ReturnType<typeof setTimeout> | undefined
 
   function end() {
@@ -92,7 +107,9 @@ export function openChannel(options: ChannelOptions): Channel {
       current.send(JSON.stringify({ type: 'login', ...options.login(), token: options.token }))
       state.value = 'open'
       for (const text of queue.splice(0)) current.send(text)
-      options.onOpen?.()
+      const again = wasOpen
+      wasOpen = true
+      options.onOpen?.(again)
     })
     current.onMessage((text) => {
       if (task !== current) return
@@ -111,35 +128,46 @@ export function openChannel(options: ChannelOptions): Channel {
       for (const handler of handlers.get(typed.type) ?? []) handler(typed)
     })
     // A failed socket reports an error and a close; the first of them counts.
-    const lost = () => {
+    const lost = (code = 1006) => {
       if (task !== current || over) return
       over = true
-      if (opened) {
+      if (!opened) return failedConnect()
+      const again = !!retry?.afterDrop && !(code >= 4000 && code <= 4999)
+      if (!again) {
         end()
-        options.onClose?.()
-      } else failedConnect()
+        options.onClose?.(code, false)
+        return
+      }
+      attempts = 0
+      allowed = retry.afterDrop!.max
+      wait()
+      options.onClose?.(code, true)
     }
-    current.onClose(lost)
+    current.onClose((code) => lost(code))
     current.onError(() => {
       if (task === current && opened && !over) options.onError?.()
       lost()
     })
   }
 
+  function wait() {
+    state.value = 'retrying'
+    task = undefined
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined
+      connect()
+    }, retry!.interval)
+  }
+
   function failedConnect() {
-    if (!retry || attempts >= retry.max) {
+    if (!retry || attempts >= allowed) {
       end()
       retry?.onGiveUp?.()
       return
     }
     attempts += 1
-    state.value = 'retrying'
-    task = undefined
+    wait()
     retry.onRetry?.(attempts)
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined
-      connect()
-    }, retry.interval)
   }
 
   connect()

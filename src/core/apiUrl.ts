@@ -261,6 +261,7 @@ export const endpointPaths = {
   redpck_recharge_pay: 'recharge/redpck_recharge_pay',
   redpck_recharge_order: 'recharge/redpck_recharge_order',
   parking_recharge_pay: 'recharge/parking_recharge_pay',
+  parking_recharge_order: 'recharge/parking_recharge_order',
   direct_redpck_list: 'red_packet/direct_redpck_list',
   direct_single_redpck_list: 'red_packet/direct_single_redpck_list',
   useable_red_packet_list: 'red_packet/useable_red_packet_list',

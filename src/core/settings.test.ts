@@ -25,13 +25,21 @@ describe('settings', () => {
     expect(wsBase(settings)).toEqual({ scheme: 'wss', host: 'api.example.com' })
   })
 
-  it.each([['http://api.example.com'], ['http://192.168.1.5:8080'], ['http://example.com.https.evil']])(
-    'a production build refuses %s',
-    (origin) => {
-      expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', true)).toThrow(/TLS/)
-      expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', false)).not.toThrow()
-    },
+  it.each([['http://127.0.0.1:8080'], ['http://127.0.0.2:8080'], ['http://[::1]:8080'], ['http://localhost']])(
+    'a production build takes a back end on this machine without TLS: %s',
+    (origin) => expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', true)).not.toThrow(),
   )
+
+  it.each([
+    ['http://api.example.com'],
+    ['http://192.168.1.5:8080'],
+    ['http://example.com.https.evil'],
+    ['http://127.0.0.1.example.com'],
+    ['http://128.0.0.1'],
+  ])('a production build refuses %s', (origin) => {
+    expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', true)).toThrow(/TLS/)
+    expect(() => readSettings({ VITE_BACKEND_ORIGIN: origin }, 'https://m.example.com', false)).not.toThrow()
+  })
 
   it('the web view shows the back end (its agreements) and the H5 site by default, or the hosts of the setting', () => {
     const env = { VITE_BACKEND_ORIGIN: 'https://api.example.com', VITE_H5_SITE: 'https://m.example.com/' }

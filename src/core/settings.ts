@@ -31,11 +31,13 @@ export type SettingsEnv = Partial<Record<keyof ImportMetaEnv, string>>
 
 const trim = (text: string) => text.replace(/\/+$/, '')
 
-const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1'])
+const LOCAL_HOSTS = new Set(['localhost', '[::1]', '::1'])
+/** The whole 127.0.0.0/8 is this machine's loopback, as browsers count it. */
+const LOOPBACK_V4 = /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/
 
 /** True for a host name of this machine. */
 export function isLocalHost(hostname: string): boolean {
-  return LOCAL_HOSTS.has(hostname)
+  return LOCAL_HOSTS.has(hostname) || LOOPBACK_V4.test(hostname)
 }
 
 const hostOf = (address: string): string | undefined => {
@@ -63,7 +65,7 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 export function isSecureOrLocal(origin: string): boolean {
   try {
     const url = new URL(origin)
-    return url.protocol === 'https:' || LOCAL_HOSTS.has(url.hostname)
+    return url.protocol === 'https:' || isLocalHost(url.hostname)
   } catch {
     return false
   }

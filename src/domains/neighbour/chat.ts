@@ -51,7 +51,8 @@ export function toRow(record: unknown, me: unknown): ChatRow | undefined {
 /**
  * The list with new rows added at the top (an older page) or the bottom (live and caught-up
  * messages). A row already shown is not added again; one's own confirmed message takes the
- * place of its pending row.
+ * place of its pending row. At the bottom a message goes before any shown message with a later
+ * id: one caught up after a gap shows where it was said, not below what came live meanwhile.
  */
 export function mergeRows(list: ChatRow[], rows: ChatRow[], where: 'top' | 'bottom'): ChatRow[] {
   const next = [...list]
@@ -60,9 +61,14 @@ export function mergeRows(list: ChatRow[], rows: ChatRow[], where: 'top' | 'bott
     if (row.id && (next.some((shown) => shown.id === row.id) || added.some((shown) => shown.id === row.id))) continue
     const pending = row.client_msg_id ? next.findIndex((shown) => !shown.id && shown.client_msg_id === row.client_msg_id) : -1
     if (pending >= 0) next[pending] = row
-    else added.push(row)
+    else if (where === 'top') added.push(row)
+    else {
+      const later = row.id ? next.findIndex((shown) => !!shown.id && BigInt(shown.id) > BigInt(row.id!)) : -1
+      if (later >= 0) next.splice(later, 0, row)
+      else next.push(row)
+    }
   }
-  return where === 'top' ? [...added, ...next] : [...next, ...added]
+  return [...added, ...next]
 }
 
 /** The newest id shown: the catch-up asks for what came after it. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import { definePage } from '@/platform/runtime/page'
-import { connectOrderNotice, fitsTab, type NoticeCounter } from './notice'
+import { caughtUp, connectOrderNotice, fitsTab, notShown, type NoticeCounter } from './notice'
 import type { OrderRow } from './status'
 
 // The seller home's side of the channel (its page comes with the merchant centre): a counter
@@ -14,6 +14,7 @@ const sellerHome = definePage({
         storeId: 7,
         giveUpText: '连接服务器失败,请检查是否联网',
         counter: this as NoticeCounter,
+        firstAttempt: 1,
         onCounts: (counts) => (this.counts = counts),
         onOrder: () => (this.orders += 1),
       })
@@ -88,5 +89,22 @@ describe('which pushed orders fit the open tab', () => {
     [10, { status: 1 }, true],
   ])('tab %i, %o: %s', (filter, fields, fits) => {
     expect(fitsTab(row(fields), filter)).toBe(fits)
+  })
+})
+
+describe('catching a list up', () => {
+  const row = (id: number | string, status = 3): OrderRow => ({ order_id: id, status })
+  const ids = (rows: OrderRow[]) => rows.map((r) => `${r.order_id}:${r.status}`)
+  it.each<[string, OrderRow[], OrderRow[], string[]]>([
+    ['new orders go on top in the page’s order', [row(5), row(4)], [row(7), row(6), row(5)], ['7:3', '6:3', '5:3', '4:3']],
+    ['a shown order takes its new state where it stands', [row(5), row(4), row(3)], [row('4', 4)], ['5:3', '4:4', '3:3']],
+    ['nothing new leaves the list as it is', [row(2), row(1)], [row(2), row(1)], ['2:3', '1:3']],
+    ['an empty list takes the page', [], [row(2), row(1)], ['2:3', '1:3']],
+  ])('%s', (_case, shown, firstPage, expected) => {
+    expect(ids(caughtUp(shown, firstPage))).toEqual(expected)
+  })
+
+  it('a later page leaves out what the list already shows', () => {
+    expect(ids(notShown([row(9), row(8), row(5)], [row(5), row(4), row('8')]))).toEqual(['4:3'])
   })
 })

@@ -2,6 +2,11 @@
 // store's owner, the notice sound of seller pages, the pushed orders and counts, and the counted
 // retries of a failed connect. The page keeps the attempt counter (`connectNum`) in its data: it
 // outlives one connection, so a later show of the same page starts where the last give-up left it.
+//
+// A list left open at a shop's counter must not miss orders without a word when the back end
+// restarts: a connection that drops is told ("商家中心连接错误") and made again with the page's
+// counted retries, its counter back at the page's start, and once it is back the page catches up
+// on what it missed meanwhile.
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import type { PageThis } from '@/platform/runtime/page'
 import { code, type OrderRow } from './status'
@@ -27,6 +32,10 @@ export interface OrderNoticeOptions {
   giveUpText: string
   /** Where the attempt counter lives (the page's data). */
   counter: NoticeCounter
+  /** Where the page's counter starts (0 on the order list, 1 on the seller home): a drop sets it back there. */
+  firstAttempt: number
+  /** The connection is back after a drop: what came meanwhile is the page's to fetch. */
+  onReconnect?(): void
   /** A pushed order (`seller_order_list`). */
   onOrder?(row: OrderRow): void
   /** The store's counts of orders to handle (`unsolved_order_count`). */
@@ -47,6 +56,8 @@ export function connectOrderNotice(page: NoticePage, options: OrderNoticeOptions
   const counter = options.counter
   const toast = (title: string) => page.$api.msg(title)
   const startedAt = counter.connectNum
+  // A drop that comes as an error and a close is told once.
+  let told = false
   const channel = openChannel({
     url: page.$apiUrl.wss_shop_url,
     socket: page.$platform.socket,
@@ -60,6 +71,7 @@ export function connectOrderNotice(page: NoticePage, options: OrderNoticeOptions
     retry: {
       interval: RETRY_INTERVAL_MS,
       max: Math.max(0, LAST_ATTEMPT - startedAt),
+      afterDrop: { max: Math.max(0, LAST_ATTEMPT - options.firstAttempt) },
       onRetry() {
         toast(retryText(counter.connectNum))
         counter.connectNum += 1
@@ -70,10 +82,21 @@ export function connectOrderNotice(page: NoticePage, options: OrderNoticeOptions
         toast(options.giveUpText)
       },
     },
-    onOpen: () => page.$platform.ui.hideLoading(),
+    onOpen(again) {
+      page.$platform.ui.hideLoading()
+      if (again) options.onReconnect?.()
+    },
     onError() {
       page.$platform.ui.hideLoading()
       toast(CONNECTION_ERROR)
+      told = true
+    },
+    onClose(_code, reconnecting) {
+      if (reconnecting) {
+        if (!told) toast(CONNECTION_ERROR)
+        counter.connectNum = options.firstAttempt
+      }
+      told = false
     },
   })
   const voice = (message: ChannelMessage) => {
@@ -148,4 +171,22 @@ export function applyPushedOrder(rows: OrderRow[], row: OrderRow, context: PushC
   const at = rows.findIndex((shown) => code(shown.order_id) === code(row.order_id))
   if (at >= 0) return rows.map((shown, index) => (index === at ? row : shown))
   return fitsTab(row, context.filter) ? [row, ...rows] : rows
+}
+
+/**
+ * The rows after a catch-up with the list's first page as it is now: a row already shown takes
+ * the page's version where it stands, and the page's rows not shown yet go on top in the page's
+ * order (the lists come newest first). Nothing shows twice.
+ */
+export function caughtUp(rows: OrderRow[], firstPage: OrderRow[]): OrderRow[] {
+  const fresh = new Map(firstPage.map((row) => [code(row.order_id), row]))
+  const shown = new Set(rows.map((row) => code(row.order_id)))
+  const added = firstPage.filter((row) => !shown.has(code(row.order_id)))
+  return [...added, ...rows.map((row) => fresh.get(code(row.order_id)) ?? row)]
+}
+
+/** A later page's rows without those already on the list (pushed or caught up while it was read). */
+export function notShown(rows: OrderRow[], page: OrderRow[]): OrderRow[] {
+  const shown = new Set(rows.map((row) => code(row.order_id)))
+  return page.filter((row) => !shown.has(code(row.order_id)))
 }

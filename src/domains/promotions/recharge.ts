@@ -1,6 +1,11 @@
 // The rules of a store's voucher recharge: tiers toggle, a typed amount is whole tens of yuan and
-// takes a tier's prize when it is a tier's amount, else asks the back end for its prize.
+// takes a tier's prize when it is a tier's amount, else asks the back end for its prize; the pay
+// reply's payment goes to the platform's mini-program payment.
+import { base64Decode } from '@/core/base64'
 import { centsText, toCents } from '@/core/money'
+import type { EndpointKey } from '@/core/apiUrl'
+import type { PageThis } from '@/platform/runtime/page'
+import type { MiniPayParams } from '@/platform/types'
 
 export interface Tier {
   amount: string
@@ -69,4 +74,83 @@ export function typedAmount(choice: RechargeChoice, text: string): TypedAmount {
 /** Whether the prize line shows: a prize that is set and not 0. */
 export function hasPrize(prize: string): boolean {
   return (toCents(prize) ?? 0) > 0
+}
+
+/** The mini-program payment's five values from the pay reply's Base64 JSON; null when it is not that. */
+export function rechargePayload(text: unknown): MiniPayParams | null {
+  if (typeof text !== 'string' || !text) return null
+  let parsed: unknown
+  try {
+    const decoded = base64Decode(text)
+    parsed = decoded ? JSON.parse(decoded) : null
+  } catch {
+    return null
+  }
+  if (!parsed || typeof parsed !== 'object') return null
+  const record = parsed as Record<string, unknown>
+  const field = (name: string) =>
+    typeof record[name] === 'string' || typeof record[name] === 'number' ? String(record[name]) : ''
+  if (!field('package') || !field('paySign')) return null
+  return {
+    timeStamp: field('timeStamp'),
+    nonceStr: field('nonceStr'),
+    package: field('package'),
+    signType: 'MD5',
+    paySign: field('paySign'),
+  }
+}
+
+/** The fields of a recharge page that a choice moves. */
+export interface RechargeFields {
+  amount_list: Tier[]
+  lastSelectIndex: number
+  rechargeMoney: string
+  prize: string
+}
+
+export const choiceOf = (page: RechargeFields): RechargeChoice => ({
+  tiers: page.amount_list,
+  lastSelectIndex: page.lastSelectIndex,
+  rechargeMoney: page.rechargeMoney,
+  prize: page.prize,
+})
+
+export function applyChoice(page: RechargeFields, choice: RechargeChoice): void {
+  page.amount_list = choice.tiers
+  page.lastSelectIndex = choice.lastSelectIndex
+  page.rechargeMoney = choice.rechargeMoney
+  page.prize = choice.prize
+}
+
+/** What a recharge's pay call answers. */
+export interface RechargeReply {
+  payment?: string
+  recharge_order_id?: number | string
+}
+
+/**
+ * Pays a recharge the pay call prepared through the platform's mini-program payment, then asks
+ * the back end (`stateEndpoint`) whether it is paid: true only once it says so; "充值失败" for
+ * every other outcome.
+ */
+export async function payRecharge(
+  page: Pick<PageThis, '$platform' | '$request' | '$apiUrl' | '$api'>,
+  reply: RechargeReply | undefined,
+  stateEndpoint: Extract<EndpointKey, 'redpck_recharge_order' | 'parking_recharge_order'>,
+  amount: string,
+): Promise<boolean> {
+  const failed = () => {
+    page.$api.msg('充值失败')
+    return false
+  }
+  const params = rechargePayload(reply?.payment)
+  const orderId = reply?.recharge_order_id
+  if (!params || orderId === undefined) return failed()
+  try {
+    await page.$platform.payment.requestMiniPayment(params, { amount })
+  } catch {
+    return failed()
+  }
+  const state = await page.$request<{ is_pay?: unknown }>(page.$apiUrl[stateEndpoint], { recharge_order_id: orderId })
+  return state?.code === 200 && Number(state.data?.is_pay) === 1 ? true : failed()
 }

@@ -207,6 +207,53 @@ describe('game channel', () => {
     expect(app.sent('playing_game').length).toBe(before + 1)
   })
 
+  it('an error on the connection says "进入房间失败" once and goes back to the lobby', async () => {
+    const { socket, vm, app } = await atTable()
+    const before = app.toasts.length
+    socket().serverError()
+    expect(app.toasts.slice(before).map((t) => t.title)).toEqual([TEXTS.enterFailed])
+    expect(vm).toMatchObject({ isView: false, socketOpen: false, sequence_id: '' })
+  })
+
+  it('after a restart asks for the unfinished game until the back end answers, then offers to go back in', async () => {
+    const { socket, vm, app, instance } = await atTable()
+    const dropped = socket()
+    let down = true
+    app.always('playing_game', () => (down ? 'fail' : { code: 200, data: { sequence_id: 77, game_type: 2 } }))
+    app.reply('reenter_game', { code: 200, data: { sequence_id: 77 } })
+    socket().serverClose(1006)
+    expect(vm.isView).toBe(false)
+    await flush()
+    const asked = () => app.sent('playing_game').length
+    const first = asked()
+    // Unanswered: again after 2 s, then 4 s, ...
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(asked()).toBe(first)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked()).toBe(first + 1)
+    await vi.advanceTimersByTimeAsync(4000)
+    expect(asked()).toBe(first + 2)
+    expect(vm.reconnectionShow).toBe(false)
+    down = false
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(vm.reconnectionShow).toBe(true)
+    expect(vm.reconnectionContent).toBe('检测到您还有未完成的对局，点击确定重新进入')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(asked()).toBe(first + 3)
+    await vm.reconnect()
+    expect(vm.isView).toBe(true)
+    expect(app.fake.sockets.at(-1)).not.toBe(dropped)
+
+    // While the back end stays away, the checks end with the page.
+    const again = await atTable()
+    again.app.always('playing_game', 'fail')
+    again.socket().serverClose(1006)
+    await flush()
+    again.instance.unload()
+    expect(vi.getTimerCount()).toBe(0)
+    instance.unload()
+  })
+
   it('hiding the page closes without a word', async () => {
     const { socket, vm, app, instance } = await atTable()
     const toasts = app.toasts.length
@@ -303,6 +350,33 @@ describe('play', () => {
     expect(t.frames().filter((f) => f.type === 'step_finish')).toHaveLength(1)
     // The losing throw keeps the earlier prize title.
     expect(t.vm.prizeName).toBe('')
+  })
+
+  it('says whose throw it is while the table plays, through another player’s throw', async () => {
+    const t = await atTable()
+    const players = [
+      { member_list_id: 12, member_list_nickname: '小禾' },
+      { member_list_id: 13, member_list_nickname: '邻居小王' },
+      { member_list_id: 14 },
+    ]
+    const turnTo = (next: number) => ({
+      ...state(77, { type: 'step_finish', next_player_id: next, is_next_roll: next === 12 ? 1 : 0 }),
+      polling_task: { ...state(77).polling_task, member_list: players },
+    })
+    t.socket().serverSend(turnTo(12))
+    expect(t.vm.turnText).toBe('轮到您投掷')
+    t.socket().serverSend(turnTo(13))
+    expect(t.vm.turnText).toBe('轮到邻居小王投掷')
+    t.socket().serverSend(rollFrame(77, 13, [1, 2, 3, 4, 5, 6]))
+    expect(t.vm.resultText).toBe('投掷中...')
+    expect(t.vm.turnText).toBe('轮到邻居小王投掷')
+    vi.advanceTimersByTime(2500)
+    t.socket().serverSend(turnTo(14))
+    expect(t.vm.turnText).toBe('轮到玩家14投掷')
+    t.socket().serverSend({ ...turnTo(14), is_over: 1 })
+    expect(t.vm.turnText).toBe('')
+    t.socket().serverSend(state(77, { game_type: 3 }))
+    expect(t.vm.turnText).toBe('')
   })
 
   it('guess-dice: only the thrower sees the throw, on as many dice as were thrown', async () => {

@@ -2,6 +2,10 @@
 // and the play at it. Every way in is a `cake/` call that returns the game id; the channel then
 // brings the table's state and every throw as frames. The page only shows what the server sends:
 // faces, prizes, turns and points are the server's.
+//
+// The back end plays a game on when a connection ends (a restart, a lost network): the page goes
+// back to the lobby and asks whether the member has a game to go back to until the back end
+// answers, while the page lives, so the re-entry prompt comes as soon as it is back.
 import { markRaw } from 'vue'
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { deepLinkLanding, type LandingVariant } from '@/pageKit/deepLink'
@@ -29,6 +33,8 @@ export const GAME_LANDING: LandingVariant = { typeKeys: ['communityType'], readR
 export const RETRY_MS = 2000
 /** Connect attempts in all before the page gives up. */
 export const MAX_ATTEMPTS = 5
+/** The longest wait between two re-entry checks that got no answer (the first waits RETRY_MS, each next twice as long). */
+export const INSPECTION_MAX_WAIT_MS = 10000
 export const ANIMATION_MS = 1500
 export const STEP_FINISH_DELAY_MS = 1000
 
@@ -41,6 +47,9 @@ export const TEXTS = {
   dismissed: '对局已被解散',
   // A close the page did not ask for: the server or the network ended it.
   lost: '与对局服务器的连接已断开',
+  enterFailed: '进入房间失败',
+  myTurn: '轮到您投掷',
+  turnOf: (name: string) => `轮到${name}投掷`,
   notStarted: '博饼未开始',
   over: '本局博饼已结束',
   login: '请登录',
@@ -59,6 +68,7 @@ export interface PointsItem {
 }
 export interface PlayerRow {
   member_list_id: number | string
+  member_list_nickname?: string
   thumb?: string
   is_champion?: number | string
   champion_number?: { number?: number[] }[]
@@ -203,6 +213,9 @@ export default definePage({
     channel: null as Channel | null,
     // The pending end of the running throw animation; a new throw cancels it.
     animationEnd: undefined as ReturnType<typeof setTimeout> | undefined,
+    // The next re-entry check after one that got no answer, and how long it waits.
+    inspectionTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+    inspectionWait: RETRY_MS,
     entering: submitGuard(page, { afterSuccess: 'release' }),
     acting: submitGuard(page, { afterSuccess: 'release' }),
   }),
@@ -230,6 +243,15 @@ export default definePage({
     resultText(): string {
       const mine = sameId(this.playerId, this.myId)
       return resultLine({ mode: this.game_type, throwing: this.isThriwing, mine, prizeName: this.prizeName, isWin: this.is_win })
+    },
+    /** Whose throw it is, at a six-dice table that plays: a throw that animates is still its thrower's turn. */
+    turnText(): string {
+      if (this.game_type === 3 || !this.is_start || this.is_over) return ''
+      const id = this.isThriwing && this.playerId !== '' ? this.playerId : this.thrower
+      if (id === '' || id === undefined || id === null) return ''
+      if (sameId(id, this.myId)) return TEXTS.myTurn
+      const player = this.players.find((row) => sameId(row.member_list_id, id))
+      return TEXTS.turnOf(player?.member_list_nickname || `玩家${id}`)
     },
     countLines(): { plain: string[]; onesWild: string[] } {
       return diceCountLines(this.numberCount)
@@ -259,6 +281,7 @@ export default definePage({
     if (!this.isView) void this.reconnectionInspection()
   },
   onHide() {
+    this.stopInspection()
     // Another tab, another page or the app in the background: leave the table without a word.
     if (!this.channel) return
     this.closeChannel(4)
@@ -381,6 +404,7 @@ export default definePage({
     },
     connectGame(): void {
       this.closePopups()
+      this.stopInspection()
       this.isView = true
       this.connectSocket()
     },
@@ -434,15 +458,33 @@ export default definePage({
 
     // Re-entry.
     async reconnectionInspection(): Promise<void> {
+      this.stopInspection()
       if (this.guest()) return
       const res = await this.$request<{ sequence_id?: number | string; game_type?: number | string }>(this.$apiUrl.playing_game)
-      if (!res?.data || res.code === 199 || this.isView) return
+      if (!res) return this.inspectLater()
+      this.inspectionWait = RETRY_MS
+      if (!res.data || res.code === 199 || this.isView) return
       const id = res.data.sequence_id
       if (id !== undefined && id !== null && id !== '') {
         this.sequence_id = id
         this.reconnectionContent = reentryText(res.data.game_type)
         this.reconnectionShow = true
       } else this.reconnectionShow = false
+    },
+    /** No answer (the back end restarting, the network away): ask again, a while later each time. */
+    inspectLater(): void {
+      if (this.isView) return
+      this.stopInspection()
+      const wait = this.inspectionWait
+      this.inspectionWait = Math.min(INSPECTION_MAX_WAIT_MS, wait * 2)
+      this.inspectionTimer = this.$timeout(() => {
+        this.inspectionTimer = undefined
+        void this.reconnectionInspection()
+      }, wait)
+    },
+    stopInspection(): void {
+      this.$clearTimer(this.inspectionTimer)
+      this.inspectionTimer = undefined
     },
     async reconnect(): Promise<void> {
       this.reconnectionShow = false
@@ -454,6 +496,8 @@ export default definePage({
       this.dropChannel()
       this.connectNum = 1
       const member = this.$store.member
+      // An error and the close after it are one end: told once, one reset.
+      let failed = false
       const channel = openChannel({
         url: this.$apiUrl.wss_game_url,
         socket: this.$platform.socket,
@@ -485,10 +529,16 @@ export default definePage({
           this.isView = true
           this.$api.msg(TEXTS.connected)
         },
+        onError: () => {
+          failed = true
+          this.socketOpen = false
+          this.$platform.ui.hideLoading()
+          this.$api.msg(TEXTS.enterFailed)
+        },
         onClose: () => {
           this.channel = null
           this.$platform.ui.hideLoading()
-          this.$api.msg(TEXTS.lost)
+          if (!failed) this.$api.msg(TEXTS.lost)
           this.signOut()
         },
       })

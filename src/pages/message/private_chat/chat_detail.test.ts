@@ -122,14 +122,38 @@ describe('private chat', () => {
     vi.advanceTimersByTime(RECONNECT_MS)
     expect(app.fake.sockets).toHaveLength(2)
     socket().serverOpen()
-    await flush()
     expect(vm.link).toBe('open')
+    socket().serverSend({ type: 'login', room_id: '9-10' })
+    await flush()
     expect(app.sent('cache_chat_message_list')[1].fields).toMatchObject({ room_name: '9-10', after_id: '1' })
     expect(vm.talkList.map((row) => row.content)).toEqual(['第1条', '在吗', '刚才发的'])
 
     vm.resend(vm.talkList[1])
     expect(sent()[1]).toMatchObject({ type: 'say', content: '在吗', client_msg_id: say.client_msg_id })
     expect(vm.talkList[1].status).toBe('sending')
+  })
+
+  it('loses no message that lands between the history and the join, not even behind a live one, and asks from the history’s mark after a reconnect', async () => {
+    const { app, vm, socket } = await open([message(1, PEER)])
+    // Message 2 was stored after the history's answer and before the room let the member in.
+    app.reply('cache_chat_message_list', { code: 200, data: { list: [message(2, PEER, '打开时发的')] } })
+    socket().serverOpen()
+    socket().serverSend({ type: 'say', room_name: '9-10', ...message(3, PEER, '直播的') })
+    socket().serverSend({ type: 'login', room_id: '9-10' })
+    await flush()
+    expect(app.sent('cache_chat_message_list')[1].fields).toMatchObject({ after_id: '1' })
+    expect(vm.talkList.map((row) => row.id)).toEqual(['1', '2', '3'])
+
+    // A live message moves no mark: after a drop the page asks from the last answer's newest.
+    socket().serverSend({ type: 'say', room_name: '9-10', ...message(5, PEER) })
+    socket().serverClose()
+    app.reply('cache_chat_message_list', { code: 200, data: { list: [message(3, PEER), message(4, PEER), message(5, PEER)] } })
+    vi.advanceTimersByTime(RECONNECT_MS)
+    socket().serverOpen()
+    socket().serverSend({ type: 'login', room_id: '9-10' })
+    await flush()
+    expect(app.sent('cache_chat_message_list')[2].fields).toMatchObject({ after_id: '2' })
+    expect(vm.talkList.map((row) => row.id)).toEqual(['1', '2', '3', '4', '5'])
   })
 
   it('stops reconnecting when every connection is dropped before the room lets the member in', async () => {
@@ -194,5 +218,12 @@ describe('merging chat rows', () => {
     const b = toRow(message(2, ME), ME)!
     expect(mergeRows(mergeRows([a], [a, b], 'bottom'), [a], 'top').map((row) => row.id)).toEqual(['1', '2'])
     expect(toRow({ from_id: 'x', content: 'hi' }, ME)).toBeUndefined()
+  })
+
+  it('puts a caught-up message where it was said, and one after every shown message last', () => {
+    const row = (id: number) => toRow(message(id, PEER), ME)!
+    const pending = { ...toRow({ from_id: ME, content: '在吗', client_msg_id: 'c1' }, ME)!, status: 'failed' as const }
+    const merged = mergeRows([row(1), row(4), pending], [row(2), row(3), row(6)], 'bottom')
+    expect(merged.map((shown) => shown.id ?? shown.content)).toEqual(['1', '2', '3', '4', '在吗', '6'])
   })
 })

@@ -1,7 +1,13 @@
 // A private chat with one other member over the chat channel: the pair's recent messages, older
 // ones on pull-down, new ones live. The member is the token's: a guest does not connect. A lost
-// connection is shown and made again, and then what came meanwhile is fetched; a message that
-// did not get through is marked and can be sent again, and none is shown twice.
+// connection is shown and made again; a message that did not get through is marked and can be
+// sent again, and none is shown twice.
+//
+// Nothing falls between the history and the live messages: the page holds every message up to
+// the last one a history answer brought (`syncedId`), and each time the back end lets it into the
+// room (every `login` frame, the first one too) it asks for what came after that, so a message
+// that landed between the history's answer and the join, or while the connection was down, comes
+// then. A live message does not move the mark: one before it may still be missing.
 import { openChannel, type Channel, type ChannelMessage } from '@/channels/channel'
 import { markRaw } from 'vue'
 import { idText, textOf } from '@/core/values'
@@ -41,8 +47,8 @@ export default definePage({
     /** Raised after rows were added at the bottom: the view scrolls down. */
     scrollTick: 0,
     channel: null as Channel | null,
-    /** A connection has been open before: the next one catches up. */
-    wasOpen: false,
+    /** The page holds every message of the pair up to this id (from the history's answers, never from live frames). */
+    syncedId: '',
     /** Connections lost since the back end last let the member into the room. */
     drops: 0,
   }),
@@ -80,7 +86,10 @@ export default definePage({
       if (afterId) fields.after_id = afterId
       const res = await this.$request<{ list?: unknown[] }>(this.$apiUrl.cache_chat_message_list, fields)
       if (res?.code !== 200) return
-      this.addBottom(this.rowsOf(res.data?.list))
+      const rows = this.rowsOf(res.data?.list)
+      this.addBottom(rows)
+      const last = lastId(rows)
+      if (last && (!this.syncedId || BigInt(last) > BigInt(this.syncedId))) this.syncedId = last
       this.tipShow = false
     },
     connect() {
@@ -95,9 +104,6 @@ export default definePage({
         retry: { interval: RECONNECT_MS, max: CONNECT_RETRIES, onGiveUp: () => this.lost('failed') },
         onOpen: () => {
           this.link = 'open'
-          // What came while the connection was down.
-          if (this.wasOpen) void this.loadRecent(lastId(this.talkList))
-          this.wasOpen = true
         },
         onClose: () => {
           // A connection that the back end keeps refusing (a session that ended, say) is not tried for ever.
@@ -120,6 +126,8 @@ export default definePage({
     },
     onLogin(frame: ChannelMessage) {
       this.drops = 0
+      // In the room now: everything after the mark comes live or in this answer.
+      void this.loadRecent(this.syncedId)
       const name = textOf(frame.peer_nickname)
       if (name) this.$setTitle(name)
     },

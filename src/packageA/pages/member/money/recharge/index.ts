@@ -2,13 +2,21 @@
 // give it, and the payment through the platform's mini-program payment. The recharge counts as
 // made only once the back end says so; then "my vouchers" shows the new store voucher.
 import type { Member } from '@/core/types'
-import { base64Decode } from '@/core/base64'
 import { replyAddress } from '@/domains/promotions/payLinks'
-import { hasPrize, tapTier, tiersFrom, typedAmount, type RechargeChoice, type Tier } from '@/domains/promotions/recharge'
+import {
+  applyChoice,
+  choiceOf,
+  hasPrize,
+  payRecharge,
+  tapTier,
+  tiersFrom,
+  typedAmount,
+  type RechargeReply,
+  type Tier,
+} from '@/domains/promotions/recharge'
 import { WEB_VIEW_ROUTE, pageUrl } from '@/pageKit/links'
 import { PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
-import type { MiniPayParams } from '@/platform/types'
 
 export const MY_VOUCHERS_ROUTE = 'packageA/pages/coupon/receive2/index' as const
 export const SET_PHONE_ROUTE = 'packageA/pages/member/setting/setPhone/index' as const
@@ -17,30 +25,6 @@ export interface RechargeRule {
   redpck_valid_time?: number | string
   list?: { start_money?: string; end_money?: string; prize_money?: string }[]
   agreement?: string
-}
-
-/** The mini-program payment's five values from the pay reply's Base64 JSON; null when it is not that. */
-export function rechargePayload(text: unknown): MiniPayParams | null {
-  if (typeof text !== 'string' || !text) return null
-  let parsed: unknown
-  try {
-    const decoded = base64Decode(text)
-    parsed = decoded ? JSON.parse(decoded) : null
-  } catch {
-    return null
-  }
-  if (!parsed || typeof parsed !== 'object') return null
-  const record = parsed as Record<string, unknown>
-  const field = (name: string) =>
-    typeof record[name] === 'string' || typeof record[name] === 'number' ? String(record[name]) : ''
-  if (!field('package') || !field('paySign')) return null
-  return {
-    timeStamp: field('timeStamp'),
-    nonceStr: field('nonceStr'),
-    package: field('package'),
-    signType: 'MD5',
-    paySign: field('paySign'),
-  }
 }
 
 export default definePage({
@@ -83,27 +67,13 @@ export default definePage({
       const res = await this.$request<{ member?: Member }>(this.$apiUrl.member_info)
       if (res?.code === 200 && res.data?.member) this.member = res.data.member
     },
-    choice(): RechargeChoice {
-      return {
-        tiers: this.amount_list,
-        lastSelectIndex: this.lastSelectIndex,
-        rechargeMoney: this.rechargeMoney,
-        prize: this.prize,
-      }
-    },
-    apply(choice: RechargeChoice): void {
-      this.amount_list = choice.tiers
-      this.lastSelectIndex = choice.lastSelectIndex
-      this.rechargeMoney = choice.rechargeMoney
-      this.prize = choice.prize
-    },
     onMoneyItemClick(index: number): void {
-      this.apply(tapTier(this.choice(), index))
+      applyChoice(this, tapTier(choiceOf(this), index))
     },
     /** The field was left: its amount is checked, and its prize found. */
     async money_to(): Promise<void> {
-      const typed = typedAmount(this.choice(), this.rechargeMoney)
-      this.apply(typed.choice)
+      const typed = typedAmount(choiceOf(this), this.rechargeMoney)
+      applyChoice(this, typed.choice)
       if (typed.kind === 'invalid') return this.$api.msg('充值金额仅限10的倍数')
       if (typed.kind === 'tier') return
       const asked = typed.money
@@ -128,31 +98,16 @@ export default definePage({
       if (this.loading) return
       this.loading = true
       const amount = this.rechargeMoney
-      const res = await this.$request<{ payment?: string; recharge_order_id?: number | string }>(
-        this.$apiUrl.redpck_recharge_pay,
-        {
-          store_id: this.store_id,
-          amount,
-          receive_money: this.prize,
-        },
-      )
+      const res = await this.$request<RechargeReply>(this.$apiUrl.redpck_recharge_pay, {
+        store_id: this.store_id,
+        amount,
+        receive_money: this.prize,
+      })
       if (!res) return void (this.loading = false)
       if (res.code !== 200) return
-      const params = rechargePayload(res.data?.payment)
-      const orderId = res.data?.recharge_order_id
-      if (!params || orderId === undefined) {
-        this.loading = false
-        return this.$api.msg('充值失败')
-      }
-      try {
-        await this.$platform.payment.requestMiniPayment(params, { amount })
-      } catch {
-        this.loading = false
-        return this.$api.msg('充值失败')
-      }
-      const state = await this.$request<{ is_pay?: unknown }>(this.$apiUrl.redpck_recharge_order, { recharge_order_id: orderId })
+      const paid = await payRecharge(this, res.data, 'redpck_recharge_order', amount)
       this.loading = false
-      if (state?.code !== 200 || Number(state.data?.is_pay) !== 1) return this.$api.msg('充值失败')
+      if (!paid) return
       this.$api.msg('充值成功')
       void this.$nav.redirectTo(MY_VOUCHERS_ROUTE)
     },

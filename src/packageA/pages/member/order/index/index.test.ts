@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush, type TestApp } from '@/testkit'
 import type { OrderRow } from '@/domains/orders/status'
+import page, { GIVE_UP } from './index'
 import { chooseCourier } from '@/domains/orders/pages'
-import page from './index'
 
 const MEMBER = { member_list_id: 12, member_list_nickname: '小禾' }
 
@@ -209,6 +209,75 @@ describe('the order list: the order-notice channel', () => {
     socket.serverSend({ type: 'seller_order_list', order_data: row(6, { distribution_id2: 2 }) })
     socket.serverSend({ type: 'seller_order_list', order_data: row(7, { member_list_id: 99 }) })
     expect(vm.order_list.map((r) => r.order_id)).toEqual([7, 1])
+  })
+})
+
+describe('the order list: after the connection drops', () => {
+  it('says so, connects again with six counted attempts, 2 s apart, and then gives up', async () => {
+    vi.useFakeTimers()
+    const app = signedIn()
+    app.always('order_list', { code: 200, data: { list: rows(2) } })
+    app.loadPage(page)
+    await flush()
+    app.fake.sockets[0].serverOpen()
+    app.toasts.length = 0
+    // The back end goes away; the browser reports an error and a close, told once.
+    app.fake.sockets[0].serverError()
+    expect(app.toasts.map((t) => t.title)).toEqual(['商家中心连接错误'])
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(app.fake.sockets).toHaveLength(1)
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(i === 0 ? 1 : 2000)
+      expect(app.fake.sockets).toHaveLength(2 + i)
+      app.fake.sockets.at(-1)!.serverError()
+    }
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(app.fake.sockets).toHaveLength(7)
+    expect(app.toasts.map((t) => t.title).slice(1)).toEqual(
+      [0, 1, 2, 3, 4, 5].map((n) => `连接服务器失败，正在重试(${n})...`).concat(GIVE_UP),
+    )
+  })
+
+  it('once back, catches the list up with its first page: the new orders on top, none twice, not even on the next page', async () => {
+    vi.useFakeTimers()
+    const app = signedIn()
+    const desc = (from: number, count: number, fields: Partial<OrderRow> = {}) =>
+      Array.from({ length: count }, (_, i) => row(from - i, { store: { store_id: 7 }, ...fields }))
+    let arrived: OrderRow[] = []
+    const changed = new Map<unknown, OrderRow>()
+    // The back end's pages, newest first; orders that came during the outage push the rest down.
+    app.always('seller_store_order_list', (fields) => {
+      const all = [...arrived, ...desc(100, 40).map((r) => changed.get(r.order_id) ?? r)]
+      const number = Number(fields.page)
+      return { code: 200, data: { list: all.slice((number - 1) * 13, number * 13) } }
+    })
+    app.always('store_detail', { code: 200, data: { store_id: 7 } })
+    const { vm } = app.loadPage(page, { isSeller: '1', orderCategory: '1' })
+    await flush()
+    await vm.get_order_list(false, true)
+    expect(vm.order_list).toHaveLength(26)
+    app.fake.sockets[0].serverOpen()
+    app.fake.sockets[0].serverClose(1006)
+    expect(app.lastToast()).toBe('商家中心连接错误')
+    arrived = desc(102, 2)
+    changed.set(100, row(100, { store: { store_id: 7 }, status: 4 }))
+    await vi.advanceTimersByTimeAsync(2000)
+    app.fake.sockets[1].serverError()
+    await vi.advanceTimersByTimeAsync(2000)
+    const asked = app.sent('seller_store_order_list').length
+    app.fake.sockets[2].serverOpen()
+    await flush()
+    const catchUp = app.sent('seller_store_order_list').slice(asked)
+    expect(catchUp.map((request) => [request.fields.page, request.fields.distribution_id2])).toEqual([['1', '1']])
+    const shown = () => vm.order_list.map((r) => Number(r.order_id))
+    expect(shown().slice(0, 4)).toEqual([102, 101, 100, 99])
+    expect(vm.order_list[2].status).toBe(4)
+    expect(shown()).toHaveLength(28)
+    await vm.get_order_list(false, true)
+    expect(new Set(shown()).size).toBe(shown().length)
+    // The back end's third page is 76 to 64 now; 76 and 75 are on the list already.
+    expect(shown()).toHaveLength(28 + 11)
+    expect(shown().at(-1)).toBe(64)
   })
 })
 

@@ -1,12 +1,14 @@
 // The order list of a buyer, or of a seller for one delivery type of their own store: the tabs,
 // the cards with their status lines and action bars, the confirmed actions and forms, payment and
-// refund hand-overs, and the rows kept live by the order-notice channel while the page shows.
+// refund hand-overs, and the rows kept live by the order-notice channel while the page shows
+// (made again after a drop, and then caught up with the first page, so a list left open misses
+// no order of the meantime).
 import { markRaw } from 'vue'
 import type { Channel } from '@/channels/channel'
 import { storageKeys } from '@/core/storageKeys'
-import { pager, submitGuard } from '@/pageKit'
+import { pager, submitGuard, type Pager } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
-import { applyPushedOrder, connectOrderNotice } from '@/domains/orders/notice'
+import { applyPushedOrder, connectOrderNotice, caughtUp, notShown } from '@/domains/orders/notice'
 import { answered, askAction, orderDialogs, priceFields } from '@/domains/orders/dialogs'
 import {
   dayText,
@@ -23,22 +25,31 @@ import { definePage } from '@/platform/runtime/page'
 
 export const GIVE_UP = '连接服务器失败，请检查是否联网'
 export const PAGE_SIZE = 13
+/** The attempt counter's start on this page: six attempts before it gives up. */
+export const FIRST_ATTEMPT = 0
 
 export default definePage({
   data: (page) => {
     const isSeller = !!page.$query.isSeller
+    // A later page leaves out the orders already on the list: pushes and catch-ups put new ones on
+    // top, which moves the back end's later pages down.
+    const list: Pager<OrderRow> = pager<OrderRow>(page, {
+      endpoint: isSeller ? 'seller_store_order_list' : 'order_list',
+      pageSize: PAGE_SIZE,
+      prepare: (rows, number) => (number === 1 ? rows : notShown(list.rows, rows)),
+    })
     return {
       isSeller,
       order_category: isSeller ? (page.$query.orderCategory ?? '') : '',
       tabs: orderTabs(isSeller, page.$query.orderCategory),
       currentTab: 0,
-      list: pager<OrderRow>(page, { endpoint: isSeller ? 'seller_store_order_list' : 'order_list', pageSize: PAGE_SIZE }),
+      list,
       start_time: dayText(),
       end_time: dayText(),
       /** Which end of the range the date picker sets: 1 the start, 2 the end; 0 while it is closed. */
       pickingDate: 0,
       storeInfo: undefined as { store_id: number | string } | undefined,
-      connectNum: 0,
+      connectNum: FIRST_ATTEMPT,
       /** Between show and hide: a store answer that comes after the page hid opens no channel. */
       showing: false,
       socket: markRaw({ channel: undefined as Channel | undefined }),
@@ -139,8 +150,22 @@ export default definePage({
         storeId: this.isSeller ? this.storeInfo?.store_id : undefined,
         giveUpText: GIVE_UP,
         counter: this,
+        firstAttempt: FIRST_ATTEMPT,
         onOrder: (row) => this.updataOrderStatus(row),
+        onReconnect: () => void this.catchUp(),
       })
+    },
+    /** Back after a drop: the orders of the meantime, from the list's first page as it is now. */
+    async catchUp(): Promise<void> {
+      // One page shown: that page again, rows kept until it comes.
+      if (this.list.page <= 1) return this.list.first()
+      const query = this.list.query
+      const endpoint = this.isSeller ? this.$apiUrl.seller_store_order_list : this.$apiUrl.order_list
+      const res = await this.$request<{ list?: OrderRow[] }>(endpoint, { ...query, page: 1 })
+      // Another tab or a new search meanwhile has its own first page.
+      if (res?.code !== 200 || this.list.query !== query) return
+      const rows = Array.isArray(res.data?.list) ? res.data.list.filter((row) => !!row && typeof row === 'object') : []
+      this.list.rows = caughtUp(this.list.rows, rows)
     },
     closeSocket() {
       this.socket.channel?.close()
