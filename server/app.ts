@@ -13,6 +13,7 @@ import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
 import { testResident } from './areas/estate'
 import { PARKING_DEMO } from './areas/estateParking'
+import { testWin } from './areas/game'
 import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
 import { authArea, issueToken, passwordDigest } from './auth'
@@ -270,6 +271,12 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const payHash = member && (await hashOf('123456'))
         const house = member && payHash ? testResident(db, member.member_list_id, payHash) : null
         return member && house ? res.send({ ...member, ...house }) : res.code(503).send({ error: 'busy' })
+      })
+      // A matched game the member has just won, paid as a played one is.
+      app.post('/__test/game', (req, res) => {
+        const id = Number(((req.body ?? {}) as Record<string, string | undefined>).member_list_id)
+        if (!Number.isSafeInteger(id) || id <= 0) return res.code(400).send({ error: 'member_list_id' })
+        return res.send(testWin(db, id))
       })
     }
     // The document names the configured origin's pictures: a cache in between may keep it.

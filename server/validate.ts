@@ -29,6 +29,8 @@ export const TEXT_KINDS = {
   id: { label: '参数', max: 128 },
   /** A one-time code or a verify token. */
   code: { label: '验证码', max: 64 },
+  /** A bank card's number: its digits, nothing between them. */
+  bankCard: { label: '银行卡号', pattern: /^\d{12,19}$/ },
   /** A signed proof from an outside provider (an identity token). */
   proof: { label: '授权信息', max: 8192 },
   /** A mainland mobile number. */

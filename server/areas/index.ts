@@ -29,6 +29,7 @@ import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
 import { gameArea } from './game'
+import { pointsArea } from './points'
 import { orderLifeArea } from './orderRecord'
 import { checkoutArea } from './checkout'
 import { payArea } from './pay'
@@ -48,6 +49,11 @@ import { agentsDemoArea } from '../seed/agents'
 import { teamsDemoArea } from '../seed/teams'
 import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
+import { rewardsArea } from './rewards'
+import { referralsArea } from './referrals'
+import { providersArea } from './providers'
+import { purseArea } from './purse'
+import { walletDemoArea } from '../seed/wallet'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -82,6 +88,7 @@ export const areas: readonly Area[] = [
   adsArea,
   lifeServiceArea,
   gameArea,
+  pointsArea,
   agentArea,
   orderLifeArea,
   checkoutArea,
@@ -102,6 +109,11 @@ export const areas: readonly Area[] = [
   teamsArea,
   teamsDemoArea,
   merchantDemoArea,
+  rewardsArea,
+  referralsArea,
+  providersArea,
+  purseArea,
+  walletDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

@@ -73,6 +73,7 @@ export const pullDownRoutes: ReadonlySet<string> = new Set([
   'packageA/pages/series/index',
   'packageA/pages/member/money/commission/detailed/shopDetail',
   'packageA/pages/member/money/commission/detailed/collageDetail',
+  'packageA/pages/member/integral/Points3',
   'packageB/pages/fuwu/propertyPay/index/index',
   'packageB/pages/fuwu/repair/index/index',
   'packageB/pages/fuwu/licensePlate/index',
