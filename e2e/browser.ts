@@ -136,7 +136,7 @@ export interface TestResident extends TestMember {
   balanceCents: number
 }
 
-/** A fresh member with a house of its own, one unpaid bill, a balance and the payment password "123456". */
+/** A fresh member with a house of its own, one unpaid bill, a balance, a WeChat account and the payment password "123456". */
 export async function newResident(): Promise<TestResident> {
   const res = await fetch(`${baseUrl()}/__test/resident`, { method: 'POST' })
   if (!res.ok) throw new Error(`no test resident: ${res.status}`)

@@ -43,6 +43,8 @@ export const TEXT_KINDS = {
   idDocument: { label: '证件号码', pattern: /^[A-Za-z0-9()]{6,20}$/ },
   /** A bank account number. */
   bankAccount: { label: '银行账号', pattern: /^\d{8,30}$/ },
+  /** An amount of money as typed: whole yuan and at most two places, no sign, no exponent, no lone point. */
+  amount: { label: '金额', pattern: /^\d{1,9}(\.\d{1,2})?$/ },
 } as const satisfies Record<string, TextKind>
 
 export type TextKind =

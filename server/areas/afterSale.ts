@@ -21,6 +21,7 @@ import {
   type OrderRow,
 } from './orderRecord'
 import { PICK_UP } from '../../src/core/delivery'
+import { BALANCE_MOVE, moveBalance } from './balanceLog'
 import { syncOrderCommission } from './commission'
 import { unitsRefundCents } from './orderMoney'
 import { storeById } from './shop'
@@ -89,7 +90,7 @@ export function pictureAddresses(db: Db, origin: string, idsText: string): strin
 function refundMoney(db: Db, order: OrderRow, cents: number): void {
   if (cents <= 0) return
   if (order.payment_method === 'balance') {
-    db.prepare('UPDATE member SET balance_cents = balance_cents + ? WHERE member_list_id = ?').run(cents, order.member_list_id)
+    moveBalance(db, { memberId: order.member_list_id, cents, type: BALANCE_MOVE.REFUND, name: `订单退款 ${order.order_sn}` })
   }
   db.prepare('UPDATE store_order SET refunded_cents = refunded_cents + ? WHERE order_id = ?').run(cents, order.order_id)
 }

@@ -3,7 +3,6 @@ import { memberByPhone } from '../members'
 import { DEMO_MEMBER } from '../seed/demo'
 import { md5, useTestServer, type TestMember } from '../testing'
 import { line, orderKit, storeId, type Line } from '../testing/orderKit'
-import { decideRefund } from './afterSale'
 import { agentOf, DEMO_AGENT } from './agent'
 import { PICK_UP } from '../../src/core/delivery'
 
@@ -136,23 +135,13 @@ describe('commission of a customer’s order', () => {
         'SELECT order_item_id FROM store_order_item WHERE order_id = ? AND product_standard_id = ?',
       )
       .get(orderId, banana.standard_id)!.order_item_id
-    expect(
-      await post('order/refund_apply', {
-        token: customer.token,
-        order_id: orderId,
-        image: '',
-        reason_id: 3,
-        type: 2,
-        type2: 2,
-        single_order_item_id: bananaItem,
-        single_num: 1,
-        content: '坏了一根',
-      }),
-    ).toMatchObject({ code: 200 })
-    const refundId = server.db
-      .prepare<[number], { id: number }>('SELECT MAX(refund_id) AS id FROM order_refund WHERE order_id = ?')
-      .get(orderId)!.id
-    server.db.transaction(() => decideRefund(server.db, refundId, true, Math.floor(Date.now() / 1000)))()
+    await kit.refunded(customer, orderId, {
+      type: 2,
+      type2: 2,
+      single_order_item_id: bananaItem,
+      single_num: 1,
+      content: '坏了一根',
+    })
     expect(await info(agent)).toMatchObject({ commission: '0.86' })
     expect((await log(agent))[0]).toMatchObject({ commission: '-0.35', type: 2 })
     expect((await orders(agent, 2))[0].item.map((item) => item.item_commission)).toEqual(['0.51', '0.35'])

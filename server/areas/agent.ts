@@ -43,7 +43,7 @@ interface AgentCommunity {
   is_current: number
 }
 
-function agentCommunities(db: Db, agentId: number): AgentCommunity[] {
+export function agentCommunities(db: Db, agentId: number): AgentCommunity[] {
   return db
     .prepare<[number], AgentCommunity>(
       `SELECT ac.community_id, c.community_name, c.community_type, ac.level, ac.is_current
@@ -54,7 +54,7 @@ function agentCommunities(db: Db, agentId: number): AgentCommunity[] {
 }
 
 /** The signed-in member as an agent whose functions are open; refused otherwise. */
-function agentOfRequest(ctx: MemberContext): number {
+export function agentOfRequest(ctx: MemberContext): number {
   if (ctx.member.is_agent !== 1) refuse(NOT_AGENT)
   if (ctx.member.is_agent_enable !== 1) refuse(AGENT_FROZEN)
   return ctx.member.member_list_id

@@ -3,7 +3,9 @@
 // its distribution lines earns the agent of the line (the buyer, when the buyer is an agent of the
 // order's community; else the agent the buyer is bound to) the line's expected commission, and the
 // first-level agent above a sub-agent his second-level share. A commission becomes current
-// (withdrawable) when its order completes, and a refund takes back what the refunded units earned.
+// (withdrawable) when its order completes, and a refund takes back what the refunded units earned,
+// as far as the agent's current commission in the community still holds it: what a withdrawal has
+// already paid out is not taken back, so the current commission never goes below nothing.
 //
 // The records are the whole truth: every figure of the agent pages (expected and current
 // commission, the log, the orders by state, the totals of customers and sub-agents) is a sum over
@@ -18,6 +20,8 @@ export const COMMISSION_STATE = { EXPECTED: 1, CURRENT: 2, VOID: 3 } as const
 export const COMMISSION_KIND = { SELF: 1, FAN: 2, SUB_SELF: 3, SUB_FAN: 4 } as const
 /** The log's kinds of order: a shop order and a group-buy order. */
 export const LOG_ORDER_TYPE = { SHOP: 5, GROUP_BUY: 2 } as const
+/** The log's kinds of a withdrawal (written with the shop order's kind): its deduction and its return after a failure. */
+export const WITHDRAWAL_LOG = { DEDUCTED: 5, RETURNED: 6 } as const
 
 const GROUP_BUY_ORDER = 2
 /** Order states in which nothing is owed: void, refunded whole, lost in a group-buy draw. */
@@ -207,6 +211,9 @@ export function syncOrderCommission(db: Db, orderId: number, now: number): void 
     `INSERT INTO agent_commission_log (agent_id, community_id, commission_id, order_type, type, cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
+  const current = db.prepare<[number, number], { cents: number }>(
+    'SELECT COALESCE(SUM(cents), 0) AS cents FROM agent_commission_log WHERE agent_id = ? AND community_id = ?',
+  )
   for (const row of rows) {
     // A void commission keeps the amount it stood at, for the list of void orders.
     const cents =
@@ -214,8 +221,9 @@ export function syncOrderCommission(db: Db, orderId: number, now: number): void 
     if (cents === row.cents && state === row.state) continue
     const before = row.state === COMMISSION_STATE.CURRENT ? row.cents : 0
     const after = state === COMMISSION_STATE.CURRENT ? cents : 0
-    if (after !== before)
-      log.run(row.agent_id, row.community_id, row.commission_id, row.order_type, row.kind, after - before, now)
+    let change = after - before
+    if (change < 0) change = Math.max(change, -current.get(row.agent_id, row.community_id)!.cents)
+    if (change !== 0) log.run(row.agent_id, row.community_id, row.commission_id, row.order_type, row.kind, change, now)
     update.run(state, cents, now, row.commission_id)
   }
 }

@@ -28,6 +28,8 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { agentTransfersArea } from './agentTransfers'
+import { balanceArea } from './balance'
 import { gameArea } from './game'
 import { pointsArea } from './points'
 import { orderLifeArea } from './orderRecord'
@@ -93,6 +95,7 @@ export const areas: readonly Area[] = [
   orderLifeArea,
   checkoutArea,
   payArea,
+  balanceArea,
   buyerOrdersArea,
   sellerOrdersArea,
   afterSaleArea,
@@ -106,6 +109,7 @@ export const areas: readonly Area[] = [
   sellerHomeArea,
   demoOrdersArea,
   agentsDemoArea,
+  agentTransfersArea,
   teamsArea,
   teamsDemoArea,
   merchantDemoArea,

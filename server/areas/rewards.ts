@@ -5,9 +5,13 @@
 //   as `referer_id`): a share of every order that such a shop took paid in pickup vouchers
 //   (`red_packet_cents` of its counted orders).
 // Each reward is rounded once, per row, to the cent; the totals and lists are their sums.
+//
+// The rewards are moved into the member's general pickup voucher (`Member/commission_withdrawal`):
+// what may be moved is the total less what has been moved before, so a refund that takes a reward
+// back after it was moved leaves nothing to move until new rewards cover it.
 import type { Area } from '../area'
-import { fail, ok, type MemberContext } from '../contract'
-import type { Db } from '../db'
+import { fail, ok, refuse, type MemberContext } from '../contract'
+import { type Db, nowSeconds } from '../db'
 import { businessSeconds } from '../../src/core/businessTime'
 import { centsText } from '../../src/core/money'
 import { formatTime } from '../timeText'
@@ -16,6 +20,8 @@ import { REVIEW } from './store'
 import { idField, pageQuery } from './shopInput'
 import { TEAM_CATEGORY } from './teams'
 import { dayRange } from './vouchers'
+import { logVoucherMove, mainGeneralItem, MOVE_IN } from './voucherLedger'
+import { typedCents } from './withdrawal'
 
 const DAY = 86400
 
@@ -130,15 +136,56 @@ export function isReferredShop(db: Db, memberId: number, storeId: number): boole
   return !!db.prepare(`SELECT 1 FROM (${REFERRED}) WHERE store_id = @store`).get({ member: memberId, store: storeId })
 }
 
-/** The reward totals: both kinds and their sum, all time. */
+/** The reward totals: both kinds and their sum, all time, and what of it may still be moved out. */
 export function rewardTotals(db: Db, memberId: number) {
   const referral = referralCents(db, memberId, ALL_TIME)
   const shops = shopSums(db, memberId, ALL_TIME).reward
-  return { referral, shops, total: referral + shops }
+  const moved = db
+    .prepare<[number], { cents: number }>(
+      'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM reward_withdrawal WHERE member_list_id = ?',
+    )
+    .get(memberId)!.cents
+  const total = referral + shops
+  return { referral, shops, total, withdrawable: Math.max(0, total - moved) }
+}
+
+const WITHDRAWN_TITLE = '推广奖励提现'
+
+/** Moves rewards into the general voucher, in one transaction with the check of what may be moved. */
+function withdrawRewards(ctx: MemberContext) {
+  const { db, member } = ctx
+  const cents = typedCents(ctx.text('money'))
+  if (cents === null) return fail('请输入正确的提现金额')
+  if (cents <= 0) return fail('提现金额必须大于0')
+  const check = () => {
+    if (cents > rewardTotals(db, member.member_list_id).withdrawable) refuse('可提现金额不足')
+  }
+  check()
+  const now = nowSeconds()
+  db.transaction(() => {
+    check()
+    const item = mainGeneralItem(db, member.member_list_id)
+    db.prepare(
+      'INSERT INTO reward_withdrawal (member_list_id, amount_cents, red_packet_item_id, created_at) VALUES (?, ?, ?, ?)',
+    ).run(member.member_list_id, cents, item, now)
+    db.prepare('UPDATE red_packet_item SET balance_cents = balance_cents + ? WHERE red_packet_item_id = ?').run(cents, item)
+    logVoucherMove(db, { itemId: item, cents, opType: MOVE_IN, title: WITHDRAWN_TITLE, orderId: 0, at: now })
+  })()
+  return ok(null, '积分提现成功')
 }
 
 export const rewardsArea: Area = {
   name: 'rewards',
+  schema: [
+    `CREATE TABLE reward_withdrawal (
+      withdrawal_id INTEGER PRIMARY KEY,
+      member_list_id INTEGER NOT NULL REFERENCES member(member_list_id) ON DELETE CASCADE,
+      amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+      red_packet_item_id INTEGER NOT NULL REFERENCES red_packet_item(red_packet_item_id),
+      created_at INTEGER NOT NULL
+    );
+    CREATE INDEX reward_withdrawal_member ON reward_withdrawal(member_list_id);`,
+  ],
   routes(api) {
     api.member('Member/commission', ({ db, member }) => {
       const totals = rewardTotals(db, member.member_list_id)
@@ -146,10 +193,11 @@ export const rewardsArea: Area = {
         teambuy_total_commission: centsText(totals.referral),
         share_total_commission: centsText(totals.shops),
         total_commission: centsText(totals.total),
-        // Nothing of the rewards has been moved out yet: the withdrawal will take its part off here.
-        withdrawable_commission: centsText(totals.total),
+        withdrawable_commission: centsText(totals.withdrawable),
       })
     })
+
+    api.member('Member/commission_withdrawal', withdrawRewards)
 
     // The referred users, newest first, each with the reward earned from them in the days asked.
     api.member('Member/buy_good_luck_commission_list', (ctx) => {
