@@ -4,7 +4,18 @@
 import { submitGuard } from '@/pageKit'
 import { definePage, type PageThis } from '@/platform/runtime/page'
 import { loginRoute } from '@/platform/runtime/routeTable'
-import { backspaced, keyed, PURSE_FORMS, SAMPLE_CARDS, SAMPLE_WITHDRAWABLE, submitProblem, type PurseForm } from './purse'
+import {
+  backspaced,
+  keyed,
+  PROGRESS_CURRENT,
+  PROGRESS_ROWS,
+  PROGRESS_STEPS,
+  PURSE_FORMS,
+  SAMPLE_CARDS,
+  SAMPLE_WITHDRAWABLE,
+  submitProblem,
+  type PurseForm,
+} from './purse'
 
 /** The bank-card forms' waits: the bank shows, then the success, then the page goes back. */
 export const BOUND_TOAST_MS = 500
@@ -95,6 +106,21 @@ export function bankCardPage() {
           this.$api.msg('绑定成功！')
           this.$timeout(() => void this.$nav.navigateBack(), BOUND_BACK_MS)
         }, BOUND_TOAST_MS)
+      },
+    },
+  })
+}
+
+/** A withdrawal's progress mock-up: fixed sample steps and values; no money moved. */
+export function progressPage() {
+  return definePage({
+    data: () => ({ process: PROGRESS_STEPS, processCurrent: PROGRESS_CURRENT, rows: PROGRESS_ROWS }),
+    onLoad() {
+      guestSignsIn(this)
+    },
+    methods: {
+      done(): void {
+        void this.$nav.navigateBack()
       },
     },
   })
