@@ -4,7 +4,7 @@ import { DEMO_AGENT } from '../server/areas/agent'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { DEMO_AGENT_STORE } from '../server/seed/agents'
 import { AXE, audit, ENFORCED, rulesToRun, settled, watchRequests } from './axe'
-import { api, baseUrl, newMember, phone, shot, signedInPhone, signInAs, topPage, useBrowser } from './browser'
+import { api, baseUrl, newMember, phone, shot, signedInPhone, signInAs, topPage, typePayPassword, useBrowser } from './browser'
 
 const browser = useBrowser()
 
@@ -12,6 +12,7 @@ const COMMISSION = '/packageA/pages/agent/commission/commission'
 const PRODUCTS = '/packageA/pages/agent/shareProduct/index'
 const DETAIL = '/packageA/pages/product/detail/productDetail'
 const LOGIN = '/pages/user/login/index'
+const WITHDRAW = '/packageA/pages/agent/withdraw/index'
 
 const path = (page: Page) => new URL(page.url()).pathname
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -149,6 +150,45 @@ describe('the agent scheme', () => {
     await expect.poll(() => list.locator('.agent-orders__rate').first().innerText()).toMatch(/^积分[\d.]+%（预计￥[\d.]+）$/)
     expect(cents((await list.locator('.agent-orders__earned').first().innerText()).replace('预计积分：', ''))).toBe(earns)
     await shot(page, 'agent-orders')
+
+    // The agent withdraws what the order made current. His request of yesterday still waits, so
+    // the page offers none until the payment stand-in has answered it.
+    await page.goto(COMMISSION)
+    await topPage(page).getByRole('button', { name: '提现' }).click()
+    await expect.poll(() => path(page)).toBe(WITHDRAW)
+    await expect.poll(() => topPage(page).getByRole('button', { name: '提现中' }).isDisabled()).toBe(true)
+    await shot(page, 'agent-withdraw-waiting')
+    const answered = await fetch(`${baseUrl()}/__test/transfers`, {
+      method: 'POST',
+      body: new URLSearchParams({ member_list_id: String(agent.member_list_id) }),
+    })
+    expect(await answered.json()).toEqual({ answered: 1 })
+    await page.goto(COMMISSION)
+    await topPage(page).getByRole('button', { name: '提现' }).click()
+    const withdraw = topPage(page)
+    await withdraw.getByRole('radio', { name: /栖禾花园/ }).click()
+    const amount = (earns / 100).toFixed(2)
+    await withdraw.getByPlaceholder('请输入金额').fill(amount)
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await typePayPassword(page, '654321')
+    await expect.poll(() => toast(page).innerText()).toBe('支付密码错误')
+    expect(path(page)).toBe(WITHDRAW)
+    await withdraw.getByRole('button', { name: '提现', exact: true }).click()
+    await shot(page, 'agent-withdraw-password')
+    await typePayPassword(page, DEMO_MEMBER.password)
+    await expect.poll(() => toast(page).innerText()).toBe('提现申请提交成功')
+    await expect.poll(() => path(page)).toBe(COMMISSION)
+    expect(await figures(page)).toEqual({ current: before.current, expected: before.expected })
+    expect(await topPage(page).locator('.commission__table tbody tr').first().locator('td').allInnerTexts()).toEqual([
+      expect.any(String),
+      `-${amount}`,
+      '积分提现扣除',
+    ])
+    await page.goto(`${WITHDRAW.replace('/index', '')}/record/index`)
+    const records = topPage(page).locator('.record')
+    await expect.poll(() => records.count()).toBe(2)
+    expect(await records.first().locator('.record__side--end').innerText()).toBe(`${amount}\n提现成功`)
+    await shot(page, 'agent-withdraw-records')
   })
 
   it('shows the demo agent’s records on every agent page within the axe rules', async () => {
@@ -164,6 +204,8 @@ describe('the agent scheme', () => {
       '/packageA/pages/agent/fans/fans',
       '/packageA/pages/agent/subordinate/subordinate',
       '/packageA/pages/agent/referralCenter/referral',
+      WITHDRAW,
+      '/packageA/pages/agent/withdraw/record/index',
     ]) {
       await page.goto(route)
       await topPage(page).waitFor()

@@ -143,6 +143,13 @@ export async function newResident(): Promise<TestResident> {
   return (await res.json()) as TestResident
 }
 
+/** Types digits on the payment-password layer's keyboard. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const layer = page.locator('.pay-password')
+  await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
+  for (const digit of digits) await layer.locator('.van-key', { hasText: digit }).first().tap()
+}
+
 /** The newest SMS code the back end "sent" to a phone. */
 export async function smsCode(telephone: string, type?: number): Promise<string | null> {
   const query = new URLSearchParams({ telephone, ...(type === undefined ? {} : { type: String(type) }) })
