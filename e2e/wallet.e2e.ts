@@ -101,7 +101,7 @@ describe('the purse', () => {
         .first()
         .tap()
     await keyboard.locator('.van-key', { hasText: '完成' }).tap()
-    await expect.poll(() => topPage(page).locator('.purse-form__typed').innerText()).toBe('88.8')
+    await expect.poll(() => topPage(page).locator('.keyed-amount__typed').innerText()).toBe('88.8')
     await topPage(page).getByRole('button', { name: '确认充值' }).click()
     await expect.poll(() => path(page)).toBe('/packageA/pages/myWallet/recharge/result')
     expect(await topPage(page).locator('.purse-result__amount').innerText()).toBe('88.80')
