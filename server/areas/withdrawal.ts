@@ -108,3 +108,34 @@ export function answerWaiting(db: Db, kind: TransferKind, memberId: number, paid
   }
   return waiting.length
 }
+
+/** A request whose transfer has had no answer, as the platform's operator lists it. */
+export interface WaitingTransfer {
+  id: number
+  member: string
+  cents: number
+  created_at: number
+}
+
+export function waitingTransfers(db: Db, kind: TransferKind): WaitingTransfer[] {
+  return db
+    .prepare<[number], WaitingTransfer>(
+      `SELECT t.transfer_id AS id, m.member_list_tel AS member, t.amount_cents AS cents, t.created_at
+       FROM ${kind.table} t JOIN member m ON m.member_list_id = t.member_list_id
+       WHERE t.status = ? ORDER BY t.transfer_id`,
+    )
+    .all(TRANSFER_STATE.WAITING)
+}
+
+/**
+ * The operator's answer to a request that waits: paid out through the stand-in now, or refused
+ * with the money given back. Null when done, else why not.
+ */
+export function answerTransfer(db: Db, kind: TransferKind, transferId: number, pay: boolean, reason: string): string | null {
+  const row = db.prepare<[number], { status: number }>(`SELECT status FROM ${kind.table} WHERE transfer_id = ?`).get(transferId)
+  if (!row) return `no withdrawal ${transferId}`
+  if (row.status !== TRANSFER_STATE.WAITING) return `withdrawal ${transferId} was answered already`
+  if (pay) payOut(db, kind, transferId)
+  else settleTransfer(db, kind, transferId, { paid: false, reason })
+  return null
+}
