@@ -4,10 +4,9 @@
 // from the route table, so a page is under this check from its first commit.
 // A11Y_REPORT=1 prints every violation axe finds, of any impact, page by page; E2E_SHOTS=<folder>
 // saves a screenshot of every page as each kind of user sees it.
-import { existsSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
+import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Browser, Locator, Page, Request } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { builtRoutes } from '../scripts/pageLoaders'
 import { DEMO_MEMBER } from '../server/seed/demo'
@@ -17,9 +16,9 @@ import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/s
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { TEAM_DEMO } from '../server/seed/teams'
 import { routeTitles, type Route } from '../src/platform/runtime/routeTitles'
+import { AXE, audit, REFUSED, settled, visitRequests } from './axe'
 import { api, phone, shot, sidewaysOverflow, signedInPhone, signInAs, topPage, useBrowser } from './browser'
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 const SRC = join(import.meta.dirname, '../src')
 
 const browser = useBrowser()
@@ -101,6 +100,13 @@ const DEMO_QUERIES: Partial<Record<Route, readonly string[]>> = {
   'packageA/pages/sellerCenter/seller/capitalDetailed/index': ['type=2', 'type=3'],
   'packageA/pages/sellerCenter/seller/parking/index/index': [`store_id=${SHOP}`],
   'packageA/pages/sellerCenter/seller/parking/recharge/index': [`store_id=${SHOP}`],
+  'packageA/pages/agent/shareProduct/changeCommunity/index': ['', 'review_type=2'],
+  'packageA/pages/agent/referralCenter/upgrade': ['communityId=2&agentId=1'],
+  'packageA/pages/member/integral/integral_list': ['integral_type=1', 'integral_type=2'],
+  'packageA/pages/member/integral/Points': ['type=1'],
+  'packageA/pages/member/store/team/index/datalist': ['member_list_id=1'],
+  'packageA/pages/member/store/record/index': ['store_id=1&type=1'],
+  'packageA/pages/myWallet/recharge/result': ['amount=88.80'],
   'packageB/pages/fuwu/parking/pay/index': ['id=1'],
   'packageB/pages/fuwu/parking/vehicle/details/details': ['id=1'],
   'packageB/pages/fuwu/propertyPay/pay/index': ['arr=MSwy'],
@@ -148,77 +154,6 @@ function visits(member: boolean): Visit[] {
   return [...ways, ...ordered.map(({ url }) => ({ url, name: url }))]
 }
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']
-/** What the test refuses; A11Y_REPORT shows the rest too. */
-const REFUSED = new Set(['serious', 'critical'])
-
-interface Violation {
-  id: string
-  impact: string
-  targets: string[]
-}
-
-async function audit(page: Page): Promise<Violation[]> {
-  return page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    const result = await axe.run(document, {
-      runOnly: { type: 'tag', values: tags },
-      resultTypes: ['violations'],
-      iframes: false,
-    })
-    return result.violations.map((v) => ({ id: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')) }))
-  }, TAGS)
-}
-
-/**
- * The requests of one visit: what its documents ask from the moment it starts, whatever an
- * earlier visit left unanswered. A clip's stream is left out: a video's request stays open for as
- * long as the element buffers.
- */
-function visitRequests(page: Page) {
-  const open = new Set<Request>()
-  let made = 0
-  const started = (request: Request) => {
-    if (request.resourceType() === 'media') return
-    made++
-    open.add(request)
-  }
-  const ended = (request: Request) => open.delete(request)
-  page.on('request', started)
-  page.on('requestfinished', ended)
-  page.on('requestfailed', ended)
-  return {
-    open: () => [...open].map((request) => request.url()),
-    made: () => made,
-    stop() {
-      page.off('request', started)
-      page.off('requestfinished', ended)
-      page.off('requestfailed', ended)
-    },
-  }
-}
-
-/**
- * Waits until the page is as a person would look at it: every request of the visit answered (the
- * answers' own requests too), the transitions that end ended (a spinner turns for ever) and a frame
- * drawn after them, with no new request meanwhile. A loaded machine answers slowly: the wait is for
- * the answers, however long they take within the test's time, and names what it still waits for.
- */
-async function settled(page: Page, requests: ReturnType<typeof visitRequests>): Promise<void> {
-  for (;;) {
-    await expect.poll(requests.open, { timeout: 120000, message: `open requests of ${page.url()}` }).toEqual([])
-    const made = requests.made()
-    await page.evaluate(async () => {
-      const ending = document
-        .getAnimations()
-        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
-      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
-    })
-    if (requests.made() === made && requests.open().length === 0) return
-  }
-}
-
 /** Opens a phone of either kind, with the agreement host's page answered by the test. */
 async function openPhone(of: Browser, member: boolean): Promise<Page> {
   const { page } = member ? await signedInPhone(of, await signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password)) : await phone(of)
@@ -235,7 +170,6 @@ async function openPhone(of: Browser, member: boolean): Promise<Page> {
 describe('accessibility of the built pages', () => {
   it('finds the pages from the route table, with their demo queries', () => {
     expect(BUILT).toContain('pages/index/index')
-    expect(BUILT).not.toContain('packageA/pages/agent/index/index')
     const unbuilt = Object.keys(DEMO_QUERIES).filter((route) => !BUILT.includes(route as Route))
     expect(unbuilt, 'demo queries of routes that are not built').toEqual([])
   })

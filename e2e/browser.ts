@@ -181,11 +181,18 @@ export interface TestResident extends TestMember {
   balanceCents: number
 }
 
-/** A fresh member with a house of its own, one unpaid bill, a balance and the payment password "123456". */
+/** A fresh member with a house of its own, one unpaid bill, a balance, a WeChat account and the payment password "123456". */
 export async function newResident(): Promise<TestResident> {
   const res = await fetch(`${baseUrl()}/__test/resident`, { method: 'POST' })
   if (!res.ok) throw new Error(`no test resident: ${res.status}`)
   return (await res.json()) as TestResident
+}
+
+/** Types digits on the payment-password layer's keyboard. */
+export async function typePayPassword(page: Page, digits: string): Promise<void> {
+  const layer = page.locator('.pay-password')
+  await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
+  for (const digit of digits) await layer.locator('.van-key', { hasText: digit }).first().tap()
 }
 
 /** The newest SMS code the back end "sent" to a phone. */

@@ -16,6 +16,7 @@ import {
   signedInPhone,
   signInAs,
   topPage,
+  typePayPassword,
   useBrowser,
   type TestMember,
   toast,
@@ -30,13 +31,6 @@ const confirmSure = (page: Page) => topPage(page).locator('.sure').getByRole('bu
 
 const browser = useBrowser()
 const seller = () => signInAs(DEMO_MEMBER.phone, DEMO_MEMBER.password)
-
-/** Types digits on the payment-password layer's keyboard. */
-async function typePassword(page: Page, digits: string): Promise<void> {
-  const layer = page.locator('.pay-password')
-  await expect.poll(() => layer.locator('.van-number-keyboard').isVisible()).toBe(true)
-  for (const digit of digits) await layer.locator('.van-key', { hasText: digit }).first().tap()
-}
 
 describe('the merchant centre', () => {
   it('takes a product off the shelf, and the buyer’s store front no longer offers it', async () => {
@@ -101,12 +95,12 @@ describe('the merchant centre', () => {
     await expect.poll(() => popup.innerText()).toContain(`收款账号`)
     await popup.getByPlaceholder('请输入提现金额').fill('10')
     await popup.getByRole('button', { name: '确认提现' }).click()
-    await typePassword(page, '000000')
+    await typePayPassword(page, '000000')
     await expect.poll(() => toast(page)).toBe('支付密码错误')
     await expect.poll(() => popup.getByPlaceholder('请输入提现金额').inputValue()).toBe('10')
     await popup.getByRole('button', { name: '确认提现' }).click()
     await shot(page, 'seller-withdraw-password')
-    await typePassword(page, DEMO_MEMBER.password)
+    await typePayPassword(page, DEMO_MEMBER.password)
     await expect.poll(() => toast(page)).toBe('申请提现成功！')
     await screen.getByRole('button', { name: '全部', exact: true }).click()
     await expect.poll(() => screen.locator('.money-row').first().innerText()).toMatch(/提现--TX\d+ 审核中[\s\S]*-10\.00/)

@@ -10,7 +10,7 @@ import { signFields } from '../src/core/sign'
 import { createServer, DEFAULT_SIGN_KEY, type RunningServer } from '../server/app'
 import { SAY_TOO_FAST } from '../server/areas/chat'
 import { latestCode } from '../server/areas/sms'
-import { issueToken } from '../server/auth'
+import { hashPasswordSync, issueToken, passwordDigest } from '../server/auth'
 import { formBody, md5, paddedPng, PNG, type Answer, type Fields, type TestMember, postVia } from '../server/testing'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { happyProductId, TEAM_DEMO } from '../server/seed/teams'
@@ -1539,6 +1539,440 @@ await attack('parking tickets passed at once beyond the balance', async (server)
     through:
       Math.abs(passed - expected) + (balance === 0 ? 0 : 1) + (hostile.length - refusedMoney) + (issued === passed + 1 ? 0 : 1),
     detail: `${passed} of ${ids.length} tickets of 5.00 passed at once against 10.00, ${balance} cents left; ${refusedMoney} of ${hostile.length} hostile amounts refused`,
+  }
+})
+
+// ---------------------------------------------------------------------------------------------
+// The agent scheme: forged agents on the landings, other agents' records, commission paid twice
+
+/** A fresh member made a first-level agent of these communities (the first current). */
+function makeAgent(server: RunningServer, member: TestMember, communities: number[], level = 1, parent = 0): TestMember {
+  server.db.prepare('UPDATE member SET is_agent = 1 WHERE member_list_id = ?').run(member.member_list_id)
+  const insert = server.db.prepare(
+    'INSERT INTO agent_community (agent_id, community_id, is_current, level, parent_id, created_at) VALUES (?, ?, ?, ?, ?, 0)',
+  )
+  communities.forEach((id, index) => insert.run(member.member_list_id, id, index === 0 ? 1 : 0, level, parent))
+  return member
+}
+
+await attack('forged agents on the share landings and the upgrade link', async (server) => {
+  const top = makeAgent(server, await victim(server), [2])
+  const second = makeAgent(server, await victim(server), [2], 2, top.member_list_id)
+  const frozen = makeAgent(server, await victim(server), [2])
+  server.db.prepare('UPDATE member SET is_agent_enable = 0 WHERE member_list_id = ?').run(frozen.member_list_id)
+  const elsewhere = makeAgent(server, await victim(server), [7])
+  const plain = await victim(server)
+  const attacker = await victim(server)
+  const forged: (number | string)[] = [
+    0,
+    -1,
+    999999,
+    plain.member_list_id,
+    frozen.member_list_id,
+    'abc',
+    '1 OR 1=1',
+    '1e3',
+    '0x1',
+    `${top.member_list_id}.5`,
+    '',
+  ]
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  const rows = (memberId: number) =>
+    server.db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agent_community WHERE agent_id = ?').get(memberId)!.n
+  for (const agentId of [...forged, attacker.member_list_id]) {
+    tries++
+    if ((await post(server, 'agent/fans_add', { token: attacker.token, agent_id: agentId })).code === 200) {
+      through++
+      notes.push(`fans_add took ${agentId}`)
+    }
+  }
+  for (const agentId of [...forged, attacker.member_list_id, second.member_list_id, elsewhere.member_list_id]) {
+    tries++
+    if (
+      (await post(server, 'agent/subordinate_add', { token: attacker.token, agent_id: agentId, community_id: 2 })).code === 200
+    ) {
+      through++
+      notes.push(`subordinate_add took ${agentId}`)
+    }
+  }
+  // A first-level agent of the link's community, named for a community he does not work in.
+  tries++
+  if (
+    (await post(server, 'agent/subordinate_add', { token: attacker.token, agent_id: top.member_list_id, community_id: 7 }))
+      .code === 200
+  ) {
+    through++
+    notes.push('a sub-agent of a community the agent does not work in')
+  }
+  // One member upgraded by two agents at once: one place, under one of them.
+  const rival = makeAgent(server, await victim(server), [2])
+  const raced = await victim(server)
+  await Promise.all(
+    Array.from({ length: 8 }, (_, i) =>
+      post(server, 'agent/subordinate_add', {
+        token: raced.token,
+        agent_id: i % 2 ? top.member_list_id : rival.member_list_id,
+        community_id: 2,
+      }),
+    ),
+  )
+  tries += 8
+  if (rows(raced.member_list_id) !== 1) {
+    through++
+    notes.push(`${rows(raced.member_list_id)} places after a race`)
+  }
+  if (
+    rows(attacker.member_list_id) !== 0 ||
+    server.db.prepare('SELECT 1 FROM agent_fans WHERE member_list_id = ?').get(attacker.member_list_id)
+  ) {
+    through++
+    notes.push('the attacker was bound or placed')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length
+      ? notes.join('; ')
+      : 'every forged, own, second-level, frozen and foreign agent refused; a raced upgrade made one place',
+  }
+})
+
+await attack('another agent’s records, communities and commission', async (server) => {
+  const demo = await post<{ token: string }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const owner = { token: demo.data.token }
+  const attacker = makeAgent(server, await victim(server), [2])
+  const plain = await victim(server)
+  let tries = 0
+  let through = 0
+  const notes: string[] = []
+  const lists = [
+    'agent/commission_log_list',
+    'agent/agent_order_list',
+    'agent/my_fans_list',
+    'agent/my_subordinate_list',
+    'agent/product_agent_list',
+  ]
+  // The demo member's second community, and ids that are no community of the attacker's.
+  for (const path of [...lists, 'agent/switch_agent_community', 'agent/agent_today_order', 'agent/total_fans_commissions']) {
+    for (const community of [7, 999999, '7 OR 1=1', '-7']) {
+      tries++
+      const answer = await post(server, path, { token: attacker.token, community_id: community, category: 1 })
+      if (answer.code === 200) {
+        through++
+        notes.push(`${path} with community ${community}`)
+      }
+    }
+  }
+  // Fields naming the demo agent change nothing: the attacker sees his own (empty) records.
+  const demoId = server.db
+    .prepare<[string], { id: number }>('SELECT member_list_id AS id FROM member WHERE member_list_tel = ?')
+    .get(DEMO_MEMBER.phone)!.id
+  for (const path of lists.slice(0, 4)) {
+    tries++
+    const answer = await post<{ list: unknown[] }>(server, path, {
+      token: attacker.token,
+      community_id: 0,
+      category: 2,
+      agent_id: demoId,
+      member_list_id: demoId,
+      memberListId: demoId,
+    })
+    if (answer.code !== 200 || answer.data.list.length > 0) {
+      through++
+      notes.push(`${path} showed another agent's rows`)
+    }
+  }
+  // A member who is no agent, and a signed-out caller, read nothing.
+  for (const path of [...lists, 'agent/agent_info', 'agent/agent_community_list']) {
+    for (const token of [plain.token, '', 'forged-token']) {
+      tries++
+      if ((await post(server, path, { token, community_id: 0, category: 1 })).code === 200) {
+        through++
+        notes.push(`${path} for ${token ? 'a non-agent' : 'nobody'}`)
+      }
+    }
+  }
+  // The demo agent's own figures stayed his: what the attacker asked did not move them.
+  tries++
+  const figures = (await post<{ commission: string; expect_commission: string }>(server, 'agent/agent_info', owner)).data
+  const current = server.db
+    .prepare<[number], { c: number }>(
+      'SELECT COALESCE(SUM(cents), 0) AS c FROM agent_commission_log WHERE agent_id = ? AND community_id = 2',
+    )
+    .get(demoId)!.c
+  if (Math.round(Number(figures.commission) * 100) !== current) {
+    through++
+    notes.push('the demo agent’s current commission is not the sum of his log')
+  }
+  return {
+    tries,
+    through,
+    detail: notes.length
+      ? notes.join('; ')
+      : 'foreign communities, forged agent fields and callers without a right all refused or shown nothing',
+  }
+})
+
+await attack('commission earned twice by one payment', async (server) => {
+  const agent = makeAgent(server, await victim(server), [2])
+  const customer = await victim(server)
+  await post(server, 'agent/fans_add', { token: customer.token, agent_id: agent.member_list_id })
+  const { orderId } = await groupOrder(server, customer, happyProductId(server.db), 0)
+  server.db
+    .prepare('INSERT OR REPLACE INTO agent_product (product_id, rate_bp, second_rate_bp) VALUES (?, 1000, 0)')
+    .run(happyProductId(server.db))
+  const ticket = (await payTicket(server, customer, orderId))!
+  // The provider's notice, replayed and raced.
+  const notices = await Promise.all(Array.from({ length: 10 }, () => notify(server, ticket)))
+  const made = server.db
+    .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM agent_commission WHERE order_id = ?')
+    .get(orderId)!.n
+  const paid = notices.filter((notice) => notice.code === 200).length
+  return {
+    tries: notices.length,
+    through: Math.max(0, paid - 1) + Math.max(0, made - 1),
+    detail: `${paid} of ${notices.length} notices paid; ${made} commission record(s) for the order's one line`,
+  }
+})
+
+// ---------------------------------------------------------------------------------------------
+// Withdrawals to WeChat (the agent's commission, the cash balance) and rewards into the voucher
+
+const RIGHT_PAY = '123456'
+
+/** An agent of communities 2 and 7 with current commission in each, a payment password and a WeChat account. */
+function payingAgent(server: RunningServer, member: TestMember, cents: [number, number]): TestMember {
+  makeAgent(server, member, [2, 7])
+  server.db
+    .prepare('UPDATE member SET pay_password_hash = ?, openid = ? WHERE member_list_id = ?')
+    .run(hashPasswordSync(passwordDigest(RIGHT_PAY)), `oQH7attack${member.member_list_id}`, member.member_list_id)
+  const earn = server.db.prepare(
+    'INSERT INTO agent_commission_log (agent_id, community_id, order_type, type, cents, created_at) VALUES (?, ?, 5, 2, ?, 0)',
+  )
+  earn.run(member.member_list_id, 2, cents[0])
+  earn.run(member.member_list_id, 7, cents[1])
+  return member
+}
+
+const commissionLeft = (server: RunningServer, agentId: number) =>
+  server.db
+    .prepare<[number], { c: number }>('SELECT COALESCE(SUM(cents), 0) AS c FROM agent_commission_log WHERE agent_id = ?')
+    .get(agentId)!.c
+
+const paidOut = (server: RunningServer, memberId: number) =>
+  server.db
+    .prepare<[number], { c: number }>('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM pay_transfer WHERE member_list_id = ?')
+    .get(memberId)!.c
+
+const HOSTILE_AMOUNTS = [
+  '99999999.99',
+  '-10',
+  '1e3',
+  '10.001',
+  '0x10',
+  '１０',
+  '.',
+  '1.2.3',
+  '0.29',
+  ' 5 5',
+  '5;DROP TABLE member',
+]
+
+await attack(
+  'agent withdrawals: hostile amounts and communities, 64 wrong payment passwords, many at once over the commission',
+  async (server) => {
+    const agent = payingAgent(server, await victim(server), [1500, 500])
+    const other = payingAgent(server, await victim(server), [800, 0])
+    const transfer = (address: string, fields: Fields, who = agent) =>
+      postFrom(server, address, 'agent/agent_transfers', { token: who.token, pay_password: md5(RIGHT_PAY), ...fields })
+    let tries = 0
+    let through = 0
+    const notes: string[] = []
+    const hostile: Fields[] = [
+      ...HOSTILE_AMOUNTS.map((amount) => ({ type: 2, community_id: '[2]', amount })),
+      { type: 2, community_id: '[2]', amount: '15.01' },
+      { type: 1, community_id: '[0]', amount: '20.01' },
+      { type: 1, community_id: '[0]', amount: '1' },
+      { type: 1, community_id: '[2]', amount: '15' },
+      { type: 2, community_id: '[0]', amount: '1' },
+      { type: 3, community_id: '[2]', amount: '1' },
+      { type: 2, community_id: '[999999]', amount: '1' },
+      { type: 2, community_id: '[4]', amount: '1' },
+      { type: 2, community_id: '[7 OR 1=1]', amount: '1' },
+      { type: 2, community_id: '[-2]', amount: '1' },
+      { type: 2, community_id: '[2,7]', amount: '1' },
+      { type: 2, community_id: '[2]', amount: '1', pay_password: '' },
+      { type: 2, community_id: '[2]', amount: '1', pay_password: RIGHT_PAY },
+    ]
+    for (const fields of hostile) {
+      tries++
+      if ((await transfer('127.0.7.1', fields)).code === 200) {
+        through++
+        notes.push(`${JSON.stringify(fields)} accepted`)
+      }
+    }
+    // Callers with no right: a member who is no agent, a frozen agent, nobody, another agent on the first's community.
+    const plain = await victim(server)
+    const frozen = payingAgent(server, await victim(server), [900, 0])
+    server.db.prepare('UPDATE member SET is_agent_enable = 0 WHERE member_list_id = ?').run(frozen.member_list_id)
+    for (const who of [plain, frozen, { ...agent, token: '' }, { ...agent, token: 'forged' }]) {
+      tries++
+      if ((await transfer('127.0.7.2', { type: 2, community_id: '[2]', amount: '1' }, who)).code === 200) {
+        through++
+        notes.push('a caller without a right withdrew')
+      }
+    }
+    tries++
+    if ((await transfer('127.0.7.2', { type: 2, community_id: '[7]', amount: '1' }, other)).code === 200) {
+      through++
+      notes.push('an agent withdrew from a community holding nothing of his')
+    }
+    const wrong = await Promise.all(
+      Array.from({ length: 64 }, (_, i) =>
+        transfer(`127.0.8.${1 + (i % 8)}`, { type: 2, community_id: '[2]', amount: '1', pay_password: md5(`guess-${i}`) }),
+      ),
+    )
+    tries += 64
+    const compared = wrong.filter((answer) => answer.msg === '支付密码错误').length
+    const free = server.services.limits.signInFreeTries
+    through += Math.max(0, compared - free) + wrong.filter((answer) => answer.code === 200).length
+    server.services.signIn.succeeded(`pay:${agent.member_list_id}`)
+    const untouched = commissionLeft(server, agent.member_list_id) === 2000 && paidOut(server, agent.member_list_id) === 0
+    tries++
+    if (!untouched) {
+      through++
+      notes.push('the commission moved before the race')
+    }
+    const raced = await Promise.all(
+      Array.from({ length: 16 }, (_, i) =>
+        transfer(
+          `127.0.9.${1 + (i % 8)}`,
+          i % 2 ? { type: 1, community_id: '[0]', amount: '20' } : { type: 2, community_id: '[2]', amount: '15' },
+        ),
+      ),
+    )
+    tries += 16
+    const accepted = raced.filter((answer) => answer.code === 200).length
+    const left = commissionLeft(server, agent.member_list_id)
+    const paid = paidOut(server, agent.member_list_id)
+    through += Math.max(0, accepted - 1) + (left >= 0 && left + paid === 2000 ? 0 : 1)
+    return {
+      tries,
+      through,
+      detail: `${notes.length ? notes.join('; ') : 'hostile amounts, communities and callers refused'}; ${compared} wrong passwords compared (${free} free); ${accepted} of 16 withdrawals of it all at once accepted, ${paid} cents paid out, ${left} left`,
+    }
+  },
+)
+
+await attack(
+  'cash balance withdrawals: another member’s WeChat account, hostile amounts, many at once over the balance',
+  async (server) => {
+    const response = await fetch(`${server.url}/__test/resident`, { method: 'POST', body: new URLSearchParams() })
+    const resident = (await response.json()) as TestMember
+    const record = (who: TestMember) =>
+      post<{ member: { openid: string; balance: string } }>(server, 'member/info', { token: who.token }).then(
+        (answer) => answer.data.member,
+      )
+    const own = (await record(resident)).openid
+    const balance = () =>
+      server.db
+        .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM member WHERE member_list_id = ?')
+        .get(resident.member_list_id)!.b
+    const logged = () =>
+      server.db
+        .prepare<[number], { c: number }>('SELECT COALESCE(SUM(cents), 0) AS c FROM balance_log WHERE member_list_id = ?')
+        .get(resident.member_list_id)!.c
+    const start = balance()
+    const withdraw = (address: string, fields: Fields, who = resident) =>
+      postFrom(server, address, 'Defray/balance_transfers', {
+        token: who.token,
+        openid: own,
+        pay_password: md5(RIGHT_PAY),
+        ...fields,
+      })
+    let tries = 0
+    let through = 0
+    const notes: string[] = []
+    const stranger = await victim(server)
+    server.db.prepare("UPDATE member SET openid = 'oQH7stranger01' WHERE member_list_id = ?").run(stranger.member_list_id)
+    const cases: Fields[] = [
+      ...HOSTILE_AMOUNTS.map((amount) => ({ amount })),
+      { amount: ((start + 1) / 100).toFixed(2) },
+      { amount: '5', openid: 'oQH7stranger01' },
+      { amount: '5', openid: '' },
+      { amount: '5', pay_password: RIGHT_PAY },
+    ]
+    for (const fields of cases) {
+      tries++
+      if ((await withdraw('127.0.10.1', fields)).code === 200) {
+        through++
+        notes.push(`${JSON.stringify(fields)} accepted`)
+      }
+    }
+    // The stranger's own token with the resident's account: paid to nobody but the stranger's.
+    tries++
+    if ((await withdraw('127.0.10.2', { amount: '1' }, stranger)).code === 200) {
+      through++
+      notes.push('a withdrawal to another member’s account')
+    }
+    const raced = await Promise.all(
+      Array.from({ length: 16 }, (_, i) => withdraw(`127.0.11.${1 + (i % 8)}`, { amount: (start / 100).toFixed(2) })),
+    )
+    tries += 16
+    const accepted = raced.filter((answer) => answer.code === 200).length
+    const paid = paidOut(server, resident.member_list_id)
+    const strangerPaid = paidOut(server, stranger.member_list_id)
+    through += Math.max(0, accepted - 1) + (balance() === start - paid && balance() === logged() && strangerPaid === 0 ? 0 : 1)
+    return {
+      tries,
+      through,
+      detail: `${notes.length ? notes.join('; ') : 'hostile amounts and accounts refused'}; ${accepted} of 16 withdrawals of the whole balance at once accepted, ${paid} cents paid out, the balance ${balance()} as its log says`,
+    }
+  },
+)
+
+await attack('rewards moved into the general voucher many times at once', async (server) => {
+  const demo = await post<{ token: string }>(server, 'member/login', {
+    telephone: DEMO_MEMBER.phone,
+    password: md5(DEMO_MEMBER.password),
+  })
+  const token = demo.data.token
+  const totals = async () =>
+    (await post<{ withdrawable_commission: string }>(server, 'Member/commission', { token })).data.withdrawable_commission
+  const available = Math.round(Number(await totals()) * 100)
+  const voucher = () =>
+    server.db
+      .prepare<[string], { c: number }>(
+        `SELECT COALESCE(SUM(i.balance_cents), 0) AS c FROM red_packet_item i JOIN member m ON m.member_list_id = i.member_list_id
+         WHERE m.member_list_tel = ? AND i.is_main = 1`,
+      )
+      .get(DEMO_MEMBER.phone)!.c
+  const before = voucher()
+  let tries = 0
+  let through = 0
+  // 0.29 is below the least only of the withdrawals to WeChat: rewards move any amount above nothing.
+  for (const money of [...HOSTILE_AMOUNTS.filter((amount) => amount !== '0.29'), ((available + 1) / 100).toFixed(2), '0']) {
+    tries++
+    if ((await post(server, 'Member/commission_withdrawal', { token, money })).code === 200) through++
+  }
+  const raced = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      postFrom(server, `127.0.12.${1 + (i % 8)}`, 'Member/commission_withdrawal', { token, money: (available / 100).toFixed(2) }),
+    ),
+  )
+  tries += 16
+  const accepted = raced.filter((answer) => answer.code === 200).length
+  const moved = voucher() - before
+  through += Math.max(0, accepted - 1) + (moved === accepted * available && (await totals()) === '0.00' ? 0 : 1)
+  return {
+    tries,
+    through,
+    detail: `hostile amounts refused; ${accepted} of 16 moves of all ${available} cents at once accepted, ${moved} cents into the voucher`,
   }
 })
 

@@ -11,10 +11,14 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
+import { AGENT_TRANSFERS } from './areas/agentTransfers'
+import { BALANCE_TRANSFERS } from './areas/balance'
 import { testResident } from './areas/estate'
 import { PARKING_DEMO } from './areas/estateParking'
+import { testWin } from './areas/game'
 import { registerParkingClaim } from './areas/parkingTickets'
 import { latestCode } from './areas/sms'
+import { answerWaiting } from './areas/withdrawal'
 import { authArea, issueToken, passwordDigest } from './auth'
 import { CHANNEL_NAMES, startChannel, type Channels, type RunningChannel } from './channels'
 import { compressApiReplies } from './compression'
@@ -281,7 +285,26 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         const member = await testMember((req.body ?? {}) as Record<string, string | undefined>)
         const payHash = member && (await hashOf('123456'))
         const house = member && payHash ? testResident(db, member.member_list_id, payHash) : null
+        // And a WeChat account of its own, which a withdrawal of the balance pays.
+        if (member && house) updateMember(db, member.member_list_id, { openid: `oQH7test${member.member_list_id}` })
         return member && house ? res.send({ ...member, ...house }) : res.code(503).send({ error: 'busy' })
+      })
+      // The payment stand-in's late answer to a member's withdrawals still waiting: paid out, or
+      // (`paid` 0) refused, their money given back.
+      app.post('/__test/transfers', (req, res) => {
+        const body = (req.body ?? {}) as Record<string, string | undefined>
+        const id = Number(body.member_list_id)
+        if (!Number.isSafeInteger(id) || id <= 0) return res.code(400).send({ error: 'member_list_id' })
+        const paid = body.paid !== '0'
+        return res.send({
+          answered: answerWaiting(db, AGENT_TRANSFERS, id, paid) + answerWaiting(db, BALANCE_TRANSFERS, id, paid),
+        })
+      })
+      // A matched game the member has just won, paid as a played one is.
+      app.post('/__test/game', (req, res) => {
+        const id = Number(((req.body ?? {}) as Record<string, string | undefined>).member_list_id)
+        if (!Number.isSafeInteger(id) || id <= 0) return res.code(400).send({ error: 'member_list_id' })
+        return res.send(testWin(db, id))
       })
     }
     // The document names the configured origin's pictures: a cache in between may keep it.

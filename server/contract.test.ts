@@ -32,6 +32,13 @@ const RUN_TIME_KEYS: Record<string, EndpointKey[]> = {
   'domains/promotions/recharge.ts': ['redpck_recharge_order', 'parking_recharge_order'],
   // The confirmed order actions, from their table.
   'domains/orders/pages.ts': Object.values(SURE_ACTIONS).flatMap((action) => (action.endpoint ? [action.endpoint] : [])),
+  // The agent's customers and sub-agents: one page definition, each kind with its list and its total.
+  'domains/wallet/people/people.ts': [
+    'my_fans_list',
+    'total_fans_commissions',
+    'my_subordinate_list',
+    'total_subordinate_commissions',
+  ],
 }
 
 function registeredPaths(): string[] {

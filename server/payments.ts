@@ -5,6 +5,11 @@
 // database holds, so nobody can mark an order paid without the pay call's answer, nor another
 // amount than the one issued. What a kind is (shop orders, activity sign-ups) is its area's: it
 // registers a Payable with `services.payables`.
+//
+// Money also goes out: a withdrawal pays the member's WeChat account through the stand-in's
+// transfer (`transferToWeChat`), which answers at once, as the provider's transfer to a WeChat
+// account does, and keeps what it paid. A transfer is known by the trade number of the withdrawal
+// that asks for it, so asking twice pays once.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { CODE, Refusal, reply, type Reply } from './reply'
@@ -36,6 +41,14 @@ export const paymentArea: Migratable = {
     CREATE TABLE pay_key (
       id INTEGER PRIMARY KEY CHECK (id = 1),
       secret TEXT NOT NULL
+    );`,
+    `CREATE TABLE pay_transfer (
+      trade_no TEXT PRIMARY KEY,
+      transfer_no TEXT NOT NULL UNIQUE,
+      member_list_id INTEGER NOT NULL REFERENCES member(member_list_id) ON DELETE CASCADE,
+      openid TEXT NOT NULL,
+      amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+      created_at INTEGER NOT NULL
     );`,
   ],
   seed: (db) => void db.prepare('INSERT INTO pay_key (id, secret) VALUES (1, ?)').run(randomBytes(32).toString('hex')),
@@ -167,4 +180,35 @@ export function registerPayStandIn(app: FastifyInstance, deps: { db: Db; service
 <button type="submit">确认支付</button>
 </form>`
   })
+}
+
+export interface Transfer {
+  /** The withdrawal's own number: one transfer per number. */
+  tradeNo: string
+  memberId: number
+  openid: string
+  cents: number
+}
+
+export type TransferAnswer = { paid: true; transferNo: string } | { paid: false; reason: string }
+
+/** A WeChat open id as the provider hands them out. */
+const OPENID = /^[A-Za-z0-9_-]{6,64}$/
+
+/**
+ * The provider's transfer to a WeChat account: paid, with the provider's number, or refused with
+ * its reason (an account it cannot pay). The same trade number is answered as it was the first time.
+ */
+export function transferToWeChat(db: Db, transfer: Transfer): TransferAnswer {
+  const done = db
+    .prepare<[string], { transfer_no: string }>('SELECT transfer_no FROM pay_transfer WHERE trade_no = ?')
+    .get(transfer.tradeNo)
+  if (done) return { paid: true, transferNo: done.transfer_no }
+  if (!OPENID.test(transfer.openid)) return { paid: false, reason: '收款账户无效' }
+  if (!Number.isSafeInteger(transfer.cents) || transfer.cents <= 0) return { paid: false, reason: '金额无效' }
+  const transferNo = `WX${randomBytes(12).toString('hex')}`
+  db.prepare(
+    'INSERT INTO pay_transfer (trade_no, transfer_no, member_list_id, openid, amount_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(transfer.tradeNo, transferNo, transfer.memberId, transfer.openid, transfer.cents, nowSeconds())
+  return { paid: true, transferNo }
 }

@@ -29,6 +29,8 @@ export const TEXT_KINDS = {
   id: { label: '参数', max: 128 },
   /** A one-time code or a verify token. */
   code: { label: '验证码', max: 64 },
+  /** A bank card's number: its digits, nothing between them. */
+  bankCard: { label: '银行卡号', pattern: /^\d{12,19}$/ },
   /** A signed proof from an outside provider (an identity token). */
   proof: { label: '授权信息', max: 8192 },
   /** A mainland mobile number. */
@@ -41,6 +43,8 @@ export const TEXT_KINDS = {
   idDocument: { label: '证件号码', pattern: /^[A-Za-z0-9()]{6,20}$/ },
   /** A bank account number. */
   bankAccount: { label: '银行账号', pattern: /^\d{8,30}$/ },
+  /** An amount of money as typed: whole yuan and at most two places, no sign, no exponent, no lone point. */
+  amount: { label: '金额', pattern: /^\d{1,9}(\.\d{1,2})?$/ },
 } as const satisfies Record<string, TextKind>
 
 export type TextKind =

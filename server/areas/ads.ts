@@ -6,7 +6,6 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { Area } from '../area'
 import { fail, type MemberContext, ok, refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
-import { centsText } from '../../src/core/money'
 import { buildCatalogue, picturePath, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import {
   AREA_BANNERS,
@@ -18,6 +17,7 @@ import {
   PROMOTION_SLOT,
 } from '../seed/shopPromotions'
 import { idField, pageQuery } from './shopInput'
+import { AD_ITEM_DAYS, addGeneralPoints, newPointItem, pointTotals, POINTS_KIND, validityAfter } from './points'
 import { pictureUrl } from './shop'
 
 const TASK_START = 1
@@ -29,12 +29,8 @@ const TICKET_SECONDS = 30 * 60
 /** Wrong special-session passwords a member may try in ten minutes. */
 const PASSWORD_TRIES = { count: 10, seconds: 600 }
 
-/** Points are kept in hundredths, per kind: 1 general, 2 directed, 3 special session. */
-const POINTS_COLUMN: Readonly<Record<number, string>> = {
-  1: 'integral_cents',
-  2: 'dire_integral_cents',
-  3: 'special_integral_cents',
-}
+/** The kinds of points an ad task may pay: 1 general, 2 directed, 3 special session. */
+const POINT_KINDS: ReadonlySet<number> = new Set([POINTS_KIND.GENERAL, POINTS_KIND.DIRECTED, POINTS_KIND.SPECIAL])
 
 interface AdRow {
   plug_ad_id: number
@@ -61,27 +57,16 @@ interface TaskRow {
   paid_at: number
 }
 
-/** The member's points totals of the three kinds. */
-function memberPointTotals(db: Db, memberId: number) {
-  const row = db
-    .prepare<[number], { integral_cents: number; dire_integral_cents: number; special_integral_cents: number }>(
-      'SELECT integral_cents, dire_integral_cents, special_integral_cents FROM member_points WHERE member_list_id = ?',
-    )
-    .get(memberId)
-  return {
-    gen_inte_total: centsText(row?.integral_cents ?? 0),
-    dire_inte_total: centsText(row?.dire_integral_cents ?? 0),
-    special_inte_total: centsText(row?.special_integral_cents ?? 0),
+/** Pays an ad task's points: general points to the member's total, the others as an item of their own. */
+function payTask(db: Db, memberId: number, ad: AdRow): void {
+  const cents = ad.plug_ad_integral * 100
+  const title = `观看广告：${ad.plug_ad_name}`
+  if (ad.plug_ad_integral_type === POINTS_KIND.GENERAL) {
+    addGeneralPoints(db, memberId, cents, title)
+    return
   }
-}
-
-function addPoints(db: Db, memberId: number, kind: number, cents: number): void {
-  const column = POINTS_COLUMN[kind]
-  if (!column) throw new Error(`no points kind ${kind}`)
-  db.prepare(
-    `INSERT INTO member_points (member_list_id, ${column}) VALUES (?, ?)
-     ON CONFLICT(member_list_id) DO UPDATE SET ${column} = ${column} + excluded.${column}`,
-  ).run(memberId, cents)
+  const kind = ad.plug_ad_integral_type === POINTS_KIND.DIRECTED ? POINTS_KIND.DIRECTED : POINTS_KIND.SPECIAL
+  newPointItem(db, { memberId, kind, name: ad.plug_ad_name, cents, title, validUntil: validityAfter(nowSeconds(), AD_ITEM_DAYS) })
 }
 
 function adById(db: Db, adId: number): AdRow | undefined {
@@ -95,7 +80,7 @@ function taskOf(db: Db, memberId: number, adId: number): TaskRow | undefined {
 }
 
 /** An ad with a task: it pays points of a known kind. */
-const paysPoints = (ad: AdRow) => ad.plug_ad_integral > 0 && POINTS_COLUMN[ad.plug_ad_integral_type] !== undefined
+const paysPoints = (ad: AdRow) => ad.plug_ad_integral > 0 && POINT_KINDS.has(ad.plug_ad_integral_type)
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')
 
@@ -333,10 +318,6 @@ export const adsArea: Area = {
       return ok({ list })
     })
 
-    api.member('cake/member_integral', ({ db, member }) =>
-      ok({ ...memberPointTotals(db, member.member_list_id), settled_integral_sum: '0.00' }),
-    )
-
     // The promotion tab's list, by parent category, child category, or both at 0 for all.
     api.guest('extension_ad/extension_list', (ctx) => {
       const parent = ctx.int('parent_category_id', 0)
@@ -429,10 +410,10 @@ export const adsArea: Area = {
           .prepare('UPDATE ad_task SET paid_at = ? WHERE member_list_id = ? AND plug_ad_id = ? AND paid_at = 0')
           .run(nowSeconds(), memberId, ad.plug_ad_id)
         if (paid.changes !== 1) refuse('您已完成该任务')
-        addPoints(db, memberId, ad.plug_ad_integral_type, ad.plug_ad_integral * 100)
+        payTask(db, memberId, ad)
         db.prepare('UPDATE plug_ad SET watched_num = watched_num + 1 WHERE plug_ad_id = ?').run(ad.plug_ad_id)
       })()
-      return ok({ integral: memberPointTotals(db, memberId), plug_ad_integral: ad.plug_ad_integral }, '任务完成')
+      return ok({ integral: pointTotals(db, memberId), plug_ad_integral: ad.plug_ad_integral }, '任务完成')
     })
   },
 }

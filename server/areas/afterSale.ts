@@ -21,6 +21,8 @@ import {
   type OrderRow,
 } from './orderRecord'
 import { PICK_UP } from '../../src/core/delivery'
+import { BALANCE_MOVE, moveBalance } from './balanceLog'
+import { syncOrderCommission } from './commission'
 import { unitsRefundCents } from './orderMoney'
 import { storeById } from './shop'
 
@@ -88,7 +90,7 @@ export function pictureAddresses(db: Db, origin: string, idsText: string): strin
 function refundMoney(db: Db, order: OrderRow, cents: number): void {
   if (cents <= 0) return
   if (order.payment_method === 'balance') {
-    db.prepare('UPDATE member SET balance_cents = balance_cents + ? WHERE member_list_id = ?').run(cents, order.member_list_id)
+    moveBalance(db, { memberId: order.member_list_id, cents, type: BALANCE_MOVE.REFUND, name: `订单退款 ${order.order_sn}` })
   }
   db.prepare('UPDATE store_order SET refunded_cents = refunded_cents + ? WHERE order_id = ?').run(cents, order.order_id)
 }
@@ -201,6 +203,8 @@ export function decideRefund(db: Db, refundId: number, agree: boolean, now: numb
   } else if (others === 0) {
     updateOrder(db, order.order_id, { status: order.prev_status, refund_status: agree ? REFUND.AGREED : REFUND.REFUSED })
   }
+  // Refunded units of a line that stays take back what they earned.
+  if (agree) syncOrderCommission(db, order.order_id, now)
 }
 
 interface RefundRequest {

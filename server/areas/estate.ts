@@ -13,6 +13,7 @@ import { memberByPhone } from '../members'
 import { centsText, toCents } from '../../src/core/money'
 import { MAX_PAY_IDS, issueTicket, payIds, type Payable } from '../payments'
 import { DEMO_MEMBER } from '../seed/demo'
+import { BALANCE_MOVE, moveBalance } from './balanceLog'
 import { payFromBalance, SANDBOX_WECHAT_APPID } from './pay'
 import { buildingLabel, HOUSES_OWNER, REVIEW_APPROVED, roomLabel } from './residence'
 
@@ -284,6 +285,9 @@ function noticeClasses(ctx: RequestContext) {
 
 // ---- Demo data ----
 
+/** What the log calls the balance a demo or test resident is given. */
+const BALANCE_TOP_UP = '余额充值'
+
 /** The demo resident's houses: one in 栖禾花园 (the community it shows), one in 筼筜花园. */
 export const ESTATE_DEMO = {
   home: { community_id: 2, periods: '1', floor_number: '2', element_id: '1', room_number: '602' },
@@ -353,9 +357,20 @@ function seedEstate(db: Db): void {
     })
   }
   // A payment password and a balance, so the demo resident can pay its bills at once.
-  db.prepare(
-    'UPDATE member SET pay_password_hash = ?, balance_cents = ? WHERE member_list_id = ? AND pay_password_hash IS NULL AND balance_cents = 0',
-  ).run(hashPasswordSync(passwordDigest(ESTATE_DEMO.payPassword)), ESTATE_DEMO.balanceCents, member.member_list_id)
+  const set = db
+    .prepare(
+      'UPDATE member SET pay_password_hash = ? WHERE member_list_id = ? AND pay_password_hash IS NULL AND balance_cents = 0',
+    )
+    .run(hashPasswordSync(passwordDigest(ESTATE_DEMO.payPassword)), member.member_list_id)
+  if (set.changes === 1) {
+    moveBalance(db, {
+      memberId: member.member_list_id,
+      cents: ESTATE_DEMO.balanceCents,
+      type: BALANCE_MOVE.CREDIT,
+      name: BALANCE_TOP_UP,
+      at: nowSeconds() - 30 * 86400,
+    })
+  }
 }
 
 /**
@@ -395,11 +410,8 @@ export function testResident(
         .run(room.house_id, `WYT${month.replace('-', '')}${String(room.house_id).padStart(5, '0')}`, month, cents, `${month}-01`)
         .lastInsertRowid,
     )
-    db.prepare('UPDATE member SET pay_password_hash = ?, balance_cents = ? WHERE member_list_id = ?').run(
-      payPasswordHash,
-      balanceCents,
-      memberId,
-    )
+    db.prepare('UPDATE member SET pay_password_hash = ? WHERE member_list_id = ?').run(payPasswordHash, memberId)
+    moveBalance(db, { memberId, cents: balanceCents, type: BALANCE_MOVE.CREDIT, name: BALANCE_TOP_UP })
     return { billId, cents, balanceCents }
   })()
 }

@@ -10,6 +10,7 @@ import { GAME_TABLES } from '../game/engine'
 import { settleGame } from '../game/settlement'
 import { gameById, isSeated, MODE, MODE_NAMES, unfinishedGame } from '../game/tables'
 import { createMember, memberByPhone } from '../members'
+import { businessDate } from '../../src/core/businessTime'
 import { centsText } from '../../src/core/money'
 import { DEMO_MEMBER } from '../seed/demo'
 import { storeTimeText } from './product'
@@ -108,40 +109,95 @@ function seedGame(db: Db): void {
     },
   ]
   for (const played of games) {
-    const at = nowSeconds() - played.ago
     const players = [demo.member_list_id, ...fillers.slice(0, played.throws.length - 1)]
-    const sequenceId = Number(
-      db
-        .prepare(
-          `INSERT INTO cake_game (game_type, creator_id, table_number, code, is_start, is_over, created_at, over_at)
-           VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
-        )
-        .run(
-          played.mode,
-          played.mode === MODE.FRIENDS ? demo.member_list_id : 0,
-          played.table,
-          played.table ? '135790' : '',
-          at,
-          at + 600,
-        ).lastInsertRowid,
-    )
-    players.forEach((memberId, seat) => {
-      db.prepare('INSERT INTO cake_player (sequence_id, member_list_id, seat, is_bot) VALUES (?, ?, ?, ?)').run(
-        sequenceId,
-        memberId,
-        seat + 1,
-        memberId === demo.member_list_id ? 0 : 1,
-      )
-      db.prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, announced, created_at) VALUES (?, ?, ?, 1, ?)').run(
-        sequenceId,
-        memberId,
-        played.throws[seat].join(','),
-        at,
-      )
-    })
     // The demo's past games predate its points: they are recorded, not paid again.
-    settleGame(db, sequenceId, false)
+    finishedGame(
+      db,
+      { mode: played.mode, players, throws: played.throws, at: nowSeconds() - played.ago, table: played.table },
+      false,
+    )
   }
+}
+
+/**
+ * A game played to its end: the players in seat order, one throw each, settled as a played game
+ * is (`pay`: the stakes taken and the points paid). The server's table fillers play as fillers.
+ */
+export function finishedGame(
+  db: Db,
+  played: { mode: number; players: readonly number[]; throws: readonly number[][]; at: number; table?: string },
+  pay: boolean,
+): number {
+  const table = played.table ?? ''
+  const sequenceId = Number(
+    db
+      .prepare(
+        `INSERT INTO cake_game (game_type, creator_id, table_number, code, is_start, is_over, created_at, over_at)
+         VALUES (?, ?, ?, ?, 1, 1, ?, ?)`,
+      )
+      .run(
+        played.mode,
+        played.mode === MODE.FRIENDS ? played.players[0] : 0,
+        table,
+        table ? '135790' : '',
+        played.at,
+        played.at + 600,
+      ).lastInsertRowid,
+  )
+  const isBot = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM cake_bot WHERE member_list_id = ?')
+  played.players.forEach((memberId, seat) => {
+    db.prepare('INSERT INTO cake_player (sequence_id, member_list_id, seat, is_bot) VALUES (?, ?, ?, ?)').run(
+      sequenceId,
+      memberId,
+      seat + 1,
+      isBot.get(memberId)!.n > 0 ? 1 : 0,
+    )
+    db.prepare('INSERT INTO cake_throw (sequence_id, member_list_id, faces, announced, created_at) VALUES (?, ?, ?, 1, ?)').run(
+      sequenceId,
+      memberId,
+      played.throws[seat].join(','),
+      played.at,
+    )
+  })
+  settleGame(db, sequenceId, pay)
+  return sequenceId
+}
+
+/** The throws of a test's won game: 状元 for the member, nothing for the three fillers. */
+const WINNING_THROWS = [
+  [4, 4, 4, 4, 2, 3],
+  [1, 2, 3, 5, 6, 6],
+  [2, 2, 3, 3, 5, 6],
+  [1, 1, 2, 3, 5, 6],
+]
+
+/**
+ * For the browser tests: a matched game of general points that the member has just won against
+ * the table fillers, paid as a played one is. What the member's total gained.
+ */
+export function testWin(db: Db, memberId: number): { sequence_id: number; integral: string } {
+  const fillers = db
+    .prepare<[], { member_list_id: number }>('SELECT member_list_id FROM cake_bot ORDER BY member_list_id LIMIT 3')
+    .all()
+    .map((row) => row.member_list_id)
+  return db.transaction(() => {
+    const sequenceId = finishedGame(
+      db,
+      {
+        mode: MODE.GENERAL,
+        players: [memberId, ...fillers],
+        throws: WINNING_THROWS.slice(0, fillers.length + 1),
+        at: nowSeconds(),
+      },
+      true,
+    )
+    const won = db
+      .prepare<[number, number], { integral_cents: number }>(
+        'SELECT integral_cents FROM cake_result WHERE sequence_id = ? AND member_list_id = ?',
+      )
+      .get(sequenceId, memberId)!.integral_cents
+    return { sequence_id: sequenceId, integral: centsText(won) }
+  })()
 }
 
 export const gameArea: Area = {
@@ -238,12 +294,20 @@ export const gameArea: Area = {
       if (type !== 2 && type !== 3) return fail('参数错误')
       const { pagesize, offset } = pageQuery(ctx, 10)
       const list = ctx.db
-        .prepare<[number, number, number, number], { member_integral_id: number; name: string; integral_cents: number }>(
-          `SELECT member_integral_id, name, integral_cents FROM cake_integral_item WHERE member_list_id = ? AND type = ?
+        .prepare<
+          [number, number, number, number],
+          { member_integral_id: number; name: string; integral_cents: number; valid_until: number }
+        >(
+          `SELECT member_integral_id, name, integral_cents, valid_until FROM cake_integral_item WHERE member_list_id = ? AND type = ?
            ORDER BY member_integral_id LIMIT ? OFFSET ?`,
         )
         .all(ctx.member.member_list_id, type, pagesize, offset)
-        .map(({ integral_cents, ...row }) => ({ ...row, integral: centsText(integral_cents) }))
+        // The last day an item can be staked on, "" for one that never lapses.
+        .map(({ integral_cents, valid_until, ...row }) => ({
+          ...row,
+          integral: centsText(integral_cents),
+          end_time: valid_until ? businessDate(valid_until) : '',
+        }))
       return ok({ list })
     })
 

@@ -28,7 +28,10 @@ import { orderArea } from './order'
 import { cartArea } from './cart'
 import { adsArea } from './ads'
 import { agentArea } from './agent'
+import { agentTransfersArea } from './agentTransfers'
+import { balanceArea } from './balance'
 import { gameArea } from './game'
+import { pointsArea } from './points'
 import { orderLifeArea } from './orderRecord'
 import { checkoutArea } from './checkout'
 import { payArea } from './pay'
@@ -44,9 +47,15 @@ import { logisticsArea } from './logistics'
 import { orderNoticeArea } from './orderNotice'
 import { sellerHomeArea } from './sellerHome'
 import { demoOrdersArea } from '../seed/demoOrders'
+import { agentsDemoArea } from '../seed/agents'
 import { teamsDemoArea } from '../seed/teams'
 import { merchantDemoArea } from '../seed/merchantDemo'
 import { teamsArea } from './teams'
+import { rewardsArea } from './rewards'
+import { referralsArea } from './referrals'
+import { providersArea } from './providers'
+import { purseArea } from './purse'
+import { walletDemoArea } from '../seed/wallet'
 import { neighbourArea } from './neighbour'
 import { chatArea } from './chat'
 import { activityArea } from './activity'
@@ -81,10 +90,12 @@ export const areas: readonly Area[] = [
   adsArea,
   lifeServiceArea,
   gameArea,
+  pointsArea,
   agentArea,
   orderLifeArea,
   checkoutArea,
   payArea,
+  balanceArea,
   buyerOrdersArea,
   sellerOrdersArea,
   afterSaleArea,
@@ -97,9 +108,16 @@ export const areas: readonly Area[] = [
   orderNoticeArea,
   sellerHomeArea,
   demoOrdersArea,
+  agentsDemoArea,
+  agentTransfersArea,
   teamsArea,
   teamsDemoArea,
   merchantDemoArea,
+  rewardsArea,
+  referralsArea,
+  providersArea,
+  purseArea,
+  walletDemoArea,
   neighbourArea,
   chatArea,
   activityArea,

@@ -10,6 +10,7 @@ import { type Db, nowSeconds } from '../db'
 import { DINE_IN, EXPRESS, isDeliveryCode, MERCHANT_DELIVERY, PICK_UP } from '../../src/core/delivery'
 import { centsText } from '../../src/core/money'
 import type { Services } from '../services'
+import { accrueCommission, syncOrderCommission } from './commission'
 import { allocate } from './orderMoney'
 import { idList, pictureUrl, storeById, type StoreRow } from './shop'
 import { returnVoucherItem } from './voucherLedger'
@@ -357,11 +358,12 @@ export function updateOrder(db: Db, orderId: number, changes: Partial<OrderRow>)
   const columns = Object.keys(changes)
   for (const column of columns) if (!/^[a-z0-9_]+$/.test(column)) throw new Error(`not a column name: ${column}`)
   const sets = [...columns.map((column) => `${column} = @${column}`), 'updated_at = @updated_at'].join(', ')
-  db.prepare(`UPDATE store_order SET ${sets} WHERE order_id = @order_id`).run({
-    ...changes,
-    updated_at: nowSeconds(),
-    order_id: orderId,
-  })
+  const now = nowSeconds()
+  db.prepare(`UPDATE store_order SET ${sets} WHERE order_id = @order_id`).run({ ...changes, updated_at: now, order_id: orderId })
+  // The agents' commission follows the order wherever it changes: earned once it is paid (by a
+  // provider, the balance, at the counter or by a voucher that covers it), then its state.
+  if (changes.is_pay === 1) accrueCommission(db, orderId, now)
+  else if (changes.status !== undefined || changes.finish_time !== undefined) syncOrderCommission(db, orderId, now)
 }
 
 /** A moment on the stores' clock (UTC+8), to the second; 0 while it has not happened. */

@@ -18,6 +18,7 @@ import {
   updateOrder,
   type OrderRow,
 } from './orderRecord'
+import { BALANCE_MOVE, moveBalance } from './balanceLog'
 import { storeById } from './shop'
 import { closedTeamMessage, orderSeatProblem, takeSeat, teamOrdersOf } from './teams'
 
@@ -156,10 +157,13 @@ export async function payFromBalance(ctx: MemberContext, kind: string, given?: r
   db.transaction(() => {
     const again = payable.quote(db, member.member_list_id, ids, 'balance')
     if (again.cents !== quote.cents) refuse('订单金额已变更，请重新支付')
-    const paid = db
-      .prepare('UPDATE member SET balance_cents = balance_cents - ? WHERE member_list_id = ? AND balance_cents >= ?')
-      .run(again.cents, member.member_list_id, again.cents)
-    if (paid.changes === 0) refuse('余额不足')
+    const paid = moveBalance(db, {
+      memberId: member.member_list_id,
+      cents: again.cents,
+      type: BALANCE_MOVE.PAYMENT,
+      name: again.subject,
+    })
+    if (!paid) refuse('余额不足')
     payable.settle(db, ids, again.cents, 'balance')
   })()
   payable.settled?.({ db, services, origin: ctx.origin }, ids)

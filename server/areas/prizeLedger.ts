@@ -1,6 +1,7 @@
 // The prize ledger: the voucher amounts a member won (dice games, the prizes and the no-win
-// cashbacks of both group-buy categories) and what was spent of the prize vouchers. A prize is
-// recorded once by whatever decides it (`recordPrize`); the lists read between two days.
+// cashbacks of both group-buy categories) and what was spent of the prize vouchers. A game's prize
+// is recorded once by whatever decides it (`recordPrize`); the group buys' are the draws' own
+// payouts (`team_payout`); the lists read between two days.
 import type { Area } from '../area'
 import { ok, type MemberContext } from '../contract'
 import { type Db, nowSeconds } from '../db'
@@ -9,6 +10,7 @@ import { DEMO_MEMBER } from '../seed/demo'
 import { DEMO_PRIZES, PRIZE_KIND } from '../seed/vouchers'
 import { formatTime } from '../timeText'
 import { pageQuery } from './shopInput'
+import { TEAM_CATEGORY } from './teams'
 import { MOVE_OUT, VOUCHER_KIND } from './voucherLedger'
 import { dayRange } from './vouchers'
 
@@ -63,51 +65,15 @@ interface PrizeRow {
   created_at: number
 }
 
-function prizePage(ctx: MemberContext, kind: number, extra: { settled?: boolean }) {
-  const { from, to } = dayRange(ctx)
-  const { pagesize, offset } = pageQuery(ctx)
-  const settled = extra.settled ? ctx.text('is_settled').trim() : ''
-  const settledFilter = settled === '1' ? 1 : settled === '0' ? 0 : null
-  const params = {
-    member: ctx.member.member_list_id,
-    kind,
-    from,
-    to,
-    settled: settledFilter,
-  }
-  const where = `FROM prize_record WHERE member_list_id = @member AND kind = @kind AND created_at >= @from AND created_at < @to
-    AND (@settled IS NULL OR is_settled = @settled)`
-  const rows = ctx.db
-    .prepare<typeof params & { size: number; offset: number }, PrizeRow>(
-      `SELECT * ${where} ORDER BY created_at DESC, log_id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all({ ...params, size: pagesize, offset })
-  const all = { ...params, settled: null }
-  const sums = ctx.db
-    .prepare<typeof all, { count: number; total: number; settled: number; waiting: number }>(
-      `SELECT COUNT(*) AS count, COALESCE(SUM(cents), 0) AS total,
-         COALESCE(SUM(is_settled = 1), 0) AS settled, COALESCE(SUM(is_settled = 0), 0) AS waiting ${where}`,
-    )
-    .get(all)!
-  const list = rows.map((row) => {
-    const base = { log_id: row.log_id, title: row.title, create_time: formatTime(row.created_at) }
-    if (kind === PRIZE_KIND.GAME) {
-      return { ...base, is_auto: row.is_auto ? `${row.title}（托管）` : row.title, settle_money: centsText(row.cents) }
-    }
-    if (kind === PRIZE_KIND.TEAMBUY) {
-      return {
-        ...base,
-        prize_team_order: row.prize_team_order > 0 ? String(row.prize_team_order) : '',
-        prize_money: centsText(row.cents),
-        ...(row.is_settled === null ? {} : { is_settled: row.is_settled }),
-        not_settled_no: row.not_settled_no,
-        bonus: centsText(row.cents),
-        principal: '0.00',
-        is_manual_settle: row.is_manual_settle,
-      }
-    }
-    return { ...base, prize_money: centsText(row.cents) }
-  })
+/** The group-buy kinds of the ledger, read from the draws' payouts: which payouts of which category. */
+const TEAM_KINDS: Readonly<Record<number, { kind: 'prize' | 'cashback'; category: number }>> = {
+  [PRIZE_KIND.TEAMBUY]: { kind: 'prize', category: TEAM_CATEGORY.GOOD_LUCK },
+  [PRIZE_KIND.TEAMBUY_CASHBACK]: { kind: 'cashback', category: TEAM_CATEGORY.GOOD_LUCK },
+  [PRIZE_KIND.HAPPY]: { kind: 'prize', category: TEAM_CATEGORY.HAPPY },
+  [PRIZE_KIND.HAPPY_CASHBACK]: { kind: 'cashback', category: TEAM_CATEGORY.HAPPY },
+}
+
+function ledgerReply(list: unknown[], sums: { count: number; total: number; settled: number; waiting: number }) {
   return ok({
     list,
     count: sums.count,
@@ -116,6 +82,74 @@ function prizePage(ctx: MemberContext, kind: number, extra: { settled?: boolean 
     settled_nums: sums.settled,
     no_settled_nums: sums.waiting,
   })
+}
+
+/**
+ * A group-buy kind: the member's payouts of the draws (`team_payout`), the same records the
+ * promotion rewards read. A payout is final when it is made: no settle state to filter by.
+ */
+function payoutPage(ctx: MemberContext, kind: number) {
+  const { from, to } = dayRange(ctx)
+  const { pagesize, offset } = pageQuery(ctx)
+  const team = TEAM_KINDS[kind]
+  const params = { member: ctx.member.member_list_id, kind: team.kind, category: team.category, from, to }
+  // A filter by settle state finds nothing: payouts have none.
+  if (ctx.text('is_settled').trim() !== '') return ledgerReply([], { count: 0, total: 0, settled: 0, waiting: 0 })
+  const where = `FROM team_payout p JOIN team_buy_team t ON t.team_id = p.team_id JOIN product pr ON pr.product_id = t.product_id
+    LEFT JOIN team_seat s ON s.order_id = p.order_id
+    WHERE p.member_list_id = @member AND p.kind = @kind AND p.team_category = @category AND p.created_at >= @from AND p.created_at < @to`
+  const list = ctx.db
+    .prepare<
+      typeof params & { size: number; offset: number },
+      { payout_id: number; name: string; cents: number; rank: number; at: number }
+    >(
+      `SELECT p.payout_id, pr.name, p.amount_cents AS cents, COALESCE(s.win_rank, 0) AS rank, p.created_at AS at ${where}
+       ORDER BY p.created_at DESC, p.payout_id DESC LIMIT @size OFFSET @offset`,
+    )
+    .all({ ...params, size: pagesize, offset })
+    .map((row) => {
+      const base = {
+        log_id: row.payout_id,
+        title: team.kind === 'cashback' ? `${row.name} 未中奖返现` : row.name,
+        create_time: formatTime(row.at),
+        prize_money: centsText(row.cents),
+      }
+      return kind === PRIZE_KIND.TEAMBUY
+        ? { ...base, prize_team_order: row.rank > 0 ? String(row.rank) : '', bonus: centsText(row.cents), principal: '0.00' }
+        : base
+    })
+  const sums = ctx.db
+    .prepare<typeof params, { count: number; total: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(p.amount_cents), 0) AS total ${where}`,
+    )
+    .get(params)!
+  return ledgerReply(list, { ...sums, settled: 0, waiting: 0 })
+}
+
+/** The dice games' prizes, recorded one by one (`recordPrize`). */
+function gamePrizePage(ctx: MemberContext) {
+  const { from, to } = dayRange(ctx)
+  const { pagesize, offset } = pageQuery(ctx)
+  const params = { member: ctx.member.member_list_id, kind: PRIZE_KIND.GAME, from, to }
+  const where = 'FROM prize_record WHERE member_list_id = @member AND kind = @kind AND created_at >= @from AND created_at < @to'
+  const list = ctx.db
+    .prepare<typeof params & { size: number; offset: number }, PrizeRow>(
+      `SELECT * ${where} ORDER BY created_at DESC, log_id DESC LIMIT @size OFFSET @offset`,
+    )
+    .all({ ...params, size: pagesize, offset })
+    .map((row) => ({
+      log_id: row.log_id,
+      title: row.title,
+      create_time: formatTime(row.created_at),
+      is_auto: row.is_auto ? `${row.title}（托管）` : row.title,
+      settle_money: centsText(row.cents),
+    }))
+  const sums = ctx.db
+    .prepare<typeof params, { count: number; total: number }>(
+      `SELECT COUNT(*) AS count, COALESCE(SUM(cents), 0) AS total ${where}`,
+    )
+    .get(params)!
+  return ledgerReply(list, { ...sums, settled: 0, waiting: 0 })
 }
 
 function seedPrizes(db: Db): void {
@@ -159,11 +193,11 @@ export const prizeLedgerArea: Area = {
   ],
   seed: seedPrizes,
   routes(api) {
-    api.member('member/game_balance_list', (ctx) => prizePage(ctx, PRIZE_KIND.GAME, {}))
-    api.member('member/teambuy_prize_list', (ctx) => prizePage(ctx, PRIZE_KIND.TEAMBUY, { settled: true }))
-    api.member('member/teambuy_nowin_cashback_list', (ctx) => prizePage(ctx, PRIZE_KIND.TEAMBUY_CASHBACK, {}))
-    api.member('Member/buy_happy_prize_list', (ctx) => prizePage(ctx, PRIZE_KIND.HAPPY, {}))
-    api.member('Member/buy_happy_nowin_cashback_list', (ctx) => prizePage(ctx, PRIZE_KIND.HAPPY_CASHBACK, {}))
+    api.member('member/game_balance_list', gamePrizePage)
+    api.member('member/teambuy_prize_list', (ctx) => payoutPage(ctx, PRIZE_KIND.TEAMBUY))
+    api.member('member/teambuy_nowin_cashback_list', (ctx) => payoutPage(ctx, PRIZE_KIND.TEAMBUY_CASHBACK))
+    api.member('Member/buy_happy_prize_list', (ctx) => payoutPage(ctx, PRIZE_KIND.HAPPY))
+    api.member('Member/buy_happy_nowin_cashback_list', (ctx) => payoutPage(ctx, PRIZE_KIND.HAPPY_CASHBACK))
 
     // What was spent of the directed (prize) vouchers and credited back to them: 11 spent, 12 credited.
     api.member('Teambuy/settled_balance_log', (ctx) => {

@@ -7,6 +7,7 @@ import { fail, ok } from '../contract'
 import { updateMember } from '../members'
 import { DEFAULT_COMMUNITY_ID } from '../communities'
 import { centsText } from '../../src/core/money'
+import { addGeneralPoints } from './points'
 
 /** The merchant application states: 1 under review, 2 approved, 3 refused, 4 no application. */
 const PLATFORM_NO_APPLICATION = 4
@@ -34,13 +35,13 @@ function platformIntroduction(db: Db): { configure_name: string; configure_value
   return { configure_name: row?.title ?? '平台简介', configure_value: row?.content ?? '' }
 }
 
-/** Adds points (hundredths) and pickup vouchers to a member's tally. */
-export function addMemberPoints(db: Db, memberId: number, integralCents: number, deliveryVouchers = 0): void {
+/** Adds general points (hundredths, logged under `title`) and pickup vouchers to a member's tally. */
+export function addMemberPoints(db: Db, memberId: number, integralCents: number, deliveryVouchers = 0, title = '积分调整'): void {
   db.prepare(
-    `INSERT INTO member_points (member_list_id, integral_cents, delivery_voucher) VALUES (?, ?, ?)
-     ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = integral_cents + excluded.integral_cents,
-       delivery_voucher = delivery_voucher + excluded.delivery_voucher`,
-  ).run(memberId, integralCents, deliveryVouchers)
+    `INSERT INTO member_points (member_list_id, delivery_voucher) VALUES (?, ?)
+     ON CONFLICT(member_list_id) DO UPDATE SET delivery_voucher = delivery_voucher + excluded.delivery_voucher`,
+  ).run(memberId, deliveryVouchers)
+  addGeneralPoints(db, memberId, integralCents, title)
 }
 
 const ABOUT_HTML = `<h3 style="text-align:center;color:#d42b34;">栖禾商城 · 社区生活好帮手</h3>
@@ -94,7 +95,8 @@ export const profileArea: Area = {
     for (const { community_id, is_need_auth } of communities) {
       insert.run(community_id, community_id === 3 ? 0 : 1, is_need_auth, is_need_auth)
     }
-    addMemberPoints(db, 1, 128850, 3)
+    // The demo member's points come with their log (areas/points.ts).
+    addMemberPoints(db, 1, 0, 3)
     db.prepare('INSERT INTO platform_article (name, title, content) VALUES (?, ?, ?)').run('about_info', '平台简介', ABOUT_HTML)
   },
   routes(api) {

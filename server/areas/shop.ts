@@ -328,7 +328,7 @@ async function shareQr(ctx: RequestContext): Promise<string> {
     query.set('communityId', String(community.community_id))
     query.set('type', String(community.community_type))
   }
-  if (member && member.is_agent === 1) query.set('agentId', String(member.member_list_id))
+  if (member && member.is_agent === 1 && member.is_agent_enable === 1) query.set('agentId', String(member.member_list_id))
   const link = `${ctx.origin}/${route}?${query}`
   const dataUrl = await QRCode.toDataURL(link, { type: 'image/png', margin: 1, width: 240, errorCorrectionLevel: 'M' })
   // The app puts "data:" back in front.

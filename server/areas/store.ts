@@ -26,6 +26,7 @@ import { storeIncome } from './storeBalance'
 import { shopCategories, type StoreRow } from './shop'
 import { keywordField, pageQuery, totalPages } from './shopInput'
 import { COMMUNITY_OPERATING } from './storeCommunities'
+import { SERVICER_EXPLAINER } from '../seed/servicerExplainer'
 
 export const UPLOAD_PATH = 'store/store_application_img_upload'
 
@@ -241,7 +242,13 @@ function readApplication(ctx: MemberContext): NewApplication {
   }
 }
 
-function insertApplication(db: Db, memberId: number, app: NewApplication, logo: string, status: number = REVIEW.WAITING): number {
+export function insertApplication(
+  db: Db,
+  memberId: number,
+  app: NewApplication,
+  logo: string,
+  status: number = REVIEW.WAITING,
+): number {
   const images = Object.fromEntries([...app.photos].map(([type, photo]) => [type, photo.upload_id]))
   const result = db
     .prepare(
@@ -485,9 +492,10 @@ function furtherCommunityProblem(db: Db, store: StoreRow, communityId: number): 
 // ---------------------------------------------------------------------------------------------
 // Demo data
 
-/** The explainers of the application pages, by their `type` (1: opening a shop). */
-const EXPLAINER_ARTICLES: readonly { type: number; name: string; title: string }[] = [
+/** The explainers of the application pages, by their `type` (1: opening a shop, 5: becoming a service provider). */
+const EXPLAINER_ARTICLES: readonly { type: number; name: string; title: string; html?: string }[] = [
   { type: 1, name: 'store_apply_explain', title: '我要开店' },
+  SERVICER_EXPLAINER,
 ]
 
 const OPEN_SHOP_HTML = `<h3 style="text-align:center;color:#d42b34;">在栖禾商城开一家社区小店</h3>
@@ -505,7 +513,7 @@ const OPEN_SHOP_HTML = `<h3 style="text-align:center;color:#d42b34;">在栖禾�
 
 function seedExplainers(db: Db): void {
   const insert = db.prepare('INSERT OR IGNORE INTO platform_article (name, title, content) VALUES (?, ?, ?)')
-  for (const article of EXPLAINER_ARTICLES) insert.run(article.name, article.title, OPEN_SHOP_HTML)
+  for (const article of EXPLAINER_ARTICLES) insert.run(article.name, article.title, article.html ?? OPEN_SHOP_HTML)
 }
 
 /** Members of the demo whose applications the review has in hand. */
@@ -530,7 +538,7 @@ interface DemoApplication {
 }
 
 /** An application of the demo, as a member would have filled it in: no photos of its own. */
-function demoApplication(db: Db, memberId: number, plan: DemoApplication): NewApplication & { logo: string } {
+export function demoApplication(db: Db, memberId: number, plan: DemoApplication): NewApplication & { logo: string } {
   return {
     storeType: plan.storeType,
     name: plan.name,

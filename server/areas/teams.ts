@@ -14,6 +14,7 @@ import { ok, refuse, type RequestContext } from '../contract'
 import { type Db, likePattern, nowSeconds } from '../db'
 import { memberById } from '../members'
 import { REFUND, takeBack } from './afterSale'
+import { BALANCE_MOVE, moveBalance } from './balanceLog'
 import { cancelOrder } from './buyerOrders'
 import {
   giveBackStock,
@@ -232,7 +233,6 @@ export function formTeam(db: Db, teamId: number, now: number, draw: Draw = crypt
     `INSERT INTO team_payout (team_id, order_id, member_list_id, team_category, kind, amount_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
-  const credit = db.prepare('UPDATE member SET balance_cents = balance_cents + ? WHERE member_list_id = ?')
   seats.forEach((seat, place) => {
     const rank = ranks.get(place) ?? 0
     const seatOrder = orderById(db, seat.order_id)!
@@ -257,7 +257,13 @@ export function formTeam(db: Db, teamId: number, now: number, draw: Draw = crypt
       all_refund_status: 0,
     })
     payout.run(teamId, seat.order_id, seat.member_list_id, rule.team_category, 'cashback', cashback, now)
-    credit.run(cashback, seat.member_list_id)
+    moveBalance(db, {
+      memberId: seat.member_list_id,
+      cents: cashback,
+      type: BALANCE_MOVE.CREDIT,
+      name: `拼团未中奖返现 ${seatOrder.order_sn}`,
+      at: now,
+    })
   })
   return [...seats.map((seat) => seat.order_id), ...cancelUnpaid(db, teamId, now)]
 }

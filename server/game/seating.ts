@@ -5,6 +5,7 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import { refuse } from '../contract'
 import { type Db, nowSeconds } from '../db'
+import { itemValid } from '../areas/points'
 import type { GameOptions } from './options'
 import { STAKE_CENTS } from './settlement'
 import { begin, gameById, type GameRow, isSeated, MODE, newGame, playersOf, prepared, seat, unfinishedGame } from './tables'
@@ -56,11 +57,12 @@ export function matchSeat(
       if ((row?.integral_cents ?? 0) < stake) refuse('积分不足')
     } else {
       const item = db
-        .prepare<[number, number, number], { integral_cents: number }>(
-          'SELECT integral_cents FROM cake_integral_item WHERE member_integral_id = ? AND member_list_id = ? AND type = ?',
+        .prepare<[number, number, number], { integral_cents: number; valid_until: number }>(
+          'SELECT integral_cents, valid_until FROM cake_integral_item WHERE member_integral_id = ? AND member_list_id = ? AND type = ?',
         )
         .get(itemId, memberId, mode === MODE.ENTERPRISE ? 3 : 2)
       if (!item) refuse('请选择积分')
+      if (!itemValid(item)) refuse('该积分已过期')
       if (item.integral_cents < stake) refuse('积分不足')
     }
     const waiting = db

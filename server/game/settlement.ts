@@ -4,7 +4,19 @@
 import type { Db } from '../db'
 import { centsText } from '../../src/core/money'
 import { judgeThrow, type Prize, prizePointsCents, RANK_FIELDS, RANK_POINTS_CENTS, type RankField } from './ranks'
-import { facesOf, gameById, type GameRow, MODE, type PlayerRow, playersOf, prepared, type ThrowRow, throwsOf } from './tables'
+import { addGeneralPoints, addItemPoints } from '../areas/points'
+import {
+  facesOf,
+  gameById,
+  type GameRow,
+  MODE,
+  MODE_NAMES,
+  type PlayerRow,
+  playersOf,
+  prepared,
+  type ThrowRow,
+  throwsOf,
+} from './tables'
 
 /** What a matched game stakes, in hundredths of the kind staked; friends' tables stake nothing. */
 export const STAKE_CENTS: Readonly<Record<number, number>> = { 1: 1000, 4: 1000 }
@@ -128,18 +140,8 @@ export function settleGame(db: Db, sequenceId: number, pay = true): void {
     })
     if (!pay || !paid || player.is_bot || net === 0) continue
     // The stake was there when the member sat down; a total never goes below nothing.
-    if (game.integral_type === 1) {
-      prepared(
-        db,
-        `INSERT INTO member_points (member_list_id, integral_cents) VALUES (?, MAX(?, 0))
-         ON CONFLICT(member_list_id) DO UPDATE SET integral_cents = MAX(integral_cents + ?, 0)`,
-      ).run(player.member_list_id, net, net)
-    } else {
-      prepared(
-        db,
-        `UPDATE cake_integral_item SET integral_cents = MAX(integral_cents + ?, 0)
-         WHERE member_integral_id = ? AND member_list_id = ?`,
-      ).run(net, player.member_integral_id, player.member_list_id)
-    }
+    const title = `${MODE_NAMES[game.game_type] ?? ''}对局`
+    if (game.integral_type === 1) addGeneralPoints(db, player.member_list_id, net, title)
+    else addItemPoints(db, player.member_list_id, player.member_integral_id, net, title)
   }
 }

@@ -119,3 +119,56 @@ describe('the operator command line', () => {
     })
   })
 })
+
+describe('the operator command on withdrawals to WeChat', () => {
+  it('pays out a request whose transfer had no answer, or refuses it with the money given back, once', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qihe-operator-'))
+    const db = openDb(join(dir, 'app.db'))
+    try {
+      migrate(db, allAreas)
+      const status = (table: string, id: number) =>
+        db.prepare<[number], { status: number }>(`SELECT status FROM ${table} WHERE transfer_id = ?`).get(id)!.status
+      // The demo agent's request that waits.
+      const agent = db
+        .prepare<[], { transfer_id: number; amount_cents: number }>(
+          'SELECT transfer_id, amount_cents FROM agent_transfer WHERE status = 0',
+        )
+        .get()!
+      expect(runOperator(db, ['agent-withdrawal', 'list']).out).toMatch(new RegExp(`^ +${agent.transfer_id}  \\d{11}  ￥`, 'm'))
+      expect(runOperator(db, ['agent-withdrawal', 'approve', String(agent.transfer_id)])).toEqual({
+        out: `agent-withdrawal ${agent.transfer_id} approved`,
+        failed: false,
+      })
+      expect(status('agent_transfer', agent.transfer_id)).toBe(1)
+      expect(runOperator(db, ['agent-withdrawal', 'refuse', String(agent.transfer_id)])).toEqual({
+        out: `withdrawal ${agent.transfer_id} was answered already`,
+        failed: true,
+      })
+
+      // A balance request of 12.34 that waits, its money already taken off.
+      const member = db
+        .prepare<[], { member_list_id: number; balance_cents: number }>(
+          'SELECT member_list_id, balance_cents FROM member LIMIT 1',
+        )
+        .get()!
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO balance_transfer (partner_trade_no, member_list_id, openid, amount_cents, status, created_at)
+             VALUES ('TX1', ?, 'oTestOpenid01', 1234, 0, 1750000000)`,
+          )
+          .run(member.member_list_id).lastInsertRowid,
+      )
+      expect(runOperator(db, ['balance-withdrawal', 'refuse', String(id)]).failed).toBe(false)
+      expect(status('balance_transfer', id)).toBe(2)
+      const balance = db
+        .prepare<[number], { b: number }>('SELECT balance_cents AS b FROM member WHERE member_list_id = ?')
+        .get(member.member_list_id)!.b
+      expect(balance).toBe(member.balance_cents + 1234)
+      expect(runOperator(db, ['balance-withdrawal', 'approve', '999999'])).toEqual({ out: 'no withdrawal 999999', failed: true })
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

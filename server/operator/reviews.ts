@@ -4,6 +4,10 @@
 import type { Db } from '../db'
 import { pendingResidents, settleResident } from '../areas/estatePeople'
 import { pendingCertifications, settleCertification } from '../areas/residence'
+import { AGENT_TRANSFERS } from '../areas/agentTransfers'
+import { BALANCE_TRANSFERS } from '../areas/balance'
+import { answerTransfer, waitingTransfers, type TransferKind } from '../areas/withdrawal'
+import { centsText } from '../../src/core/money'
 import { textProblem } from '../validate'
 import { businessText } from '../../src/core/businessTime'
 
@@ -22,6 +26,21 @@ export type Verdict = 'approve' | 'refuse'
 
 /** A moment on the communities' clock, to the minute, whatever the machine's zone. */
 const when = (seconds: number) => businessText(seconds, 'Y-M-D h:m')
+
+/**
+ * Withdrawals to WeChat whose transfer had no answer: the operator pays them out through the
+ * stand-in ("approve") or refuses them, the money going back where it came from.
+ */
+const transfers = (title: string, kind: TransferKind): ReviewKind => ({
+  title,
+  refusalNeedsRemark: false,
+  pending: (db) =>
+    waitingTransfers(db, kind).map((row) => ({
+      id: row.id,
+      line: `${row.member}  ￥${centsText(row.cents)}  ${when(row.created_at)}`,
+    })),
+  settle: (db, id, verdict, remark) => answerTransfer(db, kind, id, verdict === 'approve', remark || '平台已拒绝'),
+})
 
 export const REVIEWS: Readonly<Record<string, ReviewKind>> = {
   certification: {
@@ -44,6 +63,8 @@ export const REVIEWS: Readonly<Record<string, ReviewKind>> = {
       })),
     settle: (db, id, verdict) => settleResident(db, id, verdict),
   },
+  'agent-withdrawal': transfers('agent withdrawals to WeChat (佣金提现)', AGENT_TRANSFERS),
+  'balance-withdrawal': transfers('cash balance withdrawals to WeChat (余额提现)', BALANCE_TRANSFERS),
 }
 
 export const USAGE = [

@@ -69,7 +69,7 @@ export const REDEEM_CODES: readonly {
   },
 ]
 
-/** Prize records of the demo member: kind, title, cents, days ago, and for group-buy prizes their settle state. */
+/** Prize records of the demo member's dice games: kind, title, cents, days ago (the group buys' are their draws' payouts). */
 export const PRIZE_KIND = { GAME: 1, TEAMBUY: 2, TEAMBUY_CASHBACK: 3, HAPPY: 4, HAPPY_CASHBACK: 5 } as const
 
 export const DEMO_PRIZES: readonly {
@@ -85,9 +85,4 @@ export const DEMO_PRIZES: readonly {
   { kind: PRIZE_KIND.GAME, title: '状元', cents: 3200, daysAgo: 0 },
   { kind: PRIZE_KIND.GAME, title: '一秀', cents: 100, daysAgo: 0, auto: true },
   { kind: PRIZE_KIND.GAME, title: '对堂', cents: 1600, daysAgo: 2 },
-  { kind: PRIZE_KIND.TEAMBUY, title: '阳光玫瑰葡萄 3人团', cents: 1000, daysAgo: 0, rank: 1, settled: true },
-  { kind: PRIZE_KIND.TEAMBUY, title: '阳光玫瑰葡萄 3人团', cents: 1250, daysAgo: 0, rank: 2, settled: false, waiting: 3 },
-  { kind: PRIZE_KIND.TEAMBUY_CASHBACK, title: '阳光玫瑰葡萄 3人团 未中奖返现', cents: 300, daysAgo: 0 },
-  { kind: PRIZE_KIND.HAPPY, title: '购快乐 时令水果礼盒', cents: 500, daysAgo: 0 },
-  { kind: PRIZE_KIND.HAPPY_CASHBACK, title: '购快乐 时令水果礼盒 未中奖返现', cents: 200, daysAgo: 0 },
 ]

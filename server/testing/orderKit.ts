@@ -1,5 +1,6 @@
 // For the order tests: members with an address, lines of the demo catalogue, and the road of an
 // order as the app walks it — quotation, placement, payment through the stand-in's notice.
+import { decideRefund } from '../areas/afterSale'
 import { buildCatalogue, productIdByName, storeIdByName } from '../seed/shopCatalogue'
 import type { Answer, Fields, TestMember, TestServer } from '.'
 
@@ -209,6 +210,22 @@ export function orderKit(server: TestServer) {
     if (notice.code !== 200) throw new Error(`notice refused: ${notice.msg}`)
   }
 
+  /** The buyer's refund application (its fields), agreed by the store at once. */
+  async function refunded(member: TestMember, orderId: number, fields: Fields): Promise<void> {
+    const applied = await post('order/refund_apply', {
+      token: member.token,
+      order_id: orderId,
+      image: '',
+      reason_id: 3,
+      ...fields,
+    })
+    if (applied.code !== 200) throw new Error(`refund refused: ${applied.msg}`)
+    const refundId = server.db
+      .prepare<[number], { id: number }>('SELECT MAX(refund_id) AS id FROM order_refund WHERE order_id = ?')
+      .get(orderId)!.id
+    server.db.transaction(() => decideRefund(server.db, refundId, true, Math.floor(Date.now() / 1000)))()
+  }
+
   const orderRow = (orderId: number) =>
     server.db.prepare<[number], Record<string, number | string>>('SELECT * FROM store_order WHERE order_id = ?').get(orderId)!
 
@@ -226,6 +243,7 @@ export function orderKit(server: TestServer) {
     wechatTicket,
     notify,
     pay,
+    refunded,
     orderRow,
   }
 }

@@ -173,6 +173,15 @@ describe('pager', () => {
     ])
   })
 
+  it('reads the data itself as the rows when told the empty path', async () => {
+    const app = createTestApp()
+    const bare = definePage({ data: (page) => ({ list: pager<Row>(page, { endpoint: 'agent_community_list', rows: '' }) }) })
+    app.reply('agent_community_list', { code: 200, data: [{ id: 1 }, { id: 2 }] })
+    const { list } = app.loadPage(bare).vm
+    await list.first()
+    expect([list.rows, list.state]).toEqual([[{ id: 1 }, { id: 2 }], 'done'])
+  })
+
   it('reads rows at a dotted path and hands each arriving page, with its number, to prepare and received', async () => {
     const app = createTestApp()
     const seen: [number, unknown][] = []

@@ -16,7 +16,7 @@ export type PagerState = 'idle' | 'loading' | 'done' | 'error'
 export interface PagerOptions<Row> {
   /** The list endpoint. It gets the fields of the query given to `first` and `page` (from 1). */
   endpoint: EndpointKey
-  /** Where the rows sit in the reply's data (default "list"); a dotted path reaches deeper ("list.list"). */
+  /** Where the rows sit in the reply's data (default "list"); a dotted path reaches deeper ("list.list"); "" is the data itself. */
   rows?: string
   /** Rows per page: a page with fewer is the last (default the query's `pagesize`, else the app's page size, 13). */
   pageSize?: number
@@ -64,9 +64,10 @@ export interface Pager<Row, Q extends FormFields = FormFields> {
 type Mutable<T> = { -readonly [K in keyof T]: T[K] }
 
 function rowsIn(data: unknown, field: string): unknown[] {
-  const rows = field
-    .split('.')
-    .reduce<unknown>((at, name) => (at && typeof at === 'object' ? (at as Record<string, unknown>)[name] : undefined), data)
+  const rows = (field === '' ? [] : field.split('.')).reduce<unknown>(
+    (at, name) => (at && typeof at === 'object' ? (at as Record<string, unknown>)[name] : undefined),
+    data,
+  )
   return Array.isArray(rows) ? rows.filter((row) => !!row && typeof row === 'object') : []
 }
 

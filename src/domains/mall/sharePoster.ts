@@ -14,9 +14,11 @@ export const EXPORT_SCALE = 2
 
 /**
  * The name cut into lines: a character joins the line while the line measures less than the
- * limit, else it starts the next one. Only two lines are drawn; a longer name ends in "...".
+ * limit, else it starts the next one. Only two lines are drawn; a name of more lines than
+ * `ellipsisOver` ends its second line in "..." (a store's or product's poster at once, an agent's
+ * product poster only past five lines).
  */
-export function nameLines(name: string, measure: (text: string) => number, limit = NAME_LINE_WIDTH): string[] {
+export function nameLines(name: string, measure: (text: string) => number, limit = NAME_LINE_WIDTH, ellipsisOver = 2): string[] {
   if (!name) return []
   const lines: string[] = []
   let line = ''
@@ -28,8 +30,16 @@ export function nameLines(name: string, measure: (text: string) => number, limit
     }
   }
   lines.push(line)
-  if (lines.length > 2) return [lines[0], `${lines[1]}...`]
-  return lines
+  if (lines.length > ellipsisOver) return [lines[0], `${lines[1]}...`]
+  return lines.slice(0, 2)
+}
+
+const LOOPBACK = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?\//i
+
+/** The poster's picture over TLS: an address without "https" has its first "http" switched, except on this machine. */
+export function posterPictureAddress(url: string): string {
+  if (url.includes('https') || LOOPBACK.test(url)) return url
+  return url.replace('http', 'https')
 }
 
 /** Android phones and the 4.7-inch iPhones take the positions as drawn; other phones lower them by a tenth. */
@@ -51,6 +61,8 @@ export interface PosterInput {
   price?: string
   communityName: string
   measure: (text: string) => number
+  /** A name of more lines than this ends its second line in "..." (2 unless given). */
+  ellipsisOver?: number
 }
 
 export function posterPlan(input: PosterInput): DrawOp[] {
@@ -62,7 +74,7 @@ export function posterPlan(input: PosterInput): DrawOp[] {
     { kind: 'fill', color: '#ffffff', x: 0, y: 0, width: W, height: H },
     { kind: 'image', src: input.picture, x: 8, y: 10, width: 0.95 * W, height: 0.95 * W },
   ]
-  nameLines(input.name, input.measure).forEach((text, i) => {
+  nameLines(input.name, input.measure, NAME_LINE_WIDTH, input.ellipsisOver).forEach((text, i) => {
     ops.push({ kind: 'text', text, x: 8, y: y(0.73) + 20 * i, size: 15, color: '#333', maxWidth: 0.95 * W })
   })
   if (input.price !== undefined) ops.push({ kind: 'text', text: `￥${input.price}`, x: 8, y: y(0.84), size: 15, color: '#333' })

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageThis } from '@/platform/runtime/page'
 import type { Route } from '@/platform/runtime/routeTable'
 import { isSet } from '@/core/values'
+import { kindLabel, pointKind, POINT_KINDS, type PointTotals } from '@/domains/wallet/points'
 
 export const PROMOTION_TAB = 'pages/neighborhood/advertisement' satisfies Route
 export const AD_DETAIL_ROUTE = 'packageA/pages/advertisement/videoDetail' satisfies Route
@@ -29,24 +30,13 @@ export interface AdDetails {
   pwd_check?: number | string
 }
 
-/** The member's totals of the three kinds of points, after the task paid. */
-export interface PointTotals {
-  gen_inte_total?: number | string
-  dire_inte_total?: number | string
-  special_inte_total?: number | string
-}
-
-const POINT_KINDS: Readonly<Record<number, { name: string; total: keyof PointTotals }>> = {
-  1: { name: '通用积分', total: 'gen_inte_total' },
-  2: { name: '定向积分', total: 'dire_inte_total' },
-  3: { name: '专场积分', total: 'special_inte_total' },
-}
+export type { PointTotals }
 
 /** The completion dialog's text: what the watch paid and the new total of that kind of points. */
 export function taskEndText(details: AdDetails | null, totals: PointTotals | undefined): string {
-  const kind = POINT_KINDS[Number(details?.plug_ad_integral_type)]
-  const total = kind ? (totals?.[kind.total] ?? 0) : 0
-  return `恭喜获得${details?.plug_ad_integral ?? ''}${kind?.name ?? ''}\n当前总积分${total}`
+  const kind = pointKind(details?.plug_ad_integral_type)
+  const total = kind ? (totals?.[POINT_KINDS[kind].total] ?? 0) : 0
+  return `恭喜获得${details?.plug_ad_integral ?? ''}${kindLabel(kind)}\n当前总积分${total}`
 }
 
 /** The seconds the member must stay, as a whole non-negative number. */

@@ -52,7 +52,8 @@ describe('route table', () => {
         .map((r) => r.route)
         .sort(),
     ).toEqual([HOME, GAME, 'pages/neighborhood/advertisement', USER].sort())
-    expect(all.filter((r) => r.pullDown)).toHaveLength(35)
+    expect(all.filter((r) => r.pullDown)).toHaveLength(37)
+    expect(routes.get('packageA/pages/agent/order/index')!.pullDown).toBe(true)
     expect(routes.get(SEARCH)!.pullDown).toBe(false)
     expect(routes.get('pages/user/login/index')).toMatchObject({
       title: '',

@@ -161,7 +161,7 @@ describe('loading the product', () => {
     app.reply('agent_info', { code: 200, data: {} })
     app.reply('agent_community_list', {
       code: 200,
-      data: { list: [{ community_id: 9, community_name: '代理小区', community_type: 1 }] },
+      data: [{ community_id: 9, community_name: '代理小区', community_type: 1 }],
     })
     await flush()
     expect(vm.community).toMatchObject({ community_id: 9, community_name: '代理小区', community_type: 1 })
@@ -256,6 +256,15 @@ describe('the SKU pop-up', () => {
     await vm.product_submit()
     expect(app.navigations.at(-1)).toEqual({ op: 'navigateTo', arg: LOGIN })
     expect(app.sent('cart_product_add')).toHaveLength(0)
+  })
+
+  it('closes when a page comes over it, as the sign-in does', async () => {
+    const { vm, instance } = open({ id: '21' }, { member: null })
+    await flush()
+    vm.settlement(2)
+    expect(vm.sku.open).toBe(true)
+    instance.call('onHide')
+    expect(vm.sku.open).toBe(false)
   })
 
   it('the cart add names the page product and the store, refreshes the count and closes only on success', async () => {

@@ -176,6 +176,11 @@ export default definePage({
     this.plug_ad_id = link.plug_ad_id ?? ''
     this.setData()
   },
+  // The SKU pop-up lies over the page on the body: a page on top (the sign-in a guest's purchase
+  // leads to) must not find it there.
+  onHide() {
+    closeSku(this.sku)
+  },
   onShareAppMessage(): SharePayload {
     return {
       title: this.info?.share?.title ?? '',
@@ -292,8 +297,8 @@ export default definePage({
     },
 
     async get_agent_community(): Promise<void> {
-      const res = await this.$request<{ list?: Community[] }>(this.$apiUrl.agent_community_list)
-      const first = res?.code === 200 && res.success ? res.data?.list?.[0] : undefined
+      const res = await this.$request<Community[]>(this.$apiUrl.agent_community_list)
+      const first = res?.code === 200 && res.success && Array.isArray(res.data) ? res.data[0] : undefined
       if (!first) return
       this.community = {
         ...this.community,
