@@ -212,6 +212,38 @@ describe('personal centre refresh for a member', () => {
     ])
   })
 
+  it.each([
+    ['an agent', 1, [{ op: 'navigateTo', arg: '/packageA/pages/agent/index/index' }], undefined],
+    ['a frozen agent', 0, [], '您的代理功能已被冻结，请联系客服'],
+  ])('the agent centre for %s', (_case, enabled, navigations, told) => {
+    const app = memberApp({ ...MEMBER, is_agent_enable: enabled })
+    answerAll(app)
+    const { vm } = app.loadPage(page)
+    vm.agent_center()
+    expect(app.navigations).toEqual(navigations)
+    expect(app.lastToast()).toBe(told)
+  })
+
+  it('the team and the shops brought in open their pages; a guest meets the sign-in page', () => {
+    const app = memberApp()
+    answerAll(app)
+    const { vm } = app.loadPage(page)
+    vm.teamUrl()
+    vm.businessUrl()
+    expect(app.navigations).toEqual([
+      { op: 'navigateTo', arg: '/packageA/pages/member/store/team/index/index' },
+      { op: 'navigateTo', arg: '/packageA/pages/member/store/business/index/index' },
+    ])
+    const guest = createTestApp()
+    const { vm: guestVm } = guest.loadPage(page)
+    guestVm.teamUrl()
+    guestVm.agent_center()
+    expect(guest.navigations).toEqual([
+      { op: 'navigateTo', arg: LOGIN },
+      { op: 'navigateTo', arg: LOGIN },
+    ])
+  })
+
   it('answers the share request with the common share payload', () => {
     const app = memberApp()
     answerAll(app)

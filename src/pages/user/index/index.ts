@@ -40,7 +40,12 @@ export const ROUTES = {
   auditing: 'packageA/pages/sellerCenter/type/success/index',
   sellerHome: 'packageA/pages/sellerCenter/seller/index/index',
   sellerIntroduce: 'packageA/pages/sellerCenter/introduce/introduce',
+  team: 'packageA/pages/member/store/team/index/index',
+  business: 'packageA/pages/member/store/business/index/index',
+  agentHome: 'packageA/pages/agent/index/index',
 } as const satisfies Record<string, Route>
+
+export const AGENT_FROZEN = '您的代理功能已被冻结，请联系客服'
 
 export const SELLER_REFUSED_ROUTE = 'packageA/pages/sellerCenter/type/fail/index' satisfies Route
 
@@ -214,6 +219,22 @@ export default definePage({
     },
     integralUrl(): void {
       this.open(ROUTES.integral)
+    },
+    // The referral team, the shops brought in and the agent home are reached by these operations;
+    // no control of this tab calls them (a build's own entry may).
+    teamUrl(): void {
+      this.open(ROUTES.team)
+    },
+    businessUrl(): void {
+      this.open(ROUTES.business)
+    },
+    agent_center(): void {
+      if (!this.$store.hasLogin) {
+        void this.$nav.navigateTo(loginRoute)
+        return
+      }
+      if (Number(this.$store.member.is_agent_enable) === 1) this.open(ROUTES.agentHome)
+      else this.$api.msg(AGENT_FROZEN)
     },
     orderUrl(tab: number): void {
       this.open(ROUTES.orderList, { currentTab: tab })
