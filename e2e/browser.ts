@@ -88,6 +88,20 @@ export async function toast(page: Page): Promise<string> {
   }
 }
 
+/** Records every sound the page starts (the notice sound starts once its file can play). */
+export async function recordSounds(page: Page): Promise<() => Promise<string[]>> {
+  await page.context().addInitScript(() => {
+    const played: string[] = []
+    Object.assign(window, { __played: played })
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src)
+      return play.call(this).catch(() => undefined)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+}
+
 /** Every toast the page has shown since it was loaded, oldest first. */
 export async function toastsShown(page: Page): Promise<string[]> {
   try {

@@ -13,6 +13,7 @@ import {
   useBrowser,
   type TestMember,
   toast,
+  recordSounds,
 } from './browser'
 
 const browser = useBrowser()
@@ -43,20 +44,6 @@ async function operator(...args: string[]): Promise<{ status: number; lines: str
   const body = new URLSearchParams(args.map((arg) => ['args[]', arg]))
   const response = await fetch(`${baseUrl()}/__test/operator`, { method: 'POST', body })
   return (await response.json()) as { status: number; lines: string[] }
-}
-
-/** Records every sound the page starts (the notice sound starts once its file can play). */
-async function recordSounds(page: Page): Promise<() => Promise<string[]>> {
-  await page.context().addInitScript(() => {
-    const played: string[] = []
-    Object.assign(window, { __played: played })
-    const play = HTMLMediaElement.prototype.play
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.currentSrc || this.src)
-      return play.call(this).catch(() => undefined)
-    }
-  })
-  return () => page.evaluate(() => (window as unknown as { __played: string[] }).__played)
 }
 
 async function choosePhoto(page: Page, tile: string) {

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { Page, WebSocket } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { storeIdByName } from '../server/seed/shopCatalogue'
-import { api, signedInPhone, topPage, useBrowser, type TestMember, shot, toast } from './browser'
+import { api, recordSounds, signedInPhone, topPage, useBrowser, type TestMember, shot, toast } from './browser'
 import { catalogue, tableOrder } from './tableOrder'
 
 const LIST = '/packageA/pages/member/order/index/index'
@@ -47,17 +47,8 @@ describe('orders', () => {
     const sellerPhone = await signedInPhone(browser(), seller)
     const buyerPhone = await signedInPhone(browser(), buyer)
 
-    // What the seller's phone plays (the notice sound starts once its file can play).
-    await sellerPhone.context.addInitScript(() => {
-      const played: string[] = []
-      Object.assign(window, { __played: played })
-      const play = HTMLMediaElement.prototype.play
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        played.push(this.currentSrc || this.src)
-        return play.call(this).catch(() => undefined)
-      }
-    })
-    const played = () => sellerPhone.page.evaluate(() => (window as unknown as { __played: string[] }).__played)
+    // What the seller's phone plays.
+    const played = await recordSounds(sellerPhone.page)
     const sellerChannel = noticeChannel(sellerPhone.page)
     await sellerPhone.page.goto(`${LIST}?isSeller=1&orderCategory=4`)
     const sellerSocket = await sellerChannel
