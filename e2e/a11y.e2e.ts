@@ -16,8 +16,19 @@ import { buildCatalogue, productIdByName, storeIdByName } from '../server/seed/s
 import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { TEAM_DEMO } from '../server/seed/teams'
 import { routeTitles, type Route } from '../src/platform/runtime/routeTitles'
-import { AXE, audit, REFUSED, settled, visitRequests } from './axe'
-import { api, phone, shot, sidewaysOverflow, signedInPhone, signInAs, topPage, useBrowser } from './browser'
+import { AXE, audit, REFUSED } from './axe'
+import {
+  api,
+  phone,
+  shot,
+  sidewaysOverflow,
+  signedInPhone,
+  signInAs,
+  topPage,
+  useBrowser,
+  settled,
+  visitRequests,
+} from './browser'
 
 const SRC = join(import.meta.dirname, '../src')
 

@@ -3,8 +3,21 @@ import { describe, expect, it } from 'vitest'
 import { DEMO_AGENT } from '../server/areas/agent'
 import { DEMO_MEMBER } from '../server/seed/demo'
 import { DEMO_AGENT_STORE } from '../server/seed/agents'
-import { AXE, audit, REFUSED, settled, visitRequests } from './axe'
-import { api, baseUrl, newMember, phone, shot, signedInPhone, signInAs, topPage, typePayPassword, useBrowser } from './browser'
+import { AXE, audit, REFUSED } from './axe'
+import {
+  api,
+  baseUrl,
+  newMember,
+  phone,
+  shot,
+  signedInPhone,
+  signInAs,
+  topPage,
+  typePayPassword,
+  useBrowser,
+  settled,
+  visitRequests,
+} from './browser'
 
 const browser = useBrowser()
 

@@ -2,7 +2,15 @@
 import { createHash } from 'node:crypto'
 import { accessSync, constants } from 'node:fs'
 import { delimiter, join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page, type BrowserContextOptions } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type BrowserContextOptions,
+  type Request,
+} from 'playwright-core'
 import { afterAll, afterEach, beforeAll, expect, inject } from 'vitest'
 
 export function findChromium(): string {
@@ -292,4 +300,53 @@ export async function shot(page: Page, name: string): Promise<void> {
   // Let dialogs and toasts finish fading in.
   await page.waitForTimeout(400)
   await page.screenshot({ path: join(dir, `${name}.png`) })
+}
+
+/**
+ * The requests of one visit: what its documents ask from the moment it starts, whatever an
+ * earlier visit left unanswered. A clip's stream is left out: a video's request stays open for as
+ * long as the element buffers.
+ */
+export function visitRequests(page: Page) {
+  const open = new Set<Request>()
+  let made = 0
+  const started = (request: Request) => {
+    if (request.resourceType() === 'media') return
+    made++
+    open.add(request)
+  }
+  const ended = (request: Request) => open.delete(request)
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  return {
+    open: () => [...open].map((request) => request.url()),
+    made: () => made,
+    stop() {
+      page.off('request', started)
+      page.off('requestfinished', ended)
+      page.off('requestfailed', ended)
+    },
+  }
+}
+
+/**
+ * Waits until the page is as a person would look at it: every request of the visit answered (the
+ * answers' own requests too), the transitions that end ended (a spinner turns for ever) and a frame
+ * drawn after them, with no new request meanwhile. A loaded machine answers slowly: the wait is for
+ * the answers, however long they take within the test's time, and names what it still waits for.
+ */
+export async function settled(page: Page, requests: ReturnType<typeof visitRequests>): Promise<void> {
+  for (;;) {
+    await expect.poll(requests.open, { timeout: 120000, message: `open requests of ${page.url()}` }).toEqual([])
+    const made = requests.made()
+    await page.evaluate(async () => {
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().endTime !== Infinity)
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)))
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)))
+    })
+    if (requests.made() === made && requests.open().length === 0) return
+  }
 }

@@ -1,10 +1,22 @@
 // A restart of the back end under pages that hold a channel open: a seller's order list, a chat of
 // two, a dice table. Each page must say that the connection went, come back by itself once the
 // back end does, and miss nothing of the meantime.
-import type { Page, Request } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { storeIdByName } from '../server/seed/shopCatalogue'
-import { api, newMember, shot, signedInPhone, signInAs, toastsShown, topPage, useBrowser, type TestMember } from './browser'
+import {
+  api,
+  newMember,
+  settled,
+  shot,
+  signedInPhone,
+  signInAs,
+  toastsShown,
+  topPage,
+  useBrowser,
+  visitRequests,
+  type TestMember,
+} from './browser'
 import { restartableBackEnd, type RestartableBackEnd } from './restartable'
 import { catalogue, tableOrder } from './tableOrder'
 
@@ -22,23 +34,6 @@ afterEach(() => backEnd?.start())
 // tens of seconds.
 const SLOW = 180000
 
-/** The requests of the page still on their way. */
-function inFlight(page: Page): Set<Request> {
-  const open = new Set<Request>()
-  page.on('request', (request) => open.add(request))
-  page.on('requestfinished', (request) => open.delete(request))
-  page.on('requestfailed', (request) => open.delete(request))
-  return open
-}
-
-/**
- * The page has done what it loads once its first screen is up (the toast kit among it): a back end
- * that goes away now meets a page that can still speak.
- */
-async function settled(page: Page, open: Set<Request>) {
-  await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })))
-  await expect.poll(() => open.size).toBe(0)
-}
 const call = <T = unknown>(path: string, fields: Record<string, string | number>) => api<T>(path, fields, backEnd.url)
 
 describe('a restart of the back end', () => {
@@ -56,7 +51,7 @@ describe('a restart of the back end', () => {
           if (String(payload).includes('"type":"login"')) logins.push(socket.url())
         }),
       )
-      const open = inFlight(page)
+      const open = visitRequests(page)
       await page.goto('/packageA/pages/member/order/index/index?isSeller=1&orderCategory=4')
       const cards = topPage(page).locator('.order-card')
       await expect.poll(() => cards.count()).toBeGreaterThan(0)
@@ -147,7 +142,7 @@ describe('a restart of the back end', () => {
       const { page } = await signedInPhone(browser(), owner, { base: backEnd.url })
       const screen = topPage(page).locator('.screen')
       const offer = page.getByRole('dialog').filter({ hasText: '检测到您还有未完成的对局，点击确定重新进入' })
-      const open = inFlight(page)
+      const open = visitRequests(page)
       await page.goto('/pages/game/index')
       await offer.getByRole('button', { name: '确定' }).click()
       await expect.poll(() => screen.locator('.turn').innerText()).toBe('轮到您投掷')
