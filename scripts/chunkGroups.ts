@@ -140,7 +140,7 @@ export interface RouteFiles {
 
 /**
  * The files of every route but the entry page: its package's loaders, its view and logic with
- * everything they import, the rest of the endpoint table and the title bar, less what the entry's
+ * everything they import, the rest of the endpoint table, the title bar and the message kit, less what the entry's
  * document names already.
  */
 export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entryRoute: string): Record<string, RouteFiles> {
@@ -160,7 +160,8 @@ export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entry
     }
   }
   for (const chunk of chunks) if (chunk.isEntry) walk(chunk, entryFiles, new Set(), new Set())
-  const always = [...source('core/apiUrl.ts'), ...source('platform/runtime/views/TitleBar.vue')]
+  // The message kit too: a page's first request shows the loading toast.
+  const always = ['core/apiUrl.ts', 'platform/runtime/views/TitleBar.vue', 'platform/browser/uiKit.ts'].flatMap(source)
   const table: Record<string, RouteFiles> = {}
   for (const route of routes) {
     if (route === entryRoute) continue

@@ -98,26 +98,43 @@ describe("the home tab's document", () => {
 })
 
 describe("another route's document", () => {
-  it('names the files the build lists for the route, and only asset files', async () => {
+  it('names the scripts the build lists for the route, largest first, and brings their styles', async () => {
     mkdirSync(join(dist, '.vite'), { recursive: true })
+    mkdirSync(join(dist, 'assets'), { recursive: true })
     const listed = {
       'packageA/pages/product/detail/productDetail': {
         js: ['assets/packageA-p1.js', 'assets/detail-d1.js', '../server/app.ts', 'assets/x.js"><script>'],
-        css: ['assets/detail-d1.css'],
+        css: ['assets/detail-d1.css', 'assets/gone-g1.css'],
       },
     }
     writeFileSync(join(dist, ROUTE_FILES), JSON.stringify(listed))
+    writeFileSync(join(dist, 'assets/packageA-p1.js'), 'export {}')
+    writeFileSync(join(dist, 'assets/detail-d1.js'), 'export const detail = "a larger file than the loaders"')
+    // A font beside the sheet, and text that would end a style element.
+    writeFileSync(join(dist, 'assets/index-e1.css'), '@font-face{src:url(./icon-i1.woff2) format("woff2")}')
+    writeFileSync(join(dist, 'assets/detail-d1.css'), '.a{background:url("/images/a.png")}.b::after{content:"</style><script>"}')
     try {
       const html = await (await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3`)).text()
+      const entryStyle =
+        '<style>@font-face{src:url(/assets/icon-i1.woff2) format("woff2")}</style>' +
+        '<link rel="stylesheet" href="/assets/index-e1.css" disabled>'
       const links =
-        '<link rel="modulepreload" crossorigin href="/assets/packageA-p1.js">' +
         '<link rel="modulepreload" crossorigin href="/assets/detail-d1.js">' +
-        '<link rel="preload" as="style" crossorigin href="/assets/detail-d1.css">'
-      // After the entry's own files, so that the entry is asked for first.
-      expect(html).toBe(INDEX.replace('\n  </head>', `\n  ${links}</head>`))
+        '<link rel="modulepreload" crossorigin href="/assets/packageA-p1.js">' +
+        '<style>.a{background:url("/images/a.png")}.b::after{content:"<\\/style><script>"}</style>' +
+        '<link rel="stylesheet" href="/assets/detail-d1.css" disabled>' +
+        // A listed sheet the build did not leave is fetched as before.
+        '<link rel="preload" as="style" crossorigin href="/assets/gone-g1.css">'
+      expect(html).toBe(
+        INDEX.replace('<link rel="stylesheet" crossorigin href="/assets/index-e1.css">', entryStyle).replace(
+          '\n  </head>',
+          `\n  ${links}</head>`,
+        ),
+      )
       expect(await (await fetch(`${server.url}/pages/user/index/index`)).text()).toBe(INDEX)
     } finally {
       rmSync(join(dist, '.vite'), { recursive: true, force: true })
+      rmSync(join(dist, 'assets'), { recursive: true, force: true })
     }
   })
 })

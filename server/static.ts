@@ -157,19 +157,64 @@ function routeFilesOf(distDir: string, route: string): RouteFiles | undefined {
 
 const ASSET = /^assets\/[\w.-]+\.(js|css)$/
 
+/** A stylesheet's relative addresses (its fonts) point into assets/ from the document too. */
+const fromAssets = (css: string) =>
+  css.replace(/url\((['"]?)(?![a-z][\w+.-]*:|\/|#|['"])(?:\.\/)?/gi, (_match, quote: string) => `url(${quote}/assets/`)
+
+/** A style element's text that cannot end it early. */
+const styleText = (css: string) => css.replace(/<\/(style)/gi, '<\\/$1')
+
+const inlineStyle = (file: string, css: string) =>
+  `<style>${styleText(fromAssets(css))}</style><link rel="stylesheet" href="/${file}" disabled>`
+
 /**
  * The app's document naming every file of its page, so that the browser asks for them all in the
- * round of the entry instead of finding them one import after another. Styles are only fetched
- * here, not applied: the page applies them when it shows.
+ * round of the entry instead of finding them one import after another, the largest first (on six
+ * connections the largest one decides when all are in). The page's styles come in the document
+ * itself, the entry's too, each with a link that the browser does not fetch (it is disabled) and
+ * that tells the app's loader the sheet is there: a dozen small stylesheets would each cost a
+ * round trip, ahead of the scripts.
  */
-export function withRouteFiles(html: string, files: RouteFiles): string {
+export function withRouteFiles(html: string, files: RouteFiles, readAsset: (file: string) => string | undefined): string {
   const head = html.indexOf('</head>')
   if (head < 0) return html
-  const links = [
-    ...files.js.filter((file) => ASSET.test(file)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`),
-    ...files.css.filter((file) => ASSET.test(file)).map((file) => `<link rel="preload" as="style" crossorigin href="/${file}">`),
-  ]
-  return html.slice(0, head) + links.join('') + html.slice(head)
+  const scripts = files.js
+    .filter((file) => ASSET.test(file))
+    .map((file) => ({ file, size: readAsset(file)?.length ?? 0 }))
+    .sort((a, b) => b.size - a.size)
+    .map(({ file }) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+  const styles = files.css
+    .filter((file) => ASSET.test(file))
+    .map((file) => {
+      const css = readAsset(file)
+      return css === undefined ? `<link rel="preload" as="style" crossorigin href="/${file}">` : inlineStyle(file, css)
+    })
+  const own = html
+    .slice(0, head)
+    .replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
+      const css = readAsset(file)
+      return css === undefined ? link : inlineStyle(file, css)
+    })
+  return own + scripts.join('') + styles.join('') + html.slice(head)
+}
+
+const routeDocuments = new Map<string, string>()
+const compressedDocuments = new Map<string, Buffer>()
+
+/** The document of a route, made once for each build. */
+function routeDocument(distDir: string, version: string, route: string, html: string, files: RouteFiles): string {
+  const key = `${version}\n${route}`
+  let made = routeDocuments.get(key)
+  if (made === undefined) {
+    if (routeDocuments.size > 500) routeDocuments.clear()
+    const assets = join(distDir, 'assets') + sep
+    made = withRouteFiles(html, files, (file) => {
+      const path = join(distDir, file)
+      return path.startsWith(assets) && existsSync(path) ? readFileSync(path, 'utf8') : undefined
+    })
+    routeDocuments.set(key, made)
+  }
+  return made
 }
 
 /**
@@ -191,24 +236,41 @@ export function sendAppShell(
     const screen = firstScreen()
     return sendDocument(req, res, distDir, (html) => withFirstScreen(html, screen))
   }
-  const files = routeFilesOf(distDir, req.url.split('?')[0].slice(1))
-  if (files) return sendDocument(req, res, distDir, (html) => withRouteFiles(html, files))
+  const route = req.url.split('?')[0].slice(1)
+  const files = routeFilesOf(distDir, route)
+  if (files) return sendDocument(req, res, distDir, (html, version) => routeDocument(distDir, version, route, html, files), route)
   return res.sendFile('index.html', distDir, { cacheControl: false })
 }
 
 // Made per request, as the ads change: the document is small, so it is compressed as it goes.
-async function sendDocument(req: FastifyRequest, res: FastifyReply, distDir: string, write: (html: string) => string) {
+async function sendDocument(
+  req: FastifyRequest,
+  res: FastifyReply,
+  distDir: string,
+  write: (html: string, version: string) => string,
+  /** A document that is the same for every request of this build, compressed once. */
+  sameFor?: string,
+) {
   const file = join(distDir, 'index.html')
   const stat = statSync(file)
   const version = `${file}:${stat.size}:${stat.mtimeMs}`
   if (shell?.version !== version) {
     shell = { version, html: readFileSync(file, 'utf8') }
   }
-  const body = Buffer.from(write(shell.html))
+  const built = `${version}:${routeFileTable?.version ?? ''}`
+  const body = Buffer.from(write(shell.html, built))
   varyOnEncoding(res)
   res.type('text/html; charset=utf-8')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   if (!encoding) return res.send(body)
   res.header('content-encoding', encoding)
-  return res.send(await compressBody(body, encoding))
+  if (sameFor === undefined) return res.send(await compressBody(body, encoding))
+  const key = `${built}\n${sameFor}\n${encoding}`
+  let compressed = compressedDocuments.get(key)
+  if (!compressed) {
+    if (compressedDocuments.size > 1000) compressedDocuments.clear()
+    compressed = await compressBody(body, encoding)
+    compressedDocuments.set(key, compressed)
+  }
+  return res.send(compressed)
 }
