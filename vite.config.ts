@@ -67,7 +67,7 @@ export default defineConfig(({ mode }) => {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      target: 'es2020',
+      target: 'es2021',
       chunkSizeWarningLimit: 800,
       // The browsers the app runs in preload modules themselves; one that does not still loads
       // each module when it is imported, a little later: no polyfill in the entry for them.
@@ -81,6 +81,9 @@ export default defineConfig(({ mode }) => {
           codeSplitting: {
             includeDependenciesRecursively: false,
             groups: [
+              // The framework in a file of its own, asked for beside the app's entry instead of inside it:
+              // on a slow network two files on two connections come in sooner than one.
+              { name: 'vue', priority: 6, test: /[\\/]node_modules[\\/](@vue[\\/][^\\/]+|vue)[\\/]/ },
               {
                 name: 'home',
                 priority: 5,

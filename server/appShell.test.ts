@@ -109,12 +109,19 @@ describe("another route's document", () => {
     }
     writeFileSync(join(dist, ROUTE_FILES), JSON.stringify(listed))
     writeFileSync(join(dist, 'assets/packageA-p1.js'), 'export {}')
+    writeFileSync(join(dist, 'assets/index-e1.js'), 'export {}')
     writeFileSync(join(dist, 'assets/detail-d1.js'), 'export const detail = "a larger file than the loaders"')
     // A font beside the sheet, and text that would end a style element.
     writeFileSync(join(dist, 'assets/index-e1.css'), '@font-face{src:url(./icon-i1.woff2) format("woff2")}')
     writeFileSync(join(dist, 'assets/detail-d1.css'), '.a{background:url("/images/a.png")}.b::after{content:"</style><script>"}')
     try {
-      const html = await (await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3`)).text()
+      const response = await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3`)
+      const html = await response.text()
+      // The scripts again in the reply's header, the entry's with them (its framework file is not
+      // there: left out), largest first.
+      expect(response.headers.get('link')).toBe(
+        ['detail-d1', 'index-e1', 'packageA-p1'].map((name) => `</assets/${name}.js>; rel=modulepreload; crossorigin`).join(', '),
+      )
       const entryStyle =
         '<style>@font-face{src:url(/assets/icon-i1.woff2) format("woff2")}</style>' +
         '<link rel="stylesheet" href="/assets/index-e1.css" disabled>'

@@ -142,6 +142,15 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
 
 let shell: { version: string; html: string } | undefined
 
+/** The build's index.html, read again when the build changes; its version names the route table's too. */
+function shellOf(distDir: string): { version: string; html: string } {
+  const file = join(distDir, 'index.html')
+  const stat = statSync(file)
+  const version = `${file}:${stat.size}:${stat.mtimeMs}:${routeFileTable?.version ?? ''}`
+  if (shell?.version !== version) shell = { version, html: readFileSync(file, 'utf8') }
+  return shell
+}
+
 let routeFileTable: { version: string; table: Record<string, RouteFiles> } | undefined
 
 function routeFilesOf(distDir: string, route: string): RouteFiles | undefined {
@@ -175,14 +184,27 @@ const inlineStyle = (file: string, css: string) =>
  * that tells the app's loader the sheet is there: a dozen small stylesheets would each cost a
  * round trip, ahead of the scripts.
  */
-export function withRouteFiles(html: string, files: RouteFiles, readAsset: (file: string) => string | undefined): string {
+export function withRouteFiles(
+  html: string,
+  files: RouteFiles,
+  readAsset: (file: string) => string | undefined,
+): { html: string; link: string } {
   const head = html.indexOf('</head>')
-  if (head < 0) return html
-  const scripts = files.js
-    .filter((file) => ASSET.test(file))
-    .map((file) => ({ file, size: readAsset(file)?.length ?? 0 }))
-    .sort((a, b) => b.size - a.size)
-    .map(({ file }) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+  if (head < 0) return { html, link: '' }
+  const bySize = (list: string[]) =>
+    list
+      .map((file) => ({ file, size: readAsset(file)?.length ?? 0 }))
+      .sort((a, b) => b.size - a.size)
+      .map(({ file }) => file)
+  const routeScripts = bySize(files.js.filter((file) => ASSET.test(file)))
+  const scripts = routeScripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+  // The same scripts, with the entry's, in the reply's Link header: asked for as the reply comes,
+  // before the document is read, and ahead of the pictures the page will show.
+  const entryScripts = [...html.slice(0, head).matchAll(/(?:src|href)="\/(assets\/[\w.-]+\.js)"/g)].map((match) => match[1])
+  const link = bySize([...new Set([...entryScripts, ...routeScripts])])
+    .filter((file) => readAsset(file) !== undefined)
+    .map((file) => `</${file}>; rel=modulepreload; crossorigin`)
+    .join(', ')
   const styles = files.css
     .filter((file) => ASSET.test(file))
     .map((file) => {
@@ -195,14 +217,20 @@ export function withRouteFiles(html: string, files: RouteFiles, readAsset: (file
       const css = readAsset(file)
       return css === undefined ? link : inlineStyle(file, css)
     })
-  return own + scripts.join('') + styles.join('') + html.slice(head)
+  return { html: own + scripts.join('') + styles.join('') + html.slice(head), link }
 }
 
-const routeDocuments = new Map<string, string>()
+const routeDocuments = new Map<string, { html: string; link: string }>()
 const compressedDocuments = new Map<string, Buffer>()
 
 /** The document of a route, made once for each build. */
-function routeDocument(distDir: string, version: string, route: string, html: string, files: RouteFiles): string {
+function routeDocument(
+  distDir: string,
+  version: string,
+  route: string,
+  html: string,
+  files: RouteFiles,
+): { html: string; link: string } {
   const key = `${version}\n${route}`
   let made = routeDocuments.get(key)
   if (made === undefined) {
@@ -238,7 +266,12 @@ export function sendAppShell(
   }
   const route = req.url.split('?')[0].slice(1)
   const files = routeFilesOf(distDir, route)
-  if (files) return sendDocument(req, res, distDir, (html, version) => routeDocument(distDir, version, route, html, files), route)
+  if (files) {
+    const current = shellOf(distDir)
+    const made = routeDocument(distDir, current.version, route, current.html, files)
+    if (made.link) res.header('link', made.link)
+    return sendDocument(req, res, distDir, () => made.html, route)
+  }
   return res.sendFile('index.html', distDir, { cacheControl: false })
 }
 
@@ -251,14 +284,9 @@ async function sendDocument(
   /** A document that is the same for every request of this build, compressed once. */
   sameFor?: string,
 ) {
-  const file = join(distDir, 'index.html')
-  const stat = statSync(file)
-  const version = `${file}:${stat.size}:${stat.mtimeMs}`
-  if (shell?.version !== version) {
-    shell = { version, html: readFileSync(file, 'utf8') }
-  }
-  const built = `${version}:${routeFileTable?.version ?? ''}`
-  const body = Buffer.from(write(shell.html, built))
+  const current = shellOf(distDir)
+  const body = Buffer.from(write(current.html, current.version))
+  const built = current.version
   varyOnEncoding(res)
   res.type('text/html; charset=utf-8')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
