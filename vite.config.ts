@@ -67,7 +67,7 @@ export default defineConfig(({ mode }) => {
     define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     build: {
-      target: 'es2021',
+      target: 'es2022',
       chunkSizeWarningLimit: 800,
       // The browsers the app runs in preload modules themselves; one that does not still loads
       // each module when it is imported, a little later: no polyfill in the entry for them.

@@ -93,7 +93,7 @@ platform.afterDocumentPaint(() => {
   // page opened in the app shows at once, before its code is in.
   void ctx.$nav.start(window.location.pathname + window.location.search).finally(() =>
     platform.afterFirstScreen(
-      () => void loadPullDown().catch((error: unknown) => console.error('loading the pull-down refresh', error)),
+      loadPullDown,
       () => void loadTitleBar().catch(() => undefined),
       preloadPageTables,
       () => void loadEndpoints().catch(() => undefined),

@@ -22,15 +22,33 @@ async function reply(response: Response): Promise<HttpReply> {
   }
 }
 
+let asking = 0
+let onQuiet: (() => void) | undefined
+
+/** Runs the work once no request of the app's is on its way (at once when none is); one work waits at a time. */
+export function whenQuiet(work: () => void): void {
+  if (asking) onQuiet = work
+  else work()
+}
+
 export function createBrowserHttp(): HttpService {
   return {
     async postForm(url, body, timeout) {
-      const response = await send(
-        url,
-        { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body },
-        timeout,
-      )
-      return reply(response)
+      asking++
+      try {
+        const response = await send(
+          url,
+          { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body },
+          timeout,
+        )
+        return await reply(response)
+      } finally {
+        const work = onQuiet
+        if (!--asking && work) {
+          onQuiet = undefined
+          work()
+        }
+      }
     },
     async upload(url, file, fields, timeout) {
       const form = new FormData()

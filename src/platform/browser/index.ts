@@ -4,7 +4,7 @@ import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
 import { FIRST_SCREEN_REPLY, FIRST_SCREEN_SLIDE, replyFor } from './firstScreen'
-import { createBrowserHttp } from './http'
+import { createBrowserHttp, whenQuiet } from './http'
 import { createBrowserImage } from './image'
 import { createNativeServices } from './native'
 import { createBrowserNetwork } from './network'
@@ -56,7 +56,8 @@ function lazyPosterCanvas(element: HTMLCanvasElement): PosterCanvas {
 export interface BrowserPlatform extends Platform {
   /**
    * Called once the first page is on screen: what it did without (the toast and dialog kit, and
-   * the work given) is loaded when the browser is idle.
+   * the work given) is loaded when the browser is idle, after the answers to what the page asked
+   * for meanwhile.
    */
   afterFirstScreen(...work: (() => void)[]): void
   /** Starts loading a picture that the first page will show, before the page's code is in. */
@@ -84,8 +85,12 @@ export function createBrowserPlatform(): BrowserPlatform {
         void ui.preload()
         for (const job of work) job()
       }
-      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(preload, { timeout: 3000 })
-      else setTimeout(preload, 300)
+      const idle = (then: () => void) => {
+        if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(then, { timeout: 3000 })
+        else setTimeout(then, 300)
+      }
+      // What the first page asks for comes first: the rest waits until its answers are in and drawn.
+      idle(() => whenQuiet(() => idle(preload)))
     },
     preloadImage(url) {
       if (!/^https?:\/\//i.test(url)) return

@@ -7,15 +7,15 @@ export const pullDown = shallowRef<Component>()
 
 let loading: Promise<void> | undefined
 
-export function loadPullDown(): Promise<void> {
-  return (loading ??= import('./PullDown.vue').then(
+/** Fetches the refresh's code; a failure is logged, and the next page that shows tries again. */
+export function loadPullDown(): void {
+  loading ??= import('./PullDown.vue').then(
     (module) => {
       pullDown.value = markRaw(module.default)
     },
     (error: unknown) => {
-      // A failed fetch is tried again by the next page that shows.
       loading = undefined
-      throw error
+      console.error('loading the pull-down refresh', error)
     },
-  ))
+  )
 }
