@@ -140,8 +140,8 @@ export interface RouteFiles {
 
 /**
  * The files of every route but the entry page: its package's loaders, its view and logic with
- * everything they import, the rest of the endpoint table, the title bar and the message kit, less what the entry's
- * document names already.
+ * everything they import, the rest of the endpoint table, the title bar and the message kit, less
+ * what the entry's document names already.
  */
 export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entryRoute: string): Record<string, RouteFiles> {
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')

@@ -191,9 +191,14 @@ export function withRouteFiles(
 ): { html: string; link: string } {
   const head = html.indexOf('</head>')
   if (head < 0) return { html, link: '' }
+  const read = new Map<string, string | undefined>()
+  const asset = (file: string) => {
+    if (!read.has(file)) read.set(file, readAsset(file))
+    return read.get(file)
+  }
   const bySize = (list: string[]) =>
     list
-      .map((file) => ({ file, size: readAsset(file)?.length ?? 0 }))
+      .map((file) => ({ file, size: asset(file)?.length ?? 0 }))
       .sort((a, b) => b.size - a.size)
       .map(({ file }) => file)
   const routeScripts = bySize(files.js.filter((file) => ASSET.test(file)))
@@ -202,19 +207,19 @@ export function withRouteFiles(
   // before the document is read, and ahead of the pictures the page will show.
   const entryScripts = [...html.slice(0, head).matchAll(/(?:src|href)="\/(assets\/[\w.-]+\.js)"/g)].map((match) => match[1])
   const link = bySize([...new Set([...entryScripts, ...routeScripts])])
-    .filter((file) => readAsset(file) !== undefined)
+    .filter((file) => asset(file) !== undefined)
     .map((file) => `</${file}>; rel=modulepreload; crossorigin`)
     .join(', ')
   const styles = files.css
     .filter((file) => ASSET.test(file))
     .map((file) => {
-      const css = readAsset(file)
+      const css = asset(file)
       return css === undefined ? `<link rel="preload" as="style" crossorigin href="/${file}">` : inlineStyle(file, css)
     })
   const own = html
     .slice(0, head)
     .replace(/<link rel="stylesheet" crossorigin href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
-      const css = readAsset(file)
+      const css = asset(file)
       return css === undefined ? link : inlineStyle(file, css)
     })
   return { html: own + scripts.join('') + styles.join('') + html.slice(head), link }
@@ -223,15 +228,8 @@ export function withRouteFiles(
 const routeDocuments = new Map<string, { html: string; link: string }>()
 const compressedDocuments = new Map<string, Buffer>()
 
-/** The document of a route, made once for each build. */
-function routeDocument(
-  distDir: string,
-  version: string,
-  route: string,
-  html: string,
-  files: RouteFiles,
-): { html: string; link: string } {
-  const key = `${version}\n${route}`
+/** The document of a route, made once for each build (`key` names both). */
+function routeDocument(distDir: string, key: string, html: string, files: RouteFiles): { html: string; link: string } {
   let made = routeDocuments.get(key)
   if (made === undefined) {
     if (routeDocuments.size > 500) routeDocuments.clear()
@@ -260,40 +258,32 @@ export function sendAppShell(
     return res.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n')
   }
   res.header('cache-control', 'no-cache')
-  if (firstScreen) {
-    const screen = firstScreen()
-    return sendDocument(req, res, distDir, (html) => withFirstScreen(html, screen))
-  }
+  if (firstScreen) return sendDocument(req, res, withFirstScreen(shellOf(distDir).html, firstScreen()))
   const route = req.url.split('?')[0].slice(1)
   const files = routeFilesOf(distDir, route)
   if (files) {
     const current = shellOf(distDir)
-    const made = routeDocument(distDir, current.version, route, current.html, files)
+    const key = `${current.version}\n${route}`
+    const made = routeDocument(distDir, key, current.html, files)
     if (made.link) res.header('link', made.link)
-    return sendDocument(req, res, distDir, () => made.html, route)
+    return sendDocument(req, res, made.html, key)
   }
   return res.sendFile('index.html', distDir, { cacheControl: false })
 }
 
-// Made per request, as the ads change: the document is small, so it is compressed as it goes.
-async function sendDocument(
-  req: FastifyRequest,
-  res: FastifyReply,
-  distDir: string,
-  write: (html: string, version: string) => string,
-  /** A document that is the same for every request of this build, compressed once. */
-  sameFor?: string,
-) {
-  const current = shellOf(distDir)
-  const body = Buffer.from(write(current.html, current.version))
-  const built = current.version
+/**
+ * Sends a document made for the request: compressed as it goes (it is small, and the home tab's
+ * changes with the ads), or once when `sameFor` names a document that stays the same for the build.
+ */
+async function sendDocument(req: FastifyRequest, res: FastifyReply, html: string, sameFor?: string) {
+  const body = Buffer.from(html)
   varyOnEncoding(res)
   res.type('text/html; charset=utf-8')
   const encoding = chooseEncoding(req.headers['accept-encoding'])
   if (!encoding) return res.send(body)
   res.header('content-encoding', encoding)
   if (sameFor === undefined) return res.send(await compressBody(body, encoding))
-  const key = `${built}\n${sameFor}\n${encoding}`
+  const key = `${sameFor}\n${encoding}`
   let compressed = compressedDocuments.get(key)
   if (!compressed) {
     if (compressedDocuments.size > 1000) compressedDocuments.clear()
