@@ -94,6 +94,8 @@ export default defineConfig(({ mode }) => {
                 priority: 4,
                 test: /\/src\/(pageKit\/(index|pager|submitGuard|shown|deepLink|links)\.ts|core\/(money|delivery)\.ts|domains\/mall\/(shopTexts|sku\/product|sku\/sku)\.ts|components\/pickerRegion\/)/,
               },
+              // Passwords are hashed on the few pages that ask for one: the hash stays off every other page.
+              { name: 'md5', priority: 4, test: /[\\/](node_modules[\\/]js-md5|src[\\/]core[\\/]md5\.ts)/ },
               ...chunks.groups,
             ],
           },

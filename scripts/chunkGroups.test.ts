@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
-import { routeFiles, routeOf } from './chunkGroups'
+import { bypassImportOnlyChunks, routeFiles, routeOf } from './chunkGroups'
 
 const routes = new Set(['pages/index/index', 'packageA/pages/product/detail/productDetail'])
 
@@ -51,5 +51,52 @@ describe('the build cut', () => {
         css: ['assets/detail-d.css', 'assets/kitBase-k.css'],
       },
     })
+  })
+
+  it('takes files that only import others out of the way: importers import what they import, with their styles', () => {
+    const chunk = (fileName: string, code: string, imports: string[], css: string[] = [], extra = {}) => ({
+      type: 'chunk',
+      fileName,
+      code,
+      imports,
+      exports: [],
+      isEntry: false,
+      isDynamicEntry: false,
+      moduleIds: [`/w/${fileName}`],
+      viteMetadata: { importedCss: new Set(css) },
+      ...extra,
+    })
+    const page = chunk(
+      'assets/page-p.js',
+      'import"./style-s.js";import{a}from"./kitBase-k.js";export{a as default}',
+      ['assets/style-s.js', 'assets/kitBase-k.js'],
+      ['assets/page-p.css'],
+      { exports: ['default'], isDynamicEntry: true },
+    )
+    const stub = chunk(
+      'assets/style-s.js',
+      'import"./kitBase-k.js";import"./inner-i.js";/* empty css */',
+      ['assets/kitBase-k.js', 'assets/inner-i.js'],
+      ['assets/field.css'],
+    )
+    // A stub behind a stub, and one whose only import is its importer's own.
+    const inner = chunk('assets/inner-i.js', 'import"./field-f.js";', ['assets/field-f.js'], ['assets/inner.css'])
+    const field = chunk('assets/field-f.js', 'export const f=1', [], [], { exports: ['f'] })
+    const kitBase = chunk('assets/kitBase-k.js', 'export const a=1', [], ['assets/kitBase-k.css'], { exports: ['a'] })
+    const loaders = chunk(
+      'assets/packageA-l.js',
+      'const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=["assets/page-p.js","assets/style-s.js","assets/field.css"])))=>i.map(i=>d[i]);',
+      [],
+    )
+    const bundle = Object.fromEntries([page, stub, inner, field, kitBase, loaders].map((item) => [item.fileName, item]))
+    bypassImportOnlyChunks(bundle as unknown as OutputBundle)
+    expect(page.code).toBe('import"./kitBase-k.js";import"./field-f.js";import{a}from"./kitBase-k.js";export{a as default}')
+    expect(page.imports).toEqual(['assets/kitBase-k.js', 'assets/field-f.js'])
+    expect([...page.viteMetadata.importedCss]).toEqual(['assets/page-p.css', 'assets/field.css', 'assets/inner.css'])
+    // The preload list keeps its length: its indexes still point where they did.
+    expect(loaders.code).toContain('["assets/page-p.js","assets/kitBase-k.js","assets/field.css"]')
+    // What still exports, or is loaded on its own, stays as it is.
+    expect(field.code).toBe('export const f=1')
+    expect(Object.keys(bundle)).toHaveLength(6)
   })
 })

@@ -177,6 +177,67 @@ export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entry
   return table
 }
 
+/** Code that only imports other files, as a chunk of the kit's style entries is once its CSS is out. */
+const IMPORTS_ONLY = /^(?:\s|\/\*[^*]*\*\/|import\s*"\.\/[\w.-]+\.js";?)*$/
+
+/**
+ * Files that do nothing but import others cost a page a request each, for nothing: their
+ * importers import what they import instead, and take their styles. The files stay in the build
+ * (an old page's list may still name one).
+ */
+export function bypassImportOnlyChunks(bundle: OutputBundle): void {
+  const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
+  const bypassed = new Map(
+    chunks
+      .filter((chunk) => !chunk.isEntry && !chunk.isDynamicEntry && chunk.exports.length === 0 && IMPORTS_ONLY.test(chunk.code))
+      .map((chunk) => [chunk.fileName, chunk]),
+  )
+  if (bypassed.size === 0) return
+  const through = (file: string, seen = new Set<string>()): { js: string[]; css: string[] } => {
+    const chunk = bypassed.get(file)
+    if (!chunk) return { js: [file], css: [] }
+    if (seen.has(file)) return { js: [], css: [] }
+    seen.add(file)
+    const js: string[] = []
+    const css = [...(chunk.viteMetadata?.importedCss ?? [])]
+    for (const next of chunk.imports) {
+      const inner = through(next, seen)
+      js.push(...inner.js)
+      css.push(...inner.css)
+    }
+    return { js, css }
+  }
+  for (const chunk of chunks) {
+    if (bypassed.has(chunk.fileName) || !chunk.imports.some((file) => bypassed.has(file))) continue
+    const dir = chunk.fileName.slice(0, chunk.fileName.lastIndexOf('/') + 1)
+    const imports = new Set<string>()
+    for (const file of chunk.imports) {
+      const { js, css } = through(file)
+      for (const next of js) imports.add(next)
+      for (const sheet of css) chunk.viteMetadata?.importedCss.add(sheet)
+    }
+    chunk.code = chunk.code.replace(/import\s*"\.\/([\w.-]+\.js)";?/g, (statement, name: string) => {
+      const file = dir + name
+      if (!bypassed.has(file)) return statement
+      return through(file)
+        .js.filter((next) => next !== chunk.fileName)
+        .map((next) => `import"./${next.slice(dir.length)}";`)
+        .join('')
+    })
+    chunk.imports = [...imports].filter((file) => file !== chunk.fileName)
+  }
+  // A page's preload list names what its file imports: there, each bypassed file stands for the
+  // first file it imports (the list keeps its length, which its indexes rely on).
+  for (const chunk of chunks) {
+    chunk.code = chunk.code.replace(/"(assets\/[\w.-]+\.js)"/g, (name, file: string) => {
+      if (!bypassed.has(file)) return name
+      const { js, css } = through(file)
+      const standIn = js[0] ?? css[0]
+      return standIn ? JSON.stringify(standIn) : name
+    })
+  }
+}
+
 /** Writes `ROUTE_FILES` into the build. */
 export function routeFilesPlugin(options: { routes: () => Iterable<string>; entryRoute: string }): Plugin {
   return {
@@ -186,6 +247,7 @@ export function routeFilesPlugin(options: { routes: () => Iterable<string>; entr
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        bypassImportOnlyChunks(bundle as unknown as OutputBundle)
         const table = routeFiles(bundle as unknown as OutputBundle, options.routes(), options.entryRoute)
         this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(table) })
       },
