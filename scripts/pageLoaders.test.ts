@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { builtRoutes, loaderModule, routeTableModule } from './pageLoaders'
+import { builtRoutes, loaderModule, routeNamesModule, routeTableModule } from './pageLoaders'
 
 const files = new Set([
   'pages/index/index.vue',
@@ -44,7 +44,8 @@ describe('the page loaders', () => {
     expect(table).toContain(
       'export const mainTitles = {"pages/index/index":"栖禾商城","pages/user/login/index":"","pages/game/index":"互动"}',
     )
-    expect(table).toContain('export const otherRoutes = ["packageA/pages/about_us/index"]')
+    expect(table).not.toContain('packageA')
+    expect(routeNamesModule(titles)).toBe('export const otherRoutes = ["packageA/pages/about_us/index"]\n')
   })
 
   it('count a route as built when its view is written, whatever else its folder holds', () => {

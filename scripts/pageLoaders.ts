@@ -3,7 +3,8 @@
 // table whose files exist, and for a sub-package the titles of its routes. Only the table's routes
 // are pages: the other modules in a page folder (a page's helpers and sub-views) are loaded by the
 // page that imports them, never as a page. `virtual:route-table` gives the entry the titles of the
-// main package's routes and the names of the others, whose titles come with their package.
+// main package's routes; a sub-package's routes and titles come with its loaders, and
+// `virtual:route-names` names them all for the few places that check a stored address.
 //
 // The route table itself is ../src/platform/runtime/routeTitles.ts.
 import { existsSync } from 'node:fs'
@@ -12,6 +13,7 @@ import type { Plugin } from 'vite'
 
 const PREFIX = 'virtual:page-loaders/'
 const ROUTE_TABLE = 'virtual:route-table'
+const ROUTE_NAMES = 'virtual:route-names'
 
 /** The package of a route: its first segment for a sub-package, "main" for the main package. */
 export const packageOf = (route: string): string => (/^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main')
@@ -41,22 +43,30 @@ export function loaderModule(titles: Readonly<Record<string, string>>, pkg: stri
   return `export const views = {\n${views.join('\n')}\n}\nexport const logics = {\n${logics.join('\n')}\n}\nexport const titles = ${JSON.stringify(own)}\n`
 }
 
-/** The source of the entry's part of the route table. */
+/** The source of the entry's part of the route table: the main package's routes. */
 export function routeTableModule(titles: Readonly<Record<string, string>>): string {
-  const routes = Object.keys(titles)
-  const main = Object.fromEntries(routes.filter((route) => packageOf(route) === 'main').map((route) => [route, titles[route]]))
-  const others = routes.filter((route) => packageOf(route) !== 'main')
-  return `export const mainTitles = ${JSON.stringify(main)}\nexport const otherRoutes = ${JSON.stringify(others)}\n`
+  const main = Object.fromEntries(
+    Object.keys(titles)
+      .filter((route) => packageOf(route) === 'main')
+      .map((route) => [route, titles[route]]),
+  )
+  return `export const mainTitles = ${JSON.stringify(main)}\n`
+}
+
+/** The source of the names of the sub-packages' routes. */
+export function routeNamesModule(titles: Readonly<Record<string, string>>): string {
+  return `export const otherRoutes = ${JSON.stringify(Object.keys(titles).filter((route) => packageOf(route) !== 'main'))}\n`
 }
 
 export function pageLoaders(options: { srcDir: string; titles: () => Readonly<Record<string, string>> }): Plugin {
   return {
     name: 'qh-page-loaders',
     resolveId(id) {
-      return id.startsWith(PREFIX) || id === ROUTE_TABLE ? `\0${id}` : undefined
+      return id.startsWith(PREFIX) || id === ROUTE_TABLE || id === ROUTE_NAMES ? `\0${id}` : undefined
     },
     load(id) {
       if (id === `\0${ROUTE_TABLE}`) return routeTableModule(options.titles())
+      if (id === `\0${ROUTE_NAMES}`) return routeNamesModule(options.titles())
       if (!id.startsWith(`\0${PREFIX}`)) return undefined
       const pkg = id.slice(PREFIX.length + 1)
       return loaderModule(options.titles(), pkg, (file) => existsSync(join(options.srcDir, file)))

@@ -41,9 +41,12 @@ declare module 'virtual:page-loaders/*' {
   export const titles: Record<string, string>
 }
 
-/** The entry's part of the route table (scripts/pageLoaders.ts). */
+/** The entry's part of the route table (scripts/pageLoaders.ts): the main package's routes. */
 declare module 'virtual:route-table' {
   export const mainTitles: Record<string, string>
-  /** The routes of the sub-packages, whose titles come with their page loaders. */
+}
+
+/** The routes of the sub-packages, whose titles and settings come with their page loaders. */
+declare module 'virtual:route-names' {
   export const otherRoutes: string[]
 }

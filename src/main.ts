@@ -10,7 +10,7 @@ import { createBrowserPlatform } from './platform/browser'
 import type { PaymentService } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { loadPage, loadPageTitle, pageTitle, preloadPageTables } from './platform/runtime/pages'
+import { findRoute, loadPage, loadPageTitle, pageTitle, preloadPageTables } from './platform/runtime/pages'
 import { entryRoute } from './platform/runtime/routeTable'
 import { loadPullDown } from './platform/runtime/views/pullDown'
 import { loadTitleBar } from './platform/runtime/views/titleBar'
@@ -63,6 +63,7 @@ const ctx = createAppContext({
   platform,
   settings,
   load,
+  findRoute,
   title: pageTitle,
   loadTitle: loadPageTitle,
   endpoints: startEndpointPaths,

@@ -9,7 +9,7 @@ import {
   type PageModule,
 } from '@/platform/runtime/navigator'
 import { createPageInstance } from '@/platform/runtime/page'
-import { loginRoute, networkTimeout, routes } from '@/platform/runtime/routeTable'
+import { loginRoute, networkTimeout, routes, type RouteDef } from '@/platform/runtime/routeTable'
 import { createApi, type PageFunctions, type Signer } from './api'
 import type { ApiUrl } from './apiUrl'
 import { createCommon, type Common } from './common'
@@ -43,6 +43,8 @@ export interface AppContextOptions {
   platform: Platform
   settings: Settings
   load(route: string): Promise<PageModule>
+  /** A sub-package's route, once its loaders are in (the route table has the main package's only). */
+  findRoute?(route: string): Promise<RouteDef | undefined>
   /** The titles the route table leaves to the page loaders (a sub-package's). */
   title?(route: string): string | undefined
   /** Such a title when it is not known yet, once the loaders are in. */
@@ -81,6 +83,7 @@ export function createAppContext(options: AppContextOptions): AppContext {
   const holder: { ctx?: AppContext } = {}
   const nav = createNavigator({
     routes,
+    findRoute: options.findRoute,
     load: options.load,
     title: options.title,
     loadTitle: options.loadTitle,

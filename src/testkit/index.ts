@@ -7,6 +7,7 @@ import { signFields } from '@/core/sign'
 import { createFakePlatform } from '@/platform/fake'
 import type { PageModule } from '@/platform/runtime/navigator'
 import { createPageInstance, type PageDef, type PageInstance, type PageVm } from '@/platform/runtime/page'
+import { routeDef } from '@/platform/runtime/routeTable'
 import { routeTitles } from '@/platform/runtime/routeTitles'
 import { buildUrl } from '@/platform/runtime/url'
 import { TransportError, type OsPlatform, type Query } from '@/platform/types'
@@ -73,6 +74,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     platform: fake.platform,
     settings,
     load: async (route) => options.pages?.[route] ?? {},
+    findRoute: async (route) => (Object.hasOwn(routeTitles, route) ? routeDef(route, '') : undefined),
     // The titles of the sub-packages, which the app has once their loaders are in.
     title: (route) => (routeTitles as Record<string, string>)[route],
     endpoints: endpointPaths,

@@ -3,7 +3,8 @@
 // "&", "=" or "?" comes back whole.
 import { buildUrl } from '@/platform/runtime/url'
 import { storageKeys } from '@/core/storageKeys'
-import { entryRoute, isTabRoute, loginRoute, routes } from '@/platform/runtime/routeTable'
+import { isKnownRoute } from '@/platform/runtime/allRoutes'
+import { entryRoute, isTabRoute, loginRoute } from '@/platform/runtime/routeTable'
 import type { Query, StorageService } from '@/platform/types'
 
 export const HOME_ROUTE = entryRoute
@@ -58,7 +59,7 @@ export function takeLastPage(storage: StorageService): ReturnTarget {
   const home: ReturnTarget = { tab: true, url: `/${HOME_ROUTE}` }
   if (typeof stored !== 'string' || !stored) return home
   const { route, query } = decodeLastPage(stored)
-  if (!routes.has(route) || route === loginRoute) return home
+  if (!isKnownRoute(route) || route === loginRoute) return home
   if (isTabRoute(route)) return { tab: true, url: `/${route}` }
   return { tab: false, url: buildUrl(route, query) }
 }

@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, flush } from '@/testkit'
 import { createNavigator, LOAD_RETRY_MS, PAGE_LOAD_FAILED, type PageModule } from './navigator'
 import { definePage } from './page'
-import { routes, type Route } from './routeTable'
+import { isKnownRoute } from './allRoutes'
+import { findRoute } from './pages'
+import { routeDef, routes, type Route } from './routeTable'
 import { routeTitles } from './routeTitles'
 
 // Every page logs its life cycle as "<short route>.<hook>".
@@ -45,7 +47,7 @@ function setup() {
 describe('route table', () => {
   it('holds 187 routes; tabs, pull-down and own headers as listed', () => {
     expect(Object.keys(routeTitles)).toHaveLength(187)
-    const all = [...routes.values()]
+    const all = Object.keys(routeTitles).map((route) => routes.get(route) ?? routeDef(route, ''))
     expect(
       all
         .filter((r) => r.tab)
@@ -53,7 +55,7 @@ describe('route table', () => {
         .sort(),
     ).toEqual([HOME, GAME, 'pages/neighborhood/advertisement', USER].sort())
     expect(all.filter((r) => r.pullDown)).toHaveLength(37)
-    expect(routes.get('packageA/pages/agent/order/index')!.pullDown).toBe(true)
+    expect(routeDef('packageA/pages/agent/order/index', '').pullDown).toBe(true)
     expect(routes.get(SEARCH)!.pullDown).toBe(false)
     expect(routes.get('pages/user/login/index')).toMatchObject({
       title: '',
@@ -61,9 +63,16 @@ describe('route table', () => {
       customNav: true,
       slideFromBottom: true,
     })
-    // A sub-package's titles come with its pages, not in the entry's table.
-    expect(routes.get(DETAIL)!.title).toBe('')
-    expect(routeTitles[DETAIL]).toBe('商品详情 ')
+    expect(Object.keys(routeTitles).every(isKnownRoute)).toBe(true)
+    expect(isKnownRoute('packageA/pages/nowhere/index')).toBe(false)
+  })
+
+  it("knows a sub-package's routes, with their titles, once the package's loaders are in; not in the entry's table", async () => {
+    expect(routes.has(DETAIL)).toBe(false)
+    expect(await findRoute(DETAIL)).toMatchObject({ route: DETAIL, title: routeTitles[DETAIL], tab: false, ownHeader: false })
+    for (const nowhere of ['packageA/pages/nowhere/index', 'packageZ/pages/x', 'pages/nowhere/index']) {
+      expect(await findRoute(nowhere)).toBeUndefined()
+    }
   })
 })
 
@@ -182,6 +191,11 @@ describe('navigation stack', () => {
     await nav.start(`/${HOME}`)
     await nav.openUrl('/pages/nowhere/index')
     expect(app.lastToast()).toBe('页面不存在')
+    // A sub-package's address is checked against its package's routes.
+    app.toasts.length = 0
+    await nav.openUrl('/packageA/pages/nowhere/index')
+    expect(app.lastToast()).toBe('页面不存在')
+    expect(routesOnStack()).toEqual([HOME])
     await nav.openUrl('/packageA/pages/cart/index')
     expect(routesOnStack()).toEqual([HOME, 'packageA/pages/cart/index'])
     expect(nav.top()!.title).toBe('购物车')
@@ -361,6 +375,7 @@ describe('a page whose code is slow to come', () => {
     let table: (title: string) => void = () => undefined
     const nav = createNavigator({
       routes,
+      findRoute: async (route) => routeDef(route, ''),
       load: (route) => (route === DETAIL ? new Promise((done) => (code = done)) : Promise.resolve({})),
       title: () => undefined,
       loadTitle: () => new Promise((done) => (table = done)),

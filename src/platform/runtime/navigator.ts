@@ -43,6 +43,8 @@ export interface HistoryAdapter {
 
 export interface NavigatorOptions {
   routes: ReadonlyMap<string, RouteDef>
+  /** A route the table does not carry (a sub-package's), or nothing when there is no such page. */
+  findRoute?(route: string): Promise<RouteDef | undefined>
   load(route: string): Promise<PageModule>
   /** The title of a route whose title the route table does not carry (a sub-package's), once known. */
   title?(route: string): string | undefined
@@ -175,9 +177,9 @@ export function createNavigator(options: NavigatorOptions) {
   const hide = (entry: PageEntry | undefined) => entry?.instance?.call('onHide')
   const unload = (entry: PageEntry) => entry.instance?.unload()
 
-  function resolve(url: string, quiet = false): { route: string; query: Query; def: RouteDef } | undefined {
+  async function resolve(url: string, quiet = false): Promise<{ route: string; query: Query; def: RouteDef } | undefined> {
     const { route, query } = parseUrl(url)
-    const def = options.routes.get(route)
+    const def = options.routes.get(route) ?? (await options.findRoute?.(route))
     if (!def) {
       if (!quiet) options.onUnknownRoute?.(url)
       return undefined
@@ -222,7 +224,7 @@ export function createNavigator(options: NavigatorOptions) {
   const opens: Record<OpenMode, (url: string) => Promise<void>> = {
     navigateTo(url) {
       return opening(async () => {
-        const target = resolve(url)
+        const target = await resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
         const { code } = await codeOf(target.route)
@@ -235,7 +237,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
     redirectTo(url) {
       return opening(async () => {
-        const target = resolve(url)
+        const target = await resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
         const { code } = await codeOf(target.route)
@@ -252,7 +254,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
     reLaunch(url) {
       return opening(async () => {
-        const target = resolve(url)
+        const target = await resolve(url)
         if (!target) return
         const { code } = await codeOf(target.route)
         const depth = stack.length - 1
@@ -272,7 +274,7 @@ export function createNavigator(options: NavigatorOptions) {
     },
     switchTab(url) {
       return opening(async () => {
-        const target = resolve(url)
+        const target = await resolve(url)
         if (!target) return
         if (!target.def.tab) {
           options.onUnknownRoute?.(url)
@@ -304,7 +306,7 @@ export function createNavigator(options: NavigatorOptions) {
     start(url: string): Promise<void> {
       return opening(async () => {
         // An address that names no page (the bare site root, say) opens the entry page.
-        const target = resolve(url, true) ?? resolve(`/${entryRoute}`)!
+        const target = (await resolve(url, true)) ?? (await resolve(`/${entryRoute}`))!
         const code = loadModule(target.route, 2)
         await code
         if (target.def.tab) return toTab(target.route, target.def, target.query, code)

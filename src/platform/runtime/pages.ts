@@ -6,7 +6,7 @@
 import type { Component } from 'vue'
 import type { PageModule } from './navigator'
 import type { PageDef } from './page'
-import { entryRoute, routes } from './routeTable'
+import { entryRoute, routeDef, type RouteDef } from './routeTable'
 import { loadTitleBar } from './views/titleBar'
 
 export interface PageTable {
@@ -49,6 +49,21 @@ export async function loadPageTitle(route: string): Promise<string | undefined> 
   return titles.get(route)
 }
 
+/**
+ * A sub-package route's settings, once its package's loaders are in; nothing for a route that no
+ * package has. When the loaders cannot be fetched it cannot tell: the page opens and offers its retry.
+ */
+export async function findRoute(route: string): Promise<RouteDef | undefined> {
+  if (!/^package[A-Z]\//.test(route)) return undefined
+  let own: Record<string, string> | undefined
+  try {
+    own = (await tableOf(route)).titles
+  } catch {
+    return routeDef(route, '')
+  }
+  return own && Object.hasOwn(own, route) ? routeDef(route, own[route]) : undefined
+}
+
 /** Fetches the packages' loaders ahead of the first page opened in one. */
 export function preloadPageTables(): void {
   for (const load of Object.values(packages)) load().catch(() => undefined)
@@ -57,7 +72,7 @@ export function preloadPageTables(): void {
 export async function loadPage(route: string): Promise<PageModule> {
   // A page under the platform's title bar fetches the bar's code beside its own, so that both
   // are in when it first shows.
-  const bar = routes.get(route)?.ownHeader === false ? loadTitleBar().catch(() => undefined) : undefined
+  const bar = routeDef(route, '').ownHeader ? undefined : loadTitleBar().catch(() => undefined)
   const table = await tableOf(route)
   const [view, logic] = await Promise.all([table.views[route]?.(), table.logics[route]?.(), bar])
   // A page opened cold has all its files at once: running them and drawing the page are two

@@ -1,6 +1,6 @@
-// Every screen of the app with its window settings. Fixed at build time. The titles of the
-// sub-packages' routes come with their pages (see pages.ts), not in the entry.
-import { mainTitles, otherRoutes } from 'virtual:route-table'
+// Every screen of the app with its window settings. Fixed at build time. The sub-packages'
+// routes come with their pages' loaders (see pages.ts), not in the entry.
+import { mainTitles } from 'virtual:route-table'
 import type { Route } from './routeTitles'
 
 export type { Route }
@@ -86,26 +86,23 @@ export const pullDownRoutes: ReadonlySet<string> = new Set([
 const ownHeaderRoutes = new Set([...tabRoutes, 'pages/service/index/index', 'pages/neighborhood/initList', loginRoute])
 const customNavRoutes = new Set([loginRoute, 'packageA/pages/mask/index'])
 
+/** A route's window settings. */
+export const routeDef = (route: string, title: string): RouteDef => ({
+  route,
+  title,
+  tab: tabRoutes.has(route),
+  pullDown: pullDownRoutes.has(route),
+  ownHeader: ownHeaderRoutes.has(route) || customNavRoutes.has(route),
+  customNav: customNavRoutes.has(route),
+  slideFromBottom: route === loginRoute,
+  noBounce: route === 'pages/neighborhood/advertisement',
+})
+
+/** The main package's routes; a sub-package's are known once its loaders are in (pages.ts). */
 export const routes: ReadonlyMap<string, RouteDef> = new Map(
-  [...Object.entries(mainTitles), ...otherRoutes.map((route) => [route, ''] as const)].map(([route, title]) => [
-    route,
-    {
-      route,
-      title,
-      tab: tabRoutes.has(route),
-      pullDown: pullDownRoutes.has(route),
-      ownHeader: ownHeaderRoutes.has(route) || customNavRoutes.has(route),
-      customNav: customNavRoutes.has(route),
-      slideFromBottom: route === loginRoute,
-      noBounce: route === 'pages/neighborhood/advertisement',
-    },
-  ]),
+  Object.entries(mainTitles).map(([route, title]) => [route, routeDef(route, title)]),
 )
 
 export function isTabRoute(route: string): route is TabRoute {
   return tabRoutes.has(route)
-}
-
-export function isRoute(route: string): route is Route {
-  return routes.has(route)
 }
