@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
+import { SHOP_DEMO } from '../server/seed/shopDemo'
 import { newMember, phone, signedInPhone, topPage, useBrowser } from './browser'
 
 const browser = useBrowser()
@@ -197,5 +198,42 @@ describe('the first screen', () => {
     const icons = topPage(page).locator('img.choice__icon')
     await expect.poll(() => icons.count()).toBeGreaterThan(0)
     expect(await icons.first().getAttribute('loading')).toBe('lazy')
+  })
+
+  it("a guest's shared product or store link shows its page from the replies in the document; a member's page asks for its own", async () => {
+    const product = `/packageA/pages/product/detail/productDetail?id=${SHOP_DEMO.reviewedProduct}`
+    const store = `/packageA/pages/store/index2/indexNew?store_id=${SHOP_DEMO.startingAmountStore}`
+    const cases = [
+      {
+        address: product,
+        shown: '.detail__name',
+        text: '红富士苹果',
+        asked: ['shop/product_detail', 'shop/product_evaluate_list'],
+      },
+      {
+        address: store,
+        shown: '.store-head__name',
+        text: '栖禾鲜果坊',
+        asked: ['shop/store_detail', 'coupon/store_all_activity_list'],
+      },
+    ]
+    for (const { address, shown, text, asked } of cases) {
+      const guest = await phone(browser())
+      const member = await signedInPhone(browser(), await newMember())
+      const posts = { guest: [] as string[], member: [] as string[] }
+      guest.page.on('request', (request) => request.method() === 'POST' && posts.guest.push(new URL(request.url()).pathname))
+      member.page.on('request', (request) => request.method() === 'POST' && posts.member.push(new URL(request.url()).pathname))
+      for (const [who, page] of [
+        ['guest', guest.page],
+        ['member', member.page],
+      ] as const) {
+        await page.goto(address)
+        await expect.poll(() => topPage(page).locator(shown).innerText(), { message: who }).toContain(text)
+      }
+      for (const endpoint of asked) {
+        expect(posts.guest).not.toContain(`/api/${endpoint}`)
+        expect(posts.member).toContain(`/api/${endpoint}`)
+      }
+    }
   })
 })

@@ -11,6 +11,7 @@ import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { areas } from './areas'
 import { homeSlotScreen } from './areas/ads'
+import { guestFirstScreen } from './firstScreens'
 import { AGENT_TRANSFERS } from './areas/agentTransfers'
 import { BALANCE_TRANSFERS } from './areas/balance'
 import { testResident } from './areas/estate'
@@ -307,10 +308,14 @@ export async function createServer(options: ServerOptions = {}): Promise<Running
         return res.send(testWin(db, id))
       })
     }
-    // The document names the configured origin's pictures: a cache in between may keep it.
-    const homeScreen = () => homeSlotScreen(db, publicOrigin())
-    const appShell = (req: FastifyRequest, res: FastifyReply) =>
-      sendAppShell(req, res, distDir, HOME_PATHS.includes(req.url.split('?')[0]) ? homeScreen : undefined)
+    // The home tab's document names the configured origin's pictures: a cache in between may keep it.
+    const firstScreen = (req: FastifyRequest) => () =>
+      HOME_PATHS.includes(req.url.split('?')[0])
+        ? homeSlotScreen(db, publicOrigin())
+        : req.method === 'GET'
+          ? guestFirstScreen(app, req, publicOrigin())
+          : undefined
+    const appShell = (req: FastifyRequest, res: FastifyReply) => sendAppShell(req, res, distDir, firstScreen(req))
     app.route({ method: ['GET', 'HEAD'], url: '/', handler: appShell })
 
     app.setNotFoundHandler((req, res) => {

@@ -44,7 +44,7 @@ function setFirstAd(name: string, pic: string) {
 
 const inlineOf = (html: string) => {
   const found = new RegExp(`<script type="application/json" id="${FIRST_SCREEN_ID}">([^<]*)</script>`).exec(html)
-  return found ? (JSON.parse(found[1]) as { fields: unknown; reply: unknown }) : undefined
+  return found ? (JSON.parse(found[1]) as { path: string; fields: unknown; reply: unknown }[]) : undefined
 }
 
 describe("the home tab's document", () => {
@@ -58,7 +58,7 @@ describe("the home tab's document", () => {
       expect(response.headers.get('content-type')).toMatch(/^text\/html/)
       const html = await response.text()
       const asked = await server.post('plug/plug', { plug_adtype_id: HOME_SLOT })
-      expect(inlineOf(html)).toEqual({ fields: { plug_adtype_id: HOME_SLOT }, reply: asked })
+      expect(inlineOf(html)).toEqual([{ path: 'plug/plug', fields: { plug_adtype_id: HOME_SLOT }, reply: asked }])
       const first = (asked.data as { banner: { plug_ad_pic: string }[] }).banner[0].plug_ad_pic
       // The picture is asked for before the entry script, and shown in the page's place.
       expect(html.indexOf(`<link rel="preload" as="image" fetchpriority="high" href="${first}">`)).toBeGreaterThan(-1)
@@ -74,22 +74,29 @@ describe("the home tab's document", () => {
     expect(html.match(/<script/g)).toHaveLength(2)
     expect(html).not.toMatch(/[\u2028\u2029]/)
     expect(html).toContain('href="https://pic.example/a.svg?x=&#34;&#62;&#60;script&#62;alert(2)&#60;/script&#62;&#38;y=1"')
-    const inline = inlineOf(html) as { reply: { data: { banner: { plug_ad_name: string }[] } } }
+    const [inline] = inlineOf(html) as { reply: { data: { banner: { plug_ad_name: string }[] } } }[]
     expect(inline.reply.data.banner[0].plug_ad_name).toBe(name)
   })
 
   it.each(['javascript:alert(1)', 'data:image/svg+xml,<svg/>', '//other.example/a.svg', ''])(
     'shows and preloads no first picture at "%s", and still carries the reply',
     (picture) => {
-      const html = withFirstScreen(INDEX, { fields: { plug_adtype_id: HOME_SLOT }, reply: { code: 200 }, picture })
+      const replies = [{ path: 'plug/plug', fields: { plug_adtype_id: HOME_SLOT }, reply: { code: 200 } }]
+      const html = withFirstScreen(INDEX, { replies, picture })
       expect(html).not.toContain('rel="preload" as="image"')
       expect(html).not.toContain('<img')
-      expect(inlineOf(html)).toEqual({ fields: { plug_adtype_id: HOME_SLOT }, reply: { code: 200 } })
+      expect(inlineOf(html)).toEqual(replies)
     },
   )
 
   it('leaves the document of every other route as the build wrote it', async () => {
-    for (const path of ['/pages/user/index/index', '/packageA/pages/product/detail/productDetail?id=3']) {
+    for (const path of [
+      '/pages/user/index/index',
+      // A shared link that names more than the product or the store: its page asks otherwise.
+      '/packageA/pages/product/detail/productDetail?id=3&agentId=7',
+      '/packageA/pages/product/detail/productDetail?id=x',
+      '/packageA/pages/store/index2/indexNew?store_id=1&store_id=2',
+    ]) {
       const response = await fetch(server.url + path)
       expect(response.headers.get('cache-control')).toBe('no-cache')
       expect(await response.text()).toBe(INDEX)
@@ -115,7 +122,7 @@ describe("another route's document", () => {
     writeFileSync(join(dist, 'assets/index-e1.css'), '@font-face{src:url(./icon-i1.woff2) format("woff2")}')
     writeFileSync(join(dist, 'assets/detail-d1.css'), '.a{background:url("/images/a.png")}.b::after{content:"</style><script>"}')
     try {
-      const response = await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3`)
+      const response = await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=3&agentId=7`)
       const html = await response.text()
       // The scripts again in the reply's header, the entry's with them (its framework file is not
       // there: left out), largest first.
@@ -146,6 +153,48 @@ describe("another route's document", () => {
   })
 })
 
+describe("a guest's first page, opened by its shared link", () => {
+  const GUEST = { token: '', community_id: 2 }
+  const firstId = (sql: string) => (server.db.prepare<[], { id: number }>(sql).get() as { id: number }).id
+
+  it("carries the replies of the page's first requests, as a guest asking for them gets them", async () => {
+    const product = firstId('SELECT product_id AS id FROM product WHERE is_on_sale = 1 ORDER BY product_id LIMIT 1')
+    const store = firstId('SELECT store_id AS id FROM store ORDER BY store_id LIMIT 1')
+    const cases: [string, { path: string; fields: Record<string, string | number> }[]][] = [
+      [
+        `/packageA/pages/product/detail/productDetail?id=${product}`,
+        [
+          { path: 'shop/product_detail', fields: { ...GUEST, product_id: product, sharer_id: '', from: 0 } },
+          { path: 'shop/product_evaluate_list', fields: { ...GUEST, product_id: product, page: 1, pagesize: 1 } },
+        ],
+      ],
+      [
+        `/packageA/pages/store/index2/indexNew?store_id=${store}`,
+        ['shop/store_detail', 'coupon/store_all_activity_list'].map((path) => ({
+          path,
+          fields: { ...GUEST, store_id: store },
+        })),
+      ],
+    ]
+    for (const [address, asks] of cases) {
+      const response = await fetch(server.url + address, { headers: { 'accept-encoding': 'gzip' } })
+      expect(response.headers.get('cache-control')).toBe('no-cache')
+      const expected = await Promise.all(
+        asks.map(async (ask) => ({ ...ask, reply: await server.post(ask.path, ask.fields as Record<string, string>) })),
+      )
+      expect(inlineOf(await response.text())).toEqual(expected)
+    }
+  })
+
+  it('leaves out a reply that is no success, and carries none for a Host header of another site', async () => {
+    const html = await (await fetch(`${server.url}/packageA/pages/product/detail/productDetail?id=999999`)).text()
+    expect(inlineOf(html)!.map((item) => item.path)).toEqual(['shop/product_evaluate_list'])
+    const { body } = await getAs(`${server.url}/packageA/pages/product/detail/productDetail?id=1`, 'evil.example:8080')
+    expect(inlineOf(body)).toBeUndefined()
+    expect(body).not.toContain('evil.example')
+  })
+})
+
 /** A GET as a client with a Host header of its own sends it (fetch keeps the real one). */
 function getAs(url: string, host: string): Promise<{ policy: string; body: string }> {
   return new Promise((resolve, reject) => {
@@ -173,7 +222,7 @@ describe('what the home document names', () => {
     expect(directive(policy, 'connect-src')).toEqual(
       expect.arrayContaining([server.url, `ws://127.0.0.1:${chat}`, `ws://localhost:${chat}`]),
     )
-    const reply = inlineOf(body)!.reply as { data: { banner: { plug_ad_pic: string }[] } }
+    const reply = inlineOf(body)![0].reply as { data: { banner: { plug_ad_pic: string }[] } }
     // The slot's own pictures (one ad points elsewhere since a test above).
     expect(reply.data.banner.filter((banner) => banner.plug_ad_pic.startsWith(`${server.url}/images/`)).length).toBeGreaterThan(1)
   })

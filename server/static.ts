@@ -96,11 +96,17 @@ export const FIRST_SCREEN_ID = 'first-screen-reply'
 /** The picture the document shows in the first slide's place until the home tab is up. */
 export const FIRST_SLIDE_ID = 'first-screen-slide'
 
-/** An answer the document carries, so the app need not ask for it, and the picture it shows first. */
-export interface FirstScreen {
+/** A reply the document carries, so that the app need not ask for it: the request's endpoint and fields with it. */
+export interface FirstReply {
+  path: string
   fields: Record<string, string | number>
   reply: unknown
-  picture: string
+}
+
+/** The replies a document carries, and the picture it shows first (the home tab's first slide). */
+export interface FirstScreen {
+  replies: FirstReply[]
+  picture?: string
 }
 
 /** JSON that cannot end its script element or be read as markup, whatever text the ads hold. */
@@ -129,8 +135,8 @@ export function withFirstScreen(html: string, screen: FirstScreen): string {
   const entry = html.indexOf('<script type="module"')
   const app = html.indexOf('<div id="app"></div>')
   if (head < 0 || entry < 0 || entry > head || app < head) return html
-  const data = `<script type="application/json" id="${FIRST_SCREEN_ID}">${inlineJson({ fields: screen.fields, reply: screen.reply })}</script>`
-  if (!/^https?:\/\//i.test(screen.picture)) {
+  const data = `<script type="application/json" id="${FIRST_SCREEN_ID}">${inlineJson(screen.replies)}</script>`
+  if (!screen.picture || !/^https?:\/\//i.test(screen.picture)) {
     return html.slice(0, head) + data + html.slice(head)
   }
   const picture = escapeAttribute(screen.picture)
@@ -244,31 +250,40 @@ function routeDocument(distDir: string, key: string, html: string, files: RouteF
 }
 
 /**
- * Answers a GET that no file matched: the app's index.html for any route of the app; for the
- * home tab with its first screen, for another route of the build's list naming the route's files.
+ * Answers a GET that no file matched: the app's index.html for any route of the app, naming the
+ * route's files for a route of the build's list, with the first screen's replies where
+ * `firstScreen` gives some (the home tab's, a guest's shared product). A document whose replies
+ * cannot be had goes without them: the page asks for itself.
  */
-export function sendAppShell(
+export async function sendAppShell(
   req: FastifyRequest,
   res: FastifyReply,
   distDir: string,
-  firstScreen?: () => FirstScreen,
-): FastifyReply | Promise<FastifyReply> {
+  firstScreen?: () => FirstScreen | undefined | Promise<FirstScreen | undefined>,
+): Promise<FastifyReply> {
   const file = join(distDir, 'index.html')
   if (!existsSync(file)) {
     return res.code(404).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".\n')
   }
   res.header('cache-control', 'no-cache')
-  if (firstScreen) return sendDocument(req, res, withFirstScreen(shellOf(distDir).html, firstScreen()))
   const route = req.url.split('?')[0].slice(1)
   const files = routeFilesOf(distDir, route)
-  if (files) {
-    const current = shellOf(distDir)
-    const key = `${current.version}\n${route}`
-    const made = routeDocument(distDir, key, current.html, files)
-    if (made.link) res.header('link', made.link)
-    return sendDocument(req, res, made.html, key)
+  let screen: FirstScreen | undefined
+  try {
+    screen = await firstScreen?.()
+  } catch (error) {
+    req.log.warn({ err: error }, 'first screen not answered')
   }
-  return res.sendFile('index.html', distDir, { cacheControl: false })
+  if (!files) {
+    if (!screen) return res.sendFile('index.html', distDir, { cacheControl: false })
+    return sendDocument(req, res, withFirstScreen(shellOf(distDir).html, screen))
+  }
+  const current = shellOf(distDir)
+  const key = `${current.version}\n${route}`
+  const made = routeDocument(distDir, key, current.html, files)
+  if (made.link) res.header('link', made.link)
+  // With replies the document is the request's own; without, the same for the whole build.
+  return screen ? sendDocument(req, res, withFirstScreen(made.html, screen)) : sendDocument(req, res, made.html, key)
 }
 
 /**

@@ -69,11 +69,18 @@ const ctx = createAppContext({
   endpoints: startEndpointPaths,
   history,
   early: (send, apiUrl) => {
+    // The local back end puts the first page's replies into the document: each is the answer of
+    // the page's request only when that request asks for exactly the fields it answers.
+    let banner: Promise<unknown> | undefined
+    for (const { path, fields, reply } of platform.firstScreenReplies()) {
+      const url = apiUrl.configure.baseUrl + path
+      const data = send(url, fields, reply)
+      if (url === apiUrl.banner) banner = data
+    }
     if (!startsHome) return
-    // The local back end puts the slot's reply into the document; a static host does not, and
-    // then it is asked for. Its first picture is fetched as soon as the rows are in.
-    const fields = { plug_adtype_id: HOME_AD_SLOT }
-    void send(apiUrl.banner, fields, platform.firstScreenReply(fields)).then((data) => {
+    // A static host puts no reply in: then the slot is asked for. Its first picture is fetched
+    // as soon as the rows are in.
+    void (banner ?? send(apiUrl.banner, { plug_adtype_id: HOME_AD_SLOT })).then((data) => {
       const first = bannerRows((data as { banner?: unknown } | undefined)?.banner)[0]?.plug_ad_pic
       if (first) platform.preloadImage(first)
     })

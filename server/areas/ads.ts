@@ -156,7 +156,10 @@ function slotAds(db: Db, origin: string, slot: number) {
 /** The home slot's reply as the document of the home tab carries it, and its first picture. */
 export function homeSlotScreen(db: Db, origin: string) {
   const data = slotAds(db, origin, HOME_SLOT)
-  return { fields: { plug_adtype_id: HOME_SLOT }, reply: ok(data), picture: data.banner[0]?.plug_ad_pic ?? '' }
+  return {
+    replies: [{ path: 'plug/plug', fields: { plug_adtype_id: HOME_SLOT }, reply: ok(data) }],
+    picture: data.banner[0]?.plug_ad_pic ?? '',
+  }
 }
 
 function seedAds(db: Db): void {

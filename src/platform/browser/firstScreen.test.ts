@@ -1,28 +1,34 @@
 import { describe, expect, it } from 'vitest'
-import { replyFor } from './firstScreen'
+import { firstReplies } from './firstScreen'
 
 const reply = { code: 200, msg: '', data: { banner: [] } }
+const banner = { path: 'plug/plug', fields: { plug_adtype_id: 5 }, reply }
 const inline = (value: unknown) => JSON.stringify(value)
 
-describe("the document's first-screen reply", () => {
-  it('is taken for exactly the fields it answers, a number and its text alike', () => {
-    expect(replyFor(inline({ fields: { plug_adtype_id: 5 }, reply }), { plug_adtype_id: 5 })).toEqual(reply)
-    expect(replyFor(inline({ fields: { plug_adtype_id: '5' }, reply }), { plug_adtype_id: 5 })).toEqual(reply)
+describe("the document's first-screen replies", () => {
+  it('are read with their endpoints and fields, texts and numbers alike', () => {
+    const detail = { path: 'shop/product_detail', fields: { token: '', community_id: 2, product_id: '7' }, reply }
+    expect(firstReplies(inline([banner, detail]))).toEqual([banner, detail])
   })
 
   it.each([
-    ['other fields', inline({ fields: { plug_adtype_id: 6 }, reply })],
-    ['a field more', inline({ fields: { plug_adtype_id: 5, community_id: 2 }, reply })],
-    ['a field less', inline({ fields: {}, reply })],
-    ['a field that is no value', inline({ fields: { plug_adtype_id: [5] }, reply })],
-    ['no reply record', inline({ fields: { plug_adtype_id: 5 }, reply: [reply] })],
-    ['no fields record', inline({ reply })],
-    ['broken JSON', '{"fields":{"plug_adtype_id":5},"reply":'],
-    ['a list', inline([{ fields: { plug_adtype_id: 5 }, reply }])],
+    ['another endpoint form', { ...banner, path: '../plug/plug' }],
+    ['an absolute address', { ...banner, path: 'https://elsewhere.example/plug' }],
+    ['a field that is no value', { ...banner, fields: { plug_adtype_id: [5] } }],
+    ['no reply record', { ...banner, reply: [reply] }],
+    ['no fields record', { path: 'plug/plug', reply }],
+    ['no path', { fields: banner.fields, reply }],
+  ])('leave out one with %s, and keep the others', (_case, item) => {
+    expect(firstReplies(inline([item, banner]))).toEqual([banner])
+  })
+
+  it.each([
+    ['broken JSON', '[{"path":"plug/plug","fields":{},"reply":'],
+    ['one record, not a list', inline(banner)],
     ['JSON null', 'null'],
     ['an empty element', ''],
     ['no element', null],
-  ])('is no reply with %s', (_case, text) => {
-    expect(replyFor(text, { plug_adtype_id: 5 })).toBeUndefined()
+  ])('are none with %s', (_case, text) => {
+    expect(firstReplies(text)).toEqual([])
   })
 })

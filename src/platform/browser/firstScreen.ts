@@ -1,28 +1,36 @@
-// What the local back end's document brings for the home tab: the reply of its first request
-// (with the fields it answers) and a stand-in picture of its first slide.
+// What the local back end's document brings for the first page: the replies of the page's first
+// requests, each with its endpoint and the fields it answers, and for the home tab a stand-in
+// picture of its first slide.
 import type { FormFields } from '../types'
 
 export const FIRST_SCREEN_REPLY = 'first-screen-reply'
 export const FIRST_SCREEN_SLIDE = 'first-screen-slide'
 
+export interface FirstReply {
+  /** The endpoint's path under the API's base, as "shop/product_detail". */
+  path: string
+  fields: FormFields
+  reply: Record<string, unknown>
+}
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value)
 
-const sameFields = (given: Record<string, unknown>, wanted: FormFields) =>
-  Object.keys(given).length === Object.keys(wanted).length &&
-  Object.entries(wanted).every(
-    ([name, value]) =>
-      (typeof given[name] === 'string' || typeof given[name] === 'number') && String(given[name]) === String(value),
-  )
+const isReply = (item: unknown): item is FirstReply =>
+  isRecord(item) &&
+  typeof item.path === 'string' &&
+  /^\w+\/\w+$/.test(item.path) &&
+  isRecord(item.reply) &&
+  isRecord(item.fields) &&
+  Object.values(item.fields).every((value) => typeof value === 'string' || typeof value === 'number')
 
-/** The reply in the text if it answers exactly these fields; anything unreadable is no reply. */
-export function replyFor(text: string | null | undefined, fields: FormFields): Record<string, unknown> | undefined {
+/** The replies in the text; anything unreadable is none. */
+export function firstReplies(text: string | null | undefined): FirstReply[] {
   let value: unknown
   try {
     value = JSON.parse(text ?? '')
   } catch {
-    return undefined
+    return []
   }
-  if (!isRecord(value) || !isRecord(value.fields) || !isRecord(value.reply)) return undefined
-  return sameFields(value.fields, fields) ? value.reply : undefined
+  return Array.isArray(value) ? value.filter(isReply) : []
 }

@@ -1,9 +1,9 @@
-import { type AudioService, type FormFields, NotInBrowserError, type Platform, type PosterCanvas } from '../types'
+import { type AudioService, NotInBrowserError, type Platform, type PosterCanvas } from '../types'
 import { createBrowserClipboard } from './clipboard'
 import { registerBlob, releaseBlob } from './files'
 import { font as posterFont } from './posterFont'
 import { createBrowserFrame } from './frame'
-import { FIRST_SCREEN_REPLY, FIRST_SCREEN_SLIDE, replyFor } from './firstScreen'
+import { FIRST_SCREEN_REPLY, FIRST_SCREEN_SLIDE, firstReplies, type FirstReply } from './firstScreen'
 import { createBrowserHttp, whenQuiet } from './http'
 import { createBrowserImage } from './image'
 import { createNativeServices } from './native'
@@ -63,10 +63,10 @@ export interface BrowserPlatform extends Platform {
   /** Starts loading a picture that the first page will show, before the page's code is in. */
   preloadImage(url: string): void
   /**
-   * The reply the document came with for the first screen's request of these fields (the local
-   * back end puts the home slot's in); undefined when there is none, for other fields, or unreadable.
+   * The replies the document came with for the first page's requests (the local back end puts the
+   * home slot's in, and a guest's first ones on a shared product or store); none when it has none.
    */
-  firstScreenReply(fields: FormFields): Record<string, unknown> | undefined
+  firstScreenReplies(): FirstReply[]
   /**
    * Runs the work once the document's own first screen (the first slide's stand-in picture) has
    * had a frame to show in; at once when the document has none.
@@ -113,7 +113,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       requestAnimationFrame(() => setTimeout(run, 0))
       setTimeout(run, 100)
     },
-    firstScreenReply: (fields) => replyFor(document.getElementById(FIRST_SCREEN_REPLY)?.textContent, fields),
+    firstScreenReplies: () => firstReplies(document.getElementById(FIRST_SCREEN_REPLY)?.textContent),
     storage: createBrowserStorage(),
     ui,
     network: createBrowserNetwork(),
