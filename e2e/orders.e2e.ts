@@ -96,6 +96,31 @@ describe('orders', () => {
     await shot(page, 'orders-detail-pickup')
   })
 
+  it("lets a seller choose the range's first day in the date picker, which comes with its first opening", async () => {
+    const { page } = await signedInPhone(browser(), await signIn('13800000000'))
+    const pickers: string[] = []
+    page.on('request', (request) => /\/assets\/rangePicker-/.test(request.url()) && pickers.push(request.url()))
+    await page.goto(`${LIST}?isSeller=1&orderCategory=4`)
+    const first = topPage(page).locator('.order-list__date').first()
+    await expect.poll(() => first.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}/)
+    expect(pickers).toEqual([])
+    const before = (await first.innerText()).trim()
+    await first.click()
+    const picker = page.locator('.van-picker:visible')
+    await expect.poll(() => picker.count()).toBe(1)
+    // A year back, then confirmed: the button reads the day chosen.
+    const year = Number(before.slice(0, 4))
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .getByText(String(year - 1), { exact: true })
+      .click()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+    await expect.poll(async () => (await first.innerText()).trim()).not.toBe(before)
+    expect(Number((await first.innerText()).slice(0, 4))).toBe(year - 1)
+  })
+
   it('cancels an order from the list', async () => {
     const member = await signIn('13800000000')
     const orderId = await tableOrder(member, NOODLES)

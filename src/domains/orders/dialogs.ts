@@ -34,6 +34,10 @@ export function orderDialogs(sure: Omit<SureDialog, 'show'>) {
 }
 export type OrderDialogs = ReturnType<typeof orderDialogs>
 
+/** Whether any of the dialogs, or the shipment form, is open. */
+export const anyOpen = (dialogs: OrderDialogs, express?: { show: boolean }): boolean =>
+  dialogs.sure.show || dialogs.remarkForm.show || dialogs.priceForm.show || !!express?.show
+
 export function askSure(dialogs: OrderDialogs, dialog: Omit<SureDialog, 'show'>): void {
   dialogs.sure = { show: true, ...dialog }
 }
