@@ -32,7 +32,9 @@ describe('the build cut', () => {
       [
         chunk('assets/index-e.js', ['/w/src/main.ts'], ['assets/vue-v.js'], ['assets/index-e.css'], true),
         chunk('assets/vue-v.js', ['/w/node_modules/vue/index.js']),
-        chunk('assets/packageA-l.js', ['\0virtual:page-loaders/packageA']),
+        chunk('assets/product-l.js', ['\0virtual:page-loaders/packageA/pages/product']),
+        // Another folder's table is not the route's.
+        chunk('assets/member-m.js', ['\0virtual:page-loaders/packageA/pages/member']),
         chunk(
           'assets/detail-d.js',
           ['/w/src/packageA/pages/product/detail/productDetail.vue', '/w/src/packageA/pages/product/detail/productDetail.ts'],
@@ -47,7 +49,7 @@ describe('the build cut', () => {
     ) as unknown as OutputBundle
     expect(routeFiles(bundle, routes, 'pages/index/index')).toEqual({
       'packageA/pages/product/detail/productDetail': {
-        js: ['assets/packageA-l.js', 'assets/detail-d.js', 'assets/kitBase-k.js', 'assets/apiUrl-a.js', 'assets/TitleBar-t.js'],
+        js: ['assets/product-l.js', 'assets/detail-d.js', 'assets/kitBase-k.js', 'assets/apiUrl-a.js', 'assets/TitleBar-t.js'],
         css: ['assets/detail-d.css', 'assets/kitBase-k.css'],
       },
     })

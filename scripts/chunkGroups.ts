@@ -4,6 +4,7 @@
 // the pages that use them. The entry's own modules stay where they are (the entry's budget).
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
+import { loaderTableOf } from '../src/platform/runtime/loaderTables'
 
 type ModuleInfo = { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean }
 type Context = { getModuleInfo(id: string): ModuleInfo | null }
@@ -167,8 +168,7 @@ export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entry
     if (route === entryRoute) continue
     const own = [...source(`${route}.vue`), ...source(`${route}.ts`)]
     if (own.length === 0) continue
-    const pkg = /^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main'
-    const loaders = holding((id) => id === `\0virtual:page-loaders/${pkg}`)
+    const loaders = holding((id) => id === `\0virtual:page-loaders/${loaderTableOf(route)}`)
     const js = new Set<string>()
     const css = new Set<string>()
     for (const chunk of [...loaders, ...own, ...always]) walk(chunk, js, css, entryFiles)

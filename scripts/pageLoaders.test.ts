@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { builtRoutes, loaderModule, routeNamesModule, routeTableModule } from './pageLoaders'
+import { builtRoutes, loaderModule, pageTablesModule, routeNamesModule, routeTableModule } from './pageLoaders'
 
 const files = new Set([
   'pages/index/index.vue',
@@ -17,6 +17,7 @@ const titles = {
   'pages/user/login/index': '',
   'pages/game/index': '互动',
   'packageA/pages/about_us/index': '平台简介',
+  'packageA/pages/member/order/index/index': '我的订单',
 }
 
 describe('the page loaders', () => {
@@ -30,13 +31,23 @@ describe('the page loaders', () => {
       '/src/pages/user/login/index.ts',
     ])
     expect(main).toContain('"pages/user/login/index": () => import("/src/pages/user/login/index.ts")')
-    expect(loaderModule(titles, 'packageA', (file) => files.has(file))).toContain(
-      '"packageA/pages/about_us/index": () => import("/src/packageA/pages/about_us/index.vue")',
+    const aboutUs = loaderModule(titles, 'packageA/pages/about_us', (file) => files.has(file))
+    expect(aboutUs).toContain('"packageA/pages/about_us/index": () => import("/src/packageA/pages/about_us/index.vue")')
+    expect(aboutUs).not.toContain('member')
+  })
+
+  it("make a table of each folder of a sub-package's pages, and one of the main package's", () => {
+    expect(pageTablesModule(titles)).toBe(
+      'export const tables = {\n' +
+        '  "main": () => import("virtual:page-loaders/main"),\n' +
+        '  "packageA/pages/about_us": () => import("virtual:page-loaders/packageA/pages/about_us"),\n' +
+        '  "packageA/pages/member": () => import("virtual:page-loaders/packageA/pages/member"),\n' +
+        '}\n',
     )
   })
 
   it("give a sub-package's titles with its loaders, and the entry the main package's titles and the other routes' names", () => {
-    expect(loaderModule(titles, 'packageA', () => false)).toContain(
+    expect(loaderModule(titles, 'packageA/pages/about_us', () => false)).toContain(
       'export const titles = {"packageA/pages/about_us/index":"平台简介"}',
     )
     expect(loaderModule(titles, 'main', () => false)).toContain('export const titles = {}')
@@ -45,7 +56,9 @@ describe('the page loaders', () => {
       'export const mainTitles = {"pages/index/index":"栖禾商城","pages/user/login/index":"","pages/game/index":"互动"}',
     )
     expect(table).not.toContain('packageA')
-    expect(routeNamesModule(titles)).toBe('export const otherRoutes = ["packageA/pages/about_us/index"]\n')
+    expect(routeNamesModule(titles)).toBe(
+      'export const otherRoutes = ["packageA/pages/about_us/index","packageA/pages/member/order/index/index"]\n',
+    )
   })
 
   it('count a route as built when its view is written, whatever else its folder holds', () => {

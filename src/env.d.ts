@@ -31,7 +31,12 @@ declare module '*.vue' {
   export default component
 }
 
-/** The loaders of one package's pages, by route (scripts/pageLoaders.ts). */
+/** The loader tables by name (scripts/pageLoaders.ts). */
+declare module 'virtual:page-tables' {
+  export const tables: Record<string, () => Promise<import('@/platform/runtime/pages').PageTable>>
+}
+
+/** The loaders of one table's pages, by route (scripts/pageLoaders.ts). */
 declare module 'virtual:page-loaders/*' {
   import type { Component } from 'vue'
   import type { PageDef } from '@/platform/runtime/page'

@@ -1,11 +1,13 @@
 // Each page's view and logic, loaded on first use: one small chunk per page. The entry holds the
-// loaders of the entry page (the home tab) only; each package's loaders (the main package's too)
-// come in a small chunk of their own with its first page, or once the first screen is up, so that
-// the entry does not grow with every page of the app. The loaders are made from the route table
+// loaders of the entry page (the home tab) only; the others come in small tables (one per folder
+// of a sub-package, one for the main package: loaderTables.ts) with the first page of the table,
+// or once the first screen is up, so that the entry does not grow with every page of the app. The loaders are made from the route table
 // (scripts/pageLoaders.ts): a module of a page folder that is no route is no page.
 import type { Component } from 'vue'
+import { tables } from 'virtual:page-tables'
 import type { PageModule } from './navigator'
 import type { PageDef } from './page'
+import { loaderTableOf } from './loaderTables'
 import { entryRoute, routeDef, type RouteDef } from './routeTable'
 import { loadTitleBar } from './views/titleBar'
 
@@ -21,19 +23,13 @@ const entryPage: PageTable = {
   logics: { [entryRoute]: () => import('@/pages/index/index') },
 }
 
-const packages: Record<string, () => Promise<PageTable>> = {
-  main: () => import('virtual:page-loaders/main'),
-  packageA: () => import('virtual:page-loaders/packageA'),
-  packageB: () => import('virtual:page-loaders/packageB'),
-  packageC: () => import('virtual:page-loaders/packageC'),
-}
-
 const titles = new Map<string, string>()
 
 /** The loaders of a route's package. */
 async function tableOf(route: string): Promise<PageTable> {
   if (route === entryRoute) return entryPage
-  const table = await (packages[route.slice(0, route.indexOf('/'))] ?? packages.main)()
+  const name = loaderTableOf(route)
+  const table = await (Object.hasOwn(tables, name) ? tables[name] : tables.main)()
   for (const [name, title] of Object.entries(table.titles ?? {})) titles.set(name, title)
   return table
 }
@@ -64,9 +60,9 @@ export async function findRoute(route: string): Promise<RouteDef | undefined> {
   return own && Object.hasOwn(own, route) ? routeDef(route, own[route]) : undefined
 }
 
-/** Fetches the packages' loaders ahead of the first page opened in one. */
+/** Fetches the loader tables ahead of the first page opened from one. */
 export function preloadPageTables(): void {
-  for (const load of Object.values(packages)) load().catch(() => undefined)
+  for (const load of Object.values(tables)) load().catch(() => undefined)
 }
 
 export async function loadPage(route: string): Promise<PageModule> {
