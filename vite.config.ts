@@ -9,6 +9,7 @@ import { localPorts } from './server/ports.ts'
 import { vantIconFont } from './scripts/iconFont.ts'
 import { chunkGroups, routeFilesPlugin } from './scripts/chunkGroups.ts'
 import { pageLoaders } from './scripts/pageLoaders.ts'
+import { loaderTableOf } from './src/platform/runtime/loaderTables.ts'
 import { routeTitles } from './src/platform/runtime/routeTitles.ts'
 
 /** Groups of shared modules are named after every page that shares them: too long for a file name. */
@@ -45,7 +46,7 @@ export default defineConfig(({ mode }) => {
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
       chunks.plugin,
-      routeFilesPlugin({ routes: () => Object.keys(routeTitles), entryRoute: 'pages/index/index' }),
+      routeFilesPlugin({ routes: () => Object.keys(routeTitles), entryRoute: 'pages/index/index', loaderTableOf }),
       pageLoaders({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), titles: () => routeTitles }),
       vantIconFont({
         srcDir: fileURLToPath(new URL('./src', import.meta.url)),

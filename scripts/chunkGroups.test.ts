@@ -1,5 +1,6 @@
 import type { OutputBundle } from 'rolldown'
 import { describe, expect, it } from 'vitest'
+import { loaderTableOf } from '../src/platform/runtime/loaderTables'
 import { bypassImportOnlyChunks, routeFiles, routeOf } from './chunkGroups'
 
 const routes = new Set(['pages/index/index', 'packageA/pages/product/detail/productDetail'])
@@ -47,7 +48,7 @@ describe('the build cut', () => {
         chunk('assets/home-h.js', ['/w/src/pages/index/index.vue']),
       ].map((item) => [item.fileName, item]),
     ) as unknown as OutputBundle
-    expect(routeFiles(bundle, routes, 'pages/index/index')).toEqual({
+    expect(routeFiles(bundle, { routes: () => routes, entryRoute: 'pages/index/index', loaderTableOf })).toEqual({
       'packageA/pages/product/detail/productDetail': {
         js: ['assets/product-l.js', 'assets/detail-d.js', 'assets/kitBase-k.js', 'assets/apiUrl-a.js', 'assets/TitleBar-t.js'],
         css: ['assets/detail-d.css', 'assets/kitBase-k.css'],

@@ -4,7 +4,6 @@
 // the pages that use them. The entry's own modules stay where they are (the entry's budget).
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import type { Plugin } from 'vite'
-import { loaderTableOf } from '../src/platform/runtime/loaderTables'
 
 type ModuleInfo = { importedIds: readonly string[]; dynamicImporters: readonly string[]; isEntry: boolean }
 type Context = { getModuleInfo(id: string): ModuleInfo | null }
@@ -139,12 +138,20 @@ export interface RouteFiles {
   css: string[]
 }
 
+/** How the files of a route are found: its routes, the entry page's, and the loader table of a route. */
+export interface RouteFilesOptions {
+  routes: () => Iterable<string>
+  entryRoute: string
+  loaderTableOf: (route: string) => string
+}
+
 /**
- * The files of every route but the entry page: its package's loaders, its view and logic with
+ * The files of every route but the entry page: its loader table, its view and logic with
  * everything they import, the rest of the endpoint table, the title bar and the message kit, less
  * what the entry's document names already.
  */
-export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entryRoute: string): Record<string, RouteFiles> {
+export function routeFiles(bundle: OutputBundle, options: RouteFilesOptions): Record<string, RouteFiles> {
+  const { entryRoute, loaderTableOf } = options
   const chunks = Object.values(bundle).filter((item): item is OutputChunk => item.type === 'chunk')
   const holding = (test: (id: string) => boolean) => chunks.filter((chunk) => chunk.moduleIds.some((id) => test(fileOf(id))))
   const source = (path: string) =>
@@ -164,7 +171,7 @@ export function routeFiles(bundle: OutputBundle, routes: Iterable<string>, entry
   // The message kit too: a page's first request shows the loading toast.
   const always = ['core/apiUrl.ts', 'platform/runtime/views/TitleBar.vue', 'platform/browser/uiKit.ts'].flatMap(source)
   const table: Record<string, RouteFiles> = {}
-  for (const route of routes) {
+  for (const route of options.routes()) {
     if (route === entryRoute) continue
     const own = [...source(`${route}.vue`), ...source(`${route}.ts`)]
     if (own.length === 0) continue
@@ -239,7 +246,7 @@ export function bypassImportOnlyChunks(bundle: OutputBundle): void {
 }
 
 /** Writes `ROUTE_FILES` into the build. */
-export function routeFilesPlugin(options: { routes: () => Iterable<string>; entryRoute: string }): Plugin {
+export function routeFilesPlugin(options: RouteFilesOptions): Plugin {
   return {
     name: 'qh-route-files',
     apply: 'build',
@@ -248,7 +255,7 @@ export function routeFilesPlugin(options: { routes: () => Iterable<string>; entr
       order: 'post',
       handler(_options, bundle) {
         bypassImportOnlyChunks(bundle as unknown as OutputBundle)
-        const table = routeFiles(bundle as unknown as OutputBundle, options.routes(), options.entryRoute)
+        const table = routeFiles(bundle as unknown as OutputBundle, options)
         this.emitFile({ type: 'asset', fileName: ROUTE_FILES, source: JSON.stringify(table) })
       },
     },

@@ -11,7 +11,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Plugin } from 'vite'
-import { loaderTableOf } from '../src/platform/runtime/loaderTables'
+import { loaderTableOf } from '../src/platform/runtime/loaderTables.ts'
 
 const PREFIX = 'virtual:page-loaders/'
 const ROUTE_TABLE = 'virtual:route-table'
