@@ -8,22 +8,23 @@ const browser = useBrowser()
 describe('without a network from the first seconds', () => {
   it('says so, and a page whose code cannot come says so too and leads back', async () => {
     const { context, page } = await phone(browser())
-    // The kit and the title bar never come, however quickly the machine would have fetched them
-    // once the first screen was up.
-    await page.route(/\/assets\/(uiKit|TitleBar)-/, (route) => route.abort('internetdisconnected'))
+    // The kit and the title bar (in one file with the component kit's base, which the home tab's
+    // shelves need too) never come, however quickly the machine would have fetched them once the
+    // first screen was up. The home tab's grid shows without them.
+    await page.route(/\/assets\/kitBase-/, (route) => route.abort('internetdisconnected'))
     await page.goto('/')
-    const product = topPage(page).getByText('海南香蕉').first()
-    await product.waitFor()
+    const grid = topPage(page).getByText('全部商品').first()
+    await grid.waitFor()
     await context.setOffline(true)
     await expect.poll(() => toast(page)).toBe('网络不给力，请检查网络后重试')
 
-    await product.click()
+    await grid.click()
     const failed = topPage(page).getByRole('alert')
     await expect.poll(() => failed.innerText()).toContain('页面加载失败，请检查网络后重试')
     await failed.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => toast(page)).toBe('页面加载失败，请检查网络后重试')
     await failed.getByRole('button', { name: '返回' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/index')
-    await expect.poll(() => product.isVisible()).toBe(true)
+    await expect.poll(() => grid.isVisible()).toBe(true)
   })
 })

@@ -20,20 +20,16 @@ type Group = {
 const vant = (parts: string) => new RegExp(`[\\\\/]node_modules[\\\\/]vant[\\\\/]es[\\\\/](${parts})[\\\\/]`)
 
 /**
- * The component kit in three files: the base that almost every page uses (its helpers, icon,
- * badge, loading, button, cell, popup, the title bar's nav bar), the form controls, and the
- * pieces that show things; each with its styles. A page that needs one part of a file loads the
- * rest too: a few kB more cost less than a dozen more requests on a slow network.
+ * The base that every page but the home tab loads, in one file with its styles: the component
+ * kit's base (its helpers, icon, badge, loading, button, cell, popup, the title bar's nav bar, the
+ * toast and the dialog), the title bar, the message kit and the endpoint table. Apart, they were
+ * six files on every page opened cold, each a round trip on one of the browser's few connections.
  */
 export const KIT_BASE = new RegExp(
-  `${vant('utils|composables|locale|style|config-provider|icon|badge|loading|button|cell|cell-group|popup|overlay|nav-bar').source}|[\\\\/]node_modules[\\\\/]@vant[\\\\/]use[\\\\/]`,
+  `${vant('utils|composables|locale|style|config-provider|icon|badge|loading|button|cell|cell-group|popup|overlay|nav-bar|toast|dialog|action-bar|action-bar-button').source}|[\\\\/]node_modules[\\\\/]@vant[\\\\/]use[\\\\/]`,
 )
-export const KIT_FORMS = vant(
-  'field|picker|picker-group|date-picker|time-picker|checkbox|checkbox-group|radio|radio-group|uploader|search|stepper|switch|area|rate|password-input|number-keyboard',
-)
-export const KIT_SHOW = vant(
-  'swipe|swipe-item|tabs|tab|sticky|empty|image|image-preview|count-down|action-bar|action-bar-button|action-bar-icon|skeleton|skeleton-title|skeleton-avatar|skeleton-paragraph|skeleton-image|action-sheet|tag|divider|list|pull-refresh|grid|grid-item|notice-bar|swipe-cell|toast|dialog',
-)
+export const PAGE_BASE =
+  /[\\/]src[\\/](core[\\/]apiUrl\.ts|platform[\\/]runtime[\\/]views[\\/]TitleBar\.vue|platform[\\/]browser[\\/]uiKit\.(ts|css))/
 
 const fileOf = (id: string) => id.split('?')[0]
 
@@ -106,7 +102,12 @@ export function chunkGroups(options: { routes: () => Iterable<string>; entryRout
         test: /[\\/]src[\\/].+\.(vue|ts)(\?|$)/,
         priority: 3,
       },
-      { name: (id, ctx) => (shared(id, ctx) ? 'kitBase' : null), debugName: 'kitBase', test: KIT_BASE, priority: 2 },
+      {
+        name: (id, ctx) => (shared(id, ctx) ? 'kitBase' : null),
+        debugName: 'kitBase',
+        test: (id) => KIT_BASE.test(id) || PAGE_BASE.test(id),
+        priority: 2,
+      },
 
       {
         name: (id, ctx) => (helper(id, ctx) ? 'shared' : null),
