@@ -236,4 +236,30 @@ describe('the first screen', () => {
       }
     }
   })
+
+  it("a member's order list opened by address asks for its first page before the page's code is in, and once", async () => {
+    const { page } = await signedInPhone(browser(), await newMember())
+    const lists: string[] = []
+    let asked: () => void = () => undefined
+    const askedOnce = new Promise<void>((done) => (asked = done))
+    page.on('request', (request) => {
+      if (request.method() !== 'POST' || new URL(request.url()).pathname !== '/api/order/order_list') return
+      lists.push(request.postData() ?? '')
+      asked()
+    })
+    // The page's own file waits for the request (a failure would not send it, and ends the wait).
+    let askedFirst = false
+    await page.route(/\/assets\/packageA_pages_member_order_index_index-[\w-]+\.js$/, async (route) => {
+      askedFirst = await Promise.race([
+        askedOnce.then(() => true),
+        new Promise<boolean>((done) => setTimeout(done, 15000, false)),
+      ])
+      await route.continue()
+    })
+    await page.goto('/packageA/pages/member/order/index/index?currentTab=2')
+    await expect.poll(() => topPage(page).getByText('暂无相关订单').isVisible()).toBe(true)
+    expect(askedFirst).toBe(true)
+    expect(lists).toHaveLength(1)
+    expect(new URLSearchParams(lists[0]).get('order_status')).toBe('2')
+  })
 })

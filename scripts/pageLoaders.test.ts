@@ -61,6 +61,16 @@ describe('the page loaders', () => {
     )
   })
 
+  it("bring a page's first requests with its table, and no table without any", () => {
+    const exists = (file: string) =>
+      ['packageA/pages/member/order/index/index.vue', 'packageA/pages/member/order/index/index.first.ts'].includes(file)
+    const member = loaderModule(titles, 'packageA/pages/member', exists)
+    // A static import: the requests must not wait for another round of files.
+    expect(member).toContain('import { firstRequests as first0 } from "/src/packageA/pages/member/order/index/index.first.ts"\n')
+    expect(member).toContain('export const firsts = {\n  "packageA/pages/member/order/index/index": first0,\n}\n')
+    expect(loaderModule(titles, 'packageA/pages/about_us', (file) => files.has(file))).not.toContain('firsts')
+  })
+
   it('count a route as built when its view is written, whatever else its folder holds', () => {
     expect(builtRoutes(Object.keys(titles), (file) => files.has(file))).toEqual([
       'pages/index/index',

@@ -17,6 +17,8 @@ const PREFIX = 'virtual:page-loaders/'
 const ROUTE_TABLE = 'virtual:route-table'
 const ROUTE_NAMES = 'virtual:route-names'
 const PAGE_TABLES = 'virtual:page-tables'
+/** Beside a page, the module of its first requests (`firstRequests`). */
+const FIRST_REQUESTS = '.first.ts'
 
 /** The package of a route: its first segment for a sub-package, "main" for the main package. */
 export const packageOf = (route: string): string => (/^package[A-Z]\//.test(route) ? route.slice(0, route.indexOf('/')) : 'main')
@@ -33,13 +35,22 @@ export function loaderModule(titles: Readonly<Record<string, string>>, table: st
   const routes = Object.keys(titles).filter((route) => loaderTableOf(route) === table)
   const views: string[] = []
   const logics: string[] = []
+  // A page's first requests come with the table itself, so that they go out beside its code.
+  const imports: string[] = []
+  const firsts: string[] = []
   for (const route of routes) {
     const key = JSON.stringify(route)
     if (exists(`${route}.vue`)) views.push(`  ${key}: () => import(${JSON.stringify(`/src/${route}.vue`)}),`)
     if (exists(`${route}.ts`)) logics.push(`  ${key}: () => import(${JSON.stringify(`/src/${route}.ts`)}),`)
+    if (exists(`${route}${FIRST_REQUESTS}`)) {
+      const name = `first${firsts.length}`
+      imports.push(`import { firstRequests as ${name} } from ${JSON.stringify(`/src/${route}${FIRST_REQUESTS}`)}\n`)
+      firsts.push(`  ${key}: ${name},`)
+    }
   }
   const own = table === 'main' ? {} : Object.fromEntries(routes.map((route) => [route, titles[route]]))
-  return `export const views = {\n${views.join('\n')}\n}\nexport const logics = {\n${logics.join('\n')}\n}\nexport const titles = ${JSON.stringify(own)}\n`
+  const first = firsts.length ? `export const firsts = {\n${firsts.join('\n')}\n}\n` : ''
+  return `${imports.join('')}export const views = {\n${views.join('\n')}\n}\nexport const logics = {\n${logics.join('\n')}\n}\nexport const titles = ${JSON.stringify(own)}\n${first}`
 }
 
 /** The source of the list of the loader tables, each loaded on demand. */

@@ -44,6 +44,8 @@ declare module 'virtual:page-loaders/*' {
   export const logics: Record<string, () => Promise<{ default: PageDef }>>
   /** The titles of a sub-package's routes (none for the main package, whose titles are in the entry). */
   export const titles: Record<string, string>
+  /** The first requests of the pages that declare them. */
+  export const firsts: Record<string, import('@/platform/runtime/pages').FirstRequests> | undefined
 }
 
 /** The entry's part of the route table (scripts/pageLoaders.ts): the main package's routes. */

@@ -7,7 +7,7 @@ import { createAppContext } from './core/context'
 import { completeApiUrl } from './core/endpointTable'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
-import type { PaymentService } from './platform/types'
+import type { FormFields, PaymentService, Query } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
 import { findRoute, loadPage, loadPageTitle, pageTitle, preloadPageTables } from './platform/runtime/pages'
@@ -54,8 +54,12 @@ const loadEndpoints = (): Promise<void> =>
       throw error
     },
   ))
-const load = (route: string) =>
-  route === entryRoute ? loadPage(route) : Promise.all([loadPage(route), loadEndpoints()]).then(([page]) => page)
+// A page that declares its first requests has them sent as soon as its loader table is in.
+let sendFirst: ((path: string, fields: FormFields) => void) | undefined
+const load = (route: string, query?: Query) =>
+  route === entryRoute
+    ? loadPage(route)
+    : Promise.all([loadPage(route, query, sendFirst), loadEndpoints()]).then(([page]) => page)
 // A cold start on the home tab: its slide show is the largest thing it paints, so the slide rows
 // are asked for now, side by side with the page's code instead of after it.
 const startsHome = ['/', `/${entryRoute}`].includes(window.location.pathname)
@@ -69,6 +73,7 @@ const ctx = createAppContext({
   endpoints: startEndpointPaths,
   history,
   early: (send, apiUrl) => {
+    sendFirst = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)
     // The local back end puts the first page's replies into the document: each is the answer of
     // the page's request only when that request asks for exactly the fields it answers.
     let banner: Promise<unknown> | undefined

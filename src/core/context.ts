@@ -1,5 +1,5 @@
 // The services every page and shared component has at hand. Created once at start-up.
-import type { Platform } from '@/platform/types'
+import type { Platform, Query } from '@/platform/types'
 import { createEventBus, type EventBus } from '@/platform/runtime/bus'
 import {
   createNavigator,
@@ -42,7 +42,8 @@ declare module '@/platform/runtime/page' {
 export interface AppContextOptions {
   platform: Platform
   settings: Settings
-  load(route: string): Promise<PageModule>
+  /** A page's code; the query it opens with, for the requests it sends first. */
+  load(route: string, query?: Query): Promise<PageModule>
   /** A sub-package's route, once its loaders are in (the route table has the main package's only). */
   findRoute?(route: string): Promise<RouteDef | undefined>
   /** The titles the route table leaves to the page loaders (a sub-package's). */

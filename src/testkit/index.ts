@@ -1,6 +1,6 @@
 // The page test kit: a whole app context on a fake platform, with a scripted back end that
 // records every request and answers from a per-endpoint script.
-import { createAppContext, type AppContext } from '@/core/context'
+import { createAppContext, type AppContext, type AppContextOptions } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
 import { signFields } from '@/core/sign'
@@ -46,6 +46,8 @@ export interface TestAppOptions {
   storage?: Record<string, unknown>
   settings?: Partial<Settings>
   pages?: Record<string, PageModule>
+  /** Requests sent at start-up, as the app's entry sends them. */
+  early?: AppContextOptions['early']
 }
 
 export const TEST_ORIGIN = 'http://localhost:8080'
@@ -80,6 +82,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     endpoints: endpointPaths,
     // Uploads are signed at once, as in the app once its signer has loaded.
     signer: () => signFields,
+    early: options.early,
   })
 
   // Each navigation as the address it opens (the back steps as their count), however the page asked for it.

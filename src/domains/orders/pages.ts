@@ -2,7 +2,6 @@
 // lists' form, the hand-overs to payment and refund, the confirmed request of an action and the
 // express form that a seller ships an order with.
 import { reactive } from 'vue'
-import { businessDate } from '@/core/businessTime'
 import { storageKeys } from '@/core/storageKeys'
 import type { SubmitGuard } from '@/pageKit'
 import { pageUrl } from '@/pageKit/links'
@@ -28,10 +27,7 @@ export const ORDER_ROUTES = {
   sellerRefund: 'packageA/pages/sellerCenter/seller/refund/index',
 } as const satisfies Record<string, Route>
 
-/** Today as the lists send it, "YYYY-MM-DD", on the stores' clock (the back end reads it there). */
-export function dayText(): string {
-  return businessDate()
-}
+export { dayText } from './tabs'
 
 type Services = Pick<PageThis, '$platform' | '$request' | '$apiUrl' | '$api' | '$nav' | '$store'>
 

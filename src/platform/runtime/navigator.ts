@@ -45,7 +45,8 @@ export interface NavigatorOptions {
   routes: ReadonlyMap<string, RouteDef>
   /** A route the table does not carry (a sub-package's), or nothing when there is no such page. */
   findRoute?(route: string): Promise<RouteDef | undefined>
-  load(route: string): Promise<PageModule>
+  /** A page's code; the query it opens with, for the requests it sends first. */
+  load(route: string, query?: Query): Promise<PageModule>
   /** The title of a route whose title the route table does not carry (a sub-package's), once known. */
   title?(route: string): string | undefined
   /** That title when it is not known yet: it comes with the route's package, ahead of the page's code. */
@@ -94,10 +95,10 @@ export function createNavigator(options: NavigatorOptions) {
   const arrivals = new WeakMap<PageEntry, Promise<void>>()
 
   /** The page's code, or undefined when it could not be had in the given number of tries. */
-  async function loadModule(route: string, tries: number): Promise<PageModule | undefined> {
+  async function loadModule(route: string, tries: number, query?: Query): Promise<PageModule | undefined> {
     for (let attempt = 1; ; attempt++) {
       try {
-        return await options.load(route)
+        return await options.load(route, query)
       } catch (error) {
         console.error(`loading ${route}`, error)
         if (attempt >= tries) return undefined
@@ -161,8 +162,8 @@ export function createNavigator(options: NavigatorOptions) {
   }
 
   /** The page's code, once it is in or has taken longer than a frame's wait. */
-  async function codeOf(route: string): Promise<{ code: Promise<PageModule | undefined> }> {
-    const code = loadModule(route, 2)
+  async function codeOf(route: string, query?: Query): Promise<{ code: Promise<PageModule | undefined> }> {
+    const code = loadModule(route, 2, query)
     let timer: ReturnType<typeof setTimeout> | undefined
     await Promise.race([code, new Promise<void>((done) => (timer = setTimeout(done, FRAME_WAIT_MS)))])
     clearTimeout(timer)
@@ -197,7 +198,7 @@ export function createNavigator(options: NavigatorOptions) {
    * the tab page when it is new.
    */
   async function toTab(route: string, def: RouteDef, query: Query = {}, code?: Promise<PageModule | undefined>) {
-    if (!code && !tabs.has(route)) code = (await codeOf(route)).code
+    if (!code && !tabs.has(route)) code = (await codeOf(route, query)).code
     const depth = stack.length - 1
     popAllButBottom()
     const bottom = stack[0]
@@ -227,7 +228,7 @@ export function createNavigator(options: NavigatorOptions) {
         const target = await resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
-        const { code } = await codeOf(target.route)
+        const { code } = await codeOf(target.route, target.query)
         const entry = make(target.route, target.query, target.def, code)
         hide(top())
         stack.push(entry)
@@ -240,7 +241,7 @@ export function createNavigator(options: NavigatorOptions) {
         const target = await resolve(url)
         if (!target) return
         if (target.def.tab) return toTab(target.route, target.def)
-        const { code } = await codeOf(target.route)
+        const { code } = await codeOf(target.route, target.query)
         const entry = make(target.route, target.query, target.def, code)
         const old = top()
         if (old && !old.def.tab) {
@@ -256,7 +257,7 @@ export function createNavigator(options: NavigatorOptions) {
       return opening(async () => {
         const target = await resolve(url)
         if (!target) return
-        const { code } = await codeOf(target.route)
+        const { code } = await codeOf(target.route, target.query)
         const depth = stack.length - 1
         while (stack.length) {
           const entry = stack.pop()!
@@ -307,7 +308,7 @@ export function createNavigator(options: NavigatorOptions) {
       return opening(async () => {
         // An address that names no page (the bare site root, say) opens the entry page.
         const target = (await resolve(url, true)) ?? (await resolve(`/${entryRoute}`))!
-        const code = loadModule(target.route, 2)
+        const code = loadModule(target.route, 2, target.query)
         await code
         if (target.def.tab) return toTab(target.route, target.def, target.query, code)
         const entry = make(target.route, target.query, target.def, code)

@@ -6,6 +6,7 @@
 import type { Component } from 'vue'
 import { tables } from 'virtual:page-tables'
 import type { PageModule } from './navigator'
+import type { FormFields, Query } from '../types'
 import type { PageDef } from './page'
 import { loaderTableOf } from './loaderTables'
 import { entryRoute, routeDef, type RouteDef } from './routeTable'
@@ -16,7 +17,19 @@ export interface PageTable {
   logics: Record<string, () => Promise<{ default: PageDef }>>
   /** The titles of a sub-package's routes. */
   titles?: Record<string, string>
+  /** The first requests of the table's routes that declare theirs (a page's `<name>.first.ts`). */
+  firsts?: Record<string, FirstRequests>
 }
+
+/**
+ * The requests a page sends first, for the query it opens with: sent as soon as the page's loader
+ * table is in, beside its code, and taken by the page's own request when that asks for the same
+ * fields. Only requests that change nothing: one the page ends up not asking is simply not used.
+ */
+export type FirstRequests = (query: Query) => { path: string; fields: FormFields }[]
+
+/** Sends a request ahead of its page (the app's early request). */
+export type SendFirst = (path: string, fields: FormFields) => void
 
 const entryPage: PageTable = {
   views: { [entryRoute]: () => import('@/pages/index/index.vue') },
@@ -65,11 +78,19 @@ export function preloadPageTables(): void {
   for (const load of Object.values(tables)) load().catch(() => undefined)
 }
 
-export async function loadPage(route: string): Promise<PageModule> {
+export async function loadPage(route: string, query: Query = {}, sendFirst?: SendFirst): Promise<PageModule> {
   // A page under the platform's title bar fetches the bar's code beside its own, so that both
   // are in when it first shows.
   const bar = routeDef(route, '').ownHeader ? undefined : loadTitleBar().catch(() => undefined)
   const table = await tableOf(route)
+  if (sendFirst && table.firsts && Object.hasOwn(table.firsts, route)) {
+    try {
+      for (const { path, fields } of table.firsts[route](query)) sendFirst(path, fields)
+    } catch (error) {
+      // The page asks for itself.
+      console.error(`first requests of ${route}`, error)
+    }
+  }
   const [view, logic] = await Promise.all([table.views[route]?.(), table.logics[route]?.(), bar])
   // A page opened cold has all its files at once: running them and drawing the page are two
   // tasks, not one long one that holds up the taps.

@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
-import { createTestApp, flush, type TestApp } from '@/testkit'
+import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
+import type { FormFields } from '@/platform/types'
 import type { OrderRow } from '@/domains/orders/status'
 import page, { GIVE_UP } from './index'
+import { firstRequests } from './index.first'
 import { chooseCourier } from '@/domains/orders/pages'
 
 const MEMBER = { member_list_id: 12, member_list_nickname: '小禾' }
@@ -35,6 +37,28 @@ function signedIn(): TestApp {
 afterEach(() => vi.useRealTimers())
 
 describe('the order list: loading', () => {
+  it.each([
+    ['a buyer', {}],
+    ['a buyer on a tab', { currentTab: '3' }],
+    ['a buyer with a tab out of range', { currentTab: '40' }],
+    ['a seller of pick-up orders on a tab', { isSeller: '1', orderCategory: '3', currentTab: '2' }],
+  ])('takes the answer of its first request sent ahead of its code: %s', async (_, query) => {
+    let sendFirst: ((path: string, fields: FormFields) => void) | undefined
+    const app = createTestApp({
+      early: (send, apiUrl) => (sendFirst = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)),
+    })
+    app.ctx.$store.login({ token: 'tk', member: MEMBER })
+    app.always('order_list', { code: 200, data: { list: rows(2) } })
+    app.always('seller_store_order_list', { code: 200, data: { list: rows(2) } })
+    app.always('store_detail', { code: 200, data: { store_id: 7 } })
+    const [ahead] = firstRequests(query)
+    sendFirst?.(ahead.path, ahead.fields)
+    const { vm } = app.loadPage(page, query)
+    await flush()
+    expect(app.sent(ahead.path as Endpoint)).toHaveLength(1)
+    expect(vm.order_list).toHaveLength(2)
+  })
+
   it('clears the hand-overs, selects the tab of the query and pages by 13', async () => {
     const app = signedIn()
     app.reply('order_list', { code: 200, data: { list: rows(13) } }, { code: 200, data: { list: rows(12, 14) } })

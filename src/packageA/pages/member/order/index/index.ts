@@ -20,29 +20,31 @@ import {
   ship,
   sureRequest,
 } from '@/domains/orders/pages'
-import { code, itemsOf, orderTabs, SURE_ACTIONS, type OrderAction, type OrderRow, type SureType } from '@/domains/orders/status'
+import { code, itemsOf, SURE_ACTIONS, type OrderAction, type OrderRow, type SureType } from '@/domains/orders/status'
 import { definePage } from '@/platform/runtime/page'
+import { listQuery, listStart, PAGE_SIZE, tabStatus } from './index.first'
+
+export { PAGE_SIZE }
 
 export const GIVE_UP = '连接服务器失败，请检查是否联网'
-export const PAGE_SIZE = 13
 /** The attempt counter's start on this page: six attempts before it gives up. */
 export const FIRST_ATTEMPT = 0
 
 export default definePage({
   data: (page) => {
-    const isSeller = !!page.$query.isSeller
+    const { isSeller, endpoint, order_category, tabs, currentTab } = listStart(page.$query)
     // A later page leaves out the orders already on the list: pushes and catch-ups put new ones on
     // top, which moves the back end's later pages down.
     const list: Pager<OrderRow> = pager<OrderRow>(page, {
-      endpoint: isSeller ? 'seller_store_order_list' : 'order_list',
+      endpoint,
       pageSize: PAGE_SIZE,
       prepare: (rows, number) => (number === 1 ? rows : notShown(list.rows, rows)),
     })
     return {
       isSeller,
-      order_category: isSeller ? (page.$query.orderCategory ?? '') : '',
-      tabs: orderTabs(isSeller, page.$query.orderCategory),
-      currentTab: 0,
+      order_category,
+      tabs,
+      currentTab,
       list,
       start_time: dayText(),
       end_time: dayText(),
@@ -73,15 +75,11 @@ export default definePage({
       return this.list.empty
     },
     orderStatus(): number {
-      return this.tabs[this.currentTab]?.status ?? 1
+      return tabStatus(this.tabs, this.currentTab)
     },
   },
-  onLoad(query) {
+  onLoad() {
     this.closeSocket()
-    if (query.currentTab !== undefined && query.currentTab !== '') {
-      const tab = Number(query.currentTab)
-      if (Number.isInteger(tab) && tab >= 0 && tab < this.tabs.length) this.currentTab = tab
-    }
     this.$platform.storage.remove(storageKeys.orderData)
     this.$platform.storage.remove(storageKeys.paymentData)
   },
@@ -106,13 +104,7 @@ export default definePage({
   methods: {
     get_order_list(start = true, append = false): Promise<void> {
       if (!start && append) return this.list.next()
-      return this.list.first({
-        distribution_id2: this.order_category,
-        order_status: this.orderStatus,
-        pagesize: PAGE_SIZE,
-        start_time: this.start_time,
-        end_time: this.end_time,
-      })
+      return this.list.first(listQuery(this.order_category, this.orderStatus, this.start_time, this.end_time))
     },
     clickTab(index: number) {
       this.currentTab = index
