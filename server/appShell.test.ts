@@ -86,6 +86,8 @@ describe("the home tab's document", () => {
       expect(html).not.toContain('rel="preload" as="image"')
       expect(html).not.toContain('<img')
       expect(inlineOf(html)).toEqual(replies)
+      // Nor a picture at the top of the page.
+      expect(withFirstScreen(INDEX, { replies, preload: [picture] })).not.toContain('rel="preload" as="image"')
     },
   )
 
@@ -182,7 +184,13 @@ describe("a guest's first page, opened by its shared link", () => {
       const expected = await Promise.all(
         asks.map(async (ask) => ({ ...ask, reply: await server.post(ask.path, ask.fields as Record<string, string>) })),
       )
-      expect(inlineOf(await response.text())).toEqual(expected)
+      const html = await response.text()
+      expect(inlineOf(html)).toEqual(expected)
+      // The picture at the top of the page comes with the document, ahead of the page's code.
+      const data = expected[0].reply.data as { product_image?: { image: string }[]; store_icon?: string }
+      const top = data.product_image?.[0].image ?? data.store_icon
+      expect(top).toMatch(/^http:\/\//)
+      expect(html.slice(0, html.indexOf('<script type="module"'))).toContain(`<link rel="preload" as="image" href="${top}">`)
     }
   })
 

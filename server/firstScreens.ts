@@ -10,6 +10,22 @@ import type { FirstReply, FirstScreen } from './static'
 
 type Ask = Omit<FirstReply, 'reply'>
 
+type Data = Record<string, unknown> | undefined
+const dataOf = (reply: Record<string, unknown> | undefined): Data =>
+  reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : undefined
+
+/** The pictures at the top of each page, from its replies: the product's first slide, the store's sign. */
+const TOP_PICTURES: Record<string, (replies: Record<string, Data>) => unknown[]> = {
+  'packageA/pages/product/detail/productDetail': (replies) => {
+    const product = replies['shop/product_detail']
+    // A video comes first when there is one: its picture waits.
+    if (!product || product.video_url) return []
+    const images = Array.isArray(product.product_image) ? (product.product_image as { image?: unknown }[]) : []
+    return [images[0]?.image]
+  },
+  'packageA/pages/store/index2/indexNew': (replies) => [replies['shop/store_detail']?.store_icon],
+}
+
 const GUEST = { token: '', community_id: DEFAULT_COMMUNITY_ID }
 
 /** The id of a link that names it and nothing else. */
@@ -87,5 +103,10 @@ export async function guestFirstScreen(
     const reply = answers[index].statusCode === 200 ? success(answers[index].body) : undefined
     return reply ? [{ ...ask, reply }] : []
   })
-  return replies.length ? { replies } : undefined
+  if (replies.length === 0) return undefined
+  const data = Object.fromEntries(replies.map(({ path, reply }) => [path, dataOf(reply)]))
+  const preload = (Object.hasOwn(TOP_PICTURES, route) ? TOP_PICTURES[route](data) : []).filter(
+    (url): url is string => typeof url === 'string' && url !== '',
+  )
+  return preload.length ? { replies, preload } : { replies }
 }

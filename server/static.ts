@@ -107,7 +107,11 @@ export interface FirstReply {
 export interface FirstScreen {
   replies: FirstReply[]
   picture?: string
+  /** Pictures the page shows at the top once it is up, fetched with the document meanwhile. */
+  preload?: string[]
 }
+
+const webAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url)
 
 /** JSON that cannot end its script element or be read as markup, whatever text the ads hold. */
 export function inlineJson(value: unknown): string {
@@ -128,22 +132,36 @@ const SLIDE_BOX =
 
 /**
  * The app's document with the first screen's reply, its page's files, and its first picture:
- * fetched first, and shown where the page will show it until the page is up.
+ * fetched first, and shown where the page will show it until the page is up. The pictures at the
+ * top of the page are fetched with the document too, not once the page's code has drawn them.
  */
 export function withFirstScreen(html: string, screen: FirstScreen): string {
   const head = html.indexOf('</head>')
   const entry = html.indexOf('<script type="module"')
   const app = html.indexOf('<div id="app"></div>')
   if (head < 0 || entry < 0 || entry > head || app < head) return html
+  const pictures = (screen.preload ?? [])
+    .filter(webAddress)
+    .map((url) => `<link rel="preload" as="image" href="${escapeAttribute(url)}">`)
+    .join('')
   const data = `<script type="application/json" id="${FIRST_SCREEN_ID}">${inlineJson(screen.replies)}</script>`
-  if (!screen.picture || !/^https?:\/\//i.test(screen.picture)) {
-    return html.slice(0, head) + data + html.slice(head)
+  if (!webAddress(screen.picture)) {
+    return html.slice(0, entry) + pictures + html.slice(entry, head) + data + html.slice(head)
   }
   const picture = escapeAttribute(screen.picture)
   const preload = `<link rel="preload" as="image" fetchpriority="high" href="${picture}">`
   const standIn = `<img id="${FIRST_SLIDE_ID}" src="${picture}" alt="" fetchpriority="high" style="${SLIDE_BOX}">`
   const appEnd = app + '<div id="app"></div>'.length
-  return html.slice(0, entry) + preload + html.slice(entry, head) + data + html.slice(head, appEnd) + standIn + html.slice(appEnd)
+  return (
+    html.slice(0, entry) +
+    preload +
+    pictures +
+    html.slice(entry, head) +
+    data +
+    html.slice(head, appEnd) +
+    standIn +
+    html.slice(appEnd)
+  )
 }
 
 let shell: { version: string; html: string } | undefined
