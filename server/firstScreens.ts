@@ -48,7 +48,7 @@ const FIRST_REQUESTS: Record<string, (query: URLSearchParams) => Ask[]> = {
     const id = onlyId(query, 'store_id')
     if (id === undefined) return []
     // Not the shelves' products: with them the document outgrows what a new connection brings in
-    // its first round trip, and the page shows the store's head before them in any case.
+    // its first round trip. The app asks for them as soon as the store pages' loader table is in.
     return ['shop/store_detail', 'coupon/store_all_activity_list'].map((path) => ({
       path,
       fields: { ...GUEST, store_id: id },

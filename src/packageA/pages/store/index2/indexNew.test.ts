@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
-import { createTestApp, flush, type Reply } from '@/testkit'
+import { createTestApp, flush, type Reply, type TestAppOptions } from '@/testkit'
+import type { FormFields } from '@/platform/types'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/domains/mall/sku'
 import page from './indexNew'
+import { firstRequests } from './indexNew.first'
 
 const sku = (id: number, stock: number, price = '10.00') => ({
   product_standard_id: id,
@@ -44,8 +46,8 @@ const SHELVES: Reply = {
 }
 const MEMBER: Member = { member_list_id: 8, member_list_tel: '13800000000', community: { community_id: 2, community_type: 0 } }
 
-function app(member: Member | null = MEMBER, store: Record<string, unknown> = STORE) {
-  const test = createTestApp()
+function app(member: Member | null = MEMBER, store: Record<string, unknown> = STORE, options: TestAppOptions = {}) {
+  const test = createTestApp(options)
   if (member) test.ctx.$store.login({ token: 't', member })
   test.always('store_detail', { code: 200, data: store })
   test.always('store_shelf_list2', SHELVES)
@@ -112,6 +114,28 @@ describe('store front: landing from a table QR code', () => {
 })
 
 describe('store front: the store', () => {
+  it.each([
+    ['a guest', null],
+    ['a member', MEMBER],
+  ])('takes the shelves asked for ahead of its code: %s', async (_, member) => {
+    let sendFirst: ((path: string, fields: FormFields) => void) | undefined
+    const test = app(member, STORE, {
+      early: (send, apiUrl) => (sendFirst = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)),
+    })
+    const query = { store_id: '3' }
+    for (const { path, fields } of firstRequests(query)) sendFirst?.(path, fields)
+    const { vm } = await open(test, query)
+    expect(test.sent('store_shelf_list2')).toHaveLength(1)
+    expect(vm.product_list.map((shelf) => shelf.name)).toEqual(['热菜', '凉菜'])
+  })
+
+  it('asks nothing ahead for a link that names no store, or names it through a scene', () => {
+    const queries: Record<string, string>[] = [{}, { store_id: '0' }, { store_id: 'x' }, { scene: 'store_id%3D3', store_id: '3' }]
+    for (const query of queries) {
+      expect(firstRequests(query)).toEqual([])
+    }
+  })
+
   it('opens in the mode of its last listed type and loads the shelves and the cart', async () => {
     const test = app()
     const { vm } = await open(test, { store_id: '3' })

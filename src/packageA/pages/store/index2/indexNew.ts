@@ -19,6 +19,7 @@ import { isSet } from '@/core/values'
 import { offersDelivery, PHONE_MISSING } from '@/domains/mall/store'
 import { definePage } from '@/platform/runtime/page'
 import { networkTimeout, type Route } from '@/platform/runtime/routeTable'
+import { shelfQuery, storeIdOf } from './indexNew.first'
 import type { LocalFile, PosterCanvas } from '@/platform/types'
 import {
   bottomBar,
@@ -228,8 +229,8 @@ export default definePage({
     }
     const landed = deepLinkLanding(this, query, STORE_LANDING, (community) => (this.community = community))
     const q = landed.query
-    const storeId = Number(q.store_id)
-    if (q.store_id && Number.isSafeInteger(storeId) && storeId > 0) {
+    const storeId = storeIdOf(q)
+    if (storeId !== undefined) {
       this.store_id = storeId
       const desk = deskRecord(q)
       if (desk) this.$platform.storage.set(storageKeys.deskNumber, desk)
@@ -288,9 +289,10 @@ export default definePage({
       void this.get_store_shelf_list()
     },
     async get_store_shelf_list() {
-      const res = await this.$request<{ name?: string; product_list?: unknown[] }[]>(this.$apiUrl.store_shelf_list2, {
-        store_id: this.store_id,
-      })
+      const res = await this.$request<{ name?: string; product_list?: unknown[] }[]>(
+        this.$apiUrl.store_shelf_list2,
+        shelfQuery(this.store_id),
+      )
       if (res?.code !== 200 || !Array.isArray(res.data)) return
       this.product_list = res.data.map((shelf) => ({
         name: String(shelf?.name ?? ''),
