@@ -126,6 +126,8 @@ describe('orders', () => {
     const orderId = await tableOrder(member, NOODLES)
     const { page } = await signedInPhone(browser(), member)
     await page.goto(LIST)
+    // The rows' pictures come once the rows are drawn.
+    await expect.poll(() => card(page, orderId).locator('.order-goods__thumb').first().getAttribute('src')).toMatch(/^http/)
     await card(page, orderId).getByRole('button', { name: '取消订单' }).click()
     await confirmSure(page)
     await expect.poll(() => toast(page)).toBe('订单取消成功')
