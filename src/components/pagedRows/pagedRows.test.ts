@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
 import fixture from './pagedRows.fixture.vue'
 
@@ -12,16 +12,24 @@ interface Row {
 const made = (from: number, count: number): Row[] =>
   Array.from({ length: count }, (_, n) => ({ id: from + n, name: `row ${from + n}` }))
 
-function mountList() {
+function mountList(firstRows?: number) {
   const list = reactive({ rows: made(1, 13), state: 'idle' })
   const drawn: number[] = []
-  const wrapper = mount(fixture, { props: { list, drawn: (id: number) => drawn.push(id) } })
+  const wrapper = mount(fixture, { props: { list, drawn: (id: number) => drawn.push(id), firstRows } })
   const shown = () => wrapper.findAll('p').map((p) => p.text())
   const take = () => drawn.splice(0)
   return { list, shown, take }
 }
 
 describe('paged rows', () => {
+  it('draws the rows of the first screen first when told how many, and the rest of the page once they are drawn', async () => {
+    const { shown, take } = mountList(4)
+    expect(take()).toEqual([1, 2, 3, 4])
+    await vi.waitFor(() => expect(shown()).toEqual(made(1, 13).map((row) => row.name)))
+    // The page is drawn once more, whole.
+    expect(take()).toEqual(made(1, 13).map((row) => row.id))
+  })
+
   it('draws an appended page alone, and no row when only the state beside the list changes', async () => {
     const { list, shown, take } = mountList()
     expect(take()).toHaveLength(13)
