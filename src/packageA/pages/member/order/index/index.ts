@@ -49,7 +49,7 @@ export default definePage({
       start_time: dayText(),
       end_time: dayText(),
       /** Which end of the range the date picker sets: 1 the start, 2 the end; 0 while it is closed. */
-      pickingDate: 0,
+      pickingDate: 0 as 0 | 1 | 2,
       storeInfo: undefined as { store_id: number | string } | undefined,
       connectNum: FIRST_ATTEMPT,
       /** Between show and hide: a store answer that comes after the page hid opens no channel. */
