@@ -14,18 +14,6 @@ type Data = Record<string, unknown> | undefined
 const dataOf = (reply: Record<string, unknown> | undefined): Data =>
   reply?.data && typeof reply.data === 'object' ? (reply.data as Record<string, unknown>) : undefined
 
-/** The pictures at the top of each page, from its replies: the product's first slide, the store's sign. */
-const TOP_PICTURES: Record<string, (replies: Record<string, Data>) => unknown[]> = {
-  'packageA/pages/product/detail/productDetail': (replies) => {
-    const product = replies['shop/product_detail']
-    // A video comes first when there is one: its picture waits.
-    if (!product || product.video_url) return []
-    const images = Array.isArray(product.product_image) ? (product.product_image as { image?: unknown }[]) : []
-    return [images[0]?.image]
-  },
-  'packageA/pages/store/index2/indexNew': (replies) => [replies['shop/store_detail']?.store_icon],
-}
-
 const GUEST = { token: '', community_id: DEFAULT_COMMUNITY_ID }
 
 /** The id of a link that names it and nothing else. */
@@ -35,24 +23,41 @@ function onlyId(query: URLSearchParams, name: string): number | undefined {
   return names.length === 1 && names[0] === name && /^[1-9]\d{0,9}$/.test(text) ? Number(text) : undefined
 }
 
-const FIRST_REQUESTS: Record<string, (query: URLSearchParams) => Ask[]> = {
-  'packageA/pages/product/detail/productDetail': (query) => {
-    const id = onlyId(query, 'id')
-    if (id === undefined) return []
-    return [
-      { path: 'shop/product_detail', fields: { ...GUEST, product_id: id, sharer_id: '', from: 0 } },
-      { path: 'shop/product_evaluate_list', fields: { ...GUEST, product_id: id, page: 1, pagesize: 1 } },
-    ]
+/** For each page: its first requests for a link, and the pictures at its top from their replies. */
+const FIRST_SCREENS: Record<
+  string,
+  { asks: (query: URLSearchParams) => Ask[]; pictures: (replies: Record<string, Data>) => unknown[] }
+> = {
+  'packageA/pages/product/detail/productDetail': {
+    asks: (query) => {
+      const id = onlyId(query, 'id')
+      if (id === undefined) return []
+      return [
+        { path: 'shop/product_detail', fields: { ...GUEST, product_id: id, sharer_id: '', from: 0 } },
+        { path: 'shop/product_evaluate_list', fields: { ...GUEST, product_id: id, page: 1, pagesize: 1 } },
+      ]
+    },
+    // The first slide; a video comes first when there is one, and its picture waits.
+    pictures: (replies) => {
+      const product = replies['shop/product_detail']
+      if (!product || product.video_url) return []
+      const images = Array.isArray(product.product_image) ? (product.product_image as { image?: unknown }[]) : []
+      return [images[0]?.image]
+    },
   },
-  'packageA/pages/store/index2/indexNew': (query) => {
-    const id = onlyId(query, 'store_id')
-    if (id === undefined) return []
-    // Not the shelves' products: with them the document outgrows what a new connection brings in
-    // its first round trip. The app asks for them as soon as the store pages' loader table is in.
-    return ['shop/store_detail', 'coupon/store_all_activity_list'].map((path) => ({
-      path,
-      fields: { ...GUEST, store_id: id },
-    }))
+  'packageA/pages/store/index2/indexNew': {
+    asks: (query) => {
+      const id = onlyId(query, 'store_id')
+      if (id === undefined) return []
+      // Not the shelves' products: with them the document outgrows what a new connection brings in
+      // its first round trip. The app asks for them as soon as the store pages' loader table is in.
+      return ['shop/store_detail', 'coupon/store_all_activity_list'].map((path) => ({
+        path,
+        fields: { ...GUEST, store_id: id },
+      }))
+    },
+    // The store's sign.
+    pictures: (replies) => [replies['shop/store_detail']?.store_icon],
   },
 }
 
@@ -84,7 +89,8 @@ export async function guestFirstScreen(
   if (own.protocol !== 'http:' || req.headers.host !== own.host) return undefined
   const [path, search = ''] = req.url.split('?')
   const route = path.slice(1)
-  const asks = Object.hasOwn(FIRST_REQUESTS, route) ? FIRST_REQUESTS[route](new URLSearchParams(search)) : []
+  const screen = Object.hasOwn(FIRST_SCREENS, route) ? FIRST_SCREENS[route] : undefined
+  const asks = screen?.asks(new URLSearchParams(search)) ?? []
   if (asks.length === 0) return undefined
   const answers = await Promise.all(
     asks.map((ask) =>
@@ -105,8 +111,6 @@ export async function guestFirstScreen(
   })
   if (replies.length === 0) return undefined
   const data = Object.fromEntries(replies.map(({ path, reply }) => [path, dataOf(reply)]))
-  const preload = (Object.hasOwn(TOP_PICTURES, route) ? TOP_PICTURES[route](data) : []).filter(
-    (url): url is string => typeof url === 'string' && url !== '',
-  )
+  const preload = (screen?.pictures(data) ?? []).filter((url): url is string => typeof url === 'string' && url !== '')
   return preload.length ? { replies, preload } : { replies }
 }

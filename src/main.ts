@@ -7,10 +7,10 @@ import { createAppContext } from './core/context'
 import { completeApiUrl } from './core/endpointTable'
 import { readSettings } from './core/settings'
 import { createBrowserPlatform } from './platform/browser'
-import type { FormFields, PaymentService, Query } from './platform/types'
+import type { PaymentService, Query } from './platform/types'
 import { createBrowserHistory } from './platform/runtime/history'
 import { APP_CONTEXT } from './platform/runtime/inject'
-import { findRoute, loadPage, loadPageTitle, pageTitle, preloadPageTables } from './platform/runtime/pages'
+import { findRoute, loadPage, loadPageTitle, pageTitle, preloadPageTables, type SendFirst } from './platform/runtime/pages'
 import { entryRoute } from './platform/runtime/routeTable'
 import { loadPullDown } from './platform/runtime/views/pullDown'
 import { loadTitleBar } from './platform/runtime/views/titleBar'
@@ -55,7 +55,7 @@ const loadEndpoints = (): Promise<void> =>
     },
   ))
 // A page that declares its first requests has them sent as soon as its loader table is in.
-let sendFirst: ((path: string, fields: FormFields) => void) | undefined
+let sendFirst: SendFirst | undefined
 const load = (route: string, query?: Query) =>
   route === entryRoute
     ? loadPage(route)
