@@ -1,6 +1,6 @@
 // The page test kit: a whole app context on a fake platform, with a scripted back end that
 // records every request and answers from a per-endpoint script.
-import { createAppContext, type AppContext, type AppContextOptions } from '@/core/context'
+import { createAppContext, type AppContext } from '@/core/context'
 import { endpointPaths, type EndpointKey } from '@/core/apiUrl'
 import { readSettings, type Settings } from '@/core/settings'
 import { signFields } from '@/core/sign'
@@ -10,7 +10,7 @@ import { createPageInstance, type PageDef, type PageInstance, type PageVm } from
 import { routeDef } from '@/platform/runtime/routeTable'
 import { routeTitles } from '@/platform/runtime/routeTitles'
 import { buildUrl } from '@/platform/runtime/url'
-import { TransportError, type OsPlatform, type Query } from '@/platform/types'
+import { TransportError, type FormFields, type OsPlatform, type Query } from '@/platform/types'
 
 export interface Reply {
   code?: number | string
@@ -46,8 +46,6 @@ export interface TestAppOptions {
   storage?: Record<string, unknown>
   settings?: Partial<Settings>
   pages?: Record<string, PageModule>
-  /** Requests sent at start-up, as the app's entry sends them. */
-  early?: AppContextOptions['early']
 }
 
 export const TEST_ORIGIN = 'http://localhost:8080'
@@ -72,6 +70,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     return isRaw(answer) ? answer : { status: 200, body: JSON.stringify(answer) }
   })
 
+  let sendEarly: (path: string, fields: FormFields) => void = () => undefined
   const ctx: AppContext = createAppContext({
     platform: fake.platform,
     settings,
@@ -82,7 +81,7 @@ export function createTestApp(options: TestAppOptions = {}) {
     endpoints: endpointPaths,
     // Uploads are signed at once, as in the app once its signer has loaded.
     signer: () => signFields,
-    early: options.early,
+    early: (send, apiUrl) => (sendEarly = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)),
   })
 
   // Each navigation as the address it opens (the back steps as their count), however the page asked for it.
@@ -110,6 +109,8 @@ export function createTestApp(options: TestAppOptions = {}) {
 
   return {
     ctx,
+    /** Sends a request ahead of its page, as the app sends a page's declared first requests. */
+    sendFirst: (path: string, fields: FormFields) => sendEarly(path, fields),
     fake,
     settings,
     requests,

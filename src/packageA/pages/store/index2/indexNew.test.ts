@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Member } from '@/core/types'
-import { createTestApp, flush, type Reply, type TestAppOptions } from '@/testkit'
-import type { FormFields } from '@/platform/types'
+import { createTestApp, flush, type Reply } from '@/testkit'
 import type { DrawOp, PosterCanvas } from '@/platform/types'
 import { attrDeliverySelect, ggaddNumber, STORE_SKU, stockText } from '@/domains/mall/sku'
 import page from './indexNew'
@@ -46,8 +45,8 @@ const SHELVES: Reply = {
 }
 const MEMBER: Member = { member_list_id: 8, member_list_tel: '13800000000', community: { community_id: 2, community_type: 0 } }
 
-function app(member: Member | null = MEMBER, store: Record<string, unknown> = STORE, options: TestAppOptions = {}) {
-  const test = createTestApp(options)
+function app(member: Member | null = MEMBER, store: Record<string, unknown> = STORE) {
+  const test = createTestApp()
   if (member) test.ctx.$store.login({ token: 't', member })
   test.always('store_detail', { code: 200, data: store })
   test.always('store_shelf_list2', SHELVES)
@@ -118,12 +117,9 @@ describe('store front: the store', () => {
     ['a guest', null],
     ['a member', MEMBER],
   ])('takes the shelves asked for ahead of its code: %s', async (_, member) => {
-    let sendFirst: ((path: string, fields: FormFields) => void) | undefined
-    const test = app(member, STORE, {
-      early: (send, apiUrl) => (sendFirst = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)),
-    })
+    const test = app(member)
     const query = { store_id: '3' }
-    for (const { path, fields } of firstRequests(query)) sendFirst?.(path, fields)
+    for (const { path, fields } of firstRequests(query)) test.sendFirst(path, fields)
     const { vm } = await open(test, query)
     expect(test.sent('store_shelf_list2')).toHaveLength(1)
     expect(vm.product_list.map((shelf) => shelf.name)).toEqual(['热菜', '凉菜'])

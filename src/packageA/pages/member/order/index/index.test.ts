@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { storageKeys } from '@/core/storageKeys'
 import { createTestApp, flush, type Endpoint, type TestApp } from '@/testkit'
-import type { FormFields } from '@/platform/types'
 import type { OrderRow } from '@/domains/orders/status'
 import page, { GIVE_UP } from './index'
 import { firstRequests } from './index.first'
@@ -43,16 +42,13 @@ describe('the order list: loading', () => {
     ['a buyer with a tab out of range', { currentTab: '40' }],
     ['a seller of pick-up orders on a tab', { isSeller: '1', orderCategory: '3', currentTab: '2' }],
   ])('takes the answer of its first request sent ahead of its code: %s', async (_, query) => {
-    let sendFirst: ((path: string, fields: FormFields) => void) | undefined
-    const app = createTestApp({
-      early: (send, apiUrl) => (sendFirst = (path, fields) => void send(apiUrl.configure.baseUrl + path, fields)),
-    })
+    const app = createTestApp()
     app.ctx.$store.login({ token: 'tk', member: MEMBER })
     app.always('order_list', { code: 200, data: { list: rows(2) } })
     app.always('seller_store_order_list', { code: 200, data: { list: rows(2) } })
     app.always('store_detail', { code: 200, data: { store_id: 7 } })
     const [ahead] = firstRequests(query)
-    sendFirst?.(ahead.path, ahead.fields)
+    app.sendFirst(ahead.path, ahead.fields)
     const { vm } = app.loadPage(page, query)
     await flush()
     expect(app.sent(ahead.path as Endpoint)).toHaveLength(1)
